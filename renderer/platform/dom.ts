@@ -1,0 +1,29 @@
+import type { Platform, PlatformImage, Surface } from './index';
+
+/** The window page's platform: DOM canvases, images and storage. */
+export function domPlatform(): Platform {
+  return {
+    kind: 'dom',
+    createSurface(width: number, height: number): Surface {
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.max(0, Math.floor(width));
+      canvas.height = Math.max(0, Math.floor(height));
+      return canvas;
+    },
+    loadImage(src: string): Promise<PlatformImage> {
+      return new Promise((resolve, reject) => {
+        const image = new Image();
+        // Pictures are read back from canvases (export, recolouring), so they must not taint them.
+        image.crossOrigin = 'anonymous';
+        image.onload = () => resolve(image);
+        image.onerror = () => reject(new Error(`Could not load the picture ${src}`));
+        image.src = src;
+      });
+    },
+    localStorage: window.localStorage,
+    sessionStorage: window.sessionStorage,
+    now: () => performance.now(),
+    requestFrame: (callback) => window.requestAnimationFrame(callback),
+    cancelFrame: (handle) => window.cancelAnimationFrame(handle),
+  };
+}

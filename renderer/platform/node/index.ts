@@ -1,0 +1,93 @@
+import { Canvas, Image, createCanvas } from '@napi-rs/canvas';
+import { readFile } from 'node:fs/promises';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { performance } from 'node:perf_hooks';
+import type { Platform, PlatformImage, Surface } from '../index';
+import { MemoryStorage } from '../memoryStorage';
+
+export interface NodePlatformOptions {
+  /** Extra certificate authorities (PEM) that HTTPS picture requests trust, e.g. the local services' own. */
+  ca?: string[];
+}
+
+async function fetchBytes(src: string, options: NodePlatformOptions): Promise<Buffer> {
+  if (src.startsWith('data:')) {
+    const comma = src.indexOf(',');
+    const head = src.slice(0, comma);
+    const body = src.slice(comma + 1);
+    return head.endsWith(';base64') ? Buffer.from(body, 'base64') : Buffer.from(decodeURIComponent(body));
+  }
+  if (src.startsWith('file:')) return readFile(new URL(src));
+  const url = new URL(src);
+  const request = url.protocol === 'https:' ? httpsRequest : httpRequest;
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { ca: options.ca && options.ca.length ? options.ca : undefined },
+      (res: IncomingMessage) => {
+        if ((res.statusCode ?? 0) >= 400) {
+          res.resume();
+          reject(new Error(`Could not load the picture ${src}: HTTP ${res.statusCode}`));
+          return;
+        }
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve(Buffer.concat(chunks)));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** Node's platform: @napi-rs/canvas surfaces and images, storage in memory. */
+export function nodePlatform(options: NodePlatformOptions = {}): Platform {
+  let frame = 0;
+  const frames = new Map<number, NodeJS.Timeout>();
+  return {
+    kind: 'node',
+    createSurface(width: number, height: number): Surface {
+      return createCanvas(
+        Math.max(1, Math.floor(width)),
+        Math.max(1, Math.floor(height)),
+      ) as unknown as Surface;
+    },
+    async loadImage(src: string): Promise<PlatformImage> {
+      const bytes = await fetchBytes(src, options);
+      const image = new Image();
+      await new Promise<void>((resolve, reject) => {
+        image.onload = () => resolve();
+        image.onerror = (error: unknown) =>
+          reject(
+            new Error(
+              `Could not decode the picture ${src}: ${error instanceof Error ? error.message : String(error)}`,
+            ),
+          );
+        image.src = bytes;
+      });
+      return image as unknown as PlatformImage;
+    },
+    localStorage: new MemoryStorage(),
+    sessionStorage: new MemoryStorage(),
+    now: () => performance.now(),
+    requestFrame(callback) {
+      const handle = ++frame;
+      frames.set(
+        handle,
+        setTimeout(() => {
+          frames.delete(handle);
+          callback(performance.now());
+        }, 1000 / 60),
+      );
+      return handle;
+    },
+    cancelFrame(handle) {
+      clearTimeout(frames.get(handle));
+      frames.delete(handle);
+    },
+  };
+}
+
+export { Canvas };
