@@ -29,6 +29,16 @@ const outsideRenderer = {
   group: ['**/shell/**', '**/main-process/**', '**/services/**', '@napi-rs/canvas'],
   message: 'The page does not import the shell, the main process, the services or Node-only libraries.',
 };
+// The platform layer may name the shell's bridge contract, as types only.
+const bridgeTypes = {
+  regex: '(^|/)shell/page/api(\\.ts)?$',
+  message: 'Only the bridge contract of the shell, and only as types.',
+  allowTypeImports: true,
+};
+const outsideRendererButBridge = {
+  regex: '(^|/)(shell/(?!page/api(\\.ts)?$)|main-process/|services/)|^@napi-rs/canvas$',
+  message: outsideRenderer.message,
+};
 const upward = (/** @type {string[]} */ layers) => ({
   group: layers.flatMap((l) => [`**/${l}/**`, `../${l}`, `../../${l}`, `./${l}`]),
   message: `Imports go downward only: this layer does not import ${layers.join(', ')}.`,
@@ -72,7 +82,8 @@ export default tseslint.config(
   {
     files: ['renderer/platform/**/*.{ts,tsx}'],
     rules: restrict([
-      outsideRenderer,
+      outsideRendererButBridge,
+      bridgeTypes,
       upward(['components', 'models', 'store', 'api', 'umbrella', 'lib', 'hands']),
     ]),
   },

@@ -1,0 +1,172 @@
+// The application's main process: reads how it was started, publishes the values the page reads
+// at load, creates the single main window and loads the page from the application's files.
+// Update checks, installation reports, crash reporting, the application menu and the page's own
+// message handlers are added beside this start-up as they arrive.
+import { readFileSync, realpathSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { normalizeEnv } from '../packages/suite-core';
+import { app, BrowserWindow, ipcMain, publish, ShellStartError } from '../shell';
+import { clearPageCacheOnce } from './pageCache';
+import { createRecordStore } from './recordStore';
+import { ffmpegPath, readLocalServices, readTrustedCa } from './settings';
+import {
+  isCloudRenderMode,
+  readAppEnv,
+  readCloudRenderArg,
+  type AppConfig,
+} from './umbrella-adapter/launchOptions';
+import { createStartupHandler, type WhiteLabelInfo } from './whiteLabelStartup';
+import { createMainWindow } from './window';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const appRoot = join(here, '..');
+
+export interface MainProcessOptions {
+  argv?: readonly string[];
+  env?: NodeJS.ProcessEnv;
+  /** Ends the process; tests that run the main process in-process give their own. */
+  exit?: (code: number) => void;
+}
+
+export interface MainProcess {
+  readonly appEnv: string;
+  readonly argCloudRender: string | undefined;
+  /** The main window, once created. */
+  window(): BrowserWindow | undefined;
+  /** Settles with the exit status when the application has ended. */
+  readonly exited: Promise<number>;
+  /** Ends the application (status 0) and removes what this start registered. */
+  stop(): Promise<number>;
+}
+
+function readConfig(): AppConfig {
+  const file = join(here, 'config', 'app.json');
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as AppConfig;
+  } catch (error) {
+    throw new Error(`Cannot read the configuration file ${file}: ${(error as Error).message}`);
+  }
+}
+
+export async function startMainProcess(options: MainProcessOptions = {}): Promise<MainProcess> {
+  const env = options.env ?? process.env;
+  const argv = options.argv ?? process.argv;
+  app.setAppPath(appRoot);
+
+  const appEnv = readAppEnv(env, readConfig());
+  console.log(`${appEnv} appEnv`);
+  const argCloudRender = readCloudRenderArg(argv);
+  // The hub bridge knows only its own environment names; any other stops the start here.
+  normalizeEnv(appEnv);
+  const cloudRender = isCloudRenderMode(argCloudRender);
+  const ffmpeg = ffmpegPath(env);
+  const localServices = readLocalServices(env.SCRIVO_LOCAL_SERVICES);
+  const trustedCa = readTrustedCa(env.SCRIVO_TRUSTED_CA);
+  const pageDir = env.SCRIVO_PAGE_DIR || join(appRoot, 'dist', 'renderer');
+  const startup = createStartupHandler();
+
+  publish('app_version', app.getVersion());
+  publish('app_env', appEnv);
+  publish('arg_cloud_render', argCloudRender ?? null);
+  publish('ffmpeg', ffmpeg);
+  if (localServices) publish('local_services', localServices);
+
+  let resolveExited: (code: number) => void = () => undefined;
+  const exited = new Promise<number>((resolve) => (resolveExited = resolve));
+  app.setExitHandler((code) => {
+    resolveExited(code);
+    (options.exit ?? ((c: number) => process.exit(c)))(code);
+  });
+
+  let whiteLabelInfo: WhiteLabelInfo | null = null;
+  let mainWindow: BrowserWindow | undefined;
+  let shellReady = false;
+  let startFailed = false;
+
+  const onWhiteLabelRequest = (event: { reply(channel: string, payload?: unknown): void }) =>
+    event.reply('whitelabel-info', whiteLabelInfo);
+
+  const openWindow = async (): Promise<void> => {
+    const window = createMainWindow({ appEnv, cloudRender, title: whiteLabelInfo?.name, trustedCa, ffmpeg });
+    mainWindow = window;
+    ipcMain.removeAllListeners('whitelabel-info-request');
+    ipcMain.on('whitelabel-info-request', onWhiteLabelRequest);
+    window.on('closed', () => {
+      if (mainWindow === window) mainWindow = undefined;
+      // Closing the window ends the application at once, without the quit procedure.
+      if (!app.isQuitting() && !startFailed) app.exit(0);
+    });
+    await window.loadFile(join(pageDir, 'index.html'));
+  };
+
+  const onWindowAllClosed = () => {
+    if (process.platform !== 'darwin' || app.isQuitting()) app.quit();
+  };
+  const onActivate = () => {
+    if (!mainWindow && shellReady) void openWindow().catch((error) => console.error(error));
+  };
+  app.on('window-all-closed', onWindowAllClosed);
+  app.on('activate', onActivate);
+  const unregister = () => {
+    app.removeListener('window-all-closed', onWindowAllClosed);
+    app.removeListener('activate', onActivate);
+    ipcMain.removeListener('whitelabel-info-request', onWhiteLabelRequest);
+  };
+  void exited.then(unregister);
+
+  await app.whenReady();
+  try {
+    await startup.run(async (info) => {
+      whiteLabelInfo = info;
+      await openWindow();
+      if (info?.name) mainWindow?.setTitle(info.name);
+    });
+  } catch (error) {
+    // The caller reports the failure and chooses the exit status, so closing must not end the process.
+    startFailed = true;
+    unregister();
+    const hold = () => undefined;
+    app.on('window-all-closed', hold);
+    await mainWindow?.close();
+    app.removeListener('window-all-closed', hold);
+    throw error;
+  }
+  shellReady = true;
+  const window = mainWindow as BrowserWindow | undefined;
+  if (window) {
+    const store = createRecordStore(join(app.getPath('userData'), 'storage'));
+    await clearPageCacheOnce(store, () => window.webContents.session.clearCache()).catch((error) =>
+      console.error('Cannot clear the page cache:', error),
+    );
+  }
+
+  return {
+    appEnv,
+    argCloudRender,
+    window: () => mainWindow,
+    exited,
+    stop: async () => {
+      app.exit(0);
+      return exited;
+    },
+  };
+}
+
+function isMainModule(): boolean {
+  const entry = process.argv[1];
+  if (!entry) return false;
+  try {
+    return import.meta.url === pathToFileURL(realpathSync(entry)).href;
+  } catch {
+    return false;
+  }
+}
+
+if (isMainModule()) {
+  process.on('SIGTERM', () => app.quit());
+  startMainProcess().catch((error: unknown) => {
+    console.error(error instanceof ShellStartError || error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

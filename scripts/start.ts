@@ -1,0 +1,30 @@
+// `npm start`: the application on the embedded local services. Outside production the local
+// services start first, in this process, and end with it; the main process is told to trust their
+// development certificate authority and nothing else changes for it.
+import { createServices, DEFAULT_DATA_DIR } from '../services';
+
+const environment = process.env.NODE_ENV || 'development';
+process.env.NODE_ENV = environment;
+
+async function main(): Promise<void> {
+  if (environment !== 'production') {
+    const services = await createServices({ dataDir: process.env.SCRIVO_SERVICES_DATA || DEFAULT_DATA_DIR });
+    console.log(
+      `Local services: main server ${services.addresses.serverUrl}, static content ${services.addresses.static}`,
+    );
+    console.log(`Demo account: ${services.demo.email} / ${services.demo.password}`);
+    process.env.SCRIVO_TRUSTED_CA = [process.env.SCRIVO_TRUSTED_CA, services.caPath]
+      .filter(Boolean)
+      .join(':');
+    process.env.SCRIVO_LOCAL_SERVICES = JSON.stringify(services.localServices);
+    process.once('exit', () => void services.close());
+  }
+  const { startMainProcess } = await import('../main-process/index');
+  process.on('SIGTERM', () => process.exit(0));
+  await startMainProcess();
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,678 @@
+import type { ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
+import { app } from './app';
+import { chromiumArgs, findChromium, hasDisplay, headlessRequested, ShellStartError } from './chromium';
+import { downloadToFile } from './download';
+import { shell } from './desktop';
+import { dialog } from './dialog';
+import {
+  checkLink,
+  checkSpawn,
+  fileCalls,
+  HostCallError,
+  requireAbsolutePath,
+  requireText,
+  spawnProgram,
+} from './hostCalls';
+import { ipcMain, type IpcMainEvent } from './ipcMain';
+import { Menu, type MenuItem } from './menu';
+import { trustCertificateAuthorities } from './nss';
+import type { HostPaths, SaveDialogOptions } from './page/api';
+import { resolvePageFile } from './pageFiles';
+import { CHROME, composePageScript, DELIVER } from './pageScript';
+import { publishedValues } from './published';
+
+export interface BrowserWindowOptions {
+  width?: number;
+  height?: number;
+  minWidth?: number;
+  minHeight?: number;
+  /** Chromium shows its window at once; kept for the familiar shape. */
+  show?: boolean;
+  /** The title until the page sets its own. */
+  title?: string;
+  /** No window on screen (cloud rendering, tests); also when SCRIVO_HEADLESS=1. */
+  headless?: boolean;
+  /** PEM files of certificate authorities that the page (and downloads) trust beside the system's. */
+  trustedCertificateAuthorities?: string[];
+  webPreferences?: {
+    /** false keeps timers and animation frames running at full rate in the background (always so here). */
+    backgroundThrottling?: boolean;
+    devTools?: boolean;
+  };
+  /** What the page's host calls may do. */
+  host?: {
+    /** The only program the page may run; SCRIVO_FFMPEG, else /usr/bin/ffmpeg. */
+    ffmpegPath?: string;
+    /** Link schemes opened beside http, https and mailto. */
+    linkSchemes?: string[];
+    /** The folder inside which the page may remove folders: the system temporary folder and the app name. */
+    appTempFolder?: string;
+  };
+}
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+interface HostRequest {
+  op?: unknown;
+  [key: string]: unknown;
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
+type EditCommand = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll';
+
+/** The page of a window: messages to it, its edit commands, its cache, its inspection tools. */
+export class WebContents extends EventEmitter {
+  private static nextId = 1;
+  readonly id = WebContents.nextId++;
+  readonly session = {
+    /** Clears the page's web cache (HTTP cache) in the window's profile. */
+    clearCache: async (): Promise<void> => {
+      const cdp = await this.owner.cdp();
+      await cdp.send('Network.clearBrowserCache');
+    },
+  };
+
+  constructor(private readonly owner: BrowserWindow) {
+    super();
+  }
+
+  /** Sends a named message to the page; listeners there get (event, payload). */
+  send(channel: string, payload?: unknown): void {
+    void this.owner.deliver({ kind: 'message', channel, payload: (payload ?? null) as Json });
+  }
+
+  getURL(): string {
+    return this.owner.currentPage()?.url() ?? '';
+  }
+
+  loadURL(url: string): Promise<void> {
+    return this.owner.loadURL(url);
+  }
+
+  async reload(): Promise<void> {
+    await (await this.owner.page()).reload();
+  }
+
+  openDevTools(): void {
+    this.owner.requestDevTools();
+  }
+
+  closeDevTools(): void {
+    // Chromium gives no way to close them from outside; they close with the window.
+  }
+
+  isDevToolsOpened(): boolean {
+    return this.owner.devToolsRequested();
+  }
+
+  toggleDevTools(): void {
+    this.owner.requestDevTools();
+  }
+
+  private async editCommand(command: EditCommand): Promise<void> {
+    const cdp = await this.owner.cdp();
+    // A key event that carries only the editing command: the page sees no key it could take for an accelerator.
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'rawKeyDown',
+      key: 'Unidentified',
+      commands: [command],
+    });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Unidentified' });
+  }
+
+  undo = () => this.editCommand('undo');
+  redo = () => this.editCommand('redo');
+  cut = () => this.editCommand('cut');
+  copy = () => this.editCommand('copy');
+  paste = () => this.editCommand('paste');
+  selectAll = () => this.editCommand('selectAll');
+
+  /** @internal calls the shell's chrome in the page (menu bar, in-window dialogs). */
+  async chromeCall<T>(name: string, ...args: unknown[]): Promise<T> {
+    const page = await this.owner.page();
+    return page.evaluate(
+      ([hook, method, list]) =>
+        (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)[hook][method](
+          ...list,
+        ),
+      [CHROME, name, args] as [string, string, unknown[]],
+    ) as Promise<T>;
+  }
+}
+
+/**
+ * One application window: a Chromium app window with its own persistent profile, its page served
+ * from the application's files at the application's origin, and the bridge installed in it.
+ * Events: "ready-to-show", "close", "closed"; its webContents emits "dom-ready" and "did-finish-load".
+ */
+export class BrowserWindow extends EventEmitter {
+  private static readonly windows = new Set<BrowserWindow>();
+  private static nextId = 1;
+  readonly id = BrowserWindow.nextId++;
+  readonly webContents: WebContents;
+  private readonly options: BrowserWindowOptions;
+  private readonly headless: boolean;
+  private readonly origin: string;
+  private readonly launching: Promise<void>;
+  private started = false;
+  private context: BrowserContext | undefined;
+  private mainPage: Page | undefined;
+  private cdpSession: CDPSession | undefined;
+  private pageRoot: string | undefined;
+  private devTools = false;
+  private maximizeOnLaunch = false;
+  private destroyed = false;
+  private closing: Promise<void> | undefined;
+  private readonly children = new Map<string, ChildProcess>();
+  private queue: Json[] = [];
+  private flushing: Promise<void> | undefined;
+  private unsubscribeMenu: (() => void) | undefined;
+  private removeExitTask: (() => void) | undefined;
+
+  constructor(options: BrowserWindowOptions = {}) {
+    super();
+    this.options = options;
+    this.headless = Boolean(options.headless) || headlessRequested();
+    this.origin = `https://${app.getPackageName()}.localhost`;
+    this.webContents = new WebContents(this);
+    BrowserWindow.windows.add(this);
+    // Started on the next turn, so that settings made right after construction reach the command line.
+    this.launching = Promise.resolve().then(() => this.launch());
+    this.launching.catch(() => undefined);
+  }
+
+  static getAllWindows(): BrowserWindow[] {
+    return [...BrowserWindow.windows];
+  }
+
+  static fromWebContents(contents: WebContents): BrowserWindow | undefined {
+    return BrowserWindow.getAllWindows().find((w) => w.webContents === contents);
+  }
+
+  isHeadless(): boolean {
+    return this.headless;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  /** Settles when Chromium has started; rejects with the reason it could not. */
+  whenLaunched(): Promise<void> {
+    return this.launching;
+  }
+
+  private async launch(): Promise<void> {
+    if (!this.headless && !hasDisplay()) {
+      throw new ShellStartError(
+        'No display to open the window on: neither DISPLAY nor WAYLAND_DISPLAY is set. ' +
+          'Start the application in a desktop session, or set SCRIVO_HEADLESS=1 to run it without a window.',
+      );
+    }
+    const executablePath = findChromium();
+    const userData = app.getPath('userData');
+    const home = join(userData, 'shell-home');
+    const profile = join(userData, 'chromium-profile');
+    mkdirSync(home, { recursive: true });
+    mkdirSync(profile, { recursive: true });
+    await trustCertificateAuthorities(home, this.options.trustedCertificateAuthorities ?? []);
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless: this.headless,
+      args: chromiumArgs({
+        title: this.options.title ?? app.getName(),
+        width: this.options.width ?? 800,
+        height: this.options.height ?? 600,
+        maximized: this.maximizeOnLaunch,
+        devTools: this.devTools && !this.headless,
+        isRoot: process.getuid?.() === 0,
+      }),
+      viewport: null,
+      chromiumSandbox: process.getuid?.() !== 0,
+      ignoreDefaultArgs: ['--enable-automation'],
+      env: { ...process.env, HOME: home },
+    });
+    this.context = context;
+    this.started = true;
+    if (this.destroyed) {
+      await context.close();
+      return;
+    }
+    await context.route(`${this.origin}/**`, async (route) => {
+      const url = new URL(route.request().url());
+      if (!this.pageRoot) return route.fulfill({ status: 404, body: 'No page loaded' });
+      const file = await resolvePageFile(this.pageRoot, url.pathname);
+      await route.fulfill({
+        status: file.status,
+        contentType: file.contentType,
+        body: file.body,
+        headers: { 'Cache-Control': 'no-cache' },
+      });
+    });
+    // Chromium asks before a page reaches loopback or local-network addresses; the application's own
+    // page talks to local services and the hub application there, so its origin has that permission.
+    await context.grantPermissions(['local-network-access'], { origin: this.origin });
+    const binding = '__scrivoHost';
+    await context.exposeBinding(binding, (source, request: HostRequest) =>
+      this.onHostRequest(source, request),
+    );
+    await context.addInitScript({
+      content: composePageScript({
+        origin: this.origin,
+        binding,
+        published: publishedValues(),
+        paths: this.paths(),
+      }),
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    this.mainPage = page;
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) this.killChildren();
+    });
+    page.on('domcontentloaded', () => this.emitWhenOwn('dom-ready'));
+    page.on('load', () => this.emitWhenOwn('did-finish-load'));
+    page.on('close', () => void this.close());
+    context.on('close', () => void this.close());
+    this.unsubscribeMenu = Menu.subscribe(() => void this.pushMenu());
+    this.removeExitTask = app.addExitTask(() => this.close());
+    if (this.options.title)
+      await page.evaluate((t) => (document.title = t), this.options.title).catch(() => undefined);
+    this.emit('ready-to-show');
+  }
+
+  private emitWhenOwn(event: 'dom-ready' | 'did-finish-load'): void {
+    if (originOf(this.mainPage?.url() ?? '') === this.origin) this.webContents.emit(event);
+  }
+
+  private paths(): HostPaths {
+    const temp = app.getPath('temp');
+    return {
+      temp,
+      documents: app.getPath('documents'),
+      home: app.getPath('home'),
+      videos: app.getPath('videos'),
+      userData: app.getPath('userData'),
+      appTemp: this.appTemp(),
+    };
+  }
+
+  private appTemp(): string {
+    return resolve(this.options.host?.appTempFolder ?? join(app.getPath('temp'), app.getName()));
+  }
+
+  private ffmpegPath(): string {
+    return this.options.host?.ffmpegPath ?? process.env.SCRIVO_FFMPEG ?? '/usr/bin/ffmpeg';
+  }
+
+  /** @internal */
+  currentPage(): Page | undefined {
+    return this.mainPage;
+  }
+
+  /** @internal */
+  async page(): Promise<Page> {
+    await this.launching;
+    if (!this.mainPage || this.destroyed) throw new Error('The window has been closed');
+    return this.mainPage;
+  }
+
+  /** @internal */
+  async cdp(): Promise<CDPSession> {
+    const page = await this.page();
+    if (!this.cdpSession) this.cdpSession = await page.context().newCDPSession(page);
+    return this.cdpSession;
+  }
+
+  /** @internal */
+  requestDevTools(): void {
+    if (this.started && !this.devTools && !this.headless) {
+      console.warn('The inspection tools open only when asked for before the window has started.');
+    }
+    this.devTools = true;
+  }
+
+  /** @internal */
+  devToolsRequested(): boolean {
+    return this.devTools && !this.headless;
+  }
+
+  /** Loads a page document of the application's files; its folder is served at the application's origin. */
+  async loadFile(filePath: string): Promise<void> {
+    const file = isAbsolute(filePath) ? filePath : resolve(app.getAppPath(), filePath);
+    try {
+      readFileSync(file);
+    } catch {
+      throw new ShellStartError(`The page ${file} does not exist: build it first (npm run build).`);
+    }
+    this.pageRoot = dirname(file);
+    const path = relative(this.pageRoot, file).split(sep).map(encodeURIComponent).join('/');
+    await this.loadURL(`${this.origin}/${path}`);
+  }
+
+  /** Loads an address; only pages of the application's origin get the bridge. */
+  async loadURL(url: string): Promise<void> {
+    const page = await this.page();
+    await page.goto(url, { waitUntil: 'load' });
+  }
+
+  /** The address of the application's origin (where loadFile serves its files). */
+  getOrigin(): string {
+    return this.origin;
+  }
+
+  show(): void {
+    void this.page()
+      .then((p) => p.bringToFront())
+      .catch(() => undefined);
+  }
+
+  focus(): void {
+    this.show();
+  }
+
+  private async setWindowState(state: 'normal' | 'maximized' | 'minimized' | 'fullscreen'): Promise<void> {
+    const cdp = await this.cdp();
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
+  }
+
+  maximize(): void {
+    if (!this.started) {
+      this.maximizeOnLaunch = true;
+      return;
+    }
+    void this.setWindowState('maximized').catch(() => undefined);
+  }
+
+  minimize(): void {
+    void this.setWindowState('minimized').catch(() => undefined);
+  }
+
+  async setFullScreen(flag: boolean): Promise<void> {
+    await this.setWindowState(flag ? 'fullscreen' : 'normal').catch(() => undefined);
+  }
+
+  async isFullScreen(): Promise<boolean> {
+    const cdp = await this.cdp();
+    const { bounds } = await cdp.send('Browser.getWindowForTarget');
+    return bounds.windowState === 'fullscreen';
+  }
+
+  /** The window's outer size and state as Chromium reports it. */
+  async getBounds(): Promise<{ width: number; height: number; windowState: string }> {
+    const cdp = await this.cdp();
+    const { bounds } = await cdp.send('Browser.getWindowForTarget');
+    return {
+      width: bounds.width ?? 0,
+      height: bounds.height ?? 0,
+      windowState: bounds.windowState ?? 'normal',
+    };
+  }
+
+  setTitle(title: string): void {
+    void this.page()
+      .then((p) => p.evaluate((t) => (document.title = t), title))
+      .catch(() => undefined);
+  }
+
+  async getTitle(): Promise<string> {
+    return (await this.page()).title();
+  }
+
+  /** Closes the window and its browser; "close" and then "closed" are emitted once. */
+  close(): Promise<void> {
+    if (this.closing) return this.closing;
+    this.emit('close', { preventDefault: () => undefined });
+    this.closing = (async () => {
+      this.destroyed = true;
+      this.killChildren();
+      this.unsubscribeMenu?.();
+      this.removeExitTask?.();
+      await this.launching.catch(() => undefined);
+      await this.context?.close().catch(() => undefined);
+      BrowserWindow.windows.delete(this);
+      this.emit('closed');
+      if (BrowserWindow.windows.size === 0 && !app.isQuitting()) {
+        if (app.listenerCount('window-all-closed') > 0) app.emit('window-all-closed');
+        else app.quit();
+      }
+    })();
+    return this.closing;
+  }
+
+  destroy(): Promise<void> {
+    return this.close();
+  }
+
+  private killChildren(): void {
+    for (const child of this.children.values()) child.kill('SIGKILL');
+    this.children.clear();
+  }
+
+  /** @internal queues an event for the page; settles once it has been handed over (or dropped). */
+  deliver(event: Json): Promise<void> {
+    this.queue.push(event);
+    if (!this.flushing) {
+      this.flushing = (async () => {
+        try {
+          await this.launching;
+        } catch {
+          this.queue = [];
+        }
+        while (this.queue.length) {
+          const batch = this.queue;
+          this.queue = [];
+          const page = this.mainPage;
+          if (!page || this.destroyed || originOf(page.url()) !== this.origin) continue;
+          // A page in the middle of loading misses the batch, as a message to a closed page would be.
+          await page
+            .evaluate(
+              ([hook, events]) => (window as unknown as Record<string, (e: unknown) => void>)[hook]?.(events),
+              [DELIVER, batch as unknown] as [string, unknown],
+            )
+            .catch(() => undefined);
+        }
+      })().finally(() => {
+        this.flushing = undefined;
+      });
+    }
+    const pending = this.flushing;
+    return pending ?? Promise.resolve();
+  }
+
+  private async pushMenu(): Promise<void> {
+    const menu = Menu.getApplicationMenu()?.serialize() ?? [];
+    await this.webContents.chromeCall('setMenu', menu).catch(() => undefined);
+  }
+
+  private async enforceMinimumSize(): Promise<void> {
+    const minWidth = this.options.minWidth ?? 0;
+    const minHeight = this.options.minHeight ?? 0;
+    if (this.headless || (!minWidth && !minHeight)) return;
+    const cdp = await this.cdp();
+    const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+    if (bounds.windowState !== 'normal') return;
+    const width = Math.max(bounds.width ?? 0, minWidth);
+    const height = Math.max(bounds.height ?? 0, minHeight);
+    if (width !== bounds.width || height !== bounds.height) {
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+    }
+  }
+
+  /** @internal runs a menu item: its click handler, else its role. */
+  runMenuItem(item: MenuItem, triggeredByAccelerator: boolean): void {
+    if (!item.enabled) return;
+    if (item.click) {
+      item.click(item, this, { triggeredByAccelerator });
+      return;
+    }
+    const contents = this.webContents;
+    switch (item.role) {
+      case 'undo':
+      case 'redo':
+      case 'cut':
+      case 'copy':
+      case 'paste':
+      case 'selectAll':
+        void contents[item.role]().catch(() => undefined);
+        break;
+      case 'reload':
+      case 'forceReload':
+        void contents.reload().catch(() => undefined);
+        break;
+      case 'toggleDevTools':
+        contents.toggleDevTools();
+        break;
+      case 'togglefullscreen':
+        void this.isFullScreen()
+          .then((full) => this.setFullScreen(!full))
+          .catch(() => undefined);
+        break;
+      case 'minimize':
+        this.minimize();
+        break;
+      case 'close':
+        void this.close();
+        break;
+      case 'quit':
+        app.quit();
+        break;
+      case 'about':
+        void contents
+          .chromeCall('ask', `${app.getName()} ${app.getVersion()}`, ['OK'])
+          .catch(() => undefined);
+        break;
+      default:
+        break;
+    }
+  }
+
+  private checkSource(source: { page: Page; frame: Frame }): void {
+    const page = this.mainPage;
+    if (
+      !page ||
+      source.page !== page ||
+      source.frame !== page.mainFrame() ||
+      originOf(source.frame.url()) !== this.origin
+    ) {
+      throw new HostCallError("Refused: the bridge answers only the application's own page");
+    }
+  }
+
+  private async onHostRequest(source: { page: Page; frame: Frame }, request: HostRequest): Promise<unknown> {
+    this.checkSource(source);
+    if (typeof request !== 'object' || request === null) throw new HostCallError('Bad request');
+    const event: IpcMainEvent = {
+      channel: typeof request.channel === 'string' ? request.channel : '',
+      sender: this.webContents,
+      reply: (channel, payload) => this.webContents.send(channel, payload),
+    };
+    switch (request.op) {
+      case 'send':
+        requireText(request.channel, 'The message name');
+        ipcMain.deliver(event, request.payload);
+        return null;
+      case 'invoke':
+        requireText(request.channel, 'The message name');
+        return (await ipcMain.invoke(event, request.payload)) ?? null;
+      case 'host':
+        return (
+          (await this.hostCall(String(request.call), (request.args ?? {}) as Record<string, unknown>)) ?? null
+        );
+      case 'spawn':
+        return this.spawnForPage(request);
+      case 'kill':
+        this.children.get(String(request.id))?.kill('SIGKILL');
+        return null;
+      case 'download':
+        return this.downloadForPage(request);
+      case 'menu': {
+        const item = Menu.getApplicationMenu()?.findByUid(Number(request.id));
+        if (item) this.runMenuItem(item, false);
+        return null;
+      }
+      case 'page-ready':
+        this.webContents.emit('dom-ready');
+        void this.pushMenu();
+        return null;
+      case 'resized':
+        await this.enforceMinimumSize().catch(() => undefined);
+        return null;
+      default:
+        throw new HostCallError(`Unknown request ${String(request.op)}`);
+    }
+  }
+
+  private async hostCall(call: string, args: Record<string, unknown>): Promise<unknown> {
+    switch (call) {
+      case 'exists':
+        return fileCalls.exists(args.path);
+      case 'readFile':
+        return fileCalls.readFile(args.path);
+      case 'readText':
+        return fileCalls.readText(args.path);
+      case 'writeText':
+        return fileCalls.writeText(args.path, args.text);
+      case 'writeBase64':
+        return fileCalls.writeBase64(args.path, args.base64);
+      case 'unlink':
+        return fileCalls.unlink(args.path);
+      case 'mkdir':
+        return fileCalls.mkdir(args.path);
+      case 'removeFolder':
+        return fileCalls.removeFolder(args.path, this.appTemp());
+      case 'showSaveDialog':
+        return dialog.showSaveDialog(this, (args.options ?? {}) as SaveDialogOptions);
+      case 'openLink':
+        return shell.openExternal(checkLink(args.url, this.options.host?.linkSchemes ?? []));
+      case 'showItemInFolder':
+        return shell.showItemInFolder(requireAbsolutePath(args.path));
+      default:
+        throw new HostCallError(`Unknown host call ${call}`);
+    }
+  }
+
+  private spawnForPage(request: HostRequest): null {
+    const id = String(request.id);
+    const args = checkSpawn(request.program, request.args, this.ffmpegPath());
+    if (this.children.has(id)) throw new HostCallError(`A process with the id ${id} is already running`);
+    const child = spawnProgram(this.ffmpegPath(), args, {
+      stdout: (text) => void this.deliver({ kind: 'stdout', id, text }),
+      stderr: (text) => void this.deliver({ kind: 'stderr', id, text }),
+      exit: (result) => {
+        this.children.delete(id);
+        void this.deliver({ kind: 'exit', id, ...result });
+      },
+    });
+    this.children.set(id, child);
+    return null;
+  }
+
+  private async downloadForPage(request: HostRequest): Promise<{ bytes: number }> {
+    const id = String(request.id);
+    let last = 0;
+    const trustedCa = (this.options.trustedCertificateAuthorities ?? []).map((f) => readFileSync(f, 'utf8'));
+    const result = await downloadToFile(request.url, request.filePath, {
+      trustedCa,
+      onProgress: (received, total) => {
+        const now = Date.now();
+        // At most ten reports a second, and always the last one.
+        if (now - last < 100 && received !== total) return;
+        last = now;
+        void this.deliver({ kind: 'progress', id, received, total });
+      },
+    });
+    await this.deliver({ kind: 'progress', id, received: result.bytes, total: result.bytes });
+    return result;
+  }
+}
