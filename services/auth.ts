@@ -1,0 +1,134 @@
+// Passwords, sign-in tokens and the signed-in user of a request. Passwords are kept as scrypt
+// hashes; tokens are random and only their SHA-256 is stored, so the database never holds a
+// usable credential.
+import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import { HttpError } from './errors';
+
+const scrypt = promisify(scryptCallback) as (
+  password: string,
+  salt: Buffer,
+  length: number,
+  options: { N: number; r: number; p: number; maxmem: number },
+) => Promise<Buffer>;
+
+const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const KEY_LENGTH = 32;
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scrypt(password, salt, KEY_LENGTH, SCRYPT);
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  if (!stored) return false;
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  const actual = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: SCRYPT.maxmem,
+  });
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+export function newSecret(bytes = 32): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+export function digest(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
+
+export interface UserRow {
+  id: number;
+  email: string;
+  name: string;
+  password_hash: string | null;
+  level: string;
+  avatar: string | null;
+  read_terms: number;
+  auto_save: number;
+  has_pelora: number;
+  has_vocara: number;
+  app_version: string | null;
+}
+
+export interface SessionTimes {
+  /** How long a token is accepted. */
+  tokenTtlMs: number;
+  /** How long after it was issued an expired token may still be exchanged at "/auth/refresh". */
+  refreshWindowMs: number;
+}
+
+export function issueToken(db: Db, userId: number, times: SessionTimes, now = Date.now()): string {
+  const token = newSecret();
+  db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at, refresh_until) VALUES (?, ?, ?, ?)').run(
+    digest(token),
+    userId,
+    now + times.tokenTtlMs,
+    now + times.refreshWindowMs,
+  );
+  return token;
+}
+
+/** The bare token of a request's "Authorization: Bearer …" header. */
+export function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
+  return match ? match[1] : null;
+}
+
+interface SessionRow {
+  user_id: number;
+  expires_at: number;
+  refresh_until: number;
+  revoked: number;
+}
+
+function session(db: Db, token: string | null): SessionRow {
+  if (!token) throw new HttpError(401, 'token_invalid');
+  const row = db
+    .prepare('SELECT user_id, expires_at, refresh_until, revoked FROM sessions WHERE token_hash = ?')
+    .get(digest(token)) as SessionRow | undefined;
+  if (!row || row.revoked) throw new HttpError(401, 'token_invalid');
+  return row;
+}
+
+function userById(db: Db, id: number): UserRow {
+  const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  if (!user) throw new HttpError(404, 'user_not_found');
+  return user;
+}
+
+/** The signed-in user of a request, or the error answer the client reacts to. */
+export function authenticate(db: Db, request: FastifyRequest, now = Date.now()): UserRow {
+  const row = session(db, bearer(request));
+  if (row.expires_at <= now) throw new HttpError(401, 'token_expired');
+  return userById(db, row.user_id);
+}
+
+/** Exchanges a current or recently expired token for a new one; the old one stops working. */
+export function refreshToken(db: Db, request: FastifyRequest, times: SessionTimes, now = Date.now()): string {
+  const token = bearer(request);
+  const row = session(db, token);
+  if (row.refresh_until <= now) throw new HttpError(401, 'token_invalid');
+  const user = userById(db, row.user_id);
+  return db.transaction(() => {
+    db.prepare('UPDATE sessions SET revoked = 1 WHERE token_hash = ?').run(digest(token!));
+    return issueToken(db, user.id, times, now);
+  })();
+}
+
+export function revokeSessions(db: Db, userId: number): void {
+  db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ?').run(userId);
+}
+
+export const isStaff = (user: UserRow): boolean => user.level === 'staff' || user.level === 'admin';
+export const isAdmin = (user: UserRow): boolean => user.level === 'admin';

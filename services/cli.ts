@@ -1,0 +1,47 @@
+// `npm run services`: the local services alone, on their development ports, until stopped.
+// Settings: --data <folder> or SCRIVO_SERVICES_DATA (default .data/services in the checkout).
+import { resolve } from 'node:path';
+import { createServices, DEFAULT_DATA_DIR } from './server';
+
+function dataDirSetting(argv: string[]): string {
+  const index = argv.indexOf('--data');
+  if (index >= 0) {
+    const value = argv[index + 1];
+    if (!value) throw new Error('--data needs a folder.');
+    return resolve(value);
+  }
+  return resolve(process.env.SCRIVO_SERVICES_DATA || DEFAULT_DATA_DIR);
+}
+
+async function main(): Promise<void> {
+  const services = await createServices({ dataDir: dataDirSetting(process.argv.slice(2)) });
+  const { addresses, demo } = services;
+  console.log('Scrivo local services are running.');
+  console.log(`  main server (development): ${addresses.serverUrl}`);
+  console.log(`  main server (TLS):         ${addresses.serverUrlStaging}`);
+  console.log(`  static content:            ${addresses.static}`);
+  console.log(`  certificate authority:     ${services.caPath}`);
+  console.log(`  data folder:               ${services.dataDir}`);
+  console.log(`  demo account:              ${demo.email} / ${demo.password}`);
+  console.log('Press Ctrl+C to stop.');
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    services.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('The local services could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,164 @@
+// The services' records in one SQLite file. The schema is versioned with SQLite's user_version and
+// migrated forward at every open, so an older data folder keeps working after an update.
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/** Each entry moves the schema one version forward; never edit a released entry, append a new one. */
+const migrations: string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL DEFAULT '',
+    password_hash TEXT,
+    level TEXT NOT NULL DEFAULT 'user',
+    avatar TEXT,
+    read_terms INTEGER NOT NULL DEFAULT 0,
+    auto_save INTEGER NOT NULL DEFAULT 0,
+    has_pelora INTEGER NOT NULL DEFAULT 1,
+    has_vocara INTEGER NOT NULL DEFAULT 1,
+    app_version TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL,
+    refresh_until INTEGER NOT NULL,
+    revoked INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE password_resets (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    pin_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE service_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    target TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE projects (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('video', 'template')),
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    video_end TEXT NOT NULL DEFAULT 'both',
+    erase_mode TEXT NOT NULL DEFAULT 'smart',
+    scene_transition TEXT NOT NULL DEFAULT 'swipe-left',
+    style TEXT NOT NULL DEFAULT 'whiteboard',
+    mode TEXT NOT NULL DEFAULT 'marker',
+    hand_style TEXT NOT NULL DEFAULT 'right',
+    hand_class INTEGER NOT NULL DEFAULT 0,
+    hand_set INTEGER NOT NULL DEFAULT 0,
+    custom_background TEXT NOT NULL DEFAULT '',
+    width INTEGER NOT NULL DEFAULT 1920,
+    height INTEGER NOT NULL DEFAULT 1080,
+    aspect_ratio_type INTEGER NOT NULL DEFAULT 0,
+    subtitle_enabled INTEGER NOT NULL DEFAULT 0,
+    data TEXT NOT NULL DEFAULT '{}',
+    folder_key TEXT NOT NULL DEFAULT '',
+    categ_ids TEXT,
+    pelora_embed_code TEXT,
+    description TEXT,
+    status TEXT NOT NULL DEFAULT 'none',
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX projects_user ON projects(user_id, kind);
+  CREATE TABLE scenes (
+    id INTEGER PRIMARY KEY,
+    project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+    order_num INTEGER NOT NULL DEFAULT 0,
+    data TEXT NOT NULL DEFAULT '{}',
+    thumb_file TEXT NOT NULL DEFAULT '',
+    bw_thumb_file TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX scenes_project ON scenes(project_id, order_num);
+  CREATE TABLE assets (
+    id INTEGER PRIMARY KEY,
+    library_key TEXT UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type TEXT NOT NULL,
+    title TEXT NOT NULL DEFAULT '',
+    path TEXT NOT NULL,
+    thumb_path TEXT NOT NULL DEFAULT '',
+    chromix_path TEXT NOT NULL DEFAULT '',
+    chromix_thumb_path TEXT NOT NULL DEFAULT '',
+    is_fake_svg INTEGER NOT NULL DEFAULT 0,
+    is_person INTEGER NOT NULL DEFAULT 0,
+    data TEXT NOT NULL DEFAULT '{}',
+    status TEXT NOT NULL DEFAULT 'published',
+    categ_id INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE templates (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    title TEXT NOT NULL DEFAULT '',
+    data TEXT NOT NULL DEFAULT '{}',
+    chromix_data TEXT NOT NULL DEFAULT '',
+    thumb_file TEXT NOT NULL DEFAULT '',
+    chromix_thumb_file TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL DEFAULT 'published',
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE hands (
+    id INTEGER PRIMARY KEY,
+    board_style TEXT NOT NULL,
+    mode TEXT NOT NULL DEFAULT '',
+    hand_class INTEGER NOT NULL,
+    hand_num INTEGER NOT NULL,
+    gender TEXT NOT NULL DEFAULT '',
+    angle_variation REAL NOT NULL DEFAULT 0.7,
+    scale REAL NOT NULL DEFAULT 1,
+    has_eraser INTEGER NOT NULL DEFAULT 0,
+    title TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL DEFAULT 'published',
+    UNIQUE (board_style, hand_class, hand_num)
+  );
+  CREATE TABLE hand_angles (
+    id INTEGER PRIMARY KEY,
+    hand_id INTEGER NOT NULL REFERENCES hands(id) ON DELETE CASCADE,
+    angle INTEGER NOT NULL,
+    is_eraser INTEGER NOT NULL,
+    x REAL NOT NULL,
+    y REAL NOT NULL,
+    file TEXT NOT NULL
+  );
+  CREATE INDEX hand_angles_hand ON hand_angles(hand_id);
+  `,
+  `ALTER TABLE hands ADD COLUMN thumb_file TEXT NOT NULL DEFAULT '';`,
+];
+
+export function openDb(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(`The data folder's schema (version ${current}) is newer than this program knows.`);
+  }
+  for (let version = current; version < migrations.length; version++) {
+    db.transaction(() => {
+      db.exec(migrations[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+export function schemaVersion(): number {
+  return migrations.length;
+}

@@ -1,0 +1,225 @@
+// How stored rows go out as the main server's records: snake-case fields, ids as numbers, the
+// other numbers and flags as text, stored file names turned into addresses on the static host.
+import type { UserRow } from './auth';
+import { staticUrl, type ServicesContext } from './context';
+
+const text = (value: number | string | null | undefined): string => (value == null ? '' : String(value));
+
+export function meRecord(user: UserRow) {
+  return {
+    id: user.id,
+    email: user.email,
+    name: user.name,
+    level: user.level,
+    avatar: user.avatar,
+    read_terms: user.read_terms,
+    auto_save: user.auto_save,
+    use_saved_user_session: true,
+  };
+}
+
+export interface ProjectRow {
+  id: number;
+  kind: 'video' | 'template';
+  user_id: number;
+  title: string;
+  video_end: string;
+  erase_mode: string;
+  scene_transition: string;
+  style: string;
+  mode: string;
+  hand_style: string;
+  hand_class: number;
+  hand_set: number;
+  custom_background: string;
+  width: number;
+  height: number;
+  aspect_ratio_type: number;
+  subtitle_enabled: number;
+  data: string;
+  folder_key: string;
+  categ_ids: string | null;
+  pelora_embed_code: string | null;
+  description: string | null;
+  status: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export function projectRecord(row: ProjectRow) {
+  const record: Record<string, unknown> = {
+    id: row.id,
+    user_id: row.user_id,
+    title: row.title,
+    video_end: row.video_end,
+    erase_mode: row.erase_mode,
+    scene_transition: row.scene_transition,
+    style: row.style,
+    mode: row.mode,
+    hand_style: row.hand_style,
+    hand_class: text(row.hand_class),
+    hand_set: text(row.hand_set),
+    custom_background: row.custom_background,
+    width: text(row.width),
+    height: text(row.height),
+    aspect_ratio_type: text(row.aspect_ratio_type),
+    subtitle_enabled: text(row.subtitle_enabled),
+    data: row.data,
+    folder_key: row.folder_key,
+    status: row.status,
+    created_at: new Date(row.created_at).toISOString(),
+    updated_at: new Date(row.updated_at).toISOString(),
+  };
+  if (row.kind === 'template') {
+    record.categ_ids = row.categ_ids;
+    record.pelora_embed_code = row.pelora_embed_code;
+    record.description = row.description;
+  }
+  return record;
+}
+
+export interface SceneRow {
+  id: number;
+  project_id: number;
+  order_num: number;
+  data: string;
+  thumb_file: string;
+  bw_thumb_file: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export function sceneRecord(ctx: ServicesContext, row: SceneRow, kind: 'video' | 'template') {
+  const record: Record<string, unknown> = {
+    id: row.id,
+    video_id: row.project_id,
+    order: text(row.order_num),
+    thumb_path: staticUrl(ctx, row.thumb_file),
+    data: row.data,
+    created_at: new Date(row.created_at).toISOString(),
+    updated_at: new Date(row.updated_at).toISOString(),
+  };
+  if (kind === 'template') record.bw_thumb_path = staticUrl(ctx, row.bw_thumb_file);
+  return record;
+}
+
+export interface AssetRow {
+  id: number;
+  library_key: string | null;
+  user_id: number;
+  type: string;
+  title: string;
+  path: string;
+  thumb_path: string;
+  chromix_path: string;
+  chromix_thumb_path: string;
+  is_fake_svg: number;
+  is_person: number;
+  data: string;
+  status: string;
+  categ_id: number | null;
+}
+
+/**
+ * Library paths beginning with "/" stay so (the client puts its server address in front); the
+ * colour-version addresses are used as they come, so they go out as full static-host addresses.
+ */
+export function assetRecord(ctx: ServicesContext, row: AssetRow) {
+  const full = (value: string) => (value.startsWith('/') ? staticUrl(ctx, value) : value);
+  // Uploaded files are stored by their place in the files folder and go out as full addresses.
+  const uploaded = (value: string) =>
+    value && !value.startsWith('/') && !value.includes('://') ? staticUrl(ctx, value) : value;
+  return {
+    id: row.id,
+    type: row.type,
+    title: row.title,
+    path: uploaded(row.path),
+    thumb_path: uploaded(row.thumb_path),
+    chromix_path: full(row.chromix_path),
+    chromix_thumb_path: full(row.chromix_thumb_path),
+    is_fake_svg: text(row.is_fake_svg),
+    is_person: text(row.is_person),
+    data: row.data,
+    user_defined_data: null,
+    user_id: row.user_id,
+    status: row.status,
+    categ_id: row.categ_id,
+  };
+}
+
+export interface HandRow {
+  id: number;
+  board_style: string;
+  mode: string;
+  hand_class: number;
+  hand_num: number;
+  gender: string;
+  angle_variation: number;
+  scale: number;
+  has_eraser: number;
+  title: string;
+  thumb_file: string | null;
+}
+
+export interface HandAngleRow {
+  id: number;
+  hand_id: number;
+  angle: number;
+  is_eraser: number;
+  x: number;
+  y: number;
+  file: string;
+}
+
+export function handRecord(ctx: ServicesContext, row: HandRow, angles?: HandAngleRow[]) {
+  const record: Record<string, unknown> = {
+    id: row.id,
+    board_style: row.board_style,
+    mode: row.mode,
+    hand_class: text(row.hand_class),
+    hand_num: text(row.hand_num),
+    gender: row.gender,
+    angle_variation: text(row.angle_variation),
+    scale: text(row.scale),
+    has_eraser: text(row.has_eraser),
+    title: row.title,
+    thumb_path: row.thumb_file ? staticUrl(ctx, row.thumb_file) : '',
+  };
+  if (angles) {
+    record.angles = angles.map((angle) => ({
+      id: angle.id,
+      hand_id: angle.hand_id,
+      angle: text(angle.angle),
+      is_eraser: text(angle.is_eraser),
+      x: angle.x.toFixed(3),
+      y: angle.y.toFixed(3),
+      src_path: staticUrl(ctx, angle.file),
+    }));
+  }
+  return record;
+}
+
+export interface TemplateRow {
+  id: number;
+  user_id: number;
+  title: string;
+  data: string;
+  chromix_data: string;
+  thumb_file: string;
+  chromix_thumb_file: string;
+  status: string;
+}
+
+export function templateRecord(ctx: ServicesContext, row: TemplateRow) {
+  return {
+    id: row.id,
+    type: 'template',
+    user_id: row.user_id,
+    title: row.title,
+    thumb_path: staticUrl(ctx, row.thumb_file),
+    chromix_thumb_path: staticUrl(ctx, row.chromix_thumb_file),
+    data: row.data,
+    chromix_data: row.chromix_data,
+    status: row.status,
+  };
+}

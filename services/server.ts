@@ -1,0 +1,246 @@
+// The local services in one process: the main server (plain HTTP and the same app over TLS) and
+// the static-content host. Tests start it on free ports with a temporary data folder.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { hashPassword, issueToken, digest } from './auth';
+import { API_VERSION_PATH, type Addresses, type ServicesContext } from './context';
+import { openDb, type Db } from './db';
+import { createFaults, type Faults } from './faults';
+import { commonSetup, PAGE_ORIGIN } from './http';
+import { accountRoutes } from './routes/account';
+import { libraryRoutes } from './routes/library';
+import { projectRoutes } from './routes/projects';
+import { tokenRoutes } from './routes/tokens';
+import { testRoutes } from './routes/testing';
+import { seed, type DemoAccount } from './seed';
+import { buildStaticHost } from './static';
+import { ensureTls } from './tls';
+
+export const SERVICES_DIR = dirname(fileURLToPath(import.meta.url));
+export const DEFAULT_LIBRARY_DIR = join(SERVICES_DIR, 'library');
+export const DEFAULT_DATA_DIR = join(SERVICES_DIR, '..', '.data', 'services');
+export const DEFAULT_PORTS = { http: 8000, https: 8443, static: 8444 } as const;
+
+export interface ServicesOptions {
+  /** Records, uploads, TLS files and the demo account live here. */
+  dataDir: string;
+  /** Folder holding manifest.json and static/ (default: services/library). */
+  libraryDir?: string;
+  /** Loopback address to listen on. */
+  host?: string;
+  /** 0 picks a free port. */
+  ports?: { http?: number; https?: number; static?: number };
+  /** Enables the fault switches and the test-only routes. */
+  test?: boolean;
+  tokenTtlMs?: number;
+  refreshWindowMs?: number;
+  /** Page origins allowed by CORS. */
+  origins?: string[];
+  /** Clock of the token expiry (tests move it). */
+  now?: () => number;
+}
+
+export interface ServiceAddresses extends Addresses {
+  /** `api` + "/v1.2": the page's `server_url` in development. */
+  serverUrl: string;
+  /** `apiStaging` + "/v1.2". */
+  serverUrlStaging: string;
+}
+
+export interface TestControls {
+  faults: Faults;
+  db: Db;
+  /** Makes an account; the answer holds its id and a fresh bare sign-in token. */
+  createUser(user: {
+    email: string;
+    password: string;
+    level?: string;
+    name?: string;
+    hasPelora?: boolean;
+    hasVocara?: boolean;
+  }): Promise<{ id: number; token: string }>;
+  /** Makes a stored token expired now (it can still be refreshed). */
+  expireToken(token: string): void;
+  /** The last mail sent to an address (password reset PIN codes). */
+  lastMail(email: string): string | null;
+}
+
+export interface Services {
+  addresses: ServiceAddresses;
+  /** The record the main process may publish to the page as `local_services`. */
+  localServices: { api: string; apiStaging: string; static: string };
+  caPath: string;
+  ca: string;
+  dataDir: string;
+  demo: DemoAccount;
+  /** Present only when started with `test`. */
+  test?: TestControls;
+  close(): Promise<void>;
+}
+
+async function buildMainApp(
+  ctx: ServicesContext,
+  options: { https?: { key: string; cert: string }; origins: string[]; test: boolean },
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    ...(options.https ? { https: options.https } : {}),
+    logger: false,
+    bodyLimit: 30 * 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  await commonSetup(app, options.origins);
+  app.addHook('onRequest', (request, reply) => ctx.faults.apply(request, reply));
+  await app.register(formbody, { bodyLimit: 30 * 1024 * 1024 });
+  await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1, fields: 20 } });
+  const prefix = `/api${API_VERSION_PATH}`;
+  // Record paths beginning with "/" are addresses below server_url: the library files.
+  await app.register(fastifyStatic, {
+    root: ctx.libraryStaticDir,
+    prefix: `${prefix}/`,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    acceptRanges: true,
+  });
+  await app.register(
+    async (api) => {
+      accountRoutes(api, ctx);
+      projectRoutes(api, ctx);
+      libraryRoutes(api, ctx);
+      tokenRoutes(api, ctx);
+      if (options.test) testRoutes(api, ctx);
+    },
+    { prefix },
+  );
+  return app;
+}
+
+function portOf(app: FastifyInstance): number {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('The service is not listening on a port.');
+  return address.port;
+}
+
+export async function createServices(options: ServicesOptions): Promise<Services> {
+  const host = options.host ?? '127.0.0.1';
+  const ports = { ...DEFAULT_PORTS, ...options.ports };
+  const libraryDir = options.libraryDir ?? DEFAULT_LIBRARY_DIR;
+  const origins = options.origins ?? [PAGE_ORIGIN];
+  const test = options.test ?? false;
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const filesDir = join(options.dataDir, 'files');
+  mkdirSync(filesDir, { recursive: true });
+  const tls = ensureTls(options.dataDir);
+  const db = openDb(join(options.dataDir, 'services.sqlite'));
+
+  const ctx: ServicesContext = {
+    db,
+    dataDir: options.dataDir,
+    filesDir,
+    libraryStaticDir: join(libraryDir, 'static'),
+    addresses: { api: '', apiStaging: '', static: '' },
+    times: {
+      tokenTtlMs: options.tokenTtlMs ?? 2 * 60 * 60 * 1000,
+      refreshWindowMs: options.refreshWindowMs ?? 14 * 24 * 60 * 60 * 1000,
+    },
+    faults: createFaults(test),
+    outboxPath: join(options.dataDir, 'outbox.jsonl'),
+    now: options.now ?? Date.now,
+  };
+
+  const https = { key: tls.key, cert: tls.cert };
+  const apps: FastifyInstance[] = [];
+  const close = async () => {
+    await Promise.allSettled(apps.map((app) => app.close()));
+    if (db.open) db.close();
+  };
+  try {
+    const main = await buildMainApp(ctx, { origins, test });
+    apps.push(main);
+    const mainTls = await buildMainApp(ctx, { https, origins, test });
+    apps.push(mainTls);
+    const staticHost = await buildStaticHost({ roots: [ctx.libraryStaticDir, filesDir], https, origins });
+    apps.push(staticHost);
+    await main.listen({ host, port: ports.http });
+    await mainTls.listen({ host, port: ports.https });
+    await staticHost.listen({ host, port: ports.static });
+    ctx.addresses.api = `http://${host}:${portOf(main)}/api`;
+    ctx.addresses.apiStaging = `https://${host}:${portOf(mainTls)}/api`;
+    ctx.addresses.static = `https://${host}:${portOf(staticHost)}/`;
+  } catch (error) {
+    await close();
+    throw error;
+  }
+
+  const demo = await seed({
+    db,
+    dataDir: options.dataDir,
+    libraryDir,
+    staticBase: ctx.addresses.static,
+    now: ctx.now(),
+  });
+
+  const addresses: ServiceAddresses = {
+    ...ctx.addresses,
+    serverUrl: ctx.addresses.api + API_VERSION_PATH,
+    serverUrlStaging: ctx.addresses.apiStaging + API_VERSION_PATH,
+  };
+  const services: Services = {
+    addresses,
+    localServices: { api: addresses.api, apiStaging: addresses.apiStaging, static: addresses.static },
+    caPath: tls.caPath,
+    ca: tls.ca,
+    dataDir: options.dataDir,
+    demo,
+    close,
+  };
+  if (test) {
+    services.test = {
+      faults: ctx.faults,
+      db,
+      async createUser(user) {
+        const result = db
+          .prepare(
+            `INSERT INTO users (email, name, password_hash, level, has_pelora, has_vocara, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            user.email,
+            user.name ?? user.email.split('@')[0],
+            await hashPassword(user.password),
+            user.level ?? 'user',
+            user.hasPelora === false ? 0 : 1,
+            user.hasVocara === false ? 0 : 1,
+            ctx.now(),
+          );
+        const id = Number(result.lastInsertRowid);
+        return { id, token: issueToken(db, id, ctx.times, ctx.now()) };
+      },
+      expireToken(token) {
+        db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(
+          ctx.now() - 1,
+          digest(token),
+        );
+      },
+      lastMail(email) {
+        let text: string | null = null;
+        try {
+          for (const line of readFileSync(ctx.outboxPath, 'utf8').split('\n')) {
+            if (!line) continue;
+            const entry = JSON.parse(line) as { to: string; text: string };
+            if (entry.to.toLowerCase() === email.toLowerCase()) text = entry.text;
+          }
+        } catch {
+          return null;
+        }
+        return text;
+      },
+    };
+  }
+  return services;
+}
