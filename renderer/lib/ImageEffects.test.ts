@@ -1,0 +1,108 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { context2d, type Surface } from '../platform';
+import { GaussianBlur, InvertColor, boxSizesForGauss } from './ImageEffects';
+import { filled, lineArt, pixel, surfaceOf } from './rasterTestKit';
+
+/** Writes a frame under .artifacts/raster/ for a person to look at. */
+function saveArtifact(name: string, surface: Surface): void {
+  const folder = join(import.meta.dirname, '..', '..', '.artifacts', 'raster');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(
+    join(folder, `${name}.png`),
+    Buffer.from(surface.toDataURL('image/png').split(',')[1], 'base64'),
+  );
+}
+
+describe('GaussianBlur', () => {
+  it.each([
+    [1.2, [1, 3, 3]],
+    [3, [5, 5, 7]],
+    [0.5, [1, 1, 1]],
+    [10, [19, 19, 21]],
+  ])('sigma %d takes the boxes %j', (sigma, sizes) => {
+    expect(boxSizesForGauss(sigma)).toEqual(sizes);
+  });
+
+  it('leaves a uniform canvas unchanged, edges included', () => {
+    const canvas = filled(20, 12, '#3366cc');
+    GaussianBlur(canvas, 3);
+    for (const [x, y] of [
+      [0, 0],
+      [19, 11],
+      [10, 6],
+    ])
+      expect(pixel(canvas, x, y)).toEqual([0x33, 0x66, 0xcc, 255]);
+  });
+
+  it('spreads one white pixel by three rounded box passes (sigma 1.2: boxes 1, 3, 3)', () => {
+    const canvas = filled(15, 15, '#000000');
+    const ctx = context2d(canvas);
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(7, 7, 1, 1);
+    GaussianBlur(canvas, 1.2);
+    // Box 1 changes nothing; two radius-1 boxes, each rounded after its pass: 255 → 85 → 28, then 28 → 19 → 9 …
+    const expected = [
+      [3, 6, 9, 6, 3],
+      [6, 13, 19, 13, 6],
+      [9, 19, 28, 19, 9],
+      [6, 13, 19, 13, 6],
+      [3, 6, 9, 6, 3],
+    ];
+    for (let dy = -3; dy <= 3; dy++)
+      for (let dx = -3; dx <= 3; dx++) {
+        const v = Math.abs(dx) <= 2 && Math.abs(dy) <= 2 ? expected[dy + 2][dx + 2] : 0;
+        expect(pixel(canvas, 7 + dx, 7 + dy), `${dx},${dy}`).toEqual([v, v, v, 255]);
+      }
+  });
+
+  it('blurs the alpha channel on its own (one row: only the horizontal passes act)', () => {
+    const canvas = surfaceOf([
+      [
+        [0, 0, 0, 0],
+        [0, 0, 0, 0],
+        [0, 0, 0, 255],
+        [0, 0, 0, 0],
+        [0, 0, 0, 0],
+      ],
+    ]);
+    GaussianBlur(canvas, 1.2);
+    expect([0, 1, 2, 3, 4].map((x) => pixel(canvas, x, 0)[3])).toEqual([28, 57, 85, 57, 28]);
+  });
+
+  it('softens line art (frame written for a look)', () => {
+    const canvas = lineArt();
+    GaussianBlur(canvas, 3);
+    saveArtifact('blur-lineart-sigma3', canvas);
+    const stroke = pixel(canvas, 72 - 48, 80)[0];
+    expect(stroke).toBeGreaterThan(40);
+    expect(stroke).toBeLessThan(200);
+  });
+});
+
+describe('InvertColor', () => {
+  it('inverts red, green and blue and keeps alpha', () => {
+    const canvas = surfaceOf([
+      [
+        [0, 0, 0, 255],
+        [255, 128, 0, 255],
+        [18, 52, 86, 255],
+        [0, 0, 0, 51],
+        [0, 0, 0, 0],
+      ],
+    ]);
+    InvertColor(canvas);
+    expect([0, 1, 2, 3].map((x) => pixel(canvas, x, 0))).toEqual([
+      [255, 255, 255, 255],
+      [0, 127, 255, 255],
+      [237, 203, 169, 255],
+      [255, 255, 255, 51],
+    ]);
+    expect(pixel(canvas, 4, 0)[3]).toBe(0);
+    const art = lineArt();
+    InvertColor(art);
+    saveArtifact('invert-lineart', art);
+    expect(pixel(art, 72, 80)).toEqual([0, 0, 0, 255]);
+  });
+});

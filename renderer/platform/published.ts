@@ -1,0 +1,31 @@
+// The values that the main process publishes for the page before its scripts run. The page's bridge
+// carries them as `scrivoBridge.published`; Node tests and headless tools have no bridge and set them here.
+
+type Published = Record<string, unknown>;
+
+let override: Published | undefined;
+
+function fromBridge(): Published | undefined {
+  const bridge = (globalThis as { scrivoBridge?: { published?: unknown } }).scrivoBridge;
+  const published = bridge?.published;
+  return published && typeof published === 'object' ? (published as Published) : undefined;
+}
+
+/** The published values as a fresh record; empty when nothing was published (Node, or no bridge). */
+export function getPublished(): Published {
+  return { ...(override ?? fromBridge() ?? {}) };
+}
+
+/** Replaces the published values for the rest of the run (tests); `undefined` goes back to the bridge. */
+export function setPublishedForTests(values: Published | undefined): void {
+  override = values ? { ...values } : undefined;
+}
+
+/** Opens an address in the system's program for it, through the host; fails where there is no host. */
+export function openLinkOnHost(url: string): Promise<void> {
+  const bridge = (globalThis as { scrivoBridge?: { host?: { openLink?: (url: string) => Promise<void> } } })
+    .scrivoBridge;
+  const open = bridge?.host?.openLink;
+  if (!open) return Promise.reject(new Error('No host to open links in'));
+  return open.call(bridge.host, url);
+}
