@@ -17,10 +17,17 @@ describe('readLocalServices', () => {
     expect(readLocalServices(undefined)).toBeUndefined();
   });
 
+  it('keeps only the members given, so the page keeps its own for the rest', () => {
+    expect(readLocalServices(JSON.stringify({ api: good.api, static: good.static }))).toEqual({
+      api: good.api,
+      static: good.static,
+    });
+  });
+
   it.each([
     ['not JSON', '{', /not JSON/],
     ['a list', '[]', /object/],
-    ['a missing address', JSON.stringify({ ...good, vocara: undefined }), /vocara/],
+    ['an address that is not text', JSON.stringify({ ...good, vocara: 5 }), /vocara/],
     [
       'a WebSocket address over http',
       JSON.stringify({ ...good, peloraWs: 'https://127.0.0.1:1' }),

@@ -24,8 +24,11 @@ const SERVICE_SCHEMES: Record<keyof LocalServices, string[]> = {
   vocara: ['http:', 'https:'],
 };
 
-/** SCRIVO_LOCAL_SERVICES: a JSON record of the seven addresses, or nothing. */
-export function readLocalServices(text: string | undefined): LocalServices | undefined {
+/**
+ * SCRIVO_LOCAL_SERVICES: a JSON record of some of the seven addresses, or nothing. The page keeps
+ * its built-in development address for every member left out.
+ */
+export function readLocalServices(text: string | undefined): Partial<LocalServices> | undefined {
   if (text === undefined || text === '') return undefined;
   let value: unknown;
   try {
@@ -37,9 +40,10 @@ export function readLocalServices(text: string | undefined): LocalServices | und
     throw new Error('SCRIVO_LOCAL_SERVICES must be a JSON object');
   }
   const record = value as Record<string, unknown>;
-  const result = {} as LocalServices;
+  const result: Partial<LocalServices> = {};
   for (const [key, schemes] of Object.entries(SERVICE_SCHEMES) as [keyof LocalServices, string[]][]) {
     const address = record[key];
+    if (address === undefined) continue;
     let protocol = '';
     try {
       protocol = typeof address === 'string' ? new URL(address).protocol : '';
