@@ -1,0 +1,154 @@
+// The shapes shared by the parts of an item: its reveal data, its box, the pen point it gives back,
+// the font cache, and the view of an item that text drawing (./text) works on.
+import type { PlatformFont } from '../../platform/font';
+import type { Surface } from '../../platform';
+
+export interface RevealPoint {
+  x: number;
+  y: number;
+}
+
+/** One reveal path: points as fractions of the picture, stroke width in picture pixels. */
+export interface RevealPath {
+  points: RevealPoint[];
+  closed: boolean;
+  active?: boolean;
+  stroke: number;
+  name?: string;
+}
+
+/** The reveal data text of a library record (`data` or `user_defined_data`), in this key order. */
+export interface AssetRevealData {
+  paths: RevealPath[];
+  fills: RevealPath[];
+  animationDuration: number;
+}
+
+/** One entry of the font cache that all scenes of a video share; `font` is absent while loading. */
+export interface FontCacheEntry {
+  path: string;
+  font?: PlatformFont;
+}
+
+/** The unturned box of an item on a target at a zoom. */
+export interface AssetBox {
+  x?: number;
+  y?: number;
+  width?: number;
+  height?: number;
+  left?: number;
+  top?: number;
+  lineHeight?: number;
+}
+
+/** Directions in degrees, as atan2 gives them (0 to the right, positive downward). */
+export interface PenAngle {
+  asset: number;
+  canvas: number;
+}
+
+/** Where the pen is after a partial drawing, in target pixels; an erase gives no angle. */
+export interface PenPoint {
+  x: number;
+  y: number;
+  angle: PenAngle;
+}
+
+export interface EraserPoint {
+  x: number;
+  y: number;
+}
+
+/** A point in pixels of a cache or of a text box. */
+export interface LocalPoint {
+  x: number;
+  y: number;
+}
+
+/** The board background as the owning scene reports it. */
+export type SceneBackground = { type: 'image' | 'color' | string; [key: string]: unknown };
+
+/** What an item asks of the scene that holds it. */
+export interface AssetScene {
+  getCanvasMode(): string;
+  getCanvasBackground(): SceneBackground | null | undefined;
+  getCanvasBackgroundColor(): string | null | undefined;
+}
+
+/**
+ * The fields and calls of an `Asset` that text drawing reads. Targets are drawing surfaces; sizes are
+ * at `zoom` × `canvasZoom` as everywhere else.
+ */
+export interface TextAssetView {
+  readonly type: string;
+  readonly path: string;
+  zoom: number;
+  angle: number;
+  flipped: boolean;
+  x: number;
+  y: number;
+  color: string | null;
+  invert: boolean;
+  opacity: number;
+  text: string;
+  textRendering: string;
+  fontSize: number;
+  align: string;
+  direction: string;
+  wordWrap: boolean;
+  isStyled: boolean;
+  cache?: FontCacheEntry[];
+  /** The loaded font of this item, or undefined while it is not loaded. */
+  cachedFont(): PlatformFont | undefined;
+  /** "chalk" or "marker": the owning scene's mode, "marker" without a scene. */
+  getCanvasMode(): string;
+  /** The box on a target (text sizes come from `measureText` of ./text). */
+  measure(canvas: Surface | null | undefined, canvasZoom: number): AssetBox;
+  /** Stretches a surface into the item's box on a target, turned and mirrored as the item. */
+  drawPartialCanvas(canvas: Surface, canvasZoom: number, surface: Surface): void;
+}
+
+/** The size of a text's box at a zoom (undefined while its font is not loaded). */
+export interface TextBoxSize {
+  width: number;
+  height: number;
+  lineHeight: number;
+}
+
+/**
+ * What ./text offers the item for type "font". The item calls these and nothing else of it:
+ * - `measureText(asset, canvasZoom)`: the box size, or undefined without a loaded font;
+ * - `createTextCache(asset, canvasZoom, canvasStyle)`: the whole text on a surface of the box's size;
+ * - `drawTextPartial(asset, canvas, progress, canvasZoom, canvasStyle)`: draws the text revealed to
+ *   `progress` into the item's box (through `drawPartialCanvas`) and returns the pen tip in box pixels
+ *   (before flip and turn), or undefined;
+ * - the text operations of the item, which it hands on unchanged.
+ */
+export interface TextDrawing {
+  measureText(asset: TextAssetView, canvasZoom: number): TextBoxSize | undefined;
+  createTextCache(asset: TextAssetView, canvasZoom: number, canvasStyle?: string): Surface | undefined;
+  drawTextPartial(
+    asset: TextAssetView,
+    canvas: Surface,
+    progress: number,
+    canvasZoom: number,
+    canvasStyle?: string,
+  ): LocalPoint | undefined;
+  getMaxWordWidth(asset: TextAssetView, canvasZoom: number, isTextRendering?: boolean): number;
+  generateTextRendering(asset: TextAssetView, canvasZoom: number, wrappingWidth?: number): void;
+  convertTextForHebrew(asset: TextAssetView, text: string): string;
+  getTextColorForDraw(asset: TextAssetView, textColor?: string | null): string;
+  getTextColorForAssetSettings(asset: TextAssetView): string | null;
+  getInlineStyleRanges(
+    inlineStyles: readonly InlineStyleRange[],
+    subTextPos: number,
+    subTextLength: number,
+  ): InlineStyleRange[];
+}
+
+/** A colour range of a rich-text block: "color-#rrggbb" or "color-null". */
+export interface InlineStyleRange {
+  offset: number;
+  length: number;
+  style: string;
+}
