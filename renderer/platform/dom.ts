@@ -20,6 +20,18 @@ export function domPlatform(): Platform {
         image.src = src;
       });
     },
+    async loadBytes(src: string): Promise<Uint8Array> {
+      let response: Response;
+      try {
+        response = await fetch(src);
+      } catch (error) {
+        throw new Error(`Could not load ${src}: ${error instanceof Error ? error.message : String(error)}`, {
+          cause: error,
+        });
+      }
+      if (!response.ok) throw new Error(`Could not load ${src}: HTTP ${response.status}`);
+      return new Uint8Array(await response.arrayBuffer());
+    },
     localStorage: window.localStorage,
     sessionStorage: window.sessionStorage,
     now: () => performance.now(),

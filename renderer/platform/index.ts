@@ -29,6 +29,8 @@ export interface Platform {
   createSurface(width: number, height: number): Surface;
   /** Loads and decodes a picture from an address (http, https or data). Rejects when it cannot. */
   loadImage(src: string): Promise<PlatformImage>;
+  /** Loads the bytes at an address (http, https, data, blob). Rejects, naming the address, when it cannot. */
+  loadBytes(src: string): Promise<Uint8Array>;
   /** Persistent key-value storage (the page's local storage). */
   readonly localStorage: KeyValueStorage;
   /** Storage for one run of the application (the page's session storage). */

@@ -28,7 +28,7 @@ async function fetchBytes(src: string, options: NodePlatformOptions): Promise<Bu
       (res: IncomingMessage) => {
         if ((res.statusCode ?? 0) >= 400) {
           res.resume();
-          reject(new Error(`Could not load the picture ${src}: HTTP ${res.statusCode}`));
+          reject(new Error(`Could not load ${src}: HTTP ${res.statusCode}`));
           return;
         }
         const chunks: Buffer[] = [];
@@ -68,6 +68,19 @@ export function nodePlatform(options: NodePlatformOptions = {}): Platform {
         image.src = bytes;
       });
       return image as unknown as PlatformImage;
+    },
+    async loadBytes(src: string): Promise<Uint8Array> {
+      try {
+        return new Uint8Array(await fetchBytes(src, options));
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        throw new Error(
+          message.startsWith('Could not load') ? message : `Could not load ${src}: ${message}`,
+          {
+            cause: error,
+          },
+        );
+      }
     },
     localStorage: new MemoryStorage(),
     sessionStorage: new MemoryStorage(),
