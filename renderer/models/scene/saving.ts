@@ -1,0 +1,113 @@
+// Saving a scene: the fields that changed since the last load or save (data, thumbnails, order),
+// by PUT for a stored scene and POST for a new one. The saved state is renewed only on success, and
+// only to what was sent.
+import { mainServer, type FormFields } from '../../api/mainServer';
+import { TYPE_TEMPLATE } from '../../lib/constants';
+import { serverUrl } from '../../lib/pageValues';
+import type { Scene } from '../Scene';
+import { getThumbnail, getThumbnailData } from './thumbnail';
+import type { ThumbColorType } from './types';
+
+/** The thumbnail a save sends; an empty one (nothing drawn yet for this data) is drawn now. */
+async function thumbnailForSave(scene: Scene, type?: ThumbColorType): Promise<string> {
+  let data = getThumbnailData(await getThumbnail(scene, type));
+  if (!data && !type) {
+    delete scene.prev_thumbnail_data;
+    data = getThumbnailData(await getThumbnail(scene));
+  }
+  return data;
+}
+
+/** The thumbnail fields of a save, or none when one of them cannot be made. */
+async function thumbnailFields(scene: Scene): Promise<FormFields | undefined> {
+  const fields: FormFields = {};
+  try {
+    // One after the other: each reloads the items' files.
+    if (scene.is_chromix) {
+      fields.chromix_thumbnail_data = await thumbnailForSave(scene);
+      fields.thumbnail_data = await thumbnailForSave(scene, 'BW-ALL');
+    } else {
+      fields.thumbnail_data = await thumbnailForSave(scene);
+      if (scene.video?.videoType === TYPE_TEMPLATE)
+        fields.bw_thumbnail_data = await thumbnailForSave(scene, 'BW-CHROMIX');
+    }
+    return fields;
+  } catch (error) {
+    // The data is saved all the same; the thumbnails stay unsent, so the next save sends them.
+    console.error(error instanceof Error ? error.message : error);
+    return undefined;
+  }
+}
+
+function hasId(answer: unknown): answer is { id: number; thumb_path?: string } {
+  const id = (answer as { id?: unknown } | null)?.id;
+  return id !== undefined && id !== null && id !== '';
+}
+
+/** Saves the scene; the callback (and the result) is the saved record, the video after a creation, or the failure. */
+export async function save(scene: Scene, callback?: (result: unknown) => void): Promise<unknown> {
+  const S = scene.currentData;
+  const fields: FormFields = {};
+  const isNew = scene.id === undefined || scene.id === null;
+  // A creation always carries the data: without it the server would store an empty scene, and what
+  // the scene was built with (a transition drawn under "swipe-mixed", a pasted scene) would be lost.
+  if (scene.loadedData !== S || isNew) {
+    if (scene.is_chromix) {
+      fields.chromix_data = S;
+      fields.data = scene.getBWDataString();
+    } else {
+      fields.data = S;
+    }
+  }
+  let thumbnailSent = true;
+  if (scene.loadedThumbnailData !== S) {
+    const thumbnails = await thumbnailFields(scene);
+    if (thumbnails) Object.assign(fields, thumbnails);
+    else thumbnailSent = false;
+  }
+  const order = Number(scene.order) || 0;
+  if (order) fields.order = order;
+
+  const finish = (result: unknown): unknown => {
+    callback?.(result);
+    return result;
+  };
+  const renewSavedState = () => {
+    scene.loadedData = S;
+    if (thumbnailSent) scene.loadedThumbnailData = S;
+    scene.loadedOrder = order ? order : scene.order;
+    scene.updateStatus(false);
+  };
+
+  if (!isNew) {
+    let answer: unknown;
+    try {
+      answer = (await mainServer.put(`${scene.path}${scene.id}`, fields)).data;
+    } catch (error) {
+      return finish(error);
+    }
+    renewSavedState();
+    finish(answer);
+    scene.onChangeCallback?.();
+    return answer;
+  }
+
+  fields.video_id = scene.video_id;
+  const endpoint = scene.video?.videoType === TYPE_TEMPLATE ? '/video_template_scenes/' : '/scenes/';
+  let answer: unknown;
+  try {
+    answer = (await mainServer.post(`${serverUrl()}${endpoint}`, fields)).data;
+  } catch (error) {
+    return finish(error);
+  }
+  if (!hasId(answer)) {
+    // Taken as saved, the scene would never be created and the next save would not try again.
+    return finish(new Error('The server answered the creation of a scene without its id'));
+  }
+  scene.id = Number(answer.id);
+  scene.thumb_path = answer.thumb_path ?? scene.thumb_path;
+  renewSavedState();
+  finish(scene.video);
+  scene.onChangeCallback?.();
+  return scene.video;
+}
