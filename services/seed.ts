@@ -228,6 +228,13 @@ function seedDemoProject(
     'INSERT INTO scenes (project_id, order_num, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
   );
   scenes.forEach((data, index) => insertScene.run(projectId, index + 1, data, now, now));
+
+  // The first demo scene also stands in the shared library as a scene template.
+  if (scenes[0]) {
+    db.prepare(
+      `INSERT INTO templates (user_id, title, data, created_at, updated_at) VALUES (?, 'Demo scene', ?, ?, ?)`,
+    ).run(LIBRARY_USER_ID, scenes[0], now, now);
+  }
 }
 
 function meta(db: Db, key: string): string | undefined {
