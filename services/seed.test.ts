@@ -16,7 +16,9 @@ describe('the services seeded from the generated library', () => {
       libraryDir: DEFAULT_LIBRARY_DIR,
       ports: { http: 0, https: 0, static: 0 },
     });
-    const signIn = await call('POST', `${services.addresses.serverUrl}/auth`, { form: services.demo });
+    const signIn = await call('POST', `${services.addresses.serverUrl}/auth`, {
+      form: { email: services.demo.email, password: services.demo.password },
+    });
     token = signIn.json as string;
   });
 

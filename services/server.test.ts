@@ -320,7 +320,9 @@ describe('projects and scenes', () => {
         user.token,
       ),
     );
-    await form('POST', '/scenes', { video_id: String(video), data: '{"items":[2]}' }, user.token);
+    const second = json(
+      await form('POST', '/scenes', { video_id: String(video), data: '{"items":[2]}' }, user.token),
+    );
     const copy = json(await form('PUT', `/videos/${video}/duplicate_title`, { title: 'Copy' }, user.token));
     expect(copy).toMatchObject({ id: expect.any(Number), title: 'Copy' });
     expect(copy.id).not.toBe(video);
@@ -333,6 +335,13 @@ describe('projects and scenes', () => {
       '{"items":[1]}',
     );
     expect(first.thumb_path).not.toContain(entry.new_thumbnail);
+    // A scene stored without a thumbnail still gets a name of its own in the copy.
+    const blank = thumbs.find((t) => t.old_scene_id === second.id)!;
+    expect(blank.new_thumbnail).toMatch(/\.png$/);
+    expect(blank.new_thumbnail).not.toBe(entry.new_thumbnail);
+    expect(scenes.find((s) => (s.thumb_path as string).includes(blank.new_thumbnail))!.data).toBe(
+      '{"items":[2]}',
+    );
     expect((json(await get(`/videos/${video}`, user.token)).scenes as Json[]).length).toBe(2);
   });
 

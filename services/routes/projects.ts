@@ -16,6 +16,12 @@ import {
 } from '../parse';
 import { projectRecord, sceneRecord, type ProjectRow, type SceneRow } from '../records';
 
+/** A transparent 1×1 PNG: the thumbnail of a copied scene whose source had none. */
+const BLANK_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 type Kind = 'video' | 'template';
 type Body = Record<string, unknown>;
 
@@ -235,7 +241,11 @@ export function projectRoutes(app: FastifyInstance, ctx: ServicesContext): void 
         const copyId = Number(result.lastInsertRowid);
         const thumbnails: { old_scene_id: number; new_thumbnail: string }[] = [];
         for (const scene of scenesOf(source.id)) {
-          const thumb = scene.thumb_file ? copyStoredFile(ctx, scene.thumb_file) : '';
+          // Every copied scene gets a thumbnail name of its own, a blank one when its source had none,
+          // so that the client can tell the copies apart and never writes into the source project.
+          const thumb = scene.thumb_file
+            ? copyStoredFile(ctx, scene.thumb_file)
+            : saveFile(ctx, 'thumbs', 'png', BLANK_PNG);
           const bw = scene.bw_thumb_file ? copyStoredFile(ctx, scene.bw_thumb_file) : '';
           db.prepare(
             `INSERT INTO scenes (project_id, order_num, data, thumb_file, bw_thumb_file, created_at, updated_at)
