@@ -44,3 +44,13 @@ describe('the Node platform over the local services', () => {
     );
   });
 });
+
+describe('relative addresses in Node', () => {
+  it('resolve against the application folder, as the page resolves them against itself', async () => {
+    const chalk = await nodePlatform().loadImage('images/chalk.png');
+    expect(chalk.width).toBeGreaterThan(0);
+    await expect(nodePlatform().loadBytes('images/none.png')).rejects.toThrow(
+      /Could not load .*images\/none\.png/,
+    );
+  });
+});

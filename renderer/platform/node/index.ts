@@ -9,9 +9,17 @@ import { MemoryStorage } from '../memoryStorage';
 export interface NodePlatformOptions {
   /** Extra certificate authorities (PEM) that HTTPS picture requests trust, e.g. the local services' own. */
   ca?: string[];
+  /**
+   * What relative addresses ("images/chalk.png") are resolved against, as the page resolves them against
+   * its own address; the application's folder by default, where the page's pictures and fonts live.
+   */
+  base?: string;
 }
 
-async function fetchBytes(src: string, options: NodePlatformOptions): Promise<Buffer> {
+const APP_FOLDER = new URL('../../../', import.meta.url).href;
+
+async function fetchBytes(address: string, options: NodePlatformOptions): Promise<Buffer> {
+  const src = new URL(address, options.base ?? APP_FOLDER).href;
   if (src.startsWith('data:')) {
     const comma = src.indexOf(',');
     const head = src.slice(0, comma);
