@@ -1,0 +1,205 @@
+// The big board of a camera-panning video: every finished scene stays where it was drawn, each next
+// scene is placed on a spiral around the board's centre where its drawing meets none of the earlier
+// ones, and the camera glides from one place to the next.
+import { Canvas } from '../../Canvas';
+import { CANVAS_SCALE } from '../../../lib/constants';
+import { pointOnSpiral } from '../../../lib/MathUtils';
+import { context2d, createSurface, type Surface } from '../../../platform';
+import type { ComposeVideo } from './types';
+
+/** Scale at which the place search compares drawings. */
+const SEARCH_SCALE = 0.4;
+/** The search starts this many spiral steps before the predecessor's step. */
+const SEARCH_BACKTRACK = 15;
+/**
+ * The search ends by itself once a candidate window meets no earlier cell; this bound only stops a
+ * degenerate zoom (0, where the spiral does not move) from searching for ever.
+ */
+const SEARCH_STEP_LIMIT = 20000;
+
+const cellWidth = (canvasZoom: number) => Canvas.DefaultSceneEditorWidth * canvasZoom;
+const cellHeight = (canvasZoom: number) => Canvas.DefaultSceneEditorHeight * canvasZoom;
+
+const asImage = (surface: Surface) => surface as unknown as CanvasImageSource;
+
+/**
+ * Scene pictures drawn during one frame (or one place search): the same scene at the same zoom is
+ * drawn once and reused by the board, its trail copies and every search step.
+ */
+export class RasterCache {
+  private pictures = new Map<string, Surface>();
+
+  get(
+    video: ComposeVideo,
+    frameIndex: number,
+    canvasZoom: number,
+    isPreview: boolean,
+    applyEffects: boolean,
+    final: boolean,
+  ): Surface {
+    const key = `${frameIndex}|${canvasZoom}|${isPreview}|${applyEffects}|${final}`;
+    let picture = this.pictures.get(key);
+    if (!picture) {
+      picture = rasterizeFrame(video, frameIndex, canvasZoom, isPreview, applyEffects, final);
+      this.pictures.set(key, picture);
+    }
+    return picture;
+  }
+}
+
+/** A new surface holding scene `frameIndex` whole, in a 16:9 cell at `canvasZoom`. */
+export function rasterizeFrame(
+  video: ComposeVideo,
+  frameIndex: number,
+  canvasZoom: number,
+  isPreview = false,
+  applyEffects = true,
+  final = true,
+): Surface {
+  const surface = createSurface(Math.floor(cellWidth(canvasZoom)), Math.floor(cellHeight(canvasZoom)));
+  video.scenes?.[frameIndex]?.draw(surface, canvasZoom, 0, null, isPreview, final, applyEffects);
+  return surface;
+}
+
+/** Sizes the big board from the target; only its centre matters, the board has no edge. */
+export function prepareForBoardPanning(video: ComposeVideo, canvas: Surface): void {
+  const count = video.scenes?.length ?? 0;
+  video.boardFrameWidth = Math.round((count * canvas.width * 2) / 3);
+  video.boardFrameHeight = Math.round(video.boardFrameWidth / 1.77);
+}
+
+/** Forgets the board's size, the camera's place and every scene's place. */
+export function clearBoardPanningElements(video: ComposeVideo): void {
+  delete video.boardFrameWidth;
+  delete video.boardFrameHeight;
+  video.boardFramePos = {};
+  for (const scene of video.scenes ?? []) delete scene.bigBoardPos;
+}
+
+function boardCentre(video: ComposeVideo): { x: number; y: number } {
+  return { x: (video.boardFrameWidth ?? 0) / 2, y: (video.boardFrameHeight ?? 0) / 2 };
+}
+
+/**
+ * Draws scenes 0 to `currentFrame` − 1 as they stand on the board into `canvas`, taken as a window of
+ * its size whose top-left corner is (`frameX`, `frameY`) in board pixels, or the camera's place.
+ */
+export function drawBoard(
+  video: ComposeVideo,
+  canvas: Surface,
+  canvasZoom: number,
+  isPreview: boolean,
+  currentFrame: number,
+  frameX?: number | null,
+  frameY?: number | null,
+  zoomModifier = 1,
+  applyEffects?: boolean,
+  rasters: RasterCache = new RasterCache(),
+): void {
+  const originX = frameX ?? video.boardFramePos?.x;
+  const originY = frameY ?? video.boardFramePos?.y;
+  if (!currentFrame || originX == null || originY == null) return;
+  const effects = applyEffects ?? true;
+  const m = zoomModifier;
+  const ctx = context2d(canvas);
+  ctx.globalCompositeOperation = 'source-over';
+  const X = Math.round(originX * m);
+  const Y = Math.round(originY * m);
+  const cw = Math.round(cellWidth(canvasZoom) * m);
+  const ch = Math.round(cellHeight(canvasZoom) * m);
+  for (let k = 0; k < currentFrame && k < (video.scenes?.length ?? 0); k++) {
+    const place = getBoardPositionForFrame(video, k, canvasZoom, isPreview, rasters);
+    const sx = Math.round(place.x * m);
+    const sy = Math.round(place.y * m);
+    if (X > sx + cw || X + canvas.width < sx || Y > sy + ch || Y + canvas.height < sy) continue;
+    const picture = rasters.get(video, k, canvasZoom, isPreview, effects, true);
+    ctx.drawImage(asImage(picture), sx - X, sy - Y, cw, ch);
+  }
+}
+
+/** The place of scene `frameIndex` on the board, found (and kept) when it has none yet. */
+export function getBoardPositionForFrame(
+  video: ComposeVideo,
+  frameIndex: number,
+  canvasZoom: number,
+  isPreview: boolean,
+  rasters: RasterCache = new RasterCache(),
+): { x: number; y: number } {
+  const scenes = video.scenes ?? [];
+  const scene = scenes[frameIndex];
+  if (!scene) return { x: 0, y: 0 };
+  if (frameIndex === 0) {
+    const centre = boardCentre(video);
+    const place = {
+      x: centre.x - cellWidth(canvasZoom) / 2,
+      y: centre.y - cellHeight(canvasZoom) / 2,
+      iterations: 0,
+    };
+    scene.bigBoardPos = place;
+    return { x: place.x, y: place.y };
+  }
+  if (scene.bigBoardPos) return { x: scene.bigBoardPos.x, y: scene.bigBoardPos.y };
+  // Places are found in scene order.
+  const previous = scenes[frameIndex - 1];
+  if (!previous.bigBoardPos || frameIndex - 1 === 0)
+    getBoardPositionForFrame(video, frameIndex - 1, canvasZoom, isPreview, rasters);
+  const before = previous.bigBoardPos!;
+  if (previous.exitAnimation === 'none') {
+    // Without a transition the drawing goes on at the same place, over the predecessor.
+    scene.bigBoardPos = { x: before.x, y: before.y, iterations: before.iterations };
+  } else {
+    scene.bigBoardPos = searchPlace(video, frameIndex, canvasZoom, isPreview, before.iterations, rasters);
+  }
+  return { x: scene.bigBoardPos.x, y: scene.bigBoardPos.y };
+}
+
+/** The spiral search: the first candidate where the scene's drawing meets nothing of the earlier ones. */
+function searchPlace(
+  video: ComposeVideo,
+  frameIndex: number,
+  canvasZoom: number,
+  isPreview: boolean,
+  previousStep: number,
+  rasters: RasterCache,
+): { x: number; y: number; iterations: number } {
+  const picture = rasters.get(video, frameIndex, canvasZoom, isPreview, false, false);
+  const mask = createSurface(
+    Math.round(picture.width * SEARCH_SCALE),
+    Math.round(picture.height * SEARCH_SCALE),
+  );
+  const maskCtx = context2d(mask);
+  maskCtx.drawImage(asImage(picture), 0, 0, mask.width, mask.height);
+  // Even an empty scene claims the middle of its cell.
+  maskCtx.strokeStyle = '#000000';
+  maskCtx.lineWidth = 1;
+  maskCtx.strokeRect(
+    0.2 * mask.width,
+    0.2 * mask.height,
+    CANVAS_SCALE * mask.width,
+    CANVAS_SCALE * mask.height,
+  );
+
+  const centre = boardCentre(video);
+  const test = createSurface(mask.width, mask.height);
+  const testCtx = context2d(test);
+  let t = Math.max(0, previousStep - SEARCH_BACKTRACK);
+  for (let tries = 0; ; tries++, t++) {
+    const point = pointOnSpiral(centre.x, centre.y, 30 * canvasZoom, t, 16 / 9);
+    const x = point.x - picture.width / 2;
+    const y = point.y - picture.height / 2;
+    if (tries >= SEARCH_STEP_LIMIT) return { x, y, iterations: t };
+    testCtx.reset?.();
+    testCtx.globalCompositeOperation = 'source-over';
+    testCtx.clearRect(0, 0, test.width, test.height);
+    drawBoard(video, test, canvasZoom, isPreview, frameIndex, x, y, SEARCH_SCALE, false, rasters);
+    testCtx.globalCompositeOperation = 'destination-in';
+    testCtx.drawImage(asImage(mask), 0, 0);
+    if (!anyOpaque(testCtx, test.width, test.height)) return { x, y, iterations: t };
+  }
+}
+
+function anyOpaque(ctx: CanvasRenderingContext2D, width: number, height: number): boolean {
+  const data = ctx.getImageData(0, 0, width, height).data;
+  for (let i = 3; i < data.length; i += 4) if (data[i] > 0) return true;
+  return false;
+}

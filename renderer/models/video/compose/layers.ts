@@ -1,0 +1,111 @@
+// The layers of one output frame and the order in which each kind of board composes them.
+import { context2d, createSurface, type Surface } from '../../../platform';
+
+export type LayerName = 'base' | 'hand' | 'glass' | 'board' | 'scene' | 'subtitle';
+
+export interface CompositeStep {
+  layer: LayerName;
+  operation: GlobalCompositeOperation;
+  alpha: number;
+}
+
+const CHALK_BOARDS = new Set(['blackboard', 'greenboard', 'colorboard']);
+
+/**
+ * The compositing order of a frame's layers for a board. On a glassboard the hand lies behind the
+ * drawing; in chalk mode the drawing lightens the board, except on an image board.
+ */
+export function compositingOrder(style: string, mode: string, hasGlassLayer: boolean): CompositeStep[] {
+  const step = (layer: LayerName, operation: GlobalCompositeOperation = 'source-over', alpha = 1) => ({
+    layer,
+    operation,
+    alpha,
+  });
+  if (style === 'glassboard' && hasGlassLayer)
+    return [
+      step('base'),
+      step('hand'),
+      step('glass', 'multiply'),
+      step('board', 'source-over', 0.9),
+      step('scene', 'source-over', 0.9),
+      step('subtitle', 'source-over', 0.9),
+    ];
+  if (style === 'glassboard')
+    return [
+      step('base'),
+      step('hand'),
+      step('board', 'multiply'),
+      step('scene', 'multiply'),
+      step('subtitle'),
+    ];
+  if (mode === 'chalk' && CHALK_BOARDS.has(style))
+    return [step('base'), step('board', 'screen'), step('scene', 'screen'), step('hand'), step('subtitle')];
+  return [step('base'), step('board'), step('scene'), step('hand'), step('subtitle')];
+}
+
+/**
+ * Surfaces kept between frames of one video, one per layer: a frame clears and resets them instead of
+ * allocating five full-size surfaces, which gives the same pixels for less work.
+ */
+export class LayerPool {
+  private surfaces = new Map<LayerName, Surface>();
+
+  /** A transparent surface of the size (whole pixels, fractions dropped) with a fresh drawing state. */
+  take(name: LayerName, width: number, height: number): Surface {
+    const w = Math.max(1, Math.floor(width));
+    const h = Math.max(1, Math.floor(height));
+    let surface = this.surfaces.get(name);
+    if (!surface || surface.width !== w || surface.height !== h) {
+      surface = createSurface(w, h);
+      this.surfaces.set(name, surface);
+      return surface;
+    }
+    resetSurface(surface);
+    return surface;
+  }
+}
+
+/** Clears a surface and returns its drawing state to that of a new one. */
+export function resetSurface(surface: Surface): void {
+  const ctx = context2d(surface);
+  if (typeof ctx.reset === 'function') {
+    ctx.reset();
+    return;
+  }
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.globalCompositeOperation = 'source-over';
+  ctx.clearRect(0, 0, surface.width, surface.height);
+}
+
+/**
+ * Draws the (sx, sy, width, height) window of `layer` at its own size onto (dx, dy). The part of the
+ * window outside the layer draws nothing, so the target keeps what it held there.
+ */
+export function drawWindow(
+  ctx: CanvasRenderingContext2D,
+  layer: Surface,
+  sx: number,
+  sy: number,
+  width: number,
+  height: number,
+  dx: number,
+  dy: number,
+): void {
+  const left = Math.max(sx, 0);
+  const top = Math.max(sy, 0);
+  const right = Math.min(sx + width, layer.width);
+  const bottom = Math.min(sy + height, layer.height);
+  if (right <= left || bottom <= top) return;
+  ctx.drawImage(
+    layer as unknown as CanvasImageSource,
+    left,
+    top,
+    right - left,
+    bottom - top,
+    dx + (left - sx),
+    dy + (top - sy),
+    right - left,
+    bottom - top,
+  );
+}
