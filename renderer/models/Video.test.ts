@@ -392,7 +392,7 @@ describe('save as', () => {
     expect(texts(reloaded)).toEqual(texts(video));
   });
 
-  it('never writes to the source when the copy names no copy of a scene (a scene without thumbnail)', async () => {
+  it('copies scenes stored without thumbnails into the copy alone, never writing to the source', async () => {
     const sourceId = await freshDemo();
     const { video } = await open(await project(sourceId));
     const source = stored(await project(sourceId));
@@ -409,11 +409,51 @@ describe('save as', () => {
     expect(touched.filter((url) => sourcePaths.some((path) => url.endsWith(path)))).toEqual([]);
     expect(stored(await project(sourceId))).toEqual(source);
     const copy = await project(video.id);
-    expect(copy.scenes.map((s) => s.id)).toEqual(expect.arrayContaining(video.scenes!.map((s) => s.id)));
+    // The services name a copy for every scene, so the copy holds exactly the video's scenes.
+    expect(copy.scenes.map((s) => s.id)).toEqual(video.scenes!.map((s) => s.id));
     const edited = copy.scenes.find((s) => s.id === video.scenes![0].id);
     expect(JSON.parse(edited!.data as string)).toMatchObject({
       subtitle: { text: 'changed in the copy only' },
     });
+  });
+
+  it('creates a scene anew in the copy when the answer names no copy of it, never touching the source', async () => {
+    const sourceId = await freshDemo();
+    const { video } = await open(await project(sourceId));
+    const source = stored(await project(sourceId));
+    const unmatched = video.scenes![1].id;
+    const realPut = mainServer.put.bind(mainServer);
+    const puts = vi.spyOn(mainServer, 'put').mockImplementation(async (url, fields) => {
+      const response = await realPut(url, fields);
+      if (String(url).endsWith('/duplicate_title')) {
+        // An answer whose mapping misses one scene, as an older server may give.
+        const answer = response.data as {
+          scene_thumbnails: { old_scene_id: number; new_thumbnail: string }[];
+        };
+        for (const entry of answer.scene_thumbnails)
+          if (entry.old_scene_id === unmatched) entry.new_thumbnail = '';
+      }
+      return response;
+    });
+    const deletes = vi.spyOn(mainServer, 'delete');
+    try {
+      expect(await saveAs(video, 'Copy with one unmatched scene')).toBeUndefined();
+      const touched = [...puts.mock.calls, ...deletes.mock.calls].map(([url]) => String(url));
+      const sourcePaths = [`/videos/${sourceId}`, ...source.scenes.map((s) => `/scenes/${s.id}`)];
+      expect(touched.filter((url) => sourcePaths.some((path) => url.endsWith(path)))).toEqual([]);
+    } finally {
+      puts.mockRestore();
+      deletes.mockRestore();
+    }
+    expect(stored(await project(sourceId))).toEqual(source);
+    expect(video.scenes![1].id).not.toBe(unmatched);
+    const copy = await project(video.id);
+    // The server's own copy of that scene stays beside the one the save created.
+    expect(copy.scenes.map((s) => s.id)).toEqual(expect.arrayContaining(video.scenes!.map((s) => s.id)));
+    const created = copy.scenes.find((s) => s.id === video.scenes![1].id)!;
+    const itemIds = (data: unknown) =>
+      (JSON.parse(String(data)) as { items: { id: number }[] }).items.map((item) => item.id);
+    expect(itemIds(created.data)).toEqual(itemIds(source.scenes[1].data));
   });
 
   it('a failed copy request alerts, reports and keeps the id and title', async () => {
