@@ -12,6 +12,8 @@ import { installDialogs, installToast } from '../lib/dialogs';
 import { initPageValues, resetPageValuesForTests } from '../lib/pageValues';
 import { context2d, createSurface, getPlatform, installPlatform, type Platform } from '../platform';
 import { nodePlatform } from '../platform/node';
+import { installAudio } from '../platform/audio';
+import { nodeAudio } from '../platform/node/audio';
 import type { SceneRecord } from './Scene';
 import {
   SAVE_AS_FAILED_MESSAGE,
@@ -39,6 +41,7 @@ beforeAll(async () => {
   });
   before = getPlatform();
   installPlatform(nodePlatform({ ca: [services.ca] }));
+  installAudio(nodeAudio({ ca: [services.ca] }));
   resetPageValuesForTests();
   initPageValues({ app_env: 'development', local_services: { api: services.addresses.api } });
   api = services.addresses.serverUrl;

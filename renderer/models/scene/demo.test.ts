@@ -9,6 +9,8 @@ import { setAppAuthToken } from '../../lib/auth/tokens';
 import { initPageValues, resetPageValuesForTests } from '../../lib/pageValues';
 import { getPlatform, installPlatform, loadImage, type Platform } from '../../platform';
 import { nodePlatform } from '../../platform/node';
+import { installAudio } from '../../platform/audio';
+import { nodeAudio } from '../../platform/node/audio';
 import type { Asset } from '../Asset';
 import { Scene, type HistoryEvent, type SceneRecord, type SceneVideo } from '../Scene';
 import { setSceneEnvironment } from './environment';
@@ -26,6 +28,7 @@ beforeAll(async () => {
   });
   before = getPlatform();
   installPlatform(nodePlatform({ ca: [services.ca] }));
+  installAudio(nodeAudio({ ca: [services.ca] }));
   resetPageValuesForTests();
   initPageValues({ app_env: 'development', local_services: { api: services.addresses.api } });
   api = services.addresses.serverUrl;
