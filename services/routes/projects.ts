@@ -210,10 +210,10 @@ export function projectRoutes(app: FastifyInstance, ctx: ServicesContext): void 
       const project = writableProject(user, kind, parseId(request.params.id));
       const body = (request.body ?? {}) as Body;
       const changes: Record<string, string | number> = {};
-      for (const spec of PROJECT_FIELDS) {
-        if (spec.templateOnly && kind !== 'template') continue;
-        const value = field(body, spec.name);
-        if (value !== undefined) changes[spec.column] = spec.read(value);
+      for (const entry of PROJECT_FIELDS) {
+        if (entry.templateOnly && kind !== 'template') continue;
+        const value = field(body, entry.name);
+        if (value !== undefined) changes[entry.column] = entry.read(value);
       }
       updateRow('projects', project.id, changes);
       return projectRecord(readableProject(user, kind, project.id));
