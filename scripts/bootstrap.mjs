@@ -17,10 +17,12 @@ const programs = {
   chromium: { package: 'chromium', setting: 'SCRIVO_CHROMIUM' },
   ffmpeg: { package: 'ffmpeg', setting: 'SCRIVO_FFMPEG' },
   certutil: { package: 'libnss3-tools' },
+  // The window tests open a real window on a display of their own.
+  Xvfb: { package: 'xvfb' },
 };
 const needs = {
   start: ['chromium', 'ffmpeg', 'certutil'],
-  test: ['chromium', 'ffmpeg', 'certutil'],
+  test: ['chromium', 'ffmpeg', 'certutil', 'Xvfb'],
   services: [],
 };
 
