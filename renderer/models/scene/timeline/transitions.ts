@@ -1,8 +1,8 @@
 // The transition that takes a finished scene out of the picture: a swipe with a trail of faint
 // copies, or the "erase" grid wiped cell by cell with the eraser on the next cell to go.
-import { context2d, createSurface, type Surface } from '../../../platform';
+import { context2d, type Surface } from '../../../platform';
 import { Canvas } from '../../Canvas';
-import { draw } from './draw';
+import { finalPicture, type InkBox } from './finalPicture';
 import { erasesWithFinger } from './smartErase';
 import type { SceneHandInfo, TimelineScene } from './types';
 
@@ -30,6 +30,54 @@ const SWIPES: Record<string, { dx: number; dy: number }> = {
   [TRANSITION_SWIPE_DOWN]: { dx: 0, dy: 1 },
 };
 
+/** Room around the ink for the pixels that filtering at a fractional place spreads it into. */
+const INK_MARGIN = 2;
+/** Rows of the surface drawn under one clip: fewer, taller bands cost fewer calls, more blending. */
+const BAND = 48;
+
+/**
+ * Draws the picture at full size at (x, y), touching only the whole pixels that its ink can reach:
+ * outside them the copy is transparent and would leave the surface unchanged, so clipping to them
+ * gives the same pixels while sparing the blending of the empty rest of each of the 31 copies. The
+ * surface is taken in disjoint bands of rows, each clipped to the columns its rows of ink can reach.
+ */
+function drawInked(
+  ctx: CanvasRenderingContext2D,
+  source: CanvasImageSource,
+  ink: InkBox,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+): void {
+  const top = Math.max(0, Math.floor(y + ink.y0) - INK_MARGIN);
+  const bottom = Math.min(h, Math.ceil(y + ink.y1 + 1) + INK_MARGIN);
+  for (let band = top; band < bottom; band += BAND) {
+    const end = Math.min(band + BAND, bottom);
+    // The picture's rows that can reach the band's rows.
+    const from = Math.max(ink.y0, Math.floor(band - y) - INK_MARGIN);
+    const to = Math.min(ink.y1, Math.ceil(end - y) + INK_MARGIN);
+    let first = Infinity;
+    let last = -Infinity;
+    for (let r = from; r <= to; r++) {
+      if (ink.first[r] < first) first = ink.first[r];
+      if (ink.last[r] > last) last = ink.last[r];
+    }
+    if (last < first) continue;
+    const left = Math.floor(x + first) - INK_MARGIN;
+    const right = Math.ceil(x + last + 1) + INK_MARGIN;
+    ctx.save();
+    try {
+      ctx.beginPath();
+      ctx.rect(left, band, right - left, end - band);
+      ctx.clip();
+      ctx.drawImage(source, x, y, w, h);
+    } finally {
+      ctx.restore();
+    }
+  }
+}
+
 /**
  * Draws the transition at `progress` (0 to 1) over what `canvas` holds. "erase" gives the eraser's
  * place; a swipe gives false (no hand); any other transition draws nothing and gives nothing.
@@ -48,8 +96,7 @@ export function drawExitAnimation(
 
   const w = canvas.width;
   const h = canvas.height;
-  const picture = createSurface(w, h);
-  draw(scene, picture, canvasZoom, 0, null, isPreview, true, true);
+  const { surface: picture, ink } = finalPicture(scene, w, h, canvasZoom, isPreview);
   const source = picture as unknown as CanvasImageSource;
   const ctx = context2d(canvas);
   ctx.save();
@@ -59,14 +106,16 @@ export function drawExitAnimation(
       const ghost = scene.getCanvasMode() === Canvas.ModeChalk ? GHOST_OPACITY_CHALK : GHOST_OPACITY;
       const x = swipe.dx * progress * w;
       const y = swipe.dy * progress * h;
+      // An empty picture leaves the surface as it is.
+      if (!ink) return false;
       ctx.globalAlpha = ghost;
       // The trail lies behind the moving picture, the farthest copy first.
       for (let i = GHOSTS; i >= 1; i--) {
         const behind = i * GHOST_SPACING * canvasZoom;
-        ctx.drawImage(source, x - swipe.dx * behind, y - swipe.dy * behind, w, h);
+        drawInked(ctx, source, ink, x - swipe.dx * behind, y - swipe.dy * behind, w, h);
       }
       ctx.globalAlpha = PICTURE_OPACITY;
-      ctx.drawImage(source, x, y, w, h);
+      drawInked(ctx, source, ink, x, y, w, h);
       return false;
     }
     const step = Math.floor(progress * GRID_CELLS);
