@@ -3,17 +3,14 @@
 // that is independent of its source (checked on the server); and the faults a load and a save must
 // survive: a second save while one runs, failed deletions and metadata writes, failed load parts.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServices, type Services } from '../../services/server';
-import { tempDir, wav } from '../../services/test-helpers';
+import type { Services } from '../../services/server';
+import { startDemoSession, type DemoSession } from '../../tests/support/demoSession';
+import { wav } from '../../services/test-helpers';
 import { clipBoard } from '../clipBoard';
 import { mainServer } from '../api/mainServer';
 import { setAppAuthToken } from '../lib/auth/tokens';
 import { installDialogs, installToast } from '../lib/dialogs';
-import { initPageValues, resetPageValuesForTests } from '../lib/pageValues';
-import { context2d, createSurface, getPlatform, installPlatform, type Platform } from '../platform';
-import { nodePlatform } from '../platform/node';
-import { installAudio } from '../platform/audio';
-import { nodeAudio } from '../platform/node/audio';
+import { context2d, createSurface } from '../platform';
 import type { SceneRecord } from './Scene';
 import {
   SAVE_AS_FAILED_MESSAGE,
@@ -25,8 +22,8 @@ import {
   type ProjectRecord,
 } from './Video';
 
+let session: DemoSession;
 let services: Services;
-let before: Platform;
 let api: string;
 const toastTexts: string[] = [];
 const alerts: string[] = [];
@@ -34,24 +31,9 @@ const alerts: string[] = [];
 type ServerProject = ProjectRecord & { scenes: SceneRecord[] };
 
 beforeAll(async () => {
-  services = await createServices({
-    dataDir: tempDir('scrivo-video-'),
-    ports: { http: 0, https: 0, static: 0 },
-    test: true,
-  });
-  before = getPlatform();
-  installPlatform(nodePlatform({ ca: [services.ca] }));
-  installAudio(nodeAudio({ ca: [services.ca] }));
-  resetPageValuesForTests();
-  initPageValues({ app_env: 'development', local_services: { api: services.addresses.api } });
-  api = services.addresses.serverUrl;
-  const token = (
-    await mainServer.post<string>(`${api}/auth`, {
-      email: services.demo.email,
-      password: services.demo.password,
-    })
-  ).data;
-  setAppAuthToken({ token: `Bearer ${token}`, isPeloraCloudEnabled: false });
+  session = await startDemoSession('scrivo-video-');
+  services = session.services;
+  api = session.api;
   // Fades end at once, so saves do not wait for them; every text and alert is kept.
   installToast({
     setText: (text) => toastTexts.push(text),
@@ -73,10 +55,7 @@ beforeAll(async () => {
 afterAll(async () => {
   installToast(undefined);
   installDialogs(undefined);
-  setAppAuthToken({ token: null, isPeloraCloudEnabled: false });
-  resetPageValuesForTests();
-  installPlatform(before);
-  await services?.close();
+  await session?.end();
 });
 
 beforeEach(() => {

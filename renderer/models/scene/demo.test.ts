@@ -2,52 +2,27 @@
 // paths, edited (add, replace, paste, remove, undo, redo), saved with its thumbnail, loaded again
 // and found equal. Then the faults a save and a load must survive.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createServices, type Services } from '../../../services/server';
-import { tempDir } from '../../../services/test-helpers';
+import type { Services } from '../../../services/server';
+import { startDemoSession, type DemoSession } from '../../../tests/support/demoSession';
 import { mainServer, RequestError } from '../../api/mainServer';
-import { setAppAuthToken } from '../../lib/auth/tokens';
-import { initPageValues, resetPageValuesForTests } from '../../lib/pageValues';
-import { getPlatform, installPlatform, loadImage, type Platform } from '../../platform';
-import { nodePlatform } from '../../platform/node';
-import { installAudio } from '../../platform/audio';
-import { nodeAudio } from '../../platform/node/audio';
+import { loadImage } from '../../platform';
 import type { Asset } from '../Asset';
 import { Scene, type HistoryEvent, type SceneRecord, type SceneVideo } from '../Scene';
 import { setSceneEnvironment } from './environment';
 
+let session: DemoSession;
 let services: Services;
-let before: Platform;
 let api: string;
 let project: { id: number; scenes: SceneRecord[] };
 
 beforeAll(async () => {
-  services = await createServices({
-    dataDir: tempDir('scrivo-scene-'),
-    ports: { http: 0, https: 0, static: 0 },
-    test: true,
-  });
-  before = getPlatform();
-  installPlatform(nodePlatform({ ca: [services.ca] }));
-  installAudio(nodeAudio({ ca: [services.ca] }));
-  resetPageValuesForTests();
-  initPageValues({ app_env: 'development', local_services: { api: services.addresses.api } });
-  api = services.addresses.serverUrl;
-  const token = (
-    await mainServer.post<string>(`${api}/auth`, {
-      email: services.demo.email,
-      password: services.demo.password,
-    })
-  ).data;
-  setAppAuthToken({ token: `Bearer ${token}`, isPeloraCloudEnabled: false });
+  session = await startDemoSession('scrivo-scene-');
+  services = session.services;
+  api = session.api;
   project = (await mainServer.get<{ id: number; scenes: SceneRecord[] }>(`${api}/videos/1`)).data;
 });
 
-afterAll(async () => {
-  setAppAuthToken({ token: null, isPeloraCloudEnabled: false });
-  resetPageValuesForTests();
-  installPlatform(before);
-  await services?.close();
-});
+afterAll(() => session?.end());
 
 function demoVideo(): SceneVideo {
   return {
