@@ -191,6 +191,8 @@ describe('a scene of the demo project', () => {
     expect(scene.requiresSave).toBe(false);
     const record = (await mainServer.get<SceneRecord>(`${api}/scenes/${scene.id}`)).data;
     expect([record.video_id, Number(record.order), record.data]).toEqual([project.id, 4, scene.currentData]);
+    // A creation carries its thumbnail too, so the stored scene has a picture of its own.
+    expect(record.thumb_path).toMatch(/\.png$/);
   });
 });
 

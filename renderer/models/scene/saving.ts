@@ -60,7 +60,8 @@ export async function save(scene: Scene, callback?: (result: unknown) => void): 
     }
   }
   let thumbnailSent = true;
-  if (scene.loadedThumbnailData !== S) {
+  // Likewise its thumbnail, which is also how a copy of the project later tells its scenes apart.
+  if (scene.loadedThumbnailData !== S || isNew) {
     const thumbnails = await thumbnailFields(scene);
     if (thumbnails) Object.assign(fields, thumbnails);
     else thumbnailSent = false;
