@@ -29,9 +29,12 @@ describe('the services seeded from the generated library', () => {
 
   it('gives the demo user a project of three scenes that use the library', async () => {
     const video = (await call('GET', `${services.addresses.serverUrl}/videos/1`, { token })).json as {
+      subtitle_enabled: string;
       scenes: { data: string }[];
     };
     expect(video.scenes).toHaveLength(3);
+    // Its scenes carry subtitles, and the project shows them.
+    expect(video.subtitle_enabled).toBe('1');
     const ids = video.scenes.flatMap((scene) =>
       (JSON.parse(scene.data) as { items: { id: number }[] }).items.map((item) => item.id),
     );

@@ -48,7 +48,13 @@ export interface LibraryManifest {
   hands?: ManifestHand[];
   assets?: ManifestAsset[];
   demo?: {
-    video: { title: string; width: number; height: number; data?: Record<string, unknown> };
+    video: {
+      title: string;
+      width: number;
+      height: number;
+      subtitle_enabled?: number;
+      data?: Record<string, unknown>;
+    };
     scenes: { data: Record<string, unknown> }[];
   };
 }
@@ -219,10 +225,19 @@ function seedDemoProject(
   const scenes = demo.scenes.map((scene) => JSON.stringify(resolveAssetKeys(scene.data, assets, staticBase)));
   const result = db
     .prepare(
-      `INSERT INTO projects (kind, user_id, title, width, height, data, created_at, updated_at)
-       VALUES ('video', ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO projects (kind, user_id, title, width, height, subtitle_enabled, data, created_at, updated_at)
+       VALUES ('video', ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(userId, demo.video.title, demo.video.width, demo.video.height, JSON.stringify(videoData), now, now);
+    .run(
+      userId,
+      demo.video.title,
+      demo.video.width,
+      demo.video.height,
+      demo.video.subtitle_enabled ? 1 : 0,
+      JSON.stringify(videoData),
+      now,
+      now,
+    );
   const projectId = Number(result.lastInsertRowid);
   const insertScene = db.prepare(
     'INSERT INTO scenes (project_id, order_num, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',

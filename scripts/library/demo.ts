@@ -206,6 +206,8 @@ export function buildDemo(assets: LibraryAsset[]): LibraryManifest['demo'] {
       title: 'Demo: a tour of the library',
       width: 1920,
       height: 1080,
+      // The scenes carry subtitles, so the demo shows them.
+      subtitle_enabled: 1,
       data: {
         scenes: scenes.length,
         length: Math.max(animationTime, musicTime),

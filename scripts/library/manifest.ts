@@ -49,7 +49,14 @@ export interface LibraryManifest {
   };
   assets: LibraryAsset[];
   demo: {
-    video: { title: string; width: number; height: number; data: Record<string, unknown> };
+    video: {
+      title: string;
+      width: number;
+      height: number;
+      /** 1 when the project shows its scenes' subtitles. */
+      subtitle_enabled: number;
+      data: Record<string, unknown>;
+    };
     scenes: { data: Record<string, unknown> }[];
   };
 }
