@@ -1,69 +1,55 @@
 // Every kind of library asset loaded from the local services and drawn on real surfaces: whole on
 // each board, revealed step by step with the hand at the pen, in two colour phases, faded, along the
 // automatic path and erased. Contact sheets go to .artifacts/asset/ for a person to look at.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServices, type Services } from '../../../services/server';
 import { tempDir } from '../../../services/test-helpers';
-import { DefaultHand } from '../../hands/DefaultHand';
-import { Hand } from '../../hands/Hand';
-import type { HandSet } from '../../hands/types';
 import { initPageValues, resetPageValuesForTests } from '../../lib/pageValues';
-import { context2d, createSurface, loadImage, type PlatformImage, type Surface } from '../../platform';
+import {
+  context2d,
+  createSurface,
+  getPlatform,
+  installPlatform,
+  loadImage,
+  type Platform,
+  type PlatformImage,
+  type Surface,
+} from '../../platform';
+import { nodePlatform } from '../../platform/node';
+import { builtInHand, libraryRecord } from '../../../tests/support/library';
 import { Asset, type AssetRecord, type FontCacheEntry, type PenPoint } from '../Asset';
 import { Canvas } from '../Canvas';
 import type { AssetScene } from './types';
 
 const ROOT = join(import.meta.dirname, '..', '..', '..');
 const SHEETS = join(ROOT, '.artifacts', 'asset');
-const STATIC = join(ROOT, 'services', 'library', 'static');
-
-interface ManifestAsset extends Record<string, unknown> {
-  key: string;
-  path: string;
-  thumb_path: string;
-  data?: unknown;
-}
-
-const manifest = JSON.parse(readFileSync(join(ROOT, 'services', 'library', 'manifest.json'), 'utf8')) as {
-  assets: ManifestAsset[];
-};
 
 let services: Services;
+let before: Platform;
 
 beforeAll(async () => {
   services = await createServices({
     dataDir: tempDir('scrivo-asset-'),
     ports: { http: 0, https: 0, static: 0 },
   });
+  before = getPlatform();
+  installPlatform(nodePlatform({ ca: [services.ca] }));
   resetPageValuesForTests();
   initPageValues({ app_env: 'development', local_services: { api: services.addresses.api } });
 });
 
 afterAll(async () => {
+  installPlatform(before);
   resetPageValuesForTests();
   await services?.close();
 });
 
-/**
- * The record as the main server hands it on: reveal data as JSON text, the colour version as a full
- * address (the server gives the static host's; Node's fetch cannot trust the services' authority, so
- * the same file is taken from below the main server's plain-HTTP address).
- */
+/** The record as the main server hands it on, the colour version on the static host. */
 function record(key: string, fields: Record<string, unknown> = {}): AssetRecord {
-  const found = manifest.assets.find((a) => a.key === key);
-  if (!found) throw new Error(`No asset ${key} in the library`);
-  const { data, ...rest } = found;
-  const chromix = String(found.chromix_path ?? '');
-  return {
-    id: manifest.assets.indexOf(found) + 1,
-    ...rest,
-    chromix_path: chromix.startsWith('/') ? `${services.addresses.serverUrl}${chromix}` : chromix,
-    data: JSON.stringify(data ?? {}),
-    ...fields,
-  };
+  return libraryRecord(key, fields, services.addresses.static);
 }
 
 function load(asset: Asset, cache?: FontCacheEntry[]): Promise<Error | undefined> {
@@ -119,23 +105,6 @@ async function paintBoard(
     ctx.fillStyle = style === 'colorboard' ? COLORBOARD : '#ffffff';
     ctx.fillRect(x, y, w, h);
   }
-}
-
-/** The built-in hand, its pictures read from the library folder. */
-async function builtInHand(): Promise<Hand> {
-  const set: HandSet = {
-    ...DefaultHand,
-    angles: await Promise.all(
-      DefaultHand.angles.map(async (a) => {
-        const file = join(STATIC, a.src_path.slice(a.src_path.indexOf('hands/')));
-        return { ...a, img: await loadImage(pathToFileURL(file).href) };
-      }),
-    ),
-    erasers: [],
-  };
-  const hand = new Hand();
-  hand.currentSet = set;
-  return hand;
 }
 
 function cell(
@@ -215,7 +184,7 @@ describe('library assets from the local services', () => {
   });
 
   it('reveals a picture from 0 to 1 with the hand at every pen point, each progress drawn alone', async () => {
-    const hand = await builtInHand();
+    const hand = await builtInHand({ erasers: false });
     const W = 384;
     const H = 216;
     const steps = Array.from({ length: 11 }, (_, i) => i / 10);

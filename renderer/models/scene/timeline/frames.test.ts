@@ -1,18 +1,16 @@
 // Scenes of real library items, loaded from the local services, drawn at chosen times of their
 // timeline and composed as the video does (board, scene layer, hand). Contact sheets go to
 // .artifacts/scene/ for a person to look at; each sheet also checks the pixels that show its point.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServices, type Services } from '../../../../services/server';
 import { tempDir } from '../../../../services/test-helpers';
-import { DefaultHand } from '../../../hands/DefaultHand';
 import { Hand } from '../../../hands/Hand';
-import type { HandSet } from '../../../hands/types';
 import { initPageValues, resetPageValuesForTests } from '../../../lib/pageValues';
-import { context2d, createSurface, loadImage, type PlatformImage, type Surface } from '../../../platform';
+import { context2d, createSurface, type PlatformImage, type Surface } from '../../../platform';
 import { Asset, type AssetRecord, type FontCacheEntry } from '../../Asset';
+import { builtInHand, fileImage, libraryRecord } from '../../../../tests/support/library';
 import { Canvas } from '../../Canvas';
 import { Sound } from '../../Sound';
 import { draw } from './draw';
@@ -23,48 +21,14 @@ import type { SceneHandInfo, SoundEffectCopy } from './types';
 
 const ROOT = join(import.meta.dirname, '..', '..', '..', '..');
 const SHEETS = join(ROOT, '.artifacts', 'scene');
-const STATIC = join(ROOT, 'services', 'library', 'static');
 const FW = 576;
 const FH = 324;
 /** The frame's zoom: the reference editor canvas (1152 × 648) onto the frame. */
 const ZOOM = FW / 1152;
 
-interface ManifestAsset extends Record<string, unknown> {
-  key: string;
-  path: string;
-  thumb_path: string;
-  data?: unknown;
-}
-const manifest = JSON.parse(readFileSync(join(ROOT, 'services', 'library', 'manifest.json'), 'utf8')) as {
-  assets: ManifestAsset[];
-};
-
 let services: Services;
 let hand: Hand;
 let chalk: PlatformImage;
-const pictures = new Map<string, PlatformImage>();
-
-async function fileImage(file: string): Promise<PlatformImage> {
-  if (!pictures.has(file)) pictures.set(file, await loadImage(pathToFileURL(file).href));
-  return pictures.get(file)!;
-}
-
-/** The built-in hand with its pen and both erasers, read from the library folder. */
-async function builtInHand(): Promise<Hand> {
-  const fromFolder = async <T extends { src_path: string }>(record: T) => ({
-    ...record,
-    img: await fileImage(join(STATIC, record.src_path.slice(record.src_path.indexOf('hands/')))),
-  });
-  const set: HandSet = {
-    ...DefaultHand,
-    angles: await Promise.all(DefaultHand.angles.map(fromFolder)),
-    erasers: await Promise.all(DefaultHand.erasers.map(fromFolder)),
-  };
-  const made = new Hand();
-  made.currentSet = set;
-  return made;
-}
-
 beforeAll(async () => {
   services = await createServices({
     dataDir: tempDir('scrivo-scene-'),
@@ -81,12 +45,7 @@ afterAll(async () => {
   await services?.close();
 });
 
-function record(key: string, fields: Record<string, unknown> = {}): AssetRecord {
-  const found = manifest.assets.find((a) => a.key === key);
-  if (!found) throw new Error(`No asset ${key} in the library`);
-  const { data, ...rest } = found;
-  return { id: manifest.assets.indexOf(found) + 1, ...rest, data: JSON.stringify(data ?? {}), ...fields };
-}
+const record = (key: string, fields: Record<string, unknown> = {}): AssetRecord => libraryRecord(key, fields);
 
 /** A loaded library item, `height` reference pixels high, centred at (x, y). */
 async function item(
