@@ -19,10 +19,14 @@ const programs = {
   certutil: { package: 'libnss3-tools' },
   // The window tests open a real window on a display of their own.
   Xvfb: { package: 'xvfb' },
+  // Real key presses and a window manager, for the tests that close and type as a user does.
+  xdotool: { package: 'xdotool' },
+  openbox: { package: 'openbox' },
+  wmctrl: { package: 'wmctrl' },
 };
 const needs = {
   start: ['chromium', 'ffmpeg', 'certutil'],
-  test: ['chromium', 'ffmpeg', 'certutil', 'Xvfb'],
+  test: ['chromium', 'ffmpeg', 'certutil', 'Xvfb', 'xdotool', 'openbox', 'wmctrl'],
   services: [],
 };
 
