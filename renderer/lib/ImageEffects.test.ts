@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { context2d, type Surface } from '../platform';
 import { GaussianBlur, InvertColor, boxSizesForGauss } from './ImageEffects';
-import { filled, lineArt, pixel, surfaceOf } from './rasterTestKit';
+import { filled, lineArt, pixel, surfaceOf } from '../../tests/support/pixels';
 
 /** Writes a frame under .artifacts/raster/ for a person to look at. */
 function saveArtifact(name: string, surface: Surface): void {

@@ -1,20 +1,12 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { context2d, createSurface, type Surface } from '../platform';
 import { parseSvg } from '../platform/svg';
 import { canvasFromSVG, colorImage, imageWithOutline, resample_single, resizeImage } from './ImageUtils';
-import { filled, lineArt, pixel, surfaceOf, type Rgba } from './rasterTestKit';
+import { savePng } from '../../tests/support/artifacts';
+import { filled, lineArt, pixel, surfaceOf, type Rgba } from '../../tests/support/pixels';
 
 /** Writes a frame under .artifacts/raster/ for a person to look at. */
-function saveArtifact(name: string, surface: Surface): void {
-  const folder = join(import.meta.dirname, '..', '..', '.artifacts', 'raster');
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(
-    join(folder, `${name}.png`),
-    Buffer.from(surface.toDataURL('image/png').split(',')[1], 'base64'),
-  );
-}
+const saveArtifact = (name: string, surface: Surface) => savePng('raster', name, surface);
 
 const ORANGE: Rgba = [255, 145, 0, 255];
 const BLUE: Rgba = [0, 0, 255, 255];
