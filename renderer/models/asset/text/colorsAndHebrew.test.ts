@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getTextColorForAssetSettings, getTextColorForDraw } from './colors';
 import { convertTextForHebrew } from './hebrew';
-import { styled, textAsset } from './textTestKit';
+import { styled, textAsset } from '../../../../tests/support/textAsset';
 
 describe('getTextColorForDraw', () => {
   it.each<[string, string, boolean, string | null | undefined, string]>([

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { fillOutline, parseFont } from '../../../platform/font';
 import { context2d, createSurface, type Surface } from '../../../platform';
 import { createTextCache, drawTextPartial } from './draw';
-import { styled, textAsset, type TestTextAsset } from './textTestKit';
+import { styled, textAsset, type TestTextAsset } from '../../../../tests/support/textAsset';
 import { generateTextRendering } from './wrap';
 
 const font = parseFont(readFileSync('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf'));

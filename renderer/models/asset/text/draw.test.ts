@@ -4,7 +4,7 @@ import { parseFont } from '../../../platform/font';
 import { context2d, createSurface, type Surface } from '../../../platform';
 import { createTextCache, drawTextPartial, revealText } from './draw';
 import { layoutText, measureTextBox } from './layout';
-import { styled, textAsset, type TestTextAsset } from './textTestKit';
+import { styled, textAsset, type TestTextAsset } from '../../../../tests/support/textAsset';
 import { generateTextRendering } from './wrap';
 
 const font = parseFont(readFileSync('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf'));

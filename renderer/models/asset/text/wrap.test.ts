@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { parseFont } from '../../../platform/font';
 import { parseStyledText } from './styledText';
-import { styled, textAsset } from './textTestKit';
+import { styled, textAsset } from '../../../../tests/support/textAsset';
 import { generateTextRendering, getMaxWordWidth } from './wrap';
 
 const font = parseFont(readFileSync('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf'));

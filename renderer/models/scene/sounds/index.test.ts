@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSurface } from '../../../platform';
 import { Sound, type FadeEffect } from '../../Sound';
 import { drawPartial } from '../timeline/drawPartial';
-import { block, pictureItem, settle, testScene } from '../timeline/testScene';
+import { block, pictureItem, settle, testScene } from '../../../../tests/support/timelineScene';
 import type { SoundEffectCopy } from '../timeline/types';
 import {
   SOUND_EFFECT_CHANNEL,

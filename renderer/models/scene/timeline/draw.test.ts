@@ -3,7 +3,7 @@ import { context2d, createSurface, type PlatformImage } from '../../../platform'
 import { Asset } from '../../Asset';
 import { draw, drawForThumbnail } from './draw';
 import { resizeBy } from './resize';
-import { block, opaqueCount, pictureItem, rgbaAt, testScene } from './testScene';
+import { block, opaqueCount, pictureItem, rgbaAt, testScene } from '../../../../tests/support/timelineScene';
 import { drawExitAnimation } from './transitions';
 
 const W = 200;

@@ -5,7 +5,14 @@ import { context2d, createSurface, type PlatformImage } from '../../../platform'
 import { Asset } from '../../Asset';
 import { drawPartial } from './drawPartial';
 import { erasesWithFinger } from './smartErase';
-import { block, opaqueCount, pictureItem, rgbaAt, settle, testScene } from './testScene';
+import {
+  block,
+  opaqueCount,
+  pictureItem,
+  rgbaAt,
+  settle,
+  testScene,
+} from '../../../../tests/support/timelineScene';
 
 const W = 200;
 const H = 100;

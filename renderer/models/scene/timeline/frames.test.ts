@@ -15,7 +15,12 @@ import { Canvas } from '../../Canvas';
 import { Sound } from '../../Sound';
 import { draw } from './draw';
 import { drawPartial } from './drawPartial';
-import { settle, testScene, type TestScene, type TestSceneOptions } from './testScene';
+import {
+  settle,
+  testScene,
+  type TestScene,
+  type TestSceneOptions,
+} from '../../../../tests/support/timelineScene';
 import { drawExitAnimation } from './transitions';
 import type { SceneHandInfo, SoundEffectCopy } from './types';
 

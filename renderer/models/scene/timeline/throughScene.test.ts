@@ -7,7 +7,7 @@ import { Asset } from '../../Asset';
 import { Scene } from '../../Scene';
 import { Sound } from '../../Sound';
 import type { SceneVideo } from '../types';
-import { block, pictureItem, rgbaAt, settle } from './testScene';
+import { block, pictureItem, rgbaAt, settle } from '../../../../tests/support/timelineScene';
 import type { SoundEffectCopy } from './types';
 
 beforeAll(() => initPageValues({ app_env: 'development' }));

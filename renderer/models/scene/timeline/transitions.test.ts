@@ -3,7 +3,7 @@ import { context2d, createSurface, type PlatformImage, type Surface } from '../.
 import { Canvas } from '../../Canvas';
 import { draw } from './draw';
 import { finalPicture, hasFinalPicture } from './finalPicture';
-import { block, pictureItem, testScene } from './testScene';
+import { block, pictureItem, testScene } from '../../../../tests/support/timelineScene';
 import { drawExitAnimation } from './transitions';
 import type { TimelineScene } from './types';
 

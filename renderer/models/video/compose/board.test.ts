@@ -2,7 +2,14 @@
 // outside the window, the glide between places and its trail.
 import { describe, expect, it } from 'vitest';
 import { createSurface } from '../../../platform';
-import { boxOf, isRed, rgbaAt, TestScene, testVideo, type Rect } from './composeTestKit';
+import {
+  boxOf,
+  isRed,
+  rgbaAt,
+  TestScene,
+  testVideo,
+  type Rect,
+} from '../../../../tests/support/composeScene';
 import { videoCompose } from './index';
 
 const overlaps = (a: Rect, b: Rect) =>

@@ -17,7 +17,7 @@ import {
 } from '../../../../scripts/bench-video';
 import { context2d, createSurface, type Surface } from '../../../platform';
 import type { Video } from '../../Video';
-import { boxOf, rgbaAt } from './composeTestKit';
+import { boxOf, rgbaAt } from '../../../../tests/support/pixels';
 
 const ARTIFACTS = join(import.meta.dirname, '..', '..', '..', '..', '.artifacts', 'video');
 const FPS = 15;

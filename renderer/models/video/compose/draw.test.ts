@@ -7,7 +7,14 @@ import { DefaultHand } from '../../../hands/DefaultHand';
 import { Hand } from '../../../hands/Hand';
 import type { HandSet } from '../../../hands/types';
 import { context2d, createSurface, loadImage, type PlatformImage, type Surface } from '../../../platform';
-import { boxOf, isRed, rgbaAt, TestScene, testVideo, type TestSceneOptions } from './composeTestKit';
+import {
+  boxOf,
+  isRed,
+  rgbaAt,
+  TestScene,
+  testVideo,
+  type TestSceneOptions,
+} from '../../../../tests/support/composeScene';
 import { compositingOrder } from './layers';
 import { frameWindow } from './camera';
 import { videoCompose } from './index';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSurface } from '../../../platform';
-import { boxOf, rgbaAt, TestScene, testVideo } from './composeTestKit';
+import { boxOf, rgbaAt, TestScene, testVideo } from '../../../../tests/support/composeScene';
 import { videoCompose } from './index';
 import { drawSubtitle, readDelayTag, subtitlePageAt, subtitlePages } from './subtitle';
 

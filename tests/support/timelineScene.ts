@@ -1,11 +1,13 @@
-// Test support: a scene-like object over real Assets and a board description, so the timeline
+// A scene-like object over real Assets and a board description, so the timeline
 // drawing can be exercised without the Scene class, and synthetic pictures loaded as items.
-import type { Hand } from '../../../hands/Hand';
-import { context2d, createSurface, type PlatformImage, type Surface } from '../../../platform';
-import { Asset, type AssetRecord } from '../../Asset';
-import { Canvas } from '../../Canvas';
-import { sceneAnimationTime } from './timing';
-import type { TimelineScene, TimelineVideo } from './types';
+import type { Hand } from '../../renderer/hands/Hand';
+import type { PlatformImage, Surface } from '../../renderer/platform';
+import { Asset, type AssetRecord } from '../../renderer/models/Asset';
+import { Canvas } from '../../renderer/models/Canvas';
+import { sceneAnimationTime } from '../../renderer/models/scene/timeline/timing';
+import type { TimelineScene, TimelineVideo } from '../../renderer/models/scene/timeline/types';
+
+export { block, opaqueCount, rgbaNear as rgbaAt } from './pixels';
 
 export interface TestSceneOptions {
   style?: string;
@@ -50,15 +52,6 @@ export function testScene(items: Asset[], options: TestSceneOptions = {}): TestS
   return scene;
 }
 
-/** A surface filled with one colour, or with a rectangle of it inside a transparent margin. */
-export function block(width: number, height: number, color: string, margin = 0): Surface {
-  const surface = createSurface(width, height);
-  const ctx = context2d(surface);
-  ctx.fillStyle = color;
-  ctx.fillRect(margin, margin, width - 2 * margin, height - 2 * margin);
-  return surface;
-}
-
 /** A picture item whose image is already in, placed with `fields` (x, y, zoom, timing...). */
 export function pictureItem(
   img: Surface,
@@ -77,18 +70,6 @@ export function pictureItem(
   asset.img = img as unknown as PlatformImage;
   if (!('paths' in fields)) asset.generateDiagonalScratchPath();
   return asset;
-}
-
-export function rgbaAt(surface: Surface, x: number, y: number): number[] {
-  return Array.from(context2d(surface).getImageData(Math.round(x), Math.round(y), 1, 1).data);
-}
-
-/** Pixels whose opacity is above 0. */
-export function opaqueCount(surface: Surface): number {
-  const data = context2d(surface).getImageData(0, 0, surface.width, surface.height).data;
-  let n = 0;
-  for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
-  return n;
 }
 
 /** Lets pending loads (the erasing asset's data address) finish. */

@@ -1,17 +1,19 @@
 // Small video and scene stand-ins for composition tests: each scene draws one coloured rectangle (in
 // reference-canvas pixels, scaled by the zoom it is given) and reports the pen at its growing edge, so
 // a frame's pixels show where and at which zoom every layer landed.
-import type { CanvasBackground } from '../../Canvas';
-import type { Hand } from '../../../hands/Hand';
-import { context2d, type Surface } from '../../../platform';
-import type { BigBoardPos, ComposeScene, ComposeVideo, PanZoomValue, SceneHandInfo } from './types';
+import type { Hand } from '../../renderer/hands/Hand';
+import type { CanvasBackground } from '../../renderer/models/Canvas';
+import type {
+  BigBoardPos,
+  ComposeScene,
+  ComposeVideo,
+  PanZoomValue,
+  SceneHandInfo,
+} from '../../renderer/models/video/compose/types';
+import { context2d, type Surface } from '../../renderer/platform';
+import type { Rect } from './pixels';
 
-export interface Rect {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
+export { boxOf, isRed, rgbaAt, type Rect } from './pixels';
 
 export interface TestSceneOptions {
   animationTime?: number;
@@ -157,33 +159,3 @@ export function testVideo(scenes: TestScene[], fields: Partial<TestVideo> = {}):
   };
   return video;
 }
-
-export function rgbaAt(surface: Surface, x: number, y: number): number[] {
-  return Array.from(context2d(surface).getImageData(Math.floor(x), Math.floor(y), 1, 1).data);
-}
-
-/** The bounding box of the pixels that match `test`. */
-export function boxOf(surface: Surface, test: (rgba: number[]) => boolean): Rect | undefined {
-  const data = context2d(surface).getImageData(0, 0, surface.width, surface.height).data;
-  let left = Infinity;
-  let top = Infinity;
-  let right = -1;
-  let bottom = -1;
-  const rgba = [0, 0, 0, 0];
-  for (let y = 0, i = 0; y < surface.height; y++)
-    for (let x = 0; x < surface.width; x++, i += 4) {
-      rgba[0] = data[i];
-      rgba[1] = data[i + 1];
-      rgba[2] = data[i + 2];
-      rgba[3] = data[i + 3];
-      if (!test(rgba)) continue;
-      if (x < left) left = x;
-      if (y < top) top = y;
-      if (x > right) right = x;
-      if (y > bottom) bottom = y;
-    }
-  if (right < 0) return undefined;
-  return { x: left, y: top, w: right - left + 1, h: bottom - top + 1 };
-}
-
-export const isRed = ([r, g, b]: number[]) => r > 200 && g < 60 && b < 60;

@@ -1,10 +1,9 @@
 // For the text tests: an item of type "font" with just what text drawing reads, over a real font,
 // placed into its box on a target the simple way (no turn, no mirror).
-import type { PlatformFont } from '../../../platform/font';
-import type { Surface } from '../../../platform';
-import { context2d } from '../../../platform';
-import type { AssetBox, TextAssetView } from '../types';
-import { measureTextBox } from './layout';
+import type { AssetBox, TextAssetView } from '../../renderer/models/asset/types';
+import { measureTextBox } from '../../renderer/models/asset/text/layout';
+import { context2d, type Surface } from '../../renderer/platform';
+import type { PlatformFont } from '../../renderer/platform/font';
 
 export type TestTextAsset = TextAssetView & { mode: string };
 
