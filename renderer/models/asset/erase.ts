@@ -51,20 +51,23 @@ export function drawErasedAssetPartial(
   if (!canvas || !isDrawable(asset)) return undefined;
   const mask = maskOf(asset, isPreview);
   if (!mask) return undefined;
-  const E = createSurface(mask.width, mask.height);
-  const ectx = context2d(E);
-  ectx.drawImage(source(mask), 0, 0);
   asset.generateDiagonalScratchPath();
   const run = splineRun(asset.diagonalScratchPath ?? [], mask.width, mask.height, ERASE_TENSION);
-  ectx.globalCompositeOperation = 'source-in';
   const due = dueCoordinates(run.coords.length, progress);
   if (due < 2) return undefined;
+  // The band is stroked first and the mask kept only under it, so that a band not yet begun (the
+  // exit's first frames, while fewer than two pairs are due) removes nothing instead of the whole mask.
+  const E = createSurface(mask.width, mask.height);
+  const ectx = context2d(E);
   const point = walkStrokes(ectx, run, due, {
     lineWidthOf: (stroke) => Math.round(stroke * canvasZoom * asset.zoom) || 1,
     strokeStyle: '#ffffff',
     lineCap: 'butt',
     truncate: false,
   });
+  if (!point) return undefined;
+  ectx.globalCompositeOperation = 'destination-in';
+  ectx.drawImage(source(mask), 0, 0);
   const ctx = context2d(canvas);
   ctx.save();
   try {
