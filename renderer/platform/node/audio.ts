@@ -5,8 +5,6 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { request as httpsRequest } from 'node:https';
 import { resolveObjectURL } from 'node:buffer';
 import type {
   AudioBackend,
@@ -15,10 +13,13 @@ import type {
   AudioPlayerEvent,
   AudioPlayerEventType,
 } from '../audio';
+import { fetchBytes, FetchError } from '../../../shell/fetchBytes';
 
 export interface NodeAudioOptions {
   /** Extra certificate authorities (PEM) that HTTPS requests trust, e.g. the local services' own. */
   ca?: string[];
+  /** The longest wait for a server, in milliseconds (30 s by default). */
+  timeoutMs?: number;
   /** The ffprobe program. */
   ffprobe?: string;
 }
@@ -38,51 +39,28 @@ class LoadError extends Error {
   }
 }
 
-async function fetchBytes(src: string, options: NodeAudioOptions): Promise<Buffer> {
-  if (src.startsWith('data:')) {
-    const comma = src.indexOf(',');
-    if (comma < 0) throw new LoadError(`Malformed data address`, MEDIA_ERR_SRC_NOT_SUPPORTED);
-    const body = src.slice(comma + 1);
-    return src.slice(0, comma).endsWith(';base64')
-      ? Buffer.from(body, 'base64')
-      : Buffer.from(decodeURIComponent(body));
-  }
+async function loadAddress(src: string, options: NodeAudioOptions): Promise<Buffer> {
   if (src.startsWith('blob:')) {
     const blob = resolveObjectURL(src.split('?')[0]);
     if (!blob) throw new LoadError(`No data at ${src}`, MEDIA_ERR_NETWORK);
     return Buffer.from(await blob.arrayBuffer());
   }
-  let url: URL;
-  try {
-    url = new URL(src);
-  } catch {
-    throw new LoadError(`Not an address: ${src}`, MEDIA_ERR_SRC_NOT_SUPPORTED);
-  }
-  if (url.protocol === 'file:') {
+  if (src.startsWith('file:')) {
     try {
-      return await readFile(url);
+      return await readFile(new URL(src));
     } catch (error) {
       throw new LoadError(`Could not read ${src}: ${(error as Error).message}`, MEDIA_ERR_NETWORK);
     }
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:')
-    throw new LoadError(`Unsupported address ${src}`, MEDIA_ERR_SRC_NOT_SUPPORTED);
-  const request = url.protocol === 'https:' ? httpsRequest : httpRequest;
-  return new Promise((resolve, reject) => {
-    const req = request(url, { ca: options.ca?.length ? options.ca : undefined }, (res: IncomingMessage) => {
-      if ((res.statusCode ?? 0) >= 400) {
-        res.resume();
-        reject(new LoadError(`Could not load ${src}: HTTP ${res.statusCode}`, MEDIA_ERR_SRC_NOT_SUPPORTED));
-        return;
-      }
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve(Buffer.concat(chunks)));
-      res.on('error', (error) => reject(new LoadError(error.message, MEDIA_ERR_NETWORK)));
-    });
-    req.on('error', (error) => reject(new LoadError(error.message, MEDIA_ERR_NETWORK)));
-    req.end();
-  });
+  try {
+    return await fetchBytes(src, { ca: options.ca, timeoutMs: options.timeoutMs });
+  } catch (error) {
+    if (!(error instanceof FetchError)) throw error;
+    // As the page's audio element: an address it cannot use, or an answer that is an error, is
+    // "not supported"; a transport that fails or stops answering is a network error.
+    const unsupported = error.kind === 'address' || error.kind === 'http';
+    throw new LoadError(error.message, unsupported ? MEDIA_ERR_SRC_NOT_SUPPORTED : MEDIA_ERR_NETWORK);
+  }
 }
 
 // ffprobe reads a file, not a pipe: only a seekable input gives the length a header declares.
@@ -226,7 +204,7 @@ class NodeAudioPlayer implements AudioPlayer {
     // An element without a source stays empty and reports nothing.
     if (!this.src) return;
     const src = this.src;
-    fetchBytes(src, this.options)
+    loadAddress(src, this.options)
       .then(async (bytes) => {
         const seconds = await headerLength(this.program, bytes);
         return { bytes, seconds };

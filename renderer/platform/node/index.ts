@@ -1,10 +1,10 @@
 import { Canvas, Image, createCanvas } from '@napi-rs/canvas';
 import { readFile } from 'node:fs/promises';
-import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { request as httpsRequest } from 'node:https';
 import { performance } from 'node:perf_hooks';
 import type { Platform, PlatformImage, Surface } from '../index';
 import { MemoryStorage } from '../memoryStorage';
+// The shell's Node fetcher: the one way Node code fetches bytes, with the authorities and a time-out.
+import { fetchBytes } from '../../../shell/fetchBytes';
 
 export interface NodePlatformOptions {
   /** Extra certificate authorities (PEM) that HTTPS picture requests trust, e.g. the local services' own. */
@@ -14,40 +14,16 @@ export interface NodePlatformOptions {
    * its own address; the application's folder by default, where the page's pictures and fonts live.
    */
   base?: string;
+  /** The longest wait for a server, in milliseconds (30 s by default). */
+  timeoutMs?: number;
 }
 
 const APP_FOLDER = new URL('../../../', import.meta.url).href;
 
-async function fetchBytes(address: string, options: NodePlatformOptions): Promise<Buffer> {
+async function loadAddress(address: string, options: NodePlatformOptions): Promise<Buffer> {
   const src = new URL(address, options.base ?? APP_FOLDER).href;
-  if (src.startsWith('data:')) {
-    const comma = src.indexOf(',');
-    const head = src.slice(0, comma);
-    const body = src.slice(comma + 1);
-    return head.endsWith(';base64') ? Buffer.from(body, 'base64') : Buffer.from(decodeURIComponent(body));
-  }
   if (src.startsWith('file:')) return readFile(new URL(src));
-  const url = new URL(src);
-  const request = url.protocol === 'https:' ? httpsRequest : httpRequest;
-  return new Promise((resolve, reject) => {
-    const req = request(
-      url,
-      { ca: options.ca && options.ca.length ? options.ca : undefined },
-      (res: IncomingMessage) => {
-        if ((res.statusCode ?? 0) >= 400) {
-          res.resume();
-          reject(new Error(`Could not load ${src}: HTTP ${res.statusCode}`));
-          return;
-        }
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve(Buffer.concat(chunks)));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
+  return fetchBytes(src, { ca: options.ca, timeoutMs: options.timeoutMs });
 }
 
 /** Node's platform: @napi-rs/canvas surfaces and images, storage in memory. */
@@ -63,7 +39,7 @@ export function nodePlatform(options: NodePlatformOptions = {}): Platform {
       ) as unknown as Surface;
     },
     async loadImage(src: string): Promise<PlatformImage> {
-      const bytes = await fetchBytes(src, options);
+      const bytes = await loadAddress(src, options);
       const image = new Image();
       await new Promise<void>((resolve, reject) => {
         image.onload = () => resolve();
@@ -79,7 +55,7 @@ export function nodePlatform(options: NodePlatformOptions = {}): Platform {
     },
     async loadBytes(src: string): Promise<Uint8Array> {
       try {
-        return new Uint8Array(await fetchBytes(src, options));
+        return new Uint8Array(await loadAddress(src, options));
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
         throw new Error(
