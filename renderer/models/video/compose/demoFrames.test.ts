@@ -14,7 +14,7 @@ import {
   openDemoVideo,
   WIDTH,
   type DemoVideo,
-} from '../../../../scripts/bench-video';
+} from '../../../../tests/support/demoVideo';
 import { context2d, createSurface, type Surface } from '../../../platform';
 import type { Video } from '../../Video';
 import { boxOf, rgbaAt } from '../../../../tests/support/pixels';
