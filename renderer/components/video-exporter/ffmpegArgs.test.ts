@@ -1,0 +1,401 @@
+import { describe, expect, it } from 'vitest';
+import {
+  bitRateText,
+  coverArgs,
+  filterGraph,
+  finalArgs,
+  finalCopyArgs,
+  getAudioCodec,
+  getVideoCodec,
+  partArgs,
+  partList,
+  quantiser,
+  stillArgs,
+  type EncodingSettings,
+  type MixSound,
+} from './ffmpegArgs';
+
+const T = '/tmp/Scrivo/';
+const S = 1700000000000;
+const settings: EncodingSettings = {
+  format: 'MP4',
+  videoCodec: 'libopenh264',
+  width: 1920,
+  height: 1080,
+  fps: 30,
+  quality: 0.86,
+};
+const volumes: Record<number, number> = { 0: 0.5, 1: 1 };
+const volumeOf = (channel: number) => volumes[channel] ?? 1;
+
+// The worked example: A (stored, cut and faded in), R (recorded, faded out), B (end cut), X (item sound).
+const example: MixSound[] = [
+  {
+    channel: 0,
+    startTime: 0,
+    duration: 30000,
+    clipStart: 5000,
+    playable: 25000,
+    effects: [{ type: 'fadeIn', duration: 1000 }],
+    file: `${T}41${S}.mp3`,
+  },
+  {
+    channel: 1,
+    startTime: 2500,
+    duration: 8000,
+    clipStart: 0,
+    playable: 8000,
+    effects: [{ type: 'fadeOut', duration: 500 }],
+    file: `${T}1.mp3`,
+  },
+  {
+    channel: 1,
+    startTime: 12000,
+    duration: 4000,
+    clipStart: 0,
+    playable: 3000,
+    effects: [],
+    file: `${T}57${S}.mp3`,
+  },
+  {
+    channel: 99999,
+    startTime: 3000,
+    duration: 1200,
+    clipStart: 0,
+    playable: 1200,
+    effects: [],
+    file: `${T}63${S}.mp3`,
+  },
+];
+
+const exampleGraph =
+  '[0][1]concat=n=2:v=1:a=0[v];' +
+  'aevalsrc=0:d=2.500[s1];aevalsrc=0:d=1.500[s2];aevalsrc=0:d=3.000[s3];' +
+  "[2]concat=n=1:v=0:a=1,apad,aformat=sample_fmts=fltp:sample_rates=44100:channel_layouts=stereo,volume=0.5,afade=enable='between(t,0.000,1.000)':t=in:st=0.000:d=1[c0];" +
+  "[s1][3][s2][4]concat=n=4:v=0:a=1,apad,aformat=sample_fmts=fltp:sample_rates=44100:channel_layouts=stereo,volume=1,afade=enable='between(t,10.000,10.500)':t=out:st=10.000:d=0.5[c1];" +
+  '[s3][5]concat=n=2:v=0:a=1,apad,aformat=sample_fmts=fltp:sample_rates=44100:channel_layouts=stereo,volume=1[c99999];' +
+  '[c0][c1][c99999]amerge=inputs=3[a]';
+
+describe('the final run', () => {
+  const run = {
+    settings,
+    parts: [`${T}0.mp4`, `${T}1.mp4`],
+    sounds: example,
+    volumeOf,
+    totalTime: 25000,
+    output: `${T}output.mp4`,
+  };
+
+  it('re-encoding join: the worked example, argument by argument', () => {
+    expect(finalArgs(run)).toEqual([
+      '-i',
+      `${T}0.mp4`,
+      '-i',
+      `${T}1.mp4`,
+      '-ss',
+      '5',
+      '-t',
+      '25',
+      '-i',
+      `${T}41${S}.mp3`,
+      '-i',
+      `${T}1.mp3`,
+      '-t',
+      '3',
+      '-i',
+      `${T}57${S}.mp3`,
+      '-i',
+      `${T}63${S}.mp3`,
+      '-filter_complex',
+      exampleGraph,
+      '-ac',
+      '2',
+      '-map',
+      '[v]',
+      '-map',
+      '[a]',
+      '-t',
+      '25',
+      '-pix_fmt',
+      'yuv420p',
+      '-c:v',
+      'libopenh264',
+      '-c:a',
+      'aac',
+      '-b:v',
+      '6.88M',
+      '-y',
+      `${T}output.mp4`,
+    ]);
+  });
+
+  it('join by stream copy: one concat input, the same mix on inputs from 1', () => {
+    const args = finalCopyArgs(run, `${T}parts.txt`);
+    expect(args.slice(0, 6)).toEqual(['-f', 'concat', '-safe', '0', '-i', `${T}parts.txt`]);
+    const graph = args[args.indexOf('-filter_complex') + 1];
+    expect(graph).toBe(
+      exampleGraph
+        .replace('[0][1]concat=n=2:v=1:a=0[v];', '')
+        .replace('[2]', '[1]')
+        .replace('[3]', '[2]')
+        .replace('[4]', '[3]')
+        .replace('[5]', '[4]'),
+    );
+    expect(args.slice(args.indexOf('-ac'))).toEqual([
+      '-ac',
+      '2',
+      '-map',
+      '0:v',
+      '-map',
+      '[a]',
+      '-c:a',
+      'aac',
+      '-t',
+      '25',
+      '-c:v',
+      'copy',
+      '-y',
+      `${T}output.mp4`,
+    ]);
+  });
+
+  it('no sounds: only the video join, one map, still "-ac 2"; copy join without a graph', () => {
+    const silent = { ...run, sounds: [] };
+    const args = finalArgs(silent);
+    expect(args.slice(4, 11)).toEqual([
+      '-filter_complex',
+      '[0][1]concat=n=2:v=1:a=0[v]',
+      '-ac',
+      '2',
+      '-map',
+      '[v]',
+      '-t',
+    ]);
+    expect(finalCopyArgs(silent, 'l')).toEqual([
+      '-f',
+      'concat',
+      '-safe',
+      '0',
+      '-i',
+      'l',
+      '-map',
+      '0:v',
+      '-t',
+      '25',
+      '-c:v',
+      'copy',
+      '-y',
+      `${T}output.mp4`,
+    ]);
+  });
+
+  it.each([
+    [65400, '66'],
+    [60000, '60'],
+  ])('total time %i ms is cut at %s s', (totalTime, t) => {
+    const args = finalArgs({ ...run, totalTime });
+    expect(args[args.indexOf('-map') + 4 + 1]).toBe(t);
+  });
+
+  it('libvpx gets "-speed 16"; each format its encoders', () => {
+    const args = finalArgs({
+      ...run,
+      settings: { ...settings, format: 'WEBM', videoCodec: 'libvpx' },
+      output: '/o.webm',
+    });
+    expect(args.slice(-6)).toEqual(['-b:v', '6.88M', '-speed', '16', '-y', '/o.webm']);
+    const none = new Set<string>();
+    const x264 = new Set(['libx264']);
+    expect([
+      getVideoCodec('mp4', none),
+      getVideoCodec('MP4', x264),
+      getVideoCodec('MP4', new Set(['libx264', 'libopenh264'])),
+      getVideoCodec('MKV', x264),
+      getVideoCodec('WebM', x264),
+      getVideoCodec('ogg', x264),
+    ]).toEqual(['libopenh264', 'libx264', 'libopenh264', 'libvpx', 'libvpx', 'libtheora']);
+    expect(['MP4', 'MKV', 'WebM', 'OGG'].map(getAudioCodec)).toEqual([
+      'aac',
+      'libopus',
+      'libopus',
+      'libvorbis',
+    ]);
+  });
+});
+
+describe('the filter graph', () => {
+  const clip = (channel: number, startTime: number, extra: Partial<MixSound> = {}): MixSound => ({
+    channel,
+    startTime,
+    duration: 1000,
+    clipStart: 0,
+    playable: 1000,
+    effects: [],
+    file: 'f',
+    ...extra,
+  });
+
+  it.each([
+    [0, ''],
+    [1, ''],
+    [2, 'aevalsrc=0:d=0.002[s0];'],
+  ])('a first clip at %i ms gets silence "%s"', (start, silence) => {
+    expect(
+      filterGraph([clip(0, start)], volumeOf, null, 1).startsWith(
+        silence + (silence ? '[s0]' : '') + '[1]concat',
+      ),
+    ).toBe(true);
+  });
+
+  it.each([
+    [1001, false],
+    [1002, true],
+  ])('a clip starting at %i ms after one ending at 1000 ms: silence %s', (start, silence) => {
+    const graph = filterGraph([clip(0, 0), clip(0, start)], volumeOf, null, 1);
+    expect(graph.includes('[s1]')).toBe(silence);
+  });
+
+  it('overlapping clips of a channel follow each other without a gap', () => {
+    expect(filterGraph([clip(0, 0), clip(0, 500)], volumeOf, null, 1)).toMatch(/^\[1\]\[2\]concat=n=2/);
+  });
+
+  it('fades of 0 ms and negative ones give d=0; an unknown channel mixes at volume 1', () => {
+    const graph = filterGraph(
+      [
+        clip(7, 0, {
+          effects: [
+            { type: 'fadeIn', duration: 0 },
+            { type: 'fadeOut', duration: -20 },
+            { type: 'echo', duration: 3 },
+          ],
+        }),
+      ],
+      volumeOf,
+      null,
+      1,
+    );
+    expect(graph).toBe(
+      '[1]concat=n=1:v=0:a=1,apad,aformat=sample_fmts=fltp:sample_rates=44100:channel_layouts=stereo,volume=1' +
+        ",afade=enable='between(t,0.000,0.000)':t=in:st=0.000:d=0" +
+        ",afade=enable='between(t,1.020,1.000)':t=out:st=1.020:d=0[a]",
+    );
+  });
+
+  it('four channels merge for "-ac 2"; five merge and fold by the pan, without "-ac"', () => {
+    const four = [0, 1, 2, 99999].map((c, i) => clip(c, i * 10));
+    expect(filterGraph(four, volumeOf, null, 1).endsWith(';[c0][c1][c2][c99999]amerge=inputs=4[a]')).toBe(
+      true,
+    );
+    const five = [0, 1, 2, 3, 99999].map((c, i) => clip(c, i * 10));
+    const run = { settings, parts: ['p0'], sounds: five, volumeOf, totalTime: 1000, output: 'o' };
+    const args = finalArgs(run);
+    expect(
+      args[args.indexOf('-filter_complex') + 1].endsWith(
+        '[c0][c1][c2][c3][c99999]amerge=inputs=5,pan=stereo|FL=c0+c2+c4+c6+c8|FR=c1+c3+c5+c7+c9[a]',
+      ),
+    ).toBe(true);
+    expect(args).not.toContain('-ac');
+    expect(finalCopyArgs(run, 'l')).not.toContain('-ac');
+  });
+});
+
+describe('bit rates, quantisers, part, still and cover runs', () => {
+  it.each([
+    [640, 360, 1, '1.2M'],
+    [1280, 360, 0.76, '0.9119999999999999M'],
+    [854, 480, 1, '1.5M'],
+    [1280, 720, 0.62, '2.48M'],
+    [1920, 1080, 0.86, '6.88M'],
+    [1000, 1000, 1, '4M'],
+    [1280, 800, 1, '4.1M'],
+    [3840, 2160, 1, '33.18M'],
+  ])('%i × %i at quality %f: %s', (w, h, q, text) => {
+    expect(bitRateText(w, h, q)).toBe(text);
+  });
+
+  it.each([
+    [1, 1],
+    [0.86, 5],
+    [0.76, 8],
+    [0.62, 12],
+  ])('quality %f gives the quantiser %i', (q, value) => {
+    expect(quantiser(q)).toBe(value);
+  });
+
+  it('a part reads raw frames from its pipe and encodes them with the final settings', () => {
+    expect(partArgs({ ...settings, videoCodec: 'libx264', width: 1282, height: 720 }, `${T}3.mp4`)).toEqual([
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'rgba',
+      '-s',
+      '1282x720',
+      '-r',
+      '30',
+      '-i',
+      'pipe:0',
+      '-pix_fmt',
+      'yuv420p',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      '-b:v',
+      '3.44M',
+      '-y',
+      `${T}3.mp4`,
+    ]);
+  });
+
+  it.each([
+    [2500, '3'],
+    [3000, '3'],
+    [3001, '4'],
+  ])('a still tail of %i ms is encoded for %s s', (ms, t) => {
+    expect(
+      stillArgs({ ...settings, videoCodec: 'libvpx', format: 'WEBM' }, `${T}0000000.jpg`, ms, `${T}4.mkv`),
+    ).toEqual([
+      '-loop',
+      '1',
+      '-i',
+      `${T}0000000.jpg`,
+      '-t',
+      t,
+      '-r',
+      '30',
+      '-pix_fmt',
+      'yuv420p',
+      '-c:v',
+      'libvpx',
+      '-speed',
+      '16',
+      '-b:v',
+      '6.88M',
+      '-y',
+      `${T}4.mkv`,
+    ]);
+  });
+
+  it('the cover run puts the picture first as the attached picture and copies everything', () => {
+    expect(coverArgs(`${T}output.mp4`, `${T}thumbnail.jpg`, '/v/a.mp4')).toEqual([
+      '-i',
+      `${T}output.mp4`,
+      '-i',
+      `${T}thumbnail.jpg`,
+      '-map',
+      '1',
+      '-map',
+      '0',
+      '-c',
+      'copy',
+      '-disposition:0',
+      'attached_pic',
+      '-y',
+      '/v/a.mp4',
+    ]);
+  });
+
+  it('the part list quotes paths for the concat reader', () => {
+    expect(partList(['/t/0.mp4', "/t/it's/1.mp4"])).toBe("file '/t/0.mp4'\nfile '/t/it'\\''s/1.mp4'\n");
+  });
+});

@@ -1,0 +1,352 @@
+// Every FFmpeg command line of an export, built from plain values so that each list can be checked
+// as it is. The program is always started with the list itself, never through a shell.
+import { roundHalfUp } from './schedule';
+
+/** What the mix reads of one sound. */
+export interface MixSound {
+  channel: number;
+  startTime: number;
+  duration: number;
+  clipStart: number;
+  /** `duration` − `clipStart` − `clipEnd`. */
+  playable: number;
+  effects: { type: string; duration: number }[];
+  /** The sound's file in the export's folder. */
+  file: string;
+}
+
+export type ExportFormat = 'MP4' | 'MKV' | 'OGG' | 'WEBM';
+
+export const FORMATS: readonly ExportFormat[] = ['MP4', 'MKV', 'OGG', 'WEBM'];
+
+/** The preset libx264 runs at when the build has no libopenh264: close to that encoder's speed. */
+export const X264_PRESET = 'veryfast';
+
+/** The format's name in upper case, or undefined when it is none of the four. */
+export function formatOf(format: string): ExportFormat | undefined {
+  const upper = String(format).toUpperCase();
+  return (FORMATS as readonly string[]).includes(upper) ? (upper as ExportFormat) : undefined;
+}
+
+/** The video encoder of a format; MP4 takes libopenh264 when the build has it, else libx264. */
+export function getVideoCodec(format: string, encoders: ReadonlySet<string>): string {
+  switch (formatOf(format)) {
+    case 'MP4':
+      return encoders.has('libopenh264') || !encoders.has('libx264') ? 'libopenh264' : 'libx264';
+    case 'OGG':
+      return 'libtheora';
+    default:
+      return 'libvpx';
+  }
+}
+
+export function getAudioCodec(format: string): string {
+  switch (formatOf(format)) {
+    case 'MP4':
+      return 'aac';
+    case 'OGG':
+      return 'libvorbis';
+    default:
+      return 'libopus';
+  }
+}
+
+/** Encoder options that go with the video encoder. */
+export function videoEncoderOptions(codec: string): string[] {
+  if (codec === 'libvpx') return ['-speed', '16'];
+  if (codec === 'libx264') return ['-preset', X264_PRESET];
+  return [];
+}
+
+/** The video bit rate in Mbit/s at quality 1, by the export height. */
+export function getBitRate(width: number, height: number): number {
+  switch (height) {
+    case 360:
+      return 1.2;
+    case 480:
+      return 1.5;
+    case 720:
+      return 4;
+    case 1080:
+      return 8;
+    default:
+      return roundHalfUp((width * height) / 2500) / 100;
+  }
+}
+
+/** The "-b:v" value: the bit rate times the quality in its shortest decimal form, then "M". */
+export function bitRateText(width: number, height: number, quality: number): string {
+  return `${getBitRate(width, height) * quality}M`;
+}
+
+/** The fixed quantiser of the Part runs: 1 for quality 1, 5 for 0.86, 8 for 0.76, 12 for 0.62. */
+export function quantiser(quality: number): number {
+  return Math.floor(31 - quality * 30);
+}
+
+/** Milliseconds as seconds rounded down to three decimals, in the shortest form ("5", "1.234"). */
+export function secondsDown(ms: number): string {
+  return String(Math.floor(ms + 1e-9) / 1000);
+}
+
+/** The extension of the part files of a format: MP4 parts for H.264, Matroska for the others. */
+export function partExtension(format: string): string {
+  return formatOf(format) === 'MP4' ? '.mp4' : '.mkv';
+}
+
+export interface EncodingSettings {
+  format: string;
+  videoCodec: string;
+  width: number;
+  height: number;
+  fps: number;
+  quality: number;
+}
+
+function encodedVideo(settings: EncodingSettings): string[] {
+  return [
+    '-pix_fmt',
+    'yuv420p',
+    '-c:v',
+    settings.videoCodec,
+    ...videoEncoderOptions(settings.videoCodec),
+    '-b:v',
+    bitRateText(settings.width, settings.height, settings.quality),
+  ];
+}
+
+/**
+ * One part run: raw RGBA frames of the even output size arrive on standard input and are encoded
+ * once, with the final format's encoder, pixel format and bit rate, so the final run can join the
+ * parts without encoding them again.
+ */
+export function partArgs(settings: EncodingSettings, output: string): string[] {
+  return [
+    '-f',
+    'rawvideo',
+    '-pix_fmt',
+    'rgba',
+    '-s',
+    `${settings.width}x${settings.height}`,
+    '-r',
+    String(settings.fps),
+    '-i',
+    'pipe:0',
+    ...encodedVideo(settings),
+    '-y',
+    output,
+  ];
+}
+
+/** The still tail: one picture repeated for the whole seconds by which the music outlasts the animation. */
+export function stillArgs(
+  settings: EncodingSettings,
+  picture: string,
+  stillMs: number,
+  output: string,
+): string[] {
+  return [
+    '-loop',
+    '1',
+    '-i',
+    picture,
+    '-t',
+    String(Math.ceil(stillMs / 1000)),
+    '-r',
+    String(settings.fps),
+    ...encodedVideo(settings),
+    '-y',
+    output,
+  ];
+}
+
+/** A number with exactly three decimals. */
+const three = (value: number) => value.toFixed(3);
+
+/** Fade length in seconds rounded to three decimals, shortest form, 0 when negative. */
+function fadeSeconds(ms: number): string {
+  const d = Math.round(ms) / 1000;
+  return String(d < 0 ? 0 : d);
+}
+
+function fadeText(sound: MixSound): string {
+  let text = '';
+  for (const effect of sound.effects) {
+    const d = Number(effect.duration) || 0;
+    let st: number;
+    let end: number;
+    let kind: string;
+    if (effect.type === 'fadeIn') {
+      st = sound.startTime / 1000;
+      end = (sound.startTime + d) / 1000;
+      kind = 'in';
+    } else if (effect.type === 'fadeOut') {
+      st = (sound.startTime + sound.playable - d) / 1000;
+      end = (sound.startTime + sound.playable) / 1000;
+      kind = 'out';
+    } else continue;
+    text += `,afade=enable='between(t,${three(st)},${three(end)})':t=${kind}:st=${three(st)}:d=${fadeSeconds(d)}`;
+  }
+  return text;
+}
+
+const CHANNEL_TAIL =
+  ':v=0:a=1,apad,aformat=sample_fmts=fltp:sample_rates=44100:channel_layouts=stereo,volume=';
+
+/**
+ * The filter graph: the parts' video join (when `partCount` is given), then one chain per channel
+ * (silences between clips, padded, at the channel's volume, with the clips' fades), merged and
+ * folded to stereo. Sound i is FFmpeg input `firstSoundInput` + i.
+ */
+export function filterGraph(
+  sounds: readonly MixSound[],
+  volumeOf: (channel: number) => number,
+  partCount: number | null,
+  firstSoundInput: number,
+): string {
+  let graph = '';
+  if (partCount !== null) {
+    for (let n = 0; n < partCount; n++) graph += `[${n}]`;
+    graph += `concat=n=${partCount}:v=1:a=0[v]`;
+    if (sounds.length === 0) return graph;
+    graph += ';';
+  }
+  if (sounds.length === 0) return graph;
+
+  let end = 0;
+  let channel = sounds[0].channel;
+  sounds.forEach((sound, i) => {
+    if (sound.channel !== channel) {
+      channel = sound.channel;
+      end = 0;
+    }
+    if (sound.startTime - end > 1) graph += `aevalsrc=0:d=${three((sound.startTime - end) / 1000)}[s${i}];`;
+    end = sound.startTime + sound.playable;
+  });
+
+  end = 0;
+  channel = sounds[0].channel;
+  let k = 0;
+  let fades = '';
+  const channels = [channel];
+  const close = (label: string) => `concat=n=${k}${CHANNEL_TAIL}${volumeOf(channel)}${fades}${label}`;
+  sounds.forEach((sound, i) => {
+    if (sound.channel !== channel) {
+      graph += close(`[c${channel}];`);
+      end = 0;
+      k = 0;
+      fades = '';
+      channel = sound.channel;
+      channels.push(channel);
+    }
+    fades += fadeText(sound);
+    if (sound.startTime - end > 1) {
+      graph += `[s${i}]`;
+      k += 1;
+    }
+    graph += `[${firstSoundInput + i}]`;
+    k += 1;
+    end = sound.startTime + sound.playable;
+  });
+  graph += close(channels.length === 1 ? '[a]' : `[c${channel}]`);
+  if (channels.length >= 2) {
+    graph += ';' + channels.map((id) => `[c${id}]`).join('') + `amerge=inputs=${channels.length}`;
+    if (channels.length >= 5) {
+      const mix = (side: string, offset: number) =>
+        side + channels.map((_, j) => `${j === 0 ? '=' : '+'}c${2 * j + offset}`).join('');
+      graph += `,pan=stereo|${mix('FL', 0)}|${mix('FR', 1)}`;
+    }
+    graph += '[a]';
+  }
+  return graph;
+}
+
+function soundInputs(sounds: readonly MixSound[]): string[] {
+  const args: string[] = [];
+  for (const sound of sounds) {
+    if (sound.clipStart > 0) args.push('-ss', secondsDown(sound.clipStart));
+    if (sound.playable < sound.duration) args.push('-t', secondsDown(sound.playable));
+    args.push('-i', sound.file);
+  }
+  return args;
+}
+
+export interface FinalRun {
+  settings: EncodingSettings;
+  /** The part files in order (the still tail last). */
+  parts: readonly string[];
+  sounds: readonly MixSound[];
+  volumeOf: (channel: number) => number;
+  totalTime: number;
+  output: string;
+}
+
+/** The final run as a re-encoding join: every part an input, joined by the graph and encoded again. */
+export function finalArgs(run: FinalRun): string[] {
+  const { settings, parts, sounds } = run;
+  const graph = filterGraph(sounds, run.volumeOf, parts.length, parts.length);
+  const args: string[] = [];
+  for (const part of parts) args.push('-i', part);
+  args.push(...soundInputs(sounds), '-filter_complex', graph);
+  if (!graph.includes(',pan=')) args.push('-ac', '2');
+  args.push('-map', '[v]');
+  if (sounds.length > 0) args.push('-map', '[a]');
+  args.push(
+    '-t',
+    String(Math.ceil(run.totalTime / 1000)),
+    '-pix_fmt',
+    'yuv420p',
+    '-c:v',
+    settings.videoCodec,
+    '-c:a',
+    getAudioCodec(settings.format),
+    '-b:v',
+    bitRateText(settings.width, settings.height, settings.quality),
+  );
+  if (settings.videoCodec === 'libvpx') args.push('-speed', '16');
+  args.push('-y', run.output);
+  return args;
+}
+
+/** The text of the concat demuxer's list of parts (paths quoted for it). */
+export function partList(parts: readonly string[]): string {
+  return parts.map((part) => `file '${part.replace(/'/g, "'\\''")}'\n`).join('');
+}
+
+/**
+ * The final run as it is made: the parts, already encoded alike, are joined by stream copy from the
+ * concat list, while the sounds are mixed and encoded as the graph says.
+ */
+export function finalCopyArgs(run: FinalRun, listFile: string): string[] {
+  const { settings, sounds } = run;
+  const args = ['-f', 'concat', '-safe', '0', '-i', listFile, ...soundInputs(sounds)];
+  if (sounds.length > 0) {
+    const graph = filterGraph(sounds, run.volumeOf, null, 1);
+    args.push('-filter_complex', graph);
+    if (!graph.includes(',pan=')) args.push('-ac', '2');
+  }
+  args.push('-map', '0:v');
+  if (sounds.length > 0) args.push('-map', '[a]', '-c:a', getAudioCodec(settings.format));
+  args.push('-t', String(Math.ceil(run.totalTime / 1000)), '-c:v', 'copy', '-y', run.output);
+  return args;
+}
+
+/** The cover run: the picture first, marked as the attached picture, then every stream copied. */
+export function coverArgs(video: string, picture: string, output: string): string[] {
+  return [
+    '-i',
+    video,
+    '-i',
+    picture,
+    '-map',
+    '1',
+    '-map',
+    '0',
+    '-c',
+    'copy',
+    '-disposition:0',
+    'attached_pic',
+    '-y',
+    output,
+  ];
+}

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import {
+  evenSize,
+  flushInterval,
+  flushRanges,
+  frameCount,
+  frameTime,
+  getBatchSize,
+  partRanges,
+} from './schedule';
+
+describe('frame times, flushes and parts', () => {
+  it.each([
+    // fps, project height, output height, part length
+    [30, 1080, 1080, 18000],
+    [60, 1080, 1080, 9000],
+    [48, 1080, 480, 25313],
+    [30, 1080, 720, 27000],
+  ])('at %i fps a %i-line project exported at %i lines has parts of %i ms', (fps, project, output, ms) => {
+    expect(getBatchSize(fps, project * 0.6, output)).toBe(ms);
+  });
+
+  it.each([
+    [30, 1080, 2222],
+    [30, 720, 3333],
+    [48, 480, 3125],
+  ])('flush interval at %i fps and %i lines: %i ms', (fps, h, x) => {
+    expect(flushInterval(fps, h)).toBe(x);
+  });
+
+  it('1080 lines at 30 fps: the first flush ends with frame 67, the first part with frame 540', () => {
+    const flushes = flushRanges(30, 40000, 1080, 18000);
+    expect(flushes[0]).toEqual({ first: 1, last: 67, endsPart: false });
+    const parts = partRanges(30, 40000, 1080, 18000);
+    expect(parts.map((p) => [p.first, p.last])).toEqual([
+      [1, 540],
+      [541, 1080],
+      [1081, 1200],
+    ]);
+    // Flushes tile the animation without gaps and end every part.
+    expect(flushes.every((f, i) => i === 0 || f.first === flushes[i - 1].last + 1)).toBe(true);
+    expect(flushes.filter((f) => f.endsPart).map((f) => f.last)).toEqual([540, 1080, 1200]);
+  });
+
+  it('480 lines at 48 fps: a 1080-high project gets a first part of 3646 frames, then 1215', () => {
+    const parts = partRanges(48, 200000, 480, getBatchSize(48, 1080 * 0.6, 480));
+    expect(parts.slice(0, 3).map((p) => p.last - p.first + 1)).toEqual([3646, 1215, 1215]);
+  });
+
+  it('the first frame is one interval in, the last lands exactly on the animation end', () => {
+    expect(frameTime(1, 30, 1000)).toBeCloseTo(33.333, 3);
+    expect(frameCount(30, 1010)).toBe(31);
+    expect(frameTime(31, 30, 1010)).toBe(1010);
+    expect(frameCount(30, 1000)).toBe(30);
+    expect(frameCount(30, 20)).toBe(1);
+    expect(flushRanges(30, 20, 1080, 18000)).toEqual([{ first: 1, last: 1, endsPart: true }]);
+  });
+
+  it.each([
+    [1281, 720, 1282, 720],
+    [1280, 720, 1280, 720],
+    [853, 480, 854, 480],
+  ])('an output of %i × %i gives frames of %i × %i', (w, h, ew, eh) => {
+    expect(evenSize(w, h)).toEqual({ width: ew, height: eh });
+  });
+});

@@ -1,0 +1,100 @@
+// When frames are drawn and where the flushes and parts end. Frame k (from 1) is drawn at
+// k × 1000 / fps, the last one exactly at the animation's end; boundaries are tested on rounded
+// times with a window of the whole part of one frame interval, so a boundary that no frame meets
+// runs on to the next one a frame does meet.
+import { DEFAULT_DURATION_TIME } from '../../lib/constants';
+import { BATCH_SIZE } from './tasks';
+
+/** Rounds halves up, as the export's size and time rules do. */
+export const roundHalfUp = (value: number): number => Math.floor(value + 0.5);
+
+/** Part length in ms of animation: about 540 × project height / output height frames a part. */
+export function getBatchSize(fps: number, canvasEditorHeight: number, resolutionHeight: number): number {
+  return roundHalfUp(((BATCH_SIZE * 30) / fps) * (canvasEditorHeight / resolutionHeight));
+}
+
+/** Flush interval in ms of video: about 72000 / output height frames. */
+export function flushInterval(fps: number, height: number): number {
+  return roundHalfUp((((DEFAULT_DURATION_TIME * 30) / fps) * 480) / height);
+}
+
+/** The output size rounded to even numbers (halves up), as every frame and the cover are drawn. */
+export function evenSize(width: number, height: number): { width: number; height: number } {
+  return { width: 2 * roundHalfUp(width / 2), height: 2 * roundHalfUp(height / 2) };
+}
+
+/** The time of frame k (from 1) of an animation of `animationTime` ms. */
+export function frameTime(k: number, fps: number, animationTime: number): number {
+  return Math.min((k * 1000) / fps, animationTime);
+}
+
+/** How many frames the animation has: the last one lands exactly on its end. */
+export function frameCount(fps: number, animationTime: number): number {
+  // Counted on the running sum of intervals, as the boundaries are: when the sum lands a hair short
+  // of the end, one more frame is drawn exactly at the end.
+  const interval = 1000 / fps;
+  let count = 0;
+  for (let e = 0; e < animationTime; count++) e = Math.min(e === 0 ? interval : e + interval, animationTime);
+  return count;
+}
+
+/** Whether frame time `elapsed` lies inside the window after a multiple of `interval`. */
+function atBoundary(elapsed: number, interval: number, fps: number): boolean {
+  return roundHalfUp(elapsed) % interval < Math.floor(1000 / fps);
+}
+
+export interface FrameRange {
+  /** First frame number (from 1) of the range. */
+  first: number;
+  /** Last frame number, included. */
+  last: number;
+  /** The range closes a part (a part boundary or the end of the animation). */
+  endsPart: boolean;
+}
+
+/**
+ * The flushes of an export in order: each is a range of frames ended by the flush test (the end of
+ * the animation, a multiple of the flush interval or of the part length).
+ */
+export function flushRanges(
+  fps: number,
+  animationTime: number,
+  height: number,
+  batchSize: number,
+): FrameRange[] {
+  const x = flushInterval(fps, height);
+  const interval = 1000 / fps;
+  const ranges: FrameRange[] = [];
+  let first = 1;
+  // The boundaries follow the running sum of frame intervals, as the sequential export adds them up,
+  // so they fall where they always fell (a sum lands a hair below a multiple now and then).
+  let e = 0;
+  for (let k = 1; animationTime > 0; k++) {
+    e = Math.min(e === 0 ? interval : e + interval, animationTime);
+    const last = e >= animationTime;
+    const part = last || atBoundary(e, batchSize, fps);
+    if (part || atBoundary(e, x, fps)) {
+      ranges.push({ first, last: k, endsPart: part });
+      first = k + 1;
+    }
+    if (last) break;
+  }
+  return ranges;
+}
+
+/** The parts of an export: frame ranges that each end at a part boundary. */
+export function partRanges(
+  fps: number,
+  animationTime: number,
+  height: number,
+  batchSize: number,
+): FrameRange[] {
+  const parts: FrameRange[] = [];
+  let first = 1;
+  for (const range of flushRanges(fps, animationTime, height, batchSize)) {
+    if (!range.endsPart) continue;
+    parts.push({ first, last: range.last, endsPart: true });
+    first = range.last + 1;
+  }
+  return parts;
+}
