@@ -56,11 +56,22 @@ function afterBoard(video: Video, answer: ProjectRecord): void {
       new Error(`The board picture could not be loaded (${canvas.customBackground ?? canvas.style})`),
     );
 
-  const records = Array.isArray(answer.scenes) ? answer.scenes : [];
-  video.scenes = records.map((record: SceneRecord, index) => {
-    // Play order is the answer's order, whatever the records say.
-    return new Scene({ ...record, order: index + 1 }, video.cache, video);
+  const records: (SceneRecord | null)[] = Array.isArray(answer.scenes) ? answer.scenes : [];
+  const scenes: Scene[] = [];
+  records.forEach((record, index) => {
+    // A scene whose stored data cannot be read is left out and named in the final report; its
+    // record on the server stays as it is. Play order is the answer's order, whatever the records say.
+    try {
+      scenes.push(new Scene({ ...record, order: index + 1 }, video.cache, video));
+    } catch (error) {
+      video.loadFailures.push(
+        new Error(
+          `Scene ${index + 1} (id ${record?.id ?? 'none'}) could not be read: ${asError(error).message}`,
+        ),
+      );
+    }
   });
+  video.scenes = scenes;
 
   let done = false;
   const handReady = () => {
