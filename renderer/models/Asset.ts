@@ -26,9 +26,7 @@ import {
 } from './asset/record';
 import { draw, drawPartial, drawPartialImage, getFrameIndexOfGif } from './asset/reveal';
 import { scratchPathOfImage } from './asset/scratchPath';
-import { textDrawing } from './asset/textBridge';
-// Text drawing installs itself when loaded.
-import './asset/text';
+import * as textDrawing from './asset/text';
 import type {
   AssetBox,
   AssetRevealData,
@@ -240,7 +238,7 @@ export class Asset implements TextAssetView {
   }
 
   createTextImageCache(canvasZoom: number, canvasStyle?: string): Surface | undefined {
-    return textDrawing().createTextCache(this, canvasZoom, canvasStyle);
+    return textDrawing.createTextCache(this, canvasZoom, canvasStyle);
   }
 
   draw(
@@ -273,7 +271,7 @@ export class Asset implements TextAssetView {
   }
 
   drawPartialText(canvas: Surface, canvasZoom: number, progress: number, canvasStyle?: string) {
-    return textDrawing().drawTextPartial(this, canvas, progress, canvasZoom, canvasStyle);
+    return textDrawing.drawTextPartial(this, canvas, progress, canvasZoom, canvasStyle);
   }
 
   drawExit(canvas: Surface | null | undefined, canvasZoom: number, isPreview = false, _canvasStyle?: string) {
@@ -342,27 +340,27 @@ export class Asset implements TextAssetView {
 
   // Text operations, handed on to text drawing.
   getMaxWordWidth(canvasZoom: number, isTextRendering = false): number {
-    return textDrawing().getMaxWordWidth(this, canvasZoom, isTextRendering);
+    return textDrawing.getMaxWordWidth(this, canvasZoom, isTextRendering);
   }
 
   generateTextRendering(canvasZoom: number, wrappingWidth?: number): void {
-    textDrawing().generateTextRendering(this, canvasZoom, wrappingWidth);
+    textDrawing.generateTextRendering(this, canvasZoom, wrappingWidth);
   }
 
   convertTextForHebrew(value: string): string {
-    return textDrawing().convertTextForHebrew(this, value);
+    return textDrawing.convertTextForHebrew(this, value);
   }
 
   getInlineStyleRanges(inlineStyles: InlineStyleRange[], subTextPos: number, subTextLength: number) {
-    return textDrawing().getInlineStyleRanges(inlineStyles, subTextPos, subTextLength);
+    return textDrawing.getInlineStyleRanges(inlineStyles, subTextPos, subTextLength);
   }
 
   getTextColorForDraw(textColor?: string | null): string {
-    return textDrawing().getTextColorForDraw(this, textColor === undefined ? this.color : textColor);
+    return textDrawing.getTextColorForDraw(this, textColor === undefined ? this.color : textColor);
   }
 
   getTextColorForAssetSettings(): string | null {
-    return textDrawing().getTextColorForAssetSettings(this);
+    return textDrawing.getTextColorForAssetSettings(this);
   }
 
   // Board-dependent colours and tests

@@ -7,7 +7,7 @@ import { context2d, createSurface, type PlatformImage, type Surface } from '../.
 import { VectorDrawing } from '../../platform/svg';
 import type { Asset } from '../Asset';
 import { defaultLineColor, getCanvasBackgroundColor, hideBackground, isImageBackground } from './board';
-import { textDrawing } from './textBridge';
+import { createTextCache } from './text';
 
 /** An opaque white surface: the erase mask of a text covers its whole box. */
 function whiteSurface(size: { width: number; height: number }): Surface {
@@ -58,15 +58,14 @@ export function createImageCache(
   const style = canvasStyle || asset.canvasStyle;
   if (asset.type === 'font') {
     if (!asset.cachedFont()) return;
-    const text = textDrawing();
     if (canvasZoom) {
-      const cached = text.createTextCache(asset, canvasZoom, style);
+      const cached = createTextCache(asset, canvasZoom, style);
       asset.cachedImg = cached;
       asset.highlightImg = cached && imageWithOutline(cached, 2);
       asset.eraseImg = cached && whiteSurface(cached);
     }
     if (previewZoom) {
-      const cached = text.createTextCache(asset, previewZoom, style);
+      const cached = createTextCache(asset, previewZoom, style);
       asset.previewCache = cached;
       asset.previewEraseImg = cached && whiteSurface(cached);
     }

@@ -1,7 +1,7 @@
 // The item's box on a target, and a surface stretched into it, turned about its centre and mirrored.
 import { context2d, type Surface } from '../../platform';
 import type { Asset } from '../Asset';
-import { textDrawing } from './textBridge';
+import { measureText } from './text';
 import type { AssetBox } from './types';
 
 export function measure(asset: Asset, canvas: Surface | null | undefined, canvasZoom: number): AssetBox {
@@ -11,7 +11,7 @@ export function measure(asset: Asset, canvas: Surface | null | undefined, canvas
     box.y = asset.y * canvas.height;
   }
   if (asset.type === 'font') {
-    const size = asset.cachedFont() ? textDrawing().measureText(asset, canvasZoom) : undefined;
+    const size = asset.cachedFont() ? measureText(asset, canvasZoom) : undefined;
     if (size) {
       box.width = size.width;
       box.height = size.height;

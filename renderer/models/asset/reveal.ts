@@ -10,7 +10,7 @@ import { ensureCache } from './caches';
 import { measure, placedBox, placeInBox } from './placement';
 import { isUndrawn } from './record';
 import { dueCoordinates, splineRun, walkStrokes } from './strokes';
-import { textDrawing } from './textBridge';
+import { drawTextPartial } from './text';
 import type { LocalPoint, PenPoint, RevealPath } from './types';
 
 const LINE_ART_SHARE = 0.6;
@@ -94,7 +94,7 @@ export function drawPartial(
   ensureCache(asset, canvasZoom, isPreview, canvasStyle);
   const point =
     asset.type === 'font'
-      ? textDrawing().drawTextPartial(asset, canvas, progress, canvasZoom, canvasStyle || asset.canvasStyle)
+      ? drawTextPartial(asset, canvas, progress, canvasZoom, canvasStyle || asset.canvasStyle)
       : drawPartialImage(asset, canvas, canvasZoom, progress, isPreview);
   if (!point) return undefined;
   const box = placedBox(measure(asset, canvas, canvasZoom));

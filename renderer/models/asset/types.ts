@@ -115,37 +115,6 @@ export interface TextBoxSize {
   lineHeight: number;
 }
 
-/**
- * What ./text offers the item for type "font". The item calls these and nothing else of it:
- * - `measureText(asset, canvasZoom)`: the box size, or undefined without a loaded font;
- * - `createTextCache(asset, canvasZoom, canvasStyle)`: the whole text on a surface of the box's size;
- * - `drawTextPartial(asset, canvas, progress, canvasZoom, canvasStyle)`: draws the text revealed to
- *   `progress` into the item's box (through `drawPartialCanvas`) and returns the pen tip in box pixels
- *   (before flip and turn), or undefined;
- * - the text operations of the item, which it hands on unchanged.
- */
-export interface TextDrawing {
-  measureText(asset: TextAssetView, canvasZoom: number): TextBoxSize | undefined;
-  createTextCache(asset: TextAssetView, canvasZoom: number, canvasStyle?: string): Surface | undefined;
-  drawTextPartial(
-    asset: TextAssetView,
-    canvas: Surface,
-    progress: number,
-    canvasZoom: number,
-    canvasStyle?: string,
-  ): LocalPoint | undefined;
-  getMaxWordWidth(asset: TextAssetView, canvasZoom: number, isTextRendering?: boolean): number;
-  generateTextRendering(asset: TextAssetView, canvasZoom: number, wrappingWidth?: number): void;
-  convertTextForHebrew(asset: TextAssetView, text: string): string;
-  getTextColorForDraw(asset: TextAssetView, textColor?: string | null): string;
-  getTextColorForAssetSettings(asset: TextAssetView): string | null;
-  getInlineStyleRanges(
-    inlineStyles: readonly InlineStyleRange[],
-    subTextPos: number,
-    subTextLength: number,
-  ): InlineStyleRange[];
-}
-
 /** A colour range of a rich-text block: "color-#rrggbb" or "color-null". */
 export interface InlineStyleRange {
   offset: number;
