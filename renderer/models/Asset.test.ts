@@ -419,6 +419,21 @@ describe('the two phases of a colour version', () => {
     colourVersion().draw(canvas, 1);
     expect(rgbaAt(canvas, 100, 100)).toEqual(red);
   });
+
+  it('loads a colour drawing the SVG reader cannot read as a plain picture, without a failure', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    // A PNG where the drawing should be: it decodes as a picture but is no SVG text.
+    const asset = new Asset(
+      record({ is_chromix: true, chromix_path: filled(SIZE, SIZE, '#ff0000').toDataURL('image/png') }),
+    );
+    const error = await new Promise<Error | undefined>((resolve) => asset.preload(resolve));
+    expect([error, asset.loadError, asset.svgBlack]).toEqual([undefined, undefined, undefined]);
+    expect(errors).not.toHaveBeenCalled();
+    asset.createImageCache(1, 0, 'whiteboard');
+    const canvas = createSurface(200, 200);
+    asset.draw(canvas, 1);
+    expect(rgbaAt(canvas, 100, 100)).toEqual(red);
+  });
 });
 
 describe('animated GIF frames', () => {
@@ -478,16 +493,28 @@ describe('animated GIF frames', () => {
     expect(rgbaAt(canvas, 6, 6)).toEqual(under);
   });
 
-  it('ends the load without frames when the GIF cannot be decoded, and draws it as a still', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const png = filled(4, 4, '#000').toDataURL('image/png');
-    const asset = new Asset(record({ path: `${png}#.gif` }));
+  it.each([
+    ['a PNG named ".gif"', () => filled(4, 4, '#000').toDataURL('image/png') + '#.gif'],
+    [
+      'a truncated GIF',
+      () => {
+        const whole = gifBytes(1);
+        const bytes = Buffer.from(whole.slice(whole.indexOf(',') + 1), 'base64');
+        // Cut inside the second frame: the first still decodes as the picture.
+        return `data:image/gif;base64,${bytes.subarray(0, bytes.length - 10).toString('base64')}#.gif`;
+      },
+    ],
+  ])('ends the load of %s without frames and without a failure, and draws it as a still', async (_n, src) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const asset = new Asset(record({ path: src() }));
     const error = await new Promise<Error | undefined>((resolve) => asset.preload(resolve));
-    expect(error?.message).toMatch(/GIF/);
+    expect(error).toBeUndefined();
+    expect(asset.loadError).toBeUndefined();
+    expect(errors).not.toHaveBeenCalled();
     expect(asset.cachedGifFrames).toBeUndefined();
     const canvas = createSurface(4, 4);
     asset.draw(canvas, 1);
-    expect(rgbaAt(canvas, 2, 2)).toEqual([0, 0, 0, 255]);
+    expect(rgbaAt(canvas, 2, 2)[3]).toBe(255);
   });
 });
 

@@ -321,7 +321,8 @@ describe('library assets from the local services', () => {
     expect(byName.picture).toMatch(/HTTP 404/);
     expect(byName['colour version']).toMatch(/HTTP 404/);
     expect(byName['fake SVG line art']).toMatch(/HTTP 404/);
-    expect(byName.GIF).toMatch(/GIF/);
+    // A GIF without frames still draws, as a still picture: not a failure.
+    expect(byName.GIF).toBeUndefined();
     expect(byName.font).toMatch(/HTTP 404/);
     expect(byName['reveal data']).toMatch(/not valid JSON/);
     expect(byName.fine).toBeUndefined();

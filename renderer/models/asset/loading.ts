@@ -72,15 +72,17 @@ function preloadPicture(asset: Asset, finish: (error?: unknown) => void): void {
             asset.svgBlack = read.elements.length > 0 ? groupSvgElements(read.elements, read) : undefined;
             finish();
           })
-          .catch((error: unknown) => {
-            // Without its line art the colour version draws and reveals as a plain picture.
+          .catch(() => {
+            // Without its line art the colour version draws and reveals as a plain picture: the
+            // item is whole, so nothing is reported.
             asset.svgBlack = undefined;
-            finish(error);
+            finish();
           });
       } else if (asset.is_gif) {
+        // A GIF whose frames cannot be decoded draws as a still picture: nothing to report.
         loadGifFrames(asset).then(
           () => finish(),
-          (error: unknown) => finish(error),
+          () => finish(),
         );
       } else {
         asset.svgBlack = undefined;
