@@ -1,29 +1,19 @@
-import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { app } from './app';
-import { chromiumArgs, findChromium, hasDisplay, headlessRequested, ShellStartError } from './chromium';
-import { downloadToFile } from './download';
-import { shell } from './desktop';
-import { dialog } from './dialog';
-import {
-  checkLink,
-  checkSpawn,
-  fileCalls,
-  HostCallError,
-  requireAbsolutePath,
-  requireText,
-  spawnProgram,
-} from './hostCalls';
-import { ipcMain, type IpcMainEvent } from './ipcMain';
+import { AppTempFolder } from './appTemp';
+import { headlessRequested, ShellStartError } from './chromium';
+import { unlessClosed, WindowClosedError } from './closed';
+import { ChildProcesses, dispatchRequest, pushMenu, runMenuItem, type RequestContext } from './handlers';
+import { HostCallError } from './hostCalls';
+import { installBridge, launchChromium } from './launch';
 import { Menu, type MenuItem } from './menu';
-import { trustCertificateAuthorities } from './nss';
-import type { HostPaths, SaveDialogOptions } from './page/api';
-import { resolvePageFile } from './pageFiles';
-import { CHROME, composePageScript, DELIVER } from './pageScript';
-import { publishedValues } from './published';
+import type { HostPaths } from './page/api';
+import type { HostEvent } from './page/requests';
+import { CHROME, DELIVER } from './pageScript';
+import { servePageFiles } from './routing';
 
 export interface BrowserWindowOptions {
   width?: number;
@@ -54,12 +44,6 @@ export interface BrowserWindowOptions {
   };
 }
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-interface HostRequest {
-  op?: unknown;
-  [key: string]: unknown;
-}
-
 function originOf(url: string): string {
   try {
     return new URL(url).origin;
@@ -88,7 +72,7 @@ export class WebContents extends EventEmitter {
 
   /** Sends a named message to the page; listeners there get (event, payload). */
   send(channel: string, payload?: unknown): void {
-    void this.owner.deliver({ kind: 'message', channel, payload: (payload ?? null) as Json });
+    void this.owner.deliver({ kind: 'message', channel, payload: (payload ?? null) as never });
   }
 
   getURL(): string {
@@ -173,8 +157,10 @@ export class BrowserWindow extends EventEmitter {
   private maximizeOnLaunch = false;
   private destroyed = false;
   private closing: Promise<void> | undefined;
-  private readonly children = new Map<string, ChildProcess>();
-  private queue: Json[] = [];
+  private readonly children = new ChildProcesses();
+  private readonly downloads = new Set<AbortController>();
+  private requestContext: RequestContext | undefined;
+  private queue: HostEvent[] = [];
   private flushing: Promise<void> | undefined;
   private unsubscribeMenu: (() => void) | undefined;
   private removeExitTask: (() => void) | undefined;
@@ -188,6 +174,8 @@ export class BrowserWindow extends EventEmitter {
     BrowserWindow.windows.add(this);
     // Started on the next turn, so that settings made right after construction reach the command line.
     this.launching = Promise.resolve().then(() => this.launch());
+    // The reason reaches whoever waits on the window (whenLaunched, loadFile, page); unobserved, it
+    // must not end the process as an unhandled rejection.
     this.launching.catch(() => undefined);
   }
 
@@ -213,34 +201,16 @@ export class BrowserWindow extends EventEmitter {
   }
 
   private async launch(): Promise<void> {
-    if (!this.headless && !hasDisplay()) {
-      throw new ShellStartError(
-        'No display to open the window on: neither DISPLAY nor WAYLAND_DISPLAY is set. ' +
-          'Start the application in a desktop session, or set SCRIVO_HEADLESS=1 to run it without a window.',
-      );
-    }
-    const executablePath = findChromium();
-    const userData = app.getPath('userData');
-    const home = join(userData, 'shell-home');
-    const profile = join(userData, 'chromium-profile');
-    mkdirSync(home, { recursive: true });
-    mkdirSync(profile, { recursive: true });
-    await trustCertificateAuthorities(home, this.options.trustedCertificateAuthorities ?? []);
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath,
+    // Checked before Chromium starts: a temporary folder that cannot be trusted stops the window.
+    const appTemp = AppTempFolder.verify(this.appTempPath());
+    const context = await launchChromium({
       headless: this.headless,
-      args: chromiumArgs({
-        title: this.options.title ?? app.getName(),
-        width: this.options.width ?? 800,
-        height: this.options.height ?? 600,
-        maximized: this.maximizeOnLaunch,
-        devTools: this.devTools && !this.headless,
-        isRoot: process.getuid?.() === 0,
-      }),
-      viewport: null,
-      chromiumSandbox: process.getuid?.() !== 0,
-      ignoreDefaultArgs: ['--enable-automation'],
-      env: { ...process.env, HOME: home },
+      title: this.options.title ?? app.getName(),
+      width: this.options.width ?? 800,
+      height: this.options.height ?? 600,
+      maximized: this.maximizeOnLaunch,
+      devTools: this.devTools,
+      trustedCertificateAuthorities: this.options.trustedCertificateAuthorities ?? [],
     });
     this.context = context;
     this.started = true;
@@ -248,45 +218,37 @@ export class BrowserWindow extends EventEmitter {
       await context.close();
       return;
     }
-    await context.route(`${this.origin}/**`, async (route) => {
-      const url = new URL(route.request().url());
-      if (!this.pageRoot) return route.fulfill({ status: 404, body: 'No page loaded' });
-      const file = await resolvePageFile(this.pageRoot, url.pathname);
-      await route.fulfill({
-        status: file.status,
-        contentType: file.contentType,
-        body: file.body,
-        headers: { 'Cache-Control': 'no-cache' },
-      });
-    });
-    // Chromium asks before a page reaches loopback or local-network addresses; the application's own
-    // page talks to local services and the hub application there, so its origin has that permission.
-    await context.grantPermissions(['local-network-access'], { origin: this.origin });
-    const binding = '__scrivoHost';
-    await context.exposeBinding(binding, (source, request: HostRequest) =>
-      this.onHostRequest(source, request),
-    );
-    await context.addInitScript({
-      content: composePageScript({
-        origin: this.origin,
-        binding,
-        published: publishedValues(),
-        paths: this.paths(),
-      }),
+    this.requestContext = {
+      window: this,
+      children: this.children,
+      downloads: this.downloads,
+      deliver: (event) => this.deliver(event),
+      appTemp,
+      ffmpegPath: this.ffmpegPath(),
+      linkSchemes: this.options.host?.linkSchemes ?? [],
+      trustedCa: (this.options.trustedCertificateAuthorities ?? []).map((f) => readFileSync(f, 'utf8')),
+    };
+    await servePageFiles(context, this.origin, () => this.pageRoot);
+    await installBridge(context, {
+      origin: this.origin,
+      paths: this.paths(appTemp),
+      onRequest: (source, request) => this.onHostRequest(source, request),
     });
     const page = context.pages()[0] ?? (await context.newPage());
     this.mainPage = page;
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.killChildren();
+      if (frame === page.mainFrame()) this.endPageWork();
     });
     page.on('domcontentloaded', () => this.emitWhenOwn('dom-ready'));
     page.on('load', () => this.emitWhenOwn('did-finish-load'));
     page.on('close', () => void this.close());
     context.on('close', () => void this.close());
-    this.unsubscribeMenu = Menu.subscribe(() => void this.pushMenu());
+    this.unsubscribeMenu = Menu.subscribe(() => void pushMenu(this));
     this.removeExitTask = app.addExitTask(() => this.close());
     if (this.options.title)
-      await page.evaluate((t) => (document.title = t), this.options.title).catch(() => undefined);
+      await page
+        .evaluate((t) => (document.title = t), this.options.title)
+        .catch(unlessClosed('setting the title'));
     this.emit('ready-to-show');
   }
 
@@ -294,19 +256,18 @@ export class BrowserWindow extends EventEmitter {
     if (originOf(this.mainPage?.url() ?? '') === this.origin) this.webContents.emit(event);
   }
 
-  private paths(): HostPaths {
-    const temp = app.getPath('temp');
+  private paths(appTemp: AppTempFolder): HostPaths {
     return {
-      temp,
+      temp: app.getPath('temp'),
       documents: app.getPath('documents'),
       home: app.getPath('home'),
       videos: app.getPath('videos'),
       userData: app.getPath('userData'),
-      appTemp: this.appTemp(),
+      appTemp: appTemp.path,
     };
   }
 
-  private appTemp(): string {
+  private appTempPath(): string {
     return resolve(this.options.host?.appTempFolder ?? join(app.getPath('temp'), app.getName()));
   }
 
@@ -322,7 +283,7 @@ export class BrowserWindow extends EventEmitter {
   /** @internal */
   async page(): Promise<Page> {
     await this.launching;
-    if (!this.mainPage || this.destroyed) throw new Error('The window has been closed');
+    if (!this.mainPage || this.destroyed) throw new WindowClosedError();
     return this.mainPage;
   }
 
@@ -373,7 +334,7 @@ export class BrowserWindow extends EventEmitter {
   show(): void {
     void this.page()
       .then((p) => p.bringToFront())
-      .catch(() => undefined);
+      .catch(unlessClosed('bringing the window to the front'));
   }
 
   focus(): void {
@@ -391,15 +352,15 @@ export class BrowserWindow extends EventEmitter {
       this.maximizeOnLaunch = true;
       return;
     }
-    void this.setWindowState('maximized').catch(() => undefined);
+    void this.setWindowState('maximized').catch(unlessClosed('maximizing the window'));
   }
 
   minimize(): void {
-    void this.setWindowState('minimized').catch(() => undefined);
+    void this.setWindowState('minimized').catch(unlessClosed('minimizing the window'));
   }
 
   async setFullScreen(flag: boolean): Promise<void> {
-    await this.setWindowState(flag ? 'fullscreen' : 'normal').catch(() => undefined);
+    await this.setWindowState(flag ? 'fullscreen' : 'normal').catch(unlessClosed('switching full screen'));
   }
 
   async isFullScreen(): Promise<boolean> {
@@ -422,7 +383,7 @@ export class BrowserWindow extends EventEmitter {
   setTitle(title: string): void {
     void this.page()
       .then((p) => p.evaluate((t) => (document.title = t), title))
-      .catch(() => undefined);
+      .catch(unlessClosed('setting the title'));
   }
 
   async getTitle(): Promise<string> {
@@ -435,11 +396,12 @@ export class BrowserWindow extends EventEmitter {
     this.emit('close', { preventDefault: () => undefined });
     this.closing = (async () => {
       this.destroyed = true;
-      this.killChildren();
+      this.endPageWork();
       this.unsubscribeMenu?.();
       this.removeExitTask?.();
+      // A window that never started has nothing to close; why it did not start was told to its waiters.
       await this.launching.catch(() => undefined);
-      await this.context?.close().catch(() => undefined);
+      await this.context?.close().catch(unlessClosed('closing the browser'));
       BrowserWindow.windows.delete(this);
       this.emit('closed');
       if (BrowserWindow.windows.size === 0 && !app.isQuitting()) {
@@ -454,13 +416,15 @@ export class BrowserWindow extends EventEmitter {
     return this.close();
   }
 
-  private killChildren(): void {
-    for (const child of this.children.values()) child.kill('SIGKILL');
-    this.children.clear();
+  /** Ends what the page started: its programs and its downloads (which leave their targets as they were). */
+  private endPageWork(): void {
+    this.children.killAll();
+    for (const download of this.downloads) download.abort();
+    this.downloads.clear();
   }
 
   /** @internal queues an event for the page; settles once it has been handed over (or dropped). */
-  deliver(event: Json): Promise<void> {
+  deliver(event: HostEvent): Promise<void> {
     this.queue.push(event);
     if (!this.flushing) {
       this.flushing = (async () => {
@@ -480,7 +444,7 @@ export class BrowserWindow extends EventEmitter {
               ([hook, events]) => (window as unknown as Record<string, (e: unknown) => void>)[hook]?.(events),
               [DELIVER, batch as unknown] as [string, unknown],
             )
-            .catch(() => undefined);
+            .catch(unlessClosed('handing events to the page'));
         }
       })().finally(() => {
         this.flushing = undefined;
@@ -490,12 +454,8 @@ export class BrowserWindow extends EventEmitter {
     return pending ?? Promise.resolve();
   }
 
-  private async pushMenu(): Promise<void> {
-    const menu = Menu.getApplicationMenu()?.serialize() ?? [];
-    await this.webContents.chromeCall('setMenu', menu).catch(() => undefined);
-  }
-
-  private async enforceMinimumSize(): Promise<void> {
+  /** @internal keeps the window at least as large as its minimum size. */
+  async enforceMinimumSize(): Promise<void> {
     const minWidth = this.options.minWidth ?? 0;
     const minHeight = this.options.minHeight ?? 0;
     if (this.headless || (!minWidth && !minHeight)) return;
@@ -511,50 +471,7 @@ export class BrowserWindow extends EventEmitter {
 
   /** @internal runs a menu item: its click handler, else its role. */
   runMenuItem(item: MenuItem, triggeredByAccelerator: boolean): void {
-    if (!item.enabled) return;
-    if (item.click) {
-      item.click(item, this, { triggeredByAccelerator });
-      return;
-    }
-    const contents = this.webContents;
-    switch (item.role) {
-      case 'undo':
-      case 'redo':
-      case 'cut':
-      case 'copy':
-      case 'paste':
-      case 'selectAll':
-        void contents[item.role]().catch(() => undefined);
-        break;
-      case 'reload':
-      case 'forceReload':
-        void contents.reload().catch(() => undefined);
-        break;
-      case 'toggleDevTools':
-        contents.toggleDevTools();
-        break;
-      case 'togglefullscreen':
-        void this.isFullScreen()
-          .then((full) => this.setFullScreen(!full))
-          .catch(() => undefined);
-        break;
-      case 'minimize':
-        this.minimize();
-        break;
-      case 'close':
-        void this.close();
-        break;
-      case 'quit':
-        app.quit();
-        break;
-      case 'about':
-        void contents
-          .chromeCall('ask', `${app.getName()} ${app.getVersion()}`, ['OK'])
-          .catch(() => undefined);
-        break;
-      default:
-        break;
-    }
+    runMenuItem(this, item, triggeredByAccelerator);
   }
 
   private checkSource(source: { page: Page; frame: Frame }): void {
@@ -569,110 +486,9 @@ export class BrowserWindow extends EventEmitter {
     }
   }
 
-  private async onHostRequest(source: { page: Page; frame: Frame }, request: HostRequest): Promise<unknown> {
+  private async onHostRequest(source: { page: Page; frame: Frame }, request: unknown): Promise<unknown> {
     this.checkSource(source);
-    if (typeof request !== 'object' || request === null) throw new HostCallError('Bad request');
-    const event: IpcMainEvent = {
-      channel: typeof request.channel === 'string' ? request.channel : '',
-      sender: this.webContents,
-      reply: (channel, payload) => this.webContents.send(channel, payload),
-    };
-    switch (request.op) {
-      case 'send':
-        requireText(request.channel, 'The message name');
-        ipcMain.deliver(event, request.payload);
-        return null;
-      case 'invoke':
-        requireText(request.channel, 'The message name');
-        return (await ipcMain.invoke(event, request.payload)) ?? null;
-      case 'host':
-        return (
-          (await this.hostCall(String(request.call), (request.args ?? {}) as Record<string, unknown>)) ?? null
-        );
-      case 'spawn':
-        return this.spawnForPage(request);
-      case 'kill':
-        this.children.get(String(request.id))?.kill('SIGKILL');
-        return null;
-      case 'download':
-        return this.downloadForPage(request);
-      case 'menu': {
-        const item = Menu.getApplicationMenu()?.findByUid(Number(request.id));
-        if (item) this.runMenuItem(item, false);
-        return null;
-      }
-      case 'page-ready':
-        this.webContents.emit('dom-ready');
-        void this.pushMenu();
-        return null;
-      case 'resized':
-        await this.enforceMinimumSize().catch(() => undefined);
-        return null;
-      default:
-        throw new HostCallError(`Unknown request ${String(request.op)}`);
-    }
-  }
-
-  private async hostCall(call: string, args: Record<string, unknown>): Promise<unknown> {
-    switch (call) {
-      case 'exists':
-        return fileCalls.exists(args.path);
-      case 'readFile':
-        return fileCalls.readFile(args.path);
-      case 'readText':
-        return fileCalls.readText(args.path);
-      case 'writeText':
-        return fileCalls.writeText(args.path, args.text);
-      case 'writeBase64':
-        return fileCalls.writeBase64(args.path, args.base64);
-      case 'unlink':
-        return fileCalls.unlink(args.path);
-      case 'mkdir':
-        return fileCalls.mkdir(args.path);
-      case 'removeFolder':
-        return fileCalls.removeFolder(args.path, this.appTemp());
-      case 'showSaveDialog':
-        return dialog.showSaveDialog(this, (args.options ?? {}) as SaveDialogOptions);
-      case 'openLink':
-        return shell.openExternal(checkLink(args.url, this.options.host?.linkSchemes ?? []));
-      case 'showItemInFolder':
-        return shell.showItemInFolder(requireAbsolutePath(args.path));
-      default:
-        throw new HostCallError(`Unknown host call ${call}`);
-    }
-  }
-
-  private spawnForPage(request: HostRequest): null {
-    const id = String(request.id);
-    const args = checkSpawn(request.program, request.args, this.ffmpegPath());
-    if (this.children.has(id)) throw new HostCallError(`A process with the id ${id} is already running`);
-    const child = spawnProgram(this.ffmpegPath(), args, {
-      stdout: (text) => void this.deliver({ kind: 'stdout', id, text }),
-      stderr: (text) => void this.deliver({ kind: 'stderr', id, text }),
-      exit: (result) => {
-        this.children.delete(id);
-        void this.deliver({ kind: 'exit', id, ...result });
-      },
-    });
-    this.children.set(id, child);
-    return null;
-  }
-
-  private async downloadForPage(request: HostRequest): Promise<{ bytes: number }> {
-    const id = String(request.id);
-    let last = 0;
-    const trustedCa = (this.options.trustedCertificateAuthorities ?? []).map((f) => readFileSync(f, 'utf8'));
-    const result = await downloadToFile(request.url, request.filePath, {
-      trustedCa,
-      onProgress: (received, total) => {
-        const now = Date.now();
-        // At most ten reports a second, and always the last one.
-        if (now - last < 100 && received !== total) return;
-        last = now;
-        void this.deliver({ kind: 'progress', id, received, total });
-      },
-    });
-    await this.deliver({ kind: 'progress', id, received: result.bytes, total: result.bytes });
-    return result;
+    if (!this.requestContext) throw new WindowClosedError();
+    return dispatchRequest(request, this.requestContext);
   }
 }

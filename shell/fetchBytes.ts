@@ -55,6 +55,15 @@ function agentFor(ca: readonly string[]): Agent {
   return agent;
 }
 
+/** Reads an unwanted body to its end so its connection can be reused; a connection already gone is fine. */
+export async function discardBody(body: Dispatcher.ResponseData['body']): Promise<void> {
+  try {
+    await body.dump();
+  } catch {
+    // The connection closed: nothing is left to read.
+  }
+}
+
 function describe(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   const cause = (error as { cause?: unknown }).cause;
@@ -137,14 +146,14 @@ export async function openResponse(
     const status = answer.statusCode;
     const location = answer.headers.location;
     if (status >= 300 && status < 400 && typeof location === 'string') {
-      await answer.body.dump().catch(() => undefined);
+      await discardBody(answer.body);
       if (hops >= MAX_REDIRECTS)
         throw new FetchError(`Too many redirects loading ${address}`, 'http', status);
       url = new URL(location, url);
       continue;
     }
     if (status >= 400) {
-      await answer.body.dump().catch(() => undefined);
+      await discardBody(answer.body);
       throw new FetchError(`Could not load ${url.href}: HTTP ${status}`, 'http', status);
     }
     const announced = Number(answer.headers['content-length']);

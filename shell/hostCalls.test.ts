@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppTempFolder } from './appTemp';
 import { downloadToFile } from './download';
 import { checkLink, checkRemovableFolder, checkSpawn, fileCalls, spawnProgram } from './hostCalls';
 
@@ -49,6 +50,7 @@ describe('checkLink', () => {
 describe('folder removal', () => {
   let base: string;
   let appTemp: string;
+  let verified: AppTempFolder;
   beforeAll(() => {
     base = mkdtempSync(join(tmpdir(), 'scrivo-host-'));
     appTemp = join(base, 'Scrivo');
@@ -56,6 +58,7 @@ describe('folder removal', () => {
     mkdirSync(join(base, 'precious'));
     writeFileSync(join(base, 'precious', 'keep.txt'), 'x');
     symlinkSync(join(base, 'precious'), join(appTemp, 'link'));
+    verified = AppTempFolder.verify(appTemp);
   });
   afterAll(() => rmSync(base, { recursive: true, force: true }));
 
@@ -67,20 +70,20 @@ describe('folder removal', () => {
     ['a relative path', () => 'Scrivo/export'],
     ['the root', () => '/'],
   ])('refuses %s', (_name, path) => {
-    expect(() => checkRemovableFolder(path(), appTemp)).toThrow(/Refused|absolute/);
+    expect(() => checkRemovableFolder(path(), verified)).toThrow(/Refused|absolute/);
   });
 
   it('removes a folder inside it with everything in it, and leaves the rest', async () => {
     writeFileSync(join(appTemp, 'export', 'frames', '0000001.jpg'), 'x');
-    await fileCalls.removeFolder(join(appTemp, 'export'), appTemp);
+    await fileCalls.removeFolder(join(appTemp, 'export'), verified);
     expect(existsSync(join(appTemp, 'export'))).toBe(false);
     expect(existsSync(join(base, 'precious', 'keep.txt'))).toBe(true);
   });
 
   it('may remove the temporary folder itself, and a folder that is already gone', async () => {
-    await fileCalls.removeFolder(join(appTemp, 'never-made'), appTemp);
-    await expect(fileCalls.removeFolder(join(appTemp, 'link'), appTemp)).rejects.toThrow(/Refused/);
-    await fileCalls.removeFolder(appTemp, appTemp);
+    await fileCalls.removeFolder(join(appTemp, 'never-made'), verified);
+    await expect(fileCalls.removeFolder(join(appTemp, 'link'), verified)).rejects.toThrow(/Refused/);
+    await fileCalls.removeFolder(appTemp, verified);
     expect(existsSync(appTemp)).toBe(false);
     expect(existsSync(join(base, 'precious', 'keep.txt'))).toBe(true);
   });

@@ -3,8 +3,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, realpathSync } from 'node:fs';
 import { mkdir, readFile, rm, unlink, writeFile } from 'node:fs/promises';
-import { dirname, isAbsolute, resolve, sep } from 'node:path';
+import { dirname, isAbsolute, resolve } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
+import type { AppTempFolder } from './appTemp';
 
 /** A refusal or a failure of a host call, with a message meant for the page. */
 export class HostCallError extends Error {
@@ -26,7 +27,7 @@ export function requireAbsolutePath(value: unknown, what = 'The path'): string {
 }
 
 /** The real path of `path`, or of its nearest existing parent followed by the rest, so `..` and links cannot hide. */
-function realPathOrParent(path: string): string {
+export function realPathOrParent(path: string): string {
   const rest: string[] = [];
   let current = resolve(path);
   for (;;) {
@@ -41,14 +42,15 @@ function realPathOrParent(path: string): string {
   }
 }
 
-/** Refuses a folder removal outside the application's temporary folder (the folder itself may go). */
-export function checkRemovableFolder(path: unknown, appTemp: string): string {
+/**
+ * Refuses a folder removal outside the application's temporary folder (the folder itself may go),
+ * comparing the real path of the target with the folder as it was verified at start.
+ */
+export function checkRemovableFolder(path: unknown, appTemp: AppTempFolder): string {
   const target = requireAbsolutePath(path, 'The folder');
-  const root = realPathOrParent(appTemp);
-  const real = realPathOrParent(target);
-  if (real !== root && !real.startsWith(root + sep)) {
+  if (!appTemp.holds(realPathOrParent(target))) {
     throw new HostCallError(
-      `Refused to remove ${target}: only folders inside the application's temporary folder ${appTemp} may be removed`,
+      `Refused to remove ${target}: only folders inside the application's temporary folder ${appTemp.path} may be removed`,
     );
   }
   return target;
@@ -145,7 +147,7 @@ export const fileCalls = {
       mkdir(folder, { recursive: true }).then(() => undefined),
     );
   },
-  removeFolder: async (path: unknown, appTemp: string) => {
+  removeFolder: async (path: unknown, appTemp: AppTempFolder) => {
     const folder = checkRemovableFolder(path, appTemp);
     await wrap(`Cannot remove ${folder}`, () => rm(folder, { recursive: true, force: true }));
   },

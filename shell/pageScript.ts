@@ -36,9 +36,10 @@ ${chromeSource}
   const hidden = (name, value) => Object.defineProperty(window, name, { value, writable: false, configurable: false, enumerable: false });
   hidden(${JSON.stringify(DELIVER)}, bridge.deliver);
   hidden(${JSON.stringify(CHROME)}, Object.freeze(chrome));
-  const ready = () => host({ op: 'page-ready' }).catch(() => undefined);
+  const report = (op) => host({ op }).catch((error) => console.error('The host did not take the report ' + op + ':', error.message));
+  const ready = () => report('page-ready');
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
   else ready();
-  window.addEventListener('resize', () => host({ op: 'resized' }).catch(() => undefined));
+  window.addEventListener('resize', () => report('resized'));
 })();`;
 }

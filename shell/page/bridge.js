@@ -7,14 +7,16 @@
 /**
  * @typedef {import('./api').ScrivoBridge} ScrivoBridge
  * @typedef {import('./api').BridgeListener} BridgeListener
- * @typedef {(request: Record<string, unknown>) => Promise<any>} HostBinding
+ * @typedef {import('./requests').HostBinding} HostBinding
+ * @typedef {import('./requests').HostEvent} HostEvent
+ * @typedef {import('./requests').HostCallName} HostCallName
  * @typedef {{ origin: string, published: Record<string, unknown>, paths: import('./api').HostPaths }} BridgeConfig
  */
 
 /**
  * @param {HostBinding} host
  * @param {BridgeConfig} config
- * @returns {{ deliver: (events: any[]) => void }}
+ * @returns {{ deliver: (events: HostEvent[]) => void }}
  */
 // eslint-disable-next-line @typescript-eslint/no-unused-vars
 function installScrivoBridge(host, config) {
@@ -22,7 +24,7 @@ function installScrivoBridge(host, config) {
   const listeners = new Map();
   /** @type {Map<string, { onStdout?: (t: string) => void, onStderr?: (t: string) => void, resolve: (v: any) => void, reject: (e: Error) => void }>} */
   const spawned = new Map();
-  /** @type {Map<string, (p: any) => void>} */
+  /** @type {Map<string, (p: import('./api').DownloadProgress) => void>} */
   const progress = new Map();
   let nextId = 1;
   const makeId = () => `c${nextId++}`;
@@ -33,10 +35,19 @@ function installScrivoBridge(host, config) {
   };
 
   /**
-   * @param {string} call
-   * @param {Record<string, unknown>} args
+   * @template {HostCallName} C
+   * @param {C} call
+   * @param {import('./requests').HostCallArgs[C]} args
+   * @returns {Promise<import('./requests').HostCallAnswers[C]>}
    */
-  const hostCall = (call, args) => host({ op: 'host', call, args });
+  const hostCall = (call, args) =>
+    /** @type {Promise<import('./requests').HostCallAnswers[C]>} */ (
+      host(/** @type {import('./requests').HostCallRequest} */ ({ op: 'host', call, args }))
+    );
+
+  /** @param {string} what */
+  const logFailure = (what) => /** @param {Error} error */ (error) =>
+    console.error(`The host could not ${what}:`, error.message);
 
   /** @param {string} base64 */
   const fromBase64 = (base64) => {
@@ -100,7 +111,7 @@ function installScrivoBridge(host, config) {
       return Object.freeze({
         exit,
         kill: () => {
-          if (spawned.has(id)) host({ op: 'kill', id }).catch(() => undefined);
+          if (spawned.has(id)) host({ op: 'kill', id }).catch(logFailure('end the program'));
         },
       });
     },
@@ -178,7 +189,7 @@ function installScrivoBridge(host, config) {
     }
   };
 
-  /** @param {any[]} events */
+  /** @param {HostEvent[]} events */
   const deliver = (events) => {
     for (const event of events) {
       if (event.kind === 'message') dispatchMessage(event);
@@ -192,7 +203,7 @@ function installScrivoBridge(host, config) {
         const entry = spawned.get(event.id);
         spawned.delete(event.id);
         if (!entry) continue;
-        if (event.error) entry.reject(new Error(event.error));
+        if (event.error !== undefined) entry.reject(new Error(event.error));
         else entry.resolve({ code: event.code, signal: event.signal });
       }
     }

@@ -7,7 +7,7 @@
  * @typedef {{ id: number, label: string, type: string, enabled: boolean, visible: boolean,
  *   accelerator: null | { ctrl: boolean, alt: boolean, shift: boolean, meta: boolean, key: string },
  *   acceleratorText: string, native: boolean, submenu?: MenuItemData[] }} MenuItemData
- * @typedef {(request: Record<string, unknown>) => Promise<any>} ChromeHostBinding
+ * @typedef {import('./requests').HostBinding} ChromeHostBinding
  */
 
 const BAR_HEIGHT = 28;
@@ -62,7 +62,11 @@ function installShellChrome(host) {
   /** @param {MenuItemData} item */
   const activate = (item) => {
     closeDropdown();
-    if (item.enabled) host({ op: 'menu', id: item.id }).catch(() => undefined);
+    if (!item.enabled) return;
+    host({ op: 'menu', id: item.id }).catch(
+      /** @param {Error} error */ (error) =>
+        console.error(`The menu item "${item.label}" failed:`, error.message),
+    );
   };
 
   /**

@@ -1,0 +1,81 @@
+// Starting a window's Chromium: a persistent profile per application, in app mode (or headless),
+// trusting the window's certificate authorities, with the shell's page script and host binding.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { app } from './app';
+import { chromiumArgs, findChromium, hasDisplay, ShellStartError } from './chromium';
+import { trustCertificateAuthorities } from './nss';
+import type { HostPaths } from './page/api';
+import { composePageScript } from './pageScript';
+import { publishedValues } from './published';
+
+export interface LaunchSettings {
+  headless: boolean;
+  title: string;
+  width: number;
+  height: number;
+  maximized: boolean;
+  devTools: boolean;
+  /** PEM files of the certificate authorities the page trusts beside the system's. */
+  trustedCertificateAuthorities: readonly string[];
+}
+
+/** Starts Chromium for one window; rejects with a ShellStartError that says what is missing. */
+export async function launchChromium(settings: LaunchSettings): Promise<BrowserContext> {
+  if (!settings.headless && !hasDisplay()) {
+    throw new ShellStartError(
+      'No display to open the window on: neither DISPLAY nor WAYLAND_DISPLAY is set. ' +
+        'Start the application in a desktop session, or set SCRIVO_HEADLESS=1 to run it without a window.',
+    );
+  }
+  const executablePath = findChromium();
+  const userData = app.getPath('userData');
+  const home = join(userData, 'shell-home');
+  const profile = join(userData, 'chromium-profile');
+  mkdirSync(home, { recursive: true });
+  mkdirSync(profile, { recursive: true });
+  await trustCertificateAuthorities(home, settings.trustedCertificateAuthorities);
+  const isRoot = process.getuid?.() === 0;
+  return chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: settings.headless,
+    args: chromiumArgs({
+      title: settings.title,
+      width: settings.width,
+      height: settings.height,
+      maximized: settings.maximized,
+      devTools: settings.devTools && !settings.headless,
+      isRoot,
+    }),
+    viewport: null,
+    chromiumSandbox: !isRoot,
+    ignoreDefaultArgs: ['--enable-automation'],
+    env: { ...process.env, HOME: home },
+  });
+}
+
+export interface BridgeSetup {
+  origin: string;
+  paths: HostPaths;
+  /** Answers one request of the page; `source` says which page and frame asked. */
+  onRequest(source: { page: Page; frame: Frame }, request: unknown): Promise<unknown>;
+}
+
+const BINDING = '__scrivoHost';
+
+/** Gives the application's origin its permissions, and its pages the bridge before their scripts run. */
+export async function installBridge(context: BrowserContext, setup: BridgeSetup): Promise<void> {
+  // Chromium asks before a page reaches loopback or local-network addresses; the application's own
+  // page talks to local services and the hub application there, so its origin has that permission.
+  await context.grantPermissions(['local-network-access'], { origin: setup.origin });
+  await context.exposeBinding(BINDING, (source, request: unknown) => setup.onRequest(source, request));
+  await context.addInitScript({
+    content: composePageScript({
+      origin: setup.origin,
+      binding: BINDING,
+      published: publishedValues(),
+      paths: setup.paths,
+    }),
+  });
+}
