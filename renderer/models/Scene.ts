@@ -1,7 +1,7 @@
 // One scene of a project or video template, or a scene template of the library: its items in
 // drawing order, transition, still hold, erase mode, subtitle and optional own board; its saved
 // state and undo history. The document side (record, load, save, thumbnail, editing, history) lives
-// in ./scene; drawing and item sounds are reached through ./scene/timelineBridge.
+// in ./scene, drawing in ./scene/timeline and item sounds in ./scene/sounds.
 import type { RequestError } from '../api/mainServer';
 import type { Hand } from '../hands/Hand';
 import { DEFAULT_DURATION_TIME, SCENE_EXIT_TIME, TYPE_TEMPLATE } from '../lib/constants';
@@ -14,10 +14,11 @@ import { randomInt } from './scene/environment';
 import * as history from './scene/history';
 import { buildItem } from './scene/items';
 import * as loading from './scene/loading';
+import * as sounds from './scene/sounds';
 import { bwDataStringOf, dataStringOf, parseStoredData, subtitleFieldsOf } from './scene/record';
 import { save } from './scene/saving';
 import { getThumbnail, getThumbnailData, updateThumbnail } from './scene/thumbnail';
-import { soundEffects, timelineDrawing } from './scene/timelineBridge';
+import * as timeline from './scene/timeline';
 import type {
   HistoryEvent,
   SceneChangeCallback,
@@ -27,9 +28,6 @@ import type {
   SceneVideo,
   ThumbColorType,
 } from './scene/types';
-// Scene drawing and item sounds install themselves when loaded.
-import './scene/timeline';
-import './scene/sounds';
 
 export type * from './scene/types';
 
@@ -324,7 +322,7 @@ export class Scene {
     final = false,
     applyEffects = true,
   ): void {
-    timelineDrawing().draw(this, canvas, canvasZoom, elapsed, hoverTarget, isPreview, final, applyEffects);
+    timeline.draw(this, canvas, canvasZoom, elapsed, hoverTarget, isPreview, final, applyEffects);
   }
 
   drawForThumbnail(
@@ -332,7 +330,7 @@ export class Scene {
     canvasZoom: number,
     thumbColorType?: ThumbColorType | null,
   ): Promise<void> {
-    return timelineDrawing().drawForThumbnail(this, canvas, canvasZoom, thumbColorType);
+    return timeline.drawForThumbnail(this, canvas, canvasZoom, thumbColorType);
   }
 
   drawPartial(
@@ -344,7 +342,7 @@ export class Scene {
     fps = 15,
     isSoundEffectOff = false,
   ): SceneHandInfo | undefined {
-    return timelineDrawing().drawPartial(
+    return timeline.drawPartial(
       this,
       canvas,
       canvasZoom,
@@ -364,19 +362,19 @@ export class Scene {
     isSoundEffectOff: boolean,
     videoElapsed: number,
   ): void {
-    soundEffects().startSoundEffect(this, asset, isEntry, isPreview, isSoundEffectOff, videoElapsed);
+    sounds.startSoundEffect(this, asset, isEntry, isPreview, isSoundEffectOff, videoElapsed);
   }
 
   stopSoundEffect(asset: Asset, isEntry: boolean): void {
-    soundEffects().stopSoundEffect(this, asset, isEntry);
+    sounds.stopSoundEffect(this, asset, isEntry);
   }
 
   stopAllSoundEffects(): void {
-    soundEffects().stopAllSoundEffects(this);
+    sounds.stopAllSoundEffects(this);
   }
 
   pauseAllSoundEffects(): void {
-    soundEffects().pauseAllSoundEffects(this);
+    sounds.pauseAllSoundEffects(this);
   }
 
   drawExitAnimation(
@@ -385,15 +383,15 @@ export class Scene {
     progress: number,
     isPreview: boolean,
   ): SceneHandInfo | false | undefined {
-    return timelineDrawing().drawExitAnimation(this, canvas, canvasZoom, progress, isPreview);
+    return timeline.drawExitAnimation(this, canvas, canvasZoom, progress, isPreview);
   }
 
   eraseCanvasIfNotEmpty(canvas: Surface, canvasZoom: number, isPreview: boolean, canvasStyle: string): void {
-    timelineDrawing().eraseCanvasIfNotEmpty(this, canvas, canvasZoom, isPreview, canvasStyle);
+    timeline.eraseCanvasIfNotEmpty(this, canvas, canvasZoom, isPreview, canvasStyle);
   }
 
   eraseCanvasCleanup(): void {
-    timelineDrawing().eraseCanvasCleanup(this);
+    timeline.eraseCanvasCleanup(this);
   }
 
   updateImageCache(mainZoom: number, previewZoom: number): void {
@@ -411,11 +409,11 @@ export class Scene {
   }
 
   resizeBy(seconds: number): void {
-    timelineDrawing().resizeBy(this, seconds);
+    timeline.resizeBy(this, seconds);
   }
 
   applyChalkboardEffect(canvas: Surface | null | undefined): void {
-    timelineDrawing().applyChalkboardEffect(this, canvas);
+    timeline.applyChalkboardEffect(this, canvas);
   }
 
   // The board: the scene's own, else the video's

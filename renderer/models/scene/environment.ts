@@ -2,7 +2,7 @@
 // of items added without a position, the swipe picked under "swipe-mixed"), how a thumbnail is
 // drawn, and how long a save waits for one.
 import type { Surface } from '../../platform';
-import { timelineDrawing } from './timelineBridge';
+import { drawForThumbnail } from './timeline/draw';
 import type { ThumbColorType, TimelineScene } from './timeline/types';
 
 export type ThumbnailDrawer = (
@@ -26,8 +26,7 @@ export interface SceneEnvironment {
 
 const defaults: SceneEnvironment = {
   random: () => Math.random(),
-  drawThumbnail: (scene, canvas, canvasZoom, thumbColorType) =>
-    timelineDrawing().drawForThumbnail(scene, canvas, canvasZoom, thumbColorType),
+  drawThumbnail: drawForThumbnail,
   thumbnailTimeoutMs: 20000,
 };
 

@@ -11,9 +11,7 @@ import type { TimelineVideo } from './timeline/types';
 export type {
   SceneHandInfo,
   SoundEffectCopy,
-  SoundEffects,
   ThumbColorType,
-  TimelineDrawing,
   TimelineScene,
   TimelineVideo,
 } from './timeline/types';

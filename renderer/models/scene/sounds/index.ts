@@ -1,11 +1,9 @@
 // The items' entry and exit sounds while a scene is drawn. A preview plays them at once through
 // each sound's own player; an export plays nothing and instead places a copy of every play on the
 // video timeline (channel 99999) at the video time of the frame that met it, for the audio mix.
-// Importing this module makes item sounds available to scenes.
-import { installSoundEffects } from '../timelineBridge';
 import type { Asset } from '../../Asset';
 import { Sound } from '../../Sound';
-import type { SoundEffectCopy, SoundEffects, TimelineVideo } from '../timeline/types';
+import type { SoundEffectCopy, TimelineVideo } from '../timeline/types';
 
 /** The channel of item sounds: the video's channel list never holds it, so the mix plays it at full volume. */
 export const SOUND_EFFECT_CHANNEL = 99999;
@@ -161,12 +159,3 @@ export function pauseAllSoundEffects(scene: SoundScene): void {
     }
   }
 }
-
-export const soundEffects: SoundEffects = {
-  startSoundEffect,
-  stopSoundEffect,
-  stopAllSoundEffects,
-  pauseAllSoundEffects,
-};
-
-installSoundEffects(soundEffects);

@@ -1,15 +1,6 @@
 // Drawing a scene on its timeline: at any time inside it (items entering in turn, smart erase,
 // exits), whole, as a thumbnail, in its transition, with the chalk texture of chalk boards; and the
-// spreading of a change of the scene's length over its items. Importing this module makes scene
-// drawing available to scenes.
-import { installTimelineDrawing } from '../timelineBridge';
-import { applyChalkboardEffect } from './chalk';
-import { draw, drawForThumbnail } from './draw';
-import { drawPartial } from './drawPartial';
-import { resizeBy } from './resize';
-import { eraseCanvasCleanup, eraseCanvasIfNotEmpty } from './smartErase';
-import { drawExitAnimation } from './transitions';
-import type { TimelineDrawing } from './types';
+// spreading of a change of the scene's length over its items.
 
 export { applyChalkboardEffect } from './chalk';
 export { draw, drawForThumbnail } from './draw';
@@ -39,16 +30,3 @@ export {
 } from './timing';
 export { drawExitAnimation } from './transitions';
 export type * from './types';
-
-export const timelineDrawing: TimelineDrawing = {
-  drawPartial,
-  draw,
-  drawForThumbnail,
-  drawExitAnimation,
-  eraseCanvasIfNotEmpty,
-  eraseCanvasCleanup,
-  applyChalkboardEffect,
-  resizeBy,
-};
-
-installTimelineDrawing(timelineDrawing);

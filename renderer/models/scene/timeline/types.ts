@@ -1,7 +1,7 @@
 // What the timeline drawing and the item sounds read and write on a scene. The Scene class
 // satisfies it; tests hand in small scene-like objects built from real Assets.
 import type { Hand } from '../../../hands/Hand';
-import type { PlatformImage, Surface } from '../../../platform';
+import type { PlatformImage } from '../../../platform';
 import type { Asset, AssetScene, EraserPoint, FontCacheEntry, PenPoint } from '../../Asset';
 import type { Canvas } from '../../Canvas';
 import type { Sound } from '../../Sound';
@@ -54,65 +54,3 @@ export interface SceneHandInfo {
 
 /** "BW-ALL" or "BW-CHROMIX": the black-and-white thumbnails. */
 export type ThumbColorType = 'BW-ALL' | 'BW-CHROMIX';
-
-/** The drawing operations of a scene, in the order of their arguments on the class. */
-export interface TimelineDrawing {
-  drawPartial(
-    scene: TimelineScene,
-    canvas: Surface | null | undefined,
-    canvasZoom: number,
-    videoElapsed: number,
-    elapsed: number,
-    isPreview: boolean,
-    fps?: number,
-    isSoundEffectOff?: boolean,
-  ): SceneHandInfo | undefined;
-  draw(
-    scene: TimelineScene,
-    canvas: Surface | null | undefined,
-    canvasZoom: number,
-    elapsed: number,
-    hoverTarget: Asset | null | undefined,
-    isPreview: boolean,
-    final?: boolean,
-    applyEffects?: boolean,
-  ): void;
-  drawForThumbnail(
-    scene: TimelineScene,
-    canvas: Surface,
-    canvasZoom: number,
-    thumbColorType?: ThumbColorType | null,
-  ): Promise<void>;
-  drawExitAnimation(
-    scene: TimelineScene,
-    canvas: Surface | null | undefined,
-    canvasZoom: number,
-    progress: number,
-    isPreview: boolean,
-  ): SceneHandInfo | false | undefined;
-  eraseCanvasIfNotEmpty(
-    scene: TimelineScene,
-    canvas: Surface,
-    canvasZoom: number,
-    isPreview: boolean,
-    canvasStyle: string,
-  ): void;
-  eraseCanvasCleanup(scene: TimelineScene): void;
-  applyChalkboardEffect(scene: TimelineScene, canvas: Surface | null | undefined): void;
-  resizeBy(scene: TimelineScene, seconds: number): void;
-}
-
-/** The item sound operations of a scene. */
-export interface SoundEffects {
-  startSoundEffect(
-    scene: TimelineScene,
-    asset: Asset,
-    isEntry: boolean,
-    isPreview: boolean,
-    isSoundEffectOff: boolean,
-    videoElapsed: number,
-  ): void;
-  stopSoundEffect(scene: TimelineScene, asset: Asset, isEntry: boolean): void;
-  stopAllSoundEffects(scene: TimelineScene): void;
-  pauseAllSoundEffects(scene: TimelineScene): void;
-}
