@@ -98,6 +98,11 @@ export async function downloadToFile(
     await removePartial(partial);
     if (error instanceof HostCallError) throw error;
     if (options.signal?.aborted) throw new HostCallError(`Download of ${response.url.href} was cancelled`);
+    if (total !== null && received < total) {
+      throw new HostCallError(
+        `Download of ${response.url.href} ended after ${received} of ${total} bytes (${message(error)})`,
+      );
+    }
     throw new HostCallError(`Download of ${response.url.href} to ${file} failed: ${message(error)}`);
   }
   return { bytes: received };
