@@ -1,0 +1,70 @@
+// The window page's document and window, for the screens: keys on the whole window, containers for
+// dialogs, the title, the colour variables, the unload check. Screen code never touches them itself.
+
+export interface KeyRelease {
+  readonly keyCode: number;
+  preventDefault(): void;
+}
+
+/** Listens for key releases on the whole window; gives the function that stops listening. */
+export function onWindowKeyUp(listener: (event: KeyRelease) => void): () => void {
+  const handler = (event: KeyboardEvent) => listener(event);
+  window.addEventListener('keyup', handler);
+  return () => window.removeEventListener('keyup', handler);
+}
+
+/** A new, empty element at the end of the page body. */
+export function appendBodyContainer(): HTMLElement {
+  const element = document.createElement('div');
+  document.body.appendChild(element);
+  return element;
+}
+
+export function removeElement(element: Element): void {
+  element.remove();
+}
+
+/** The first element of a class, the mount point of the root component. */
+export function findElement(selector: string): Element | null {
+  return document.querySelector(selector);
+}
+
+export function setWindowTitle(title: string): void {
+  document.title = title;
+}
+
+export function windowTitle(): string {
+  return document.title;
+}
+
+export function setRootCssVariable(name: string, value: string): void {
+  document.documentElement.style.setProperty(name, value);
+}
+
+export function rootCssVariable(name: string): string {
+  return document.documentElement.style.getPropertyValue(name);
+}
+
+/**
+ * Runs the check when the page is about to unload; the check returns true to cancel the unload.
+ * Gives the function that removes it.
+ */
+export function onBeforeUnload(check: () => boolean): () => void {
+  const handler = (event: BeforeUnloadEvent) => {
+    if (!check()) return;
+    event.preventDefault();
+    // Older engines cancel only when a value is returned.
+    event.returnValue = '';
+  };
+  window.addEventListener('beforeunload', handler);
+  return () => window.removeEventListener('beforeunload', handler);
+}
+
+export function closeWindow(): void {
+  window.close();
+}
+
+/** Reloads the page (the page entry runs again). */
+export function reloadPage(): void {
+  window.location.reload();
+}
