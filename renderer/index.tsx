@@ -1,26 +1,49 @@
-// Page entry. The full start-up (page-wide values, dialogs, store and the root component) arrives
-// with the application's screens; for now the page shows that it runs and what the host published.
+// Page entry: sets the page-wide values from what the main process published, puts the
+// application's dialogs in place of the page's own message boxes, and mounts the root component.
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/600.css';
 import { createRoot } from 'react-dom/client';
+import { normalizeEnv } from '../packages/suite-core';
+import { pageDialogs } from './components/common/dialogs';
+import { Root } from './components/main/Root';
+import { StartFailure } from './components/main/StartFailure';
+import { alert, confirm, confirmUpdate, installDialogs } from './lib/dialogs';
+import { initPageValues } from './lib/pageValues';
 import { installPlatform } from './platform';
-import { findBridge } from './platform/bridge';
+import { domAudio, installAudio } from './platform/audio';
 import { domPlatform } from './platform/dom';
+import { getPublished } from './platform/published';
 
-installPlatform(domPlatform());
+declare global {
+  interface Window {
+    confirmUpdate?: typeof confirmUpdate;
+  }
+}
 
-const published = findBridge()?.published ?? {};
 const wrapper = document.querySelector('.wrapper');
-if (wrapper) {
-  createRoot(wrapper).render(
-    <main style={{ fontFamily: 'system-ui, sans-serif', padding: 24 }}>
-      <h1>Scrivo</h1>
-      <dl>
-        {Object.entries(published).map(([name, value]) => (
-          <div key={name}>
-            <dt style={{ fontWeight: 'bold' }}>{name}</dt>
-            <dd data-published={name}>{JSON.stringify(value)}</dd>
-          </div>
-        ))}
-      </dl>
-    </main>,
+
+function start(): void {
+  installPlatform(domPlatform());
+  installAudio(domAudio());
+  const published = getPublished();
+  // The hub bridge knows only its own environment names; any other stops the page here.
+  normalizeEnv(
+    typeof published.app_env === 'string' && published.app_env !== '' ? published.app_env : 'development',
   );
+  initPageValues(published);
+  installDialogs(pageDialogs);
+  window.confirmUpdate = confirmUpdate;
+  (window as { confirm: unknown }).confirm = confirm;
+  (window as { alert: unknown }).alert = alert;
+  const cloudRender = typeof published.arg_cloud_render === 'string' ? published.arg_cloud_render : undefined;
+  if (wrapper) createRoot(wrapper).render(<Root cloudRenderArgs={cloudRender} />);
+}
+
+try {
+  start();
+} catch (error) {
+  // A page that cannot start says why instead of staying blank.
+  console.error(error);
+  const message = error instanceof Error ? error.message : String(error);
+  if (wrapper) createRoot(wrapper).render(<StartFailure message={message} />);
 }
