@@ -1,7 +1,7 @@
 // The open project, a video or a video template: its scenes, board, music and voice clips, audio
 // channels, camera moves and settings. It loads itself from the main server, knows whether it has
-// unsaved changes and saves itself back. The document side lives in ./video; frame composition is
-// reached through ./video/composeBridge.
+// unsaved changes and saves itself back. The document side lives in ./video, frame composition in
+// ./video/compose.
 import type { RequestError } from '../api/mainServer';
 import { TYPE_TEMPLATE } from '../lib/constants';
 import { toast } from '../lib/dialogs';
@@ -12,18 +12,16 @@ import type { FontCacheEntry } from './Asset';
 import type { Canvas } from './Canvas';
 import type { Scene, SoundEffectCopy } from './Scene';
 import { Sound, type SoundSource } from './Sound';
-import { videoCompose } from './video/composeBridge';
 import { dataStringOf } from './video/durations';
 import { DefaultPanZoomValue, EffectPanZoom, panZoomAt, previousPanZoom, sortEffects } from './video/effects';
 import { load, loadSceneData, type VideoLoadError } from './video/loading';
 import { copyOfClip, correctedPositions, newClip, startForNewClip } from './video/music';
 import { audioChannelsOf, fileNameOf, readVideoData, settingsOf } from './video/record';
+import * as compose from './video/compose';
 import { duplicateVideo, saveAs } from './video/saveAs';
 import * as saving from './video/saving';
 import * as sceneList from './video/scenes';
 import type { AudioChannel, PanZoomEffect, PanZoomValue, ProjectRecord } from './video/types';
-// Frame composition installs itself when loaded.
-import './video/compose';
 
 export type * from './video/types';
 export { VideoLoadError, loadLimits } from './video/loading';
@@ -365,7 +363,7 @@ export class Video {
     isEffectOff?: boolean,
     isSoundEffectOff?: boolean,
   ): void {
-    videoCompose().draw(
+    compose.draw(
       this,
       canvas,
       canvasZoom,
@@ -379,16 +377,16 @@ export class Video {
     );
   }
 
-  drawSubtitle(...args: Parameters<ReturnType<typeof videoCompose>['drawSubtitle']>) {
-    return videoCompose().drawSubtitle(...args);
+  drawSubtitle(...args: Parameters<typeof compose.drawSubtitle>) {
+    return compose.drawSubtitle(...args);
   }
 
   prepareForBoardPanning(canvas: Surface): void {
-    videoCompose().prepareForBoardPanning(this, canvas);
+    compose.prepareForBoardPanning(this, canvas);
   }
 
   clearBoardPanningElements(): void {
-    videoCompose().clearBoardPanningElements(this);
+    compose.clearBoardPanningElements(this);
   }
 
   drawBoard(
@@ -401,7 +399,7 @@ export class Video {
     zoomModifier?: number,
     applyEffects?: boolean,
   ): void {
-    videoCompose().drawBoard(
+    compose.drawBoard(
       this,
       canvas,
       canvasZoom,
@@ -419,7 +417,7 @@ export class Video {
     canvasZoom: number,
     isPreview: boolean,
   ): { x: number; y: number } {
-    return videoCompose().getBoardPositionForFrame(this, frameIndex, canvasZoom, isPreview);
+    return compose.getBoardPositionForFrame(this, frameIndex, canvasZoom, isPreview);
   }
 
   rasterizeFrame(
@@ -429,7 +427,7 @@ export class Video {
     applyEffects = true,
     final = true,
   ) {
-    return videoCompose().rasterizeFrame(this, frameIndex, canvasZoom, isPreview, applyEffects, final);
+    return compose.rasterizeFrame(this, frameIndex, canvasZoom, isPreview, applyEffects, final);
   }
 
   // Item sounds

@@ -70,7 +70,6 @@ export async function openDemoVideo(): Promise<DemoVideo> {
     };
     const record = await getJson<Record<string, unknown>>(`${serverUrl()}/videos/${row.id}`);
     const { Video } = await import('../../renderer/models/Video');
-    await import('../../renderer/models/video/compose');
     const started = performance.now();
     const video = await new Promise<Video>((resolve, reject) => {
       const opened: Video = new Video(record as never, 'Video', false, (error?: unknown) => {

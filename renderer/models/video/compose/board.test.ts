@@ -10,7 +10,7 @@ import {
   testVideo,
   type Rect,
 } from '../../../../tests/support/composeScene';
-import { videoCompose } from './index';
+import * as videoCompose from './index';
 
 const overlaps = (a: Rect, b: Rect) =>
   a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;

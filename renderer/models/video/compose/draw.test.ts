@@ -17,7 +17,7 @@ import {
 } from '../../../../tests/support/composeScene';
 import { compositingOrder } from './layers';
 import { frameWindow } from './camera';
-import { videoCompose } from './index';
+import * as videoCompose from './index';
 import type { SceneHandInfo } from './types';
 
 const STATIC = join(import.meta.dirname, '..', '..', '..', '..', 'services', 'library', 'static');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createSurface } from '../../../platform';
 import { boxOf, rgbaAt, TestScene, testVideo } from '../../../../tests/support/composeScene';
-import { videoCompose } from './index';
+import * as videoCompose from './index';
 import { drawSubtitle, readDelayTag, subtitlePageAt, subtitlePages } from './subtitle';
 
 describe('subtitle pages', () => {
