@@ -12,6 +12,10 @@ export interface LocalServices {
   peloraWs: string;
   peloraVideos: string;
   vocara: string;
+  /** The hub app's local command server. */
+  hubApp: string;
+  /** The hub backend's API. */
+  hubApi: string;
 }
 
 const SERVICE_SCHEMES: Record<keyof LocalServices, string[]> = {
@@ -22,10 +26,12 @@ const SERVICE_SCHEMES: Record<keyof LocalServices, string[]> = {
   peloraWs: ['ws:', 'wss:'],
   peloraVideos: ['http:', 'https:'],
   vocara: ['http:', 'https:'],
+  hubApp: ['http:'],
+  hubApi: ['http:', 'https:'],
 };
 
 /**
- * SCRIVO_LOCAL_SERVICES: a JSON record of some of the seven addresses, or nothing. The page keeps
+ * SCRIVO_LOCAL_SERVICES: a JSON record of some of the nine addresses, or nothing. The page keeps
  * its built-in development address for every member left out.
  */
 export function readLocalServices(text: string | undefined): Partial<LocalServices> | undefined {

@@ -2,6 +2,7 @@
 // services start first, in this process, and end with it; the main process is told to trust their
 // development certificate authority and nothing else changes for it.
 import { createServices, DEFAULT_DATA_DIR } from '../services';
+import { xdgDataDirsWith } from '../services/hub-app/linkHandler';
 
 const environment = process.env.NODE_ENV || 'development';
 process.env.NODE_ENV = environment;
@@ -17,6 +18,8 @@ async function main(): Promise<void> {
       .filter(Boolean)
       .join(':');
     process.env.SCRIVO_LOCAL_SERVICES = JSON.stringify(services.localServices);
+    // Links of the hub's scheme, handed to xdg-open, reach the hub app stand-in.
+    process.env.XDG_DATA_DIRS = xdgDataDirsWith(services.maker.xdgDataDir);
     process.once('exit', () => void services.close());
   }
   const { startMainProcess } = await import('../main-process/index');

@@ -20,6 +20,12 @@ async function main(): Promise<void> {
   console.log(`  main server (development): ${addresses.serverUrl}`);
   console.log(`  main server (TLS):         ${addresses.serverUrlStaging}`);
   console.log(`  static content:            ${addresses.static}`);
+  const maker = services.maker.addresses;
+  console.log(`  hub app (local server):    ${maker.hubApp}`);
+  console.log(`  hub backend:               ${maker.hubApi}`);
+  console.log(`  video platform:            ${maker.pelora}`);
+  console.log(`  voice product:             ${maker.vocara}`);
+  console.log(`  hub links: put ${services.maker.xdgDataDir} first in XDG_DATA_DIRS for xdg-open`);
   console.log(`  certificate authority:     ${services.caPath}`);
   console.log(`  data folder:               ${services.dataDir}`);
   console.log(`  demo account:              ${demo.email} / ${demo.password}`);

@@ -16,6 +16,8 @@ import { accountRoutes } from './routes/account';
 import { libraryRoutes } from './routes/library';
 import { projectRoutes } from './routes/projects';
 import { tokenRoutes } from './routes/tokens';
+import { umbrellaLoginRoutes } from './routes/umbrellaLogin';
+import { startMakerServices, type MakerServices, MAKER_PORTS } from './platform/makerServices';
 import { testRoutes } from './routes/testing';
 import { seed, type DemoAccount } from './seed';
 import { buildStaticHost } from './static';
@@ -43,6 +45,11 @@ export interface ServicesOptions {
   origins?: string[];
   /** Clock of the token expiry (tests move it). */
   now?: () => number;
+  /** Ports of the hub app, hub backend, voice product and video platform stand-ins (0 picks a free
+   * one); free ports by default when the main server's are, else the development ones. */
+  makerPorts?: Partial<Record<keyof typeof MAKER_PORTS, number>>;
+  /** Enables the maker stand-ins' switches alone (the test option enables them too). */
+  makerSwitches?: boolean;
 }
 
 export interface ServiceAddresses extends Addresses {
@@ -73,7 +80,9 @@ export interface TestControls {
 export interface Services {
   addresses: ServiceAddresses;
   /** The record the main process may publish to the page as `local_services`. */
-  localServices: { api: string; apiStaging: string; static: string };
+  localServices: { api: string; apiStaging: string; static: string } & MakerServices['addresses'];
+  /** The hub app, hub backend, voice product and video platform stand-ins. */
+  maker: MakerServices;
   caPath: string;
   ca: string;
   dataDir: string;
@@ -113,6 +122,7 @@ async function buildMainApp(
       projectRoutes(api, ctx);
       libraryRoutes(api, ctx);
       tokenRoutes(api, ctx);
+      umbrellaLoginRoutes(api, ctx);
       if (options.test) testRoutes(api, ctx);
     },
     { prefix },
@@ -155,8 +165,9 @@ export async function createServices(options: ServicesOptions): Promise<Services
 
   const https = { key: tls.key, cert: tls.cert };
   const apps: FastifyInstance[] = [];
+  let maker: MakerServices | undefined;
   const close = async () => {
-    await Promise.allSettled(apps.map((app) => app.close()));
+    await Promise.allSettled([...apps.map((app) => app.close()), maker?.close()]);
     if (db.open) db.close();
   };
   try {
@@ -172,6 +183,14 @@ export async function createServices(options: ServicesOptions): Promise<Services
     ctx.addresses.api = `http://${host}:${portOf(main)}/api`;
     ctx.addresses.apiStaging = `https://${host}:${portOf(mainTls)}/api`;
     ctx.addresses.static = `https://${host}:${portOf(staticHost)}/`;
+    const freePorts = test || options.makerSwitches === true || options.ports?.http === 0;
+    maker = await startMakerServices(ctx, {
+      host,
+      origins,
+      https,
+      test: test || options.makerSwitches === true,
+      ports: options.makerPorts ?? (freePorts ? { hubApp: 0, hubLinkInbox: 0, hubApi: 0, pelora: 0, vocara: 0 } : {}),
+    });
   } catch (error) {
     await close();
     throw error;
@@ -192,7 +211,13 @@ export async function createServices(options: ServicesOptions): Promise<Services
   };
   const services: Services = {
     addresses,
-    localServices: { api: addresses.api, apiStaging: addresses.apiStaging, static: addresses.static },
+    localServices: {
+      api: addresses.api,
+      apiStaging: addresses.apiStaging,
+      static: addresses.static,
+      ...maker!.addresses,
+    },
+    maker: maker!,
     caPath: tls.caPath,
     ca: tls.ca,
     dataDir: options.dataDir,

@@ -21,6 +21,10 @@ export interface LocalServices {
   peloraWs: string;
   peloraVideos: string;
   vocara: string;
+  /** The hub app's local command server (development stand-in). */
+  hubApp: string;
+  /** The hub backend's API (development stand-in). */
+  hubApi: string;
 }
 
 const PRODUCTION: ServiceAddresses = {
@@ -42,6 +46,8 @@ export const DEFAULT_LOCAL_SERVICES: Readonly<LocalServices> = Object.freeze({
   peloraWs: 'wss://127.0.0.1:8445',
   peloraVideos: 'https://127.0.0.1:8445/folder/',
   vocara: 'https://127.0.0.1:8446',
+  hubApp: 'http://127.0.0.1:25123',
+  hubApi: 'https://127.0.0.1:8447',
 });
 
 /** The published `local_services` record over the defaults; members that are not texts are ignored. */

@@ -1,0 +1,119 @@
+// Stand-in for the hub desktop app: its local command server (which can be "not running"), the
+// link inbox that the desktop's scheme handler delivers to, and the relayed commands of the hub
+// backend. A login command is approved as its signed-in user, refused or ignored, as switched.
+import { badRequest } from '../errors';
+import type { HubBackend } from '../hub-backend';
+import { createStandIn, type StandIn, type StandInOptions } from '../platform/standIn';
+import { HUB_SCHEME } from './linkHandler';
+
+export type CommandChannel = 'http' | 'link' | 'relay';
+
+export interface HubAppSwitches {
+  /** The status command answers after this long. */
+  statusDelayMs: number;
+  isAuthed: boolean;
+  /** The hub's signed-in user. */
+  loginAs: string;
+  /** What a login command does. */
+  onLogin: 'approve' | 'refuse' | 'ignore';
+}
+
+export interface HubApp {
+  /** The local command server; `stop()` makes the hub app "not running". */
+  server: StandIn;
+  /** Always listening: where the desktop's handler delivers links. */
+  inbox: StandIn;
+  readonly inboxUrl: string;
+  switches: HubAppSwitches;
+  /** Every command received, in order (tests). */
+  readonly received: { channel: CommandChannel; command: string }[];
+  handle(command: string, channel: CommandChannel): Promise<{ status: number; body: unknown }>;
+  reset(): void;
+}
+
+const defaults = (): HubAppSwitches => ({
+  statusDelayMs: 0,
+  isAuthed: true,
+  loginAs: 'demo@scrivo.localhost',
+  onLogin: 'approve',
+});
+
+export async function createHubApp(
+  options: StandInOptions & { inboxPort: number },
+  backend: HubBackend,
+): Promise<HubApp> {
+  const server = await createStandIn(options);
+  const inbox = await createStandIn({ ...options, https: undefined, port: options.inboxPort, origins: [] });
+  const switches = defaults();
+  const received: HubApp['received'] = [];
+
+  const handle: HubApp['handle'] = async (command, channel) => {
+    received.push({ channel, command });
+    const [path, query = ''] = command.split('?');
+    const params = new URLSearchParams(query);
+    const segments = path.split('/').filter(Boolean);
+    if (path === 'status' || path === '/status') {
+      if (switches.statusDelayMs > 0) await new Promise((r) => setTimeout(r, switches.statusDelayMs));
+      return {
+        status: 200,
+        body: switches.isAuthed ? { isAuthed: true, loginAs: switches.loginAs } : { isAuthed: false },
+      };
+    }
+    if (segments.length === 1 && segments[0] === 'focus') return { status: 200, body: { focused: true } };
+    if (segments[0] === 'command' && segments[1] === '_' && segments.length === 3) {
+      const token = params.get('token') ?? '';
+      if (!token) return { status: 400, body: { error: 'token is required.' } };
+      if (segments[2] === 'sendWsExternalTrustToken') {
+        backend.registerTrustToken(token);
+        return { status: 200, body: { ok: true } };
+      }
+      if (segments[2] === 'signInWithOneTimeToken') {
+        switches.isAuthed = true;
+        return { status: 200, body: { ok: true } };
+      }
+    }
+    if (
+      segments[0] === 'command' &&
+      segments[2] === 'login' &&
+      (segments.length === 4 || segments.length === 5)
+    ) {
+      const ott = segments[3];
+      if (switches.onLogin === 'approve') backend.approve(ott, switches.loginAs);
+      else if (switches.onLogin === 'refuse') backend.refuse(ott);
+      return { status: 200, body: { ok: true } };
+    }
+    return { status: 404, body: { error: 'Unknown command.' } };
+  };
+
+  server.app.post('/*', async (request, reply) => {
+    const command = request.url.replace(/^\/+/, '');
+    const answer = await handle(command, 'http');
+    return reply.code(answer.status).send(answer.body);
+  });
+
+  inbox.app.post('/link', async (request, reply) => {
+    const url = (request.body as { url?: unknown } | undefined)?.url;
+    const prefix = `${HUB_SCHEME}://`;
+    if (typeof url !== 'string' || !url.startsWith(prefix)) throw badRequest(`Expected a ${prefix} link.`);
+    const answer = await handle(url.slice(prefix.length), 'link');
+    return reply.code(answer.status).send(answer.body);
+  });
+
+  backend.setRelay((command) => handle(command, 'relay'));
+
+  return {
+    server,
+    inbox,
+    get inboxUrl() {
+      return `${inbox.url}/link`;
+    },
+    switches,
+    received,
+    handle,
+    reset() {
+      received.length = 0;
+      Object.assign(switches, defaults());
+      server.switches.clear();
+    },
+  };
+}

@@ -1,0 +1,54 @@
+// Registers the hub app stand-in as the desktop's handler of "pelora-umbrella:" links, in XDG
+// folders of the services' own (nothing is written to the user's desktop settings). `xdg-open`
+// finds it when these folders come first in XDG_DATA_DIRS.
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const HUB_SCHEME = 'pelora-umbrella';
+const DESKTOP_FILE = 'scrivo-hub-app-standin.desktop';
+const FORWARDER = join(dirname(fileURLToPath(import.meta.url)), 'forward-link.mjs');
+
+const shellQuote = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
+
+/**
+ * Writes the desktop entry, its default-application list and the small program it runs; gives back
+ * the folder to put first in XDG_DATA_DIRS. The program's path must be free of blanks (desktop
+ * entries split their command at blanks); the data folder's own path may hold any.
+ */
+export function registerLinkHandler(dataDir: string, inboxUrl: string): { xdgDataDir: string } {
+  const xdgDataDir = join(dataDir, 'xdg');
+  const applications = join(xdgDataDir, 'applications');
+  mkdirSync(applications, { recursive: true });
+  const program = join(applications, 'scrivo-hub-link');
+  if (/\s/.test(program))
+    throw new Error(`The link handler cannot live under a path with blanks: ${program}`);
+  writeFileSync(
+    program,
+    `#!/bin/sh\nexec ${shellQuote(process.execPath)} ${shellQuote(FORWARDER)} ${shellQuote(inboxUrl)} "$1"\n`,
+  );
+  chmodSync(program, 0o755);
+  writeFileSync(
+    join(applications, DESKTOP_FILE),
+    [
+      '[Desktop Entry]',
+      'Type=Application',
+      'Name=Pelora Cloud (development stand-in)',
+      `Exec=${program} %u`,
+      'NoDisplay=true',
+      `MimeType=x-scheme-handler/${HUB_SCHEME};`,
+      '',
+    ].join('\n'),
+  );
+  writeFileSync(
+    join(applications, 'mimeapps.list'),
+    `[Default Applications]\nx-scheme-handler/${HUB_SCHEME}=${DESKTOP_FILE}\n`,
+  );
+  return { xdgDataDir };
+}
+
+/** XDG_DATA_DIRS with the services' folder first. */
+export function xdgDataDirsWith(folder: string, current = process.env.XDG_DATA_DIRS): string {
+  const rest = current && current !== '' ? current : '/usr/local/share/:/usr/share/';
+  return [folder, ...rest.split(':').filter((dir) => dir !== folder)].join(':');
+}

@@ -1,0 +1,208 @@
+// Stand-in for the hub backend: one-time tokens that the hub app approves, access tokens signed
+// here (ES256 JWTs with the user's e-mail), the trust-token registry behind the command relay, and
+// the hub app installer's download links.
+import { createHash, randomBytes } from 'node:crypto';
+import { exportJWK, generateKeyPair, jwtVerify, SignJWT, type CryptoKey, type JWTPayload } from 'jose';
+import { HttpError, badRequest } from '../errors';
+import { createStandIn, type StandIn, type StandInOptions } from '../platform/standIn';
+
+export const TRUST_TOKEN_HEADER = 'ws-external-trust-token';
+const ACCESS_TOKEN_TTL_S = 300;
+
+interface OneTimeToken {
+  app: string;
+  state: 'pending' | 'approved' | 'refused';
+  email?: string;
+  checks: number;
+}
+
+export interface HubBackendSwitches {
+  /** An approval shows at the Nth status check of its token, not before (1 by default). */
+  approveAfterChecks: number;
+  /** Every status check answers this status instead. */
+  otherStatus?: string;
+  /** Approved access tokens carry no `email` claim. */
+  noEmailClaim: boolean;
+  /** A registered trust token is reported known from the Nth check of it on (1 by default). */
+  trustKnownAfterChecks: number;
+}
+
+export interface HubBackend {
+  standIn: StandIn;
+  switches: HubBackendSwitches;
+  /** Issuer of the access tokens. */
+  issuer: string;
+  /** The hub app approves a one-time token as its signed-in user. */
+  approve(otToken: string, email: string): boolean;
+  refuse(otToken: string): boolean;
+  /** The hub app tells the backend which process it trusts. */
+  registerTrustToken(token: string): void;
+  /** Where relayed commands go (the hub app's connection to the backend). */
+  setRelay(relay: (command: string) => Promise<{ status: number; body: unknown }>): void;
+  /** Checks an access token as the main server does: signature, expiry and issuer. */
+  verifyAccessToken(token: string): Promise<JWTPayload>;
+  /** How often each request path was asked (tests). */
+  readonly counts: Map<string, number>;
+  reset(): void;
+}
+
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
+function body(request: { body: unknown }): Record<string, unknown> {
+  const value = request.body;
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    throw badRequest('Expected a JSON object.');
+  return value as Record<string, unknown>;
+}
+
+/** A small installer of the hub app for the download links: its bytes, size and digest. */
+function installer(): { bytes: Buffer; sha256: string } {
+  const bytes = Buffer.from(
+    '#!/bin/sh\n# Installer of the hub app stand-in: nothing to install on a development machine.\nexit 0\n',
+  );
+  return { bytes, sha256: createHash('sha256').update(bytes).digest('hex') };
+}
+
+export async function createHubBackend(options: StandInOptions): Promise<HubBackend> {
+  const standIn = await createStandIn(options);
+  const { app } = standIn;
+  const { privateKey, publicKey } = (await generateKeyPair('ES256')) as {
+    privateKey: CryptoKey;
+    publicKey: CryptoKey;
+  };
+  await exportJWK(publicKey); // fails early when the runtime lacks the curve
+  const otts = new Map<string, OneTimeToken>();
+  // Registered trust tokens, and how often each token was asked about (registered or not).
+  const trusted = new Set<string>();
+  const checksOf = new Map<string, number>();
+  const counts = new Map<string, number>();
+  let relay: ((command: string) => Promise<{ status: number; body: unknown }>) | undefined;
+  const defaults = (): HubBackendSwitches => ({
+    approveAfterChecks: 1,
+    noEmailClaim: false,
+    trustKnownAfterChecks: 1,
+  });
+  const switches = defaults();
+  const setup = installer();
+  const backend: HubBackend = {
+    standIn,
+    switches,
+    get issuer() {
+      return standIn.url;
+    },
+    approve(otToken, email) {
+      const ott = otts.get(otToken);
+      if (!ott || ott.state !== 'pending') return false;
+      ott.state = 'approved';
+      ott.email = email;
+      return true;
+    },
+    refuse(otToken) {
+      const ott = otts.get(otToken);
+      if (!ott || ott.state !== 'pending') return false;
+      ott.state = 'refused';
+      return true;
+    },
+    registerTrustToken(token) {
+      trusted.add(token);
+    },
+    setRelay(next) {
+      relay = next;
+    },
+    async verifyAccessToken(token) {
+      const { payload } = await jwtVerify(token, publicKey, { issuer: standIn.url, algorithms: ['ES256'] });
+      return payload;
+    },
+    counts,
+    reset() {
+      otts.clear();
+      trusted.clear();
+      checksOf.clear();
+      counts.clear();
+      Object.assign(switches, defaults(), { otherStatus: undefined });
+      standIn.switches.clear();
+    },
+  };
+
+  app.addHook('onRequest', async (request) => {
+    const path = request.url.split('?')[0];
+    counts.set(path, (counts.get(path) ?? 0) + 1);
+  });
+
+  app.post('/ot-tokens', async (request) => {
+    const fields = body(request);
+    const appId = text(fields.app);
+    if (!appId) throw badRequest('app is required.');
+    const otToken = randomBytes(24).toString('base64url');
+    otts.set(otToken, { app: appId, state: 'pending', checks: 0 });
+    return { otToken };
+  });
+
+  app.post('/ot-tokens/get-status', async (request) => {
+    const otToken = text(body(request).otToken);
+    const ott = otToken ? otts.get(otToken) : undefined;
+    if (!ott) throw new HttpError(404, 'Unknown one-time token.');
+    ott.checks += 1;
+    if (switches.otherStatus) return { status: switches.otherStatus };
+    if (ott.state === 'refused') return { status: 'refused' };
+    if (ott.state !== 'approved' || ott.checks < switches.approveAfterChecks) return { status: 'pending' };
+    const claims: JWTPayload = { app: ott.app };
+    if (!switches.noEmailClaim) claims.email = ott.email;
+    const accessToken = await new SignJWT(claims)
+      .setProtectedHeader({ alg: 'ES256' })
+      .setIssuer(standIn.url)
+      .setSubject(ott.email ?? 'unknown')
+      .setIssuedAt()
+      .setExpirationTime(`${ACCESS_TOKEN_TTL_S}s`)
+      .sign(privateKey);
+    // One-time: the approval is handed out once.
+    otts.delete(otToken!);
+    return { status: 'approved', accessToken };
+  });
+
+  app.post('/umbrella-app/check-ws-external-trust-token-is-ready', async (request) => {
+    const token = text(body(request).token);
+    if (!token) throw badRequest('token is required.');
+    const checks = (checksOf.get(token) ?? 0) + 1;
+    checksOf.set(token, checks);
+    if (!trusted.has(token) || checks < switches.trustKnownAfterChecks) {
+      throw new HttpError(401, 'The trust token is not known.');
+    }
+    return { ready: true };
+  });
+
+  app.get('/apps/:app/download-links', async (request) => {
+    const { app: appId } = request.params as { app: string };
+    const channel = text((request.query as Record<string, unknown>).channel) ?? 'stable';
+    if (appId !== 'nimbora') throw new HttpError(404, 'Unknown app.');
+    return {
+      app: appId,
+      channel,
+      linux: {
+        url: `${standIn.url}/downloads/${encodeURIComponent(channel)}/pelora-cloud-setup.sh`,
+        size: setup.bytes.length,
+        sha256: setup.sha256,
+      },
+    };
+  });
+
+  app.get('/downloads/:channel/pelora-cloud-setup.sh', async (_request, reply) =>
+    reply.type('application/x-sh').send(setup.bytes),
+  );
+
+  app.post('/umbrella-app/command', async (request, reply) => {
+    const header = request.headers[TRUST_TOKEN_HEADER];
+    const token = typeof header === 'string' ? header : '';
+    if (!token || !trusted.has(token) || (checksOf.get(token) ?? 0) < switches.trustKnownAfterChecks) {
+      throw new HttpError(401, 'The sender is not trusted.');
+    }
+    const command = text(body(request).command);
+    if (!command) throw badRequest('command is required.');
+    if (!relay) throw new HttpError(502, 'The hub app is not connected.');
+    const answer = await relay(command);
+    return reply.code(answer.status).send(answer.body);
+  });
+
+  return backend;
+}
