@@ -183,13 +183,15 @@ export async function createServices(options: ServicesOptions): Promise<Services
     ctx.addresses.api = `http://${host}:${portOf(main)}/api`;
     ctx.addresses.apiStaging = `https://${host}:${portOf(mainTls)}/api`;
     ctx.addresses.static = `https://${host}:${portOf(staticHost)}/`;
-    const freePorts = test || options.makerSwitches === true || options.ports?.http === 0;
+    const makerSwitches = test || options.makerSwitches === true;
+    const freePorts = makerSwitches || options.ports?.http === 0;
+    const anyPort = { hubApp: 0, hubLinkInbox: 0, hubApi: 0, pelora: 0, vocara: 0 };
     maker = await startMakerServices(ctx, {
       host,
       origins,
       https,
-      test: test || options.makerSwitches === true,
-      ports: options.makerPorts ?? (freePorts ? { hubApp: 0, hubLinkInbox: 0, hubApi: 0, pelora: 0, vocara: 0 } : {}),
+      test: makerSwitches,
+      ports: options.makerPorts ?? (freePorts ? anyPort : {}),
     });
   } catch (error) {
     await close();
