@@ -6,6 +6,9 @@ import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { HttpError } from './errors';
+import { queries } from './queries';
+import type { SessionRow } from './queries/sessions';
+import { isUserDeleted } from './userSwitches';
 
 const scrypt = promisify(scryptCallback) as (
   password: string,
@@ -23,10 +26,16 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
+/** Whether the password matches the stored hash; an account without one spends the same work. */
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
-  if (!stored) return false;
-  const [scheme, n, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !key) return false;
+  const parts = stored?.split('$') ?? [];
+  const [scheme, n, r, p, salt, key] = parts;
+  if (scheme !== 'scrypt' || !salt || !key) {
+    // Unknown addresses and password-less accounts take as long as a wrong password, so the time of
+    // an answer does not tell who has an account.
+    await verifyPassword(password, await dummyHash());
+    return false;
+  }
   const expected = Buffer.from(key, 'base64');
   const actual = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
     N: Number(n),
@@ -35,6 +44,12 @@ export async function verifyPassword(password: string, stored: string | null | u
     maxmem: SCRYPT.maxmem,
   });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+let dummy: Promise<string> | undefined;
+function dummyHash(): Promise<string> {
+  dummy ??= hashPassword(randomBytes(16).toString('base64'));
+  return dummy;
 }
 
 export function newSecret(bytes = 32): string {
@@ -68,12 +83,7 @@ export interface SessionTimes {
 
 export function issueToken(db: Db, userId: number, times: SessionTimes, now = Date.now()): string {
   const token = newSecret();
-  db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at, refresh_until) VALUES (?, ?, ?, ?)').run(
-    digest(token),
-    userId,
-    now + times.tokenTtlMs,
-    now + times.refreshWindowMs,
-  );
+  queries(db).sessions.insert(digest(token), userId, now + times.tokenTtlMs, now + times.refreshWindowMs);
   return token;
 }
 
@@ -85,24 +95,15 @@ export function bearer(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-interface SessionRow {
-  user_id: number;
-  expires_at: number;
-  refresh_until: number;
-  revoked: number;
-}
-
 function session(db: Db, token: string | null): SessionRow {
   if (!token) throw new HttpError(401, 'token_invalid');
-  const row = db
-    .prepare('SELECT user_id, expires_at, refresh_until, revoked FROM sessions WHERE token_hash = ?')
-    .get(digest(token)) as SessionRow | undefined;
+  const row = queries(db).sessions.byHash(digest(token));
   if (!row || row.revoked) throw new HttpError(401, 'token_invalid');
   return row;
 }
 
 function userById(db: Db, id: number): UserRow {
-  const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  const user = queries(db).users.byId(id);
   if (!user) throw new HttpError(404, 'user_not_found');
   return user;
 }
@@ -111,7 +112,27 @@ function userById(db: Db, id: number): UserRow {
 export function authenticate(db: Db, request: FastifyRequest, now = Date.now()): UserRow {
   const row = session(db, bearer(request));
   if (row.expires_at <= now) throw new HttpError(401, 'token_expired');
+  if (isUserDeleted(db, row.user_id)) throw new HttpError(404, 'user_not_found');
   return userById(db, row.user_id);
+}
+
+const signedInUsers = new WeakMap<FastifyRequest, UserRow>();
+
+/**
+ * A route hook that signs the request in before its body is checked, so a client whose token has
+ * expired hears "token_expired" (and refreshes) whatever it sent.
+ */
+export function signedIn(db: Db, now: () => number) {
+  return async (request: FastifyRequest): Promise<void> => {
+    signedInUsers.set(request, authenticate(db, request, now()));
+  };
+}
+
+/** The user that `signedIn` found for the request. */
+export function userOf(request: FastifyRequest): UserRow {
+  const user = signedInUsers.get(request);
+  if (!user) throw new Error('The route has no signedIn hook.');
+  return user;
 }
 
 /** Exchanges a current or recently expired token for a new one; the old one stops working. */
@@ -121,13 +142,20 @@ export function refreshToken(db: Db, request: FastifyRequest, times: SessionTime
   if (row.refresh_until <= now) throw new HttpError(401, 'token_invalid');
   const user = userById(db, row.user_id);
   return db.transaction(() => {
-    db.prepare('UPDATE sessions SET revoked = 1 WHERE token_hash = ?').run(digest(token!));
+    queries(db).sessions.revoke(digest(token!));
     return issueToken(db, user.id, times, now);
   })();
 }
 
-export function revokeSessions(db: Db, userId: number): void {
-  db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ?').run(userId);
+/**
+ * Ends the user's sign-ins and service tokens; `keep` names the sign-in token that stays (the one
+ * that changed the password).
+ */
+export function revokeSessions(db: Db, userId: number, keep?: string | null): void {
+  const q = queries(db);
+  if (keep) q.sessions.revokeOthers(userId, digest(keep));
+  else q.sessions.revokeAll(userId);
+  q.serviceTokens.removeAll(userId);
 }
 
 export const isStaff = (user: UserRow): boolean => user.level === 'staff' || user.level === 'admin';

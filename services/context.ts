@@ -1,6 +1,6 @@
 // What every route shares: the database, the folders, the public addresses and the test switches.
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, writeFileSync, copyFileSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from './db';
 import type { SessionTimes } from './auth';
@@ -38,21 +38,21 @@ export function staticUrl(ctx: ServicesContext, relative: string): string {
   return ctx.addresses.static + relative.replace(/^\/+/, '');
 }
 
-/** Writes bytes under the files folder with a name of our own making; returns the relative path. */
+/**
+ * Writes bytes under the files folder with a name of our own making; returns the relative path.
+ * The file appears whole or not at all (written under a temporary name, then renamed).
+ */
 export function saveFile(ctx: ServicesContext, folder: string, extension: string, bytes: Buffer): string {
   const dir = join(ctx.filesDir, folder);
   mkdirSync(dir, { recursive: true });
   const name = `${randomUUID()}.${extension}`;
-  writeFileSync(join(dir, name), bytes);
+  const temp = join(dir, `.${name}.tmp`);
+  try {
+    writeFileSync(temp, bytes, { flag: 'wx', flush: true });
+    renameSync(temp, join(dir, name));
+  } catch (error) {
+    rmSync(temp, { force: true });
+    throw error;
+  }
   return `${folder}/${name}`;
-}
-
-/** Copies a stored file to a new name in the same folder; returns the new relative path. */
-export function copyStoredFile(ctx: ServicesContext, relative: string): string {
-  if (!relative) return '';
-  const folder = relative.split('/')[0];
-  const extension = relative.split('.').pop() ?? 'bin';
-  const copy = `${folder}/${randomUUID()}.${extension}`;
-  copyFileSync(join(ctx.filesDir, relative), join(ctx.filesDir, copy));
-  return copy;
 }

@@ -135,6 +135,17 @@ const migrations: string[] = [
   CREATE INDEX hand_angles_hand ON hand_angles(hand_id);
   `,
   `ALTER TABLE hands ADD COLUMN thumb_file TEXT NOT NULL DEFAULT '';`,
+  `
+  ALTER TABLE password_resets ADD COLUMN issued INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE password_resets ADD COLUMN window_start INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE throttles (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    last_failure_at INTEGER NOT NULL,
+    PRIMARY KEY (scope, key)
+  );
+  `,
 ];
 
 export function openDb(file: string): Db {

@@ -31,10 +31,15 @@ export interface Faults {
 }
 
 const REFRESH_PATH = '/auth/refresh';
+/** The switches' own routes, which no switch may hit (else a switch could lock itself in). */
+export const SWITCH_PATH = '/__test/';
+/** The longest wait a timer keeps (a longer one would fire at once). */
+export const MAX_DELAY_MS = 2 ** 31 - 1;
 
 function matches(fault: Injected, request: FastifyRequest): boolean {
-  if (fault.method && fault.method.toUpperCase() !== request.method) return false;
   const path = request.url.split('?')[0];
+  if (path.includes(SWITCH_PATH)) return false;
+  if (fault.method && fault.method.toUpperCase() !== request.method) return false;
   if (fault.path && !path.includes(fault.path)) return false;
   if (fault.kind === 'token_expired') {
     // Refreshing is how a client recovers, so it is never the request that expires.
@@ -43,10 +48,23 @@ function matches(fault: Injected, request: FastifyRequest): boolean {
   return true;
 }
 
+/** Why a switch's count or delay cannot be kept as given, or null. */
+export function switchProblem(times: number | undefined, ms: number | undefined): string | null {
+  if (times !== undefined && times !== Infinity && !(Number.isSafeInteger(times) && times >= 1)) {
+    return 'times must be a whole number of at least 1.';
+  }
+  if (ms !== undefined && !(Number.isInteger(ms) && ms >= 0 && ms <= MAX_DELAY_MS)) {
+    return `ms must be a whole number of milliseconds from 0 to ${MAX_DELAY_MS}.`;
+  }
+  return null;
+}
+
 export function createFaults(enabled: boolean): Faults {
   let list: Injected[] = [];
   const add = (fault: Injected) => {
     if (!enabled) throw new Error('Fault switches exist only on services started with the test option.');
+    const problem = switchProblem(fault.times, fault.ms);
+    if (problem) throw new Error(problem);
     list.push(fault);
   };
   return {

@@ -13,12 +13,30 @@ export function parseId(value: unknown, name = 'id'): number {
   return Number(text);
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Whether a text can be stored as UTF-8: no half of a surrogate pair on its own. */
+export const isWellFormed = (text: string): boolean => !LONE_SURROGATE.test(text);
+
+/** The top-level field of a parsed body that holds text which is not well-formed, else null. */
+export function notWellFormed(value: unknown, field: string | null = null): string | null {
+  if (typeof value === 'string') return isWellFormed(value) ? null : (field ?? 'body');
+  if (!value || typeof value !== 'object') return null;
+  for (const [key, inner] of Object.entries(value)) {
+    if (!isWellFormed(key)) return field ?? key;
+    const found = notWellFormed(inner, field ?? key);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
 /** One text field of a form or query; a repeated field is refused. */
 export function field(body: Fields, name: string): string | undefined {
   if (!body || typeof body !== 'object') return undefined;
   const value = (body as Record<string, unknown>)[name];
   if (value === undefined) return undefined;
   if (typeof value !== 'string') throw badRequest(`The ${name} field must be given once, as text.`);
+  if (!isWellFormed(value)) throw badRequest(`The ${name} field must be well-formed text.`);
   return value;
 }
 

@@ -3,9 +3,9 @@
 // private file of the data folder; no password lives in the code.
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { hashPassword, newSecret } from './auth';
+import { digest, hashPassword, newSecret } from './auth';
 import type { Db } from './db';
-import { LIBRARY_USER_ID } from './routes/library';
+import { LIBRARY_USER_ID, queries } from './queries';
 
 export interface ManifestHandAngle {
   angle: number;
@@ -67,57 +67,42 @@ export interface DemoAccount {
 export const DEMO_EMAIL = 'demo@scrivo.localhost';
 const LIBRARY_EMAIL = 'library@scrivo.localhost';
 
-export function readManifest(libraryDir: string): LibraryManifest | null {
+function readManifestText(libraryDir: string): string | null {
   const file = join(libraryDir, 'manifest.json');
   if (!existsSync(file)) return null;
-  return JSON.parse(readFileSync(file, 'utf8')) as LibraryManifest;
+  return readFileSync(file, 'utf8');
+}
+
+export function readManifest(libraryDir: string): LibraryManifest | null {
+  const text = readManifestText(libraryDir);
+  return text === null ? null : (JSON.parse(text) as LibraryManifest);
 }
 
 const flag = (value: unknown): number => (value === true || value === 1 || value === '1' ? 1 : 0);
 
 /** Brings the shared library in line with the manifest; records keep their ids across starts. */
 function seedLibrary(db: Db, manifest: LibraryManifest, now: number): void {
-  const upsertAsset = db.prepare(
-    `INSERT INTO assets (library_key, user_id, type, title, path, thumb_path, chromix_path, chromix_thumb_path,
-       is_fake_svg, is_person, data, status, created_at)
-     VALUES (@key, ${LIBRARY_USER_ID}, @type, @title, @path, @thumb_path, @chromix_path, @chromix_thumb_path,
-       @is_fake_svg, @is_person, @data, @status, @now)
-     ON CONFLICT (library_key) DO UPDATE SET type = excluded.type, title = excluded.title, path = excluded.path,
-       thumb_path = excluded.thumb_path, chromix_path = excluded.chromix_path,
-       chromix_thumb_path = excluded.chromix_thumb_path, is_fake_svg = excluded.is_fake_svg,
-       is_person = excluded.is_person, data = excluded.data, status = excluded.status`,
-  );
+  const q = queries(db);
   for (const asset of manifest.assets ?? []) {
-    upsertAsset.run({
-      key: asset.key,
-      type: asset.type,
-      title: asset.title ?? '',
-      path: asset.path,
-      thumb_path: asset.thumb_path ?? '',
-      chromix_path: asset.chromix_path ?? '',
-      chromix_thumb_path: asset.chromix_thumb_path ?? '',
-      is_fake_svg: flag(asset.is_fake_svg),
-      is_person: flag(asset.is_person),
-      data: JSON.stringify(asset.data ?? {}),
-      status: asset.status ?? 'published',
+    q.assets.upsertLibrary(
+      {
+        key: asset.key,
+        type: asset.type,
+        title: asset.title ?? '',
+        path: asset.path,
+        thumb_path: asset.thumb_path ?? '',
+        chromix_path: asset.chromix_path ?? '',
+        chromix_thumb_path: asset.chromix_thumb_path ?? '',
+        is_fake_svg: flag(asset.is_fake_svg),
+        is_person: flag(asset.is_person),
+        data: JSON.stringify(asset.data ?? {}),
+        status: asset.status ?? 'published',
+      },
       now,
-    });
+    );
   }
-  const upsertHand = db.prepare(
-    `INSERT INTO hands (board_style, mode, hand_class, hand_num, gender, angle_variation, scale, has_eraser, title,
-       thumb_file)
-     VALUES (@board_style, @mode, @hand_class, @hand_num, @gender, @angle_variation, @scale, @has_eraser, @title,
-       @thumb_file)
-     ON CONFLICT (board_style, hand_class, hand_num) DO UPDATE SET mode = excluded.mode, gender = excluded.gender,
-       angle_variation = excluded.angle_variation, scale = excluded.scale, has_eraser = excluded.has_eraser,
-       title = excluded.title, thumb_file = excluded.thumb_file
-     RETURNING id`,
-  );
-  const insertAngle = db.prepare(
-    'INSERT INTO hand_angles (hand_id, angle, is_eraser, x, y, file) VALUES (?, ?, ?, ?, ?, ?)',
-  );
   for (const hand of manifest.hands ?? []) {
-    const { id } = upsertHand.get({
+    const id = q.hands.upsert({
       board_style: hand.board_style,
       mode: hand.mode ?? '',
       hand_class: hand.hand_class,
@@ -128,11 +113,17 @@ function seedLibrary(db: Db, manifest: LibraryManifest, now: number): void {
       has_eraser: flag(hand.has_eraser),
       title: hand.title ?? '',
       thumb_file: hand.thumb_file ?? '',
-    }) as { id: number };
-    db.prepare('DELETE FROM hand_angles WHERE hand_id = ?').run(id);
-    for (const angle of hand.angles) {
-      insertAngle.run(id, angle.angle, flag(angle.is_eraser), angle.x, angle.y, angle.file);
-    }
+    });
+    q.handAngles.replace(
+      id,
+      hand.angles.map((angle) => ({
+        angle: angle.angle,
+        is_eraser: flag(angle.is_eraser),
+        x: angle.x,
+        y: angle.y,
+        file: angle.file,
+      })),
+    );
   }
 }
 
@@ -217,50 +208,24 @@ function seedDemoProject(
 ): void {
   const demo = manifest.demo;
   if (!demo) return;
-  const rows = db.prepare('SELECT * FROM assets WHERE library_key IS NOT NULL').all() as (AssetRef & {
-    library_key: string;
-  })[];
-  const assets = new Map(rows.map((row) => [row.library_key, row]));
+  const q = queries(db);
+  const assets = new Map<string, AssetRef>(q.assets.library().map((row) => [row.library_key, row]));
   const videoData = resolveAssetKeys(demo.video.data ?? {}, assets, staticBase);
   const scenes = demo.scenes.map((scene) => JSON.stringify(resolveAssetKeys(scene.data, assets, staticBase)));
-  const result = db
-    .prepare(
-      `INSERT INTO projects (kind, user_id, title, width, height, subtitle_enabled, data, created_at, updated_at)
-       VALUES ('video', ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      userId,
-      demo.video.title,
-      demo.video.width,
-      demo.video.height,
-      demo.video.subtitle_enabled ? 1 : 0,
-      JSON.stringify(videoData),
-      now,
-      now,
-    );
-  const projectId = Number(result.lastInsertRowid);
-  const insertScene = db.prepare(
-    'INSERT INTO scenes (project_id, order_num, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  scenes.forEach((data, index) => insertScene.run(projectId, index + 1, data, now, now));
+  const projectId = q.projects.insert({
+    kind: 'video',
+    userId,
+    title: demo.video.title,
+    width: demo.video.width,
+    height: demo.video.height,
+    subtitleEnabled: demo.video.subtitle_enabled ? 1 : 0,
+    data: JSON.stringify(videoData),
+    now,
+  });
+  scenes.forEach((data, index) => q.scenes.insert(projectId, index + 1, data, '', '', now));
 
   // The first demo scene also stands in the shared library as a scene template.
-  if (scenes[0]) {
-    db.prepare(
-      `INSERT INTO templates (user_id, title, data, created_at, updated_at) VALUES (?, 'Demo scene', ?, ?, ?)`,
-    ).run(LIBRARY_USER_ID, scenes[0], now, now);
-  }
-}
-
-function meta(db: Db, key: string): string | undefined {
-  return (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)
-    ?.value;
-}
-
-function setMeta(db: Db, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
+  if (scenes[0]) q.templates.insert(LIBRARY_USER_ID, 'Demo scene', scenes[0], now);
 }
 
 export interface SeedOptions {
@@ -271,13 +236,15 @@ export interface SeedOptions {
   now: number;
 }
 
-/** Runs at every start; each step does its work once (the library is refreshed every time). */
+/**
+ * Runs at every start; each step does its work once, and a start that finds everything in place
+ * writes nothing (so the services also start on a full disk).
+ */
 export async function seed({ db, dataDir, libraryDir, staticBase, now }: SeedOptions): Promise<DemoAccount> {
-  const manifest = readManifest(libraryDir);
-  db.prepare(
-    `INSERT OR IGNORE INTO users (id, email, name, password_hash, level, created_at)
-     VALUES (${LIBRARY_USER_ID}, ?, 'Scrivo library', NULL, 'staff', ?)`,
-  ).run(LIBRARY_EMAIL, now);
+  const q = queries(db);
+  const manifestText = readManifestText(libraryDir);
+  const manifest = manifestText === null ? null : (JSON.parse(manifestText) as LibraryManifest);
+  q.users.ensureWithId(LIBRARY_USER_ID, LIBRARY_EMAIL, 'Scrivo library', 'staff', now);
 
   const accountFile = join(dataDir, 'demo-account.json');
   let account: DemoAccount;
@@ -290,34 +257,41 @@ export async function seed({ db, dataDir, libraryDir, staticBase, now }: SeedOpt
     chmodSync(accountFile, 0o600);
     fresh = true;
   }
-  let demo = db.prepare('SELECT id FROM users WHERE email = ?').get(account.email) as
-    { id: number } | undefined;
+  let demo = q.users.byEmail(account.email);
   if (demo && fresh) {
     // The password file was removed: the new password it now holds becomes the demo's.
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-      await hashPassword(account.password),
-      demo.id,
-    );
+    q.users.setPassword(demo.id, await hashPassword(account.password));
   }
   if (!demo) {
-    const hash = await hashPassword(account.password);
-    const result = db
-      .prepare(
-        `INSERT INTO users (email, name, password_hash, level, read_terms, auto_save, created_at)
-         VALUES (?, 'Demo User', ?, 'user', 0, 0, ?)`,
-      )
-      .run(account.email, hash, now);
-    demo = { id: Number(result.lastInsertRowid) };
+    const id = q.users.insert({
+      email: account.email,
+      name: 'Demo User',
+      passwordHash: await hashPassword(account.password),
+      level: 'user',
+      hasPelora: 1,
+      hasVocara: 1,
+      createdAt: now,
+    });
+    demo = q.users.byId(id)!;
   }
 
   if (manifest) {
-    db.transaction(() => {
-      seedLibrary(db, manifest, now);
-      if (manifest.demo && !meta(db, 'demo_project')) {
-        seedDemoProject(db, demo!.id, manifest, staticBase, now);
-        setMeta(db, 'demo_project', 'seeded');
-      }
-    })();
+    const version = digest(manifestText!);
+    const libraryCurrent = q.meta.get('library_manifest') === version;
+    const demoDone = !manifest.demo || q.meta.get('demo_project') !== undefined;
+    if (!libraryCurrent || !demoDone) {
+      const owner = demo.id;
+      db.transaction(() => {
+        if (!libraryCurrent) {
+          seedLibrary(db, manifest, now);
+          q.meta.set('library_manifest', version);
+        }
+        if (!demoDone) {
+          seedDemoProject(db, owner, manifest, staticBase, now);
+          q.meta.set('demo_project', 'seeded');
+        }
+      })();
+    }
   }
   return account;
 }

@@ -704,7 +704,14 @@ describe('test switches', () => {
         })
       ).status,
     ).toBe(400);
-    const set = await form('POST', '/__test/faults', { kind: 'fail', path: '/templates' });
+    // A plain form (which any web page can post without a preflight) flips nothing.
+    const viaForm = await form('POST', '/__test/faults', { kind: 'fail', path: '/templates' });
+    expect(viaForm.status).toBe(415);
+    expect((await get('/templates/1', demoToken)).status).toBe(200);
+    const set = await call('POST', `${api}/__test/faults`, {
+      raw: Buffer.from(JSON.stringify({ kind: 'fail', path: '/templates' })),
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(set.status).toBe(200);
     expect((await get('/templates/1', demoToken)).status).toBe(500);
   });

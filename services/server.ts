@@ -9,18 +9,22 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { hashPassword, issueToken, digest } from './auth';
 import { API_VERSION_PATH, type Addresses, type ServicesContext } from './context';
+import { strictBodies } from './bodies';
 import { openDb, type Db } from './db';
+import { noSpaceAtStart, sweepFiles } from './files';
+import { queries } from './queries';
 import { createFaults, type Faults } from './faults';
 import { commonSetup, PAGE_ORIGIN } from './http';
 import { accountRoutes } from './routes/account';
 import { libraryRoutes } from './routes/library';
+import { projectListRoutes } from './routes/projectList';
 import { projectRoutes } from './routes/projects';
 import { tokenRoutes } from './routes/tokens';
 import { umbrellaLoginRoutes } from './routes/umbrellaLogin';
 import { startMakerServices, type MakerServices, MAKER_PORTS } from './platform/makerServices';
 import { testRoutes } from './routes/testing';
 import { seed, type DemoAccount } from './seed';
-import { buildStaticHost } from './static';
+import { buildStaticHost, regularFilesOnly } from './static';
 import { ensureTls } from './tls';
 
 export const SERVICES_DIR = dirname(fileURLToPath(import.meta.url));
@@ -106,6 +110,7 @@ async function buildMainApp(
   app.addHook('onRequest', (request, reply) => ctx.faults.apply(request, reply));
   await app.register(formbody, { bodyLimit: 30 * 1024 * 1024 });
   await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1, fields: 20 } });
+  strictBodies(app);
   const prefix = `/api${API_VERSION_PATH}`;
   // Record paths beginning with "/" are addresses below server_url: the library files.
   await app.register(fastifyStatic, {
@@ -115,11 +120,13 @@ async function buildMainApp(
     list: false,
     dotfiles: 'deny',
     acceptRanges: true,
+    allowedPath: regularFilesOnly,
   });
   await app.register(
     async (api) => {
       accountRoutes(api, ctx);
       projectRoutes(api, ctx);
+      projectListRoutes(api, ctx);
       libraryRoutes(api, ctx);
       tokenRoutes(api, ctx);
       umbrellaLoginRoutes(api, ctx);
@@ -145,8 +152,14 @@ export async function createServices(options: ServicesOptions): Promise<Services
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const filesDir = join(options.dataDir, 'files');
   mkdirSync(filesDir, { recursive: true });
-  const tls = ensureTls(options.dataDir);
-  const db = openDb(join(options.dataDir, 'services.sqlite'));
+  let tls: ReturnType<typeof ensureTls>;
+  let db: Db;
+  try {
+    tls = ensureTls(options.dataDir);
+    db = openDb(join(options.dataDir, 'services.sqlite'));
+  } catch (error) {
+    throw noSpaceAtStart(options.dataDir, error);
+  }
 
   const ctx: ServicesContext = {
     db,
@@ -198,13 +211,21 @@ export async function createServices(options: ServicesOptions): Promise<Services
     throw error;
   }
 
-  const demo = await seed({
-    db,
-    dataDir: options.dataDir,
-    libraryDir,
-    staticBase: ctx.addresses.static,
-    now: ctx.now(),
-  });
+  let demo: DemoAccount;
+  try {
+    // What a stopped process left half-done among the stored files is finished or removed first.
+    sweepFiles(ctx);
+    demo = await seed({
+      db,
+      dataDir: options.dataDir,
+      libraryDir,
+      staticBase: ctx.addresses.static,
+      now: ctx.now(),
+    });
+  } catch (error) {
+    await close();
+    throw noSpaceAtStart(options.dataDir, error);
+  }
 
   const addresses: ServiceAddresses = {
     ...ctx.addresses,
@@ -231,28 +252,19 @@ export async function createServices(options: ServicesOptions): Promise<Services
       faults: ctx.faults,
       db,
       async createUser(user) {
-        const result = db
-          .prepare(
-            `INSERT INTO users (email, name, password_hash, level, has_pelora, has_vocara, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            user.email,
-            user.name ?? user.email.split('@')[0],
-            await hashPassword(user.password),
-            user.level ?? 'user',
-            user.hasPelora === false ? 0 : 1,
-            user.hasVocara === false ? 0 : 1,
-            ctx.now(),
-          );
-        const id = Number(result.lastInsertRowid);
+        const id = queries(db).users.insert({
+          email: user.email,
+          name: user.name ?? user.email.split('@')[0],
+          passwordHash: await hashPassword(user.password),
+          level: user.level ?? 'user',
+          hasPelora: user.hasPelora === false ? 0 : 1,
+          hasVocara: user.hasVocara === false ? 0 : 1,
+          createdAt: ctx.now(),
+        });
         return { id, token: issueToken(db, id, ctx.times, ctx.now()) };
       },
       expireToken(token) {
-        db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(
-          ctx.now() - 1,
-          digest(token),
-        );
+        queries(db).sessions.expire(digest(token), ctx.now() - 1);
       },
       lastMail(email) {
         let text: string | null = null;

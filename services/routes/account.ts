@@ -2,24 +2,44 @@
 import { appendFileSync, chmodSync, existsSync } from 'node:fs';
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import {
-  authenticate,
+  bearer,
   digest,
   hashPassword,
   issueToken,
   refreshToken,
   revokeSessions,
+  signedIn,
+  userOf,
   verifyPassword,
-  type UserRow,
 } from '../auth';
-import { saveFile, type ServicesContext } from '../context';
+import type { ServicesContext } from '../context';
 import { HttpError, badRequest, forbidden } from '../errors';
-import { field, parseFlag, parseId, parsePngBase64, parseText, requiredField } from '../parse';
+import { changeFiles } from '../files';
+import { parseFlag, parseId, parsePngBase64, parseText, requiredField } from '../parse';
+import { queries } from '../queries';
 import { meRecord } from '../records';
+import { typed, textFields } from '../schemas';
+import {
+  clearFailures,
+  PIN_ADDRESS,
+  recordFailure,
+  retryAfterMs,
+  retryAfterSeconds,
+  SIGN_IN_ADDRESS,
+  SIGN_IN_CLIENT,
+  throttleKey,
+} from '../throttle';
+import { useSavedUserSession } from '../userSwitches';
 
 const MIN_PASSWORD = 8;
 const PIN_TTL_MS = 60 * 60 * 1000;
+/** Tries of one PIN. */
 const PIN_ATTEMPTS = 5;
+/** New PINs an address can be sent per hour. */
+const PINS_PER_WINDOW = 3;
+const PIN_WINDOW_MS = 60 * 60 * 1000;
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,255}$/;
 
 /** The rules a new password must meet, as the list of texts the forms show one per line. */
@@ -41,139 +61,180 @@ function mail(ctx: ServicesContext, to: string, text: string): void {
   if (fresh) chmodSync(ctx.outboxPath, 0o600);
 }
 
+const AuthBody = textFields('email', 'password');
+const AppVersionQuery = textFields('app_version');
+const AutoSaveBody = textFields('auto_save');
+const ResetRequestBody = textFields('email');
+const ResetBody = textFields('email', 'token', 'password', 'password_confirmation');
+const AccountBody = textFields('avatar_src', 'name', 'password', 'old_password', 'password_confirmation');
+const IdParams = Type.Object({ id: Type.String() });
+
 export function accountRoutes(app: FastifyInstance, ctx: ServicesContext): void {
   const { db } = ctx;
-  const user = (request: Parameters<typeof authenticate>[1]) => authenticate(db, request, ctx.now());
+  const q = queries(db);
+  const api = typed(app);
+  const preValidation = signedIn(db, ctx.now);
 
-  app.post('/auth', async (request, reply) => {
-    const body = request.body as Record<string, unknown>;
-    const email = field(body, 'email');
-    const password = field(body, 'password');
+  api.post('/auth', { schema: { body: AuthBody } }, async (request, reply) => {
+    const { email, password } = request.body;
     const missing = [
       ...(email ? [] : ['The email field is required.']),
       ...(password ? [] : ['The password field is required.']),
     ];
     if (missing.length) throw badRequest(missing);
-    const row = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-    if (!row || !(await verifyPassword(password!, row.password_hash))) {
+    const address = throttleKey(email!);
+    const client = request.ip;
+    const now = ctx.now();
+    const wait = Math.max(
+      retryAfterMs(db, SIGN_IN_ADDRESS, address, now),
+      retryAfterMs(db, SIGN_IN_CLIENT, client, now),
+    );
+    // While an address or client waits, no password is tried: the usual answer, and when to return.
+    if (wait > 0) {
+      reply.header('Retry-After', retryAfterSeconds(wait));
       throw new HttpError(401, 'invalid_credentials');
     }
+    const row = q.users.byEmail(email!);
+    const ok = await verifyPassword(password!, row?.password_hash);
+    if (!row || !ok) {
+      recordFailure(db, SIGN_IN_ADDRESS, address, ctx.now());
+      recordFailure(db, SIGN_IN_CLIENT, client, ctx.now());
+      throw new HttpError(401, 'invalid_credentials');
+    }
+    clearFailures(db, SIGN_IN_ADDRESS, address);
     const token = issueToken(db, row.id, ctx.times, ctx.now());
     return reply.type('application/json').send(JSON.stringify(token));
   });
 
-  app.get('/auth/refresh', async (request, reply) => {
+  api.get('/auth/refresh', async (request, reply) => {
     const token = refreshToken(db, request, ctx.times, ctx.now());
     return reply.header('Authorization', `Bearer ${token}`).send({});
   });
 
-  app.get('/me', async (request) => {
-    const me = user(request);
-    const version = field(request.query as Record<string, unknown>, 'app_version');
-    if (version !== undefined) {
-      db.prepare('UPDATE users SET app_version = ? WHERE id = ?').run(
-        parseText(version, 'app_version', 100),
-        me.id,
-      );
-    }
-    return meRecord(me);
+  api.get('/me', { preValidation, schema: { querystring: AppVersionQuery } }, async (request) => {
+    const me = userOf(request);
+    const version = request.query.app_version;
+    if (version !== undefined) q.users.setAppVersion(me.id, parseText(version, 'app_version', 100));
+    return { ...meRecord(me), use_saved_user_session: useSavedUserSession(db, me.id) };
   });
 
-  app.put('/me/read_terms', async (request) => {
-    const me = user(request);
-    db.prepare('UPDATE users SET read_terms = 1 WHERE id = ?').run(me.id);
+  api.put('/me/read_terms', { preValidation }, async (request) => {
+    q.users.setReadTerms(userOf(request).id);
     return { read_terms: 1 };
   });
 
-  app.put('/me/auto_save', async (request) => {
-    const me = user(request);
-    const value = parseFlag(requiredField(request.body as Record<string, unknown>, 'auto_save'), 'auto_save');
-    db.prepare('UPDATE users SET auto_save = ? WHERE id = ?').run(value, me.id);
+  api.put('/me/auto_save', { preValidation, schema: { body: AutoSaveBody } }, async (request) => {
+    const me = userOf(request);
+    const value = parseFlag(requiredField(request.body, 'auto_save'), 'auto_save');
+    q.users.setAutoSave(me.id, value);
     return { auto_save: value };
   });
 
-  app.post('/password', async (request) => {
-    const email = requiredField(request.body as Record<string, unknown>, 'email');
+  api.post('/password', { schema: { body: ResetRequestBody } }, async (request) => {
+    const email = requiredField(request.body, 'email');
     if (!EMAIL.test(email)) throw badRequest(['The email must be a valid email address.']);
-    const row = db.prepare('SELECT id, email FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    const row = q.users.byEmail(email);
     // The answer is the same whether or not the address has an account, so it reveals none.
     if (row) {
-      const pin = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      db.prepare(
-        `INSERT INTO password_resets (user_id, pin_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
-         ON CONFLICT (user_id) DO UPDATE SET pin_hash = excluded.pin_hash,
-           expires_at = excluded.expires_at, attempts = 0`,
-      ).run(row.id, digest(`${row.id}:${pin}`), ctx.now() + PIN_TTL_MS);
-      mail(ctx, row.email, `Your Scrivo password reset PIN code is ${pin}.`);
+      const now = ctx.now();
+      const live = q.passwordResets.byUser(row.id);
+      const liveUsable = live && live.expires_at > now && live.attempts < PIN_ATTEMPTS;
+      const inWindow = live && now - live.window_start < PIN_WINDOW_MS;
+      const issued = inWindow ? live.issued : 0;
+      // A live PIN stays as it is, with its count; a new one only within the hourly allowance.
+      if (!liveUsable && issued < PINS_PER_WINDOW) {
+        const pin = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        q.passwordResets.issue(
+          row.id,
+          digest(`${row.id}:${pin}`),
+          now + PIN_TTL_MS,
+          issued + 1,
+          inWindow ? live.window_start : now,
+        );
+        mail(ctx, row.email, `Your Scrivo password reset PIN code is ${pin}.`);
+      }
     }
     return { message: 'If the address has an account, a PIN code has been sent to it.' };
   });
 
-  app.post('/password/reset', async (request) => {
-    const body = request.body as Record<string, unknown>;
-    const email = field(body, 'email') ?? '';
-    const pin = field(body, 'token') ?? '';
-    const password = field(body, 'password');
-    const problems = passwordProblems(password, field(body, 'password_confirmation'));
-    const row = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as UserRow | undefined;
-    const reset = row
-      ? (db.prepare('SELECT * FROM password_resets WHERE user_id = ?').get(row.id) as
-          { pin_hash: string; expires_at: number; attempts: number } | undefined)
-      : undefined;
+  api.post('/password/reset', { schema: { body: ResetBody } }, async (request, reply) => {
+    const body = request.body;
+    const email = body.email ?? '';
+    const pin = body.token ?? '';
+    const password = body.password;
+    const problems = passwordProblems(password, body.password_confirmation);
+    const address = throttleKey(email);
+    const now = ctx.now();
+    const wait = retryAfterMs(db, PIN_ADDRESS, address, now);
+    const row = email ? q.users.byEmail(email) : undefined;
+    const reset = row ? q.passwordResets.byUser(row.id) : undefined;
+    // A waiting address is not checked at all, whether or not it has an account.
     const pinOk =
+      wait === 0 &&
       !!row &&
       !!reset &&
-      reset.expires_at > ctx.now() &&
+      reset.expires_at > now &&
       reset.attempts < PIN_ATTEMPTS &&
       reset.pin_hash === digest(`${row.id}:${pin}`);
     if (!pinOk) {
-      if (row && reset)
-        db.prepare('UPDATE password_resets SET attempts = attempts + 1 WHERE user_id = ?').run(row.id);
+      if (wait > 0) reply.header('Retry-After', retryAfterSeconds(wait));
+      else {
+        recordFailure(db, PIN_ADDRESS, address, now);
+        if (row && reset) q.passwordResets.failed(row.id);
+      }
       problems.unshift('The PIN code is invalid or has expired.');
     }
     if (problems.length) throw new HttpError(422, problems);
     const hash = await hashPassword(password!);
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row!.id);
-      db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(row!.id);
+      q.users.setPassword(row!.id, hash);
+      q.passwordResets.remove(row!.id);
+      clearFailures(db, PIN_ADDRESS, address);
       revokeSessions(db, row!.id);
     })();
     return { message: 'Your password has been reset.' };
   });
 
-  app.put<{ Params: { id: string } }>('/users/:id', async (request, reply) => {
-    const me = user(request);
-    const id = parseId(request.params.id);
-    if (id !== me.id) throw forbidden('You can only change your own account.');
-    const body = request.body as Record<string, unknown>;
-    const avatar = field(body, 'avatar_src');
-    const name = field(body, 'name');
-    const password = field(body, 'password');
-    const oldPassword = field(body, 'old_password');
-    if (avatar === undefined && name === undefined && password === undefined && oldPassword === undefined) {
-      throw badRequest('Nothing to change: send name, avatar_src or a password.');
-    }
-    let answer: unknown = { message: 'Saved.' };
-    if (password !== undefined || oldPassword !== undefined) {
-      const problems: string[] = [];
-      if (!(await verifyPassword(oldPassword ?? '', me.password_hash))) {
-        problems.push('The current password is incorrect.');
+  api.put(
+    '/users/:id',
+    { preValidation, schema: { params: IdParams, body: AccountBody } },
+    async (request, reply) => {
+      const me = userOf(request);
+      const id = parseId(request.params.id);
+      if (id !== me.id) throw forbidden('You can only change your own account.');
+      const { avatar_src: avatar, name, password, old_password: oldPassword } = request.body;
+      if (avatar === undefined && name === undefined && password === undefined && oldPassword === undefined) {
+        throw badRequest('Nothing to change: send name, avatar_src or a password.');
       }
-      problems.push(...passwordProblems(password, field(body, 'password_confirmation')));
-      if (problems.length) throw new HttpError(422, problems);
-    }
-    if (name !== undefined) parseText(name, 'name', 255, false);
-    const png = avatar !== undefined ? parsePngBase64(avatar, 'avatar_src', 2_000_000) : undefined;
+      if (password !== undefined || oldPassword !== undefined) {
+        const problems: string[] = [];
+        if (!(await verifyPassword(oldPassword ?? '', me.password_hash))) {
+          problems.push('The current password is incorrect.');
+        }
+        problems.push(...passwordProblems(password, request.body.password_confirmation));
+        if (problems.length) throw new HttpError(422, problems);
+      }
+      if (name !== undefined) parseText(name, 'name', 255, false);
+      const png = avatar !== undefined ? parsePngBase64(avatar, 'avatar_src', 2_000_000) : undefined;
+      const hash = password !== undefined ? await hashPassword(password) : undefined;
 
-    if (png) {
-      const path = saveFile(ctx, 'avatars', 'png', png);
-      db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, me.id);
-      answer = path;
-    }
-    if (name !== undefined) db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, me.id);
-    if (password !== undefined) {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), me.id);
-    }
-    return typeof answer === 'string' ? reply.type('application/json').send(JSON.stringify(answer)) : answer;
-  });
+      const path = await changeFiles(ctx, (files) => {
+        const stored = png ? files.write('avatars', 'png', png) : undefined;
+        db.transaction(() => {
+          if (stored) {
+            files.release(me.avatar);
+            q.users.setAvatar(me.id, stored);
+          }
+          if (name !== undefined) q.users.setName(me.id, name);
+          // A new password ends every other sign-in and service token; the one that changed it stays.
+          if (hash) {
+            q.users.setPassword(me.id, hash);
+            revokeSessions(db, me.id, bearer(request));
+          }
+        })();
+        return stored;
+      });
+      return path ? reply.type('application/json').send(JSON.stringify(path)) : { message: 'Saved.' };
+    },
+  );
 }

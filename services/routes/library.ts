@@ -1,8 +1,10 @@
 // The library as the models read it: hands, scene templates, asset records and sound uploads.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, isAdmin, isStaff, type UserRow } from '../auth';
-import { saveFile, type ServicesContext } from '../context';
-import { badRequest, forbidden, notFound } from '../errors';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { isAdmin, isStaff, signedIn, userOf, type UserRow } from '../auth';
+import type { ServicesContext } from '../context';
+import { badRequest, forbidden, HttpError, notFound } from '../errors';
+import { changeFiles } from '../files';
 import {
   field,
   parseChoice,
@@ -13,34 +15,26 @@ import {
   parsePngBase64,
   parseText,
 } from '../parse';
-import {
-  assetRecord,
-  handRecord,
-  templateRecord,
-  type AssetRow,
-  type HandAngleRow,
-  type HandRow,
-  type TemplateRow,
-} from '../records';
+import { LIBRARY_USER_ID, queries } from '../queries';
+import type { TemplateChanges } from '../queries/templates';
+import { assetRecord, handRecord, templateRecord, type AssetRow, type TemplateRow } from '../records';
+import { textFields, typed } from '../schemas';
+import { soundExtension } from '../sound';
 
-export const LIBRARY_USER_ID = 1;
+export { LIBRARY_USER_ID };
 export const MAX_SOUND_BYTES = 50 * 1024 * 1024;
 const SERVER_BOARD_STYLES = ['whiteboard', 'blackboard', 'glassboard'] as const;
 
-/** Audio formats we accept, told by their first bytes rather than by what the client claims. */
-function soundExtension(bytes: Buffer): string | null {
-  const ascii = (start: number, end: number) => bytes.subarray(start, end).toString('latin1');
-  if (ascii(0, 4) === 'OggS') return 'ogg';
-  if (bytes.length > 4 && bytes.readUInt32BE(0) === 0x1a45dfa3) return 'weba';
-  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WAVE') return 'wav';
-  if (ascii(0, 3) === 'ID3' || (bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0)) return 'mp3';
-  if (ascii(4, 8) === 'ftyp') return 'm4a';
-  return null;
-}
+const HandsQuery = textFields('board_style', 'hand_class', 'hand_num');
+const BulkBody = textFields('ids');
+const TemplateBody = textFields('data', 'chromix_data', 'thumbnail_data', 'chromix_thumbnail_data');
+const IdParams = Type.Object({ id: Type.String() });
 
 export function libraryRoutes(app: FastifyInstance, ctx: ServicesContext): void {
   const { db } = ctx;
-  const signedIn = (request: FastifyRequest) => authenticate(db, request, ctx.now());
+  const q = queries(db);
+  const api = typed(app);
+  const preValidation = signedIn(db, ctx.now);
 
   /** The shared library's published records, the user's own, and everything for the library staff. */
   const visibleAsset = (user: UserRow, row: AssetRow | undefined): row is AssetRow =>
@@ -49,106 +43,87 @@ export function libraryRoutes(app: FastifyInstance, ctx: ServicesContext): void 
       row.user_id === user.id ||
       (row.user_id === LIBRARY_USER_ID && row.status === 'published'));
 
-  app.get('/hands', async (request) => {
-    signedIn(request);
-    const query = request.query as Record<string, unknown>;
-    const style = parseChoice(field(query, 'board_style') ?? '', 'board_style', SERVER_BOARD_STYLES);
-    const handClass = field(query, 'hand_class');
-    const handNum = field(query, 'hand_num');
-    // The manifest's own thumbnail, else the hand's most upright pen image.
-    const thumb = `COALESCE(NULLIF(h.thumb_file, ''), (SELECT file FROM hand_angles a WHERE a.hand_id = h.id
-                    AND a.is_eraser = 0 ORDER BY ABS(a.angle), a.id LIMIT 1)) AS thumb_file`;
+  api.get('/hands', { preValidation, schema: { querystring: HandsQuery } }, async (request) => {
+    const { board_style: boardStyle, hand_class: handClass, hand_num: handNum } = request.query;
+    const style = parseChoice(boardStyle ?? '', 'board_style', SERVER_BOARD_STYLES);
     if (handClass === undefined && handNum === undefined) {
-      const rows = db
-        .prepare(
-          `SELECT h.id, h.board_style, h.mode, h.hand_class, h.hand_num, h.gender, h.angle_variation, h.scale, h.has_eraser, h.title, ${thumb} FROM hands h WHERE board_style = ? AND status = 'published' ORDER BY hand_class, hand_num`,
-        )
-        .all(style) as HandRow[];
-      return rows.map((row) => handRecord(ctx, row));
+      return q.hands.published(style).map((row) => handRecord(ctx, row));
     }
     if (handClass === undefined || handNum === undefined) {
       throw badRequest('hand_class and hand_num go together.');
     }
-    const rows = db
-      .prepare(
-        `SELECT h.id, h.board_style, h.mode, h.hand_class, h.hand_num, h.gender, h.angle_variation, h.scale, h.has_eraser, h.title, ${thumb} FROM hands h WHERE board_style = ? AND hand_class = ? AND hand_num = ? ORDER BY id`,
-      )
-      .all(
-        style,
-        parseInteger(handClass, 'hand_class', 0, 2),
-        parseInteger(handNum, 'hand_num', 0, 100000),
-      ) as HandRow[];
-    const angles = db.prepare(
-      // Pen images from 90 down to -90, then the eraser (-95) before the pointer (-100).
-      'SELECT * FROM hand_angles WHERE hand_id = ? ORDER BY is_eraser, angle DESC, id',
+    const rows = q.hands.one(
+      style,
+      parseInteger(handClass, 'hand_class', 0, 2),
+      parseInteger(handNum, 'hand_num', 0, 100000),
     );
-    return rows.map((row) => handRecord(ctx, row, angles.all(row.id) as HandAngleRow[]));
+    return rows.map((row) => handRecord(ctx, row, q.handAngles.ofHand(row.id)));
   });
 
-  app.post('/assets/get_bulk', async (request) => {
-    const user = signedIn(request);
-    const raw = field(request.body as Record<string, unknown>, 'ids');
+  api.post('/assets/get_bulk', { preValidation, schema: { body: BulkBody } }, async (request) => {
+    const user = userOf(request);
+    const raw = request.body.ids;
     if (raw === undefined) throw badRequest(['The ids field is required.']);
     const ids = [...new Set(parseIdList(raw, 'ids'))];
-    const read = db.prepare('SELECT * FROM assets WHERE id = ?');
     return ids
-      .map((id) => read.get(id) as AssetRow | undefined)
+      .map((id) => q.assets.byId(id))
       .filter((row) => visibleAsset(user, row))
       .map((row) => assetRecord(ctx, row as AssetRow));
   });
 
-  app.get<{ Params: { id: string } }>('/assets/:id', async (request) => {
-    const user = signedIn(request);
-    const row = db.prepare('SELECT * FROM assets WHERE id = ?').get(parseId(request.params.id)) as
-      AssetRow | undefined;
-    if (!visibleAsset(user, row)) throw notFound('Asset');
+  api.get('/assets/:id', { preValidation, schema: { params: IdParams } }, async (request) => {
+    const row = q.assets.byId(parseId(request.params.id));
+    if (!visibleAsset(userOf(request), row)) throw notFound('Asset');
     return assetRecord(ctx, row);
   });
 
-  app.post('/assets', async (request) => {
-    const user = signedIn(request);
+  api.post('/assets', { preValidation, config: { uploads: true } }, async (request) => {
+    const user = userOf(request);
     if (!request.isMultipart()) throw badRequest('Uploads are sent as multipart form data.');
-    const fields: Record<string, string> = {};
-    let file: Buffer | undefined;
-    for await (const part of request.parts({ limits: { fileSize: MAX_SOUND_BYTES, files: 1, fields: 20 } })) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'asset_src') throw badRequest(`Unexpected file field ${part.fieldname}.`);
-        file = await part.toBuffer();
-      } else {
-        if (typeof part.value !== 'string') throw badRequest(`The ${part.fieldname} field must be text.`);
-        if (part.fieldname in fields) throw badRequest(`The ${part.fieldname} field must be given once.`);
-        fields[part.fieldname] = part.value;
+    return changeFiles(ctx, async (files) => {
+      const fields: Record<string, string> = {};
+      // The sound goes to a temporary file as it arrives, never whole into memory.
+      let received: string | undefined;
+      let size = 0;
+      for await (const part of request.parts({
+        limits: { fileSize: MAX_SOUND_BYTES, files: 1, fields: 20 },
+      })) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'asset_src') {
+            part.file.resume();
+            throw badRequest(`Unexpected file field ${part.fieldname}.`);
+          }
+          part.file.on('data', (chunk: Buffer) => (size += chunk.length));
+          received = await files.receive('sounds', part.file);
+          if (part.file.truncated) throw new HttpError(413, 'The sound file is larger than 50 MB.');
+        } else {
+          if (typeof part.value !== 'string') throw badRequest(`The ${part.fieldname} field must be text.`);
+          if (part.fieldname in fields) throw badRequest(`The ${part.fieldname} field must be given once.`);
+          fields[part.fieldname] = field({ [part.fieldname]: part.value }, part.fieldname)!;
+        }
       }
-    }
-    const owner = parseId(fields.user_id ?? '', 'user_id');
-    if (owner !== user.id && !isAdmin(user)) throw forbidden('You can only upload assets of your own.');
-    if (fields.type !== 'sound') throw badRequest('Only sounds (type "sound") can be uploaded here.');
-    const title = parseText(fields.title ?? '', 'title', 255);
-    const data = parseJsonObjectText(fields.data ?? '', 'data', 10000);
-    const duration = (JSON.parse(data) as { duration?: unknown }).duration;
-    if (typeof duration !== 'number' || !Number.isFinite(duration) || duration < 0) {
-      throw badRequest('Invalid data: expected {"duration": a number of milliseconds}.');
-    }
-    if (!file || file.length === 0) throw badRequest(['The asset_src file is required.']);
-    const extension = soundExtension(file);
-    if (!extension) throw badRequest('The uploaded file is not a supported audio file.');
-    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(owner)) throw badRequest('Unknown user_id.');
-    const stored = saveFile(ctx, 'sounds', extension, file);
-    const result = db
-      .prepare(
-        `INSERT INTO assets (user_id, type, title, path, data, status, created_at)
-         VALUES (?, 'sound', ?, ?, ?, 'none', ?)`,
-      )
-      .run(owner, title, stored, data, ctx.now());
-    const row = db
-      .prepare('SELECT * FROM assets WHERE id = ?')
-      .get(Number(result.lastInsertRowid)) as AssetRow;
-    return assetRecord(ctx, row);
+      const owner = parseId(fields.user_id ?? '', 'user_id');
+      if (owner !== user.id && !isAdmin(user)) throw forbidden('You can only upload assets of your own.');
+      if (fields.type !== 'sound') throw badRequest('Only sounds (type "sound") can be uploaded here.');
+      const title = parseText(fields.title ?? '', 'title', 255);
+      const data = parseJsonObjectText(fields.data ?? '', 'data', 10000);
+      const duration = (JSON.parse(data) as { duration?: unknown }).duration;
+      if (typeof duration !== 'number' || !Number.isFinite(duration) || duration < 0) {
+        throw badRequest('Invalid data: expected {"duration": a number of milliseconds}.');
+      }
+      if (!received || size === 0) throw badRequest(['The asset_src file is required.']);
+      const extension = await soundExtension(received);
+      if (!extension) throw badRequest('The uploaded file is not a supported audio file.');
+      if (!q.users.exists(owner)) throw badRequest('Unknown user_id.');
+      const stored = files.adopt(received, extension);
+      const id = q.assets.insertSound(owner, title, stored, data, ctx.now());
+      return assetRecord(ctx, q.assets.byId(id)!);
+    });
   });
 
   /** Scene templates: the shared ones are read by all and changed by the library staff. */
   function template(user: UserRow, id: number, write: boolean): TemplateRow {
-    const row = db.prepare('SELECT * FROM templates WHERE id = ?').get(id) as TemplateRow | undefined;
+    const row = q.templates.byId(id);
     const shared = row?.user_id === LIBRARY_USER_ID;
     const readable =
       row && (row.user_id === user.id || isStaff(user) || (shared && row.status === 'published'));
@@ -159,39 +134,46 @@ export function libraryRoutes(app: FastifyInstance, ctx: ServicesContext): void 
     return row;
   }
 
-  app.get<{ Params: { id: string } }>('/templates/:id', async (request) => {
-    const user = signedIn(request);
-    return templateRecord(ctx, template(user, parseId(request.params.id), false));
+  api.get('/templates/:id', { preValidation, schema: { params: IdParams } }, async (request) => {
+    return templateRecord(ctx, template(userOf(request), parseId(request.params.id), false));
   });
 
-  app.put<{ Params: { id: string } }>('/templates/:id', async (request) => {
-    const user = signedIn(request);
-    const row = template(user, parseId(request.params.id), true);
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const changes: Record<string, string> = {};
-    const data = field(body, 'data');
-    const chromixData = field(body, 'chromix_data');
-    if (data !== undefined) changes.data = parseJsonObjectText(data, 'data');
-    if (chromixData !== undefined) changes.chromix_data = parseJsonObjectText(chromixData, 'chromix_data');
-    const thumb = field(body, 'thumbnail_data');
-    const chromixThumb = field(body, 'chromix_thumbnail_data');
-    const thumbBytes = thumb ? parsePngBase64(thumb, 'thumbnail_data') : undefined;
-    const chromixBytes = chromixThumb ? parsePngBase64(chromixThumb, 'chromix_thumbnail_data') : undefined;
-    if (thumbBytes) changes.thumb_file = saveFile(ctx, 'thumbs', 'png', thumbBytes);
-    if (chromixBytes) changes.chromix_thumb_file = saveFile(ctx, 'thumbs', 'png', chromixBytes);
-    const columns = Object.keys(changes);
-    if (columns.length) {
-      // Column names are ours (above), values are bound.
-      db.prepare(
-        `UPDATE templates SET ${columns.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @now WHERE id = @id`,
-      ).run({ ...changes, now: ctx.now(), id: row.id });
-    }
-    const saved = templateRecord(ctx, template(user, row.id, false));
-    return {
-      thumb_path: saved.thumb_path,
-      data: saved.data,
-      chromix_thumb_path: saved.chromix_thumb_path,
-      chromix_data: saved.chromix_data,
-    };
-  });
+  api.put(
+    '/templates/:id',
+    { preValidation, schema: { params: IdParams, body: TemplateBody } },
+    async (request) => {
+      const user = userOf(request);
+      const row = template(user, parseId(request.params.id), true);
+      const body = request.body;
+      const changes: TemplateChanges = {};
+      if (body.data !== undefined) changes.data = parseJsonObjectText(body.data, 'data');
+      if (body.chromix_data !== undefined) {
+        changes.chromix_data = parseJsonObjectText(body.chromix_data, 'chromix_data');
+      }
+      const thumbBytes = body.thumbnail_data
+        ? parsePngBase64(body.thumbnail_data, 'thumbnail_data')
+        : undefined;
+      const chromixBytes = body.chromix_thumbnail_data
+        ? parsePngBase64(body.chromix_thumbnail_data, 'chromix_thumbnail_data')
+        : undefined;
+      await changeFiles(ctx, (files) => {
+        if (thumbBytes) {
+          changes.thumb_file = files.write('thumbs', 'png', thumbBytes);
+          files.release(row.thumb_file);
+        }
+        if (chromixBytes) {
+          changes.chromix_thumb_file = files.write('thumbs', 'png', chromixBytes);
+          files.release(row.chromix_thumb_file);
+        }
+        q.templates.update(row.id, changes, ctx.now());
+      });
+      const saved = templateRecord(ctx, template(user, row.id, false));
+      return {
+        thumb_path: saved.thumb_path,
+        data: saved.data,
+        chromix_thumb_path: saved.chromix_thumb_path,
+        chromix_data: saved.chromix_data,
+      };
+    },
+  );
 }

@@ -1,11 +1,12 @@
 // Projects ("/videos", "/video_templates") and their scenes ("/scenes/", "/video_template_scenes/").
 // Every record is reached through its owner: another user's project or scene answers as not found.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, isAdmin, type UserRow } from '../auth';
-import { copyStoredFile, saveFile, type ServicesContext } from '../context';
-import { badRequest, forbidden, notFound } from '../errors';
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { isAdmin, signedIn, userOf, type UserRow } from '../auth';
+import type { ServicesContext } from '../context';
+import { badRequest, forbidden, HttpError, notFound } from '../errors';
+import { changeFiles } from '../files';
 import {
-  field,
   parseChoice,
   parseFlag,
   parseId,
@@ -14,7 +15,11 @@ import {
   parsePngBase64,
   parseText,
 } from '../parse';
+import { queries } from '../queries';
+import type { ProjectChanges, ProjectColumn } from '../queries/projects';
+import type { SceneChanges } from '../queries/scenes';
 import { projectRecord, sceneRecord, type ProjectRow, type SceneRow } from '../records';
+import { textFields, typed } from '../schemas';
 
 /** A transparent 1×1 PNG: the thumbnail of a copied scene whose source had none. */
 const BLANK_PNG = Buffer.from(
@@ -23,7 +28,6 @@ const BLANK_PNG = Buffer.from(
 );
 
 type Kind = 'video' | 'template';
-type Body = Record<string, unknown>;
 
 const BOARD_STYLES = [
   'whiteboard',
@@ -47,7 +51,7 @@ const TRANSITIONS = [
 /** The project fields a metadata write may send, each with its reader and column. */
 const PROJECT_FIELDS: {
   name: string;
-  column: string;
+  column: ProjectColumn;
   read: (value: string) => string | number;
   templateOnly?: boolean;
 }[] = [
@@ -103,18 +107,42 @@ const PROJECT_FIELDS: {
   },
 ];
 
+const ProjectBody = textFields(...PROJECT_FIELDS.map((entry) => entry.name));
+const TitleBody = textFields('title');
+const SceneBody = textFields('video_id', 'data', 'order', 'thumbnail_data', 'bw_thumbnail_data');
+type SceneFields = Static<typeof SceneBody>;
+const IdParams = Type.Object({ id: Type.String() });
+
 const SCENE_PATH: Record<Kind, string> = { video: '/scenes', template: '/video_template_scenes' };
 const PROJECT_PATH: Record<Kind, string> = { video: '/videos', template: '/video_templates' };
 const LABEL: Record<Kind, string> = { video: 'Video', template: 'Video template' };
 
+/** The scene fields of a save, read before anything is written. */
+function readSceneFields(
+  kind: Kind,
+  body: SceneFields,
+): { changes: SceneChanges; thumb?: Buffer; bwThumb?: Buffer } {
+  const changes: SceneChanges = {};
+  if (body.data !== undefined) changes.data = parseJsonObjectText(body.data, 'data');
+  if (body.order !== undefined) changes.order_num = parseInteger(body.order, 'order', 1, 100000);
+  // Both images are read before either is written, so a bad second one leaves no stray file.
+  const thumb = body.thumbnail_data ? parsePngBase64(body.thumbnail_data, 'thumbnail_data') : undefined;
+  const bwThumb =
+    kind === 'template' && body.bw_thumbnail_data
+      ? parsePngBase64(body.bw_thumbnail_data, 'bw_thumbnail_data')
+      : undefined;
+  return { changes, thumb, bwThumb };
+}
+
 export function projectRoutes(app: FastifyInstance, ctx: ServicesContext): void {
   const { db } = ctx;
-  const signedIn = (request: FastifyRequest) => authenticate(db, request, ctx.now());
+  const q = queries(db);
+  const api = typed(app);
+  const preValidation = signedIn(db, ctx.now);
 
   /** A project the user may read: their own; a published video template also for everyone. */
   function readableProject(user: UserRow, kind: Kind, id: number): ProjectRow {
-    const row = db.prepare('SELECT * FROM projects WHERE id = ? AND kind = ?').get(id, kind) as
-      ProjectRow | undefined;
+    const row = q.projects.byIdAndKind(id, kind);
     const visible = row && (row.user_id === user.id || (kind === 'template' && row.status === 'published'));
     if (!visible) throw notFound(LABEL[kind]);
     return row;
@@ -130,23 +158,13 @@ export function projectRoutes(app: FastifyInstance, ctx: ServicesContext): void 
     return row;
   }
 
-  function scenesOf(projectId: number): SceneRow[] {
-    return db
-      .prepare('SELECT * FROM scenes WHERE project_id = ? ORDER BY order_num, id')
-      .all(projectId) as SceneRow[];
-  }
-
   function sceneFor(
     user: UserRow,
     kind: Kind,
     id: number,
     write: boolean,
   ): { scene: SceneRow; project: ProjectRow } {
-    const scene = db
-      .prepare(
-        'SELECT s.* FROM scenes s JOIN projects p ON p.id = s.project_id WHERE s.id = ? AND p.kind = ?',
-      )
-      .get(id, kind) as SceneRow | undefined;
+    const scene = q.scenes.byIdAndKind(id, kind);
     if (!scene) throw notFound('Scene');
     try {
       const project = write
@@ -154,170 +172,132 @@ export function projectRoutes(app: FastifyInstance, ctx: ServicesContext): void 
         : readableProject(user, kind, scene.project_id);
       return { scene, project };
     } catch (error) {
-      if ((error as { status?: number }).status === 404) throw notFound('Scene');
+      if (error instanceof HttpError && error.status === 404) throw notFound('Scene');
       throw error;
     }
-  }
-
-  /** The scene fields of a save; thumbnails are written as files and named by the row. */
-  function sceneChanges(kind: Kind, body: Body): Record<string, string | number> {
-    const changes: Record<string, string | number> = {};
-    const data = field(body, 'data');
-    if (data !== undefined) changes.data = parseJsonObjectText(data, 'data');
-    const order = field(body, 'order');
-    if (order !== undefined) changes.order_num = parseInteger(order, 'order', 1, 100000);
-    const thumbnail = field(body, 'thumbnail_data');
-    const bwThumbnail = kind === 'template' ? field(body, 'bw_thumbnail_data') : undefined;
-    // Read both images before writing either, so a bad second one leaves no stray file.
-    const thumbBytes = thumbnail ? parsePngBase64(thumbnail, 'thumbnail_data') : undefined;
-    const bwBytes = bwThumbnail ? parsePngBase64(bwThumbnail, 'bw_thumbnail_data') : undefined;
-    if (thumbBytes) changes.thumb_file = saveFile(ctx, 'thumbs', 'png', thumbBytes);
-    if (bwBytes) changes.bw_thumb_file = saveFile(ctx, 'thumbs', 'png', bwBytes);
-    return changes;
-  }
-
-  function updateRow(
-    table: 'projects' | 'scenes',
-    id: number,
-    changes: Record<string, string | number>,
-  ): void {
-    const columns = Object.keys(changes);
-    if (columns.length === 0) return;
-    // Column names come from our own tables above, never from the request.
-    const set = columns.map((column) => `${column} = @${column}`).join(', ');
-    db.prepare(`UPDATE ${table} SET ${set}, updated_at = @updated_at WHERE id = @id`).run({
-      ...changes,
-      updated_at: ctx.now(),
-      id,
-    });
   }
 
   for (const kind of ['video', 'template'] as const) {
     const base = PROJECT_PATH[kind];
     const scenes = SCENE_PATH[kind];
 
-    app.get<{ Params: { id: string } }>(`${base}/:id`, async (request) => {
-      const user = signedIn(request);
-      const project = readableProject(user, kind, parseId(request.params.id));
+    api.get(`${base}/:id`, { preValidation, schema: { params: IdParams } }, async (request) => {
+      const project = readableProject(userOf(request), kind, parseId(request.params.id));
       return {
         ...projectRecord(project),
-        scenes: scenesOf(project.id).map((s) => sceneRecord(ctx, s, kind)),
+        scenes: q.scenes.ofProject(project.id).map((s) => sceneRecord(ctx, s, kind)),
       };
     });
 
-    app.put<{ Params: { id: string } }>(`${base}/:id`, async (request) => {
-      const user = signedIn(request);
-      const project = writableProject(user, kind, parseId(request.params.id));
-      const body = (request.body ?? {}) as Body;
-      const changes: Record<string, string | number> = {};
-      for (const entry of PROJECT_FIELDS) {
-        if (entry.templateOnly && kind !== 'template') continue;
-        const value = field(body, entry.name);
-        if (value !== undefined) changes[entry.column] = entry.read(value);
-      }
-      updateRow('projects', project.id, changes);
-      return projectRecord(readableProject(user, kind, project.id));
-    });
-
-    app.put<{ Params: { id: string } }>(`${base}/:id/duplicate_title`, async (request) => {
-      const user = signedIn(request);
-      const source = writableProject(user, kind, parseId(request.params.id));
-      const title = parseText(field(request.body as Body, 'title') ?? '', 'title', 255, false);
-      const now = ctx.now();
-      const copied = db.transaction(() => {
-        const { id: _id, ...columns } = source;
-        const names = Object.keys(columns);
-        const result = db
-          .prepare(
-            `INSERT INTO projects (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`,
-          )
-          .run({
-            ...columns,
-            title,
-            created_at: now,
-            updated_at: now,
-            status: kind === 'template' ? 'none' : columns.status,
-          });
-        const copyId = Number(result.lastInsertRowid);
-        const thumbnails: { old_scene_id: number; new_thumbnail: string }[] = [];
-        for (const scene of scenesOf(source.id)) {
-          // Every copied scene gets a thumbnail name of its own, a blank one when its source had none,
-          // so that the client can tell the copies apart and never writes into the source project.
-          const thumb = scene.thumb_file
-            ? copyStoredFile(ctx, scene.thumb_file)
-            : saveFile(ctx, 'thumbs', 'png', BLANK_PNG);
-          const bw = scene.bw_thumb_file ? copyStoredFile(ctx, scene.bw_thumb_file) : '';
-          db.prepare(
-            `INSERT INTO scenes (project_id, order_num, data, thumb_file, bw_thumb_file, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          ).run(copyId, scene.order_num, scene.data, thumb, bw, now, now);
-          thumbnails.push({ old_scene_id: scene.id, new_thumbnail: thumb.split('/').pop() ?? '' });
+    api.put(
+      `${base}/:id`,
+      { preValidation, schema: { params: IdParams, body: ProjectBody } },
+      async (request) => {
+        const user = userOf(request);
+        const project = writableProject(user, kind, parseId(request.params.id));
+        const body: Record<string, string | undefined> = request.body;
+        const changes: ProjectChanges = {};
+        for (const entry of PROJECT_FIELDS) {
+          if (entry.templateOnly && kind !== 'template') continue;
+          const value = body[entry.name];
+          if (value !== undefined) changes[entry.column] = entry.read(value);
         }
-        return { copyId, thumbnails };
-      })();
-      return {
-        id: copied.copyId,
-        title,
-        scenes: scenesOf(copied.copyId).map((s) => sceneRecord(ctx, s, kind)),
-        scene_thumbnails: copied.thumbnails,
-      };
+        q.projects.update(project.id, changes, ctx.now());
+        return projectRecord(readableProject(user, kind, project.id));
+      },
+    );
+
+    api.put(
+      `${base}/:id/duplicate_title`,
+      { preValidation, schema: { params: IdParams, body: TitleBody } },
+      async (request) => {
+        const user = userOf(request);
+        const source = writableProject(user, kind, parseId(request.params.id));
+        const title = parseText(request.body.title ?? '', 'title', 255, false);
+        const now = ctx.now();
+        const copied = await changeFiles(ctx, (files) => {
+          // Files are copied first, under temporary names, so the transaction only writes rows.
+          const plan = q.scenes.ofProject(source.id).map((scene) => ({
+            scene,
+            // Every copied scene gets a thumbnail name of its own, a blank one when its source had
+            // none, so that the client can tell the copies apart and never writes into the source.
+            thumb: scene.thumb_file ? files.copy(scene.thumb_file) : files.write('thumbs', 'png', BLANK_PNG),
+            bw: scene.bw_thumb_file ? files.copy(scene.bw_thumb_file) : '',
+          }));
+          return db.transaction(() => {
+            const copyId = q.projects.copy(source.id, title, now);
+            const thumbnails = plan.map(({ scene, thumb, bw }) => {
+              q.scenes.insert(copyId, scene.order_num, scene.data, thumb, bw, now);
+              return { old_scene_id: scene.id, new_thumbnail: thumb.split('/').pop() ?? '' };
+            });
+            return { copyId, thumbnails };
+          })();
+        });
+        return {
+          id: copied.copyId,
+          title,
+          scenes: q.scenes.ofProject(copied.copyId).map((s) => sceneRecord(ctx, s, kind)),
+          scene_thumbnails: copied.thumbnails,
+        };
+      },
+    );
+
+    api.get(`${scenes}/:id`, { preValidation, schema: { params: IdParams } }, async (request) => {
+      return sceneRecord(ctx, sceneFor(userOf(request), kind, parseId(request.params.id), false).scene, kind);
     });
 
-    app.get<{ Params: { id: string } }>(`${scenes}/:id`, async (request) => {
-      const user = signedIn(request);
-      return sceneRecord(ctx, sceneFor(user, kind, parseId(request.params.id), false).scene, kind);
-    });
+    api.put(
+      `${scenes}/:id`,
+      { preValidation, schema: { params: IdParams, body: SceneBody } },
+      async (request) => {
+        const user = userOf(request);
+        const { scene } = sceneFor(user, kind, parseId(request.params.id), true);
+        const { changes, thumb, bwThumb } = readSceneFields(kind, request.body);
+        await changeFiles(ctx, (files) => {
+          if (thumb) {
+            changes.thumb_file = files.write('thumbs', 'png', thumb);
+            files.release(scene.thumb_file);
+          }
+          if (bwThumb) {
+            changes.bw_thumb_file = files.write('thumbs', 'png', bwThumb);
+            files.release(scene.bw_thumb_file);
+          }
+          q.scenes.update(scene.id, changes, ctx.now());
+        });
+        return sceneRecord(ctx, sceneFor(user, kind, scene.id, false).scene, kind);
+      },
+    );
 
-    app.put<{ Params: { id: string } }>(`${scenes}/:id`, async (request) => {
-      const user = signedIn(request);
-      const { scene } = sceneFor(user, kind, parseId(request.params.id), true);
-      updateRow('scenes', scene.id, sceneChanges(kind, (request.body ?? {}) as Body));
-      return sceneRecord(ctx, sceneFor(user, kind, scene.id, false).scene, kind);
-    });
-
-    app.post(`${scenes}`, async (request) => {
-      const user = signedIn(request);
-      const body = (request.body ?? {}) as Body;
-      const videoId = field(body, 'video_id');
+    api.post(`${scenes}`, { preValidation, schema: { body: SceneBody } }, async (request) => {
+      const user = userOf(request);
+      const body = request.body;
+      const videoId = body.video_id;
       if (videoId === undefined) throw badRequest(['The video_id field is required.']);
       let project: ProjectRow;
       try {
         project = writableProject(user, kind, parseId(videoId, 'video_id'));
       } catch (error) {
-        if ((error as { status?: number }).status === 404)
+        if (error instanceof HttpError && error.status === 404)
           throw badRequest(`No ${LABEL[kind].toLowerCase()} ${videoId} of yours.`);
         throw error;
       }
-      const changes = sceneChanges(kind, body);
-      const now = ctx.now();
-      const order =
-        (changes.order_num as number | undefined) ??
-        ((
-          db.prepare('SELECT MAX(order_num) AS top FROM scenes WHERE project_id = ?').get(project.id) as {
-            top: number | null;
-          }
-        ).top ?? 0) + 1;
-      const result = db
-        .prepare(
-          `INSERT INTO scenes (project_id, order_num, data, thumb_file, bw_thumb_file, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          project.id,
-          order,
-          (changes.data as string | undefined) ?? '{}',
-          (changes.thumb_file as string | undefined) ?? '',
-          (changes.bw_thumb_file as string | undefined) ?? '',
-          now,
-          now,
-        );
-      return sceneRecord(ctx, sceneFor(user, kind, Number(result.lastInsertRowid), false).scene, kind);
+      const { changes, thumb, bwThumb } = readSceneFields(kind, body);
+      const id = await changeFiles(ctx, (files) => {
+        const thumbFile = thumb ? files.write('thumbs', 'png', thumb) : '';
+        const bwFile = bwThumb ? files.write('thumbs', 'png', bwThumb) : '';
+        const order = changes.order_num ?? q.scenes.nextOrder(project.id);
+        return q.scenes.insert(project.id, order, changes.data ?? '{}', thumbFile, bwFile, ctx.now());
+      });
+      return sceneRecord(ctx, sceneFor(user, kind, id, false).scene, kind);
     });
 
-    app.delete<{ Params: { id: string } }>(`${scenes}/:id`, async (request) => {
-      const user = signedIn(request);
-      const { scene } = sceneFor(user, kind, parseId(request.params.id), true);
-      db.prepare('DELETE FROM scenes WHERE id = ?').run(scene.id);
+    api.delete(`${scenes}/:id`, { preValidation, schema: { params: IdParams } }, async (request) => {
+      const { scene } = sceneFor(userOf(request), kind, parseId(request.params.id), true);
+      await changeFiles(ctx, (files) => {
+        files.release(scene.thumb_file);
+        files.release(scene.bw_thumb_file);
+        q.scenes.remove(scene.id);
+      });
       return { id: scene.id, deleted: true };
     });
   }

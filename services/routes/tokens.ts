@@ -1,18 +1,17 @@
 // Exchanges of the sign-in token for the tokens of the video platform and the voice product.
 import type { FastifyInstance } from 'fastify';
-import { authenticate, digest, newSecret } from '../auth';
+import { digest, newSecret, signedIn, userOf } from '../auth';
 import type { ServicesContext } from '../context';
 import { HttpError, badRequest } from '../errors';
-import { field } from '../parse';
+import { queries } from '../queries';
+import { textFields, typed } from '../schemas';
 
 export type ServiceTarget = 'pelora' | 'vocara';
 export const SERVICE_TOKEN_TTL_MS = 60 * 60 * 1000;
 
 function issue(ctx: ServicesContext, userId: number, target: ServiceTarget): string {
   const token = newSecret();
-  ctx.db
-    .prepare('INSERT INTO service_tokens (token_hash, user_id, target, expires_at) VALUES (?, ?, ?, ?)')
-    .run(digest(token), userId, target, ctx.now() + SERVICE_TOKEN_TTL_MS);
+  queries(ctx.db).serviceTokens.insert(digest(token), userId, target, ctx.now() + SERVICE_TOKEN_TTL_MS);
   return token;
 }
 
@@ -22,28 +21,35 @@ export function verifyServiceToken(
   target: ServiceTarget,
   token: string,
 ): { userId: number } | 'expired' | 'invalid' {
-  const row = ctx.db
-    .prepare('SELECT user_id, expires_at FROM service_tokens WHERE token_hash = ? AND target = ?')
-    .get(digest(token), target) as { user_id: number; expires_at: number } | undefined;
+  const row = queries(ctx.db).serviceTokens.find(digest(token), target);
   if (!row) return 'invalid';
   if (row.expires_at <= ctx.now()) return 'expired';
   return { userId: row.user_id };
 }
 
+const TargetQuery = textFields('targetApp');
+
 export function tokenRoutes(app: FastifyInstance, ctx: ServicesContext): void {
-  app.get('/pelora-auth-token', async (request) => {
-    const user = authenticate(ctx.db, request, ctx.now());
+  const api = typed(app);
+  const preValidation = signedIn(ctx.db, ctx.now);
+
+  api.get('/pelora-auth-token', { preValidation }, async (request) => {
+    const user = userOf(request);
     if (!user.has_pelora) {
       throw new HttpError(401, 'This user has no Pelora account.', { code: 'PERMISSION_DENIED' });
     }
     return { token: issue(ctx, user.id, 'pelora') };
   });
 
-  app.get('/issue-app-auth-token', async (request) => {
-    const user = authenticate(ctx.db, request, ctx.now());
-    const target = field(request.query as Record<string, unknown>, 'targetApp');
-    if (target !== 'vocara') throw badRequest('Unknown targetApp: expected "vocara".');
-    if (!user.has_vocara) throw new HttpError(401, 'User unauthorized.', { code: 'PERMISSION_DENIED' });
-    return { token: issue(ctx, user.id, 'vocara') };
-  });
+  api.get(
+    '/issue-app-auth-token',
+    { preValidation, schema: { querystring: TargetQuery } },
+    async (request) => {
+      const user = userOf(request);
+      const target = request.query.targetApp;
+      if (target !== 'vocara') throw badRequest('Unknown targetApp: expected "vocara".');
+      if (!user.has_vocara) throw new HttpError(401, 'User unauthorized.', { code: 'PERMISSION_DENIED' });
+      return { token: issue(ctx, user.id, 'vocara') };
+    },
+  );
 }

@@ -1,0 +1,56 @@
+// The assets table: the shared library's records (by their manifest key) and users' uploads.
+import type { Db } from '../db';
+import type { AssetRow } from '../records';
+
+export interface LibraryAsset {
+  key: string;
+  type: string;
+  title: string;
+  path: string;
+  thumb_path: string;
+  chromix_path: string;
+  chromix_thumb_path: string;
+  is_fake_svg: number;
+  is_person: number;
+  data: string;
+  status: string;
+}
+
+export function assetsTable(db: Db, libraryUserId: number) {
+  const byId = db.prepare<[number], AssetRow>('SELECT * FROM assets WHERE id = ?');
+  const library = db.prepare<[], AssetRow & { library_key: string }>(
+    'SELECT * FROM assets WHERE library_key IS NOT NULL',
+  );
+  const upsertLibrary = db.prepare<LibraryAsset & { now: number; owner: number }>(
+    `INSERT INTO assets (library_key, user_id, type, title, path, thumb_path, chromix_path, chromix_thumb_path,
+       is_fake_svg, is_person, data, status, created_at)
+     VALUES (@key, @owner, @type, @title, @path, @thumb_path, @chromix_path, @chromix_thumb_path,
+       @is_fake_svg, @is_person, @data, @status, @now)
+     ON CONFLICT (library_key) DO UPDATE SET type = excluded.type, title = excluded.title, path = excluded.path,
+       thumb_path = excluded.thumb_path, chromix_path = excluded.chromix_path,
+       chromix_thumb_path = excluded.chromix_thumb_path, is_fake_svg = excluded.is_fake_svg,
+       is_person = excluded.is_person, data = excluded.data, status = excluded.status`,
+  );
+  const insertSound = db.prepare<[number, string, string, string, number]>(
+    `INSERT INTO assets (user_id, type, title, path, data, status, created_at)
+     VALUES (?, 'sound', ?, ?, ?, 'none', ?)`,
+  );
+  const files = db.prepare<[], { file: string }>(
+    "SELECT path AS file FROM assets WHERE library_key IS NULL UNION SELECT thumb_path FROM assets WHERE library_key IS NULL AND thumb_path <> ''",
+  );
+  const fileUses = db.prepare<[string, string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM assets WHERE path = ? OR thumb_path = ?',
+  );
+
+  return {
+    byId: (id: number) => byId.get(id),
+    library: () => library.all(),
+    upsertLibrary: (asset: LibraryAsset, now: number) =>
+      upsertLibrary.run({ ...asset, now, owner: libraryUserId }),
+    insertSound: (userId: number, title: string, path: string, data: string, now: number) =>
+      Number(insertSound.run(userId, title, path, data, now).lastInsertRowid),
+    fileUses: (file: string) => fileUses.get(file, file)!.n,
+    /** The stored files of uploads (the library's paths are addresses, not stored files). */
+    files: () => files.all().map((row) => row.file),
+  };
+}

@@ -1,0 +1,22 @@
+// The hand_angles table: one image of a hand per angle (and its eraser and pointer).
+import type { Db } from '../db';
+import type { HandAngleRow } from '../records';
+
+export function handAnglesTable(db: Db) {
+  // Pen images from 90 down to -90, then the eraser (-95) before the pointer (-100).
+  const ofHand = db.prepare<[number], HandAngleRow>(
+    'SELECT * FROM hand_angles WHERE hand_id = ? ORDER BY is_eraser, angle DESC, id',
+  );
+  const removeOfHand = db.prepare<[number]>('DELETE FROM hand_angles WHERE hand_id = ?');
+  const insert = db.prepare<[number, number, number, number, number, string]>(
+    'INSERT INTO hand_angles (hand_id, angle, is_eraser, x, y, file) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  return {
+    ofHand: (handId: number) => ofHand.all(handId),
+    /** Puts the hand's images in place of the ones it had. */
+    replace(handId: number, angles: Omit<HandAngleRow, 'id' | 'hand_id'>[]): void {
+      removeOfHand.run(handId);
+      for (const a of angles) insert.run(handId, a.angle, a.is_eraser, a.x, a.y, a.file);
+    },
+  };
+}

@@ -1,0 +1,47 @@
+// Every table's queries, prepared once per open database.
+import type { Db } from '../db';
+import { assetsTable } from './assets';
+import { handAnglesTable } from './handAngles';
+import { handsTable } from './hands';
+import { metaTable } from './meta';
+import { passwordResetsTable } from './passwordResets';
+import { projectsTable } from './projects';
+import { scenesTable } from './scenes';
+import { serviceTokensTable } from './serviceTokens';
+import { sessionsTable } from './sessions';
+import { templatesTable } from './templates';
+import { throttlesTable } from './throttles';
+import { usersTable } from './users';
+
+/** The fixed account that owns the shared library. */
+export const LIBRARY_USER_ID = 1;
+
+function prepareAll(db: Db) {
+  return {
+    meta: metaTable(db),
+    users: usersTable(db),
+    sessions: sessionsTable(db),
+    passwordResets: passwordResetsTable(db),
+    serviceTokens: serviceTokensTable(db),
+    throttles: throttlesTable(db),
+    projects: projectsTable(db),
+    scenes: scenesTable(db),
+    assets: assetsTable(db, LIBRARY_USER_ID),
+    templates: templatesTable(db),
+    hands: handsTable(db),
+    handAngles: handAnglesTable(db),
+  };
+}
+
+export type Queries = ReturnType<typeof prepareAll>;
+
+const prepared = new WeakMap<Db, Queries>();
+
+export function queries(db: Db): Queries {
+  let q = prepared.get(db);
+  if (!q) {
+    q = prepareAll(db);
+    prepared.set(db, q);
+  }
+  return q;
+}

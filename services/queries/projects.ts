@@ -1,0 +1,90 @@
+// The projects table: videos and video templates.
+import type { Db } from '../db';
+import type { ProjectRow } from '../records';
+
+/** The columns a metadata write may change; every one is bound, none comes from the request. */
+export const PROJECT_COLUMNS = [
+  'title',
+  'video_end',
+  'erase_mode',
+  'style',
+  'mode',
+  'custom_background',
+  'hand_class',
+  'hand_set',
+  'hand_style',
+  'scene_transition',
+  'data',
+  'width',
+  'height',
+  'aspect_ratio_type',
+  'subtitle_enabled',
+  'categ_ids',
+  'pelora_embed_code',
+  'description',
+] as const;
+export type ProjectColumn = (typeof PROJECT_COLUMNS)[number];
+export type ProjectChanges = Partial<Record<ProjectColumn, string | number>>;
+
+export interface NewProject {
+  kind: 'video' | 'template';
+  userId: number;
+  title: string;
+  width?: number;
+  height?: number;
+  subtitleEnabled?: 0 | 1;
+  data?: string;
+  status?: string;
+  now: number;
+}
+
+export function projectsTable(db: Db) {
+  const byIdAndKind = db.prepare<[number, string], ProjectRow>(
+    'SELECT * FROM projects WHERE id = ? AND kind = ?',
+  );
+  // Absent changes are bound as NULL and keep the stored value (no column takes NULL from a write).
+  const update = db.prepare(
+    `UPDATE projects SET ${PROJECT_COLUMNS.map((c) => `${c} = COALESCE(@${c}, ${c})`).join(', ')},
+       updated_at = @updated_at WHERE id = @id`,
+  );
+  const copy = db.prepare<{ id: number; title: string; now: number }>(
+    `INSERT INTO projects (kind, user_id, title, video_end, erase_mode, scene_transition, style, mode, hand_style,
+       hand_class, hand_set, custom_background, width, height, aspect_ratio_type, subtitle_enabled, data,
+       folder_key, categ_ids, pelora_embed_code, description, status, created_at, updated_at)
+     SELECT kind, user_id, @title, video_end, erase_mode, scene_transition, style, mode, hand_style,
+       hand_class, hand_set, custom_background, width, height, aspect_ratio_type, subtitle_enabled, data,
+       folder_key, categ_ids, pelora_embed_code, description,
+       CASE kind WHEN 'template' THEN 'none' ELSE status END, @now, @now
+     FROM projects WHERE id = @id`,
+  );
+  const insert = db.prepare<[string, number, string, number, number, number, string, string, number, number]>(
+    `INSERT INTO projects (kind, user_id, title, width, height, subtitle_enabled, data, status, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  return {
+    byIdAndKind: (id: number, kind: 'video' | 'template') => byIdAndKind.get(id, kind),
+    update(id: number, changes: ProjectChanges, now: number): void {
+      if (Object.keys(changes).length === 0) return;
+      const values = Object.fromEntries(PROJECT_COLUMNS.map((c) => [c, changes[c] ?? null]));
+      update.run({ ...values, updated_at: now, id });
+    },
+    /** A copy of the row under a new title; a copied video template starts unpublished. */
+    copy: (id: number, title: string, now: number) => Number(copy.run({ id, title, now }).lastInsertRowid),
+    insert: (project: NewProject) =>
+      Number(
+        insert.run(
+          project.kind,
+          project.userId,
+          project.title,
+          project.width ?? 1920,
+          project.height ?? 1080,
+          project.subtitleEnabled ?? 0,
+          project.data ?? '{}',
+          project.status ?? 'none',
+          project.now,
+          project.now,
+        ).lastInsertRowid,
+      ),
+  };
+}

@@ -1,0 +1,19 @@
+// The service_tokens table: tokens of the video platform and the voice product, kept by their SHA-256.
+import type { Db } from '../db';
+
+export function serviceTokensTable(db: Db) {
+  const insert = db.prepare<[string, number, string, number]>(
+    'INSERT INTO service_tokens (token_hash, user_id, target, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  const find = db.prepare<[string, string], { user_id: number; expires_at: number }>(
+    'SELECT user_id, expires_at FROM service_tokens WHERE token_hash = ? AND target = ?',
+  );
+  const removeAll = db.prepare<[number]>('DELETE FROM service_tokens WHERE user_id = ?');
+
+  return {
+    insert: (hash: string, userId: number, target: string, expiresAt: number) =>
+      insert.run(hash, userId, target, expiresAt),
+    find: (hash: string, target: string) => find.get(hash, target),
+    removeAll: (userId: number) => removeAll.run(userId),
+  };
+}

@@ -1,0 +1,55 @@
+// The templates table: scene templates, the shared library's and users' own.
+import type { Db } from '../db';
+import type { TemplateRow } from '../records';
+
+export interface TemplateChanges {
+  data?: string;
+  chromix_data?: string;
+  thumb_file?: string;
+  chromix_thumb_file?: string;
+}
+
+export function templatesTable(db: Db) {
+  const byId = db.prepare<[number], TemplateRow>('SELECT * FROM templates WHERE id = ?');
+  const insert = db.prepare<[number, string, string, number, number]>(
+    'INSERT INTO templates (user_id, title, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const update = db.prepare<{
+    id: number;
+    data: string | null;
+    chromix_data: string | null;
+    thumb_file: string | null;
+    chromix_thumb_file: string | null;
+    now: number;
+  }>(
+    `UPDATE templates SET data = COALESCE(@data, data), chromix_data = COALESCE(@chromix_data, chromix_data),
+       thumb_file = COALESCE(@thumb_file, thumb_file),
+       chromix_thumb_file = COALESCE(@chromix_thumb_file, chromix_thumb_file), updated_at = @now
+     WHERE id = @id`,
+  );
+  const files = db.prepare<[], { file: string }>(
+    "SELECT thumb_file AS file FROM templates WHERE thumb_file <> '' UNION SELECT chromix_thumb_file FROM templates WHERE chromix_thumb_file <> ''",
+  );
+  const fileUses = db.prepare<[string, string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM templates WHERE thumb_file = ? OR chromix_thumb_file = ?',
+  );
+
+  return {
+    byId: (id: number) => byId.get(id),
+    insert: (userId: number, title: string, data: string, now: number) =>
+      Number(insert.run(userId, title, data, now, now).lastInsertRowid),
+    update(id: number, changes: TemplateChanges, now: number): void {
+      if (Object.keys(changes).length === 0) return;
+      update.run({
+        id,
+        data: changes.data ?? null,
+        chromix_data: changes.chromix_data ?? null,
+        thumb_file: changes.thumb_file ?? null,
+        chromix_thumb_file: changes.chromix_thumb_file ?? null,
+        now,
+      });
+    },
+    fileUses: (file: string) => fileUses.get(file, file)!.n,
+    files: () => files.all().map((row) => row.file),
+  };
+}

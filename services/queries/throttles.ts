@@ -1,0 +1,24 @@
+// The throttles table: failed attempts per scope and key (an address, a client), for the limits of
+// sign-in and the password reset.
+import type { Db } from '../db';
+
+export interface ThrottleRow {
+  failures: number;
+  last_failure_at: number;
+}
+
+export function throttlesTable(db: Db) {
+  const read = db.prepare<[string, string], ThrottleRow>(
+    'SELECT failures, last_failure_at FROM throttles WHERE scope = ? AND key = ?',
+  );
+  const write = db.prepare<[string, string, number, number]>(
+    `INSERT INTO throttles (scope, key, failures, last_failure_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (scope, key) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at`,
+  );
+  const remove = db.prepare<[string, string]>('DELETE FROM throttles WHERE scope = ? AND key = ?');
+  return {
+    get: (scope: string, key: string) => read.get(scope, key),
+    set: (scope: string, key: string, failures: number, at: number) => write.run(scope, key, failures, at),
+    clear: (scope: string, key: string) => remove.run(scope, key),
+  };
+}

@@ -1,0 +1,53 @@
+// Route schemas: what a route's body and query may hold, checked before its handler runs so that
+// handlers read typed fields instead of casting. The rules of each text (ids, numbers, choices, JSON
+// fields) stay in parse.ts; a schema only says which fields are texts given once.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifySchemaCompiler } from 'fastify';
+import { Type, type TObject, type TOptional, type TSchema, type TString } from 'typebox';
+import { Compile } from 'typebox/compile';
+import { badRequest } from './errors';
+import { notWellFormed } from './parse';
+
+export type TextFields<K extends string> = TObject<{ [name in K]: TOptional<TString> }>;
+
+/** A form, JSON body or query of optional text fields. */
+export function textFields<K extends string>(...names: K[]): TextFields<K> {
+  const properties = Object.fromEntries(names.map((name) => [name, Type.Optional(Type.String())]));
+  return Type.Object(properties) as unknown as TextFields<K>;
+}
+
+/** The route's own text when a field breaks its schema (`Type.Integer({ message: … })`). */
+function messageOf(schema: TSchema, path: string): string | undefined {
+  const name = path.split('/')[1];
+  const property = (schema as { properties?: Record<string, { message?: unknown }> }).properties?.[name];
+  return typeof property?.message === 'string' ? property.message : undefined;
+}
+
+/** Checks bodies and queries with their TypeBox schema; the first fault answers 400 in our words. */
+export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
+  const check = Compile(schema);
+  return (value: unknown) => {
+    // No body or query at all is an empty set of fields.
+    const data = value ?? {};
+    if (check.Check(data)) {
+      const badText = notWellFormed(data);
+      if (badText !== null) return { error: badRequest(`The ${badText} field must be well-formed text.`) };
+      return { value: data };
+    }
+    const [first] = check.Errors(data);
+    const path = first?.instancePath ?? '';
+    const name = path.split('/')[1];
+    if (!name) return { error: badRequest('The request must send its fields as a form or a JSON object.') };
+    const own = messageOf(schema, path);
+    if (own) return { error: badRequest(own) };
+    if (first.keyword === 'type' && (first.params as { type?: unknown }).type === 'string') {
+      return { error: badRequest(`The ${name} field must be given once, as text.`) };
+    }
+    return { error: badRequest(`Invalid ${name}: ${first.message}.`) };
+  };
+};
+
+/** The main server's routes, with typed bodies and queries. */
+export function typed(app: FastifyInstance) {
+  return app.withTypeProvider<TypeBoxTypeProvider>();
+}

@@ -1,0 +1,75 @@
+// Limits on guessing: failed attempts are counted per scope and key (an address, a client). After
+// a few free failures each further one makes the next attempt wait longer, up to a temporary lock.
+// The count is kept in the database, so a restart does not reset it, and is forgotten an hour
+// after the last failure.
+import type { Db } from './db';
+import { queries } from './queries';
+
+export interface ThrottleRule {
+  scope: string;
+  /** Failures that cost nothing. */
+  free: number;
+  /** Wait after the first costly failure; it doubles with each further one. */
+  firstWaitMs: number;
+  /** From this many failures on, attempts wait `lockMs` after the last failure. */
+  lockAt: number;
+  lockMs: number;
+}
+
+const FORGET_MS = 60 * 60 * 1000;
+
+/** Sign-in per address: 3 free tries, then 1 s, 2 s, 4 s … and a 15-minute lock at 10. */
+export const SIGN_IN_ADDRESS: ThrottleRule = {
+  scope: 'sign-in:address',
+  free: 3,
+  firstWaitMs: 1000,
+  lockAt: 10,
+  lockMs: 15 * 60 * 1000,
+};
+/** Sign-in per client: room for a household behind one address, not for a guessing run. */
+export const SIGN_IN_CLIENT: ThrottleRule = {
+  scope: 'sign-in:client',
+  free: 20,
+  firstWaitMs: 1000,
+  lockAt: 50,
+  lockMs: 15 * 60 * 1000,
+};
+/** Reset PINs per address, across all its PINs: 3 free tries, short waits, a lock for the hour at 10. */
+export const PIN_ADDRESS: ThrottleRule = {
+  scope: 'pin:address',
+  free: 3,
+  firstWaitMs: 1000,
+  lockAt: 10,
+  lockMs: FORGET_MS,
+};
+
+function waitAfter(rule: ThrottleRule, failures: number): number {
+  if (failures >= rule.lockAt) return rule.lockMs;
+  if (failures < rule.free) return 0;
+  return Math.min(rule.firstWaitMs * 2 ** (failures - rule.free), rule.lockMs);
+}
+
+export function throttleKey(value: string): string {
+  return value.trim().toLowerCase();
+}
+
+/** Milliseconds until the key may try again (0: now). */
+export function retryAfterMs(db: Db, rule: ThrottleRule, key: string, now: number): number {
+  const row = queries(db).throttles.get(rule.scope, key);
+  if (!row || now - row.last_failure_at > FORGET_MS) return 0;
+  return Math.max(0, row.last_failure_at + waitAfter(rule, row.failures) - now);
+}
+
+export function recordFailure(db: Db, rule: ThrottleRule, key: string, now: number): void {
+  const table = queries(db).throttles;
+  const row = table.get(rule.scope, key);
+  const failures = row && now - row.last_failure_at <= FORGET_MS ? row.failures + 1 : 1;
+  table.set(rule.scope, key, failures, now);
+}
+
+export function clearFailures(db: Db, rule: ThrottleRule, key: string): void {
+  queries(db).throttles.clear(rule.scope, key);
+}
+
+/** The `Retry-After` header value: whole seconds, at least 1. */
+export const retryAfterSeconds = (ms: number): string => String(Math.max(1, Math.ceil(ms / 1000)));
