@@ -31,19 +31,19 @@ import type {
   AssetBox,
   AssetRevealData,
   AssetScene,
+  AssetView,
   EraserPoint,
   FontCacheEntry,
   InlineStyleRange,
   LocalPoint,
   PenPoint,
   RevealPath,
-  TextAssetView,
 } from './asset/types';
 
 export type { AssetRecord } from './asset/record';
 export type * from './asset/types';
 
-export class Asset implements TextAssetView {
+export class Asset implements AssetView {
   /** File extension of exported asset files. */
   static FileFormat = 'vxa';
 

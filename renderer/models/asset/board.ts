@@ -1,13 +1,13 @@
 // Colours and tests that depend on the board the item is drawn on.
 import { Canvas } from '../Canvas';
-import type { Asset } from '../Asset';
+import type { AssetView } from './types';
 
-export function getCanvasMode(asset: Asset): string {
+export function getCanvasMode(asset: AssetView): string {
   return asset.scene?.getCanvasMode() || Canvas.ModeMarker;
 }
 
 /** The colour line art takes when the item sets none. */
-export function defaultLineColor(asset: Asset): string {
+export function defaultLineColor(asset: AssetView): string {
   return getCanvasMode(asset) === Canvas.ModeChalk ? '#ffffff' : '#000000';
 }
 
@@ -16,7 +16,7 @@ export function defaultLineColor(asset: Asset): string {
  * text editor, by board style alone.
  */
 export function getCanvasBackgroundColor(
-  asset: Asset,
+  asset: AssetView,
   canvasStyle: string | undefined,
   forImageCache = false,
 ): string {
@@ -40,7 +40,7 @@ export function getCanvasBackgroundColor(
   }
 }
 
-export function isImageBackground(asset: Asset, canvasStyle: string | undefined): boolean {
+export function isImageBackground(asset: AssetView, canvasStyle: string | undefined): boolean {
   if (canvasStyle === Canvas.StyleImageboard) return true;
   if (canvasStyle === Canvas.StyleGlassboard)
     return asset.scene?.getCanvasBackground()?.type === Canvas.BackgroundTypeImage;
@@ -48,7 +48,7 @@ export function isImageBackground(asset: Asset, canvasStyle: string | undefined)
 }
 
 /** Whether built-in line art drops its white fill on this board; keeps the white-fill flags in step. */
-export function hideBackground(asset: Asset, canvasStyle: string | undefined): boolean {
+export function hideBackground(asset: AssetView, canvasStyle: string | undefined): boolean {
   if (isImageBackground(asset, canvasStyle)) {
     if (getCanvasMode(asset) === Canvas.ModeChalk) return true;
     asset.showWhiteFill = true;

@@ -5,7 +5,7 @@ import { InvertColor } from '../../lib/ImageEffects';
 import { canvasFromSVG, colorImage, imageWithOutline, resizeImage } from '../../lib/ImageUtils';
 import { context2d, createSurface, type PlatformImage, type Surface } from '../../platform';
 import { VectorDrawing } from '../../platform/svg';
-import type { Asset } from '../Asset';
+import type { AssetView } from './types';
 import { defaultLineColor, getCanvasBackgroundColor, hideBackground, isImageBackground } from './board';
 import { createTextCache } from './text';
 
@@ -23,7 +23,7 @@ interface PictureCaches {
   black: Surface | undefined;
 }
 
-function pictureCaches(asset: Asset, img: PlatformImage, zoom: number, canvasStyle: string | undefined) {
+function pictureCaches(asset: AssetView, img: PlatformImage, zoom: number, canvasStyle: string | undefined) {
   const s = asset.zoom * zoom;
   const color = asset.color || defaultLineColor(asset);
   const background = getCanvasBackgroundColor(asset, canvasStyle, true);
@@ -50,7 +50,7 @@ function pictureCaches(asset: Asset, img: PlatformImage, zoom: number, canvasSty
 }
 
 export function createImageCache(
-  asset: Asset,
+  asset: AssetView,
   canvasZoom: number,
   previewZoom: number,
   canvasStyle: string | undefined,
@@ -93,7 +93,7 @@ export function createImageCache(
 
 /** Builds the wanted kind of cache when it is missing or was built at another zoom. */
 export function ensureCache(
-  asset: Asset,
+  asset: AssetView,
   canvasZoom: number,
   isPreview: boolean,
   canvasStyle: string | undefined,

@@ -1,11 +1,10 @@
 // The erase exit: the item rubbed out along its automatic path, and the finished erase that removes
 // it with a small margin. Like the reveal, each progress is drawn from the masks alone.
 import { context2d, createSurface, type Surface } from '../../platform';
-import type { Asset } from '../Asset';
 import { measure, placedBox, placeInBox } from './placement';
 import { isDrawable, turnedPoint } from './reveal';
 import { dueCoordinates, splineRun, walkStrokes } from './strokes';
-import type { EraserPoint, LocalPoint } from './types';
+import type { AssetView, EraserPoint, LocalPoint } from './types';
 
 const ERASE_TENSION = 1;
 const ERASE_MARGIN = 2;
@@ -13,12 +12,12 @@ const PARTIAL_ERASE_GROWTH = 1.01;
 
 const source = (surface: Surface) => surface as unknown as CanvasImageSource;
 
-function maskOf(asset: Asset, isPreview: boolean): Surface | undefined {
+function maskOf(asset: AssetView, isPreview: boolean): Surface | undefined {
   return isPreview ? asset.previewEraseImg : asset.eraseImg;
 }
 
 export function drawErasedAsset(
-  asset: Asset,
+  asset: AssetView,
   canvas: Surface | null | undefined,
   canvasZoom: number,
   isPreview = false,
@@ -42,7 +41,7 @@ export function drawErasedAsset(
 }
 
 export function drawErasedAssetPartial(
-  asset: Asset,
+  asset: AssetView,
   canvas: Surface | null | undefined,
   canvasZoom: number,
   progress: number,
@@ -80,7 +79,7 @@ export function drawErasedAssetPartial(
 }
 
 export function drawExit(
-  asset: Asset,
+  asset: AssetView,
   canvas: Surface | null | undefined,
   canvasZoom: number,
   isPreview = false,
@@ -89,7 +88,7 @@ export function drawExit(
 }
 
 export function drawExitPartial(
-  asset: Asset,
+  asset: AssetView,
   canvas: Surface | null | undefined,
   canvasZoom: number,
   progress: number,

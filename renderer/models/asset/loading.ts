@@ -6,9 +6,8 @@ import { loadImage } from '../../platform';
 import { loadFont } from '../../platform/font';
 import { decodeGif, readGifInfo } from '../../platform/gif';
 import { groupSvgElements, loadBytes, readSvg, type SvgElement } from '../../platform/svg';
-import type { Asset } from '../Asset';
 import { isUndrawn } from './record';
-import type { FontCacheEntry } from './types';
+import type { AssetView, FontCacheEntry } from './types';
 
 export type LoadCallback = (error?: Error) => void;
 
@@ -29,7 +28,7 @@ export function keepBlackElements(elements: SvgElement[]): void {
   }
 }
 
-export function preload(asset: Asset, callback?: LoadCallback, cache?: FontCacheEntry[]): void {
+export function preload(asset: AssetView, callback?: LoadCallback, cache?: FontCacheEntry[]): void {
   let done = false;
   const finish = (error?: unknown) => {
     if (done) return;
@@ -46,7 +45,7 @@ export function preload(asset: Asset, callback?: LoadCallback, cache?: FontCache
   else preloadPicture(asset, finish);
 }
 
-function preloadPicture(asset: Asset, finish: (error?: unknown) => void): void {
+function preloadPicture(asset: AssetView, finish: (error?: unknown) => void): void {
   const src = asset.is_chromix ? asset.chromix_path : asset.path;
   loadImage(src).then(
     (img) => {
@@ -94,7 +93,7 @@ function preloadPicture(asset: Asset, finish: (error?: unknown) => void): void {
 }
 
 /** Decodes every frame, composed over the earlier ones unless the first frame clears to background. */
-async function loadGifFrames(asset: Asset): Promise<void> {
+async function loadGifFrames(asset: AssetView): Promise<void> {
   const bytes = await loadBytes(asset.path);
   const first = readGifInfo(bytes).frames[0];
   const animation = decodeGif(bytes, { accumulate: first.disposal !== 2 });
@@ -107,7 +106,7 @@ async function loadGifFrames(asset: Asset): Promise<void> {
   asset.cachedGifFrames = animation.frames;
 }
 
-function preloadFont(asset: Asset, finish: (error?: unknown) => void, cache?: FontCacheEntry[]): void {
+function preloadFont(asset: AssetView, finish: (error?: unknown) => void, cache?: FontCacheEntry[]): void {
   if (!cache) {
     finish(new Error(`Text asset ${asset.id} was loaded without a font cache`));
     return;

@@ -1,10 +1,9 @@
 // The item's box on a target, and a surface stretched into it, turned about its centre and mirrored.
 import { context2d, type Surface } from '../../platform';
-import type { Asset } from '../Asset';
 import { measureText } from './text';
-import type { AssetBox } from './types';
+import type { AssetBox, AssetView } from './types';
 
-export function measure(asset: Asset, canvas: Surface | null | undefined, canvasZoom: number): AssetBox {
+export function measure(asset: AssetView, canvas: Surface | null | undefined, canvasZoom: number): AssetBox {
   const box: AssetBox = {};
   if (canvas) {
     box.x = asset.x * canvas.width;
@@ -72,7 +71,12 @@ export function placeInBox(
   ctx.drawImage(surface, left, top, box.width, box.height);
 }
 
-export function drawPartialCanvas(asset: Asset, canvas: Surface, canvasZoom: number, surface: Surface): void {
+export function drawPartialCanvas(
+  asset: AssetView,
+  canvas: Surface,
+  canvasZoom: number,
+  surface: Surface,
+): void {
   const box = placedBox(measure(asset, canvas, canvasZoom));
   if (!box) return;
   const ctx = context2d(canvas);

@@ -5,13 +5,12 @@ import { InvertColor } from '../../lib/ImageEffects';
 import { rotatedRectanglePoint } from '../../lib/MathUtils';
 import { gifFrameIndexAt } from '../../platform/gif';
 import { context2d, createSurface, type Surface } from '../../platform';
-import type { Asset } from '../Asset';
 import { ensureCache } from './caches';
 import { measure, placedBox, placeInBox } from './placement';
 import { isUndrawn } from './record';
 import { dueCoordinates, splineRun, walkStrokes } from './strokes';
 import { drawTextPartial } from './text';
-import type { LocalPoint, PenPoint, RevealPath } from './types';
+import type { AssetView, LocalPoint, PenPoint, RevealPath } from './types';
 
 const LINE_ART_SHARE = 0.6;
 const LINE_ART_SHARE_FADE = 0.8;
@@ -21,11 +20,11 @@ const HOVER_GROWTH = 2;
 const source = (surface: Surface | CanvasImageSource) => surface as unknown as CanvasImageSource;
 
 /** Whether the item's files are in: a picture has its image, a text its font. */
-export function isDrawable(asset: Asset): boolean {
+export function isDrawable(asset: AssetView): boolean {
   return asset.type === 'font' ? !!asset.cachedFont() : !!asset.img;
 }
 
-export function getFrameIndexOfGif(asset: Asset, time: number): number {
+export function getFrameIndexOfGif(asset: AssetView, time: number): number {
   const frames = asset.cachedGifFrames ?? [];
   return gifFrameIndexAt(
     frames.map((f) => f.delay),
@@ -35,7 +34,7 @@ export function getFrameIndexOfGif(asset: Asset, time: number): number {
 }
 
 export function draw(
-  asset: Asset,
+  asset: AssetView,
   canvas: Surface | null | undefined,
   canvasZoom: number,
   isHovered = false,
@@ -83,7 +82,7 @@ export function draw(
 }
 
 export function drawPartial(
-  asset: Asset,
+  asset: AssetView,
   canvas: Surface | null | undefined,
   canvasZoom: number,
   progress: number,
@@ -113,7 +112,7 @@ export function drawPartial(
 
 /** A point of the unturned box, mirrored when the item is, then turned with it; box-relative. */
 export function turnedPoint(
-  asset: Asset,
+  asset: AssetView,
   box: { x: number; y: number; width: number; height: number; left: number; top: number },
   point: LocalPoint,
 ): LocalPoint {
@@ -130,13 +129,13 @@ export function turnedPoint(
 }
 
 /** The paths of a phase: the automatic path for an undrawn list, else those with at least 2 points. */
-function phasePaths(asset: Asset, list: RevealPath[] | undefined): RevealPath[] {
+function phasePaths(asset: AssetView, list: RevealPath[] | undefined): RevealPath[] {
   if (isUndrawn(list)) return asset.diagonalScratchPath ?? [];
   return (list ?? []).filter((path) => path.points?.length >= 2);
 }
 
 export function drawPartialImage(
-  asset: Asset,
+  asset: AssetView,
   canvas: Surface,
   canvasZoom: number,
   progress: number,

@@ -1,7 +1,10 @@
 // The shapes shared by the parts of an item: its reveal data, its box, the pen point it gives back,
-// the font cache, and the view of an item that text drawing (./text) works on.
+// the font cache, and the views of an item that its modules work on (text drawing in ./text reads
+// `TextAssetView`, the others `AssetView`), so that no module imports the `Asset` class back.
+import type { PlatformImage, Surface } from '../../platform';
 import type { PlatformFont } from '../../platform/font';
-import type { Surface } from '../../platform';
+import type { GifFrame } from '../../platform/gif';
+import type { VectorDrawing } from '../../platform/svg';
 
 export interface RevealPoint {
   x: number;
@@ -120,4 +123,51 @@ export interface InlineStyleRange {
   offset: number;
   length: number;
   style: string;
+}
+
+/**
+ * The fields and calls of an `Asset` that its loading, caches, placement, reveal and erase read and
+ * write. Loaded files and caches are working fields, never saved.
+ */
+export interface AssetView extends TextAssetView {
+  scene: AssetScene | null;
+  readonly id: number;
+  readonly title: string;
+  readonly chromix_path: string;
+  readonly is_fake_svg: boolean;
+  readonly is_gif: boolean;
+  paths: RevealPath[];
+  fills: RevealPath[];
+  revealMode: string;
+  is_chromix: boolean;
+  diagonalScratchPath?: RevealPath[];
+  whiteFill: boolean;
+  showWhiteFill: boolean;
+  erasing: boolean;
+  exitAnimation: string;
+
+  gifAnimationTime?: number;
+  gifLoopCount?: number;
+  cachedGifFrames?: GifFrame[];
+  gifTotalDelayTime?: number;
+
+  img?: PlatformImage;
+  svgBlack?: PlatformImage | VectorDrawing;
+  cachedImg?: Surface;
+  cachedImgBlack?: Surface;
+  highlightImg?: Surface;
+  eraseImg?: Surface;
+  canvasZoom?: number;
+  previewCache?: Surface;
+  previewCacheBlack?: Surface;
+  previewEraseImg?: Surface;
+  previewZoom?: number;
+  canvasStyle?: string;
+  revealDataError?: Error;
+  loadError?: Error;
+
+  /** A library picture shown without its colour version. */
+  isScrivoAssetBW(): boolean;
+  /** Makes the automatic path once, from the picture at its natural size (a text: its preview cache). */
+  generateDiagonalScratchPath(): void;
 }
