@@ -1,4 +1,5 @@
 import type { Platform, PlatformImage, Surface } from './index';
+import { fitsPictureBounds, PictureTooLargeError } from './pictureSize';
 
 /** The window page's platform: DOM canvases, images and storage. */
 export function domPlatform(): Platform {
@@ -15,7 +16,16 @@ export function domPlatform(): Platform {
         const image = new Image();
         // Pictures are read back from canvases (export, recolouring), so they must not taint them.
         image.crossOrigin = 'anonymous';
-        image.onload = () => resolve(image);
+        // The page decodes a picture's pixels only when it is first drawn; its size is known at
+        // load, so a picture too large to draw is refused before anything decodes it.
+        image.onload = () => {
+          const size = { width: image.naturalWidth, height: image.naturalHeight };
+          if (fitsPictureBounds(size)) resolve(image);
+          else {
+            image.src = '';
+            reject(new PictureTooLargeError(src, size));
+          }
+        };
         image.onerror = () => reject(new Error(`Could not load the picture ${src}`));
         image.src = src;
       });

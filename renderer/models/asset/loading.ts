@@ -5,6 +5,7 @@
 import { loadImage } from '../../platform';
 import { loadFont } from '../../platform/font';
 import { decodeGif, readGifInfo } from '../../platform/gif';
+import { refuseOversizedPicture } from '../../platform/pictureSize';
 import { groupSvgElements, loadBytes, readSvg, type SvgElement } from '../../platform/svg';
 import { isUndrawn } from './record';
 import type { AssetView, FontCacheEntry } from './types';
@@ -95,6 +96,8 @@ function preloadPicture(asset: AssetView, finish: (error?: unknown) => void): vo
 /** Decodes every frame, composed over the earlier ones unless the first frame clears to background. */
 async function loadGifFrames(asset: AssetView): Promise<void> {
   const bytes = await loadBytes(asset.path);
+  // Frame patches may reach beyond the size the picture loaded with: the decoder would allocate them.
+  refuseOversizedPicture(bytes, asset.path);
   const first = readGifInfo(bytes).frames[0];
   const animation = decodeGif(bytes, { accumulate: first.disposal !== 2 });
   let total = 0;

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
 import type { Platform, PlatformImage, Surface } from '../index';
 import { MemoryStorage } from '../memoryStorage';
+import { refuseOversizedPicture } from '../pictureSize';
 // The shell's Node fetcher: the one way Node code fetches bytes, with the authorities and a time-out.
 import { fetchBytes } from '../../../shell/fetchBytes';
 
@@ -26,6 +27,18 @@ async function loadAddress(address: string, options: NodePlatformOptions): Promi
   return fetchBytes(src, { ca: options.ca, timeoutMs: options.timeoutMs });
 }
 
+// The decoder fires its error as an event, as browsers do, with the Error behind it under this key.
+const IMAGE_ERROR = Symbol.for('@napi-rs/canvas/image-error');
+
+/** Why a picture did not decode, from the decoder's error event. */
+function decodeFailure(event: unknown): string {
+  const cause =
+    event instanceof Error ? event : (event as Record<symbol, unknown> | null | undefined)?.[IMAGE_ERROR];
+  if (cause instanceof Error && cause.message) return cause.message;
+  if (typeof cause === 'string' && cause) return cause;
+  return 'the file is not a picture that can be decoded';
+}
+
 /** Node's platform: @napi-rs/canvas surfaces and images, storage in memory. */
 export function nodePlatform(options: NodePlatformOptions = {}): Platform {
   let frame = 0;
@@ -40,17 +53,17 @@ export function nodePlatform(options: NodePlatformOptions = {}): Platform {
     },
     async loadImage(src: string): Promise<PlatformImage> {
       const bytes = await loadAddress(src, options);
+      refuseOversizedPicture(bytes, src);
       const image = new Image();
       await new Promise<void>((resolve, reject) => {
         image.onload = () => resolve();
-        image.onerror = (error: unknown) =>
-          reject(
-            new Error(
-              `Could not decode the picture ${src}: ${error instanceof Error ? error.message : String(error)}`,
-            ),
-          );
+        image.onerror = (event: unknown) =>
+          reject(new Error(`Could not decode the picture ${src}: ${decodeFailure(event)}`));
         image.src = bytes;
       });
+      // The image names its address, as the page's images do, not the bytes it was decoded from:
+      // code that looks at a picture's address (the SVG resize branch) then decides alike in both.
+      Object.defineProperty(image, 'src', { value: src, configurable: true, enumerable: true });
       return image as unknown as PlatformImage;
     },
     async loadBytes(src: string): Promise<Uint8Array> {
