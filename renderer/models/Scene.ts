@@ -22,6 +22,7 @@ import * as timeline from './scene/timeline';
 import type {
   HistoryEvent,
   SceneChangeCallback,
+  SceneDocument,
   SceneHandInfo,
   SceneSize,
   SceneSource,
@@ -33,7 +34,7 @@ export type * from './scene/types';
 
 const SWIPES = ['swipe-left', 'swipe-right', 'swipe-up', 'swipe-down'] as const;
 
-export class Scene {
+export class Scene implements SceneDocument {
   static MaxHistorySize = history.MAX_HISTORY_SIZE;
   static TransitionNone = 'none';
   static TransitionSwipeLeft = 'swipe-left';

@@ -4,12 +4,11 @@ import { round } from '../../lib/MathUtils';
 import { toast } from '../../lib/dialogs';
 import { Canvas } from '../Canvas';
 import type { Asset, AssetRecord } from '../Asset';
-import type { Scene } from '../Scene';
 import { randomInt } from './environment';
 import { buildItem, formerItems } from './items';
 import { loadAssetsData } from './loading';
 import { parseStoredData } from './record';
-import type { SceneSize } from './types';
+import type { SceneDocument, SceneSize } from './types';
 
 export const DEFAULT_TEXT = 'Double click to enter text...';
 const ADD_OFFSET = 0.05;
@@ -36,7 +35,7 @@ export function recentre(
 
 /** Adds library items (or inserts a scene template) where they were dropped. */
 export function addAsset(
-  scene: Scene,
+  scene: SceneDocument,
   item: Record_ | Record_[],
   x: number | null | undefined,
   y: number | null | undefined,
@@ -81,7 +80,7 @@ export function addAsset(
 }
 
 function insertTemplate(
-  scene: Scene,
+  scene: SceneDocument,
   template: Record_,
   canvasSize: SceneSize,
   callback?: (items: Asset[], prevItems?: Asset[]) => void,
@@ -135,7 +134,7 @@ const CARRIED_TEXT = [
 
 /** Replaces `prevAsset` by a new item from a library record, in its place and with its layout. */
 export function replaceAsset(
-  scene: Scene,
+  scene: SceneDocument,
   item: Record_,
   prevAsset: Asset,
   callback?: (found: boolean, newAsset: Asset, prevAsset: Asset) => void,
@@ -159,7 +158,7 @@ export function replaceAsset(
 
 /** Pastes copied items where they stood; the callback runs when every one has loaded. */
 export function pasteAssets(
-  scene: Scene,
+  scene: SceneDocument,
   entries: readonly Record_[],
   callback: (items: Asset[], prevItems: Asset[]) => void,
 ): Promise<void> {
@@ -198,7 +197,7 @@ export function pasteAssets(
 }
 
 /** Removes the given items (found by `instanceId`). */
-export function removeAssets(scene: Scene, items: readonly Asset[]): void {
+export function removeAssets(scene: SceneDocument, items: readonly Asset[]): void {
   const ids = new Set(items.map((item) => item.instanceId));
   scene.items = scene.items.filter((item) => !ids.has(item.instanceId));
   scene.updateStatus();
@@ -206,7 +205,7 @@ export function removeAssets(scene: Scene, items: readonly Asset[]): void {
 
 /** Rescales every item after the video changed from the given size, keeping the layout's proportions. */
 export function updateStatusForVideoSettings(
-  scene: Scene,
+  scene: SceneDocument,
   originVideoWidth: number,
   originVideoHeight: number,
   showToast = true,
@@ -234,7 +233,7 @@ export function updateStatusForVideoSettings(
 
 /** Switches every item with a colour version to it (or back), then rescales. */
 export async function updateChromixStatusForVideoSettings(
-  scene: Scene,
+  scene: SceneDocument,
   isScrivoChromix: boolean,
   originVideoWidth: number,
   originVideoHeight: number,

@@ -8,10 +8,9 @@ import { serverUrl } from '../../lib/pageValues';
 import { revealDataOf } from '../asset/record';
 import type { Asset } from '../Asset';
 import type { RevealPath } from '../asset/types';
-import type { Scene } from '../Scene';
 import { buildItem } from './items';
 import { parseStoredData } from './record';
-import type { SceneSize } from './types';
+import type { SceneDocument, SceneSize } from './types';
 
 interface AssetAnswer {
   id?: number | string;
@@ -25,7 +24,7 @@ function asError(error: unknown): Error {
 }
 
 /** Fetches the stored record again and loads its items. */
-export async function load(scene: Scene): Promise<void> {
+export async function load(scene: SceneDocument): Promise<void> {
   let items: Asset[];
   try {
     const answer = (await mainServer.get<Record<string, unknown>>(`${scene.path}${scene.id}`)).data;
@@ -90,14 +89,14 @@ function fitToCanvas(item: Asset, canvasSize: SceneSize | undefined): boolean {
 }
 
 /** Loads the files of `assets` (a list, or one replacing item) and their reveal paths. */
-export function loadAssetsData(scene: Scene, assets: Asset[] | Asset): void {
+export function loadAssetsData(scene: SceneDocument, assets: Asset[] | Asset): void {
   scene.setSceneScrivoChromix();
   scene.video?.setVideoScrivoChromix();
   if (Array.isArray(assets)) loadList(scene, assets);
   else loadOne(scene, assets);
 }
 
-function loadList(scene: Scene, list: Asset[]): void {
+function loadList(scene: SceneDocument, list: Asset[]): void {
   scene.loading = list.length;
   delete scene.loadingProgress;
   if (list.length === 0) {
@@ -119,7 +118,7 @@ function loadList(scene: Scene, list: Asset[]): void {
   }
 }
 
-function loadOne(scene: Scene, item: Asset): void {
+function loadOne(scene: SceneDocument, item: Asset): void {
   scene.loading = 1;
   mainServer
     .get(`${serverUrl()}/assets/${item.id}`)
@@ -143,14 +142,14 @@ function loadOne(scene: Scene, item: Asset): void {
 }
 
 /** One item of the running load has reported, with its failure if it could not be loaded. */
-export function updateLoadingProgress(scene: Scene, item?: Asset, error?: Error): void {
+export function updateLoadingProgress(scene: SceneDocument, item?: Asset, error?: Error): void {
   if (!scene.loadingProgress) scene.failedItems = [];
   if (item && error) scene.failedItems.push({ item, error });
   scene.loadingProgress = (scene.loadingProgress ?? 0) + 1;
   if (scene.loadingProgress === Number(scene.loading)) finishLoad(scene);
 }
 
-function finishLoad(scene: Scene): void {
+function finishLoad(scene: SceneDocument): void {
   delete scene.canvasSize;
   delete scene.loading;
   delete scene.loadingProgress;
@@ -165,7 +164,7 @@ function finishLoad(scene: Scene): void {
   scene.updateStatus();
 }
 
-function reportFailures(scene: Scene): void {
+function reportFailures(scene: SceneDocument): void {
   const names = scene.failedItems.map(
     ({ item, error }) => `"${item.title}" (asset ${item.id}): ${error.message}`,
   );

@@ -4,12 +4,11 @@
 import { mainServer, type FormFields } from '../../api/mainServer';
 import { TYPE_TEMPLATE } from '../../lib/constants';
 import { serverUrl } from '../../lib/pageValues';
-import type { Scene } from '../Scene';
 import { getThumbnail, getThumbnailData } from './thumbnail';
-import type { ThumbColorType } from './types';
+import type { SceneDocument, ThumbColorType } from './types';
 
 /** The thumbnail a save sends; an empty one (nothing drawn yet for this data) is drawn now. */
-async function thumbnailForSave(scene: Scene, type?: ThumbColorType): Promise<string> {
+async function thumbnailForSave(scene: SceneDocument, type?: ThumbColorType): Promise<string> {
   let data = getThumbnailData(await getThumbnail(scene, type));
   if (!data && !type) {
     delete scene.prev_thumbnail_data;
@@ -19,7 +18,7 @@ async function thumbnailForSave(scene: Scene, type?: ThumbColorType): Promise<st
 }
 
 /** The thumbnail fields of a save, or none when one of them cannot be made. */
-async function thumbnailFields(scene: Scene): Promise<FormFields | undefined> {
+async function thumbnailFields(scene: SceneDocument): Promise<FormFields | undefined> {
   const fields: FormFields = {};
   try {
     // One after the other: each reloads the items' files.
@@ -45,7 +44,7 @@ function hasId(answer: unknown): answer is { id: number; thumb_path?: string } {
 }
 
 /** Saves the scene; the callback (and the result) is the saved record, the video after a creation, or the failure. */
-export async function save(scene: Scene, callback?: (result: unknown) => void): Promise<unknown> {
+export async function save(scene: SceneDocument, callback?: (result: unknown) => void): Promise<unknown> {
   const S = scene.currentData;
   const fields: FormFields = {};
   const isNew = scene.id === undefined || scene.id === null;

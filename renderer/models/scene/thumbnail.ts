@@ -4,9 +4,8 @@ import { CANVAS_SCALE, TYPE_VIDEO } from '../../lib/constants';
 import { resample_single } from '../../lib/ImageUtils';
 import { createSurface } from '../../platform';
 import { Canvas } from '../Canvas';
-import type { Scene } from '../Scene';
 import { sceneEnvironment } from './environment';
-import type { ThumbColorType } from './types';
+import type { SceneDocument, ThumbColorType } from './types';
 
 export const THUMBNAIL_HEIGHT = 180;
 
@@ -22,7 +21,7 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
-async function drawThumbnail(scene: Scene, thumbColorType?: ThumbColorType | null): Promise<string> {
+async function drawThumbnail(scene: SceneDocument, thumbColorType?: ThumbColorType | null): Promise<string> {
   const w = scene.video ? scene.video.width : Canvas.DefaultCanvasWidth;
   const h = scene.video ? scene.video.height : Canvas.DefaultCanvasHeight;
   const first = scene.items.find((item) => item.type === 'image' || item.type === 'font');
@@ -59,7 +58,7 @@ async function drawThumbnail(scene: Scene, thumbColorType?: ThumbColorType | nul
  * being drawn. Rejects with a ThumbnailError when the drawing fails or takes too long.
  */
 export async function getThumbnail(
-  scene: Scene,
+  scene: SceneDocument,
   thumbColorType?: ThumbColorType | null,
 ): Promise<string | undefined> {
   if (!thumbColorType && scene.prev_thumbnail_data === scene.currentData) {
@@ -87,7 +86,7 @@ export async function getThumbnail(
 let sequence = 0;
 
 /** Draws the plain thumbnail into `thumbnail`; a drawing started later wins over an earlier one. */
-export async function updateThumbnail(scene: Scene): Promise<void> {
+export async function updateThumbnail(scene: SceneDocument): Promise<void> {
   const mine = ++sequence;
   scene.thumbnailSequence = mine;
   try {

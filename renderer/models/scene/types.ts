@@ -1,12 +1,12 @@
 // The shapes of a scene as a document: what it is stored as on the main server, what it reads of its
-// owning video, and the undo record the scene editor keeps on it. The drawing's own view of a scene
-// (fields, working fields and the timing slots it reads) is ./timeline/types; the `Scene` class
-// satisfies both.
-import type { AssetRecord } from '../Asset';
+// owning video, the undo record the scene editor keeps on it, and the view of a scene that its load,
+// save, thumbnail and editing work on. The drawing's own view of a scene (fields, working fields and
+// the timing slots it reads) is ./timeline/types; the `Scene` class satisfies both.
+import type { Asset, AssetRecord } from '../Asset';
 import type { Canvas, CanvasData } from '../Canvas';
 import type { SoundData } from '../Sound';
 import type { RequestError } from '../../api/mainServer';
-import type { TimelineVideo } from './timeline/types';
+import type { TimelineScene, TimelineVideo } from './timeline/types';
 
 export type {
   SceneHandInfo,
@@ -126,3 +126,44 @@ export type SceneSaveCallback = (result: unknown) => void;
 
 /** A library record that `addAsset` and `replaceAsset` take (images, texts, or a scene template). */
 export type LibraryRecord = AssetRecord | (SceneTemplateRecord & Record<string, unknown>);
+
+/**
+ * The scene as its document side (load, save, thumbnail, editing) reads and writes it: the stored
+ * fields, the saved state it compares with, the load's progress and the thumbnail being drawn.
+ */
+export interface SceneDocument extends TimelineScene {
+  video: SceneVideo | null;
+  id?: number;
+  video_id?: number;
+  thumb_path?: string | null;
+  is_chromix: boolean;
+  path: string;
+  order?: number | null;
+  isScrivoChromix: boolean;
+
+  currentData: string;
+  loadedData: string;
+  loadedThumbnailData?: string | null;
+  prev_thumbnail_data?: string | null;
+  loadedOrder?: number | null;
+  requiresSave: boolean;
+  thumbnail?: string;
+  /** The plain thumbnail being drawn, and the data text it is drawn for. */
+  pendingThumbnail?: { data: string; promise: Promise<string | undefined> };
+  thumbnailSequence?: number;
+
+  loading?: number | boolean;
+  loadingProgress?: number;
+  addingAssets?: boolean;
+  canvasSize?: SceneSize;
+  imageSize?: SceneSize;
+  failedItems: { item: Asset; error: Error }[];
+  onChangeCallback?: SceneChangeCallback | null;
+
+  /** Takes the present state as the saved one. */
+  markSaved(): void;
+  /** One item of the running load has reported. */
+  updateLoadingProgress(item?: Asset, error?: Error): void;
+  setSceneScrivoChromix(): void;
+  getBWDataString(): string;
+}
