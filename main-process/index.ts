@@ -16,7 +16,7 @@ import {
   readCloudRenderArg,
   type AppConfig,
 } from './umbrella-adapter/launchOptions';
-import { createStartupHandler, type WhiteLabelInfo } from './whiteLabelStartup';
+import { createStartupHandler, WhiteLabelApi, type WhiteLabelInfo } from './whiteLabelStartup';
 import { createMainWindow } from './window';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -64,7 +64,13 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   const localServices = readLocalServices(env.SCRIVO_LOCAL_SERVICES);
   const trustedCa = readTrustedCa(env.SCRIVO_TRUSTED_CA);
   const pageDir = env.SCRIVO_PAGE_DIR || join(appRoot, 'dist', 'renderer');
-  const startup = createStartupHandler();
+  // A build named by WHITELABEL_NAME takes its branding from the white-label service.
+  const startup = createStartupHandler({
+    app: 'scrivo',
+    client: new WhiteLabelApi(appEnv, env.SCRIVO_WHITELABEL_URL),
+    whitelabelName: env.WHITELABEL_NAME,
+    isDevelopment: appEnv === 'development',
+  });
 
   publish('app_version', app.getVersion());
   publish('app_env', appEnv);

@@ -3,6 +3,7 @@
 // development certificate authority and nothing else changes for it.
 import { createServices, DEFAULT_DATA_DIR } from '../services';
 import { xdgDataDirsWith } from '../services/hub-app/linkHandler';
+import { createWhitelabelService } from '../services/whitelabel';
 
 const environment = process.env.NODE_ENV || 'development';
 process.env.NODE_ENV = environment;
@@ -20,7 +21,10 @@ async function main(): Promise<void> {
     process.env.SCRIVO_LOCAL_SERVICES = JSON.stringify(services.localServices);
     // Links of the hub's scheme, handed to xdg-open, reach the hub app stand-in.
     process.env.XDG_DATA_DIRS = xdgDataDirsWith(services.maker.xdgDataDir);
+    const whitelabel = await createWhitelabelService();
+    process.env.SCRIVO_WHITELABEL_URL ||= whitelabel.url;
     process.once('exit', () => void services.close());
+    process.once('exit', () => void whitelabel.close());
   }
   const { startMainProcess } = await import('../main-process/index');
   process.on('SIGTERM', () => process.exit(0));

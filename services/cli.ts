@@ -2,6 +2,7 @@
 // Settings: --data <folder> or SCRIVO_SERVICES_DATA (default .data/services in the checkout).
 import { resolve } from 'node:path';
 import { createServices, DEFAULT_DATA_DIR } from './server';
+import { createWhitelabelService } from './whitelabel';
 
 function dataDirSetting(argv: string[]): string {
   const index = argv.indexOf('--data');
@@ -15,6 +16,10 @@ function dataDirSetting(argv: string[]): string {
 
 async function main(): Promise<void> {
   const services = await createServices({ dataDir: dataDirSetting(process.argv.slice(2)) });
+  const whitelabel = await createWhitelabelService().catch(async (error: unknown) => {
+    await services.close();
+    throw error;
+  });
   const { addresses, demo } = services;
   console.log('Scrivo local services are running.');
   console.log(`  main server (development): ${addresses.serverUrl}`);
@@ -26,6 +31,7 @@ async function main(): Promise<void> {
   console.log(`  video platform:            ${maker.pelora}`);
   console.log(`  voice product:             ${maker.vocara}`);
   console.log(`  hub links: put ${services.maker.xdgDataDir} first in XDG_DATA_DIRS for xdg-open`);
+  console.log(`  white-label service:       ${whitelabel.url}`);
   console.log(`  certificate authority:     ${services.caPath}`);
   console.log(`  data folder:               ${services.dataDir}`);
   console.log(`  demo account:              ${demo.email} / ${demo.password}`);
@@ -35,7 +41,7 @@ async function main(): Promise<void> {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    services.close().then(
+    Promise.all([services.close(), whitelabel.close()]).then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(error);

@@ -32,7 +32,9 @@ const InjectBody = Type.Object({
 
 const UserSwitchBody = Type.Object({
   email: Type.String({ message: 'email must be text.' }),
-  use_saved_user_session: Type.Optional(Type.Boolean({ message: 'use_saved_user_session must be true or false.' })),
+  use_saved_user_session: Type.Optional(
+    Type.Boolean({ message: 'use_saved_user_session must be true or false.' }),
+  ),
   deleted: Type.Optional(Type.Boolean({ message: 'deleted must be true or false.' })),
 });
 
@@ -71,11 +73,15 @@ export function testRoutes(app: FastifyInstance, ctx: ServicesContext): void {
 
   // The user switches: `use_saved_user_session` of "/me", and an account gone while its sign-in
   // still refreshes.
-  api.post('/__test/users', { preValidation: jsonOnly, schema: { body: UserSwitchBody } }, async (request) => {
-    const { email, use_saved_user_session: useSaved, deleted } = request.body;
-    const user = queries(ctx.db).users.byEmail(email);
-    if (!user) throw new HttpError(404, 'user_not_found');
-    setUserSwitches(ctx.db, user.id, { useSavedUserSession: useSaved, deleted });
-    return { ok: true };
-  });
+  api.post(
+    '/__test/users',
+    { preValidation: jsonOnly, schema: { body: UserSwitchBody } },
+    async (request) => {
+      const { email, use_saved_user_session: useSaved, deleted } = request.body;
+      const user = queries(ctx.db).users.byEmail(email);
+      if (!user) throw new HttpError(404, 'user_not_found');
+      setUserSwitches(ctx.db, user.id, { useSavedUserSession: useSaved, deleted });
+      return { ok: true };
+    },
+  );
 }
