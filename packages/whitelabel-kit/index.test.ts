@@ -169,6 +169,30 @@ describe('expiry', () => {
   });
 });
 
+describe('the expiry entry', () => {
+  it.each(['custom_expire_mixin', EXPIRE_NAMESPACE, `\u0000${EXPIRE_NAMESPACE}`])(
+    'is out of reach of the application key %j, which keeps its own value',
+    (key) => {
+      const s = makeStore();
+      s.init('');
+      s.setItem(key, { mine: true });
+      s.setItem('token', 'Bearer t', { ttl: 1000 });
+      expect(s.getItem(key)).toEqual({ mine: true });
+      expect(JSON.parse(storage.getItem(EXPIRE_NAMESPACE)!)).toEqual({ token: clock + 1000 });
+      s.removeItem('token');
+      expect(s.getItem(key)).toEqual({ mine: true });
+      s.removeItem(key);
+      expect(entries()).toEqual({});
+    },
+  );
+
+  it('leaves every other key stored under its own name', () => {
+    const s = makeStore();
+    s.setItem('recent_projects', [1]);
+    expect(entries()).toEqual({ recent_projects: '[1]' });
+  });
+});
+
 describe('the page store', () => {
   it('writes the platform storage', () => {
     appLocalStorage.setItem('probe', [1]);

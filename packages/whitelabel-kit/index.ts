@@ -2,8 +2,18 @@
 // its values in one object per white-label name, so builds on one computer never see each other's.
 import { localStore, type KeyValueStorage } from '../../renderer/platform';
 
-/** Where the expiry times live, apart from the application's own entries. */
-export const EXPIRE_NAMESPACE = 'custom_expire_mixin';
+// Expiry times live in one entry apart from the application's own. Its name begins with a NUL
+// character, and an application key that itself begins with one is stored with a second in front,
+// so no application key, whatever its text, reaches the expiry entry; every other key is stored as is.
+const RESERVED = '\u0000';
+
+/** The storage entry that holds the expiry times. */
+export const EXPIRE_NAMESPACE = `${RESERVED}custom_expire_mixin`;
+
+/** The storage entry of an application key. */
+function entryKey(key: string): string {
+  return key.startsWith(RESERVED) ? RESERVED + key : key;
+}
 
 export interface SetItemOptions {
   /** Lifetime in milliseconds; takes effect only once the store has been bound. */
@@ -81,7 +91,7 @@ export class AppLocalStorage {
       const value = Object.hasOwn(object, key) ? object[key] : undefined;
       return value === undefined || value === null ? fallback : (value as T);
     }
-    const raw = this.deps.storage().getItem(key);
+    const raw = this.deps.storage().getItem(entryKey(key));
     return raw === null ? fallback : (parseEntry(raw, key) as T);
   }
 
@@ -96,7 +106,7 @@ export class AppLocalStorage {
     if (wlKey !== undefined) {
       this.writeObject(wlKey, { ...this.readObject(wlKey), [key]: value });
     } else {
-      this.deps.storage().setItem(key, JSON.stringify(value ?? null));
+      this.deps.storage().setItem(entryKey(key), JSON.stringify(value ?? null));
     }
   }
 
@@ -109,7 +119,7 @@ export class AppLocalStorage {
       this.writeObject(wlKey, object);
     }
     // Also the plain entry: bound, this removes what was stored before the binding.
-    this.deps.storage().removeItem(key);
+    this.deps.storage().removeItem(entryKey(key));
   }
 
   /** The white-label key while the layers are installed and a name is bound. */
@@ -166,7 +176,7 @@ export class AppLocalStorage {
       delete object[key];
       this.writeObject(wlKey, object);
     } else {
-      this.deps.storage().removeItem(key);
+      this.deps.storage().removeItem(entryKey(key));
     }
     this.writeExpiry(key, undefined);
   }
