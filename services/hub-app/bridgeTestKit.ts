@@ -16,6 +16,8 @@ export interface BridgeKit {
   inFlight(): number;
   /** Every answer body seen, for the search of token values in logs. */
   bodies: string[];
+  /** Every address asked, in order. */
+  urls: string[];
   /** Lines that the bridge logged. */
   logs: string[];
   log: (...parts: unknown[]) => void;
@@ -50,10 +52,12 @@ export async function startBridgeKit(options: { display?: string | null } = {}):
   const agent = new Agent({ connect: { ca: services.ca } });
   let inFlight = 0;
   const bodies: string[] = [];
+  const urls: string[] = [];
   const logs: string[] = [];
   const links: string[] = [];
   const kitFetch = (async (input: string | URL | Request, init?: RequestInit) => {
     inFlight += 1;
+    urls.push(String(input));
     try {
       const response = await undiciFetch(String(input), { ...(init as object), dispatcher: agent });
       const text = await response.text();
@@ -88,6 +92,7 @@ export async function startBridgeKit(options: { display?: string | null } = {}):
     clock,
     inFlight: () => inFlight,
     bodies,
+    urls,
     logs,
     log: (...parts) =>
       logs.push(

@@ -41,6 +41,8 @@ export interface HubBackend {
   setRelay(relay: (command: string) => Promise<{ status: number; body: unknown }>): void;
   /** Checks an access token as the main server does: signature, expiry and issuer. */
   verifyAccessToken(token: string): Promise<JWTPayload>;
+  /** An access token as an approval gives it, with a lifetime of its own (tests). */
+  issueAccessToken(email: string, expiresAt?: number): Promise<string>;
   /** How often each request path was asked (tests). */
   readonly counts: Map<string, number>;
   reset(): void;
@@ -85,6 +87,14 @@ export async function createHubBackend(options: StandInOptions): Promise<HubBack
   });
   const switches = defaults();
   const setup = installer();
+  const sign = (claims: JWTPayload, subject: string, expiresAt: number | string) =>
+    new SignJWT(claims)
+      .setProtectedHeader({ alg: 'ES256' })
+      .setIssuer(standIn.url)
+      .setSubject(subject)
+      .setIssuedAt()
+      .setExpirationTime(expiresAt)
+      .sign(privateKey);
   const backend: HubBackend = {
     standIn,
     switches,
@@ -113,6 +123,9 @@ export async function createHubBackend(options: StandInOptions): Promise<HubBack
     async verifyAccessToken(token) {
       const { payload } = await jwtVerify(token, publicKey, { issuer: standIn.url, algorithms: ['ES256'] });
       return payload;
+    },
+    issueAccessToken(email, expiresAt) {
+      return sign({ email }, email, expiresAt ?? `${ACCESS_TOKEN_TTL_S}s`);
     },
     counts,
     reset() {
@@ -149,13 +162,7 @@ export async function createHubBackend(options: StandInOptions): Promise<HubBack
     if (ott.state !== 'approved' || ott.checks < switches.approveAfterChecks) return { status: 'pending' };
     const claims: JWTPayload = { app: ott.app };
     if (!switches.noEmailClaim) claims.email = ott.email;
-    const accessToken = await new SignJWT(claims)
-      .setProtectedHeader({ alg: 'ES256' })
-      .setIssuer(standIn.url)
-      .setSubject(ott.email ?? 'unknown')
-      .setIssuedAt()
-      .setExpirationTime(`${ACCESS_TOKEN_TTL_S}s`)
-      .sign(privateKey);
+    const accessToken = await sign(claims, ott.email ?? 'unknown', `${ACCESS_TOKEN_TTL_S}s`);
     // One-time: the approval is handed out once.
     otts.delete(otToken!);
     return { status: 'approved', accessToken };

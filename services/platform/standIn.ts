@@ -9,8 +9,12 @@ import { HttpError } from '../errors';
 export interface StandInSwitches {
   /** Every matching request waits this long before it is handled. */
   delay(ms: number, path?: string): void;
-  /** The next `times` matching requests answer this status and body. */
-  fail(status: number, body?: Record<string, unknown>, options?: { path?: string; times?: number }): void;
+  /** The next `times` matching requests answer this status and body (null: an empty body). */
+  fail(
+    status: number,
+    body?: Record<string, unknown> | null,
+    options?: { path?: string; times?: number },
+  ): void;
   clear(): void;
 }
 
@@ -19,7 +23,7 @@ interface Fault {
   path?: string;
   ms?: number;
   status?: number;
-  body?: Record<string, unknown>;
+  body?: Record<string, unknown> | null;
   times: number;
 }
 
@@ -108,7 +112,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
         await new Promise((resolve) => setTimeout(resolve, fault.ms));
         continue;
       }
-      await reply.code(fault.status!).send(fault.body);
+      await reply.code(fault.status!).send(fault.body ?? '');
       return reply;
     }
   });
