@@ -64,6 +64,34 @@ export function parseStrictJson(bytes: Buffer): unknown {
   return value;
 }
 
+/**
+ * A form body as its fields; a field given twice becomes a list (which the routes refuse), and a
+ * value whose escapes are not UTF-8 is refused instead of being kept with its escapes as text.
+ */
+export function parseForm(text: string): Record<string, string | string[]> {
+  const fields: Record<string, string | string[]> = {};
+  for (const pair of text.split('&')) {
+    if (pair === '') continue;
+    const at = pair.indexOf('=');
+    const [rawName, rawValue] = at < 0 ? [pair, ''] : [pair.slice(0, at), pair.slice(at + 1)];
+    const decode = (part: string, what: string) => {
+      try {
+        return decodeURIComponent(part.replace(/\+/g, ' '));
+      } catch {
+        throw badRequest(`The ${what} field must be well-formed text.`);
+      }
+    };
+    const name = decode(rawName, 'name of a');
+    const value = decode(rawValue, name);
+    if (name === '__proto__' || name === 'constructor' || name === 'prototype') {
+      throw badRequest(`Unexpected field ${name}.`);
+    }
+    const before = fields[name];
+    fields[name] = before === undefined ? value : [...(Array.isArray(before) ? before : [before]), value];
+  }
+  return fields;
+}
+
 export function strictBodies(app: FastifyInstance): void {
   app.setValidatorCompiler(validatorCompiler);
   app.removeContentTypeParser('application/json');

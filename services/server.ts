@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { hashPassword, issueToken, digest } from './auth';
 import { API_VERSION_PATH, type Addresses, type ServicesContext } from './context';
-import { strictBodies } from './bodies';
+import { parseForm, strictBodies } from './bodies';
 import { openDb, type Db } from './db';
 import { noSpaceAtStart, sweepFiles } from './files';
 import { queries } from './queries';
@@ -108,7 +108,7 @@ async function buildMainApp(
   });
   await commonSetup(app, options.origins);
   app.addHook('onRequest', (request, reply) => ctx.faults.apply(request, reply));
-  await app.register(formbody, { bodyLimit: 30 * 1024 * 1024 });
+  await app.register(formbody, { bodyLimit: 30 * 1024 * 1024, parser: parseForm });
   await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1, fields: 20 } });
   strictBodies(app);
   const prefix = `/api${API_VERSION_PATH}`;

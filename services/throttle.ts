@@ -67,6 +67,15 @@ export function recordFailure(db: Db, rule: ThrottleRule, key: string, now: numb
   table.set(rule.scope, key, failures, now);
 }
 
+/** Takes back one failure counted ahead of a check that then succeeded. */
+export function forgiveFailure(db: Db, rule: ThrottleRule, key: string): void {
+  const table = queries(db).throttles;
+  const row = table.get(rule.scope, key);
+  if (!row) return;
+  if (row.failures <= 1) table.clear(rule.scope, key);
+  else table.set(rule.scope, key, row.failures - 1, row.last_failure_at);
+}
+
 export function clearFailures(db: Db, rule: ThrottleRule, key: string): void {
   queries(db).throttles.clear(rule.scope, key);
 }

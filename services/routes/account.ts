@@ -23,6 +23,7 @@ import { meRecord } from '../records';
 import { typed, textFields } from '../schemas';
 import {
   clearFailures,
+  forgiveFailure,
   PIN_ADDRESS,
   recordFailure,
   retryAfterMs,
@@ -94,14 +95,15 @@ export function accountRoutes(app: FastifyInstance, ctx: ServicesContext): void 
       reply.header('Retry-After', retryAfterSeconds(wait));
       throw new HttpError(401, 'invalid_credentials');
     }
+    // Counted as failed before the password is tried, so parallel guesses cannot all slip in
+    // while the first ones are still being checked; a right password takes the count back.
+    recordFailure(db, SIGN_IN_ADDRESS, address, now);
+    recordFailure(db, SIGN_IN_CLIENT, client, now);
     const row = q.users.byEmail(email!);
     const ok = await verifyPassword(password!, row?.password_hash);
-    if (!row || !ok) {
-      recordFailure(db, SIGN_IN_ADDRESS, address, ctx.now());
-      recordFailure(db, SIGN_IN_CLIENT, client, ctx.now());
-      throw new HttpError(401, 'invalid_credentials');
-    }
+    if (!row || !ok) throw new HttpError(401, 'invalid_credentials');
     clearFailures(db, SIGN_IN_ADDRESS, address);
+    forgiveFailure(db, SIGN_IN_CLIENT, client);
     const token = issueToken(db, row.id, ctx.times, ctx.now());
     return reply.type('application/json').send(JSON.stringify(token));
   });
