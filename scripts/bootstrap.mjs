@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Set-up that runs before `npm start`, `npm test` and `npm run services`: the Debian packages the
-// program calls, the npm dependencies, the generated library and the page build. Plain Node with no
-// dependencies, because it runs before `npm ci` has.
+// program calls, the npm dependencies, the generated library, the page build and (for the start)
+// the compiled main process. Plain Node with no dependencies, because it runs before `npm ci` has.
 //
 // Usage: node scripts/bootstrap.mjs start|test|services
 import { spawnSync } from 'node:child_process';
@@ -109,6 +109,8 @@ function newest(dir) {
 function ensureLibrary() {
   const generator = join(root, 'scripts', 'generate-library.ts');
   if (!existsSync(generator)) return;
+  // The library serves the local services, which a production start does not run.
+  if (mode === 'start' && process.env.NODE_ENV === 'production') return;
   run(process.execPath, ['--import', 'tsx', generator, '--if-needed']);
 }
 
@@ -129,7 +131,13 @@ function ensurePageBuild() {
   ]);
 }
 
+/** `npm start` runs the compiled main process (dist/main/), made again when a source is newer. */
+function ensureMainBuild() {
+  run(process.execPath, [join(root, 'scripts', 'build-main.mjs'), '--if-needed']);
+}
+
 ensurePackages();
 ensureDependencies();
 ensureLibrary();
 if (mode !== 'services') ensurePageBuild();
+if (mode === 'start') ensureMainBuild();
