@@ -21,7 +21,7 @@ import * as compose from './video/compose';
 import { duplicateVideo, saveAs } from './video/saveAs';
 import * as saving from './video/saving';
 import * as sceneList from './video/scenes';
-import type { AudioChannel, PanZoomEffect, PanZoomValue, ProjectRecord } from './video/types';
+import type { AudioChannel, PanZoomEffect, PanZoomValue, ProjectRecord, VideoDocument } from './video/types';
 
 export type * from './video/types';
 export { VideoLoadError, loadLimits } from './video/loading';
@@ -30,7 +30,7 @@ export { SaveRefusedError, SAVE_FAILED_MESSAGE, SAVE_AS_FAILED_MESSAGE } from '.
 /** The creator's one callback: a failed request (or a load that ended with failed parts), or nothing. */
 export type VideoCallback = (failure?: RequestError | VideoLoadError | Error) => void;
 
-export class Video {
+export class Video implements VideoDocument {
   static EffectPanZoom = EffectPanZoom;
   static DefaultPanZoomValue = DefaultPanZoomValue;
 

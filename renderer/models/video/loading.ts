@@ -11,8 +11,7 @@ import type { RevealPath } from '../asset/types';
 import { Canvas } from '../Canvas';
 import { Scene } from '../Scene';
 import type { SceneRecord } from '../scene/types';
-import type { Video } from '../Video';
-import type { ProjectRecord } from './types';
+import type { ProjectRecord, VideoDocument } from './types';
 
 /** The load ended, but some of its parts could not be loaded. */
 export class VideoLoadError extends Error {
@@ -33,7 +32,7 @@ function asError(error: unknown): Error {
 }
 
 /** First stage: the project answer, the board, the scenes and the hand set. */
-export function load(video: Video, item: ProjectRecord): void {
+export function load(video: VideoDocument, item: ProjectRecord): void {
   video.loading = true;
   video.loadFailures = [];
   mainServer.get<ProjectRecord>(`${video.basePath}${item.id}`).then(
@@ -48,7 +47,7 @@ export function load(video: Video, item: ProjectRecord): void {
   );
 }
 
-function afterBoard(video: Video, answer: ProjectRecord): void {
+function afterBoard(video: VideoDocument, answer: ProjectRecord): void {
   const canvas = video.canvas;
   const background = canvas.background;
   if (background.type === Canvas.BackgroundTypeImage && !background.backgroundImage)
@@ -89,12 +88,12 @@ function afterBoard(video: Video, answer: ProjectRecord): void {
 }
 
 /** The items of every scene, scenes in order, items in order. */
-function allItems(video: Video): { scene: Scene; item: Asset }[] {
+function allItems(video: VideoDocument): { scene: Scene; item: Asset }[] {
   return (video.scenes ?? []).flatMap((scene) => scene.items.map((item) => ({ scene, item })));
 }
 
 /** Every item that uses an asset takes the asset's reveal paths and colour-version addresses. */
-export function applyAssetRecords(video: Video, records: unknown): void {
+export function applyAssetRecords(video: VideoDocument, records: unknown): void {
   if (!Array.isArray(records)) return;
   const items = allItems(video);
   for (const record of records as Record<string, unknown>[]) {
@@ -120,7 +119,7 @@ export function applyAssetRecords(video: Video, records: unknown): void {
 }
 
 /** Second stage: one bulk request for the reveal paths, then every item's files. */
-export function loadSceneData(video: Video): void {
+export function loadSceneData(video: VideoDocument): void {
   const items = allItems(video);
   const ids: number[] = [];
   for (const { item } of items) if (!ids.includes(item.id)) ids.push(item.id);
@@ -142,7 +141,7 @@ export function loadSceneData(video: Video): void {
   );
 }
 
-function loadItems(video: Video, items: { scene: Scene; item: Asset }[]): void {
+function loadItems(video: VideoDocument, items: { scene: Scene; item: Asset }[]): void {
   for (const scene of video.scenes ?? []) {
     scene.loading = scene.items.length;
     delete scene.loadingProgress;
@@ -180,7 +179,7 @@ function loadItems(video: Video, items: { scene: Scene; item: Asset }[]): void {
   if (remaining === 0) finish();
 }
 
-function finalReport(video: Video): void {
+function finalReport(video: VideoDocument): void {
   video.updateStatus();
   video.loaded = true;
   video.onLoadCallback?.(video.loadFailures.length > 0 ? new VideoLoadError(video.loadFailures) : undefined);

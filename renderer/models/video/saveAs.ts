@@ -5,13 +5,12 @@
 import { mainServer, type RequestError } from '../../api/mainServer';
 import { alert, toast } from '../../lib/dialogs';
 import type { Scene } from '../Scene';
-import type { Video } from '../Video';
 import { SAVE_AS_FAILED_MESSAGE, SaveRefusedError, startSave, type SaveCallback } from './saving';
-import type { DuplicateAnswer } from './types';
+import type { DuplicateAnswer, VideoDocument } from './types';
 
 const FADE_IN_MS = 500;
 
-export function saveAs(video: Video, callback: SaveCallback | undefined, newTitle: string): void {
+export function saveAs(video: VideoDocument, callback: SaveCallback | undefined, newTitle: string): void {
   if (video.saveInProgress) {
     callback?.(new SaveRefusedError());
     return;
@@ -48,7 +47,7 @@ function validAnswer(answer: unknown): answer is DuplicateAnswer {
 }
 
 /** The copy request: on success the video (and every scene, deleted ones too) names the copy. */
-export function duplicateVideo(video: Video, callback: SaveCallback, newTitle: string): void {
+export function duplicateVideo(video: VideoDocument, callback: SaveCallback, newTitle: string): void {
   const t = toast();
   t.setText('Saving...');
   t.fadeIn(FADE_IN_MS);

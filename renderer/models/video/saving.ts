@@ -5,9 +5,9 @@
 import { mainServer, type FormFields, type RequestError } from '../../api/mainServer';
 import { alert, toast } from '../../lib/dialogs';
 import type { Scene } from '../Scene';
-import type { Video } from '../Video';
+import type { SaveCallback, VideoDocument } from './types';
 
-export type SaveCallback = (failure?: RequestError | Error) => void;
+export type { SaveCallback } from './types';
 
 export const SAVE_FAILED_MESSAGE =
   'We have encountered a problem while trying to save the video. Please try saving again!';
@@ -34,7 +34,12 @@ function hasId(result: unknown): boolean {
 const isStored = (scene: Scene) => scene.id !== undefined && scene.id !== null;
 
 /** Starts a save unless one is running; a refused save reports to its own callback only. */
-export function save(video: Video, callback?: SaveCallback, autoSave = false, isSaveAs = false): void {
+export function save(
+  video: VideoDocument,
+  callback?: SaveCallback,
+  autoSave = false,
+  isSaveAs = false,
+): void {
   if (video.saveInProgress) {
     callback?.(new SaveRefusedError());
     return;
@@ -44,7 +49,7 @@ export function save(video: Video, callback?: SaveCallback, autoSave = false, is
 
 /** The save itself, for `save` and for save as (which holds the lock through its copy request). */
 export function startSave(
-  video: Video,
+  video: VideoDocument,
   callback: SaveCallback | undefined,
   autoSave: boolean,
   isSaveAs: boolean,
@@ -66,7 +71,7 @@ export function startSave(
   }
 }
 
-function startParts(video: Video, run: number): void {
+function startParts(video: VideoDocument, run: number): void {
   const scenes = (video.scenes ?? []).filter((scene) => scene.requiresSave);
   const clips = video.music.filter((clip) => typeof clip.path === 'string' && clip.path.startsWith('blob'));
   video.saving = video.toSave = scenes.length + clips.length;
@@ -122,7 +127,7 @@ function startParts(video: Video, run: number): void {
 }
 
 /** Progress after a finished part, or the metadata write after the last one. */
-export function updateSaving(video: Video, run = video.saveRun): void {
+export function updateSaving(video: VideoDocument, run = video.saveRun): void {
   if (run !== video.saveRun) return;
   if (video.saving > 0 || video.deleting > 0) {
     const total = (video.toDelete || 0) + (video.toSave || 0);
@@ -134,7 +139,7 @@ export function updateSaving(video: Video, run = video.saveRun): void {
 }
 
 /** The project's fields and data, in the order the server's form reads them. */
-function metadataFields(video: Video, data: string): FormFields {
+function metadataFields(video: VideoDocument, data: string): FormFields {
   const board = video.canvas;
   const fields: FormFields = {
     title: video.title,
@@ -162,7 +167,7 @@ function metadataFields(video: Video, data: string): FormFields {
 }
 
 /** Sends the metadata; resolves with the texts that were sent, rejects with the failed request. */
-function sendMetadata(video: Video): Promise<{ data: string; properties: string }> {
+function sendMetadata(video: VideoDocument): Promise<{ data: string; properties: string }> {
   const data = video.currentDataString();
   const properties = video.currentProperties();
   video.savingMetadata = true;
@@ -178,7 +183,7 @@ function sendMetadata(video: Video): Promise<{ data: string; properties: string 
   );
 }
 
-function writeMetadata(video: Video, run: number): void {
+function writeMetadata(video: VideoDocument, run: number): void {
   sendMetadata(video).then(
     (sent) => {
       if (run !== video.saveRun) return;
@@ -196,7 +201,7 @@ function writeMetadata(video: Video, run: number): void {
  * A metadata write on its own (a clip renamed, the template settings). When it succeeds the bases are
  * renewed and "Saved successfully" shows, unless a save is running, which renews them itself.
  */
-export function saveMetadata(video: Video, callback?: SaveCallback): void {
+export function saveMetadata(video: VideoDocument, callback?: SaveCallback): void {
   sendMetadata(video).then(
     (sent) => {
       if (video.saveInProgress) {
@@ -217,7 +222,7 @@ export function saveMetadata(video: Video, callback?: SaveCallback): void {
 }
 
 /** The end of a successful save: the bases are renewed and the save's callback is called. */
-export function finishedSaving(video: Video, run = video.saveRun, sentData?: string): void {
+export function finishedSaving(video: VideoDocument, run = video.saveRun, sentData?: string): void {
   if (run !== video.saveRun) return;
   if (video.saving > 0 || video.deleting > 0 || video.savingMetadata) return;
   video.loadedData = sentData ?? video.currentDataString();
@@ -238,7 +243,7 @@ function showSaved(): void {
 }
 
 /** The first failure ends the save; the other parts' completions no longer count. */
-function fail(video: Video, run: number, failure: unknown): void {
+function fail(video: VideoDocument, run: number, failure: unknown): void {
   if (run !== video.saveRun) return;
   video.saveRun += 1;
   video.saving = 0;

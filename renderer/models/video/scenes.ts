@@ -6,8 +6,7 @@ import { toast } from '../../lib/dialogs';
 import type { Asset } from '../Asset';
 import { Sound } from '../Sound';
 import { Scene } from '../Scene';
-import type { Video } from '../Video';
-import type { SceneClipboardEntry } from './types';
+import type { SceneClipboardEntry, VideoDocument } from './types';
 
 /** Item fields a copied scene leaves behind: drawing caches, loaded images, the owner, load outcomes. */
 const NOT_COPIED = new Set([
@@ -38,7 +37,7 @@ export function copyOfItem(item: Asset): Record<string, unknown> {
   return JSON.parse(JSON.stringify(copy)) as Record<string, unknown>;
 }
 
-export function clipboardEntryOf(video: Video, scene: Scene): SceneClipboardEntry {
+export function clipboardEntryOf(video: VideoDocument, scene: Scene): SceneClipboardEntry {
   return {
     thumb_path: scene.thumb_path ?? null,
     items: scene.items.map(copyOfItem),
@@ -72,31 +71,31 @@ function unstored(scene: Scene): Scene {
 }
 
 /** A new empty scene of the video; `order` only when the caller knows it. */
-export function newEmptyScene(video: Video, order?: number): Scene {
+export function newEmptyScene(video: VideoDocument, order?: number): Scene {
   const record: Record<string, unknown> = { thumb_path: null, video_id: video.id, requiresSave: true };
   if (order !== undefined) record.order = order;
   return unstored(new Scene(record, video.cache, video));
 }
 
-function select(video: Video, index: number): void {
+function select(video: VideoDocument, index: number): void {
   video.selectedScene = index;
   video.selectedScenes = [index];
 }
 
-export function insertScene(video: Video, index: number): void {
+export function insertScene(video: VideoDocument, index: number): void {
   video.scenes!.splice(index, 0, newEmptyScene(video));
   video.updateSceneOrder();
   select(video, index);
 }
 
-export function addScene(video: Video): void {
+export function addScene(video: VideoDocument): void {
   const scenes = video.scenes!;
   const top = scenes.reduce((max, scene) => Math.max(max, Number(scene.order) || 0), 0);
   scenes.push(newEmptyScene(video, top + 1));
   select(video, scenes.length - 1);
 }
 
-export function selectMultipleScene(video: Video, index: number): void {
+export function selectMultipleScene(video: VideoDocument, index: number): void {
   const selected = video.selectedScenes;
   if (!selected.includes(index)) {
     selected.push(index);
@@ -109,16 +108,16 @@ export function selectMultipleScene(video: Video, index: number): void {
 }
 
 /** The scenes an operation on `index` acts on: the whole selection when `index` is in it. */
-function targetsOf(video: Video, index: number): number[] {
+function targetsOf(video: VideoDocument, index: number): number[] {
   return video.selectedScenes.includes(index) ? [...video.selectedScenes].sort((a, b) => a - b) : [index];
 }
 
-export function copyScene(video: Video, index: number): void {
+export function copyScene(video: VideoDocument, index: number): void {
   const entries = targetsOf(video, index).map((i) => clipboardEntryOf(video, video.scenes![i]));
   clipBoard.put('scene', entries);
 }
 
-function sceneFromEntry(video: Video, entry: SceneClipboardEntry): Scene {
+function sceneFromEntry(video: VideoDocument, entry: SceneClipboardEntry): Scene {
   const s = entry.subtitle ?? ({} as Partial<SceneClipboardEntry['subtitle']>);
   const scene = new Scene(
     {
@@ -147,7 +146,7 @@ function sceneFromEntry(video: Video, entry: SceneClipboardEntry): Scene {
   return unstored(scene);
 }
 
-export function pasteScene(video: Video, index: number, isDuplicate = false): void {
+export function pasteScene(video: VideoDocument, index: number, isDuplicate = false): void {
   const stored = clipBoard.get('scene');
   const entries = Array.isArray(stored) ? (stored as SceneClipboardEntry[]) : [];
   if (entries.length === 0) return;
@@ -185,13 +184,13 @@ export function pasteScene(video: Video, index: number, isDuplicate = false): vo
   video.onLoadCallback?.();
 }
 
-export function duplicateScene(video: Video, index: number): void {
+export function duplicateScene(video: VideoDocument, index: number): void {
   copyScene(video, index);
   pasteScene(video, index, true);
   clipBoard.remove('scene');
 }
 
-export function deleteScene(video: Video, index: number): void {
+export function deleteScene(video: VideoDocument, index: number): void {
   const scenes = video.scenes!;
   const inSelection = video.selectedScene === index || video.selectedScenes.includes(index);
   const targets = targetsOf(video, index);
@@ -208,7 +207,7 @@ export function deleteScene(video: Video, index: number): void {
 }
 
 /** Every scene's order from its position, each scene renewing its own status, then the video's. */
-export function updateSceneOrder(video: Video): void {
+export function updateSceneOrder(video: VideoDocument): void {
   (video.scenes ?? []).forEach((scene, index) => {
     scene.order = index + 1;
     scene.updateStatus();

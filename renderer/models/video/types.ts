@@ -1,8 +1,13 @@
 // The shapes of a project as a document: the record it opens from, the data text stored in it, its
-// audio tracks and camera moves, the scene clipboard's entries, and what frame composition reads of
-// the open `Video` (the fields below `VideoComposeFields`).
-import type { CanvasData } from '../Canvas';
-import type { SoundData } from '../Sound';
+// audio tracks and camera moves, the scene clipboard's entries, what frame composition reads of the
+// open `Video` (the fields below `VideoComposeFields`), and the view of it that its load, save, save
+// as and scene list work on (`VideoDocument`).
+import type { RequestError } from '../../api/mainServer';
+import type { FontCacheEntry } from '../Asset';
+import type { Canvas, CanvasData } from '../Canvas';
+import type { Scene } from '../Scene';
+import type { SceneVideo } from '../scene/types';
+import type { Sound, SoundData } from '../Sound';
 import type { SceneRecord } from '../scene/types';
 
 /** One camera position: the centre of the visible rectangle as fractions of the frame, and its zoom. */
@@ -130,4 +135,59 @@ export interface VideoComposeFields {
   boardFramePos: { x?: number; y?: number };
   /** The camera at `elapsed` ms of the video; a copy the caller owns. */
   getVideoPanZoom(elapsed: number): PanZoomValue;
+}
+
+/** A save's one callback: the failed request, or nothing. */
+export type SaveCallback = (failure?: RequestError | Error) => void;
+
+/**
+ * The video as its document side (load, save, save as, the scene list) reads and writes it: the
+ * settings, scenes and saved state, the load's report and the counters of a running save.
+ */
+export interface VideoDocument extends SceneVideo {
+  id: number;
+  user_id: number;
+  title: string;
+  basePath: string;
+  videoEnd: string;
+  eraseMode: string;
+  sceneTransition: string;
+  aspectRatioType: number;
+  subtitleEnabled: number;
+  scenes?: Scene[];
+  deletedScenes?: Scene[];
+  canvas: Canvas;
+  cache: FontCacheEntry[];
+  music: Sound[];
+  selectedScene: number;
+  selectedScenes: number[];
+  categIds: string | null;
+  peloraEmbedCode: string | null;
+  description: string | null;
+  fromVideoEditor: boolean;
+  onLoadCallback: ((failure?: RequestError | Error) => void) | null | undefined;
+
+  loading: boolean;
+  loaded: boolean;
+  loadFailures: Error[];
+  loadedData?: string;
+  loadedScenes?: string;
+  loadedProperties?: string;
+
+  saveCallback?: SaveCallback;
+  autoSave: boolean;
+  saving: number;
+  toSave: number;
+  deleting: number;
+  toDelete: number;
+  savingMetadata: boolean;
+  saveInProgress: boolean;
+  saveRun: number;
+
+  currentDataString(): string;
+  currentProperties(): string;
+  scenesText(which: 'currentData' | 'loadedData'): string;
+  /** Renews the unsaved-changes state and the durations. */
+  updateStatus(): void;
+  updateSceneOrder(): void;
 }
