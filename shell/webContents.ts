@@ -1,0 +1,88 @@
+// The page of a window as the main process sees it: messages to it, its edit commands, its web
+// cache, its inspection tools.
+import { EventEmitter } from 'node:events';
+import type { BrowserWindow } from './BrowserWindow';
+import type { Json } from './page/requests';
+import { CHROME } from './pageScript';
+
+type EditCommand = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll';
+
+/** The page of a window: messages to it, its edit commands, its cache, its inspection tools. */
+export class WebContents extends EventEmitter {
+  private static nextId = 1;
+  readonly id = WebContents.nextId++;
+  readonly session = {
+    /** Clears the page's web cache (HTTP cache) in the window's profile. */
+    clearCache: async (): Promise<void> => {
+      const cdp = await this.owner.cdp();
+      await cdp.send('Network.clearBrowserCache');
+    },
+  };
+
+  constructor(private readonly owner: BrowserWindow) {
+    super();
+  }
+
+  /** Sends a named message to the page; listeners there get (event, payload). */
+  send(channel: string, payload?: unknown): void {
+    void this.owner.deliver({ kind: 'message', channel, payload: (payload ?? null) as Json });
+  }
+
+  getURL(): string {
+    return this.owner.currentPage()?.url() ?? '';
+  }
+
+  loadURL(url: string): Promise<void> {
+    return this.owner.loadURL(url);
+  }
+
+  async reload(): Promise<void> {
+    await (await this.owner.page()).reload();
+  }
+
+  openDevTools(): void {
+    this.owner.requestDevTools();
+  }
+
+  closeDevTools(): void {
+    // Chromium gives no way to close them from outside; they close with the window.
+  }
+
+  isDevToolsOpened(): boolean {
+    return this.owner.devToolsRequested();
+  }
+
+  toggleDevTools(): void {
+    this.owner.requestDevTools();
+  }
+
+  private async editCommand(command: EditCommand): Promise<void> {
+    const cdp = await this.owner.cdp();
+    // A key event that carries only the editing command: the page sees no key it could take for an accelerator.
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'rawKeyDown',
+      key: 'Unidentified',
+      commands: [command],
+    });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Unidentified' });
+  }
+
+  undo = () => this.editCommand('undo');
+  redo = () => this.editCommand('redo');
+  cut = () => this.editCommand('cut');
+  copy = () => this.editCommand('copy');
+  paste = () => this.editCommand('paste');
+  selectAll = () => this.editCommand('selectAll');
+
+  /** @internal calls the shell's chrome in the page (menu bar, in-window dialogs). */
+  async chromeCall<T>(name: string, ...args: unknown[]): Promise<T> {
+    const page = await this.owner.page();
+    return page.evaluate(
+      ([hook, method, list]) =>
+        (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)[hook][method](
+          ...list,
+        ),
+      [CHROME, name, args] as [string, string, unknown[]],
+    ) as Promise<T>;
+  }
+}
