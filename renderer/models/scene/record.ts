@@ -5,8 +5,15 @@ import type { Canvas } from '../Canvas';
 import { Sound } from '../Sound';
 import type { SceneData, SceneItem, SceneSubtitleData } from './types';
 
+/** The data fields of an item, its methods left out. */
+type ItemField = {
+  [K in keyof Asset]-?: Asset[K] extends (...args: never[]) => unknown ? never : K;
+}[keyof Asset];
+/** Fields that an editor sets on an item while it works on it; the item itself declares them not. */
+type EditorField = 'scratchPath' | 'initialSelectionPosition';
+
 /** The item fields that no saved item carries: loaded files, caches, reveal paths, run-time state. */
-export const SCENE_ITEM_BLACKLIST: readonly string[] = [
+export const SCENE_ITEM_BLACKLIST = [
   'paths',
   'fills',
   'scratchPath',
@@ -37,14 +44,14 @@ export const SCENE_ITEM_BLACKLIST: readonly string[] = [
   'initialSelectionPosition',
   'cachedGifFrames',
   'gifTotalDelayTime',
-];
+] as const satisfies readonly (ItemField | EditorField)[];
 
 // Load outcomes that the item keeps for its callers; they describe this run, not the document.
-const RUN_ONLY = ['revealDataError', 'loadError'];
+const RUN_ONLY = ['revealDataError', 'loadError'] as const satisfies readonly ItemField[];
 
 // A saved item's keys in the order in which the item sets them; a key is left out when the item has
 // no value for it (a shared-library asset has no `user_id`, a picture no text fields).
-const ITEM_KEYS: readonly string[] = [
+const ITEM_KEYS = [
   'id',
   'type',
   'title',
@@ -85,9 +92,18 @@ const ITEM_KEYS: readonly string[] = [
   'isStyled',
   'is_chromix',
   'gifLoopCount',
-];
+] as const satisfies readonly ItemField[];
 
-const EXCLUDED = new Set([...SCENE_ITEM_BLACKLIST, ...RUN_ONLY]);
+/** Every field of the item is listed above, saved or not: a new or renamed field fails here until it is. */
+type UnlistedField = Exclude<
+  ItemField,
+  (typeof ITEM_KEYS)[number] | (typeof SCENE_ITEM_BLACKLIST)[number] | (typeof RUN_ONLY)[number]
+>;
+const everyFieldListed: [UnlistedField] extends [never] ? true : UnlistedField = true;
+void everyFieldListed;
+
+const SAVED = new Set<string>(ITEM_KEYS);
+const EXCLUDED = new Set<string>([...SCENE_ITEM_BLACKLIST, ...RUN_ONLY]);
 
 function savedValue(value: unknown): unknown {
   // The item keeps its `Sound` with its player; the document holds the clip's saved form.
@@ -106,7 +122,7 @@ export function sceneItemOf(item: Asset): SceneItem {
   }
   // Anything an editor put on the item beyond the known fields is part of the item too.
   for (const key of Object.keys(fields)) {
-    if (key in saved || EXCLUDED.has(key) || ITEM_KEYS.includes(key)) continue;
+    if (key in saved || EXCLUDED.has(key) || SAVED.has(key)) continue;
     const value = fields[key];
     if (value === undefined || typeof value === 'function') continue;
     saved[key] = savedValue(value);
