@@ -1,8 +1,26 @@
 import type { Platform, PlatformImage, Surface } from './index';
+import { INTERFACE_FONT_FAMILY, INTERFACE_FONT_FILE } from './interfaceFont';
 import { fitsPictureBounds, PictureTooLargeError } from './pictureSize';
+
+/**
+ * A face of the page's style sheet is fetched only when something uses it; a canvas naming it does
+ * not count, so it is loaded here. A family that no style sheet declares is added from `src`.
+ */
+async function registerFont(family: string, src: string): Promise<void> {
+  const probe = `16px "${family}"`;
+  if ((await document.fonts.load(probe)).length > 0) return;
+  const face = new FontFace(family, `url(${JSON.stringify(new URL(src, document.baseURI).href)})`);
+  try {
+    document.fonts.add(await face.load());
+  } catch (error) {
+    throw new Error(`Could not load the font ${src}`, { cause: error });
+  }
+}
 
 /** The window page's platform: DOM canvases, images and storage. */
 export function domPlatform(): Platform {
+  // The interface font is loading while the page starts; subtitles drawn before it has use the fallback.
+  registerFont(INTERFACE_FONT_FAMILY, INTERFACE_FONT_FILE).catch((error: unknown) => console.error(error));
   return {
     kind: 'dom',
     createSurface(width: number, height: number): Surface {
@@ -42,6 +60,7 @@ export function domPlatform(): Platform {
       if (!response.ok) throw new Error(`Could not load ${src}: HTTP ${response.status}`);
       return new Uint8Array(await response.arrayBuffer());
     },
+    registerFont,
     localStorage: window.localStorage,
     sessionStorage: window.sessionStorage,
     now: () => performance.now(),

@@ -31,6 +31,11 @@ export interface Platform {
   loadImage(src: string): Promise<PlatformImage>;
   /** Loads the bytes at an address (http, https, data, blob). Rejects, naming the address, when it cannot. */
   loadBytes(src: string): Promise<Uint8Array>;
+  /**
+   * Makes a font file a family that drawing surfaces can name in their `font`. Completes when the face
+   * can be drawn with; rejects, naming the address, when it cannot be read.
+   */
+  registerFont(family: string, src: string): Promise<void>;
   /** Persistent key-value storage (the page's local storage). */
   readonly localStorage: KeyValueStorage;
   /** Storage for one run of the application (the page's session storage). */

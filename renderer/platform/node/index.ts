@@ -1,8 +1,10 @@
-import { Canvas, Image, createCanvas } from '@napi-rs/canvas';
+import { Canvas, GlobalFonts, Image, createCanvas } from '@napi-rs/canvas';
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
 import type { Platform, PlatformImage, Surface } from '../index';
 import { MemoryStorage } from '../memoryStorage';
+import { INTERFACE_FONT_FAMILY, INTERFACE_FONT_FILE } from '../interfaceFont';
 import { refuseOversizedPicture } from '../pictureSize';
 // The shell's Node fetcher: the one way Node code fetches bytes, with the authorities and a time-out.
 import { fetchBytes } from '../../../shell/fetchBytes';
@@ -39,10 +41,27 @@ function decodeFailure(event: unknown): string {
   return 'the file is not a picture that can be decoded';
 }
 
+// Fonts are registered once per process (the canvas library's list is global), by family and file.
+const registered = new Set<string>();
+
+function registerFontBytes(family: string, bytes: Buffer, src: string): void {
+  const key = `${family}\n${src}`;
+  if (registered.has(key)) return;
+  if (!GlobalFonts.register(bytes, family)) throw new Error(`Could not read the font ${src}`);
+  registered.add(key);
+}
+
+/** The interface font, at once and from the application's own file, so that the first frame has it. */
+function registerInterfaceFont(): void {
+  const src = new URL(INTERFACE_FONT_FILE, APP_FOLDER).href;
+  registerFontBytes(INTERFACE_FONT_FAMILY, readFileSync(new URL(src)), src);
+}
+
 /** Node's platform: @napi-rs/canvas surfaces and images, storage in memory. */
 export function nodePlatform(options: NodePlatformOptions = {}): Platform {
   let frame = 0;
   const frames = new Map<number, NodeJS.Timeout>();
+  registerInterfaceFont();
   return {
     kind: 'node',
     createSurface(width: number, height: number): Surface {
@@ -78,6 +97,9 @@ export function nodePlatform(options: NodePlatformOptions = {}): Platform {
           },
         );
       }
+    },
+    async registerFont(family: string, src: string): Promise<void> {
+      registerFontBytes(family, await loadAddress(src, options), src);
     },
     localStorage: new MemoryStorage(),
     sessionStorage: new MemoryStorage(),

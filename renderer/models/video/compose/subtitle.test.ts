@@ -146,7 +146,8 @@ describe('the subtitle in the frame', () => {
   });
 
   it('caps the box at the widest width and wraps the text into more lines', () => {
-    const long = Array.from({ length: 40 }, (_, i) => `word${i}`).join(' ');
+    // The last line broken passes the widest width: the word that breaks it is longer than the box.
+    const long = [...Array.from({ length: 40 }, (_, i) => `word${i}`), 'm'.repeat(80)].join(' ');
     const box = boxOf(frame(long, 1000), isBox)!;
     expect(box.w).toBe(1036);
     expect(box.x).toBe(58);
