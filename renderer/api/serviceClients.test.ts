@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Agent, fetch as undiciFetch } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appLocalStorage } from '../../packages/whitelabel-kit';
+import { appLocalStorage } from '../lib/appStorage';
 import { createServices, type Services } from '../../services';
 import { makeLibrary, tempDir } from '../../services/test-helpers';
 import { installDialogs, type DialogImplementations } from '../lib/dialogs';

@@ -1,6 +1,6 @@
 // The service tokens of the maker's video platform and voice product: exchanged on the main server
 // for the user's sign-in token and cached in the app storage until a service says they expired.
-import { appLocalStorage } from '../../packages/whitelabel-kit';
+import { appLocalStorage } from '../lib/appStorage';
 import { getAppAuthToken } from '../lib/auth/tokens';
 import { NO_PELORA_ACCOUNT_ERROR, NO_VOCARA_ACCOUNT_ERROR } from '../lib/constants';
 import { alert } from '../lib/dialogs';
