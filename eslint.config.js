@@ -43,6 +43,42 @@ const upward = (/** @type {string[]} */ layers) => ({
   group: layers.flatMap((l) => [`**/${l}/**`, `../${l}`, `../../${l}`, `./${l}`]),
   message: `Imports go downward only: this layer does not import ${layers.join(', ')}.`,
 });
+// The white-label kit knows no page; renderer/lib/appStorage binds its store to the page's storage.
+const appStorage = {
+  group: ['**/packages/whitelabel-kit', '**/packages/whitelabel-kit/index'],
+  importNames: ['appLocalStorage'],
+  message: 'Import appLocalStorage from renderer/lib/appStorage, which binds it to the page storage.',
+};
+const belowLib = ['components', 'models', 'store', 'api', 'umbrella'];
+
+/**
+ * The page's globals, each with what stands for it: only renderer/platform touches them, so the
+ * engine and the models run the same in the window and in Node.
+ */
+const pageGlobals = /** @type {[string[], string][]} */ ([
+  [
+    ['document', 'window'],
+    'Go through renderer/platform: window.ts (keys, elements, title, CSS variables, unload check, close, reload), messages.ts (the main process), published.ts (the published values).',
+  ],
+  [
+    ['localStorage', 'sessionStorage'],
+    'Use appLocalStorage of renderer/lib/appStorage, or localStore()/sessionStore() of renderer/platform.',
+  ],
+  [['Image'], 'Load pictures with loadImage() of renderer/platform.'],
+  [['OffscreenCanvas'], 'Make surfaces with createSurface() of renderer/platform.'],
+  [
+    ['Audio', 'AudioContext', 'OfflineAudioContext'],
+    'Play and measure sounds with createAudioPlayer()/measureAudio() of renderer/platform/audio.',
+  ],
+  [
+    ['requestAnimationFrame'],
+    'Take animation frames through renderer/platform, behind a function a test can replace.',
+  ],
+  [
+    ['process', 'Buffer'],
+    'The page has no Node: published values come from renderer/platform/published, bytes are Uint8Arrays.',
+  ],
+]).flatMap(([names, message]) => names.map((name) => ({ name, message })));
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.artifacts/', '.data/', 'services/library/'] },
@@ -64,20 +100,47 @@ export default tseslint.config(
       ...react.configs['jsx-runtime'].rules,
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      ...restrict([outsideRenderer]),
+      ...restrict([outsideRenderer, appStorage]),
     },
   },
   {
+    files: ['packages/**/*.{ts,tsx}'],
+    rules: restrict([
+      outsideRenderer,
+      {
+        group: ['**/renderer/**', '**/renderer'],
+        message:
+          'Shared packages know nothing of the page: take what they need from their host (see renderer/lib).',
+      },
+    ]),
+  },
+  {
+    files: ['renderer/**/*.{ts,tsx}'],
+    ignores: ['renderer/platform/**', 'renderer/index.tsx', '**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-globals': ['error', ...pageGlobals] },
+  },
+  {
     files: ['renderer/components/**/*.{ts,tsx}'],
-    rules: restrict([outsideRenderer]),
+    rules: restrict([outsideRenderer, appStorage]),
   },
   {
     files: ['renderer/models/**/*.{ts,tsx}', 'renderer/api/**/*.{ts,tsx}', 'renderer/store/**/*.{ts,tsx}'],
-    rules: restrict([outsideRenderer, upward(['components'])]),
+    rules: restrict([outsideRenderer, appStorage, upward(['components'])]),
   },
   {
-    files: ['renderer/lib/**/*.{ts,tsx}', 'renderer/hands/**/*.{ts,tsx}'],
-    rules: restrict([outsideRenderer, upward(['components', 'models', 'store', 'api', 'umbrella'])]),
+    // Cache.ts and clipBoard.ts are storage helpers of the lib layer that sit at the page's root.
+    files: [
+      'renderer/lib/**/*.{ts,tsx}',
+      'renderer/hands/**/*.{ts,tsx}',
+      'renderer/Cache.ts',
+      'renderer/clipBoard.ts',
+    ],
+    rules: restrict([outsideRenderer, appStorage, upward(belowLib)]),
+  },
+  {
+    // The binding itself.
+    files: ['renderer/lib/appStorage.ts'],
+    rules: restrict([outsideRenderer, upward(belowLib)]),
   },
   {
     files: ['renderer/platform/**/*.{ts,tsx}'],

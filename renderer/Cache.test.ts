@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appLocalStorage } from '../packages/whitelabel-kit';
+import { appLocalStorage } from './lib/appStorage';
 import { localStore } from './platform';
 import { Cache } from './Cache';
 

@@ -1,6 +1,6 @@
 // One keyed object of values that pages keep between requests and runs (hand lists, folder trees,
 // recent projects, chosen folders). Every operation reads and writes the whole object at once.
-import { appLocalStorage } from '../packages/whitelabel-kit';
+import { appLocalStorage } from './lib/appStorage';
 
 const STORAGE_KEY = 'cache';
 

@@ -1,5 +1,5 @@
 // The application's three clipboards. The page empties them at start, so a copy serves one run.
-import { appLocalStorage } from '../packages/whitelabel-kit';
+import { appLocalStorage } from './lib/appStorage';
 
 export type ClipboardKind = 'asset' | 'scene' | 'paths';
 

@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../../renderer/platform/memoryStorage';
-import { localStore } from '../../renderer/platform';
 import {
   EXPIRE_NAMESPACE,
-  appLocalStorage,
   appNameToUrlCompatibleName,
   checkIfWhiteLabel,
   createAppLocalStorage,
@@ -190,14 +188,6 @@ describe('the expiry entry', () => {
     const s = makeStore();
     s.setItem('recent_projects', [1]);
     expect(entries()).toEqual({ recent_projects: '[1]' });
-  });
-});
-
-describe('the page store', () => {
-  it('writes the platform storage', () => {
-    appLocalStorage.setItem('probe', [1]);
-    expect(localStore().getItem('probe')).toBe('[1]');
-    appLocalStorage.removeItem('probe');
   });
 });
 

@@ -1,6 +1,16 @@
 // The application's key-value storage. Values are kept as JSON text; a white-label build keeps all of
 // its values in one object per white-label name, so builds on one computer never see each other's.
-import { localStore, type KeyValueStorage } from '../../renderer/platform';
+// The kit knows no page: the page binds its local storage (renderer/lib/appStorage).
+
+/** What the store keeps its entries in: the page's local storage, or a stand-in. */
+export interface KeyValueStorage {
+  readonly length: number;
+  key(index: number): string | null;
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  clear(): void;
+}
 
 // Expiry times live in one entry apart from the application's own. Its name begins with a NUL
 // character, and an application key that itself begins with one is stored with a second in front,
@@ -188,4 +198,19 @@ export function createAppLocalStorage(deps: AppLocalStorageDeps): AppLocalStorag
 }
 
 /** The page's one store, over the platform's persistent storage. */
-export const appLocalStorage = createAppLocalStorage({ storage: localStore, now: () => Date.now() });
+let defaultStorage: (() => KeyValueStorage) | undefined;
+
+/** Binds the storage that `appLocalStorage` keeps its entries in (the page: renderer/lib/appStorage). */
+export function bindDefaultStorage(storage: () => KeyValueStorage): void {
+  defaultStorage = storage;
+}
+
+/** The application's store, over the storage bound by `bindDefaultStorage`. */
+export const appLocalStorage = createAppLocalStorage({
+  storage: () => {
+    if (!defaultStorage)
+      throw new Error('The application storage is not bound: import it from renderer/lib/appStorage');
+    return defaultStorage();
+  },
+  now: () => Date.now(),
+});

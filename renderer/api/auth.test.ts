@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appLocalStorage } from '../../packages/whitelabel-kit';
+import { appLocalStorage } from '../lib/appStorage';
 import { createServices, type Services } from '../../services/server';
 import { tempDir } from '../../services/test-helpers';
 import { getAppAuthToken, tokenHooks } from '../lib/auth/tokens';

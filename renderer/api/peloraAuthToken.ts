@@ -1,6 +1,6 @@
 // The token of the maker's video platform, fetched from the product server with the app token and
 // cached beside it. It never fails towards its caller: without a token it gives null.
-import { appLocalStorage } from '../../packages/whitelabel-kit';
+import { appLocalStorage } from '../lib/appStorage';
 import { NO_PELORA_ACCOUNT_ERROR } from '../lib/constants';
 import { serverUrl } from '../lib/pageValues';
 import { getAppAuthToken } from '../lib/auth/tokens';

@@ -3,7 +3,7 @@
 // handler of failed calls to the main server.
 import { Component, createRef, type ReactNode } from 'react';
 import { connect } from 'react-redux';
-import { appLocalStorage } from '../../../packages/whitelabel-kit';
+import { appLocalStorage } from '../../lib/appStorage';
 import { SERVER_PROBLEM_TWO_LINES } from '../../api/auth';
 import { mainServer } from '../../api/mainServer';
 import { getPeloraAuthToken } from '../../api/peloraAuthToken';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appLocalStorage } from '../../../packages/whitelabel-kit';
+import { appLocalStorage } from '../appStorage';
 import { localStore } from '../../platform';
 import { generalClientDefaults, mainServerDefaults } from '../requestDefaults';
 import { getAppAuthToken, removeAuthTokens, setAppAuthToken, setTenantId, tokenHooks } from './tokens';

@@ -1,6 +1,6 @@
 // The page's sign-in state: the stored app token and what goes with it, and the default headers
 // that carry the token and the white-label tenant.
-import { appLocalStorage } from '../../../packages/whitelabel-kit';
+import { appLocalStorage } from '../appStorage';
 import { generalClientDefaults, mainServerDefaults, setDefaultHeader } from '../requestDefaults';
 
 export const TENANT_HEADER = 'scrivo-tenant-id';
