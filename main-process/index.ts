@@ -125,8 +125,8 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   try {
     await startup.run(async (info) => {
       whiteLabelInfo = info;
+      // The window is made with the white-label name as its title; the page then adds the version.
       await openWindow();
-      if (info?.name) mainWindow?.setTitle(info.name);
     });
   } catch (error) {
     // The caller reports the failure and chooses the exit status, so closing must not end the process.

@@ -1,0 +1,218 @@
+// What the start-up tests share: a virtual display with a window manager, the local services behind
+// a proxy that can play a server that is down, the white-label stand-in, the application started
+// in this process on them, real keys through xdotool, and screenshots under .artifacts/.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { vi } from 'vitest';
+import { startMainProcess, type MainProcess } from '../../main-process/index';
+import { createServices, type Services } from '../../services/server';
+import { tempDir } from '../../services/test-helpers';
+import { createWhitelabelService, type WhitelabelService } from '../../services/whitelabel';
+import { ipcMain, type IpcMainEvent } from '../../shell';
+import { artifactFolder } from '../support/artifacts';
+import { ensurePageBuilt } from './helpers';
+
+const run = promisify(execFile);
+export const hasDisplayTools = ['/usr/bin/Xvfb', '/usr/bin/openbox', '/usr/bin/xdotool'].every(existsSync);
+
+export interface Display {
+  name: string;
+  stop(): void;
+}
+
+/** A virtual screen with openbox on it, so windows get focus and keys as on a desktop. */
+export async function startDisplay(): Promise<Display> {
+  const name = `:${300 + (process.pid % 300)}`;
+  const xvfb = spawn('/usr/bin/Xvfb', [name, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
+    stdio: 'ignore',
+  });
+  await vi.waitFor(
+    () => {
+      if (!existsSync(`/tmp/.X11-unix/X${name.slice(1)}`)) throw new Error('no display yet');
+    },
+    { timeout: 10_000 },
+  );
+  const wm: ChildProcess = spawn('/usr/bin/openbox', [], {
+    stdio: 'ignore',
+    env: { ...process.env, DISPLAY: name },
+  });
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  return {
+    name,
+    stop() {
+      wm.kill();
+      xvfb.kill();
+    },
+  };
+}
+
+/** Real key presses on the application's window (focused first), as a person makes them. */
+export async function pressKeys(display: Display, ...keys: string[]): Promise<void> {
+  const env = { ...process.env, DISPLAY: display.name };
+  const { stdout } = await run('xdotool', ['search', '--onlyvisible', '--class', 'chromium'], { env });
+  const id = stdout.trim().split('\n').filter(Boolean).pop();
+  if (!id) throw new Error('No Chromium window on the display');
+  await run('xdotool', ['windowactivate', '--sync', id], { env }).catch(() => undefined);
+  await run('xdotool', ['windowfocus', '--sync', id, 'key', '--clearmodifiers', ...keys], { env });
+}
+
+/** A loopback proxy in front of the main server that can refuse chosen requests, as a server that is down. */
+export interface Proxy {
+  url: string;
+  /** Requests whose path contains this text get their connection cut. */
+  down: string | undefined;
+  /** Headers of the requests seen, newest last. */
+  seen: { path: string; headers: http.IncomingHttpHeaders }[];
+  close(): Promise<void>;
+}
+
+export async function startProxy(target: string): Promise<Proxy> {
+  const base = new URL(target);
+  const proxy: Proxy = { url: '', down: undefined, seen: [], close: async () => undefined };
+  const server = http.createServer((request, response) => {
+    const path = request.url ?? '/';
+    proxy.seen.push({ path, headers: request.headers });
+    if (proxy.down && path.includes(proxy.down) && request.method !== 'OPTIONS') {
+      request.socket.destroy();
+      return;
+    }
+    const upstream = http.request(
+      { host: base.hostname, port: base.port, path, method: request.method, headers: request.headers },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+      },
+    );
+    upstream.on('error', () => response.destroy());
+    request.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address() as { port: number };
+  proxy.url = `http://127.0.0.1:${address.port}`;
+  proxy.close = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return proxy;
+}
+
+export interface Stack {
+  services: Services;
+  whitelabel: WhitelabelService;
+  proxy: Proxy;
+  /** server_url of the page: through the proxy. */
+  serverUrl: string;
+  close(): Promise<void>;
+}
+
+export async function startStack(): Promise<Stack> {
+  const services = await createServices({
+    dataDir: tempDir('scrivo-startup-'),
+    ports: { http: 0, https: 0, static: 0 },
+    test: true,
+  });
+  const whitelabel = await createWhitelabelService({ port: 0, test: true });
+  const proxy = await startProxy(services.addresses.api);
+  return {
+    services,
+    whitelabel,
+    proxy,
+    serverUrl: `${proxy.url}/api/v1.2`,
+    close: async () => {
+      await proxy.close();
+      await whitelabel.close();
+      await services.close();
+    },
+  };
+}
+
+export interface RunningApp {
+  main: MainProcess;
+  page: Page;
+  userData: string;
+  /** Messages the page sent to the main process, in order. */
+  sent: { channel: string; payload: unknown }[];
+  /** Holds the white-label answers back until `release` is called. */
+  holdWhitelabel(): () => void;
+  stop(): Promise<void>;
+}
+
+export async function startApp(
+  stack: Stack,
+  options: { display?: Display; env?: Record<string, string> } = {},
+): Promise<RunningApp> {
+  const pageDir = ensurePageBuilt();
+  const userData = mkdtempSync(join(tmpdir(), 'scrivo-startup-app-'));
+  const saved = { ...process.env };
+  process.env.SCRIVO_USER_DATA = userData;
+  if (options.display) {
+    process.env.DISPLAY = options.display.name;
+    delete process.env.SCRIVO_HEADLESS;
+  } else {
+    process.env.SCRIVO_HEADLESS = '1';
+  }
+  const sent: RunningApp['sent'] = [];
+  const held: (() => void)[] = [];
+  let holding = false;
+  const deliver = ipcMain.deliver.bind(ipcMain);
+  const spy = vi.spyOn(ipcMain, 'deliver').mockImplementation((event: IpcMainEvent, payload: unknown) => {
+    sent.push({ channel: event.channel, payload });
+    if (holding && event.channel === 'whitelabel-info-request') {
+      held.push(() => deliver(event, payload));
+      return;
+    }
+    deliver(event, payload);
+  });
+  const { services, whitelabel } = stack;
+  const main = await startMainProcess({
+    argv: ['node', 'main-process/index.ts'],
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      SCRIVO_PAGE_DIR: pageDir,
+      SCRIVO_TRUSTED_CA: services.caPath,
+      SCRIVO_WHITELABEL_URL: whitelabel.url,
+      SCRIVO_LOCAL_SERVICES: JSON.stringify({
+        api: `${stack.proxy.url}/api`,
+        apiStaging: services.addresses.apiStaging,
+        static: services.addresses.static,
+      }),
+      ...options.env,
+    },
+    exit: () => undefined,
+  });
+  const window = main.window();
+  if (!window) throw new Error('No main window');
+  const page = await window.page();
+  return {
+    main,
+    page,
+    userData,
+    sent,
+    holdWhitelabel() {
+      holding = true;
+      return () => {
+        holding = false;
+        for (const answer of held.splice(0)) answer();
+      };
+    },
+    async stop() {
+      await main.stop();
+      spy.mockRestore();
+      process.env = saved;
+      rmSync(userData, { recursive: true, force: true });
+    },
+  };
+}
+
+export const shots = artifactFolder('startup');
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+}
