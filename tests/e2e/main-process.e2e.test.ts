@@ -180,7 +180,7 @@ describe('the application started through the shell', () => {
 });
 
 describe('a second start of the same installation with the real page', () => {
-  it('shows the published values and does not clear the page cache again', async () => {
+  it('starts the page with the published values and does not clear the page cache again', async () => {
     const pageDir = ensurePageBuilt();
     const dir = freshUserData();
     process.env.SCRIVO_HEADLESS = '1';
@@ -195,9 +195,10 @@ describe('a second start of the same installation with the real page', () => {
 
       const second = await startMainProcess({ argv: ['node', 'x'], env, exit: () => undefined });
       const page = await pageOf(second.window());
-      await page.locator('[data-published="app_env"]').waitFor();
-      expect(await page.locator('[data-published="app_env"]').textContent()).toBe('"production"');
-      expect(await page.locator('[data-published="arg_cloud_render"]').textContent()).toBe('null');
+      // The page read the published environment (its title names it) and no cloud-render job.
+      await page.getByText('Authenticate with Email', { exact: true }).waitFor();
+      expect(await page.title()).toBe('Scrivo (production) v2.12.12-main.prod');
+      expect(await page.locator('[data-cloud-render]').count()).toBe(0);
       expect(log.mock.calls.filter((c) => c[0] === 'Cache is cleared')).toHaveLength(1);
       expect(app.isQuitting()).toBe(false);
       await second.stop();
