@@ -30,6 +30,8 @@ interface Fault {
 export interface StandIn {
   app: FastifyInstance;
   switches: StandInSwitches;
+  /** "METHOD /path" of every request but preflights, in order (tests clear it). */
+  readonly requests: string[];
   /** The base address, "http(s)://host:port", once listening. */
   readonly url: string;
   readonly running: boolean;
@@ -84,6 +86,10 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found.' }));
 
+  const requests: string[] = [];
+  app.addHook('onRequest', async (request) => {
+    if (request.method !== 'OPTIONS') requests.push(`${request.method} ${request.url.split('?')[0]}`);
+  });
   let faults: Fault[] = [];
   const guard = () => {
     if (!options.test) throw new Error('Switches exist only on services started with the test option.');
@@ -125,6 +131,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
   const standIn: StandIn = {
     app,
     switches,
+    requests,
     get url() {
       return `${scheme}://${options.host}:${port}`;
     },
