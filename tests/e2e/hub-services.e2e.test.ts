@@ -29,9 +29,7 @@ interface HubClientsWindow {
     };
     VocaraApi: {
       getVocaraProjects(): Promise<{ id: number; name: string }[]>;
-      requestVocaraExport(
-        id: unknown,
-      ): Promise<{
+      requestVocaraExport(id: unknown): Promise<{
         err?: unknown;
         response?: { data: { exportedAudio: { duration: number; url: string } } };
       }>;
