@@ -1,5 +1,6 @@
 // A scene-like object over real Assets and a board description, so the timeline
 // drawing can be exercised without the Scene class, and synthetic pictures loaded as items.
+import { vi } from 'vitest';
 import type { Hand } from '../../renderer/hands/Hand';
 import type { PlatformImage, Surface } from '../../renderer/platform';
 import { Asset, type AssetRecord } from '../../renderer/models/Asset';
@@ -72,7 +73,19 @@ export function pictureItem(
   return asset;
 }
 
-/** Lets pending loads (the erasing asset's data address) finish. */
-export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Waits until the scene's erasing asset has its picture, or has failed to get it. The picture decodes
+ * on the canvas library's worker threads, so no count of event-loop turns is enough on a busy machine:
+ * the wait is for the picture itself. Resolves at once when the scene has no erasing asset.
+ */
+export async function erasingLoaded(scene: Pick<TimelineScene, 'erasingCanvasAsset'>): Promise<void> {
+  const eraser = scene.erasingCanvasAsset;
+  if (!eraser) return;
+  await vi.waitFor(
+    () => {
+      if (!eraser.img && !eraser.loadError) throw new Error('The erasing picture is still loading');
+    },
+    { timeout: 20000, interval: 2 },
+  );
+  if (eraser.loadError) throw eraser.loadError;
 }

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSurface } from '../../../platform';
 import { Sound, type FadeEffect } from '../../Sound';
 import { drawPartial } from '../timeline/drawPartial';
-import { block, pictureItem, settle, testScene } from '../../../../tests/support/timelineScene';
+import { block, pictureItem, erasingLoaded, testScene } from '../../../../tests/support/timelineScene';
 import type { SoundEffectCopy } from '../timeline/types';
 import {
   SOUND_EFFECT_CHANNEL,
@@ -143,7 +143,7 @@ describe('sound copies for the export', () => {
     const frame = (t: number) =>
       drawPartial(scene, createSurface(200, 100), 1, 20000 + t, t, false, 30, true);
     frame(1001);
-    await settle();
+    await erasingLoaded(scene);
     // E = 600: the sound waits for the drawing, which starts after 1600.
     exportFrames(1001, 1600, frame);
     expect(soundEffects).toEqual([]);

@@ -1,3 +1,4 @@
+import { pbkdf2 } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { Hand } from '../../../hands/Hand';
 import type { HandSet } from '../../../hands/types';
@@ -10,7 +11,7 @@ import {
   opaqueCount,
   pictureItem,
   rgbaAt,
-  settle,
+  erasingLoaded,
   testScene,
 } from '../../../../tests/support/timelineScene';
 
@@ -85,7 +86,7 @@ describe('the smart erase', () => {
     expect(scene.erasingRequired).toBe(true);
     // The covered part of A: columns 60 to 89, rows 20 to 79.
     expect([scene.erasedWidth, scene.erasedHeight]).toEqual([29, 59]);
-    await settle();
+    await erasingLoaded(scene);
     // E = 600 for a 1000 ms entry: the eraser works until 1600, the picture is drawn in the last 400.
     const erasing = frame(scene, 1600);
     expect(erasing.info).toMatchObject({ erasing: true, useFinger: false });
@@ -107,7 +108,7 @@ describe('the smart erase', () => {
   it('reveals the erase step by step along its automatic path', async () => {
     const scene = testScene([red(), blue({ animationDuration: 3000 })]);
     frame(scene, 1001);
-    await settle();
+    await erasingLoaded(scene);
     // E = 1200 for 3000 ms: the erased area grows from 1000 to 2200.
     const white = (t: number) => {
       const { surface } = frame(scene, t);
@@ -131,7 +132,7 @@ describe('the smart erase', () => {
       video: { backgroundPixels: background },
     });
     frame(scene, 1001);
-    await settle();
+    await erasingLoaded(scene);
     expect(rgbaAt(frame(scene, 1600).surface, 75, 50)).toEqual([10, 200, 30, 255]);
     // Pixels of another size are not used: the fill falls back to white.
     const other = testScene([red(), blue()], {
@@ -139,14 +140,29 @@ describe('the smart erase', () => {
       video: { backgroundPixels: new Uint8ClampedArray(16) },
     });
     frame(other, 1001);
-    await settle();
+    await erasingLoaded(other);
     expect(rgbaAt(frame(other, 1600).surface, 75, 50)).toEqual(WHITE);
+  });
+
+  it('shows the erase once its picture has decoded, however long the decoding threads are busy', async () => {
+    const scene = testScene([red(), blue()]);
+    // The erasing picture decodes on the worker threads, here held up by other work (as under load).
+    const busy = Array.from(
+      { length: 4 },
+      () => new Promise((resolve) => pbkdf2('key', 'salt', 200_000, 32, 'sha256', resolve)),
+    );
+    frame(scene, 1001);
+    // Before its picture is in, the erase is missing from the frame.
+    expect(rgbaAt(frame(scene, 1600).surface, 75, 50)).toEqual(RED);
+    await erasingLoaded(scene);
+    expect(rgbaAt(frame(scene, 1600).surface, 75, 50)).toEqual(WHITE);
+    await Promise.all(busy);
   });
 
   it('fills with black in chalk mode', async () => {
     const scene = testScene([red(), blue()], { style: 'blackboard' });
     frame(scene, 1001);
-    await settle();
+    await erasingLoaded(scene);
     expect(rgbaAt(frame(scene, 1600).surface, 75, 50)).toEqual([0, 0, 0, 255]);
   });
 
@@ -231,7 +247,7 @@ describe('finger or board eraser', () => {
     // Covered: columns 79 to 89 and rows 20 to 79, 10 × 59 = 590 pixels, below 3 % of 20000.
     const small = testScene([red(), blue({ x: 0.545 })], { hand: handWith(2) });
     frame(small, 1001);
-    await settle();
+    await erasingLoaded(small);
     expect([small.erasedWidth, small.erasedHeight]).toEqual([10, 59]);
     expect(frame(small, 1300).info).toMatchObject({ erasing: true, useFinger: true });
     const large = testScene(
@@ -239,7 +255,7 @@ describe('finger or board eraser', () => {
       { hand: handWith(2) },
     );
     frame(large, 1001);
-    await settle();
+    await erasingLoaded(large);
     expect(frame(large, 1300).info).toMatchObject({ erasing: true, useFinger: false });
   });
 });

@@ -16,7 +16,7 @@ import { Sound } from '../../Sound';
 import { draw } from './draw';
 import { drawPartial } from './drawPartial';
 import {
-  settle,
+  erasingLoaded,
   testScene,
   type TestScene,
   type TestSceneOptions,
@@ -198,7 +198,7 @@ describe('scenes of library items at chosen times', () => {
     const sheet = new Sheet('smart-erase', 4, 2);
     // The decision is taken in the sun's first frame; the erase shows once its picture has loaded.
     await at(big, 1510);
-    await settle();
+    await erasingLoaded(big);
     expect(big.erasingRequired).toBe(true);
     for (const t of [1400, 1700, 2000, 2400, 2700, 3500, 4200, 4500]) {
       const { frame, info } = await at(big, t);
@@ -212,7 +212,7 @@ describe('scenes of library items at chosen times', () => {
     const star = await item('star', 0.64, 0.58, 90, { animationDuration: 1500 });
     const small = await sceneOf([await item('cloud', 0.45, 0.45, 380, { animationDuration: 1500 }), star]);
     await at(small, 1510);
-    await settle();
+    await erasingLoaded(small);
     expect(small.erasingRequired).toBe(true);
     const fingerSheet = new Sheet('smart-erase-finger', 4, 1);
     for (const t of [1600, 1900, 2100, 2800]) {

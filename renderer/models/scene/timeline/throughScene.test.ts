@@ -7,7 +7,7 @@ import { Asset } from '../../Asset';
 import { Scene } from '../../Scene';
 import { Sound } from '../../Sound';
 import type { SceneVideo } from '../types';
-import { block, pictureItem, rgbaAt, settle } from '../../../../tests/support/timelineScene';
+import { block, pictureItem, rgbaAt, erasingLoaded } from '../../../../tests/support/timelineScene';
 import type { SoundEffectCopy } from './types';
 
 beforeAll(() => initPageValues({ app_env: 'development' }));
@@ -56,7 +56,7 @@ describe('a Scene drawn on its timeline', () => {
       return { surface, info: scene.drawPartial(surface, 1, 5000 + t, t, false, 30) };
     };
     frame(1001);
-    await settle();
+    await erasingLoaded(scene);
     expect([scene.erasingRequired, scene.erasedWidth, scene.erasedHeight]).toEqual([true, 29, 59]);
     // Without a board there is no hand that lacks an eraser, so "smart" stays in force.
     expect(frame(1500).info).toMatchObject({ erasing: true, useFinger: false });
