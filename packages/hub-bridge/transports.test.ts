@@ -100,6 +100,19 @@ describe('adapter start-up', () => {
     expect(kit.links).toHaveLength(2);
   });
 
+  it('a local server that accepts and never answers counts as not running after 3 s', async () => {
+    kit.services.maker.hubApp.switches.statusDelayMs = 20000;
+    const made = adapter();
+    const started = kit.clock.now;
+    await drive(kit, made.init(), { hangingMs: 300 });
+    // 3 s of probe, then the relay's checks (the link's hand-over also counts as hanging here).
+    expect(kit.clock.now - started).toBeGreaterThanOrEqual(4000);
+    expect(made.connectionType).toBe('reverseProxy');
+    expect(kit.links).toHaveLength(1);
+    await kit.services.maker.hubApp.server.stop();
+    await settleIo(kit);
+  });
+
   it('with the relay switched off stays on links, and the status then has no answer', async () => {
     await kit.services.maker.hubApp.server.stop();
     transportSwitches.isReverseProxyEnabled = false;

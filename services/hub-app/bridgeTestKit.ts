@@ -112,19 +112,29 @@ export async function startBridgeKit(options: { display?: string | null } = {}):
 
 const realPause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Lets requests and callbacks settle: waits while anything is in flight, then a few turns more. */
-export async function settleIo(kit: BridgeKit): Promise<void> {
+/**
+ * Lets requests and callbacks settle: waits while anything is in flight, then a few turns more.
+ * With `hangingMs`, a request still in flight after that long counts as one that never answers.
+ */
+export async function settleIo(kit: BridgeKit, hangingMs = Infinity): Promise<void> {
+  const started = Date.now();
   for (let quiet = 0; quiet < 3;) {
     await realPause(kit.inFlight() > 0 ? 5 : 1);
+    if (Date.now() - started > hangingMs) return;
     quiet = kit.inFlight() > 0 ? 0 : quiet + 1;
   }
 }
 
 /**
  * Runs a promise to its end on the manual clock: whenever nothing is in flight, the clock moves to
- * its next timer. Gives up, failing, when the clock passes `limitMs`.
+ * its next timer (and, with `hangingMs`, also while a request hangs that long). Gives up, failing,
+ * when the clock passes `limitMs`.
  */
-export async function drive<T>(kit: BridgeKit, promise: Promise<T>, limitMs = 10 * 60 * 1000): Promise<T> {
+export async function drive<T>(
+  kit: BridgeKit,
+  promise: Promise<T>,
+  { limitMs = 10 * 60 * 1000, hangingMs = Infinity }: { limitMs?: number; hangingMs?: number } = {},
+): Promise<T> {
   let done = false;
   const watched = promise.finally(() => {
     done = true;
@@ -133,7 +143,7 @@ export async function drive<T>(kit: BridgeKit, promise: Promise<T>, limitMs = 10
   const start = kit.clock.now;
   let idle = 0;
   while (!done) {
-    await settleIo(kit);
+    await settleIo(kit, hangingMs);
     if (done) break;
     if (kit.clock.step()) idle = 0;
     else if (++idle > 400) throw new Error('Nothing is left to run, and the call has not settled');
