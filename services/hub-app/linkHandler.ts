@@ -13,16 +13,18 @@ const shellQuote = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
 
 /**
  * Writes the desktop entry, its default-application list and the small program it runs; gives back
- * the folder to put first in XDG_DATA_DIRS. The program's path must be free of blanks (desktop
- * entries split their command at blanks); the data folder's own path may hold any.
+ * the folder to put first in XDG_DATA_DIRS. Under a path with blanks nothing is registered.
  */
 export function registerLinkHandler(dataDir: string, inboxUrl: string): { xdgDataDir: string } {
   const xdgDataDir = join(dataDir, 'xdg');
   const applications = join(xdgDataDir, 'applications');
   mkdirSync(applications, { recursive: true });
   const program = join(applications, 'scrivo-hub-link');
-  if (/\s/.test(program))
-    throw new Error(`The link handler cannot live under a path with blanks: ${program}`);
+  if (/\s/.test(program)) {
+    // Desktop entries split their command at blanks; the services still run, without hub links.
+    console.warn(`[services] hub links are not handled: the data folder's path holds blanks (${program})`);
+    return { xdgDataDir };
+  }
   writeFileSync(
     program,
     `#!/bin/sh\nexec ${shellQuote(process.execPath)} ${shellQuote(FORWARDER)} ${shellQuote(inboxUrl)} "$1"\n`,
