@@ -278,7 +278,10 @@ export class Scene implements SceneDocument {
     );
   }
 
-  /** Saves the scene; resolves, like the callback, with the saved record, the video after a creation, or the failure. */
+  /**
+   * Saves the scene. The callback is handed the saved record, the video after a creation, or the
+   * failure; the promise resolves with the first two and rejects with the failure.
+   */
   save(callback?: (result: unknown) => void): Promise<unknown> {
     return save(this, callback);
   }

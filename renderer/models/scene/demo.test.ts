@@ -202,11 +202,30 @@ describe('faults', () => {
     scene.extraTime += 777;
     scene.updateStatus();
     services.test!.faults.fail({ method: 'PUT', path: '/scenes/', status: 500 });
-    const failure = await scene.save();
+    const failure = await scene.save().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(RequestError);
     expect((failure as RequestError).status).toBe(500);
     expect(scene.requiresSave).toBe(true);
     expect(scene.loadedData).not.toBe(scene.currentData);
+    await scene.save();
+    expect(scene.requiresSave).toBe(false);
+  });
+
+  it('a failed save rejects its promise and hands the same failure to the callback', async () => {
+    const scene = await openScene(project.scenes[2]);
+    scene.extraTime += 555;
+    scene.updateStatus();
+    services.test!.faults.fail({ method: 'PUT', path: '/scenes/', status: 503 });
+    const handed: unknown[] = [];
+    const rejection = await scene
+      .save((result) => handed.push(result))
+      .then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+    expect(rejection).toBeInstanceOf(RequestError);
+    expect((rejection as RequestError).status).toBe(503);
+    expect(handed).toEqual([rejection]);
     await scene.save();
     expect(scene.requiresSave).toBe(false);
   });

@@ -43,7 +43,10 @@ function hasId(answer: unknown): answer is { id: number; thumb_path?: string } {
   return id !== undefined && id !== null && id !== '';
 }
 
-/** Saves the scene; the callback (and the result) is the saved record, the video after a creation, or the failure. */
+/**
+ * Saves the scene. The callback is handed the saved record, the video after a creation, or the
+ * failure; the promise resolves with the first two and rejects with the failure.
+ */
 export async function save(scene: SceneDocument, callback?: (result: unknown) => void): Promise<unknown> {
   const S = scene.currentData;
   const fields: FormFields = {};
@@ -72,6 +75,10 @@ export async function save(scene: SceneDocument, callback?: (result: unknown) =>
     callback?.(result);
     return result;
   };
+  const fail = (failure: unknown): never => {
+    callback?.(failure);
+    throw failure;
+  };
   const renewSavedState = () => {
     scene.loadedData = S;
     if (thumbnailSent) scene.loadedThumbnailData = S;
@@ -84,7 +91,7 @@ export async function save(scene: SceneDocument, callback?: (result: unknown) =>
     try {
       answer = (await mainServer.put(`${scene.path}${scene.id}`, fields)).data;
     } catch (error) {
-      return finish(error);
+      return fail(error);
     }
     renewSavedState();
     finish(answer);
@@ -98,11 +105,11 @@ export async function save(scene: SceneDocument, callback?: (result: unknown) =>
   try {
     answer = (await mainServer.post(`${serverUrl()}${endpoint}`, fields)).data;
   } catch (error) {
-    return finish(error);
+    return fail(error);
   }
   if (!hasId(answer)) {
     // Taken as saved, the scene would never be created and the next save would not try again.
-    return finish(new Error('The server answered the creation of a scene without its id'));
+    return fail(new Error('The server answered the creation of a scene without its id'));
   }
   scene.id = Number(answer.id);
   scene.thumb_path = answer.thumb_path ?? scene.thumb_path;

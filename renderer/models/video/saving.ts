@@ -85,15 +85,18 @@ function startParts(video: VideoDocument, run: number): void {
     return;
   }
   for (const scene of scenes) {
-    void scene.save((result) => {
-      if (run !== video.saveRun) return;
-      if (!hasId(result)) {
-        fail(video, run, result);
-        return;
-      }
-      video.saving -= 1;
-      updateSaving(video, run);
-    });
+    // The callback reports the failure too; the rejected promise adds nothing here.
+    scene
+      .save((result) => {
+        if (run !== video.saveRun) return;
+        if (!hasId(result)) {
+          fail(video, run, result);
+          return;
+        }
+        video.saving -= 1;
+        updateSaving(video, run);
+      })
+      .catch(() => undefined);
   }
   for (const clip of clips) {
     clip.save(video, (failure) => {
