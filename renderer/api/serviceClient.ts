@@ -108,11 +108,10 @@ export class ServiceClient {
         response = await globalThis.fetch(url, { method, headers, body, signal: controller.signal });
         text = await response.text();
       } catch (error) {
+        const cause = error instanceof Error ? error.message : String(error);
         const reason = timedOut
           ? `no answer within ${timeout} ms`
-          : error instanceof Error
-            ? error.message
-            : String(error);
+          : `the service could not be reached (${cause})`;
         throw new RequestError(`${where} failed: ${reason}`, 0, undefined, '', timedOut);
       }
       const json = parse(text);

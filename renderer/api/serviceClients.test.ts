@@ -308,11 +308,15 @@ describe('service clients', () => {
     await expect(clients.vocaraApiClient.get('/api/v2/projects', { timeout: 100 })).rejects.toMatchObject({
       status: 0,
       timedOut: true,
+      message: 'GET /api/v2/projects failed: no answer within 100 ms',
     });
     standIn.switches.clear();
     await standIn.stop();
     try {
-      await expect(clients.vocaraApiClient.get('/api/v2/projects')).rejects.toMatchObject({ status: 0 });
+      await expect(clients.vocaraApiClient.get('/api/v2/projects')).rejects.toMatchObject({
+        status: 0,
+        message: expect.stringContaining('GET /api/v2/projects failed: the service could not be reached'),
+      });
       await expect(voice.VocaraApi.getVocaraProjects()).resolves.toEqual([]);
     } finally {
       await standIn.start();
