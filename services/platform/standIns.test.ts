@@ -67,7 +67,11 @@ describe('the desktop scheme handler', () => {
     expect(hubApp.received).toEqual([{ channel: 'link', command: 'focus' }]);
 
     const code = await new Promise<number | null>((resolve) => {
-      const env = { ...process.env, XDG_DATA_DIRS: xdgDataDirsWith(xdgDataDir), BROWSER: '' };
+      const env: NodeJS.ProcessEnv = {
+        ...process.env,
+        XDG_DATA_DIRS: xdgDataDirsWith(xdgDataDir),
+        BROWSER: '',
+      };
       delete env.DISPLAY;
       delete env.WAYLAND_DISPLAY;
       spawn('xdg-open', ['pelora-umbrella://focus'], { env, stdio: 'ignore' }).once('exit', resolve);
