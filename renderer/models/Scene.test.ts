@@ -3,10 +3,11 @@
 // at once, which the scene must survive (loading still ends).
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mainServer } from '../api/mainServer';
+import { installToast, type Toast } from '../lib/dialogs';
 import { initPageValues, resetPageValuesForTests } from '../lib/pageValues';
 import type { Asset } from './Asset';
 import { Canvas } from './Canvas';
-import { Scene, type SceneSource, type SceneVideo } from './Scene';
+import { ColourSwitchError, Scene, type SceneSource, type SceneVideo } from './Scene';
 import { setSceneEnvironment } from './scene/environment';
 
 const DEAD = 'http://127.0.0.1:9';
@@ -552,6 +553,59 @@ describe('saving (fields sent)', () => {
     } finally {
       put.mockRestore();
       back();
+    }
+  });
+});
+
+describe('the colour setting of a video', () => {
+  function recordingToast(): { texts: string[]; toast: Toast } {
+    const texts: string[] = [];
+    const ignore = () => undefined;
+    return {
+      texts,
+      toast: {
+        setText: (text) => texts.push(text),
+        show: ignore,
+        hide: ignore,
+        fadeIn: ignore,
+        fadeOut: ignore,
+      },
+    };
+  }
+
+  it('announces the applied settings when every item loaded', async () => {
+    const { texts, toast } = recordingToast();
+    installToast(toast);
+    try {
+      const scene = sceneWith({ items: [image(1)] });
+      await idle(scene);
+      await scene.updateChromixStatusForVideoSettings(true, 1920, 1080);
+      expect(texts).toEqual(['Settings applied successfully']);
+      expect(scene.isScrivoChromix).toBe(true);
+    } finally {
+      installToast(undefined);
+    }
+  });
+
+  it('passes on the items whose colour version did not load instead of announcing success', async () => {
+    const { texts, toast } = recordingToast();
+    installToast(toast);
+    try {
+      const scene = sceneWith({ items: [image(1, { chromix_path: `${DEAD}/c1.png` }), image(2)] });
+      await idle(scene);
+      const failure = await scene.updateChromixStatusForVideoSettings(true, 1920, 1080).then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(ColourSwitchError);
+      expect((failure as ColourSwitchError).failures.map(({ item }) => item.title)).toEqual(['Picture 1']);
+      expect((failure as Error).message).toMatch(/^1 item\(s\) could not be loaded .*"Picture 1"/);
+      expect(texts).not.toContain('Settings applied successfully');
+      // The setting itself still took effect.
+      expect(scene.items[0].is_chromix).toBe(true);
+      expect(scene.loading).toBe(0);
+    } finally {
+      installToast(undefined);
     }
   });
 });

@@ -265,6 +265,7 @@ export class Scene implements SceneDocument {
     editing.updateStatusForVideoSettings(this, originVideoWidth, originVideoHeight, showToast);
   }
 
+  /** Rejects with a ColourSwitchError naming the items that could not be loaded. */
   updateChromixStatusForVideoSettings(
     isScrivoChromix: boolean,
     originVideoWidth: number,
@@ -448,3 +449,4 @@ export class Scene implements SceneDocument {
 }
 
 export type { RequestError };
+export { ColourSwitchError } from './scene/editing';

@@ -232,6 +232,22 @@ export function updateStatusForVideoSettings(
 }
 
 /** Switches every item with a colour version to it (or back), then rescales. */
+/** Items of a scene that could not load their colour or black-and-white version. */
+export class ColourSwitchError extends Error {
+  override name = 'ColourSwitchError';
+  constructor(readonly failures: readonly { item: Asset; error: Error }[]) {
+    super(
+      `${failures.length} item(s) could not be loaded for the colour setting: ` +
+        failures.map(({ item, error }) => `"${item.title}" (${error.message})`).join('; '),
+    );
+  }
+}
+
+/**
+ * Switches every item with a colour version to it (or back) and reloads it. The settings take
+ * effect either way; when an item could not be loaded the promise rejects with a ColourSwitchError
+ * naming it, and no success is announced.
+ */
 export async function updateChromixStatusForVideoSettings(
   scene: SceneDocument,
   isScrivoChromix: boolean,
@@ -242,6 +258,7 @@ export async function updateChromixStatusForVideoSettings(
   scene.loading = 1;
   scene.updateStatus(false);
   const style = scene.getCanvasStyle();
+  const failures: { item: Asset; error: Error }[] = [];
   await Promise.all(
     scene.items.map(
       (item) =>
@@ -251,7 +268,8 @@ export async function updateChromixStatusForVideoSettings(
             return;
           }
           item.is_chromix = isScrivoChromix;
-          item.preload(() => {
+          item.preload((error) => {
+            if (error) failures.push({ item, error });
             try {
               item.createImageCache(item.canvasZoom ?? scene.cachedMainZoom ?? 1, 1, style);
             } catch (error) {
@@ -263,5 +281,9 @@ export async function updateChromixStatusForVideoSettings(
     ),
   );
   scene.loading = 0;
-  updateStatusForVideoSettings(scene, originVideoWidth, originVideoHeight, true);
+  updateStatusForVideoSettings(scene, originVideoWidth, originVideoHeight, failures.length === 0);
+  if (failures.length > 0) {
+    scene.failedItems = failures;
+    throw new ColourSwitchError(failures);
+  }
 }
