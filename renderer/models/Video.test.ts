@@ -485,6 +485,17 @@ describe('faults of a save', () => {
     expect(video.requiresSave).toBe(false);
   });
 
+  it('a deletion answered "not found" counts as done: the scene is already gone', async () => {
+    const id = await freshDemo();
+    const { video } = await open(await project(id));
+    video.deleteScene(0);
+    services.test!.faults.fail({ method: 'DELETE', path: '/scenes', status: 404 });
+    expect(await save(video)).toBeUndefined();
+    expect(alerts).toEqual([]);
+    expect(video.deletedScenes).toEqual([]);
+    expect(video.requiresSave).toBe(false);
+  });
+
   it('a failed metadata write ends the save with the failure; an automatic save shows no alert', async () => {
     const id = await freshDemo();
     const { video } = await open(await project(id));

@@ -2,7 +2,7 @@
 // start together; the metadata write follows the last of them; the first failure ends the save. One
 // save runs at a time: a save asked for while another runs is refused, so two saves never create the
 // same new scene twice or mix their counts.
-import { mainServer, type FormFields, type RequestError } from '../../api/mainServer';
+import { mainServer, RequestError, type FormFields } from '../../api/mainServer';
 import { alert, toast } from '../../lib/dialogs';
 import type { Scene } from '../Scene';
 import type { SaveCallback, VideoDocument } from './types';
@@ -119,7 +119,7 @@ function startParts(video: VideoDocument, run: number): void {
     };
     mainServer.delete(`${scene.path}${scene.id}`).then(deleted, (error: unknown) => {
       // Already gone is what a deletion wants.
-      if ((error as RequestError | undefined)?.status === 404) {
+      if (error instanceof RequestError && error.status === 404) {
         deleted();
         return;
       }
