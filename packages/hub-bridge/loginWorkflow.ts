@@ -172,6 +172,7 @@ export class LoginWorkflow {
         method: 'POST',
         url: this.exchangeTokenUrl,
         json: { accessToken: this.accessToken },
+        headers: hubSettings.exchangeHeaders?.(),
       });
       this.finalResult = response.data as Record<string, unknown>;
       return undefined;

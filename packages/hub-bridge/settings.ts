@@ -16,6 +16,8 @@ export interface HubBridgeSettings {
   clientServerUrl?: string;
   /** Replaces the hub backend's `apiUrl` of the named normalised environments. */
   apiUrlByEnv?: Partial<Record<string, string>>;
+  /** Default headers of the host's general client (the tenant of a white-label build), for the exchange. */
+  exchangeHeaders?: () => Record<string, string>;
   /** Draws the trust token's random digits. */
   randomValues: (array: Uint8Array) => Uint8Array;
 }

@@ -1,6 +1,7 @@
 // The page's hub objects and the hub widgets' confirmation.
 import { afterEach, describe, expect, it } from 'vitest';
 import { hubSettings, resetHubBridgeSettings, UmbrellaAppApi } from '../../packages/hub-bridge';
+import { setTenantId } from '../lib/auth/tokens';
 import { installDialogs, type DialogImplementations } from '../lib/dialogs';
 import { createHubWiring, customConfirmation, umbrellaAppApi, umbrellaBackendApi } from './hubWiring';
 
@@ -41,6 +42,16 @@ describe('hub wiring', () => {
     expect(hubSettings.clientServerUrl).toBe('http://127.0.0.1:4100');
     await hubSettings.openLink('pelora-umbrella://focus');
     expect(opened).toEqual(['pelora-umbrella://focus']);
+  });
+
+  it("sends the exchange with the general client's default headers", () => {
+    createHubWiring({ app_env: 'development' });
+    setTenantId('t-7');
+    try {
+      expect(hubSettings.exchangeHeaders?.()).toEqual({ 'scrivo-tenant-id': 't-7' });
+    } finally {
+      setTenantId(null);
+    }
   });
 
   it('stops on an environment name the hub does not know', () => {

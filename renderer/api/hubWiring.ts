@@ -4,6 +4,7 @@ import { configureHubBridge, UmbrellaAppApi, UmbrellaBackendApi } from '../../pa
 import { normalizeEnv } from '../../packages/suite-core';
 import { localServicesFrom } from '../lib/constants';
 import { confirm } from '../lib/dialogs';
+import { generalClientDefaults } from '../lib/requestDefaults';
 import { getPublished, openLinkOnHost } from '../platform/published';
 
 export interface HubWiring {
@@ -23,6 +24,8 @@ export function createHubWiring(
   const record = published.local_services as Record<string, unknown> | undefined;
   configureHubBridge({
     openLink,
+    // The exchange goes out with the general client's defaults, the white-label tenant among them.
+    exchangeHeaders: () => ({ ...generalClientDefaults.headers }),
     // Outside production the hub's development servers are the local stand-ins.
     ...(typeof record?.hubApp === 'string' && env !== 'production' ? { clientServerUrl: local.hubApp } : {}),
     apiUrlByEnv: { dev: local.hubApi },
