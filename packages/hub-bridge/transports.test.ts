@@ -17,14 +17,25 @@ beforeAll(async () => {
   kit = await startBridgeKit();
   backend = new UmbrellaBackendApi({ env: 'development' });
 });
-afterAll(() => kit.close());
+// Every trust token of the file's runs, and every line logged, for the search at the end.
+const trustTokens: string[] = [];
+const allLogs: string[] = [];
+afterAll(async () => {
+  allLogs.push(...kit.logs);
+  if (WsExternalTrustToken.isInitialized) trustTokens.push(WsExternalTrustToken.getInstance().token);
+  expect(trustTokens.length).toBeGreaterThan(3);
+  for (const token of trustTokens) expect(allLogs.join('\n')).not.toContain(token);
+  await kit.close();
+});
 
 beforeEach(async () => {
   kit.services.maker.hubApp.reset();
   kit.services.maker.hubBackend.reset();
   await kit.services.maker.hubApp.server.start();
   kit.links.length = 0;
+  allLogs.push(...kit.logs);
   kit.logs.length = 0;
+  if (WsExternalTrustToken.isInitialized) trustTokens.push(WsExternalTrustToken.getInstance().token);
   WsExternalTrustToken.resetForTests();
   UmbrellaAppApi.resetForTests();
   transportSwitches.isHttpEnabled = true;
