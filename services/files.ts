@@ -106,10 +106,10 @@ export class FileChange {
   }
 
   /**
-   * Streams an upload into a temporary file of the folder, stopping at `maxBytes`; answers its path.
-   * `adopt` then gives it the name it has after `commit`.
+   * Streams an upload into a temporary file of the folder (the upload's own limit ends the stream);
+   * answers its path. `adopt` then gives it the name it has after `commit`.
    */
-  async receive(folder: RecordFolder, source: Readable & { truncated?: boolean }): Promise<string> {
+  async receive(folder: RecordFolder, source: Readable): Promise<string> {
     const dir = join(this.ctx.filesDir, folder);
     mkdirSync(dir, { recursive: true });
     const temp = join(dir, `.upload-${randomUUID()}.tmp`);

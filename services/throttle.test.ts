@@ -240,5 +240,22 @@ describe('sessions after a password change', () => {
     expect(tokens()).toBe(0);
     expect((await form('/auth', { email, password: 'first-password' })).status).toBe(401);
     expect((await form('/auth', { email, password: 'second-password' })).status).toBe(200);
+
+    // A reset by PIN ends them all, the service tokens included.
+    expect(
+      (await call('GET', `${api}/issue-app-auth-token?targetApp=vocara`, { token: user.token })).status,
+    ).toBe(200);
+    expect(tokens()).toBe(1);
+    await form('/password', { email });
+    const pin = /PIN code is (\d{6})/.exec(services.test!.lastMail(email) ?? '')![1];
+    const reset = await form('/password/reset', {
+      email,
+      token: pin,
+      password: 'third-password',
+      password_confirmation: 'third-password',
+    });
+    expect(reset.status).toBe(200);
+    expect(tokens()).toBe(0);
+    expect((await call('GET', `${api}/me`, { token: user.token })).status).toBe(401);
   });
 });
