@@ -165,14 +165,20 @@ export class FileChange {
   }
 }
 
-/** Runs a change of records and files; the files follow the records only when `work` succeeds. */
+/**
+ * Runs a change of records and files; the files follow the records only when `work` succeeds. A
+ * synchronous `work` is committed in the same turn as its database change, so no other request sees
+ * a record whose file still has its temporary name; an asynchronous one calls `files.commit()`
+ * itself right after its last database change, for the same reason.
+ */
 export async function changeFiles<T>(
   ctx: ServicesContext,
   work: (files: FileChange) => T | Promise<T>,
 ): Promise<T> {
   const files = new FileChange(ctx);
   try {
-    const result = await work(files);
+    const done = work(files);
+    const result = done instanceof Promise ? await done : done;
     files.commit();
     return result;
   } catch (error) {

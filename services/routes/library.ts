@@ -117,6 +117,7 @@ export function libraryRoutes(app: FastifyInstance, ctx: ServicesContext): void 
       if (!q.users.exists(owner)) throw badRequest('Unknown user_id.');
       const stored = files.adopt(received, extension);
       const id = q.assets.insertSound(owner, title, stored, data, ctx.now());
+      files.commit();
       return assetRecord(ctx, q.assets.byId(id)!);
     });
   });
