@@ -1,4 +1,11 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
+
+// The long frame-composition tests (whole demo projects composed at 1080p) run as their own project:
+// `npx vitest run --project unit` is the quick loop, `npm test` runs both.
+const FRAME_TESTS = ['renderer/models/video/compose/demoFrames.test.ts'];
+// The services' development authority is made once per run, not per test file.
+const GLOBAL_SETUP = ['./tests/support/globalSetup.ts'];
+const NODE_SETUP = ['./renderer/platform/node/setup.ts', './renderer/lib/appStorage.ts'];
 
 export default defineConfig({
   test: {
@@ -8,9 +15,21 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['{shell,main-process,renderer,packages,services,scripts}/**/*.test.{ts,tsx}'],
-          setupFiles: ['./renderer/platform/node/setup.ts'],
+          exclude: [...configDefaults.exclude, ...FRAME_TESTS],
+          globalSetup: GLOBAL_SETUP,
+          setupFiles: NODE_SETUP,
           testTimeout: 30000,
           hookTimeout: 60000,
+        },
+      },
+      {
+        test: {
+          name: 'frames',
+          include: FRAME_TESTS,
+          globalSetup: GLOBAL_SETUP,
+          setupFiles: NODE_SETUP,
+          testTimeout: 120000,
+          hookTimeout: 120000,
         },
       },
       {

@@ -1,16 +1,16 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServices, type Services } from '../../services/server';
 import { context2d, createSurface, installPlatform, type Surface } from '../platform';
 import { nodePlatform } from '../platform/node';
 import { setPublishedForTests } from '../platform/published';
+import { servicesDataDir } from '../../tests/support/services';
 import type { Hand as HandClass, HandServerGet } from './Hand';
 import type { HandDrawResult, HandRecord, HandSet } from './types';
 
 const ARTIFACTS = join(resolve(import.meta.dirname, '../..'), '.artifacts', 'hand');
-const dataDir = mkdtempSync(join(tmpdir(), 'scrivo-hand-'));
+const dataDir = servicesDataDir('scrivo-hand-');
 
 let services: Services;
 let Hand: typeof HandClass;

@@ -1,6 +1,5 @@
 import { createCanvas } from '@napi-rs/canvas';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -11,12 +10,13 @@ import { initPageValues, resetPageValuesForTests } from '../lib/pageValues';
 import { context2d, createSurface, installPlatform, type Surface } from '../platform';
 import { nodePlatform } from '../platform/node';
 import { setPublishedForTests } from '../platform/published';
+import { servicesDataDir } from '../../tests/support/services';
 import { Canvas, type CanvasRecord } from './Canvas';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const ARTIFACTS = join(ROOT, '.artifacts', 'board');
 
-const dataDir = mkdtempSync(join(tmpdir(), 'scrivo-board-'));
+const dataDir = servicesDataDir('scrivo-board-');
 let services: Services;
 
 // The page resolves the board pictures ("images/...") against its own address; here that is the

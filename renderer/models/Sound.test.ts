@@ -8,6 +8,7 @@ import { createServices, type Services } from '../../services/server';
 import { installAudio, measureAudio } from '../platform/audio';
 import { nodeAudio } from '../platform/node/audio';
 import { setPublishedForTests } from '../platform/published';
+import { withRunAuthority } from '../../tests/support/services';
 import type { Sound as SoundClass, SoundData } from './Sound';
 
 // Fixtures are made with the real FFmpeg: a WAV whose header gives 5.2004 s, and a WebM/Opus
@@ -37,7 +38,7 @@ let userId: number;
 
 beforeAll(async () => {
   services = await createServices({
-    dataDir: join(dir, 'services'),
+    dataDir: withRunAuthority(join(dir, 'services')),
     ports: { http: 0, https: 0, static: 0 },
     test: true,
   });

@@ -1,7 +1,7 @@
 // Model tests against the real local services: a fresh data folder, the page's platform and values
 // pointed at the services, and the demo user signed in. `end()` puts everything back.
 import { createServices, type Services } from '../../services/server';
-import { tempDir } from '../../services/test-helpers';
+import { servicesDataDir } from './services';
 import { mainServer } from '../../renderer/api/mainServer';
 import { setAppAuthToken } from '../../renderer/lib/auth/tokens';
 import { initPageValues, resetPageValuesForTests } from '../../renderer/lib/pageValues';
@@ -19,7 +19,7 @@ export interface DemoSession {
 
 export async function startDemoSession(prefix: string): Promise<DemoSession> {
   const services = await createServices({
-    dataDir: tempDir(prefix),
+    dataDir: servicesDataDir(prefix),
     ports: { http: 0, https: 0, static: 0 },
     test: true,
   });

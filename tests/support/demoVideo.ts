@@ -1,13 +1,13 @@
 // The demo project of the local services opened as a `Video` in Node, composed as the export draws
 // it: shared by the composition tests and the video benchmark.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { createServices, type Services } from '../../services/server';
+import { servicesDataDir } from './services';
 import { installPlatform, type Surface } from '../../renderer/platform';
 import { installAudio } from '../../renderer/platform/audio';
 import { nodePlatform } from '../../renderer/platform/node';
@@ -38,7 +38,7 @@ function appFile(src: string): string {
  * demo project as a `Video`, loaded with every scene, item and the board's hand set.
  */
 export async function openDemoVideo(): Promise<DemoVideo> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'scrivo-video-'));
+  const dataDir = servicesDataDir('scrivo-video-');
   const services = await createServices({ dataDir, ports: { http: 0, https: 0, static: 0 }, test: true });
   const close = async () => {
     await services.close();

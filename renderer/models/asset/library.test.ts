@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServices, type Services } from '../../../services/server';
-import { tempDir } from '../../../services/test-helpers';
+import { servicesDataDir } from '../../../tests/support/services';
 import { initPageValues, resetPageValuesForTests } from '../../lib/pageValues';
 import {
   context2d,
@@ -32,7 +32,7 @@ let before: Platform;
 
 beforeAll(async () => {
   services = await createServices({
-    dataDir: tempDir('scrivo-asset-'),
+    dataDir: servicesDataDir('scrivo-asset-'),
     ports: { http: 0, https: 0, static: 0 },
   });
   before = getPlatform();

@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServices, DEFAULT_LIBRARY_DIR, type Services } from '../../../services';
-import { tempDir } from '../../../services/test-helpers';
+import { servicesDataDir } from '../../../tests/support/services';
 import { nodePlatform } from './index';
 
 describe('the Node platform over the local services', () => {
@@ -9,7 +9,7 @@ describe('the Node platform over the local services', () => {
   let dataDir: string;
 
   beforeAll(async () => {
-    dataDir = tempDir('scrivo-platform-');
+    dataDir = servicesDataDir('scrivo-platform-');
     services = await createServices({
       dataDir,
       libraryDir: DEFAULT_LIBRARY_DIR,

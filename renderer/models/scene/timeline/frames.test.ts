@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServices, type Services } from '../../../../services/server';
-import { tempDir } from '../../../../services/test-helpers';
+import { servicesDataDir } from '../../../../tests/support/services';
 import { Hand } from '../../../hands/Hand';
 import { initPageValues, resetPageValuesForTests } from '../../../lib/pageValues';
 import { context2d, createSurface, type PlatformImage, type Surface } from '../../../platform';
@@ -36,7 +36,7 @@ let hand: Hand;
 let chalk: PlatformImage;
 beforeAll(async () => {
   services = await createServices({
-    dataDir: tempDir('scrivo-scene-'),
+    dataDir: servicesDataDir('scrivo-scene-'),
     ports: { http: 0, https: 0, static: 0 },
   });
   resetPageValuesForTests();
