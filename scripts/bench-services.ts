@@ -17,16 +17,30 @@ import { createCanvas } from '@napi-rs/canvas';
 import { call, makeLibrary, tempDir, wav } from '../services/test-helpers';
 
 type FromChild =
-  { ready: { api: string; static: string; ca: string; email: string; password: string } } | { rss: number };
+  | { user: string }
+  | { ready: { api: string; static: string; ca: string; email: string; password: string } }
+  | { rss: number };
 
 const SELF = fileURLToPath(import.meta.url);
 
 /** The child: the services on free ports until killed. */
 async function child(dataDir: string, libraryDir: string): Promise<void> {
   const { createServices } = await import('../services/server');
-  const services = await createServices({ dataDir, libraryDir, ports: { http: 0, https: 0, static: 0 } });
-  process.on('message', (message) => {
+  const services = await createServices({
+    dataDir,
+    libraryDir,
+    ports: { http: 0, https: 0, static: 0 },
+    test: true,
+  });
+  process.on('message', (message: string | { createUser: string }) => {
     if (message === 'rss') process.send!({ rss: process.memoryUsage().rss });
+    // Between the sign-in measurements, so that one's failures do not lock the next one out.
+    else if (message === 'forget') services.test!.db.exec('DELETE FROM throttles');
+    else if (typeof message === 'object') {
+      void services
+        .test!.createUser({ email: message.createUser, password: 'bench-password' })
+        .then(() => process.send!({ user: message.createUser }));
+    }
   });
   process.send!({
     ready: {
@@ -46,6 +60,7 @@ interface Running {
   ca: string;
   token: string;
   rss(): Promise<number>;
+  createUser(email: string): Promise<void>;
 }
 
 async function startServices(dataDir: string, libraryDir: string): Promise<Running> {
@@ -61,8 +76,10 @@ async function startServices(dataDir: string, libraryDir: string): Promise<Runni
   });
   proc.removeAllListeners('exit');
   const waiting: ((rss: number) => void)[] = [];
+  const users = new Map<string, () => void>();
   proc.on('message', (message: FromChild) => {
     if ('rss' in message) waiting.shift()?.(message.rss);
+    if ('user' in message) users.get(message.user)?.();
   });
   const signIn = await call('POST', `${ready.api}/auth`, {
     form: { email: ready.email, password: ready.password },
@@ -78,6 +95,11 @@ async function startServices(dataDir: string, libraryDir: string): Promise<Runni
       new Promise((resolve) => {
         waiting.push(resolve);
         proc.send('rss');
+      }),
+    createUser: (email) =>
+      new Promise((resolve) => {
+        users.set(email, resolve);
+        proc.send({ createUser: email });
       }),
   };
 }
@@ -203,6 +225,43 @@ async function main(): Promise<void> {
   let services = await startServices(dataDir, libraryDir);
   const me = (await call('GET', `${services.api}/me`, { token: services.token })).json as { id: number };
   const video = 1;
+
+  // 0. Sign-in: the time of a wrong password for known and unknown addresses, and how many
+  // passwords 20 parallel guessers get to try in 2 s.
+  const signIn = async (email: string, password: string) => {
+    const started = performance.now();
+    const answer = await call('POST', `${services.api}/auth`, { form: { email, password } });
+    return { ms: performance.now() - started, tried: answer.headers['retry-after'] === undefined };
+  };
+  const knownTimes: number[] = [];
+  const unknownTimes: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    await services.createUser(`timing-${i}@example.test`);
+    knownTimes.push((await signIn(`timing-${i}@example.test`, 'wrong-password')).ms);
+    unknownTimes.push((await signIn(`nobody-${i}@example.test`, 'wrong-password')).ms);
+  }
+  console.log('sign-in with a wrong password, 10 addresses each');
+  console.log(
+    `  median known ${ms(percentile(knownTimes, 50))}, unknown ${ms(percentile(unknownTimes, 50))} ` +
+      `(ratio ${(percentile(unknownTimes, 50) / percentile(knownTimes, 50)).toFixed(2)})`,
+  );
+  await services.createUser('guessed@example.test');
+  services.process.send('forget');
+  const guessing = { answers: 0, tried: 0 };
+  const guessUntil = performance.now() + 2000;
+  await Promise.all(
+    Array.from({ length: 20 }, async (_, client) => {
+      for (let n = 0; performance.now() < guessUntil; n++) {
+        const { tried } = await signIn('guessed@example.test', `guess-${client}-${n}`);
+        guessing.answers++;
+        if (tried) guessing.tried++;
+      }
+    }),
+  );
+  console.log(
+    `  20 parallel guessers for 2 s: ${guessing.answers} answers, ${guessing.tried} passwords tried ` +
+      `(${(guessing.tried / 2).toFixed(1)} a second), the rest refused with Retry-After`,
+  );
 
   // 1. Concurrent saves.
   const first = await Promise.all(

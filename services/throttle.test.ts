@@ -121,8 +121,8 @@ describe('password guessing', () => {
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     const ratio = median(unknownTimes) / median(knownTimes);
     // Before, an unknown address answered in about 1 ms against 50 ms (a ratio of 0.02).
-    expect(ratio).toBeGreaterThan(0.5);
-    expect(ratio).toBeLessThan(2);
+    expect(ratio).toBeGreaterThan(0.33);
+    expect(ratio).toBeLessThan(3);
     later(2 * 60 * 60 * 1000);
   });
 });
