@@ -36,11 +36,17 @@ async function newUser(level = 'user') {
     level,
     name: `User ${users}`,
   });
+  // These users have accepted the licence agreement, so its dialog stays out of the way here.
+  stack.services.test!.db.prepare('UPDATE users SET read_terms = 1 WHERE id = ?').run(id);
   return { email, id, token: `Bearer ${token}` };
 }
 
-/** Stores values as the application does (JSON text), in a white-label build's object when named. */
-async function store(values: Record<string, unknown>, whiteLabelKey?: string): Promise<void> {
+/**
+ * Stores values as the application does (JSON text), in a white-label build's object when named,
+ * with the running version's agreement accepted.
+ */
+async function store(entries: Record<string, unknown>, whiteLabelKey?: string): Promise<void> {
+  const values = { appVersion: VERSION, ...entries };
   await page.evaluate(
     ({ values, whiteLabelKey }) => {
       localStorage.clear();

@@ -31,7 +31,7 @@ import { openAboutModal } from '../common/dialogs';
 import { ProjectHome } from '../home/ProjectHome';
 import { CloudRendererPlaceholder } from '../placeholders/CloudRendererPlaceholder';
 import { AssetManager, HandManager, UserSettings } from '../placeholders/pages';
-import { TermsModal } from '../placeholders/TermsModal';
+import { TermsModal, type TermsModalView } from '../terms/TermsModal';
 import { VideoEditor, type VideoEditorHandle, type VideoEditorState } from '../placeholders/VideoEditor';
 import type { ProjectRecord } from '../../models/video/types';
 import {
@@ -98,7 +98,7 @@ export class Main extends Component<MainProps, MainState> {
 
   closeConfirmed = false;
   readonly videoEditor = createRef<VideoEditorHandle & VideoEditor>();
-  readonly termsModal = createRef<TermsModal>();
+  readonly termsModal = createRef<TermsModalView>();
   private readonly stopListening: (() => void)[] = [];
   private whitelabelHandled = false;
   /** Operations repeated after a token refresh: the token they were repeated with, and when. */
@@ -218,8 +218,11 @@ export class Main extends Component<MainProps, MainState> {
     }
     appLocalStorage.setItem('forcedLoggedOut', 'false');
     const me = new User(data);
-    this.setState({ me, loading: false, navigation: stackForLevel(me.level) });
-    if (data.read_terms === 0 || appLocalStorage.getItem('appVersion') !== app_version) this.openTermsModal();
+    const openTerms = data.read_terms === 0 || appLocalStorage.getItem('appVersion') !== app_version;
+    // The terms dialog is drawn with the home page, so it can open only once that page is on screen.
+    this.setState({ me, loading: false, navigation: stackForLevel(me.level) }, () => {
+      if (openTerms) this.openTermsModal();
+    });
     callback?.(data);
     sendToMain('attach-user-to-installation', { email: me.email });
   }
