@@ -24,6 +24,9 @@ export interface Faults {
   delay(ms: number, match?: FaultMatch & { times?: number }): void;
   /** The next matching request fails with this status and `error`. */
   fail(match?: FaultMatch & { status?: number; error?: string; times?: number }): void;
+  /** While on, every stored-file write fails as on a full disk (where no small full disk can be made). */
+  diskFull(on: boolean): void;
+  readonly isDiskFull: boolean;
   clear(): void;
   readonly enabled: boolean;
   /** Runs first for every request of the main server. */
@@ -61,6 +64,7 @@ export function switchProblem(times: number | undefined, ms: number | undefined)
 
 export function createFaults(enabled: boolean): Faults {
   let list: Injected[] = [];
+  let full = false;
   const add = (fault: Injected) => {
     if (!enabled) throw new Error('Fault switches exist only on services started with the test option.');
     const problem = switchProblem(fault.times, fault.ms);
@@ -69,6 +73,13 @@ export function createFaults(enabled: boolean): Faults {
   };
   return {
     enabled,
+    diskFull(on) {
+      if (!enabled) throw new Error('Fault switches exist only on services started with the test option.');
+      full = on;
+    },
+    get isDiskFull() {
+      return full;
+    },
     expireToken: (match = {}) => add({ ...match, kind: 'token_expired', times: 1 }),
     delay: (ms, match = {}) => add({ ...match, kind: 'delay', ms, times: match.times ?? Infinity }),
     fail: (match = {}) =>
@@ -81,6 +92,7 @@ export function createFaults(enabled: boolean): Faults {
       }),
     clear: () => {
       list = [];
+      full = false;
     },
     async apply(request, reply) {
       if (!enabled || list.length === 0) return;

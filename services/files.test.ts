@@ -197,6 +197,57 @@ describe('stored files follow their records', () => {
   });
 });
 
+describe('a disk-full error injected at the file layer', () => {
+  it('answers 507 for a save, a copy and an upload, and keeps every stored record and file', async () => {
+    const dataDir = tempDir('scrivo-injected-');
+    const services = await start(dataDir, makeLibrary().dir);
+    try {
+      const api = services.addresses.serverUrl;
+      const { user, video } = await newVideo(services, 'injected@example.test');
+      const scene = json(
+        await call('POST', `${api}/scenes`, {
+          token: user.token,
+          form: { video_id: String(video), data: '{"kept":true}', thumbnail_data: noisePng() },
+        }),
+      );
+      const thumbs = stored(dataDir, 'thumbs');
+      services.test!.faults.diskFull(true);
+      const save = await call('PUT', `${api}/scenes/${scene.id}`, {
+        token: user.token,
+        form: { data: '{"kept":false}', thumbnail_data: noisePng() },
+      });
+      const copy = await call('PUT', `${api}/videos/${video}/duplicate_title`, {
+        token: user.token,
+        form: { title: 'Copy' },
+      });
+      const body = new FormData();
+      body.append('user_id', String(user.id));
+      body.append('type', 'sound');
+      body.append('title', 'Voice');
+      body.append('data', '{"duration":1}');
+      body.append('asset_src', new Blob([new Uint8Array(wav(40000))]), 'voice.wav');
+      const upload = await call('POST', `${api}/assets`, { token: user.token, multipart: body });
+      services.test!.faults.diskFull(false);
+      for (const answer of [save, copy, upload]) {
+        expect([answer.status, json(answer).error]).toEqual([
+          507,
+          "There is no space left on the server's disk: the change was not saved.",
+        ]);
+      }
+      const after = json(await call('GET', `${api}/scenes/${scene.id}`, { token: user.token }));
+      expect([after.data, after.thumb_path]).toEqual(['{"kept":true}', scene.thumb_path]);
+      const projects = services
+        .test!.db.prepare('SELECT COUNT(*) AS n FROM projects WHERE user_id = ?')
+        .get(user.id);
+      expect(projects).toEqual({ n: 1 });
+      expect(stored(dataDir, 'thumbs')).toEqual(thumbs);
+      expect(stored(dataDir, 'sounds')).toEqual([]);
+    } finally {
+      await services.close();
+    }
+  });
+});
+
 describe('a stop between the database change and the rename', () => {
   it('finishes the committed file at the next start and removes the rest', async () => {
     const dataDir = tempDir('scrivo-sweep-');

@@ -73,6 +73,13 @@ export class FileChange {
 
   constructor(private readonly ctx: ServicesContext) {}
 
+  /** The test switch of a full disk: the write fails as the file system would fail it. */
+  private checkSpace(): void {
+    if (this.ctx.faults.isDiskFull) {
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    }
+  }
+
   private reserve(folder: RecordFolder, extension: string): Staged {
     const name = `${randomUUID()}.${extension}`;
     const dir = join(this.ctx.filesDir, folder);
@@ -88,6 +95,12 @@ export class FileChange {
     const entry = this.reserve(folder, extension);
     const fd = openSync(entry.temp, 'wx', 0o644);
     try {
+      this.checkSpace();
+    } catch (error) {
+      closeSync(fd);
+      throw error;
+    }
+    try {
       for (let offset = 0; offset < bytes.length;) offset += writeSync(fd, bytes, offset);
       fsyncSync(fd);
     } finally {
@@ -101,6 +114,7 @@ export class FileChange {
     const folder = relative.split('/')[0] as RecordFolder;
     const extension = relative.split('.').pop() ?? 'bin';
     const entry = this.reserve(folder, extension);
+    this.checkSpace();
     copyFileSync(join(this.ctx.filesDir, relative), entry.temp);
     return entry.final;
   }
@@ -114,6 +128,14 @@ export class FileChange {
     mkdirSync(dir, { recursive: true });
     const temp = join(dir, `.upload-${randomUUID()}.tmp`);
     this.temps.add(temp);
+    if (this.ctx.faults.isDiskFull) {
+      // Some bytes arrive before the disk fills up: a half-written file that must not stay.
+      source.once('data', () =>
+        source.destroy(
+          Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' }),
+        ),
+      );
+    }
     await pipeline(source, createWriteStream(temp, { flags: 'wx', mode: 0o644, flush: true }));
     return temp;
   }
