@@ -617,3 +617,66 @@ describe('LoginHome', () => {
     expect(await actions()).toEqual(['login_email']);
   });
 });
+
+describe('TermsModal', () => {
+  it('names the product, its firm with the postal address, and opens the built-in links outside', async () => {
+    const user = await newUser();
+    await open({ form: 'terms', token: user.token });
+    await page.evaluate(() => window.authPage.showTerms());
+    await page.locator('.modal-frame.terms.visible').waitFor();
+    await page.waitForTimeout(400);
+    await shot('terms-product');
+    const frame = page.locator('.modal-frame.terms');
+    expect(await frame.locator('.modal-close').count()).toBe(0);
+    expect(await frame.locator('.modal-title').innerText()).toBe('End User License Agreement');
+    expect(await frame.locator('.terms-content').evaluate((el) => el.getBoundingClientRect().width)).toBe(
+      450,
+    );
+    expect(await frame.locator('.terms-panel').evaluate((el) => el.getBoundingClientRect().height)).toBe(220);
+    const text = await frame.locator('.terms-panel').innerText();
+    expect(text).toContain('Scrivo Product');
+    expect(text).toContain('SUPPORT@SCRIVO.APP');
+    expect(text).toContain('Scrivo Software Ltd. (the "Licensor")');
+    expect(text).toMatch(/Scrivo Software Ltd\.\n100 Example Street, Suite 1\nExample City, EX 00000/);
+    expect(await frame.locator('.terms-panel h3').count()).toBe(10);
+    // The focus waits on the check box; a click on the backdrop does nothing.
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).type)).toBe('checkbox');
+    await page.mouse.click(20, 20);
+    await page.waitForTimeout(100);
+    expect(await frame.getAttribute('class')).toContain('visible');
+    await frame.locator('a', { hasText: 'Terms of Use & Sale' }).click();
+    await frame.locator('a', { hasText: 'https://static.scrivo.app/sources/ffmpeg-5.1.tar.xz' }).click();
+    await frame.locator('.terms-contact a').click();
+    expect(await page.evaluate(() => window.authPage.opened)).toEqual([
+      'https://scrivo.app/terms-of-use-and-sale',
+      'https://static.scrivo.app/sources/ffmpeg-5.1.tar.xz',
+      'mailto:support@scrivo.app',
+    ]);
+    expect(page.url()).toContain('/index.html');
+    // Agree stays disabled until the box is ticked, and is disabled again when it is cleared.
+    const agree = frame.locator('button', { hasText: 'Agree' });
+    expect(await agree.isDisabled()).toBe(true);
+    await page.check('.terms-agree input');
+    expect(await agree.isDisabled()).toBe(false);
+    await page.uncheck('.terms-agree input');
+    expect(await agree.isDisabled()).toBe(true);
+    await page.check('.terms-agree input');
+    await agree.click();
+    await page.waitForFunction(() => !document.querySelector('.modal-frame.terms.visible'));
+    expect(await stored('appVersion')).toBe('2.12.12-main.prod');
+    await expect
+      .poll(
+        () =>
+          (
+            services.test!.db.prepare('SELECT read_terms FROM users WHERE id = ?').get(user.id) as {
+              read_terms: number;
+            }
+          ).read_terms,
+      )
+      .toBe(1);
+    // Shown again, the box keeps its tick.
+    await page.evaluate(() => window.authPage.showTerms());
+    await page.locator('.modal-frame.terms.visible').waitFor();
+    expect(await page.isChecked('.terms-agree input')).toBe(true);
+  });
+});
