@@ -4,9 +4,16 @@
 // pixel is read back), since drawing calls may only be recorded until then. Run on demand:
 //   node --import tsx scripts/bench-video.ts [fps=30] [--panning] [--camera]
 // --panning composes the demo as a camera-panning video; --camera adds two camera moves.
+// --panning-10 makes a camera-panning project of 10 scenes (the demo's three, repeated) and composes
+// the frames of every glide from one scene to the next, printing each glide's median: the cost of
+// a panning frame must not grow with the number of scenes before it.
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { context2d, createSurface } from '../renderer/platform';
+import { Scene } from '../renderer/models/Scene';
+import { formerItems } from '../renderer/models/scene/items';
+import type { Video } from '../renderer/models/Video';
+import { scenePhaseAt } from '../renderer/models/video/compose/phase';
 import {
   cacheForExport,
   collector,
@@ -18,10 +25,77 @@ import {
   WIDTH,
 } from '../tests/support/demoVideo';
 
+/** The demo's scenes repeated up to `count`, each further one with its own shallow copies of the items. */
+function repeatScenes(video: Video, count: number): void {
+  const sources = video.scenes ?? [];
+  video.scenes = Array.from({ length: count }, (_, k) => {
+    if (k < sources.length) return sources[k];
+    const source = sources[k % sources.length];
+    const scene = new Scene(
+      { data: source.currentData, order: k + 1, items: formerItems(source.items) },
+      video.cache,
+      video,
+    );
+    for (const item of scene.items) item.scene = scene;
+    scene.updateStatus();
+    return scene;
+  });
+  video.updateStatus();
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Composes the glide frames of a 10-scene camera-panning project; prints each glide's median. */
+async function panningProject(video: Video, fps: number): Promise<void> {
+  repeatScenes(video, 10);
+  video.sceneTransition = 'camera-panning';
+  for (const scene of video.scenes!) scene.exitAnimation = 'camera-panning';
+  video.clearBoardPanningElements();
+  cacheForExport(video);
+  const gc = collector();
+  const glides = new Map<number, number[]>();
+  let count = 0;
+  for (const elapsed of exportTimes(video, fps)) {
+    const phase = scenePhaseAt(video.scenes!, elapsed);
+    if (phase?.phase !== 'transition') continue;
+    if (count++ % 5 === 0) await gc();
+    const target = createSurface(WIDTH, HEIGHT);
+    const start = performance.now();
+    composeFrame(video, target, elapsed, fps);
+    context2d(target).getImageData(0, 0, 1, 1);
+    const ms = performance.now() - start;
+    glides.set(phase.index, [...(glides.get(phase.index) ?? []), ms]);
+  }
+  const medians = [...glides.entries()].map(([index, times]) => ({
+    index,
+    ms: median(times),
+    n: times.length,
+  }));
+  console.log(
+    `camera-panning project of ${video.scenes!.length} scenes at ${WIDTH}×${HEIGHT}, ${fps} fps, ` +
+      `median of each glide's frames: ` +
+      medians.map(({ index, ms }) => `${index + 1}→${index + 2} ${ms.toFixed(1)} ms`).join(', '),
+  );
+  const [first, last] = [medians[0], medians[medians.length - 1]];
+  console.log(
+    `first scene's panning frames: median ${first.ms.toFixed(2)} ms (${first.n} frames); ` +
+      `last scene's: median ${last.ms.toFixed(2)} ms (${last.n} frames, over ${last.index + 1} scenes); ` +
+      `last / first ${(last.ms / first.ms).toFixed(2)}`,
+  );
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const fps = Number(args.find((a) => /^\d+$/.test(a)) ?? 30);
   const demo = await openDemoVideo();
+  if (args.includes('--panning-10')) {
+    try {
+      await panningProject(demo.video, fps);
+    } finally {
+      await demo.close();
+    }
+    return;
+  }
   try {
     const { video } = demo;
     // The demo's scenes carry subtitles; the project's own switch (video settings) is turned on here.

@@ -11,6 +11,7 @@ import {
   type Rect,
 } from '../../../../tests/support/composeScene';
 import * as videoCompose from './index';
+import { scenePhaseAt } from './phase';
 
 const overlaps = (a: Rect, b: Rect) =>
   a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
@@ -257,5 +258,53 @@ describe('camera-panning frames', () => {
     const last = draws(video.scenes[1]).filter((c) => c.args[4] === true);
     expect(last).toHaveLength(1);
     expect(last[0].args[1]).toBeGreaterThan(4000);
+  });
+});
+
+describe('the scene pictures of the board', () => {
+  /** Four scenes on the board and times inside the last one, when the three others lie on the board. */
+  function boardOfFour() {
+    const video = panningVideo(['camera-panning', 'camera-panning', 'camera-panning', 'none']);
+    const times: number[] = [];
+    for (let t = 0; t < 40000 && times.length < 5; t += 100)
+      if (scenePhaseAt(video.scenes, t)?.index === 3) times.push(t);
+    return { video, times };
+  }
+  // As the board shows them: whole (final) and with their effects (the place search draws without).
+  const boardDraws = (scene: TestScene) =>
+    draws(scene).filter((c) => c.args[4] === true && c.args[5] === true).length;
+
+  it('draws each earlier scene once for all frames, again when its data changes or the zoom does', () => {
+    const { video, times } = boardOfFour();
+    const target = createSurface(1152, 648);
+    for (const t of times) videoCompose.draw(video, target, 1, t, true);
+    const earlier = video.scenes.slice(0, 3);
+    expect(earlier.map(boardDraws)).toEqual([1, 1, 1]);
+    // The board is still drawn in every frame, from the kept pictures.
+    expect(boxOf(target, isRed)).toBeDefined();
+
+    Object.assign(video.scenes[1], { currentData: '{"items":[]}' });
+    videoCompose.draw(video, target, 1, times[0], true);
+    expect(earlier.map(boardDraws)).toEqual([1, 2, 1]);
+    video.scenes[2].style = 'blackboard';
+    videoCompose.draw(video, target, 1, times[1], true);
+    expect(earlier.map(boardDraws)).toEqual([1, 2, 2]);
+
+    // A new zoom draws what the board shows anew, once.
+    const before = earlier.map(boardDraws);
+    videoCompose.draw(video, createSurface(576, 324), 0.5, times[2], true);
+    const after = earlier.map(boardDraws);
+    expect(after.some((n, i) => n > before[i])).toBe(true);
+    videoCompose.draw(video, createSurface(576, 324), 0.5, times[3], true);
+    expect(earlier.map(boardDraws)).toEqual(after);
+  });
+
+  it('gives the same board pixels from kept pictures as from fresh ones', () => {
+    const kept = boardOfFour();
+    const fresh = boardOfFour();
+    const [a, b] = [createSurface(1152, 648), createSurface(1152, 648)];
+    for (const t of kept.times) videoCompose.draw(kept.video, a, 1, t, true);
+    videoCompose.draw(fresh.video, b, 1, fresh.times.at(-1)!, true);
+    expect(a.toDataURL()).toBe(b.toDataURL());
   });
 });

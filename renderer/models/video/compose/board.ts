@@ -5,7 +5,7 @@ import { Canvas } from '../../Canvas';
 import { CANVAS_SCALE } from '../../../lib/constants';
 import { pointOnSpiral } from '../../../lib/MathUtils';
 import { context2d, createSurface, type Surface } from '../../../platform';
-import type { ComposeVideo } from './types';
+import type { ComposeScene, ComposeVideo } from './types';
 
 /** Scale at which the place search compares drawings. */
 const SEARCH_SCALE = 0.4;
@@ -22,12 +22,30 @@ const cellHeight = (canvasZoom: number) => Canvas.DefaultSceneEditorHeight * can
 
 const asImage = (surface: Surface) => surface as unknown as CanvasImageSource;
 
+/** Pixels of scene pictures kept at most (about 190 MB): a long project keeps its most recent ones. */
+const RASTER_PIXEL_BUDGET = 48 * 1024 * 1024;
+
+interface RasterEntry {
+  scene: ComposeScene;
+  /** The scene's data text, board style and mode when it was drawn: a change of any redraws it. */
+  data: string | undefined;
+  style: string;
+  mode: string;
+  picture: Surface;
+}
+
 /**
- * Scene pictures drawn during one frame (or one place search): the same scene at the same zoom is
- * drawn once and reused by the board, its trail copies and every search step.
+ * Scene pictures as the board shows them, kept across frames: the same scene at the same zoom is
+ * drawn once and reused by every later frame, the trail copies and every search step, so a panning
+ * frame costs the same however many scenes lie before it. A picture is drawn again when its scene's
+ * data, the board's style or mode, or the zoom changes (a new zoom drops them all).
  */
 export class RasterCache {
-  private pictures = new Map<string, Surface>();
+  private zoom: number | undefined;
+  private pictures = new Map<string, RasterEntry>();
+  private pixels = 0;
+  private readonly ids = new WeakMap<ComposeScene, number>();
+  private nextId = 0;
 
   get(
     video: ComposeVideo,
@@ -37,13 +55,49 @@ export class RasterCache {
     applyEffects: boolean,
     final: boolean,
   ): Surface {
-    const key = `${frameIndex}|${canvasZoom}|${isPreview}|${applyEffects}|${final}`;
-    let picture = this.pictures.get(key);
-    if (!picture) {
-      picture = rasterizeFrame(video, frameIndex, canvasZoom, isPreview, applyEffects, final);
-      this.pictures.set(key, picture);
+    const scene = video.scenes?.[frameIndex];
+    if (!scene) return rasterizeFrame(video, frameIndex, canvasZoom, isPreview, applyEffects, final);
+    if (canvasZoom !== this.zoom) this.clear(canvasZoom);
+    let id = this.ids.get(scene);
+    if (id === undefined) this.ids.set(scene, (id = ++this.nextId));
+    const key = `${id}|${isPreview}|${applyEffects}|${final}`;
+    const data = scene.currentData;
+    const style = scene.getCanvasStyle();
+    const mode = scene.getCanvasMode();
+    const kept = this.pictures.get(key);
+    if (kept) {
+      this.drop(key, kept);
+      if (kept.data === data && kept.style === style && kept.mode === mode) {
+        // Most recently used last: the budget drops the oldest first.
+        this.pictures.set(key, kept);
+        this.pixels += kept.picture.width * kept.picture.height;
+        return kept.picture;
+      }
+    }
+    const picture = rasterizeFrame(video, frameIndex, canvasZoom, isPreview, applyEffects, final);
+    this.pictures.set(key, { scene, data, style, mode, picture });
+    this.pixels += picture.width * picture.height;
+    for (const [oldest, entry] of this.pictures) {
+      if (this.pixels <= RASTER_PIXEL_BUDGET || entry.picture === picture) break;
+      this.drop(oldest, entry);
     }
     return picture;
+  }
+
+  /** How many pictures are kept. */
+  get size(): number {
+    return this.pictures.size;
+  }
+
+  private drop(key: string, entry: RasterEntry): void {
+    this.pictures.delete(key);
+    this.pixels -= entry.picture.width * entry.picture.height;
+  }
+
+  private clear(zoom: number): void {
+    this.pictures.clear();
+    this.pixels = 0;
+    this.zoom = zoom;
   }
 }
 

@@ -17,9 +17,11 @@ const TRAIL_OPACITY = 0.08;
 const TRAIL_COPIES = 8;
 const TRAIL_STEP = 0.005;
 
-/** What a video keeps between frames for composing: its layer surfaces and the frame's background. */
+/** What a video keeps between frames for composing: its layer surfaces, the board's scene pictures and the frame's background. */
 interface ComposeState {
   layers: LayerPool;
+  /** The camera-panning board's scene pictures, kept across frames. */
+  rasters: RasterCache;
   /** Makes the frame's background pixels; run only when a scene asks for them. */
   backgroundSource?: () => Uint8ClampedArray;
   backgroundPixels?: Uint8ClampedArray | null;
@@ -35,7 +37,7 @@ const states = new WeakMap<object, ComposeState>();
 function stateOf(video: ComposeVideo): ComposeState {
   let state = states.get(video);
   if (state) return state;
-  const created: ComposeState = { layers: new LayerPool() };
+  const created: ComposeState = { layers: new LayerPool(), rasters: new RasterCache() };
   const initial = video.backgroundPixels;
   Object.defineProperty(video, 'backgroundPixels', {
     configurable: true,
@@ -104,7 +106,7 @@ export function drawVideoFrame(
   state.backgroundSource = background.pixels;
   state.backgroundPixels = undefined;
 
-  const rasters = new RasterCache();
+  const rasters = state.rasters;
   if (panning) {
     const board = drawBigBoard(video, phase, win, request, pool, rasters);
     if (board) drawn.set('board', board);

@@ -38,6 +38,8 @@ export interface ComposeCanvas {
 }
 
 export interface ComposeScene {
+  /** The scene's data text as of its last status update; the board redraws a scene when it changes. */
+  currentData?: string;
   animationTime: number;
   extraTime: number;
   exitAnimation: string;
