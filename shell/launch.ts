@@ -8,6 +8,7 @@ import { chromiumArgs, findChromium, hasDisplay, ShellStartError } from './chrom
 import { trustCertificateAuthorities } from './nss';
 import type { HostPaths } from './page/api';
 import { composePageScript } from './pageScript';
+import { turnOffPasswordSaving } from './profilePreferences';
 import { publishedValues } from './published';
 
 export interface LaunchSettings {
@@ -35,6 +36,7 @@ export async function launchChromium(settings: LaunchSettings): Promise<BrowserC
   const profile = join(userData, 'chromium-profile');
   mkdirSync(home, { recursive: true });
   mkdirSync(profile, { recursive: true });
+  turnOffPasswordSaving(profile);
   await trustCertificateAuthorities(home, settings.trustedCertificateAuthorities);
   const isRoot = process.getuid?.() === 0;
   return chromium.launchPersistentContext(profile, {

@@ -2,6 +2,9 @@
 // wrong and then the right password, the licence agreement, a restart, a sign-out, a forced end of
 // a restored sign-in, a forgotten password reset with the mailed PIN, the main server stopped, and
 // a white-label build. Enter, Tab, Space and Esc are real key presses.
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setUserSwitches } from '../../services/userSwitches';
@@ -10,6 +13,7 @@ import {
   hasDisplayTools,
   pressKeys,
   screenshot,
+  shots,
   startApp,
   startDisplay,
   startStack,
@@ -18,6 +22,7 @@ import {
   type Stack,
 } from './startupKit';
 
+const run = promisify(execFile);
 const VERSION = '2.12.12-main.prod';
 const SERVER_PROBLEM = 'There has been a problem trying to access the Scrivo server.';
 const CONTACT = 'Please contact support, and let us know about this issue. Thank you.';
@@ -28,6 +33,14 @@ let app: RunningApp;
 let page: Page;
 
 const shot = (name: string) => screenshot(page, `auth-${name}`);
+
+/** The whole screen, browser bubbles included, which a page screenshot does not show. */
+async function grabDisplay(name: string): Promise<void> {
+  await run('/usr/bin/ffmpeg', [
+    ...['-hide_banner', '-loglevel', 'error', '-f', 'x11grab', '-video_size', '1600x1000'],
+    ...['-i', display.name, '-frames:v', '1', '-y', join(shots, `auth-${name}.png`)],
+  ]);
+}
 
 const stored = (key: string, whiteLabelKey?: string) =>
   page.evaluate(
@@ -140,6 +153,7 @@ describe.skipIf(!hasDisplayTools)('a new user in the product build', () => {
 
     await homeShown();
     await termsShown();
+    await grabDisplay('05-display-after-sign-in');
     const agree = page.locator('.modal-frame.terms button', { hasText: 'Agree' });
     expect(await agree.isDisabled()).toBe(true);
     await shot('05-terms-unread');
