@@ -1,19 +1,11 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { context2d, type Surface } from '../platform';
 import { GaussianBlur, InvertColor, boxSizesForGauss } from './ImageEffects';
 import { filled, lineArt, pixel, surfaceOf } from '../../tests/support/pixels';
+import { savePng } from '../../tests/support/artifacts';
 
 /** Writes a frame under .artifacts/raster/ for a person to look at. */
-function saveArtifact(name: string, surface: Surface): void {
-  const folder = join(import.meta.dirname, '..', '..', '.artifacts', 'raster');
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(
-    join(folder, `${name}.png`),
-    Buffer.from(surface.toDataURL('image/png').split(',')[1], 'base64'),
-  );
-}
+const saveArtifact = (name: string, surface: Surface) => savePng('raster', name, surface);
 
 describe('GaussianBlur', () => {
   it.each([

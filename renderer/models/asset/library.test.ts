@@ -1,7 +1,6 @@
 // Every kind of library asset loaded from the local services and drawn on real surfaces: whole on
 // each board, revealed step by step with the hand at the pen, in two colour phases, faded, along the
 // automatic path and erased. Contact sheets go to .artifacts/asset/ for a person to look at.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -23,9 +22,9 @@ import { builtInHand, libraryRecord } from '../../../tests/support/library';
 import { Asset, type AssetRecord, type FontCacheEntry, type PenPoint } from '../Asset';
 import { Canvas } from '../Canvas';
 import type { AssetScene } from './types';
+import { savePng } from '../../../tests/support/artifacts';
 
 const ROOT = join(import.meta.dirname, '..', '..', '..');
-const SHEETS = join(ROOT, '.artifacts', 'asset');
 
 let services: Services;
 let before: Platform;
@@ -56,13 +55,7 @@ function load(asset: Asset, cache?: FontCacheEntry[]): Promise<Error | undefined
   return new Promise((resolve) => asset.preload(resolve, cache));
 }
 
-function save(name: string, surface: Surface): void {
-  mkdirSync(SHEETS, { recursive: true });
-  writeFileSync(
-    join(SHEETS, `${name}.png`),
-    Buffer.from(surface.toDataURL('image/png').split(',')[1], 'base64'),
-  );
-}
+const save = (name: string, surface: Surface) => savePng('asset', name, surface);
 
 const BOARDS = ['whiteboard', 'glassboard', 'blackboard', 'greenboard', 'colorboard', 'imageboard'] as const;
 const COLORBOARD = '#fff3c4';

@@ -1,7 +1,7 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { context2d, createSurface, type Surface } from '../index';
 import { parseSvg, readSvg, SvgReadError } from './index';
+import { savePng as saveArtifact } from '../../../tests/support/artifacts';
 
 // 100 × 100 pixels from a 50 × 50 view box: every user unit is two pixels.
 const DRAWING = `<?xml version="1.0"?>
@@ -31,11 +31,7 @@ function pixel(surface: Surface, x: number, y: number): [number, number, number,
   return [d[0], d[1], d[2], d[3]];
 }
 
-function savePng(name: string, surface: Surface): void {
-  mkdirSync('.artifacts/platform', { recursive: true });
-  const url = surface.toDataURL('image/png');
-  writeFileSync(`.artifacts/platform/${name}`, Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
-}
+const savePng = (name: string, surface: Surface) => saveArtifact('platform', name, surface);
 
 const RED = [255, 0, 0, 255];
 const BLUE = [0, 0, 255, 255];

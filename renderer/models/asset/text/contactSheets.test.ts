@@ -1,25 +1,18 @@
 // Contact sheets under .artifacts/text/ for a person to look at: reveals frame by frame with the pen
 // tip marked, and word wrap of plain and styled text in the three alignments.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { fillOutline, parseFont } from '../../../platform/font';
 import { context2d, createSurface, type Surface } from '../../../platform';
 import { createTextCache, drawTextPartial } from './draw';
 import { styled, textAsset, type TestTextAsset } from '../../../../tests/support/textAsset';
 import { generateTextRendering } from './wrap';
+import { savePng } from '../../../../tests/support/artifacts';
 
 const font = parseFont(readFileSync('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf'));
 const bold = parseFont(readFileSync('/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf'));
-const OUT = join(import.meta.dirname, '..', '..', '..', '..', '.artifacts', 'text');
 
-function save(name: string, surface: Surface): void {
-  mkdirSync(OUT, { recursive: true });
-  writeFileSync(
-    join(OUT, `${name}.png`),
-    Buffer.from(surface.toDataURL('image/png').split(',')[1], 'base64'),
-  );
-}
+const save = (name: string, surface: Surface) => savePng('text', name, surface);
 
 function label(ctx: CanvasRenderingContext2D, text: string, x: number, y: number): void {
   fillOutline(ctx, font.outline(text, x, y, 13), '#555555');

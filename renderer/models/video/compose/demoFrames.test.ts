@@ -2,8 +2,6 @@
 // one frame a second, a camera move, the two transitions, a subtitle of two pages and the camera-
 // panning board. The frames go to .artifacts/video/ for a person to look at; the pixels that would
 // show a fault are checked here.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   cacheForExport,
@@ -18,8 +16,8 @@ import {
 import { context2d, createSurface, type Surface } from '../../../platform';
 import type { Video } from '../../Video';
 import { boxOf, rgbaAt } from '../../../../tests/support/pixels';
+import { savePng } from '../../../../tests/support/artifacts';
 
-const ARTIFACTS = join(import.meta.dirname, '..', '..', '..', '..', '.artifacts', 'video');
 const FPS = 15;
 const STEP = 1000 / FPS;
 
@@ -27,13 +25,7 @@ let demo: DemoVideo;
 let video: Video;
 const gc = collector();
 
-function save(name: string, surface: Surface): void {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  writeFileSync(
-    join(ARTIFACTS, `${name}.png`),
-    Buffer.from(surface.toDataURL('image/png').split(',')[1], 'base64'),
-  );
-}
+const save = (name: string, surface: Surface) => savePng('video', name, surface);
 
 /**
  * Composes the export's frames k × 1000 / 15 from `from` to `to` (ms) in order, each on a new surface,
