@@ -180,6 +180,11 @@ export default tseslint.config(
     ),
   },
   {
+    // The export's render workers draw with the page's engine in the main process.
+    files: ['main-process/export/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
+  },
+  {
     files: ['services/**/*.ts'],
     rules: restrict(
       [

@@ -1,0 +1,221 @@
+// The export machine's host in the main process (and in Node tests and tools): files and folders,
+// the FFmpeg program, sound downloads and the render pool.
+import { spawn } from 'node:child_process';
+import { constants, createWriteStream } from 'node:fs';
+import { access, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { tmpdir } from 'node:os';
+import { resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { AppTempFolder } from '../../shell/appTemp';
+import { checkRemovableFolder } from '../../shell/hostCalls';
+import type { Download, ExportHost, RunHandle } from '../../renderer/components/video-exporter/host';
+import { RenderPool, type RenderPoolOptions } from './renderPool';
+
+export interface NodeExportHostOptions extends Partial<RenderPoolOptions> {
+  /** The system's temporary folder (tests give their own). */
+  tempFolder?: string;
+  /** Between two ticks, ms. */
+  tickMs?: number;
+}
+
+/** The encoder names an FFmpeg program lists for "-encoders". */
+export function parseEncoders(listing: string): Set<string> {
+  const names = new Set<string>();
+  for (const line of listing.split('\n')) {
+    const match = /^\s[VAS][A-Z.]{5}\s+(\S+)/.exec(line);
+    if (match && match[1] !== '=') names.add(match[1]);
+  }
+  return names;
+}
+
+export class NodeExportHost implements ExportHost {
+  readonly pool: RenderPool;
+  private readonly ffmpeg: string;
+  private readonly system: string;
+  private readonly children = new Set<ReturnType<typeof spawn>>();
+
+  constructor(readonly options: NodeExportHostOptions = {}) {
+    this.ffmpeg = options.ffmpegPath ?? process.env.SCRIVO_FFMPEG ?? '/usr/bin/ffmpeg';
+    this.system = options.tempFolder ?? tmpdir();
+    this.pool = new RenderPool({ ...options, ffmpegPath: this.ffmpeg });
+  }
+
+  tempFolder(): string {
+    return this.system;
+  }
+
+  ffmpegPath(): string {
+    return this.ffmpeg;
+  }
+
+  encoders(): Promise<Set<string>> {
+    return new Promise((resolvePromise, reject) => {
+      let listing = '';
+      const child = spawn(this.ffmpeg, ['-hide_banner', '-encoders'], {
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+      child.stdout.setEncoding('utf8').on('data', (chunk: string) => (listing += chunk));
+      child.on('error', reject);
+      child.on('close', (code) => {
+        if (code === 0) resolvePromise(parseEncoders(listing));
+        else reject(new Error(`${this.ffmpeg} -encoders exited with code ${code}`));
+      });
+    });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return access(path).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  async folderWritable(path: string): Promise<boolean> {
+    try {
+      if (!(await stat(path)).isDirectory()) return false;
+      await access(path, constants.W_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async makeFolder(path: string): Promise<void> {
+    await mkdir(path, { recursive: true });
+  }
+
+  async writeFile(path: string, bytes: Uint8Array | string): Promise<void> {
+    await writeFile(path, bytes);
+  }
+
+  async removeFile(path: string): Promise<void> {
+    await rm(path, { force: true });
+  }
+
+  async removeFolder(path: string, appTemp: string): Promise<void> {
+    // The application's folder must lie inside the system's temporary folder and be its own folder.
+    const system = resolve(this.system);
+    if (resolve(appTemp) === system || !resolve(appTemp).startsWith(system))
+      throw new Error(`Refused to remove ${path}: ${appTemp} is not a folder inside ${system}`);
+    const target = checkRemovableFolder(path, AppTempFolder.verify(appTemp));
+    await rm(target, { recursive: true, force: true });
+  }
+
+  async listFolders(path: string): Promise<string[]> {
+    const entries = await readdir(path, { withFileTypes: true });
+    return entries
+      .filter((entry) => entry.isDirectory())
+      .map((entry) => `${path.replace(/\/$/, '')}/${entry.name}`);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await rename(from, to);
+  }
+
+  run(args: string[], handlers: Parameters<ExportHost['run']>[1]): RunHandle {
+    const child = spawn(this.ffmpeg, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    this.children.add(child);
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => handlers.stdout?.(chunk));
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => handlers.stderr?.(chunk));
+    let ended = false;
+    child.on('error', (error) => {
+      this.children.delete(child);
+      if (ended) return;
+      ended = true;
+      handlers.error(error);
+    });
+    child.on('close', (code) => {
+      this.children.delete(child);
+      if (ended) return;
+      ended = true;
+      handlers.close(code);
+    });
+    return { kill: () => child.kill('SIGKILL') };
+  }
+
+  download(url: string, path: string, stallMs: number): Download {
+    let cancel: () => void = () => undefined;
+    const done = new Promise<void>((resolvePromise, reject) => {
+      let parsed: URL;
+      try {
+        parsed = new URL(url);
+      } catch {
+        reject(new Error(`not an address: ${url}`));
+        return;
+      }
+      if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+        reject(new Error(`not an http(s) address: ${url}`));
+        return;
+      }
+      const file = createWriteStream(path);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let finished = false;
+      const fail = (error: Error) => {
+        if (finished) return;
+        finished = true;
+        clearTimeout(timer);
+        req.destroy();
+        file.destroy();
+        reject(error);
+      };
+      const stall = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => fail(new Error(`no data from ${url} for ${stallMs / 1000} s`)), stallMs);
+      };
+      const requestFn = parsed.protocol === 'https:' ? httpsRequest : httpRequest;
+      const ca = this.options.ca && this.options.ca.length ? this.options.ca : undefined;
+      const req = requestFn(parsed, { ca }, (res: IncomingMessage) => {
+        if ((res.statusCode ?? 0) >= 400) {
+          res.resume();
+          fail(new Error(`${url} answered with status ${res.statusCode}`));
+          return;
+        }
+        stall();
+        res.on('data', stall);
+        res.on('error', (error) => fail(error));
+        res.pipe(file);
+        file.on('finish', () => {
+          if (finished) return;
+          finished = true;
+          clearTimeout(timer);
+          resolvePromise();
+        });
+      });
+      file.on('error', (error) => fail(error));
+      req.on('error', (error) => fail(error));
+      stall();
+      req.end();
+      cancel = () => fail(new Error('cancelled'));
+    });
+    done.catch(() => undefined);
+    return { done, cancel: () => cancel() };
+  }
+
+  async openRender(...args: Parameters<ExportHost['openRender']>) {
+    return this.pool.open(...args);
+  }
+
+  requestTick(callback: () => void): number {
+    return setTimeout(callback, this.options.tickMs ?? 16) as unknown as number;
+  }
+
+  cancelTick(handle: number): void {
+    clearTimeout(handle as unknown as ReturnType<typeof setTimeout>);
+  }
+
+  now(): number {
+    return performance.now();
+  }
+
+  /** FFmpeg runs of this host still alive (the render pool's part runs are counted by the pool). */
+  get liveRuns(): number {
+    return this.children.size;
+  }
+
+  async close(): Promise<void> {
+    for (const child of this.children) child.kill('SIGKILL');
+    await this.pool.destroy();
+  }
+}

@@ -1,0 +1,145 @@
+// A render worker's copy of the open project, built from the snapshot the page sent: the page's
+// platform over @napi-rs/canvas, the published values, and the main server's answers served from the
+// snapshot, so a worker fetches files only. It draws frames exactly as the export draws them.
+import { installAudio } from '../../renderer/platform/audio';
+import { installPlatform, context2d, createSurface, type Surface } from '../../renderer/platform';
+import { nodePlatform } from '../../renderer/platform/node';
+import { setPublishedForTests } from '../../renderer/platform/published';
+import { initPageValues, resetPageValuesForTests } from '../../renderer/lib/pageValues';
+import type { ProjectSnapshot } from '../../renderer/components/video-exporter/snapshot';
+import { answerKey } from '../../renderer/components/video-exporter/snapshotKey';
+import { Video } from '../../renderer/models/Video';
+import type { Canvas as NodeCanvas } from '@napi-rs/canvas';
+import { silentAudio } from './silentAudio';
+
+export interface FrameSettings {
+  /** Even output size. */
+  width: number;
+  height: number;
+  zoom: number;
+  fps: number;
+  offsetX: number;
+  offsetY: number;
+}
+
+/** An item sound placed on the timeline, as plain data for the page. */
+export interface SoundCopyData {
+  id?: number;
+  title: string;
+  path: string;
+  duration?: number;
+  startTime: number;
+  clipStart: number;
+  clipEnd: number;
+  channel: number;
+  effects: { type: string; duration: number }[];
+}
+
+const realFetch = globalThis.fetch.bind(globalThis);
+let answers: Record<string, unknown> = {};
+let serverBase = '';
+
+/** Main-server requests are answered from the snapshot; everything else goes out as usual. */
+function snapshotFetch(input: string | URL | Request, init?: RequestInit): Promise<Response> {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  if (!serverBase || !url.startsWith(serverBase)) return realFetch(input, init);
+  const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+  const key = answerKey(method, url);
+  if (process.env.SCRIVO_DEBUG_SNAPSHOT)
+    console.log('snapshot fetch', key, key in answers, Object.keys(answers));
+  if (!(key in answers))
+    return Promise.resolve(
+      new Response(JSON.stringify({ error: `not in the export's snapshot: ${key}` }), { status: 404 }),
+    );
+  return Promise.resolve(
+    new Response(JSON.stringify(answers[key]), {
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+    }),
+  );
+}
+
+let installedFor: string | undefined;
+
+function installEnvironment(snapshot: ProjectSnapshot, ca: string[]): void {
+  const key = JSON.stringify([snapshot.published, ca]);
+  answers = snapshot.answers;
+  if (installedFor === key) return;
+  installPlatform(nodePlatform({ ca }));
+  installAudio(silentAudio());
+  setPublishedForTests(snapshot.published as never);
+  resetPageValuesForTests();
+  serverBase = initPageValues(snapshot.published).server_url;
+  globalThis.fetch = snapshotFetch as typeof fetch;
+  installedFor = key;
+}
+
+/** Builds and loads the project; parts that fail to load are drawn as the page draws them (without). */
+export async function openSnapshot(snapshot: ProjectSnapshot, ca: string[] = []): Promise<Video> {
+  installEnvironment(snapshot, ca);
+  return new Promise<Video>((resolve, reject) => {
+    const video: Video = new Video(snapshot.record, snapshot.videoType, false, (failure) => {
+      if (failure && !('failures' in failure)) reject(failure);
+      else {
+        if (failure) console.log(`render worker: ${failure.message}`);
+        resolve(video);
+      }
+    });
+  });
+}
+
+/** A project ready to draw export frames at one size, on one reused surface. */
+export class FrameSource {
+  private surface: Surface;
+  private lastDrawn = 0;
+
+  constructor(
+    readonly video: Video,
+    readonly settings: FrameSettings,
+  ) {
+    this.surface = createSurface(settings.width, settings.height);
+    if (video.sceneTransition === 'camera-panning') video.clearBoardPanningElements();
+    for (const scene of video.scenes ?? []) scene.updateImageCache(settings.zoom, settings.zoom);
+    video.soundEffects = [];
+  }
+
+  /** Draws the frame at `elapsed` ms; the surface is cleared first, as a fresh one would be. */
+  draw(elapsed: number): Surface {
+    const { zoom, fps, offsetX, offsetY, width, height } = this.settings;
+    context2d(this.surface).clearRect(0, 0, width, height);
+    this.video.draw(this.surface, zoom, elapsed, false, fps, offsetX, offsetY, false, true);
+    this.lastDrawn = elapsed;
+    return this.surface;
+  }
+
+  /**
+   * Draws the frames before `elapsed` that a sequential export would have drawn just before it (the
+   * hand's turn limit and blur read the previous frame), so the frame comes out the same.
+   */
+  warmUp(frameTimes: number[]): void {
+    for (const time of frameTimes) if (time !== this.lastDrawn) this.draw(time);
+  }
+
+  rgba(): Uint8ClampedArray {
+    return context2d(this.surface).getImageData(0, 0, this.settings.width, this.settings.height).data;
+  }
+
+  jpeg(quality: number): Promise<Buffer> {
+    return (this.surface as unknown as NodeCanvas).encode('jpeg', Math.round(quality * 100));
+  }
+
+  /** The item sounds the draws have placed on the timeline, as plain data. */
+  soundCopies(): SoundCopyData[] {
+    return this.video.soundEffects.map((copy) => ({
+      id: copy.id,
+      title: copy.title,
+      path: copy.path,
+      duration: copy.duration,
+      startTime: copy.startTime,
+      clipStart: copy.clipStart,
+      clipEnd: copy.clipEnd,
+      channel: copy.channel,
+      effects: copy.effects.map((effect) => ({ type: effect.type, duration: effect.duration })),
+    }));
+  }
+}

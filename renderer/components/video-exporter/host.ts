@@ -1,0 +1,96 @@
+// What the export machine asks of its host: files and folders, the FFmpeg program, downloads, the
+// render pool and the tick. In the window the host is the desktop shell's bridge to the main process;
+// in Node (tests, benchmarks, headless tools) it is the main process's own implementation.
+import type { ProjectSnapshot } from './snapshot';
+
+/** An FFmpeg run under way. */
+export interface RunHandle {
+  /** Ends the run at once (the process is killed). */
+  kill(): void;
+}
+
+export interface RunHandlers {
+  stdout?(chunk: string): void;
+  stderr?(chunk: string): void;
+  /** The process has ended: its exit code, or null when it was killed. */
+  close(code: number | null): void;
+  /** The process could not be started. */
+  error(error: Error): void;
+}
+
+/** What the frames are drawn at: the even output size, the drawing zoom, offsets and rate. */
+export interface FrameSettings {
+  width: number;
+  height: number;
+  zoom: number;
+  fps: number;
+  offsetX: number;
+  offsetY: number;
+}
+
+/** An item sound that a sequential draw placed on the timeline, as plain data. */
+export interface SoundCopyData {
+  id?: number;
+  title: string;
+  path: string;
+  duration?: number;
+  startTime: number;
+  clipStart: number;
+  clipEnd: number;
+  channel: number;
+  effects: { type: string; duration: number }[];
+}
+
+/** One export's drawing in the render pool. */
+export interface RenderSession {
+  /** How many ranges the pool draws at the same time. */
+  readonly parallelism: number;
+  /**
+   * Draws the frames at `times` (after drawing `warmUp` unseen) and pipes them as raw RGBA into a
+   * new FFmpeg run with `args`; `onFrame` is told of every frame the run has taken.
+   */
+  encodeRange(
+    times: number[],
+    warmUp: number[],
+    args: string[],
+    handlers: RunHandlers & { onFrame?(index: number): void },
+  ): RunHandle;
+  /** One frame as JPEG bytes at quality 0 to 1. */
+  jpeg(time: number, warmUp: number[], quality: number): Promise<Uint8Array>;
+  /** The item sounds of a sequential draw at `times`. */
+  soundCopies(times: number[]): Promise<SoundCopyData[]>;
+  /** Stops every task of the session (workers drop what they draw). */
+  close(): Promise<void>;
+}
+
+export interface Download {
+  done: Promise<void>;
+  cancel(): void;
+}
+
+export interface ExportHost {
+  /** The system's temporary folder. */
+  tempFolder(): string;
+  ffmpegPath(): string;
+  /** The encoders the FFmpeg program lists; fails when the program cannot be run. */
+  encoders(): Promise<Set<string>>;
+  exists(path: string): Promise<boolean>;
+  /** Whether files can be created in the folder. */
+  folderWritable(path: string): Promise<boolean>;
+  makeFolder(path: string): Promise<void>;
+  writeFile(path: string, bytes: Uint8Array | string): Promise<void>;
+  removeFile(path: string): Promise<void>;
+  /** Removes a folder tree inside the application's temporary folder; refuses anything else. */
+  removeFolder(path: string, appTemp: string): Promise<void>;
+  /** The folders directly inside `path`. */
+  listFolders(path: string): Promise<string[]>;
+  rename(from: string, to: string): Promise<void>;
+  run(args: string[], handlers: RunHandlers): RunHandle;
+  /** Streams an address into a file; fails on an error status or a stall of `stallMs`. */
+  download(url: string, path: string, stallMs: number): Download;
+  openRender(snapshot: ProjectSnapshot, settings: FrameSettings): Promise<RenderSession>;
+  /** The tick's scheduler: animation frames while shown, a zero-delay loop when hidden. */
+  requestTick(callback: () => void): number;
+  cancelTick(handle: number): void;
+  now(): number;
+}
