@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Services } from '../../services/server';
 import { startDemoSession, type DemoSession } from '../../tests/support/demoSession';
-import { wav } from '../../services/test-helpers';
+import { wav } from '../../tests/support/services';
 import { clipBoard } from '../clipBoard';
 import { mainServer } from '../api/mainServer';
 import { setAppAuthToken } from '../lib/auth/tokens';

@@ -5,6 +5,9 @@ import { cpSync, existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+// The services' own fixtures (a small library, a silent WAV), for tests beyond the services.
+export { makeLibrary, wav } from '../../services/test-helpers';
+
 /** The variable naming the folder of the run's authority (a services data folder holding only "tls"). */
 export const AUTHORITY_ENV = 'SCRIVO_TEST_AUTHORITY';
 
