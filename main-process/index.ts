@@ -6,9 +6,14 @@ import { readFileSync, realpathSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { normalizeEnv } from '../packages/suite-core';
-import { app, BrowserWindow, ipcMain, publish, ShellStartError } from '../shell';
+import { app, BrowserWindow, ipcMain, Menu, publish, shell, ShellStartError } from '../shell';
+import { unlessClosed } from '../shell/closed';
+import { failureLine, jobMovieId, type ConsoleLine } from './cloudConsole';
+import { menuTemplate } from './menu';
+import { registerMessageHandlers, type UpdateAdapter } from './messages';
 import { clearPageCacheOnce } from './pageCache';
 import { createRecordStore } from './recordStore';
+import { readServiceSettings } from './serviceSettings';
 import { ffmpegPath, readLocalServices, readTrustedCa } from './settings';
 import {
   isCloudRenderMode,
@@ -64,6 +69,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   const localServices = readLocalServices(env.SCRIVO_LOCAL_SERVICES);
   const trustedCa = readTrustedCa(env.SCRIVO_TRUSTED_CA);
   const pageDir = env.SCRIVO_PAGE_DIR || join(appRoot, 'dist', 'renderer');
+  const serviceSettings = readServiceSettings(appEnv, env);
   // A build named by WHITELABEL_NAME takes its branding from the white-label service.
   const startup = createStartupHandler({
     app: 'scrivo',
@@ -90,34 +96,90 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   let shellReady = false;
   let startFailed = false;
 
-  const onWhiteLabelRequest = (event: { reply(channel: string, payload?: unknown): void }) =>
-    event.reply('whitelabel-info', whiteLabelInfo);
+  let removeMessageHandlers: () => void = () => undefined;
+  let cloudOutcome = false;
+  const writeConsole = (line: ConsoleLine) => {
+    if (cloudOutcome) return;
+    (line.stream === 'stdout' ? process.stdout : process.stderr).write(`${line.text}\n`);
+    if (line.exitCode === undefined) return;
+    cloudOutcome = true;
+    app.exit(line.exitCode);
+  };
+  // A cloud render whose page went away before it sent its outcome has failed.
+  const cloudPageLost = (reason: string) => {
+    if (cloudRender && !cloudOutcome && !app.isQuitting() && !startFailed) {
+      writeConsole(failureLine(jobMovieId(argCloudRender), reason));
+    }
+  };
+  const adapter: UpdateAdapter | undefined = undefined;
 
   const openWindow = async (): Promise<void> => {
     const window = createMainWindow({ appEnv, cloudRender, title: whiteLabelInfo?.name, trustedCa, ffmpeg });
     mainWindow = window;
-    ipcMain.removeAllListeners('whitelabel-info-request');
-    ipcMain.on('whitelabel-info-request', onWhiteLabelRequest);
+    removeMessageHandlers();
+    removeMessageHandlers = registerMessageHandlers({
+      ipc: ipcMain,
+      platform: process.platform,
+      cloudRender,
+      whiteLabelInfo: () => whiteLabelInfo,
+      adapter: cloudRender ? undefined : adapter,
+      quitAndInstall: () => app.exit(0),
+      writeConsole,
+    });
+    if (cloudRender) {
+      Menu.setApplicationMenu(null);
+    } else {
+      const template = menuTemplate(whiteLabelInfo?.name ?? 'Scrivo', whiteLabelInfo, {
+        platform: process.platform,
+        isPackaged: app.isPackaged,
+        helpLinks: serviceSettings.helpLinks,
+        send: (channel) => mainWindow?.webContents.send(channel),
+        edit: async (action) => {
+          await mainWindow?.webContents[action]();
+        },
+        openExternal: (url) =>
+          void shell.openExternal(url).catch((error: unknown) => console.error(`Cannot open ${url}:`, error)),
+      });
+      Menu.setApplicationMenu(Menu.buildFromTemplate(template));
+    }
+    // A close asked for by the user, the window system's close box aside (Chromium asks the page
+    // itself there), is held back and the page's unload check decides: with unsaved changes the page
+    // asks and closes the window itself once answered.
+    window.on('close', (event: { preventDefault(): void }) => {
+      event.preventDefault();
+      void window.webContents.close({ waitForBeforeUnload: true }).catch(unlessClosed('closing the page'));
+    });
+    window.webContents.on('render-process-gone', () => cloudPageLost('The page crashed'));
     window.on('closed', () => {
       if (mainWindow === window) mainWindow = undefined;
-      // Closing the window ends the application at once, without the quit procedure.
+      cloudPageLost('The page closed before the render ended');
+      // The window gone, the application ends at once, without the quit procedure.
       if (!app.isQuitting() && !startFailed) app.exit(0);
     });
     await window.loadFile(join(pageDir, 'index.html'));
   };
 
+  // Quit closes the window the way the user would, so the page is asked first.
+  const onBeforeQuit = (event: { preventDefault(): void }) => {
+    if (!mainWindow || mainWindow.isDestroyed()) return;
+    event.preventDefault();
+    void mainWindow.close();
+  };
   const onWindowAllClosed = () => {
     if (process.platform !== 'darwin' || app.isQuitting()) app.quit();
   };
   const onActivate = () => {
     if (!mainWindow && shellReady) void openWindow().catch((error) => console.error(error));
   };
+  app.on('before-quit', onBeforeQuit);
   app.on('window-all-closed', onWindowAllClosed);
   app.on('activate', onActivate);
   const unregister = () => {
+    app.removeListener('before-quit', onBeforeQuit);
     app.removeListener('window-all-closed', onWindowAllClosed);
     app.removeListener('activate', onActivate);
-    ipcMain.removeListener('whitelabel-info-request', onWhiteLabelRequest);
+    removeMessageHandlers();
+    if (!cloudRender) Menu.setApplicationMenu(null);
   };
   void exited.then(unregister);
 
@@ -134,7 +196,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     unregister();
     const hold = () => undefined;
     app.on('window-all-closed', hold);
-    await mainWindow?.close();
+    await mainWindow?.destroy();
     app.removeListener('window-all-closed', hold);
     throw error;
   }
@@ -170,7 +232,8 @@ function isMainModule(): boolean {
 }
 
 if (isMainModule()) {
-  process.on('SIGTERM', () => app.quit());
+  // The system ends the process: the page cannot hold that back.
+  process.on('SIGTERM', () => app.exit(0));
   startMainProcess().catch((error: unknown) => {
     console.error(error instanceof ShellStartError || error instanceof Error ? error.message : error);
     process.exit(1);

@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
-import { app } from './app';
+import { app, shellEvent } from './app';
 import { AppTempFolder } from './appTemp';
 import { headlessRequested, ShellStartError } from './chromium';
 import { unlessClosed, WindowClosedError } from './closed';
@@ -58,7 +58,8 @@ function originOf(url: string): string {
 /**
  * One application window: a Chromium app window with its own persistent profile, its page served
  * from the application's files at the application's origin, and the bridge installed in it.
- * Events: "ready-to-show", "close", "closed"; its webContents emits "dom-ready" and "did-finish-load".
+ * Events: "ready-to-show", "close" (a listener may hold it back with `preventDefault`), "closed"; its
+ * webContents emits "dom-ready", "did-finish-load" and "render-process-gone".
  */
 export class BrowserWindow extends EventEmitter {
   private static readonly windows = new Set<BrowserWindow>();
@@ -162,10 +163,12 @@ export class BrowserWindow extends EventEmitter {
     });
     page.on('domcontentloaded', () => this.emitWhenOwn('dom-ready'));
     page.on('load', () => this.emitWhenOwn('did-finish-load'));
-    page.on('close', () => void this.close());
-    context.on('close', () => void this.close());
+    // The page or the browser is already gone here: nothing is left to hold back.
+    page.on('close', () => void this.destroy());
+    page.on('crash', () => this.webContents.emit('render-process-gone', { reason: 'crashed' }));
+    context.on('close', () => void this.destroy());
     this.unsubscribeMenu = Menu.subscribe(() => void pushMenu(this));
-    this.removeExitTask = app.addExitTask(() => this.close());
+    this.removeExitTask = app.addExitTask(() => this.destroy());
     if (this.options.title)
       await page
         .evaluate((t) => (document.title = t), this.options.title)
@@ -311,10 +314,21 @@ export class BrowserWindow extends EventEmitter {
     return (await this.page()).title();
   }
 
-  /** Closes the window and its browser; "close" and then "closed" are emitted once. */
+  /**
+   * Asks to close the window: "close" is emitted first, and a listener that calls `preventDefault`
+   * keeps the window open (to ask the page, or the user). Otherwise the window is destroyed.
+   */
   close(): Promise<void> {
     if (this.closing) return this.closing;
-    this.emit('close', { preventDefault: () => undefined });
+    const event = shellEvent();
+    this.emit('close', event);
+    if (event.defaultPrevented) return Promise.resolve();
+    return this.destroy();
+  }
+
+  /** Closes the window and its browser without asking anyone; "closed" is emitted once. */
+  destroy(): Promise<void> {
+    if (this.closing) return this.closing;
     this.closing = (async () => {
       this.destroyed = true;
       this.endPageWork();
@@ -331,10 +345,6 @@ export class BrowserWindow extends EventEmitter {
       }
     })();
     return this.closing;
-  }
-
-  destroy(): Promise<void> {
-    return this.close();
   }
 
   /** Ends what the page started: its programs and its downloads (which leave their targets as they were). */

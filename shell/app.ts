@@ -17,7 +17,8 @@ export interface ShellEvent {
   readonly defaultPrevented: boolean;
 }
 
-function shellEvent(): ShellEvent {
+/** A new event that listeners may hold back. */
+export function shellEvent(): ShellEvent {
   let prevented = false;
   return {
     preventDefault: () => {

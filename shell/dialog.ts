@@ -72,7 +72,97 @@ async function inWindowDialog(window: BrowserWindow, options: SaveDialogOptions)
   }
 }
 
+export interface MessageBoxOptions {
+  message: string;
+  /** Button labels, left to right; one "OK" when none are given. */
+  buttons?: string[];
+  title?: string;
+  detail?: string;
+  type?: 'none' | 'info' | 'error' | 'question' | 'warning';
+  /** The button that Escape (or closing the box) stands for; the last one by default. */
+  cancelId?: number;
+}
+
+export interface MessageBoxResult {
+  /** The index of the button chosen. */
+  response: number;
+}
+
+/**
+ * zenity's question box for one or two buttons, with an extra button for each further one. zenity
+ * answers 0 for its OK button (our first) and 1 for Cancel or an extra button, which it prints.
+ */
+export function zenityMessageArgs(options: MessageBoxOptions): string[] {
+  const buttons = options.buttons?.length ? options.buttons : ['OK'];
+  const text = options.detail ? `${options.message}\n\n${options.detail}` : options.message;
+  const kind = buttons.length === 1 ? (options.type === 'error' ? '--error' : '--info') : '--question';
+  return [
+    kind,
+    '--no-markup',
+    `--text=${text}`,
+    ...(options.title ? [`--title=${options.title}`] : []),
+    `--ok-label=${buttons[0]}`,
+    ...(buttons.length > 1 ? [`--cancel-label=${buttons[buttons.length - 1]}`] : []),
+    ...buttons.slice(1, -1).map((label) => `--extra-button=${label}`),
+  ];
+}
+
+/** Reads zenity's answer back into the index of the button. */
+export function zenityMessageResponse(
+  options: MessageBoxOptions,
+  exitCode: number | null,
+  stdout: string,
+): number {
+  const buttons = options.buttons?.length ? options.buttons : ['OK'];
+  const cancelId = options.cancelId ?? buttons.length - 1;
+  if (exitCode === 0) return 0;
+  const printed = stdout.replace(/\n$/, '');
+  const extra = printed ? buttons.indexOf(printed, 1) : -1;
+  if (extra > 0) return extra;
+  // Cancel pressed, or the box closed: the last button, or the one named to stand for cancelling.
+  return exitCode === 1 && buttons.length > 1 ? buttons.length - 1 : cancelId;
+}
+
+function runMessageProgram(program: string, options: MessageBoxOptions): Promise<MessageBoxResult> {
+  return new Promise((resolve, reject) => {
+    execFile(program, zenityMessageArgs(options), { encoding: 'utf8' }, (error, stdout) => {
+      const code = error ? (typeof error.code === 'number' ? error.code : null) : 0;
+      if (error && code !== 1 && code !== 5 && code !== null) {
+        reject(new Error(`The message box (${program}) failed: ${error.message}`));
+        return;
+      }
+      resolve({ response: zenityMessageResponse(options, code, stdout) });
+    });
+  });
+}
+
 export const dialog = {
+  /**
+   * Shows a message with buttons and settles with the button chosen: zenity when it is installed and
+   * there is a display, else a box drawn in the window. Escape stands for `cancelId`.
+   */
+  async showMessageBox(
+    windowOrOptions: BrowserWindow | MessageBoxOptions,
+    maybeOptions?: MessageBoxOptions,
+  ): Promise<MessageBoxResult> {
+    const isWindow = (value: unknown): value is BrowserWindow =>
+      typeof value === 'object' && value !== null && 'webContents' in value;
+    const window = isWindow(windowOrOptions) ? windowOrOptions : undefined;
+    const options = isWindow(windowOrOptions) ? maybeOptions : windowOrOptions;
+    if (!options || typeof options.message !== 'string') throw new TypeError('A message box needs a message');
+    const buttons = options.buttons?.length ? options.buttons : ['OK'];
+    const cancelId = options.cancelId ?? buttons.length - 1;
+    const target = window ?? (await import('./BrowserWindow')).BrowserWindow.getAllWindows()[0];
+    if (!target?.isHeadless() && hasDisplay()) {
+      const zenity = onPath('zenity');
+      if (zenity) return runMessageProgram(zenity, { ...options, buttons });
+    }
+    if (!target || target.isDestroyed()) return { response: cancelId };
+    const text = options.detail ? `${options.message}\n\n${options.detail}` : options.message;
+    const pressed = await target.webContents.chromeCall<number>('ask', text, buttons);
+    return { response: pressed < 0 ? cancelId : pressed };
+  },
+
   /**
    * Asks where to save: the desktop's dialog program (zenity or kdialog) when there is one and a
    * display, else a dialog drawn in the window. Tests answer it with SCRIVO_TEST_SAVE_DIALOG

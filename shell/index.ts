@@ -4,7 +4,7 @@ export { app, App, type ExitHandler, type ShellEvent } from './app';
 export { BrowserWindow, WebContents, type BrowserWindowOptions } from './BrowserWindow';
 export { ipcMain, IpcMain, type IpcMainEvent, type IpcHandler, type IpcListener } from './ipcMain';
 export { Menu, MenuItem, parseAccelerator, type MenuItemOptions, type MenuRole } from './menu';
-export { dialog } from './dialog';
+export { dialog, type MessageBoxOptions, type MessageBoxResult } from './dialog';
 export { shell } from './desktop';
 export { publish, publishedValues, unpublish } from './published';
 export { ShellStartError, hasDisplay, headlessRequested } from './chromium';

@@ -40,6 +40,20 @@ export class WebContents extends EventEmitter {
     await (await this.owner.page()).reload();
   }
 
+  /**
+   * Closes the page. With `waitForBeforeUnload` the page's unload check runs first: a page that
+   * cancels the unload stays open (Chromium then reports a "beforeunload" dialog, which the shell
+   * leaves unanswered so the page keeps its say); one that lets it go closes, and with it the window.
+   */
+  async close(options: { waitForBeforeUnload?: boolean } = {}): Promise<void> {
+    if (!options.waitForBeforeUnload) {
+      await this.owner.destroy();
+      return;
+    }
+    const page = await this.owner.page();
+    await page.close({ runBeforeUnload: true });
+  }
+
   openDevTools(): void {
     this.owner.requestDevTools();
   }

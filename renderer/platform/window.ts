@@ -1,5 +1,6 @@
 // The window page's document and window, for the screens: keys on the whole window, containers for
 // dialogs, the title, the colour variables, the unload check. Screen code never touches them itself.
+import { findBridge } from './bridge';
 
 export interface KeyRelease {
   readonly keyCode: number;
@@ -60,8 +61,11 @@ export function onBeforeUnload(check: () => boolean): () => void {
   return () => window.removeEventListener('beforeunload', handler);
 }
 
+/** Asks the application to close its window (a plain browser tab closes itself). */
 export function closeWindow(): void {
-  window.close();
+  const bridge = findBridge();
+  if (bridge) bridge.closeWindow();
+  else window.close();
 }
 
 /** Reloads the page (the page entry runs again). */

@@ -54,7 +54,7 @@ export function runMenuItem(window: BrowserWindow, item: MenuItem, triggeredByAc
   if (item.role) ROLE_ACTIONS[item.role]?.(window);
 }
 
-export const menuHandlers: RequestHandlers<'menu' | 'page-ready' | 'resized'> = {
+export const menuHandlers: RequestHandlers<'menu' | 'page-ready' | 'resized' | 'close-window'> = {
   menu(request, context) {
     const item = Menu.getApplicationMenu()?.findByUid(Number(request.id));
     if (item) runMenuItem(context.window, item, false);
@@ -65,5 +65,10 @@ export const menuHandlers: RequestHandlers<'menu' | 'page-ready' | 'resized'> = 
   },
   async resized(_request, context) {
     await context.window.enforceMinimumSize().catch(unlessClosed('keeping the minimum window size'));
+  },
+  // The page asks for its window to be closed (after its own unload check was answered); the
+  // window's "close" listeners still have their say.
+  'close-window'(_request, context) {
+    void context.window.close().catch(unlessClosed('closing the window'));
   },
 };

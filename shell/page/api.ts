@@ -105,5 +105,7 @@ export interface ScrivoBridge {
   on(channel: string, listener: BridgeListener): void;
   once(channel: string, listener: BridgeListener): void;
   off(channel: string, listener: BridgeListener): void;
+  /** Asks for the page's window to be closed; the main process may still hold the close back. */
+  closeWindow(): void;
   readonly host: HostCalls;
 }

@@ -166,6 +166,9 @@ function installScrivoBridge(host, config) {
         }
       }
     },
+    closeWindow: () => {
+      host({ op: 'close-window' }).catch(logFailure('close the window'));
+    },
     host: hostCalls,
   };
   Object.freeze(bridge);

@@ -44,7 +44,7 @@ function installShellChrome(host) {
       .accel { color: #777; }
       .veil { position: fixed; inset: 0; background: rgba(0,0,0,.35); display: flex; align-items: center; justify-content: center; }
       .dialog { background: #fff; padding: 16px; min-width: 420px; border-radius: 4px; box-shadow: 0 4px 16px rgba(0,0,0,.3); }
-      .dialog h1 { font-size: 15px; margin: 0 0 10px; }
+      .dialog h1 { font-size: 15px; margin: 0 0 10px; white-space: pre-line; }
       .dialog input { width: 100%; box-sizing: border-box; font: inherit; padding: 4px; }
       .buttons { display: flex; justify-content: flex-end; gap: 8px; margin-top: 12px; }
     `;

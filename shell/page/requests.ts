@@ -52,7 +52,8 @@ export type HostRequest =
   | { op: 'download'; id: string; url: string; filePath: string }
   | { op: 'menu'; id: number }
   | { op: 'page-ready' }
-  | { op: 'resized' };
+  | { op: 'resized' }
+  | { op: 'close-window' };
 
 export type HostRequestOp = HostRequest['op'];
 
@@ -67,6 +68,7 @@ export interface HostRequestAnswers {
   menu: void;
   'page-ready': void;
   resized: void;
+  'close-window': void;
 }
 
 export type HostAnswer<R extends HostRequest> = R extends { op: 'host'; call: infer C extends HostCallName }

@@ -172,9 +172,14 @@ describe('the application started through the shell', () => {
     });
   });
 
-  it('ends the application when the window is closed', async () => {
+  it('ends the application when the window is closed, a cloud render that sent no outcome with status 1', async () => {
+    const stderr = vi.spyOn(process.stderr, 'write');
     await main.window()!.close();
-    expect(await main.exited).toBe(0);
+    expect(await main.exited).toBe(1);
+    expect(stderr).toHaveBeenCalledWith(
+      'CLOUD_RENDERER_ERROR: Failed & Exit App! => Video ID: 5, Error: The page closed before the render ended\n',
+    );
+    stderr.mockRestore();
     expect(main.window()).toBeUndefined();
   });
 });
