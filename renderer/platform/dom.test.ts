@@ -1,6 +1,5 @@
 // The page's platform in real Chromium: pictures that declare more than can be drawn are refused
 // before they are drawn, and an SVG takes the same resize branch as in Node.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
