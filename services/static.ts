@@ -39,7 +39,9 @@ export function regularFilesOnly(pathName: string, root: string | undefined): bo
 }
 
 export async function buildStaticHost(options: StaticHostOptions): Promise<FastifyInstance> {
-  const app = Fastify({ https: options.https, logger: false });
+  // Closing ends every connection, also a download a client stopped reading (a sound's range, an
+  // image load that was abandoned), which would otherwise hold the close for ever.
+  const app = Fastify({ https: options.https, logger: false, forceCloseConnections: true });
   await commonSetup(app, options.origins);
   await app.register(fastifyStatic, {
     root: options.roots,
