@@ -131,7 +131,7 @@ export function sceneItemOf(item: Asset): SceneItem {
 }
 
 /** What the scene data text is made of. */
-export interface SceneDocument {
+export interface StoredSceneFields {
   items: readonly Asset[];
   exitAnimation: string;
   extraTime: number;
@@ -153,7 +153,7 @@ export function isTemplatePath(path: string): boolean {
   return path.includes('templates');
 }
 
-export function sceneDataOf(scene: SceneDocument): SceneData {
+export function sceneDataOf(scene: StoredSceneFields): SceneData {
   const data: SceneData = {
     items: scene.items.map(sceneItemOf),
     exitAnimation: scene.exitAnimation,
@@ -176,12 +176,12 @@ export function sceneDataOf(scene: SceneDocument): SceneData {
   return data;
 }
 
-export function dataStringOf(scene: SceneDocument): string {
+export function dataStringOf(scene: StoredSceneFields): string {
   return JSON.stringify(sceneDataOf(scene));
 }
 
 /** The black-and-white form: no colour versions, no own colours, no subtitle and no board. */
-export function bwDataStringOf(scene: SceneDocument): string {
+export function bwDataStringOf(scene: StoredSceneFields): string {
   const items = scene.items.map((item) => {
     const copy = structuredClone(sceneItemOf(item));
     copy.is_chromix = false;
