@@ -4,7 +4,7 @@
 // 2. A burst of saves from 40 clients with the services process killed with -9 in the middle, then
 //    restarted on the same data folder: acknowledged writes lost, PRAGMA integrity_check, stored
 //    files missing or left over.
-// 3. 12 parallel 45 MB sound uploads: the services process's peak memory above its resting memory.
+// 3. 12 parallel 50 MB sound uploads: the services process's peak memory above its resting memory.
 // The services run in a child process (on free ports, in a temporary data folder) so that they can
 // really be killed.
 import { fork, type ChildProcess } from 'node:child_process';
@@ -339,7 +339,7 @@ async function main(): Promise<void> {
   );
 
   // 3. Parallel large uploads, streamed to disk.
-  const sound = wav(22_500_000); // 45 MB of 16-bit silence
+  const sound = wav(25_000_000); // 50 MB (47.7 MiB, under the 50 MiB limit) of 16-bit silence
   const { body, type } = uploadBody(sound, me.id);
   const resting = await services.rss();
   let peak = resting;
