@@ -114,6 +114,15 @@ describe('malformed bodies', () => {
       'The request body is not UTF-8 text.',
     ],
     [
+      'a prototype key',
+      'PUT',
+      '/scenes/{scene}',
+      'application/json',
+      '{"data":"{}","__proto__":{"admin":true}}',
+      400,
+      'Unexpected field __proto__.',
+    ],
+    [
       'a JSON list',
       'PUT',
       '/scenes/{scene}',

@@ -61,7 +61,21 @@ export function parseStrictJson(bytes: Buffer): unknown {
   }
   const repeated = repeatedKey(text);
   if (repeated !== null) throw badRequest(`The ${repeated} field must be given once, as text.`);
+  const poisoned = prototypeKey(value);
+  if (poisoned !== null) throw badRequest(`Unexpected field ${poisoned}.`);
   return value;
+}
+
+/** A key that would reach an object's prototype if the body were ever merged into one, else null. */
+function prototypeKey(value: unknown): string | null {
+  if (!value || typeof value !== 'object') return null;
+  for (const [key, inner] of Object.entries(value)) {
+    if (key === '__proto__') return key;
+    if (key === 'constructor' && inner && typeof inner === 'object' && 'prototype' in inner) return key;
+    const found = prototypeKey(inner);
+    if (found !== null) return found;
+  }
+  return null;
 }
 
 /**
