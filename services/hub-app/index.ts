@@ -99,6 +99,17 @@ export async function createHubApp(
     return reply.code(answer.status).send(answer.body);
   });
 
+  // The installed stand-in's program reports here that it was started: the command server comes up,
+  // signed in when it was started with a one-time token.
+  inbox.app.post('/launch', async (request) => {
+    const token = (request.body as { oneTimeToken?: unknown } | undefined)?.oneTimeToken;
+    received.push({ channel: 'link', command: 'launch' });
+    if (typeof token === 'string' && token !== '') switches.isAuthed = true;
+    await server.start();
+    return { started: true };
+  });
+  backend.setLaunchUrl(() => `${inbox.url}/launch`);
+
   backend.setRelay((command) => handle(command, 'relay'));
 
   return {

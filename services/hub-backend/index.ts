@@ -1,10 +1,11 @@
 // Stand-in for the hub backend: one-time tokens that the hub app approves, access tokens signed
 // here (ES256 JWTs with the user's e-mail), the trust-token registry behind the command relay, and
 // the hub app installer's download links.
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { exportJWK, generateKeyPair, jwtVerify, SignJWT, type CryptoKey, type JWTPayload } from 'jose';
 import { HttpError, badRequest } from '../errors';
 import { createStandIn, type StandIn, type StandInOptions } from '../platform/standIn';
+import { buildInstaller, type InstallerSwitches, type StandInInstaller } from './installer';
 
 export const TRUST_TOKEN_HEADER = 'ws-external-trust-token';
 const ACCESS_TOKEN_TTL_S = 300;
@@ -16,7 +17,7 @@ interface OneTimeToken {
   checks: number;
 }
 
-export interface HubBackendSwitches {
+export interface HubBackendSwitches extends InstallerSwitches {
   /** An approval shows at the Nth status check of its token, not before (1 by default). */
   approveAfterChecks: number;
   /** Every status check answers this status instead. */
@@ -37,6 +38,8 @@ export interface HubBackend {
   refuse(otToken: string): boolean;
   /** The hub app tells the backend which process it trusts. */
   registerTrustToken(token: string): void;
+  /** Where the installed hub app's program reports that it was started (the hub app's link inbox). */
+  setLaunchUrl(url: () => string): void;
   /** Where relayed commands go (the hub app's connection to the backend). */
   setRelay(relay: (command: string) => Promise<{ status: number; body: unknown }>): void;
   /** Checks an access token as the main server does: signature, expiry and issuer. */
@@ -58,14 +61,6 @@ function body(request: { body: unknown }): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-/** A small installer of the hub app for the download links: its bytes, size and digest. */
-function installer(): { bytes: Buffer; sha256: string } {
-  const bytes = Buffer.from(
-    '#!/bin/sh\n# Installer of the hub app stand-in: nothing to install on a development machine.\nexit 0\n',
-  );
-  return { bytes, sha256: createHash('sha256').update(bytes).digest('hex') };
-}
-
 export async function createHubBackend(options: StandInOptions): Promise<HubBackend> {
   const standIn = await createStandIn(options);
   const { app } = standIn;
@@ -84,9 +79,19 @@ export async function createHubBackend(options: StandInOptions): Promise<HubBack
     approveAfterChecks: 1,
     noEmailClaim: false,
     trustKnownAfterChecks: 1,
+    installerSlowMs: 0,
+    installerDamaged: false,
   });
   const switches = defaults();
-  const setup = installer();
+  let launchUrl = () => '';
+  let setup: { url: string; installer: StandInInstaller } | undefined;
+  // Built at the first download-links request (it is large, and most runs never ask), again when
+  // the address its program reports to has changed.
+  const installer = (): StandInInstaller => {
+    const url = launchUrl();
+    if (setup?.url !== url) setup = { url, installer: buildInstaller(url) };
+    return setup.installer;
+  };
   const sign = (claims: JWTPayload, subject: string, expiresAt: number | string) =>
     new SignJWT(claims)
       .setProtectedHeader({ alg: 'ES256' })
@@ -116,6 +121,9 @@ export async function createHubBackend(options: StandInOptions): Promise<HubBack
     },
     registerTrustToken(token) {
       trusted.add(token);
+    },
+    setLaunchUrl(url) {
+      launchUrl = url;
     },
     setRelay(next) {
       relay = next;
@@ -187,16 +195,20 @@ export async function createHubBackend(options: StandInOptions): Promise<HubBack
       app: appId,
       channel,
       linux: {
-        url: `${standIn.url}/downloads/${encodeURIComponent(channel)}/pelora-cloud-setup.sh`,
-        size: setup.bytes.length,
-        sha256: setup.sha256,
+        url: `${standIn.url}/downloads/${encodeURIComponent(channel)}/pelora-cloud-setup.bin`,
+        size: installer().size,
+        sha256: installer().sha256,
       },
     };
   });
 
-  app.get('/downloads/:channel/pelora-cloud-setup.sh', async (_request, reply) =>
-    reply.type('application/x-sh').send(setup.bytes),
-  );
+  app.get('/downloads/:channel/pelora-cloud-setup.bin', async (_request, reply) => {
+    const served = installer();
+    return reply
+      .type('application/octet-stream')
+      .header('content-length', String(served.size))
+      .send(served.stream(switches));
+  });
 
   app.post('/umbrella-app/command', async (request, reply) => {
     const header = request.headers[TRUST_TOKEN_HEADER];

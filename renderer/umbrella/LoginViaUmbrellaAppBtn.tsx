@@ -1,0 +1,35 @@
+// The sign-in button: "Login Via Pelora Cloud", or what the hub app is doing meanwhile.
+import { Component } from 'react';
+import { UmbrellaAppStateHook } from './hooks';
+import type { InterAppRendererIntegration } from './InterAppRendererIntegration';
+import { loginButtonView } from './labels';
+import { SsoButton, type SsoButtonProps } from './SsoButton';
+
+export interface LoginViaUmbrellaAppBtnProps extends Omit<SsoButtonProps, 'variant'> {
+  integration: InterAppRendererIntegration | null | undefined;
+  isAuthenticating?: boolean;
+}
+
+export class LoginViaUmbrellaAppBtn extends Component<LoginViaUmbrellaAppBtnProps> {
+  private readonly hub = new UmbrellaAppStateHook({ integration: this.props.integration }, () =>
+    this.forceUpdate(),
+  );
+
+  override componentDidMount(): void {
+    this.hub.mount();
+  }
+
+  override componentWillUnmount(): void {
+    this.hub.unmount();
+  }
+
+  override render() {
+    const { integration: _integration, isAuthenticating = false, disabled = false, ...rest } = this.props;
+    const view = loginButtonView(this.hub.umbrellaAppState, isAuthenticating, disabled);
+    return (
+      <SsoButton {...rest} disabled={view.disabled}>
+        {view.label}
+      </SsoButton>
+    );
+  }
+}
