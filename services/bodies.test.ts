@@ -3,7 +3,7 @@
 import { mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { repeatedKey } from './bodies';
+import { parseForm, repeatedKey } from './bodies';
 import { createServices, type Services } from './server';
 import { call, HAND_DIR, makeLibrary, tempDir, wav, type Answer } from './test-helpers';
 
@@ -159,6 +159,14 @@ describe('malformed bodies', () => {
     ['{"k\\"":1,"k":2}', null],
   ])('finds the repeated key of %s', (text, key) => {
     expect(repeatedKey(text)).toBe(key);
+  });
+
+  it.each([
+    ['a=1&b=2+3&c=%C3%A9', { a: '1', b: '2 3', c: 'é' }],
+    ['a=1&a=2', { a: ['1', '2'] }],
+    ['toString=x&flag', { toString: 'x', flag: '' }],
+  ])('reads the form %s', (text, fields) => {
+    expect(parseForm(text)).toEqual(fields);
   });
 
   it('still takes a well-formed JSON body as a form', async () => {

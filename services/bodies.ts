@@ -100,7 +100,7 @@ export function parseForm(text: string): Record<string, string | string[]> {
     if (name === '__proto__' || name === 'constructor' || name === 'prototype') {
       throw badRequest(`Unexpected field ${name}.`);
     }
-    const before = fields[name];
+    const before = Object.hasOwn(fields, name) ? fields[name] : undefined;
     fields[name] = before === undefined ? value : [...(Array.isArray(before) ? before : [before]), value];
   }
   return fields;
