@@ -2,7 +2,7 @@
 // call checks what the page gives it, because the page runs code and content from the network.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, realpathSync } from 'node:fs';
-import { mkdir, readFile, rm, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import type { AppTempFolder } from './appTemp';
@@ -140,6 +140,11 @@ export const fileCalls = {
   unlink: async (path: unknown) => {
     const file = requireAbsolutePath(path, 'The file');
     await wrap(`Cannot delete ${file}`, () => unlink(file));
+  },
+  rename: async (from: unknown, to: unknown) => {
+    const source = requireAbsolutePath(from, 'The file');
+    const target = requireAbsolutePath(to, 'The file');
+    await wrap(`Cannot move ${source} to ${target}`, () => rename(source, target));
   },
   mkdir: async (path: unknown) => {
     const folder = requireAbsolutePath(path, 'The folder');

@@ -29,6 +29,11 @@ export const hostCallHandlers: HostCallHandlers = {
   writeBase64: (args, context) =>
     fileCalls.writeBase64(writablePath(args.path, context, 'The file'), args.base64),
   unlink: (args, context) => fileCalls.unlink(writablePath(args.path, context, 'The file')),
+  rename: (args, context) =>
+    fileCalls.rename(
+      writablePath(args.from, context, 'The file'),
+      writablePath(args.to, context, 'The file'),
+    ),
   mkdir: (args, context) => fileCalls.mkdir(writablePath(args.path, context, 'The folder')),
   removeFolder: (args, context) => fileCalls.removeFolder(args.path, context.appTemp),
   showSaveDialog: (args, context) =>

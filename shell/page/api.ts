@@ -77,6 +77,8 @@ export interface HostCalls {
   /** Writes the bytes that a base64 text (or a data address) holds. */
   writeFileBase64(path: string, base64: string): Promise<void>;
   unlink(path: string): Promise<void>;
+  /** Moves a file onto another name, replacing what is there. */
+  rename(from: string, to: string): Promise<void>;
   /** Makes a folder and its missing parents; an existing folder is fine. */
   mkdir(path: string): Promise<void>;
   /** Removes a folder with everything in it; only inside the application's temporary folder. */

@@ -84,6 +84,7 @@ function installScrivoBridge(host, config) {
       return hostCall('writeBase64', { path, base64: comma >= 0 ? base64.slice(comma + 1) : base64 });
     },
     unlink: (path) => hostCall('unlink', { path }),
+    rename: (from, to) => hostCall('rename', { from, to }),
     mkdir: (path) => hostCall('mkdir', { path }),
     removeFolder: (path) => hostCall('removeFolder', { path }),
     download: async (url, filePath, onProgress) => {

@@ -13,6 +13,7 @@ export interface HostCallArgs {
   writeText: { path: string; text: string };
   writeBase64: { path: string; base64: string };
   unlink: { path: string };
+  rename: { from: string; to: string };
   mkdir: { path: string };
   removeFolder: { path: string };
   showSaveDialog: { options: SaveDialogOptions };
@@ -29,6 +30,7 @@ export interface HostCallAnswers {
   writeText: void;
   writeBase64: void;
   unlink: void;
+  rename: void;
   mkdir: void;
   removeFolder: void;
   showSaveDialog: SaveDialogResult;
