@@ -27,7 +27,10 @@ export interface Display {
 
 /** A virtual screen with openbox on it, so windows get focus and keys as on a desktop. */
 export async function startDisplay(): Promise<Display> {
-  const name = `:${300 + (process.pid % 300)}`;
+  // A number that no other display (of another test run) holds.
+  let number = 300 + (process.pid % 300);
+  while (existsSync(`/tmp/.X11-unix/X${number}`) || existsSync(`/tmp/.X${number}-lock`)) number += 1;
+  const name = `:${number}`;
   const xvfb = spawn('/usr/bin/Xvfb', [name, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
     stdio: 'ignore',
   });
@@ -54,11 +57,13 @@ export async function startDisplay(): Promise<Display> {
 /** Real key presses on the application's window (focused first), as a person makes them. */
 export async function pressKeys(display: Display, ...keys: string[]): Promise<void> {
   const env = { ...process.env, DISPLAY: display.name };
-  const { stdout } = await run('xdotool', ['search', '--onlyvisible', '--class', 'chromium'], { env });
+  const options = { env, timeout: 10_000 };
+  const { stdout } = await run('xdotool', ['search', '--onlyvisible', '--class', 'chromium'], options);
   const id = stdout.trim().split('\n').filter(Boolean).pop();
   if (!id) throw new Error('No Chromium window on the display');
-  await run('xdotool', ['windowactivate', '--sync', id], { env }).catch(() => undefined);
-  await run('xdotool', ['windowfocus', '--sync', id, 'key', '--clearmodifiers', ...keys], { env });
+  // Without --sync: a window manager that does not answer must not hold the test.
+  await run('xdotool', ['windowactivate', id], options).catch(() => undefined);
+  await run('xdotool', ['windowfocus', id, 'key', '--clearmodifiers', ...keys], options);
 }
 
 /** A loopback proxy in front of the main server that can refuse chosen requests, as a server that is down. */
