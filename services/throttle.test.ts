@@ -94,6 +94,12 @@ describe('password guessing', () => {
     expect(answers.every((a) => errorOf(a) === 'invalid_credentials')).toBe(true);
     expect(answers.filter((a) => a.headers['retry-after'] === undefined).length).toBe(20);
     later(2 * 60 * 60 * 1000);
+    // The counts of addresses tried once are forgotten, not kept for ever.
+    const counts = () =>
+      (services.test!.db.prepare('SELECT COUNT(*) AS n FROM throttles').get() as { n: number }).n;
+    expect(counts()).toBeGreaterThanOrEqual(20);
+    await form('/auth', { email: 'one-more@example.test', password: 'x' });
+    expect(counts()).toBe(2);
   });
 
   it('answers unknown addresses as slowly as known ones (scrypt either way)', async () => {

@@ -60,8 +60,15 @@ export function retryAfterMs(db: Db, rule: ThrottleRule, key: string, now: numbe
   return Math.max(0, row.last_failure_at + waitAfter(rule, row.failures) - now);
 }
 
+const lastSweep = new WeakMap<Db, number>();
+
 export function recordFailure(db: Db, rule: ThrottleRule, key: string, now: number): void {
   const table = queries(db).throttles;
+  // Counts of addresses tried once and never again would pile up; old ones go once a minute.
+  if (Math.abs(now - (lastSweep.get(db) ?? 0)) > 60_000) {
+    table.forgetBefore(now - FORGET_MS);
+    lastSweep.set(db, now);
+  }
   const row = table.get(rule.scope, key);
   const failures = row && now - row.last_failure_at <= FORGET_MS ? row.failures + 1 : 1;
   table.set(rule.scope, key, failures, now);

@@ -16,9 +16,12 @@ export function throttlesTable(db: Db) {
      ON CONFLICT (scope, key) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at`,
   );
   const remove = db.prepare<[string, string]>('DELETE FROM throttles WHERE scope = ? AND key = ?');
+  const forget = db.prepare<[number]>('DELETE FROM throttles WHERE last_failure_at < ?');
   return {
     get: (scope: string, key: string) => read.get(scope, key),
     set: (scope: string, key: string, failures: number, at: number) => write.run(scope, key, failures, at),
     clear: (scope: string, key: string) => remove.run(scope, key),
+    /** Drops the counts whose last failure is older than `at`. */
+    forgetBefore: (at: number) => forget.run(at),
   };
 }
