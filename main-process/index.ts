@@ -13,7 +13,11 @@ import { menuTemplate } from './menu';
 import { registerMessageHandlers, type UpdateAdapter } from './messages';
 import { clearPageCacheOnce } from './pageCache';
 import { createRecordStore } from './recordStore';
+import { createUpdateConfiguration, isWhiteLabelProcess, postInstallation } from './installReports';
 import { readServiceSettings } from './serviceSettings';
+import { AppUmbrellaAdapter, registerUpdaterEvents } from './umbrella-adapter/AppUmbrellaAdapter';
+import { AppUpdater, buildPeloraProvider } from './updater';
+import { fileLogger } from './updaterLog';
 import { ffmpegPath, readLocalServices, readTrustedCa } from './settings';
 import {
   isCloudRenderMode,
@@ -21,6 +25,7 @@ import {
   readCloudRenderArg,
   type AppConfig,
 } from './umbrella-adapter/launchOptions';
+import { createMainHubClients, createUmbrellaMainSide } from './umbrella/hubClients';
 import { createStartupHandler, WhiteLabelApi, type WhiteLabelInfo } from './whiteLabelStartup';
 import { createMainWindow } from './window';
 
@@ -58,6 +63,8 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   const env = options.env ?? process.env;
   const argv = options.argv ?? process.argv;
   app.setAppPath(appRoot);
+  // A build whose executable is not named for the product is a white-label build.
+  const isWhiteLabelBuild = isWhiteLabelProcess(env.WHITELABEL_NAME || app.getName(), 'scrivo');
 
   const appEnv = readAppEnv(env, readConfig());
   console.log(`${appEnv} appEnv`);
@@ -70,12 +77,43 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   const trustedCa = readTrustedCa(env.SCRIVO_TRUSTED_CA);
   const pageDir = env.SCRIVO_PAGE_DIR || join(appRoot, 'dist', 'renderer');
   const serviceSettings = readServiceSettings(appEnv, env);
+  const updaterConfiguration = createUpdateConfiguration({
+    app: 'scrivo',
+    version: app.getVersion(),
+    isWhiteLabel: isWhiteLabelBuild,
+    updatesUrl: serviceSettings.updatesUrl,
+    installReportsUrl: serviceSettings.installReportsUrl,
+  });
+  const trustedCaTexts = trustedCa.map((file) => readFileSync(file, 'utf8'));
+  const userData = app.getPath('userData');
+  const updater = new AppUpdater({
+    currentVersion: app.getVersion(),
+    folder: join(userData, 'updates'),
+    // The page has had its save prompt: the update is installed without asking it again.
+    quit: () => app.exit(0),
+    logger: fileLogger(join(userData, 'logs', 'updater.log'), 'info'),
+    ca: trustedCaTexts,
+  });
+  updater.autoDownload = false;
+  let markShellReady: () => void = () => undefined;
+  const shellReadyPromise = new Promise<void>((resolve) => (markShellReady = resolve));
+  const recordStore = createRecordStore(join(userData, 'storage'));
   // A build named by WHITELABEL_NAME takes its branding from the white-label service.
   const startup = createStartupHandler({
     app: 'scrivo',
     client: new WhiteLabelApi(appEnv, env.SCRIVO_WHITELABEL_URL),
     whitelabelName: env.WHITELABEL_NAME,
     isDevelopment: appEnv === 'development',
+  });
+  // The hub clients exist in every mode; the hub bridge's main side only outside cloud-render mode
+  // and white-label builds.
+  const hubClients = createMainHubClients({ appEnv, localServices, trustedCaFiles: trustedCa });
+  const umbrellaMain = createUmbrellaMainSide({
+    clients: hubClients,
+    cloudRender,
+    isWhiteLabel: startup.isWhiteLabel,
+    userDataDir: app.getPath('userData'),
+    externalTrustToken: env.SCRIVO_EXTERNAL_TRUST_TOKEN,
   });
 
   publish('app_version', app.getVersion());
@@ -111,19 +149,42 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       writeConsole(failureLine(jobMovieId(argCloudRender), reason));
     }
   };
-  const adapter: UpdateAdapter | undefined = undefined;
+  let adapter: UpdateAdapter | undefined;
+  if (!cloudRender) {
+    registerUpdaterEvents(
+      updater,
+      (channel, payload) => mainWindow?.webContents.send(channel, payload),
+      (...args) => {
+        console.log(...args);
+        updater.logger.info(...args);
+      },
+    );
+  }
 
   const openWindow = async (): Promise<void> => {
     const window = createMainWindow({ appEnv, cloudRender, title: whiteLabelInfo?.name, trustedCa, ffmpeg });
     mainWindow = window;
+    umbrellaMain?.attachWindow(window);
     removeMessageHandlers();
+    if (!cloudRender) {
+      adapter = new AppUmbrellaAdapter({
+        appEnv,
+        isPackaged: () => app.isPackaged,
+        config: updaterConfiguration,
+        updater,
+        buildProvider: (config) => buildPeloraProvider(config, trustedCaTexts),
+        report: (config, email) => postInstallation(config, recordStore, email),
+        whenShellReady: () => shellReadyPromise,
+        hubBridge: () => umbrellaMain,
+      });
+    }
     removeMessageHandlers = registerMessageHandlers({
       ipc: ipcMain,
       platform: process.platform,
       cloudRender,
       whiteLabelInfo: () => whiteLabelInfo,
       adapter: cloudRender ? undefined : adapter,
-      quitAndInstall: () => app.exit(0),
+      quitAndInstall: () => updater.quitAndInstall(),
       writeConsole,
     });
     if (cloudRender) {
@@ -166,6 +227,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     void mainWindow.close();
   };
   const onWindowAllClosed = () => {
+    umbrellaMain?.destroy();
     if (process.platform !== 'darwin' || app.isQuitting()) app.quit();
   };
   const onActivate = () => {
@@ -179,6 +241,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     app.removeListener('window-all-closed', onWindowAllClosed);
     app.removeListener('activate', onActivate);
     removeMessageHandlers();
+    umbrellaMain?.destroy();
     if (!cloudRender) Menu.setApplicationMenu(null);
   };
   void exited.then(unregister);
@@ -201,10 +264,10 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     throw error;
   }
   shellReady = true;
+  markShellReady();
   const window = mainWindow as BrowserWindow | undefined;
   if (window) {
-    const store = createRecordStore(join(app.getPath('userData'), 'storage'));
-    await clearPageCacheOnce(store, () => window.webContents.session.clearCache()).catch((error) =>
+    await clearPageCacheOnce(recordStore, () => window.webContents.session.clearCache()).catch((error) =>
       console.error('Cannot clear the page cache:', error),
     );
   }

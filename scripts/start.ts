@@ -3,6 +3,7 @@
 // development certificate authority and nothing else changes for it.
 import { createServices, DEFAULT_DATA_DIR } from '../services';
 import { xdgDataDirsWith } from '../services/hub-app/linkHandler';
+import { startReleaseServices } from '../services/updates/releaseServices';
 import { createWhitelabelService } from '../services/whitelabel';
 
 const environment = process.env.NODE_ENV || 'development';
@@ -25,6 +26,10 @@ async function main(): Promise<void> {
     process.env.SCRIVO_WHITELABEL_URL ||= whitelabel.url;
     process.once('exit', () => void services.close());
     process.once('exit', () => void whitelabel.close());
+    // Updates, installation reports and crash reports go to their stand-ins.
+    const release = await startReleaseServices();
+    for (const [name, value] of Object.entries(release.settings)) process.env[name] ||= value;
+    process.once('exit', () => void release.close());
   }
   const { startMainProcess } = await import('../main-process/index');
   process.on('SIGTERM', () => process.exit(0));

@@ -2,6 +2,7 @@
 // Settings: --data <folder> or SCRIVO_SERVICES_DATA (default .data/services in the checkout).
 import { resolve } from 'node:path';
 import { createServices, DEFAULT_DATA_DIR } from './server';
+import { startReleaseServices } from './updates/releaseServices';
 import { createWhitelabelService } from './whitelabel';
 
 function dataDirSetting(argv: string[]): string {
@@ -20,6 +21,10 @@ async function main(): Promise<void> {
     await services.close();
     throw error;
   });
+  const release = await startReleaseServices().catch(async (error: unknown) => {
+    await Promise.all([services.close(), whitelabel.close()]);
+    throw error;
+  });
   const { addresses, demo } = services;
   console.log('Scrivo local services are running.');
   console.log(`  main server (development): ${addresses.serverUrl}`);
@@ -32,6 +37,9 @@ async function main(): Promise<void> {
   console.log(`  voice product:             ${maker.vocara}`);
   console.log(`  hub links: put ${services.maker.xdgDataDir} first in XDG_DATA_DIRS for xdg-open`);
   console.log(`  white-label service:       ${whitelabel.url}`);
+  console.log(`  update service:            ${release.updates.url}`);
+  console.log(`  installation reports:      ${release.installReports.url}`);
+  console.log(`  crash reports:             ${release.crashReports.dsn}`);
   console.log(`  certificate authority:     ${services.caPath}`);
   console.log(`  data folder:               ${services.dataDir}`);
   console.log(`  demo account:              ${demo.email} / ${demo.password}`);
@@ -41,7 +49,7 @@ async function main(): Promise<void> {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    Promise.all([services.close(), whitelabel.close()]).then(
+    Promise.all([services.close(), whitelabel.close(), release.close()]).then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(error);

@@ -1,0 +1,137 @@
+// Stand-in for the crash-report service: it takes the envelopes that the service's SDKs post (plain
+// or gzip), checks the project and its public key, and keeps the error events for the tests.
+import { gunzipSync } from 'node:zlib';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+
+export const DEFAULT_CRASH_REPORTS_PORT = 8451;
+export const DEFAULT_CRASH_KEY = '0123456789abcdef0123456789abcdef';
+export const DEFAULT_CRASH_PROJECT = '1';
+
+/** One error event as the SDKs send it (the fields the tests read; the rest kept as sent). */
+export interface CrashEvent {
+  event_id?: string;
+  release?: string;
+  environment?: string;
+  platform?: string;
+  user?: { email?: string; [field: string]: unknown };
+  exception?: { values?: { type?: string; value?: string; mechanism?: { handled?: boolean } }[] };
+  message?: string;
+  [field: string]: unknown;
+}
+
+export interface CrashReportService {
+  url: string;
+  /** The endpoint the SDKs are given: the address with the public key and the project. */
+  dsn: string;
+  readonly events: CrashEvent[];
+  close(): Promise<void>;
+}
+
+/** Reads an envelope: a header line, then per item a header line and its payload (by length or line). */
+export function parseEnvelope(body: Buffer): {
+  header: Record<string, unknown>;
+  items: { type: string; payload: unknown }[];
+} {
+  let at = 0;
+  const line = (): Buffer => {
+    const end = body.indexOf(0x0a, at);
+    const slice = body.subarray(at, end < 0 ? body.length : end);
+    at = end < 0 ? body.length : end + 1;
+    return slice;
+  };
+  const header = JSON.parse(line().toString('utf8')) as Record<string, unknown>;
+  const items: { type: string; payload: unknown }[] = [];
+  while (at < body.length) {
+    const raw = line();
+    if (raw.length === 0) continue;
+    const itemHeader = JSON.parse(raw.toString('utf8')) as { type?: unknown; length?: unknown };
+    let payload: Buffer;
+    if (typeof itemHeader.length === 'number') {
+      payload = body.subarray(at, at + itemHeader.length);
+      at += itemHeader.length;
+      if (body[at] === 0x0a) at += 1;
+    } else {
+      payload = line();
+    }
+    let parsed: unknown = payload;
+    try {
+      parsed = JSON.parse(payload.toString('utf8'));
+    } catch {
+      // Attachments are not JSON; they are kept as bytes.
+    }
+    items.push({ type: String(itemHeader.type), payload: parsed });
+  }
+  return { header, items };
+}
+
+function publicKeyOf(request: FastifyRequest, header: Record<string, unknown>): string | undefined {
+  const query = (request.query as Record<string, unknown>).sentry_key;
+  if (typeof query === 'string') return query;
+  const auth = request.headers['x-sentry-auth'];
+  const match = typeof auth === 'string' ? /sentry_key=([0-9a-f]{32})/.exec(auth) : null;
+  if (match) return match[1];
+  const dsn = typeof header.dsn === 'string' ? header.dsn : '';
+  try {
+    return new URL(dsn).username || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function createCrashReportService(
+  options: { host?: string; port?: number; publicKey?: string; project?: string } = {},
+): Promise<CrashReportService> {
+  const host = options.host ?? '127.0.0.1';
+  const publicKey = options.publicKey ?? DEFAULT_CRASH_KEY;
+  const project = options.project ?? DEFAULT_CRASH_PROJECT;
+  if (!/^[0-9a-f]{32}$/.test(publicKey)) throw new Error('The public key must be 32 hexadecimal digits');
+  const events: CrashEvent[] = [];
+  const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+
+  await app.register(async (scope) => {
+    // The SDKs post text, JSON or nothing named at all: every body is read as bytes.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+    // The page posts from its own origin; an ingest address answers any origin, as the real one does.
+    scope.addHook('onRequest', async (request, reply) => {
+      reply.header('Access-Control-Allow-Origin', '*');
+      if (request.method === 'OPTIONS') {
+        reply
+          .header('Access-Control-Allow-Methods', 'POST')
+          .header('Access-Control-Allow-Headers', 'content-type, x-sentry-auth, content-encoding')
+          .code(204)
+          .send();
+      }
+    });
+    scope.options('/api/:project/envelope/', async () => undefined);
+    scope.post<{ Params: { project: string } }>('/api/:project/envelope/', async (request, reply) => {
+      if (request.params.project !== project) return reply.code(404).send({ detail: 'unknown project' });
+      let body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      try {
+        if (request.headers['content-encoding'] === 'gzip') body = gunzipSync(body);
+        const envelope = parseEnvelope(body);
+        if (publicKeyOf(request, envelope.header) !== publicKey)
+          return reply.code(401).send({ detail: 'bad public key' });
+        for (const item of envelope.items) {
+          if (item.type === 'event' && typeof item.payload === 'object' && item.payload !== null)
+            events.push(item.payload as CrashEvent);
+        }
+        return { id: envelope.header.event_id ?? null };
+      } catch {
+        return reply.code(400).send({ detail: 'The envelope cannot be read.' });
+      }
+    });
+  });
+
+  await app.listen({ host, port: options.port ?? DEFAULT_CRASH_REPORTS_PORT });
+  const address = app.server.address();
+  if (!address || typeof address === 'string')
+    throw new Error('The crash-report service is not listening on a port.');
+  const url = `http://${host}:${address.port}`;
+  return {
+    url,
+    dsn: `http://${publicKey}@${host}:${address.port}/${project}`,
+    events,
+    close: () => app.close(),
+  };
+}
