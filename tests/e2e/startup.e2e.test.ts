@@ -410,3 +410,36 @@ describe('a white-label build whose record cannot be had', () => {
     }
   });
 });
+
+describe('a page entry that cannot start', () => {
+  it('shows its reason in the page instead of a blank page', async () => {
+    const { app: shellApp, BrowserWindow, publish, publishedValues, unpublish } = await import('../../shell');
+    // This window alone must not end the test process when it closes.
+    const stay = () => undefined;
+    shellApp.setExitHandler(stay);
+    shellApp.on('window-all-closed', stay);
+    const { ensurePageBuilt } = await import('./helpers');
+    const before = publishedValues();
+    const saved = { ...process.env };
+    process.env.SCRIVO_HEADLESS = '1';
+    process.env.SCRIVO_USER_DATA = freshUserData();
+    publish('app_env', 'qa');
+    publish('app_version', VERSION);
+    const window = new BrowserWindow({ width: 1200, height: 800, title: 'Scrivo' });
+    try {
+      await window.loadFile(`${ensurePageBuilt()}/index.html`);
+      const failed = await window.page();
+      await failed.getByRole('alert').waitFor();
+      expect(await failed.getByRole('alert').innerText()).toContain('Unknown environment: qa');
+      await screenshot(failed, '14-page-entry-failure');
+    } finally {
+      await window.close();
+      shellApp.removeListener('window-all-closed', stay);
+      for (const name of ['app_env', 'app_version']) {
+        if (name in before) publish(name, before[name]);
+        else unpublish(name);
+      }
+      process.env = saved;
+    }
+  });
+});
