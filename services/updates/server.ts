@@ -24,6 +24,8 @@ export interface UpdateSwitches {
   fail(status: number | undefined): void;
   /** Requests wait this long first. */
   delay(ms: number): void;
+  /** Record requests wait until the function given back is called. */
+  hold(): () => void;
   clear(): void;
   /** How often the record and the file were asked for. */
   readonly counts: { latest: number; file: number };
@@ -60,6 +62,7 @@ export async function createUpdateService(options: UpdateServiceOptions = {}): P
     damaged: false,
     failStatus: undefined as number | undefined,
     delayMs: 0,
+    held: undefined as Promise<void> | undefined,
   };
   const counts = { latest: 0, file: 0 };
   const app: FastifyInstance = Fastify({ logger: false });
@@ -72,6 +75,7 @@ export async function createUpdateService(options: UpdateServiceOptions = {}): P
 
   app.get<{ Params: { app: string } }>(LATEST_PATH, async (request, reply) => {
     counts.latest += 1;
+    await state.held;
     await hold();
     if (state.failStatus !== undefined)
       return reply
@@ -116,6 +120,14 @@ export async function createUpdateService(options: UpdateServiceOptions = {}): P
     },
     delay: (ms) => {
       state.delayMs = Math.max(0, Math.min(ms, 120_000));
+    },
+    hold: () => {
+      let release: () => void = () => undefined;
+      state.held = new Promise<void>((resolve) => (release = resolve));
+      return () => {
+        state.held = undefined;
+        release();
+      };
     },
     clear: () => {
       switches.noUpdate();
