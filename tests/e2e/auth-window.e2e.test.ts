@@ -7,11 +7,12 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startMainProcess } from '../../main-process/index';
 import { setUserSwitches } from '../../services/userSwitches';
 import { shell } from '../../shell';
+import { ensurePageBuilt } from './helpers';
 import {
   hasDisplayTools,
-  pressKeys,
   screenshot,
   shots,
   startApp,
@@ -74,10 +75,26 @@ async function waitForAlerts(count: number): Promise<string[]> {
   return alerts();
 }
 
-/** Real keys, with the focus first put where a person would have clicked. */
+/**
+ * Real keys, with the focus first put where a person would have clicked. They go to the window
+ * titled as the page (the first such: the inspection tools of the development environment open
+ * later and take the page's title for a moment).
+ */
 async function keysIn(selector: string | undefined, ...keys: string[]): Promise<void> {
   if (selector) await page.focus(selector);
-  await pressKeys(display, ...keys);
+  const env = { ...process.env, DISPLAY: display.name };
+  const name = `^${(await page.title()).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
+  const id = await vi.waitFor(
+    async () => {
+      const { stdout } = await run('xdotool', ['search', '--onlyvisible', '--name', name], { env });
+      const ids = stdout.trim().split('\n').filter(Boolean).map(Number);
+      if (!ids.length) throw new Error(`No window titled ${name}`);
+      return String(Math.min(...ids));
+    },
+    { timeout: 10_000, interval: 200 },
+  );
+  await run('xdotool', ['windowactivate', '--sync', id], { env }).catch(() => undefined);
+  await run('xdotool', ['windowfocus', '--sync', id, 'key', '--clearmodifiers', ...keys], { env });
 }
 
 const homeShown = () => page.locator('[data-page="my_videos"]').waitFor();
@@ -95,6 +112,29 @@ async function signIn(email: string, password: string): Promise<void> {
   await page.fill('#login-email', email);
   await page.fill('#login-password', password);
   await keysIn('#login-password', 'Return');
+}
+
+/** Ends the application and starts it again on the same user-data folder, as a person would. */
+async function restartApplication(): Promise<void> {
+  await app.main.stop();
+  const { services, whitelabel, proxy } = stack;
+  app.main = await startMainProcess({
+    argv: ['node', 'main-process/index.ts'],
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      SCRIVO_PAGE_DIR: ensurePageBuilt(),
+      SCRIVO_TRUSTED_CA: services.caPath,
+      SCRIVO_WHITELABEL_URL: whitelabel.url,
+      SCRIVO_LOCAL_SERVICES: JSON.stringify({
+        api: `${proxy.url}/api`,
+        apiStaging: services.addresses.apiStaging,
+        static: services.addresses.static,
+      }),
+    },
+    exit: () => undefined,
+  });
+  app.page = page = await app.main.window()!.page();
 }
 
 async function logOut(): Promise<void> {
@@ -173,15 +213,23 @@ describe.skipIf(!hasDisplayTools)('a new user in the product build', () => {
       .catch(() => undefined);
     await termsHidden();
     expect(await stored('appVersion')).toBe(VERSION);
-    await vi.waitFor(() => expect(readTerms(email)).toBe(1));
+    // The server now reports the terms read.
+    const token = String(await stored('token'));
+    await vi.waitFor(async () => {
+      const me = await fetch(`${stack.services.addresses.serverUrl}/me`, {
+        headers: { Authorization: token },
+      });
+      expect(((await me.json()) as { read_terms: number }).read_terms).toBe(1);
+    });
     expect(await stored('email')).toBe(email);
     expect(await stored('tokenType')).toBe('Email');
     expect(JSON.stringify(await page.evaluate(() => ({ ...localStorage })))).not.toContain(password);
     await shot('07-home-after-agreement');
   });
 
-  it('is still signed in after a restart, and sees no agreement', async () => {
-    await page.reload();
+  it('is still signed in after a restart of the application, and sees no agreement', async () => {
+    await restartApplication();
+    await page.locator('.app-main').waitFor();
     await homeShown();
     await page.waitForTimeout(500);
     expect(await page.locator('.modal-frame.terms.visible').count()).toBe(0);
