@@ -443,3 +443,22 @@ describe('a page entry that cannot start', () => {
     }
   });
 });
+
+describe('cloud-render mode', () => {
+  it('shows only the renderer and never asks for the white-label information or an update check', async () => {
+    const cloudStack = await startStack();
+    const job = '{"authToken":"t","movieId":5,"movieType":"Video"}';
+    const cloud = await startApp(cloudStack, { args: [`--cloud-render=${job}`] });
+    try {
+      await cloud.page.locator('[data-cloud-render]').waitFor();
+      expect(await cloud.page.locator('[data-cloud-render]').getAttribute('data-cloud-render')).toBe(job);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const channels = cloud.sent.map((m) => m.channel);
+      expect(channels).not.toContain('whitelabel-info-request');
+      expect(channels).not.toContain('auto-update-check');
+    } finally {
+      await cloud.stop();
+      await cloudStack.close();
+    }
+  });
+});

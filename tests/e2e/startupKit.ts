@@ -150,7 +150,7 @@ export interface RunningApp {
 
 export async function startApp(
   stack: Stack,
-  options: { display?: Display; env?: Record<string, string> } = {},
+  options: { display?: Display; env?: Record<string, string>; args?: string[] } = {},
 ): Promise<RunningApp> {
   const pageDir = ensurePageBuilt();
   const userData = mkdtempSync(join(tmpdir(), 'scrivo-startup-app-'));
@@ -176,7 +176,7 @@ export async function startApp(
   });
   const { services, whitelabel } = stack;
   const main = await startMainProcess({
-    argv: ['node', 'main-process/index.ts'],
+    argv: ['node', 'main-process/index.ts', ...(options.args ?? [])],
     env: {
       ...process.env,
       NODE_ENV: 'development',
