@@ -87,7 +87,10 @@ export const Auth = {
       (response) => {
         const token = tokenOf(response);
         if (token === undefined) {
-          console.log('The sign-in answer holds no token:', response.data);
+          // Not logged as it came: an answer of another shape may still carry a secret.
+          console.log(
+            `The sign-in answer holds no token (${typeof response.data}, status ${response.status}).`,
+          );
           callback?.(reportFailure({ status: response.status, isJson: false, json: undefined }));
           return;
         }
