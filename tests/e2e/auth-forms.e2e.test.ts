@@ -498,10 +498,18 @@ describe('ResetPassword', () => {
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('reset-password');
     await page.fill('#reset-password', 'new password 2');
     await page.fill('#reset-confirmation', 'other password 3');
+    // Enter twice and a click while the request runs: the server sees one attempt.
+    services.test!.faults.delay(700, { path: '/password/reset', times: 1 });
     await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.click('button.auth-button-primary');
     expect(await waitForDialog()).toEqual([
       'The PIN code is invalid or has expired.\nThe password confirmation does not match.',
     ]);
+    await page.waitForTimeout(300);
+    expect(await dialogs()).toHaveLength(1);
+    const attempts = services.test!.db.prepare('SELECT attempts FROM password_resets WHERE user_id = ?');
+    expect(attempts.get(user.id)).toEqual({ attempts: 1 });
     await shot('reset-password-errors');
     await closeDialogs();
     // The PIN is changed on stage two; the value at the moment of the reset is sent.
