@@ -102,8 +102,13 @@ describe('the hub app from not installed to started', () => {
 
     await invoke(CHANNELS.run, { oneTimeToken: 'ott-123' });
     const states = events(CHANNELS.state) as { status: string }[];
-    expect(states.map((s) => s.status)).toEqual(['notInstalled', 'notRunning', 'starting', 'started']);
-    expect(states[3]).toEqual({
+    expect([...new Set(states.map((s) => s.status))]).toEqual([
+      'notInstalled',
+      'notRunning',
+      'starting',
+      'started',
+    ]);
+    expect(states.at(-1)).toEqual({
       status: 'started',
       isAuthed: true,
       loginAs: { identifier: 'demo@scrivo.localhost' },
@@ -157,7 +162,7 @@ describe('the hub app from not installed to started', () => {
 });
 
 describe('state and trust token', () => {
-  it('reports a running hub app as started, with its account only while signed in; answers the trust-token ask once each', async () => {
+  it('reports a running hub app as started, with its account only while signed in; answers each trust-token ask once, with the token the first time', async () => {
     await services.maker.hubApp.server.start();
     expect(await invoke(CHANNELS.getState)).toEqual({
       status: 'started',
@@ -167,15 +172,21 @@ describe('state and trust token', () => {
     services.maker.hubApp.switches.isAuthed = false;
     expect(await invoke(CHANNELS.getState)).toEqual({ status: 'started', isAuthed: false });
     expect(await side.getUmbrellaLoginAs()).toEqual({ disableSendInstallation: false });
-    // An unchanged state sends no message.
+    // A look of its own sends nothing while the state is unchanged; each answer to the page does.
+    sent.length = 0;
+    await side.refreshState();
+    expect(events(CHANNELS.state)).toHaveLength(0);
     await invoke(CHANNELS.getState);
-    expect(events(CHANNELS.state)).toHaveLength(2);
+    expect(events(CHANNELS.state)).toEqual([{ status: 'started', isAuthed: false }]);
 
-    ipc.deliver(
-      { channel: CHANNELS.readyForTrustToken, sender: undefined as never, reply: () => undefined },
-      undefined,
-    );
-    expect(events(CHANNELS.trustToken)).toEqual([{ externalTrustToken: 'ett-from-the-hub' }]);
+    const ready = () =>
+      ipc.deliver(
+        { channel: CHANNELS.readyForTrustToken, sender: undefined as never, reply: () => undefined },
+        undefined,
+      );
+    ready();
+    ready();
+    expect(events(CHANNELS.trustToken)).toEqual([{ externalTrustToken: 'ett-from-the-hub' }, {}]);
     // A running hub app is not started again.
     await invoke(CHANNELS.run);
     expect(events(CHANNELS.running)).toEqual([]);

@@ -101,12 +101,24 @@ export class InterAppMainIntegration {
       ipc.handle(channel, (_event, payload) => handler(payload));
       this.registered.push(() => ipc.removeHandler(channel));
     };
-    handle(CHANNELS.getState, () => this.refreshState());
+    // Each answer is followed by a state message too, so a page that has just loaded learns the
+    // state (the login-as banner listens to messages only).
+    handle(CHANNELS.getState, async () => {
+      const state = await this.refreshState();
+      this.send(CHANNELS.state, state);
+      return state;
+    });
     handle(CHANNELS.download, () => this.downloadUmbrellaApp());
     handle(CHANNELS.install, (payload) => this.installUmbrellaApp(payload));
     handle(CHANNELS.run, (payload) => this.runUmbrellaApp(payload));
     handle(CHANNELS.cancel, () => this.cancelDownloadingUmbrellaApp());
-    const ready = () => this.send(CHANNELS.trustToken, { externalTrustToken: options.externalTrustToken });
+    // The hub app's trust token signs in once: later asks (a sign-in page shown again after a
+    // sign-out) get an answer without it.
+    let trustToken = options.externalTrustToken;
+    const ready = () => {
+      this.send(CHANNELS.trustToken, trustToken ? { externalTrustToken: trustToken } : {});
+      trustToken = undefined;
+    };
     ipc.on(CHANNELS.readyForTrustToken, ready);
     this.registered.push(() => ipc.removeListener(CHANNELS.readyForTrustToken, ready));
   }

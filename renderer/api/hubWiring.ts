@@ -2,10 +2,12 @@
 // of the running environment and the one hub app API, plus the confirmation the hub widgets ask.
 import { configureHubBridge, UmbrellaAppApi, UmbrellaBackendApi } from '../../packages/hub-bridge';
 import { normalizeEnv } from '../../packages/suite-core';
-import { localServicesFrom } from '../lib/constants';
+import { tokenHooks } from '../lib/auth/tokens';
+import { IS_CLOUD_RENDERER, localServicesFrom } from '../lib/constants';
 import { confirm } from '../lib/dialogs';
 import { generalClientDefaults } from '../lib/requestDefaults';
 import { getPublished, openLinkOnHost } from '../platform/published';
+import { InterAppRendererIntegration, windowHubMessageObject } from '../umbrella';
 
 export interface HubWiring {
   umbrellaBackendApi: UmbrellaBackendApi;
@@ -39,6 +41,17 @@ export function createHubWiring(
 }
 
 export const { umbrellaBackendApi, umbrellaAppApi } = createHubWiring();
+
+/** The page's end of the hub bridge's messages with the main process; none in cloud-render mode. */
+export const interAppRendererIntegration: InterAppRendererIntegration | null = IS_CLOUD_RENDERER
+  ? null
+  : InterAppRendererIntegration.getOrInitInstance({ umbrellaAppApi }).attachIpc(windowHubMessageObject());
+
+// A stored sign-in asks the hub bridge for the hub app's state again.
+if (interAppRendererIntegration) {
+  const integration = interAppRendererIntegration;
+  tokenHooks.askHubState = () => integration.getUmbrellaAppState();
+}
 
 /** The hub widgets' question: true on the dialog's confirm button, false when aborted or dismissed. */
 export function customConfirmation(message: unknown): Promise<boolean> {

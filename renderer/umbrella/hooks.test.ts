@@ -125,7 +125,6 @@ describe('the sign-in handler', () => {
     const { t, integration } = setup();
     let signedIn = false;
     const logins: (string | undefined)[] = [];
-    let handler!: UmbrellaAppLoginHandler;
     // As the sign-in page does: the buttons are disabled while its sign-in runs.
     const loginViaUmbrellaApp = async (token?: string) => {
       logins.push(token);
@@ -133,7 +132,7 @@ describe('the sign-in handler', () => {
       await Promise.resolve();
       handler.setUmbrellaAppBtnDisabled(false);
     };
-    handler = new UmbrellaAppLoginHandler(
+    const handler: UmbrellaAppLoginHandler = new UmbrellaAppLoginHandler(
       { integration, loginViaUmbrellaApp, isUserAuthenticated: () => signedIn },
       () => undefined,
     );

@@ -9,3 +9,4 @@ export { LoginAsBanner } from './LoginAsBanner';
 export { LoginViaUmbrellaAppBtn } from './LoginViaUmbrellaAppBtn';
 export { SsoButton } from './SsoButton';
 export { UmbrellaAppProcessingDialog } from './UmbrellaAppProcessingDialog';
+export { UmbrellaLoginAsBanner } from './UmbrellaLoginAsBanner';

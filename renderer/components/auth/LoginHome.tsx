@@ -2,7 +2,19 @@
 // the e-mail form below. Showing it starts a fresh list of cloud render tasks.
 import { Component } from 'react';
 import { connect } from 'react-redux';
+import { SERVER_PROBLEM_TWO_LINES } from '../../api/auth';
+import { customConfirmation, interAppRendererIntegration, umbrellaAppApi } from '../../api/hubWiring';
+import { getAppAuthToken, setAppAuthToken } from '../../lib/auth/tokens';
+import { alert } from '../../lib/dialogs';
+import { serverUrl } from '../../lib/pageValues';
 import { resetCloudRendererTasks } from '../../store/actions/cloudRendererTasks';
+import {
+  GetUmbrellaAppBtn,
+  LoginViaUmbrellaAppBtn,
+  UmbrellaAppLoginHandler,
+  type InterAppRendererIntegration,
+} from '../../umbrella';
+import { signInThroughHub } from '../../umbrella/signInThroughHub';
 import { AuthCard, AuthLink, OrDivider, ProductLogo, type ActionListener } from './AuthCard';
 
 export const WARNING_ICON = 'images/icon_warning.png';
@@ -10,6 +22,8 @@ export const WARNING_ICON = 'images/icon_warning.png';
 export interface LoginHomeProps {
   actionListener: ActionListener;
   resetCloudRendererTasks: () => void;
+  /** The hub bridge's page side (tests give their own). */
+  integration?: InterAppRendererIntegration | null;
 }
 
 interface LoginHomeState {
@@ -18,9 +32,53 @@ interface LoginHomeState {
 
 export class LoginHomeForm extends Component<LoginHomeProps, LoginHomeState> {
   override state: LoginHomeState = { status: '' };
+  private shown = false;
+  private readonly integration =
+    this.props.integration === undefined ? interAppRendererIntegration : this.props.integration;
+  // The hub sign-in handler (useUmbrellaAppLoginHandler) in its class-component form.
+  readonly hub = new UmbrellaAppLoginHandler(
+    {
+      integration: this.integration,
+      loginViaUmbrellaApp: (token) => this.signInThroughHub(token),
+      isUserAuthenticated: () => getAppAuthToken() !== null,
+    },
+    () => {
+      if (this.shown) this.forceUpdate();
+    },
+  );
 
   override componentDidMount(): void {
+    this.shown = true;
     this.props.resetCloudRendererTasks();
+    this.hub.mount();
+  }
+
+  override componentDidUpdate(): void {
+    this.hub.applyRules();
+  }
+
+  override componentWillUnmount(): void {
+    this.shown = false;
+    this.hub.unmount();
+  }
+
+  signInThroughHub(externalTrustToken: string | undefined): Promise<void> {
+    return signInThroughHub(
+      {
+        setButtonsDisabled: (flag) => this.hub.setUmbrellaAppBtnDisabled(flag),
+        setStatus: (status) => {
+          if (this.shown) this.setStatus(status);
+        },
+        signedIn: () => this.props.actionListener('load_user_details'),
+      },
+      {
+        authenticate: (args) => umbrellaAppApi.authenticateViaUmbrella(args),
+        serverUrl,
+        storeSignIn: setAppAuthToken,
+        alertServerProblem: () => void alert(SERVER_PROBLEM_TWO_LINES).catch(() => undefined),
+      },
+      externalTrustToken,
+    );
   }
 
   /** The status row's text; it stays until the next sign-in sets another. */
@@ -38,6 +96,23 @@ export class LoginHomeForm extends Component<LoginHomeProps, LoginHomeState> {
             <span>{status}</span>
           </div>
         )}
+        <div className="auth-hub">
+          {this.hub.needShowLoginViaUmbrella ? (
+            <LoginViaUmbrellaAppBtn
+              integration={this.integration}
+              onClick={() => void this.hub.handleLoginViaPeloraCloudBtn()}
+              disabled={this.hub.isUmbrellaAppBtnDisabled}
+              isAuthenticating={this.hub.isUmbrellaAppBtnDisabled}
+            />
+          ) : (
+            <GetUmbrellaAppBtn
+              integration={this.integration}
+              disabled={this.hub.isUmbrellaAppBtnDisabled}
+              customConfirmation={customConfirmation}
+              onStartedUmbrellaApp={this.hub.handleOnStartedUmbrellaAppBtn}
+            />
+          )}
+        </div>
         <OrDivider />
         <div className="auth-email-way">
           <AuthLink onClick={() => this.props.actionListener('login_email')}>

@@ -46,6 +46,8 @@ import {
 } from './navigation';
 import { colorVariables } from './themeColors';
 import { WaitingCard } from './WaitingCard';
+import { interAppRendererIntegration } from '../../api/hubWiring';
+import { UmbrellaAppProcessingDialog, UmbrellaLoginAsBanner } from '../../umbrella';
 import './main.css';
 
 export type Action = string | { action: string; [field: string]: unknown };
@@ -463,7 +465,22 @@ export class Main extends Component<MainProps, MainState> {
     else if (loading) content = <WaitingCard email={appLocalStorage.getItem<string>('verifiedEmail')} />;
     else if (!getAppAuthToken()) content = this.renderAuthForm();
     else content = this.renderPage();
-    return <div className="app-main">{content}</div>;
+    // The hub's login-as banner and processing dialog, on every screen while hub features are on.
+    const integration = interAppRendererIntegration;
+    const hub = isWhitelabelReceived && this.props.isPeloraCloudEnabled && integration !== null;
+    const token = getAppAuthToken();
+    return (
+      <div className="app-main">
+        {hub && (
+          <UmbrellaLoginAsBanner
+            integration={integration}
+            currentUserEmail={token ? (this.state.me?.email ?? null) : null}
+          />
+        )}
+        {content}
+        {hub && integration.ipc && <UmbrellaAppProcessingDialog integration={integration} />}
+      </div>
+    );
   }
 }
 

@@ -1,0 +1,34 @@
+// The login-as banner with its hook: which hub account the state messages name.
+import { Component } from 'react';
+import { UmbrellaLoginAsHook } from './hooks';
+import type { InterAppRendererIntegration } from './InterAppRendererIntegration';
+import { LoginAsBanner } from './LoginAsBanner';
+
+export interface UmbrellaLoginAsBannerProps {
+  integration: InterAppRendererIntegration | null | undefined;
+  /** The signed-in user's e-mail, or none while nobody is signed in. */
+  currentUserEmail?: string | null;
+}
+
+export class UmbrellaLoginAsBanner extends Component<UmbrellaLoginAsBannerProps> {
+  private readonly hook = new UmbrellaLoginAsHook({ integration: this.props.integration }, () =>
+    this.forceUpdate(),
+  );
+
+  override componentDidMount(): void {
+    this.hook.mount();
+  }
+
+  override componentWillUnmount(): void {
+    this.hook.unmount();
+  }
+
+  override render() {
+    return (
+      <LoginAsBanner
+        loginIntoUmbrellaAs={this.hook.loginIntoUmbrellaAs}
+        currentUserEmail={this.props.currentUserEmail}
+      />
+    );
+  }
+}
