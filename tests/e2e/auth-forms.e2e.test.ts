@@ -574,6 +574,16 @@ describe('ResetPassword', () => {
       ['<img src=x onerror=alert(1)>'],
     ],
     [
+      'status 500 with a JSON error: the error, as for any status',
+      { status: 500, body: '{"error":"Reset store offline."}' },
+      ['Reset store offline.'],
+    ],
+    [
+      'a JSON error list, one text per line',
+      { status: 422, body: '{"error":["PIN wrong.","Too short."]}' },
+      ['PIN wrong.\nToo short.'],
+    ],
+    [
       'JSON without error: the default alert text',
       { status: 422, body: '{"nope":1}' },
       ['Some stuff happened.'],
@@ -597,6 +607,9 @@ describe('ResetPassword', () => {
       .poll(() => page.locator('button.auth-button-primary').getAttribute('class'))
       .not.toMatch(/busy/);
     expect(await page.inputValue('#reset-pin')).toBe('123456');
+    expect(await page.inputValue('#reset-password')).toBe('abcdefgh');
+    expect(await stored('token')).toBeNull();
+    expect(await actions()).toEqual([]);
   });
 
   it('the server down: the two-line alert', async () => {
