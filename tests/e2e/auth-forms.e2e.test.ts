@@ -674,6 +674,23 @@ describe('TermsModal', () => {
       'mailto:support@scrivo.app',
     ]);
     expect(page.url()).toContain('/index.html');
+    // Tab and Shift+Tab stay inside the dialog: the page behind is out of the keyboard's reach too.
+    const focused = () =>
+      page.evaluate(() => {
+        const element = document.activeElement as HTMLElement;
+        return element.className || element.tagName;
+      });
+    await page.focus('.terms-agree input');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('terms-panel');
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).type)).toBe('checkbox');
+    await page.check('.terms-agree input');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('btn btn-success');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('terms-panel');
+    await page.uncheck('.terms-agree input');
     // Agree stays disabled until the box is ticked, and is disabled again when it is cleared.
     const agree = frame.locator('button', { hasText: 'Agree' });
     expect(await agree.isDisabled()).toBe(true);

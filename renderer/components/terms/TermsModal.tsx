@@ -1,7 +1,7 @@
 // The end-user licence agreement, shown to a signed-in user who has not accepted it for the running
 // version. Accepting stores the version first and then tells the main server without waiting: a
 // failed request changes nothing here, and the server's "/me" brings the dialog back next time.
-import { Component, createRef } from 'react';
+import { Component, createRef, type KeyboardEvent } from 'react';
 import { connect } from 'react-redux';
 import { appLocalStorage } from '../../lib/appStorage';
 import { markTermsRead } from '../../api/auth';
@@ -39,6 +39,23 @@ export class TermsModalView extends Component<TermsModalProps, TermsModalState> 
   override state: TermsModalState = { isAgreed: false };
   private readonly frame = createRef<Modal>();
   private readonly agreeBox = createRef<HTMLInputElement>();
+  private readonly agreeButton = createRef<HTMLButtonElement>();
+  private readonly panel = createRef<HTMLDivElement>();
+
+  // The page behind cannot be used while the dialog is open, with the keyboard either: Tab and
+  // Shift+Tab go round inside the dialog.
+  private readonly keepFocusInside = (event: KeyboardEvent): void => {
+    if (event.key !== 'Tab') return;
+    const first = this.panel.current;
+    const last = this.state.isAgreed ? this.agreeButton.current : this.agreeBox.current;
+    if (!event.shiftKey && event.target === last) {
+      event.preventDefault();
+      first?.focus();
+    } else if (event.shiftKey && event.target === first) {
+      event.preventDefault();
+      last?.focus();
+    }
+  };
 
   show(): void {
     this.frame.current?.show();
@@ -70,8 +87,8 @@ export class TermsModalView extends Component<TermsModalProps, TermsModalState> 
     const { isAgreed } = this.state;
     return (
       <Modal ref={this.frame} className="terms" title="End User License Agreement" blockInteraction>
-        <div className="terms-content">
-          <div className="terms-panel" tabIndex={0} aria-label="Agreement text">
+        <div className="terms-content" onKeyDown={this.keepFocusInside}>
+          <div ref={this.panel} className="terms-panel" tabIndex={0} aria-label="Agreement text">
             <AgreementText
               appName={appName}
               isWhiteLabel={isWhiteLabel}
@@ -91,6 +108,7 @@ export class TermsModalView extends Component<TermsModalProps, TermsModalState> 
               I agree
             </label>
             <button
+              ref={this.agreeButton}
               type="button"
               className="btn btn-success"
               disabled={!isAgreed}
