@@ -5,7 +5,6 @@ import '@fontsource/poppins/600.css';
 import { createRoot } from 'react-dom/client';
 import { normalizeEnv } from '../packages/suite-core';
 import { pageDialogs } from './components/common/dialogs';
-import { Root } from './components/main/Root';
 import { StartFailure } from './components/main/StartFailure';
 import { alert, confirm, confirmUpdate, installDialogs } from './lib/dialogs';
 import { initPageValues } from './lib/pageValues';
@@ -22,7 +21,7 @@ declare global {
 
 const wrapper = document.querySelector('.wrapper');
 
-function start(): void {
+async function start(): Promise<void> {
   installPlatform(domPlatform());
   installAudio(domAudio());
   const published = getPublished();
@@ -36,14 +35,15 @@ function start(): void {
   (window as { confirm: unknown }).confirm = confirm;
   (window as { alert: unknown }).alert = alert;
   const cloudRender = typeof published.arg_cloud_render === 'string' ? published.arg_cloud_render : undefined;
+  // Loaded here, not at the top: a module of the application that fails as it loads (the hub
+  // bridge for an environment it does not know) must reach the failure screen below too.
+  const { Root } = await import('./components/main/Root');
   if (wrapper) createRoot(wrapper).render(<Root cloudRenderArgs={cloudRender} />);
 }
 
-try {
-  start();
-} catch (error) {
+start().catch((error: unknown) => {
   // A page that cannot start says why instead of staying blank.
   console.error(error);
   const message = error instanceof Error ? error.message : String(error);
   if (wrapper) createRoot(wrapper).render(<StartFailure message={message} />);
-}
+});
