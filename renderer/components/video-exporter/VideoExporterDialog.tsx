@@ -1,0 +1,398 @@
+// The export dialog: the settings record the user edits, the choice of destination, the local view,
+// and the export machine that Export starts. The host makes a new dialog for every opening.
+import { Component } from 'react';
+import { connect } from 'react-redux';
+import { Cache } from '../../Cache';
+import { CANVAS_SCALE, DEFAULT_EXPORT_FPS, DEFAULT_EXPORT_QUALITY } from '../../lib/constants';
+import { alert, confirm } from '../../lib/dialogs';
+import type { User } from '../../models/User';
+import type { Video } from '../../models/Video';
+import { declaredSize } from '../../platform/pictureSize';
+import {
+  hasHostFiles,
+  showItemInFolder,
+  showSaveDialog,
+  userFolders,
+  type ChosenFile,
+} from '../../platform/files';
+import { appNameSelector, type WhitelabelRootState } from '../../store/reducers/whitelabelInfo/selectors';
+import { exportHost, NO_EXPORT_HOST_MESSAGE } from './exportHostProvider';
+import type { ExportHost } from './host';
+import { destinationFor, folderToRemember, getExportPath } from './exportPath';
+import { ExportDestination } from './ExportDestination';
+import { LocalExport } from './LocalExport';
+import {
+  chooseResolution,
+  exportBatchSize,
+  fitPicture,
+  resolutionEntry,
+  toggleLock,
+  typedNumber,
+  typeSize,
+  type SizeChoice,
+} from './sizeRules';
+import * as T from './tasks';
+import { settingsRefusal, THUMBNAIL_TYPE_MESSAGE } from './validation';
+import { VideoExporter as ExportMachine } from './VideoExporter';
+import './videoExporter.css';
+
+export const VIDEO_PATH_KEY = 'video_path';
+
+export interface VideoExporterProps {
+  video: Video;
+  videoType: string;
+  user?: User;
+  width?: number;
+  height?: number;
+  fps?: number;
+  quality?: number;
+  filePath?: string;
+  onClose?: () => void;
+  appName: string;
+  /** The clock of the estimate line; tests replace it. */
+  clock?: () => number;
+}
+
+export interface VideoExporterState {
+  destination: string;
+  format: string;
+  filePath: string;
+  width: number;
+  height: number;
+  aspectRatioType: number;
+  resolution: string | number;
+  fps: number;
+  quality: number;
+  zoom: number;
+  canvasOffsetX: number;
+  canvasOffsetY: number;
+  batchSize: number;
+  customThumbnail: boolean;
+  thumbnailImage: ChosenFile | null;
+  currentTask: T.TaskCode;
+  progress: number;
+  startTime: number;
+  now: number;
+  /** Export pressed and its checks or question not answered yet. */
+  starting: boolean;
+}
+
+export class VideoExporterView extends Component<VideoExporterProps, VideoExporterState> {
+  private machine: ExportMachine | undefined;
+  private refreshHandle: number | undefined;
+  private mounted = false;
+
+  constructor(props: VideoExporterProps) {
+    super(props);
+    const { video } = props;
+    const fps = typedNumber(props.fps) || DEFAULT_EXPORT_FPS;
+    this.state = {
+      destination: T.EXPORT_DEST_LOCAL,
+      format: 'MP4',
+      filePath: props.filePath ?? '',
+      width: typedNumber(props.width ?? video.width),
+      height: typedNumber(props.height ?? video.height),
+      aspectRatioType: video.aspectRatioType,
+      resolution: 0,
+      fps,
+      quality: props.quality === undefined ? DEFAULT_EXPORT_QUALITY : typedNumber(props.quality),
+      zoom: 1 / CANVAS_SCALE,
+      canvasOffsetX: 0,
+      canvasOffsetY: 0,
+      batchSize: exportBatchSize(fps, video.height, video.height),
+      customThumbnail: false,
+      thumbnailImage: null,
+      currentTask: T.SETTINGS,
+      progress: 0,
+      startTime: 0,
+      now: 0,
+      starting: false,
+    };
+  }
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    this.resetSettings();
+  }
+
+  override componentDidUpdate(previous: VideoExporterProps): void {
+    const { video, user, videoType, appName } = this.props;
+    if (
+      previous.video !== video ||
+      previous.user !== user ||
+      previous.videoType !== videoType ||
+      previous.appName !== appName
+    ) {
+      this.resetSettings();
+      this.updateResolution(video.width, video.height, video.aspectRatioType);
+    }
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+    // Closing through the host's frame (Esc) ends a running export as Cancel does.
+    this.stopRefresh();
+    const machine = this.machine;
+    this.machine = undefined;
+    if (machine && !machine.outcome && machine.currentTask !== T.SETTINGS) void machine.cancel();
+  }
+
+  private now(): number {
+    return (this.props.clock ?? Date.now)();
+  }
+
+  private defaultPath(format: string): string {
+    if (this.props.filePath) return this.props.filePath;
+    const folders = hasHostFiles() ? userFolders() : { videos: '', documents: '' };
+    return getExportPath(
+      { remembered: Cache.get(VIDEO_PATH_KEY), videos: folders.videos, documents: folders.documents },
+      this.props.video.toFilename(format),
+    );
+  }
+
+  resetSettings(): void {
+    const { video } = this.props;
+    this.stopRefresh();
+    this.machine = undefined;
+    video.soundEffects = [];
+    this.setState(
+      (state) => ({
+        currentTask: T.SETTINGS,
+        progress: 0,
+        startTime: 0,
+        starting: false,
+        filePath: this.defaultPath(state.format),
+        width: typedNumber(this.props.width ?? video.width),
+        height: typedNumber(this.props.height ?? video.height),
+      }),
+      () => this.updateResolution(this.state.width, this.state.height),
+    );
+  }
+
+  /** Fits the project's picture into a frame of this size and stores the size with its kind. */
+  updateResolution(width: number, height: number, kind?: number): void {
+    const { video } = this.props;
+    const W = typedNumber(width);
+    const H = typedNumber(height);
+    const aspectRatioType = kind ?? this.state.aspectRatioType;
+    const fit = fitPicture(video.width, video.height, W, H);
+    this.setState((state) => ({
+      ...fit,
+      width: W,
+      height: H,
+      aspectRatioType,
+      resolution: resolutionEntry({ width: W, height: H, aspectRatioType }),
+      batchSize: exportBatchSize(state.fps, video.height, H),
+    }));
+  }
+
+  private applySize(choice: SizeChoice): void {
+    this.updateResolution(choice.width, choice.height, choice.aspectRatioType);
+  }
+
+  private get size(): SizeChoice {
+    const { width, height, aspectRatioType } = this.state;
+    return { width, height, aspectRatioType };
+  }
+
+  readonly handleChangeDestination = (destination: string): void => this.setState({ destination });
+
+  readonly handleChangePath = (): void => {
+    const { filePath, format } = this.state;
+    showSaveDialog({
+      title: 'Export',
+      defaultPath: filePath,
+      filters: [{ name: `Movies (${format})`, extensions: [format] }],
+    }).then(
+      (answer) => {
+        if (answer.canceled || !answer.filePath || !this.mounted) return;
+        const chosen = answer.filePath;
+        Cache.put(VIDEO_PATH_KEY, folderToRemember(chosen));
+        this.setState({ filePath: chosen });
+      },
+      () => undefined,
+    );
+  };
+
+  readonly handleChangeFormat = (format: string): void =>
+    this.setState({ format, filePath: this.defaultPath(format) });
+
+  readonly handleChangeResolution = (entry: string): void => {
+    if (entry === 'custom') {
+      const next = chooseResolution(this.size, entry);
+      this.setState({ resolution: 'custom', aspectRatioType: next.aspectRatioType });
+      return;
+    }
+    this.applySize(chooseResolution(this.size, entry));
+  };
+
+  readonly handleChangeFPS = (value: string): void => {
+    const fps = typedNumber(value) || DEFAULT_EXPORT_FPS;
+    this.setState((state) => ({
+      fps,
+      batchSize: exportBatchSize(fps, this.props.video.height, state.height),
+    }));
+  };
+
+  readonly handleChangeQuality = (value: string): void => this.setState({ quality: typedNumber(value) });
+
+  readonly handleChangeAspectRatio = (): void => {
+    const next = toggleLock(this.size);
+    if (next === this.size || next.aspectRatioType === this.state.aspectRatioType) return;
+    if (next.height === this.state.height) this.setState({ aspectRatioType: next.aspectRatioType });
+    else this.applySize(next);
+  };
+
+  readonly handleChangeWidth = (value: string): void => this.applySize(typeSize(this.size, 'width', value));
+
+  readonly handleChangeHeight = (value: string): void => this.applySize(typeSize(this.size, 'height', value));
+
+  readonly toggleCustomThumbnail = (customThumbnail: boolean): void => this.setState({ customThumbnail });
+
+  readonly handleSetThumbnailImage = (thumbnailImage: ChosenFile | null): void =>
+    this.setState({ thumbnailImage });
+
+  /** Close and Cancel: a running export is stopped (runs killed, files removed) and the dialog closes at once. */
+  readonly handleClose = (): void => {
+    this.stopRefresh();
+    this.props.video.soundEffects = [];
+    const machine = this.machine;
+    this.machine = undefined;
+    if (machine && !machine.outcome && machine.currentTask !== T.SETTINGS) void machine.cancel();
+    this.props.onClose?.();
+  };
+
+  readonly handleShowFile = (): void => {
+    showItemInFolder(this.machine?.settings.filePath ?? this.state.filePath).catch((error: unknown) =>
+      console.error(error),
+    );
+  };
+
+  private refuse(message: string): void {
+    alert(message).catch(() => undefined);
+  }
+
+  /** Export: the settings' checks, then the machine's own checks and the replace question, then the work. */
+  readonly start = (): void => {
+    if (this.state.starting || this.state.currentTask !== T.SETTINGS) return;
+    const s = this.state;
+    const refusal = settingsRefusal(s);
+    if (refusal) return this.refuse(refusal);
+    // The type is what the file chooser guessed from the name; the content decides.
+    if (s.customThumbnail && s.thumbnailImage && !declaredSize(s.thumbnailImage.bytes))
+      return this.refuse(THUMBNAIL_TYPE_MESSAGE);
+    const destination = destinationFor(s.filePath, s.format);
+    if ('refusal' in destination) return this.refuse(destination.refusal);
+    const host = exportHost();
+    if (!host) return this.refuse(NO_EXPORT_HOST_MESSAGE);
+    this.refreshHost = host;
+    if (destination.filePath !== s.filePath) this.setState({ filePath: destination.filePath });
+    const machine = new ExportMachine(
+      this.props.video,
+      {
+        format: s.format,
+        filePath: destination.filePath,
+        width: s.width,
+        height: s.height,
+        fps: s.fps,
+        quality: s.quality,
+        zoom: s.zoom,
+        canvasOffsetX: s.canvasOffsetX,
+        canvasOffsetY: s.canvasOffsetY,
+        customThumbnail: s.customThumbnail,
+        thumbnailImage: s.customThumbnail ? s.thumbnailImage : null,
+      },
+      {
+        host,
+        appName: this.props.appName,
+        alert: (message) => this.refuse(message),
+        confirm: (message, confirmLabel, abortLabel) => confirm(message, { confirmLabel, abortLabel }),
+      },
+    );
+    this.machine = machine;
+    this.setState({ starting: true });
+    machine.start().then(
+      (started) => {
+        if (!this.mounted || this.machine !== machine) return;
+        if (!started) {
+          this.machine = undefined;
+          this.setState({ starting: false });
+          return;
+        }
+        this.setState({ starting: false });
+        this.refresh();
+      },
+      (error: unknown) => {
+        console.error(error);
+        if (this.mounted) this.setState({ starting: false });
+      },
+    );
+  };
+
+  // The view follows the machine once per animation frame until the export has ended.
+  private readonly refresh = (): void => {
+    this.refreshHandle = undefined;
+    const machine = this.machine;
+    if (!machine || !this.mounted) return;
+    const next = {
+      currentTask: machine.currentTask,
+      progress: machine.currentTask === T.DONE ? 1 : machine.progress,
+      startTime: machine.startTime,
+      now: this.now(),
+    };
+    const s = this.state;
+    if (
+      next.currentTask !== s.currentTask ||
+      next.progress !== s.progress ||
+      next.startTime !== s.startTime ||
+      Math.floor(next.now / 1000) !== Math.floor(s.now / 1000)
+    )
+      this.setState(next);
+    // Once the machine has ended, the view shows its last state and stops following.
+    if (machine.outcome !== undefined) return;
+    this.refreshHandle = this.refreshHost?.requestTick(this.refresh);
+  };
+
+  private refreshHost: ExportHost | undefined;
+
+  private stopRefresh(): void {
+    if (this.refreshHandle !== undefined) this.refreshHost?.cancelTick(this.refreshHandle);
+    this.refreshHandle = undefined;
+  }
+
+  override render() {
+    const s = this.state;
+    return (
+      <div className="video-exporter">
+        {s.currentTask === T.SETTINGS && (
+          <ExportDestination destination={s.destination} onChange={this.handleChangeDestination} />
+        )}
+        {s.destination === T.EXPORT_DEST_LOCAL && (
+          <LocalExport
+            {...s}
+            handleChangePath={this.handleChangePath}
+            handleChangeFormat={this.handleChangeFormat}
+            handleChangeResolution={this.handleChangeResolution}
+            handleChangeFPS={this.handleChangeFPS}
+            handleChangeQuality={this.handleChangeQuality}
+            handleChangeAspectRatio={this.handleChangeAspectRatio}
+            handleChangeWidth={this.handleChangeWidth}
+            handleChangeHeight={this.handleChangeHeight}
+            toggleCustomThumbnail={this.toggleCustomThumbnail}
+            handleSetThumbnailImage={this.handleSetThumbnailImage}
+            handleClose={this.handleClose}
+            handleShowFile={this.handleShowFile}
+            start={this.start}
+          />
+        )}
+      </div>
+    );
+  }
+}
+
+export const VideoExporter = connect(
+  (state: WhitelabelRootState) => ({ appName: appNameSelector(state) }),
+  null,
+  null,
+  { forwardRef: true },
+)(VideoExporterView);
