@@ -32,7 +32,7 @@ import { ProjectHome } from '../home/ProjectHome';
 import { CloudRendererPlaceholder } from '../placeholders/CloudRendererPlaceholder';
 import { AssetManager, HandManager, UserSettings } from '../placeholders/pages';
 import { TermsModal, type TermsModalView } from '../terms/TermsModal';
-import { VideoEditor, type VideoEditorHandle, type VideoEditorState } from '../placeholders/VideoEditor';
+import { VideoEditor, type VideoEditorHandle, type VideoEditorState } from '../video-editor/VideoEditor';
 import type { ProjectRecord } from '../../models/video/types';
 import {
   ajaxFailReaction,
