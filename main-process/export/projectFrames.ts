@@ -1,6 +1,8 @@
 // A render worker's copy of the open project, built from the snapshot the page sent: the page's
 // platform over @napi-rs/canvas, the published values, and the main server's answers served from the
 // snapshot, so a worker fetches files only. It draws frames exactly as the export draws them.
+import https from 'node:https';
+import { createSecureContext, rootCertificates } from 'node:tls';
 import { installAudio } from '../../renderer/platform/audio';
 import { installPlatform, context2d, createSurface, type Surface } from '../../renderer/platform';
 import { nodePlatform } from '../../renderer/platform/node';
@@ -45,8 +47,7 @@ function snapshotFetch(input: string | URL | Request, init?: RequestInit): Promi
   if (!serverBase || !url.startsWith(serverBase)) return realFetch(input, init);
   const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
   const key = answerKey(method, url);
-  if (process.env.SCRIVO_DEBUG_SNAPSHOT)
-    console.log('snapshot fetch', key, key in answers, Object.keys(answers));
+  console.log('snapshot fetch', key, key in answers, Object.keys(answers));
   if (!(key in answers))
     return Promise.resolve(
       new Response(JSON.stringify({ error: `not in the export's snapshot: ${key}` }), { status: 404 }),
@@ -65,7 +66,14 @@ function installEnvironment(snapshot: ProjectSnapshot, ca: string[]): void {
   const key = JSON.stringify([snapshot.published, ca]);
   answers = snapshot.answers;
   if (installedFor === key) return;
-  installPlatform(nodePlatform({ ca }));
+  // One secure context and kept-alive connections for every file request: building a context per
+  // request (the authority and the system's roots) costs more than the file itself.
+  https.globalAgent = new https.Agent({
+    keepAlive: true,
+    maxSockets: 8,
+    secureContext: createSecureContext({ ca: [...rootCertificates, ...ca] }),
+  });
+  installPlatform(nodePlatform());
   installAudio(silentAudio());
   setPublishedForTests(snapshot.published as never);
   resetPageValuesForTests();

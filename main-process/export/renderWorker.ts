@@ -48,12 +48,7 @@ function sourceFor(task: TaskBase, role: string): Promise<FrameSource> {
     // One export at a time: the sources of older exports are dropped with their surfaces.
     for (const old of sources.keys()) if (!old.startsWith(`${task.exportId}/`)) sources.delete(old);
     const snapshot = JSON.parse(task.snapshot) as ProjectSnapshot;
-    const started = performance.now();
-    source = openSnapshot(snapshot, task.ca).then((video) => {
-      if (process.env.SCRIVO_DEBUG_SNAPSHOT)
-        console.log(`worker ${role} loaded in ${Math.round(performance.now() - started)} ms`);
-      return new FrameSource(video, task.settings);
-    });
+    source = openSnapshot(snapshot, task.ca).then((video) => new FrameSource(video, task.settings));
     source.catch(() => sources.delete(key));
     sources.set(key, source);
   }

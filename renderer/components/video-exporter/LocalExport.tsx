@@ -76,7 +76,7 @@ function LocalSettings(props: LocalExportProps) {
           <CoverDropZone picture={props.thumbnailImage} onChange={props.handleSetThumbnailImage} />
         )}
       </div>
-      <div className="dialog-buttons">
+      <div className="export-buttons">
         <button type="button" className="btn btn-default" onClick={() => props.handleClose()}>
           Close
         </button>
@@ -110,7 +110,7 @@ function LocalProgress(props: LocalExportProps) {
         <span className="export-progress-percent">{progressPercent(progress)}</span>
       </div>
       <p className="export-estimate">{estimateText(currentTask, progress, props.startTime, props.now)}</p>
-      <div className="dialog-buttons">
+      <div className="export-buttons">
         {done ? (
           <>
             <button type="button" className="btn btn-default" onClick={() => props.handleClose()}>

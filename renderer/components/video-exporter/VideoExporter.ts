@@ -71,6 +71,8 @@ export interface ExporterOptions {
   /** Messages to the main process. */
   send?(channel: string, payload: unknown): void;
   console?: Pick<Console, 'log' | 'error'>;
+  /** A download that gives no byte for this long has failed (ms). */
+  downloadStallMs?: number;
   /** Builds the workers' copy of the project; the page's snapshot by default. */
   snapshot?(video: Video): Promise<ProjectSnapshot>;
 }
@@ -265,7 +267,7 @@ export class VideoExporter {
       totalTime: this.video.totalTime,
       animationTime: this.video.animationTime,
       batchSize: this.batchSize || 1,
-      encodedParts: this.encodedParts.length,
+      encodedParts: this.partsDone,
       elapsed: this.elapsed,
       buildPos: this.buildPos,
       currentTask: this.currentTask,
@@ -520,6 +522,7 @@ export class VideoExporter {
 
     // What the task codes show: the earliest unfinished step, part by part.
     let partStart = 0;
+    let partNumber = 0;
     for (const part of this.partsOf(flushes)) {
       for (const f of part) {
         this.setTask(T.RENDER_FRAMES);
@@ -538,11 +541,10 @@ export class VideoExporter {
       this.setTask(T.ENCODE_PART);
       this.setTask(T.ENCODING_PART);
       for (const f of part) await closed[f.index].promise;
-      this.logHandler(
-        `finished encoding part ${this.encodedParts.length}, ${Date.now() - this.taskStartTime}`,
-      );
+      this.logHandler(`finished encoding part ${partNumber++}, ${Date.now() - this.taskStartTime}`);
       this.taskStartTime = Date.now();
       this.encodedParts.push(...part.map((f) => this.encodedPartFiles[f.index]));
+      this.partsDone = partNumber;
       this.setTask(T.CLEANUP_PART);
       this.logHandler(`finished cleaning up after part ${Date.now() - this.taskStartTime}`);
       this.taskStartTime = Date.now();
@@ -558,16 +560,17 @@ export class VideoExporter {
       this.logHandler('encoding still frames');
       this.setTask(T.ENCODING_STILL_FRAMES);
       const file = await encoded;
-      this.logHandler(
-        `finished encoding part ${this.encodedParts.length}, ${Date.now() - this.taskStartTime}`,
-      );
+      this.logHandler(`finished encoding part ${partNumber}, ${Date.now() - this.taskStartTime}`);
       this.encodedParts.push(file);
+      this.partsDone = partNumber + 1;
       this.taskStartTime = Date.now();
     }
     this.elapsed = Math.max(this.elapsed, Tt);
   }
 
   private encodedPartFiles: string[] = [];
+  /** Parts (as the progress counts them) finished, the still tail included. */
+  private partsDone = 0;
 
   /** The flushes grouped by the parts they close. */
   private partsOf(flushes: FrameRange[]): { index: number; range: FrameRange }[][] {
@@ -619,7 +622,9 @@ export class VideoExporter {
       }
     });
     const encoded = written.then(async () => {
-      const code = await this.runFFmpeg(stillArgs(this.encoding(), picture, Tt - A, output), false).catch(
+      // The tail reaches the whole second the final run cuts at, so the video lasts as long as its sound.
+      const tail = Math.ceil(Tt / 1000) * 1000 - A;
+      const code = await this.runFFmpeg(stillArgs(this.encoding(), picture, tail, output), false).catch(
         (error: Error) => this.runFailed('still', error),
       );
       if (code !== 0) this.runFailed('still', code);
@@ -688,7 +693,11 @@ export class VideoExporter {
         this.logHandler(`skip download: ${[this.downloadedMusicFiles, sound.id, sorted.length].join(', ')}`);
         return;
       }
-      const download = this.host.download(sound.path, file, DOWNLOAD_STALL_MS);
+      const download = this.host.download(
+        sound.path,
+        file,
+        this.options.downloadStallMs ?? DOWNLOAD_STALL_MS,
+      );
       this.downloads.add(download);
       const done = download.done.then(
         () => {
@@ -853,6 +862,7 @@ export class VideoExporter {
       this.finish('failed');
     } else {
       this.setTask(T.DONE);
+      this.progress = 1;
       this.options.send?.('cloud-rendering-completed', {
         videoId: this.video.id,
         filePath: this.settings.filePath,

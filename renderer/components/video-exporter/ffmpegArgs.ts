@@ -327,7 +327,18 @@ export function finalCopyArgs(run: FinalRun, listFile: string): string[] {
   }
   args.push('-map', '0:v');
   if (sounds.length > 0) args.push('-map', '[a]', '-c:a', getAudioCodec(settings.format));
-  args.push('-t', String(Math.ceil(run.totalTime / 1000)), '-c:v', 'copy', '-y', run.output);
+  // A stream copy cuts at packets: the frame count makes the cut exact.
+  const seconds = Math.ceil(run.totalTime / 1000);
+  args.push(
+    '-t',
+    String(seconds),
+    '-frames:v',
+    String(seconds * settings.fps),
+    '-c:v',
+    'copy',
+    '-y',
+    run.output,
+  );
   return args;
 }
 

@@ -1,0 +1,397 @@
+// Exports with the real FFmpeg, the render pool and the local services: a short project built from the
+// demo's first two scenes, music that outlasts the animation, a recorded clip and the items' sounds.
+import { execFileSync } from 'node:child_process';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDemoVideo, type DemoVideo } from '../../tests/support/demoVideo';
+import { Sound } from '../../renderer/models/Sound';
+import { renewDurations } from '../../renderer/models/video/durations';
+import {
+  VideoExporter,
+  type ExportSettings,
+  type ExporterOptions,
+} from '../../renderer/components/video-exporter/VideoExporter';
+import * as T from '../../renderer/components/video-exporter/tasks';
+import { NodeExportHost } from './nodeExportHost';
+
+const FFPROBE = '/usr/bin/ffprobe';
+const W = 320;
+const H = 180;
+
+let demo: DemoVideo;
+let host: NodeExportHost;
+let root: string;
+let recording: Uint8Array;
+
+interface Probe {
+  streams: {
+    codec_name: string;
+    codec_type: string;
+    width?: number;
+    height?: number;
+    r_frame_rate?: string;
+    nb_read_frames?: string;
+    disposition?: { attached_pic?: number };
+  }[];
+  format: { duration: string };
+}
+
+function probe(file: string): Probe {
+  return JSON.parse(
+    execFileSync(
+      FFPROBE,
+      ['-v', 'error', '-count_frames', '-show_streams', '-show_format', '-of', 'json', file],
+      {
+        encoding: 'utf8',
+      },
+    ),
+  ) as Probe;
+}
+
+/** The loudness of each second of the file's sound (RMS of 8 kHz mono samples, 0 to 1). */
+function levels(file: string): number[] {
+  const pcm = execFileSync(
+    '/usr/bin/ffmpeg',
+    ['-v', 'error', '-i', file, '-vn', '-ac', '1', '-ar', '8000', '-f', 's16le', '-'],
+    {
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  const samples = new Int16Array(pcm.buffer, pcm.byteOffset, Math.floor(pcm.byteLength / 2));
+  const out: number[] = [];
+  for (let s = 0; s * 8000 < samples.length; s++) {
+    let sum = 0;
+    const end = Math.min(samples.length, (s + 1) * 8000);
+    for (let i = s * 8000; i < end; i++) sum += (samples[i] / 32768) ** 2;
+    out.push(Math.sqrt(sum / Math.max(1, end - s * 8000)));
+  }
+  return out;
+}
+
+function folderOf(name: string): string {
+  const folder = join(root, name);
+  execFileSync('mkdir', ['-p', folder]);
+  return folder;
+}
+
+function exporter(settings: Partial<ExportSettings>, options: Partial<ExporterOptions> = {}) {
+  const logs: string[] = [];
+  const alerts: string[] = [];
+  const sent: [string, unknown][] = [];
+  const machine = new VideoExporter(
+    demo.video,
+    {
+      format: 'MP4',
+      filePath: join(folderOf('out'), 'fixture.mp4'),
+      width: W,
+      height: H,
+      fps: 30,
+      quality: 1,
+      ...settings,
+    },
+    {
+      host,
+      appName: 'Scrivo',
+      alert: (message) => alerts.push(message),
+      confirm: () => Promise.resolve(),
+      send: (channel, payload) => sent.push([channel, payload]),
+      console: {
+        log: (text: unknown) => logs.push(String(text)),
+        error: (text: unknown) => logs.push(`ERROR ${String(text)}`),
+      },
+      ...options,
+    },
+  );
+  return { machine, logs, alerts, sent };
+}
+
+/** The application's temporary folder holds nothing of an ended export. */
+function leftovers(): string[] {
+  const appTemp = join(root, 'tmp', 'Scrivo');
+  return existsSync(appTemp) ? readdirSync(appTemp) : [];
+}
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'scrivo-export-'));
+  demo = await openDemoVideo();
+  const video = demo.video;
+  video.scenes = video.scenes!.slice(0, 2);
+  // A recorded clip of a second of tone on the voice channel, three seconds in.
+  const wav = join(root, 'tone.wav');
+  execFileSync('/usr/bin/ffmpeg', [
+    '-v',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:duration=1',
+    '-y',
+    wav,
+  ]);
+  recording = new Uint8Array(readFileSync(wav));
+  const music = video.music.find((clip) => clip.channel === 0)!;
+  video.music = [music];
+  renewDurations(video);
+  // The music starts a second before the animation ends and plays four more seconds.
+  music.startTime = video.animationTime - 1000;
+  music.clipStart = 0;
+  music.clipEnd = Math.max(0, Number(music.duration) - 5000);
+  video.music.push(
+    new Sound({
+      blob: new Blob([recording as BlobPart], { type: 'audio/wav' }),
+      title: 'Recording',
+      duration: 1000,
+      channel: 1,
+      startTime: 3000,
+      recorded: true,
+    }),
+  );
+  renewDurations(video);
+  host = new NodeExportHost({
+    ca: [demo.services.ca],
+    threads: 4,
+    tempFolder: folderOf('tmp'),
+    published: { app_env: 'development', local_services: demo.services.localServices },
+  });
+}, 120000);
+
+afterAll(async () => {
+  await host?.close();
+  await demo?.close();
+  if (root) rmSync(root, { recursive: true, force: true });
+});
+
+describe('exports with the real FFmpeg', () => {
+  it.each([
+    ['MP4', 'h264', 'aac'],
+    ['WEBM', 'vp8', 'opus'],
+    ['MKV', 'vp8', 'opus'],
+    ['OGG', 'theora', 'vorbis'],
+  ])(
+    "%s: the table's codecs, size, rate and length; sound where the clips are",
+    async (format, video, audio) => {
+      const file = join(folderOf('out'), `fixture.${format.toLowerCase()}`);
+      const { machine, logs, alerts } = exporter({ format, filePath: file });
+      expect(await machine.start()).toBe(true);
+      expect(await machine.finished()).toBe('done');
+      expect(alerts).toEqual([]);
+      expect(machine.progress).toBe(1);
+      const info = probe(file);
+      const streams = info.streams.filter((s) => !s.disposition?.attached_pic);
+      const seconds = Math.ceil(demo.video.totalTime / 1000);
+      expect(streams.map((s) => s.codec_name)).toEqual([video, audio]);
+      expect([streams[0].width, streams[0].height, streams[0].r_frame_rate]).toEqual([W, H, '30/1']);
+      expect(Number(info.format.duration)).toBeCloseTo(seconds, 0);
+      // MP4 holds every frame; VP8 and Theora may leave out frames they can repeat (the timing stays).
+      if (format === 'MP4') expect(Number(streams[0].nb_read_frames)).toBe(seconds * 30);
+      else expect(Number(streams[0].nb_read_frames)).toBeGreaterThan(seconds * 30 * 0.6);
+      // The cover: FFmpeg writes the picture as the file's cover, which readers list after the tracks.
+      const covers = info.streams.filter((s) => s.disposition?.attached_pic);
+      if (format === 'MP4') expect(covers).toMatchObject([{ codec_name: 'mjpeg', width: W, height: H }]);
+      else expect(covers).toEqual([]);
+      // The recording sounds in second 3, the music in the last seconds.
+      const level = levels(file);
+      expect(level[3]).toBeGreaterThan(0.02);
+      expect(level[seconds - 2]).toBeGreaterThan(0.01);
+      // The final run's settings are logged as one line; nothing is left behind.
+      expect(logs.some((line) => line.startsWith('** FFMpeg SETTING: -f concat'))).toBe(true);
+      expect(leftovers()).toEqual([]);
+      expect(readdirSync(folderOf('out')).filter((name) => name.startsWith('.'))).toEqual([]);
+    },
+    120000,
+  );
+
+  it('takes the codes in order and reports progress that never falls', async () => {
+    const { machine, sent } = exporter({ format: 'MKV', filePath: join(folderOf('out'), 'codes.mkv') });
+    await machine.start();
+    await machine.finished();
+    const log = machine.taskLog;
+    // Every part: drawing and writing flushes, then its encoding and clean-up.
+    expect(log[0]).toBe(T.RENDER_FRAMES);
+    expect(log.slice(-13)).toEqual([
+      T.CLEANUP_PART,
+      T.EXPORT_STILL_FRAMES,
+      T.EXPORTING_STILL_FRAMES,
+      T.ENCODE_STILL_FRAMES,
+      T.ENCODING_STILL_FRAMES,
+      T.EXPORT_AUDIO,
+      T.EXPORTING_AUDIO,
+      T.ENCODE_FULL,
+      T.ENCODING,
+      T.CLEANUP,
+      T.CLEANING,
+      T.CLEANUP,
+      T.DONE,
+    ]);
+    const parts = log.slice(0, log.indexOf(T.EXPORT_STILL_FRAMES));
+    for (let i = 1; i < parts.length; i++) {
+      const [a, b] = [parts[i - 1], parts[i]];
+      const allowed: Record<number, number[]> = {
+        [T.RENDER_FRAMES]: [T.EXPORT_FRAMES],
+        [T.EXPORT_FRAMES]: [T.EXPORTING_FRAME],
+        [T.EXPORTING_FRAME]: [T.RENDER_FRAMES, T.ENCODE_PART],
+        [T.ENCODE_PART]: [T.ENCODING_PART],
+        [T.ENCODING_PART]: [T.CLEANUP_PART],
+        [T.CLEANUP_PART]: [T.RENDER_FRAMES],
+      };
+      expect(allowed[a]).toContain(b);
+    }
+    const percents = sent
+      .filter(([channel]) => channel === 'cloud-rendering-progress')
+      .map(([, p]) => (p as { totalProgress: number }).totalProgress);
+    expect(percents.length).toBeGreaterThan(2);
+    expect([...percents].sort((x, y) => x - y)).toEqual(percents);
+    expect(sent.at(-1)).toEqual([
+      'cloud-rendering-completed',
+      { videoId: demo.video.id, filePath: join(folderOf('out'), 'codes.mkv') },
+    ]);
+  }, 120000);
+
+  it('cancel during the part runs leaves no FFmpeg run, no worker task and no export folder', async () => {
+    const file = join(folderOf('out'), 'cancelled.mp4');
+    const { machine } = exporter({ filePath: file, width: 1280, height: 720 });
+    await machine.start();
+    while (machine.currentTask < T.EXPORT_FRAMES && !machine.outcome)
+      await new Promise((r) => setTimeout(r, 20));
+    expect(machine.workFolder).not.toBe('');
+    await machine.cancel();
+    expect(await machine.finished()).toBe('cancelled');
+    const ffmpegs = execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(process.pid)], {
+      encoding: 'utf8',
+    });
+    expect(ffmpegs).not.toMatch(/ffmpeg/);
+    expect(existsSync(machine.workFolder)).toBe(false);
+    expect(existsSync(file)).toBe(false);
+    expect(readdirSync(folderOf('out')).filter((name) => name.startsWith('.cancelled'))).toEqual([]);
+  }, 120000);
+});
+
+describe('refusals and failures', () => {
+  it.each([
+    [
+      { filePath: '/tmp/a:b.mp4' },
+      'The file name can\'t contain any of the following characters:<br>  / : * ? " < > |',
+    ],
+    [{ width: 0 }, 'The video size should be greater than 0.'],
+    [{ height: 4097 }, 'The video size should be smaller than 4096.'],
+    [
+      { thumbnailImage: { type: 'text/plain', name: 'a.txt', bytes: new Uint8Array(1) } },
+      'Thumbnail must be image file.',
+    ],
+    [{ customThumbnail: true }, 'Please select your custom thumbnail image properly.'],
+    [
+      { filePath: '/no/such/folder/a.mp4' },
+      'The video cannot be saved in /no/such/folder: the folder does not exist or cannot be written to.',
+    ],
+  ] as [Partial<ExportSettings>, string][])('%j is refused: %s', async (settings, message) => {
+    const { machine, alerts } = exporter(settings);
+    expect(await machine.start()).toBe(false);
+    expect(alerts).toEqual([message]);
+    expect(machine.currentTask).toBe(T.SETTINGS);
+  });
+
+  it('a destination under a regular file is refused (root ignores modes, not that)', async () => {
+    const plain = join(root, 'plain-file');
+    writeFileSync(plain, 'x');
+    const { machine, alerts } = exporter({ filePath: join(plain, 'a.mp4') });
+    expect(await machine.start()).toBe(false);
+    expect(alerts[0]).toMatch(/folder does not exist or cannot be written to/);
+  });
+
+  it("FFmpeg missing, or without the format's encoders, is refused naming them", async () => {
+    const missing = new NodeExportHost({ ffmpegPath: '/no/ffmpeg', tempFolder: folderOf('tmp') });
+    try {
+      const { machine, alerts } = exporter({}, { host: missing });
+      expect(await machine.start()).toBe(false);
+      expect(alerts[0]).toBe(
+        'The video cannot be exported: the FFmpeg program /no/ffmpeg could not be started.',
+      );
+    } finally {
+      await missing.close();
+    }
+    const fake = join(root, 'fake-ffmpeg');
+    writeFileSync(fake, '#!/bin/sh\necho " V..... libx264 H.264"\n');
+    chmodSync(fake, 0o755);
+    const partial = new NodeExportHost({ ffmpegPath: fake, tempFolder: folderOf('tmp') });
+    try {
+      const { machine, alerts } = exporter(
+        { format: 'OGG', filePath: join(folderOf('out'), 'x.ogg') },
+        { host: partial },
+      );
+      expect(await machine.start()).toBe(false);
+      expect(alerts[0]).toBe(
+        'The video cannot be exported as OGG: this FFmpeg program has no libtheora and libvorbis encoder.',
+      );
+    } finally {
+      await partial.close();
+    }
+  });
+
+  it('an FFmpeg that prints "Error" and exits 1 fails the export with the message, leaving nothing', async () => {
+    const fake = join(root, 'failing-ffmpeg');
+    writeFileSync(
+      fake,
+      '#!/bin/sh\nif [ "$2" = "-encoders" ]; then /usr/bin/ffmpeg "$@"; exit $?; fi\ncat >/dev/null\necho "Error opening output" >&2\nexit 1\n',
+    );
+    chmodSync(fake, 0o755);
+    const failing = new NodeExportHost({
+      ffmpegPath: fake,
+      tempFolder: folderOf('tmp'),
+      ca: [demo.services.ca],
+      threads: 2,
+      published: { app_env: 'development', local_services: demo.services.localServices },
+    });
+    try {
+      const file = join(folderOf('out'), 'failing.webm');
+      const { machine, alerts } = exporter({ format: 'WEBM', filePath: file }, { host: failing });
+      await machine.start();
+      expect(await machine.finished()).toBe('failed');
+      expect(alerts).toEqual([
+        'There has been an error exporting the video. Please contact our support team.',
+      ]);
+      expect(machine.currentTask).toBe(T.FINISHED_WITH_ERROR);
+      expect(existsSync(file)).toBe(false);
+      expect(leftovers()).toEqual([]);
+    } finally {
+      await failing.close();
+    }
+  }, 120000);
+
+  it('a sound download answered 404 ends the export with the download message, leaving nothing', async () => {
+    const video = demo.video;
+    // A clip the page had loaded, whose file has gone from the server since.
+    const broken = new Sound({
+      id: 999,
+      title: 'gone',
+      path: `${demo.services.localServices.static}library/sounds/none.mp3`,
+      duration: 2000,
+      channel: 0,
+      startTime: 500,
+      player: {} as never,
+    });
+    video.music.push(broken);
+    try {
+      const file = join(folderOf('out'), 'nosound.mkv');
+      const { machine, alerts } = exporter({ format: 'MKV', filePath: file });
+      await machine.start();
+      expect(await machine.finished()).toBe('failed');
+      expect(alerts).toEqual([
+        'There has been an error downloading audio files. Please check your network connection and try again.',
+      ]);
+      expect(existsSync(file)).toBe(false);
+      expect(leftovers()).toEqual([]);
+    } finally {
+      video.music.splice(video.music.indexOf(broken), 1);
+    }
+  }, 120000);
+});
