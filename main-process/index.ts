@@ -9,6 +9,7 @@ import { normalizeEnv } from '../packages/suite-core';
 import { app, BrowserWindow, ipcMain, Menu, publish, shell, ShellStartError } from '../shell';
 import { unlessClosed } from '../shell/closed';
 import { failureLine, jobMovieId, type ConsoleLine } from './cloudConsole';
+import { setCrashReportUser, startCrashReports } from './crashReports';
 import { menuTemplate } from './menu';
 import { registerMessageHandlers, type UpdateAdapter } from './messages';
 import { clearPageCacheOnce } from './pageCache';
@@ -121,6 +122,16 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   publish('arg_cloud_render', argCloudRender ?? null);
   publish('ffmpeg', ffmpeg);
   if (localServices) publish('local_services', localServices);
+  if (appEnv === 'production') {
+    // The page's client reports to the same endpoint.
+    publish('crash_report_endpoint', serviceSettings.crashReportsDsn);
+    startCrashReports({
+      dsn: serviceSettings.crashReportsDsn,
+      version: app.getVersion(),
+      environment: appEnv,
+    });
+    console.log('Crash reports of the main process have started');
+  }
 
   let resolveExited: (code: number) => void = () => undefined;
   const exited = new Promise<number>((resolve) => (resolveExited = resolve));
@@ -185,6 +196,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       whiteLabelInfo: () => whiteLabelInfo,
       adapter: cloudRender ? undefined : adapter,
       quitAndInstall: () => updater.quitAndInstall(),
+      onUser: setCrashReportUser,
       writeConsole,
     });
     if (cloudRender) {

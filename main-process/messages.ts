@@ -20,6 +20,8 @@ export interface MessageContext {
   adapter: UpdateAdapter | undefined;
   /** Quits and installs the downloaded update. */
   quitAndInstall(): Promise<void> | void;
+  /** A user was loaded in the page (the crash reports' user). */
+  onUser?(email: string | undefined): void;
   /** Asks for the user's attention until the application is activated (macOS's dock). */
   requestAttention?(): void;
   /** Writes one console line and, when it carries an exit status, ends the application with it. */
@@ -55,10 +57,10 @@ export function registerMessageHandlers(context: MessageContext): () => void {
   } else if (context.adapter) {
     const adapter = context.adapter;
     on('auto-update-check', () => void adapter.checkForUpdates());
-    on(
-      'attach-user-to-installation',
-      (_event, payload) => void adapter.attachUserToInstallation(emailOf(payload)),
-    );
+    on('attach-user-to-installation', (_event, payload) => {
+      context.onUser?.(emailOf(payload));
+      void adapter.attachUserToInstallation(emailOf(payload));
+    });
   }
 
   on('apply-update', () => {

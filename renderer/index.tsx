@@ -7,6 +7,7 @@ import { normalizeEnv } from '../packages/suite-core';
 import { pageDialogs } from './components/common/dialogs';
 import { StartFailure } from './components/main/StartFailure';
 import { alert, confirm, confirmUpdate, installDialogs } from './lib/dialogs';
+import { CRASH_REPORT_SERVICE, ExternalIntegrations } from './lib/errorReporting';
 import { initPageValues } from './lib/pageValues';
 import { installPlatform } from './platform';
 import { domAudio, installAudio } from './platform/audio';
@@ -30,6 +31,7 @@ async function start(): Promise<void> {
     typeof published.app_env === 'string' && published.app_env !== '' ? published.app_env : 'development',
   );
   initPageValues(published);
+  if (published.app_env === 'production') new ExternalIntegrations().init([CRASH_REPORT_SERVICE]);
   installDialogs(pageDialogs);
   window.confirmUpdate = confirmUpdate;
   (window as { confirm: unknown }).confirm = confirm;
