@@ -1,7 +1,8 @@
 // The main process's crash-report client (production only): uncaught errors go to the crash-report
 // service; errors the program handled itself and a full disk ("ENOSPC", which no report can mend)
 // are not sent.
-import * as Sentry from '@sentry/node';
+// The client is loaded only in production: it costs about 0.2 s of every start.
+type SentryNode = typeof import('@sentry/node');
 
 interface ReportEvent {
   message?: unknown;
@@ -22,11 +23,18 @@ export function keepEvent<E>(event: E): E | null {
 }
 
 let started = false;
+let sentry: SentryNode | undefined;
+let pendingUser: string | undefined;
 
-export function startCrashReports(options: { dsn: string; version: string; environment: string }): void {
+export async function startCrashReports(options: {
+  dsn: string;
+  version: string;
+  environment: string;
+}): Promise<void> {
   if (started) return;
   started = true;
-  Sentry.init({
+  const client = await import('@sentry/node');
+  client.init({
     dsn: options.dsn,
     release: `Scrivo@${options.version}`,
     environment: options.environment,
@@ -35,14 +43,21 @@ export function startCrashReports(options: { dsn: string; version: string; envir
     // Errors only: no performance tracing of the main process.
     tracesSampleRate: 0,
   });
+  sentry = client;
+  if (pendingUser !== undefined) setCrashReportUser(pendingUser);
 }
 
 /** The signed-in user's e-mail on the main process's reports. */
 export function setCrashReportUser(email: string | undefined): void {
-  if (started) Sentry.setUser(email ? { email } : null);
+  if (!started) return;
+  if (!sentry) {
+    pendingUser = email ?? '';
+    return;
+  }
+  sentry.setUser(email ? { email } : null);
 }
 
 /** Waits until the reports queued so far are sent (before the process ends). */
 export function flushCrashReports(timeoutMs = 2000): Promise<boolean> {
-  return started ? Sentry.flush(timeoutMs) : Promise.resolve(true);
+  return sentry ? sentry.flush(timeoutMs) : Promise.resolve(true);
 }

@@ -125,7 +125,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   if (appEnv === 'production') {
     // The page's client reports to the same endpoint.
     publish('crash_report_endpoint', serviceSettings.crashReportsDsn);
-    startCrashReports({
+    await startCrashReports({
       dsn: serviceSettings.crashReportsDsn,
       version: app.getVersion(),
       environment: appEnv,
