@@ -18,10 +18,13 @@ let side: InterAppMainIntegration;
 let userData: string;
 let sent: { channel: string; payload: unknown }[];
 let answerBox: number;
+let window: FakeWindow;
 const boxes: unknown[] = [];
 
 class FakeWindow extends EventEmitter {
-  webContents = { send: (channel: string, payload: unknown) => sent.push({ channel, payload }) };
+  webContents = Object.assign(new EventEmitter(), {
+    send: (channel: string, payload: unknown) => sent.push({ channel, payload }),
+  });
   isDestroyed() {
     return false;
   }
@@ -71,7 +74,8 @@ beforeEach(async () => {
     },
     log: () => undefined,
   });
-  side.attachWindow(new FakeWindow() as unknown as BrowserWindow);
+  window = new FakeWindow();
+  side.attachWindow(window as unknown as BrowserWindow);
 });
 afterEach(() => side.destroy());
 
@@ -172,10 +176,13 @@ describe('state and trust token', () => {
     services.maker.hubApp.switches.isAuthed = false;
     expect(await invoke(CHANNELS.getState)).toEqual({ status: 'started', isAuthed: false });
     expect(await side.getUmbrellaLoginAs()).toEqual({ disableSendInstallation: false });
-    // A look of its own sends nothing while the state is unchanged; each answer to the page does.
+    // Unchanged, the state is told again only after the first answer to a page that has just loaded.
     sent.length = 0;
     await side.refreshState();
+    await invoke(CHANNELS.getState);
     expect(events(CHANNELS.state)).toHaveLength(0);
+    window.webContents.emit('dom-ready');
+    await invoke(CHANNELS.getState);
     await invoke(CHANNELS.getState);
     expect(events(CHANNELS.state)).toEqual([{ status: 'started', isAuthed: false }]);
 

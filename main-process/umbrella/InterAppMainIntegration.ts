@@ -90,6 +90,7 @@ export class InterAppMainIntegration {
   private watcher: ReturnType<typeof setInterval> | undefined;
   private readonly registered: (() => void)[] = [];
   private destroyed = false;
+  private pageIsNew = true;
   readonly hubDir: string;
 
   constructor(private readonly options: MainIntegrationOptions) {
@@ -101,11 +102,14 @@ export class InterAppMainIntegration {
       ipc.handle(channel, (_event, payload) => handler(payload));
       this.registered.push(() => ipc.removeHandler(channel));
     };
-    // Each answer is followed by a state message too, so a page that has just loaded learns the
-    // state (the login-as banner listens to messages only).
+    // The first answer to a page that has just loaded is followed by a state message too, so its
+    // login-as banner, which listens to messages only, learns the state.
     handle(CHANNELS.getState, async () => {
       const state = await this.refreshState();
-      this.send(CHANNELS.state, state);
+      if (this.pageIsNew) {
+        this.pageIsNew = false;
+        this.send(CHANNELS.state, state);
+      }
       return state;
     });
     handle(CHANNELS.download, () => this.downloadUmbrellaApp());
@@ -137,6 +141,7 @@ export class InterAppMainIntegration {
 
   attachWindow(window: BrowserWindow): void {
     this.window = window;
+    window.webContents.on?.('dom-ready', () => (this.pageIsNew = true));
     window.on('closed', () => {
       if (this.window === window) this.window = undefined;
     });

@@ -8,6 +8,8 @@ export interface UmbrellaLoginAsBannerProps {
   integration: InterAppRendererIntegration | null | undefined;
   /** The signed-in user's e-mail, or none while nobody is signed in. */
   currentUserEmail?: string | null;
+  /** Shows nothing while set (hub features off), but keeps following the messages. */
+  hidden?: boolean;
 }
 
 export class UmbrellaLoginAsBanner extends Component<UmbrellaLoginAsBannerProps> {
@@ -24,6 +26,7 @@ export class UmbrellaLoginAsBanner extends Component<UmbrellaLoginAsBannerProps>
   }
 
   override render() {
+    if (this.props.hidden) return null;
     return (
       <LoginAsBanner
         loginIntoUmbrellaAs={this.hook.loginIntoUmbrellaAs}

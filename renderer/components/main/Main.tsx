@@ -467,18 +467,20 @@ export class Main extends Component<MainProps, MainState> {
     else content = this.renderPage();
     // The hub's login-as banner and processing dialog, on every screen while hub features are on.
     const integration = interAppRendererIntegration;
-    const hub = isWhitelabelReceived && this.props.isPeloraCloudEnabled && integration !== null;
+    const hub = Boolean(isWhitelabelReceived && this.props.isPeloraCloudEnabled && integration);
     const token = getAppAuthToken();
     return (
       <div className="app-main">
-        {hub && (
+        {/* Held from the first drawing on, so it hears the first state message of the page. */}
+        {integration && (
           <UmbrellaLoginAsBanner
             integration={integration}
+            hidden={!hub}
             currentUserEmail={token ? (this.state.me?.email ?? null) : null}
           />
         )}
         {content}
-        {hub && integration.ipc && <UmbrellaAppProcessingDialog integration={integration} />}
+        {hub && integration?.ipc && <UmbrellaAppProcessingDialog integration={integration} />}
       </div>
     );
   }
