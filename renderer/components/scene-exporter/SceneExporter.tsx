@@ -25,6 +25,7 @@ import {
   resolutionEntry,
   sceneImageStartSize,
   shownEntry,
+  sizeKind,
   toggleLock,
   typedNumber,
   typeSize,
@@ -142,7 +143,7 @@ export class SceneExporter extends Component<SceneExporterProps, SceneExporterSt
     const size = sceneImageStartSize({
       width: typedNumber(video.width),
       height: typedNumber(video.height),
-      aspectRatioType: video.aspectRatioType,
+      aspectRatioType: sizeKind(video.aspectRatioType),
     });
     return {
       path: defaultImagePath(this.folder(), video.id, sceneIndex, imageType),
@@ -334,7 +335,7 @@ export class SceneExporter extends Component<SceneExporterProps, SceneExporterSt
             />
           </div>
         </div>
-        <div className="dialog-buttons">
+        <div className="export-buttons">
           <button type="button" className="dialog-link" onClick={() => this.props.onClose()}>
             Cancel
           </button>

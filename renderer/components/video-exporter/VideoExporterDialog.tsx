@@ -26,6 +26,7 @@ import {
   exportBatchSize,
   fitPicture,
   resolutionEntry,
+  sizeKind,
   toggleLock,
   typedNumber,
   typeSize,
@@ -92,7 +93,7 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
       filePath: props.filePath ?? '',
       width: typedNumber(props.width ?? video.width),
       height: typedNumber(props.height ?? video.height),
-      aspectRatioType: video.aspectRatioType,
+      aspectRatioType: sizeKind(video.aspectRatioType),
       resolution: 0,
       fps,
       quality: props.quality === undefined ? DEFAULT_EXPORT_QUALITY : typedNumber(props.quality),
@@ -124,7 +125,7 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
       previous.appName !== appName
     ) {
       this.resetSettings();
-      this.updateResolution(video.width, video.height, video.aspectRatioType);
+      this.updateResolution(video.width, video.height, sizeKind(video.aspectRatioType));
     }
   }
 

@@ -8,6 +8,7 @@ import {
   resolutionEntry,
   sceneImageStartSize,
   shownEntry,
+  sizeKind,
   toggleLock,
   typeSize,
   typedNumber,
@@ -86,6 +87,10 @@ describe('the lock and typed sizes', () => {
     expect(result).toEqual({ width, height, aspectRatioType: kind });
     expect(typeof result.width).toBe('number');
     expect(typeof result.height).toBe('number');
+  });
+
+  it('reads a missing or unknown size kind as a preset', () => {
+    expect([undefined, null, '2', 3, 7, Number.NaN].map(sizeKind)).toEqual([0, 0, 2, 3, 0, 0]);
   });
 
   it('turns any typed value into a number', () => {

@@ -58,6 +58,12 @@ export function typedNumber(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
+/** A project's size kind; a record without a known one is a preset. */
+export function sizeKind(kind: unknown): number {
+  const value = Number(kind);
+  return value === SOCIAL || value === LOCKED || value === FREE ? value : PRESET;
+}
+
 /** The Resolution list entry that a size shows. */
 export function resolutionEntry(choice: SizeChoice): string {
   if (choice.aspectRatioType === SOCIAL) return 'social';

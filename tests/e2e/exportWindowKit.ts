@@ -1,0 +1,77 @@
+// Opening a project of the demo account in the editor of the real window, for the export dialog
+// and scene image tests.
+import type { Page } from 'playwright-core';
+import type { Stack } from './startupKit';
+
+export interface DemoProject {
+  id: number;
+  title: string;
+}
+
+/** The demo account's id and a sign-in token from the main server, through the page's own address. */
+async function demoToken(stack: Stack): Promise<{ id: number; token: string }> {
+  const { email, password } = stack.services.demo;
+  const answer = await fetch(`${stack.serverUrl}/auth`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email, password }).toString(),
+  });
+  if (!answer.ok) throw new Error(`Demo sign-in failed: ${answer.status} ${await answer.text()}`);
+  const text = await answer.text();
+  const token = text.startsWith('"') ? (JSON.parse(text) as string) : text;
+  const row = stack.services.test!.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as {
+    id: number;
+  };
+  stack.services.test!.db.prepare('UPDATE users SET read_terms = 1 WHERE id = ?').run(row.id);
+  return { id: row.id, token };
+}
+
+/** The demo account's projects. */
+export function demoProjects(stack: Stack): DemoProject[] {
+  const { email } = stack.services.demo;
+  return stack.services
+    .test!.db.prepare(
+      "SELECT p.id, p.title FROM projects p JOIN users u ON u.id = p.user_id WHERE u.email = ? AND p.kind = 'video' ORDER BY p.id",
+    )
+    .all(email) as DemoProject[];
+}
+
+/** A copy of a demo project's record under another title (its scenes stay with the original). */
+export function addDemoProject(stack: Stack, title: string): void {
+  const { email } = stack.services.demo;
+  const db = stack.services.test!.db;
+  const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number };
+  db.prepare(
+    'INSERT INTO projects (kind, user_id, title, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+  ).run('video', user.id, title, Date.now(), Date.now());
+}
+
+/** Signs the window in as the demo account and opens the project of this title in the editor. */
+export async function openInEditor(stack: Stack, page: Page, title: string): Promise<void> {
+  const { token } = await demoToken(stack);
+  await page.evaluate((bearer) => {
+    localStorage.clear();
+    localStorage.setItem('token', JSON.stringify(bearer));
+    localStorage.setItem('tokenType', JSON.stringify('Email'));
+    localStorage.setItem('appVersion', JSON.stringify('2.12.12-main.prod'));
+  }, `Bearer ${token}`);
+  await page.reload();
+  await page.getByRole('cell', { name: title, exact: true }).first().click();
+  await page.locator('[data-editor-status="loaded"]').waitFor({ timeout: 30000 });
+}
+
+/** Back to the project list, as the editor's back link does. */
+export async function leaveEditor(page: Page): Promise<void> {
+  await page.locator('.back-link').first().click();
+  await page.locator('[data-page="edit_project"]').waitFor({ state: 'detached' });
+}
+
+/** The text of the alert on top, closed afterwards. */
+export async function takeAlert(page: Page): Promise<string> {
+  const box = page.locator('.modal-frame.visible.confirmation').last();
+  await box.waitFor();
+  const text = await box.locator('.dialog-message').innerText();
+  await box.getByRole('button').last().click();
+  await box.waitFor({ state: 'hidden' });
+  return text;
+}
