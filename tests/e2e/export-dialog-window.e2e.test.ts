@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactFolder } from '../support/artifacts';
-import { addDemoProject, demoProjects, leaveEditor, openInEditor, takeAlert } from './exportWindowKit';
+import { addDemoProject, demoProjects, leaveEditor, openInEditor, takeAlert } from './export-dialog-kit';
 import { startApp, startStack, type RunningApp, type Stack } from './startupKit';
 
 const shots = artifactFolder('export-dialog');
