@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the page's harness objects are untyped */
 // The header bar in real Chromium: the two drop-downs close each other, an entry sends its action
 // and closes the menu, the avatar's placeholder, spinner and failed picture, plain-text names, and
 // the editable part of the editor's title.
@@ -14,10 +13,10 @@ const ENTRY = `
   import { HeaderBar } from './renderer/components/header/HeaderBar';
   installPlatform(domPlatform());
   const root = createRoot(document.getElementById('root'));
-  window.t = {
+  window.hb = {
     log: [],
     show(props) {
-      const log = window.t.log;
+      const log = window.hb.log;
       flushSync(() => root.render(null));
       flushSync(() =>
         root.render(
@@ -35,7 +34,7 @@ const ENTRY = `
 
 declare global {
   interface Window {
-    t: { log: unknown[]; show(props: Record<string, unknown>): void };
+    hb: { log: unknown[]; show(props: Record<string, unknown>): void };
   }
 }
 
@@ -50,10 +49,10 @@ const user = (fields: Record<string, unknown> = {}) => ({
 });
 const show = (props: Record<string, unknown>) =>
   view.page.evaluate((props) => {
-    window.t.log = [];
-    window.t.show(props);
+    window.hb.log = [];
+    window.hb.show(props);
   }, props);
-const log = () => view.page.evaluate(() => window.t.log);
+const log = () => view.page.evaluate(() => window.hb.log);
 const menuOpen = () =>
   view.page.locator('.header-user-menu').evaluate((el) => el.classList.contains('visible'));
 const listOpen = () => view.page.locator('.header-cloud-list').count();
