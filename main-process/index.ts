@@ -9,6 +9,7 @@ import { normalizeEnv } from '../packages/suite-core';
 import { app, BrowserWindow, ipcMain, Menu, publish, shell, ShellStartError } from '../shell';
 import { unlessClosed } from '../shell/closed';
 import { failureLine, jobMovieId, type ConsoleLine } from './cloudConsole';
+import { registerCloudExportHost } from './cloudExportHost';
 import { setCrashReportUser, startCrashReports } from './crashReports';
 import { menuTemplate } from './menu';
 import { registerMessageHandlers, type UpdateAdapter } from './messages';
@@ -146,6 +147,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   let startFailed = false;
 
   let removeMessageHandlers: () => void = () => undefined;
+  let stopCloudExportHost: (() => Promise<void>) | undefined;
   let cloudOutcome = false;
   const writeConsole = (line: ConsoleLine) => {
     if (cloudOutcome) return;
@@ -201,6 +203,8 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     });
     if (cloudRender) {
       Menu.setApplicationMenu(null);
+      // The headless renderer's export runs here: its files, FFmpeg runs and frame drawing.
+      stopCloudExportHost ??= registerCloudExportHost(ipcMain, { ffmpegPath: ffmpeg, ca: trustedCaTexts });
     } else {
       const template = menuTemplate(whiteLabelInfo?.name ?? 'Scrivo', whiteLabelInfo, {
         platform: process.platform,
@@ -218,9 +222,22 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     // A close asked for by the user, the window system's close box aside (Chromium asks the page
     // itself there), is held back and the page's unload check decides: with unsaved changes the page
     // asks and closes the window itself once answered.
+    // While the hub app downloads, the user is asked first; keeping the window leaves it all running.
+    let askingToClose = false;
     window.on('close', (event: { preventDefault(): void }) => {
       event.preventDefault();
-      void window.webContents.close({ waitForBeforeUnload: true }).catch(unlessClosed('closing the page'));
+      if (askingToClose) return;
+      const closing = umbrellaMain?.getAppClosingHandlers();
+      askingToClose = Boolean(closing?.umbrellaAppState.isDownloading);
+      void (async () => {
+        if (closing?.umbrellaAppState.isDownloading) {
+          const { preventClose } = await closing
+            .showCloseWhileDownloadingMessageBox(window)
+            .finally(() => (askingToClose = false));
+          if (preventClose) return;
+        }
+        await window.webContents.close({ waitForBeforeUnload: true });
+      })().catch(unlessClosed('closing the page'));
     });
     window.webContents.on('render-process-gone', () => cloudPageLost('The page crashed'));
     window.on('closed', () => {
@@ -253,6 +270,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     app.removeListener('window-all-closed', onWindowAllClosed);
     app.removeListener('activate', onActivate);
     removeMessageHandlers();
+    void stopCloudExportHost?.().catch(() => undefined);
     umbrellaMain?.destroy();
     if (!cloudRender) Menu.setApplicationMenu(null);
   };

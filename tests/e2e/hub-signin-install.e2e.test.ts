@@ -152,4 +152,34 @@ describe('the hub app not installed', () => {
     await hubShot(page, '15-damaged-installer');
     expect(existsSync(installedProgram())).toBe(false);
   }, 60_000);
+
+  it('asks before the window closes during the download; keeping the window keeps the download going', async () => {
+    stack.services.maker.hubBackend.switches.installerSlowMs = 12_000;
+    await open();
+    await confirmInstall();
+    const sizes = page.locator('.umbrella-processing-sizes');
+    await sizes.filter({ hasText: /MB of 80 MB/ }).waitFor();
+    const window = app!.main.window()!;
+    // The close that Ctrl+W and Quit ask for.
+    void window.close();
+    const box = page.locator('scrivo-shell-chrome .dialog');
+    await box.waitFor();
+    expect(await box.locator('h1').innerText()).toContain('Pelora Cloud is still being downloaded.');
+    expect(await box.locator('button').allInnerTexts()).toEqual(['Keep the window', 'Close']);
+    await hubShot(page, '16-close-question');
+    await box.getByRole('button', { name: 'Keep the window' }).click();
+    await box.waitFor({ state: 'detached' });
+    const before = parseInt(await sizes.innerText(), 10);
+    await expect
+      .poll(async () => parseInt(await sizes.innerText(), 10), { timeout: 10_000 })
+      .toBeGreaterThan(before);
+    expect(window.isDestroyed()).toBe(false);
+    await hubShot(page, '17-kept-downloading');
+
+    void window.close();
+    await box.waitFor();
+    await box.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => window.isDestroyed(), { timeout: 10_000 }).toBe(true);
+    expect(existsSync(installedProgram())).toBe(false);
+  }, 60_000);
 });
