@@ -23,7 +23,11 @@ let demoTitle: string;
 const out = mkdtempSync(join(tmpdir(), 'scrivo-export-dialog-'));
 
 const dialog = () => page.locator('.export-modal.visible');
-const shot = (name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+/** A screenshot once the dialog frame's opening scale (0.3 s) has finished. */
+async function shot(name: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+}
 const pathField = () => dialog().locator('#export-destination-path');
 
 async function openExport(): Promise<void> {
