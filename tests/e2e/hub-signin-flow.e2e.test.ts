@@ -3,7 +3,8 @@
 // the hub's refusal, the main server down at the exchange, the hub app failing, and the login-as
 // banner in its three cases.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ipcMain, type IpcMainEvent } from '../../shell';
 import { startStack, type RunningApp, type Stack } from './startupKit';
 import { collectConsole, createHubUser, HUB_EMAIL, hubShot, startHubApp } from './hubSigninKit';
 
@@ -197,4 +198,26 @@ describe('a sign-in that does not go through', () => {
     expect(await hubButton().isEnabled()).toBe(true);
     await hubShot(page, '10-hub-failing');
   }, 120_000);
+});
+
+describe('a white-label build', () => {
+  it('has no hub features: no main side, one failed state request, then nothing', async () => {
+    const asked: string[] = [];
+    const invoke = ipcMain.invoke.bind(ipcMain);
+    const spy = vi.spyOn(ipcMain, 'invoke').mockImplementation((event: IpcMainEvent, payload: unknown) => {
+      asked.push(event.channel);
+      return invoke(event, payload);
+    });
+    try {
+      await open({ WHITELABEL_NAME: 'Acme Draw' });
+      await page.locator('.auth-whitelabel-logo').waitFor();
+      await page.waitForTimeout(3000);
+      expect(asked.filter((channel) => channel === 'get-umbrella-app-state')).toEqual([
+        'get-umbrella-app-state',
+      ]);
+      expect(await page.locator('.auth-hub, .login-as-banner, .umbrella-processing').count()).toBe(0);
+    } finally {
+      spy.mockRestore();
+    }
+  }, 60_000);
 });
