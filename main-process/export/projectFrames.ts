@@ -1,11 +1,8 @@
 // A render worker's copy of the open project, built from the snapshot the page sent: the page's
 // platform over @napi-rs/canvas, the published values, and the main server's answers served from the
 // snapshot, so a worker fetches files only. It draws frames exactly as the export draws them.
-import https from 'node:https';
-import { createSecureContext, rootCertificates } from 'node:tls';
 import { installAudio } from '../../renderer/platform/audio';
 import { installPlatform, context2d, createSurface, type Surface } from '../../renderer/platform';
-import { nodePlatform } from '../../renderer/platform/node';
 import { setPublishedForTests } from '../../renderer/platform/published';
 import { initPageValues, resetPageValuesForTests } from '../../renderer/lib/pageValues';
 import type { ProjectSnapshot } from '../../renderer/components/video-exporter/snapshot';
@@ -13,6 +10,7 @@ import { answerKey } from '../../renderer/components/video-exporter/snapshotKey'
 import { Video } from '../../renderer/models/Video';
 import type { Canvas as NodeCanvas } from '@napi-rs/canvas';
 import { silentAudio } from './silentAudio';
+import { workerPlatform } from './workerFiles';
 
 export interface FrameSettings {
   /** Even output size. */
@@ -47,7 +45,6 @@ function snapshotFetch(input: string | URL | Request, init?: RequestInit): Promi
   if (!serverBase || !url.startsWith(serverBase)) return realFetch(input, init);
   const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
   const key = answerKey(method, url);
-  console.log('snapshot fetch', key, key in answers, Object.keys(answers));
   if (!(key in answers))
     return Promise.resolve(
       new Response(JSON.stringify({ error: `not in the export's snapshot: ${key}` }), { status: 404 }),
@@ -66,14 +63,7 @@ function installEnvironment(snapshot: ProjectSnapshot, ca: string[]): void {
   const key = JSON.stringify([snapshot.published, ca]);
   answers = snapshot.answers;
   if (installedFor === key) return;
-  // One secure context and kept-alive connections for every file request: building a context per
-  // request (the authority and the system's roots) costs more than the file itself.
-  https.globalAgent = new https.Agent({
-    keepAlive: true,
-    maxSockets: 8,
-    secureContext: createSecureContext({ ca: [...rootCertificates, ...ca] }),
-  });
-  installPlatform(nodePlatform());
+  installPlatform(workerPlatform(ca));
   installAudio(silentAudio());
   setPublishedForTests(snapshot.published as never);
   resetPageValuesForTests();

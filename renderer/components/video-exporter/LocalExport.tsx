@@ -22,7 +22,7 @@ export interface LocalExportProps extends ExportSettingsProps {
   handleSetThumbnailImage: (picture: ChosenFile | null) => void;
   handleClose: () => void;
   handleShowFile: () => void;
-  start: () => void;
+  start: () => void | Promise<void>;
 }
 
 export function LocalExport(props: LocalExportProps) {
@@ -80,7 +80,7 @@ function LocalSettings(props: LocalExportProps) {
         <button type="button" className="btn btn-default" onClick={() => props.handleClose()}>
           Close
         </button>
-        <button type="button" className="btn btn-success" onClick={() => props.start()}>
+        <button type="button" className="btn btn-success" onClick={() => void props.start()}>
           Export
         </button>
       </div>

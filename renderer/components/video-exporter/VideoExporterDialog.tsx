@@ -274,7 +274,7 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
   }
 
   /** Export: the settings' checks, then the machine's own checks and the replace question, then the work. */
-  readonly start = (): void => {
+  readonly start = async (): Promise<void> => {
     if (this.state.starting || this.state.currentTask !== T.SETTINGS) return;
     const s = this.state;
     const refusal = settingsRefusal(s);
@@ -284,8 +284,13 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
       return this.refuse(THUMBNAIL_TYPE_MESSAGE);
     const destination = destinationFor(s.filePath, s.format);
     if ('refusal' in destination) return this.refuse(destination.refusal);
-    const host = exportHost();
-    if (!host) return this.refuse(NO_EXPORT_HOST_MESSAGE);
+    this.setState({ starting: true });
+    const host = await exportHost();
+    if (!this.mounted) return;
+    if (!host) {
+      this.setState({ starting: false });
+      return this.refuse(NO_EXPORT_HOST_MESSAGE);
+    }
     this.refreshHost = host;
     if (destination.filePath !== s.filePath) this.setState({ filePath: destination.filePath });
     const machine = new ExportMachine(
@@ -311,7 +316,6 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
       },
     );
     this.machine = machine;
-    this.setState({ starting: true });
     machine.start().then(
       (started) => {
         if (!this.mounted || this.machine !== machine) return;

@@ -1,16 +1,33 @@
-// Where the export dialog finds the host that runs an export: the window installs its bridge host
-// here at start-up, tests and tools their own. Without one the dialog says that it cannot export.
+// Where the export dialog finds the host that runs an export: in the application's window, the main
+// process's export service over the bridge; tests and tools may install their own.
+import { hasHostFiles } from '../../platform/files';
+import { createCloudExportHost } from '../../platform/cloudExportHost';
 import type { ExportHost } from './host';
 
-let provider: (() => ExportHost) | undefined;
+type Provider = () => ExportHost | Promise<ExportHost>;
 
-export function setExportHostProvider(next: (() => ExportHost) | undefined): void {
+let windowHost: Promise<ExportHost> | undefined;
+
+// One connection per page: the service names its folder and program once.
+const bridgeProvider: Provider = () => (windowHost ??= createCloudExportHost());
+
+let provider: Provider | undefined;
+
+export function setExportHostProvider(next: Provider | undefined): void {
   provider = next;
 }
 
-/** The host for a new export, or undefined when this page has none. */
-export function exportHost(): ExportHost | undefined {
-  return provider?.();
+/** The host for a new export, or undefined when this page has none (or its service does not answer). */
+export async function exportHost(): Promise<ExportHost | undefined> {
+  const chosen = provider ?? (hasHostFiles() ? bridgeProvider : undefined);
+  if (!chosen) return undefined;
+  try {
+    return await chosen();
+  } catch (error) {
+    console.error(error);
+    if (chosen === bridgeProvider) windowHost = undefined;
+    return undefined;
+  }
 }
 
 export const NO_EXPORT_HOST_MESSAGE =

@@ -68,15 +68,21 @@ export async function projectSnapshot(video: Video): Promise<ProjectSnapshot> {
     const bulk = await mainServer.post(`${serverUrl()}/assets/get_bulk`, { ids: JSON.stringify(ids) });
     answers[answerKey('POST', `${serverUrl()}/assets/get_bulk`)] = bulk.data;
   }
-  if (board && Number(board.handSet) !== -1) {
-    const kind = Hand.boardKind(board.style, board.mode);
-    for (const num of new Set([Number(board.handSet) || 0, kind.defaultNumber])) {
-      const url = handUrl(board.style, board.handClass, board.mode, num);
-      try {
-        answers[answerKey('GET', url)] = (await mainServer.get(url)).data;
-      } catch {
-        // Without an answer the worker's hand falls back to the built-in set, as the page's did.
-      }
+  // The project's board and every scene's own board ask for their hand set.
+  const boards = [board, ...scenes.map((scene) => scene.canvas)].filter(
+    (b): b is NonNullable<typeof board> => Boolean(b) && Number(b!.handSet) !== -1,
+  );
+  const urls = new Set<string>();
+  for (const b of boards) {
+    const kind = Hand.boardKind(b.style, b.mode);
+    for (const num of [Number(b.handSet) || 0, kind.defaultNumber])
+      urls.add(handUrl(b.style, b.handClass, b.mode, num));
+  }
+  for (const url of urls) {
+    try {
+      answers[answerKey('GET', url)] = (await mainServer.get(url)).data;
+    } catch {
+      // Without an answer the worker's hand falls back to the built-in set, as the page's did.
     }
   }
   return { published: { ...getPublished() }, videoType: video.videoType, record, answers };

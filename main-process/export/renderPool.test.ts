@@ -1,0 +1,144 @@
+// The render pool's frames against a sequential draw of the same project in this thread: workers
+// build the project from the page's snapshot, draw ranges begun anywhere after a two-frame warm-up,
+// and must give the same pixels. A few frames are written under .artifacts/export/ to look at.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDemoVideo, type DemoVideo } from '../../tests/support/demoVideo';
+import { context2d, createSurface } from '../../renderer/platform';
+import { projectSnapshot } from '../../renderer/components/video-exporter/snapshot';
+import { frameCount, frameTime } from '../../renderer/components/video-exporter/schedule';
+import { RenderPool, renderWorkerEntry } from './renderPool';
+
+const W = 320;
+const H = 180;
+const FPS = 30;
+const ARTIFACTS = join(import.meta.dirname, '..', '..', '.artifacts', 'export');
+
+let demo: DemoVideo;
+let pool: RenderPool;
+let root: string;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'scrivo-pool-'));
+  demo = await openDemoVideo();
+  pool = new RenderPool({
+    ffmpegPath: '/usr/bin/ffmpeg',
+    threads: 2,
+    ca: [demo.services.ca],
+    published: { app_env: 'development', local_services: demo.services.localServices },
+  });
+}, 120000);
+
+afterAll(async () => {
+  await pool?.destroy();
+  await demo?.close();
+  if (root) rmSync(root, { recursive: true, force: true });
+});
+
+function savePng(name: string, rgba: Uint8Array): void {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const canvas = createCanvas(W, H);
+  const ctx = canvas.getContext('2d');
+  const image = ctx.createImageData(W, H);
+  image.data.set(rgba);
+  ctx.putImageData(image, 0, 0);
+  writeFileSync(join(ARTIFACTS, name), canvas.toBuffer('image/png'));
+}
+
+describe('the render pool', () => {
+  it('the worker entry is a plain file path', () => {
+    expect(renderWorkerEntry().filename).toMatch(/main-process\/export\/renderWorker\.(ts|js)$/);
+  });
+
+  it('draws ranges begun anywhere with the pixels of a sequential draw', async () => {
+    const video = demo.video;
+    const zoom = W / (video.width * 0.6);
+    const settings = { width: W, height: H, zoom, fps: FPS, offsetX: 0, offsetY: 0 };
+    const session = pool.open(await projectSnapshot(video), settings);
+    const count = frameCount(FPS, video.animationTime);
+    const times = Array.from({ length: count }, (_, i) => frameTime(i + 1, FPS, video.animationTime));
+    // A range at the start, one in the middle of the first scene and one across the scene change.
+    const middle = Math.floor(count / 5);
+    const ranges = [
+      [1, 3],
+      [middle, middle + 2],
+      [count - 3, count],
+    ];
+    const drawn: Uint8Array[][] = [];
+    for (const [first, last] of ranges) {
+      const out = join(root, `${first}.rgba`);
+      const args = [
+        '-f',
+        'rawvideo',
+        '-pix_fmt',
+        'rgba',
+        '-s',
+        `${W}x${H}`,
+        '-r',
+        '30',
+        '-i',
+        'pipe:0',
+        '-f',
+        'rawvideo',
+        '-pix_fmt',
+        'rgba',
+        '-y',
+        out,
+      ];
+      const warmUp = [first - 2, first - 1].filter((k) => k >= 1).map((k) => times[k - 1]);
+      await new Promise<void>((resolve, reject) => {
+        session.encodeRange(times.slice(first - 1, last), warmUp, args, {
+          close: (code) => (code === 0 ? resolve() : reject(new Error(`exit ${code}`))),
+          error: reject,
+        });
+      });
+      const bytes = new Uint8Array(readFileSync(out));
+      drawn.push(
+        Array.from({ length: last - first + 1 }, (_, i) =>
+          bytes.subarray(i * W * H * 4, (i + 1) * W * H * 4),
+        ),
+      );
+    }
+    await session.close();
+
+    // The same frames drawn one after another from the first, each on a fresh surface.
+    for (const scene of video.scenes ?? []) scene.updateImageCache(zoom, zoom);
+    video.soundEffects = [];
+    const wanted = new Map(
+      ranges.flatMap(([first, last], r) =>
+        Array.from({ length: last - first + 1 }, (_, i) => [first + i, [r, i]] as const),
+      ),
+    );
+    const stats: { frame: number; differing: number; strong: number }[] = [];
+    for (let k = 1; k <= count; k++) {
+      const surface = createSurface(W, H);
+      video.draw(surface, zoom, times[k - 1], false, FPS, 0, 0, false, true);
+      const at = wanted.get(k);
+      if (!at) continue;
+      const expected = context2d(surface).getImageData(0, 0, W, H).data;
+      const actual = drawn[at[0]][at[1]];
+      let differing = 0;
+      let strong = 0;
+      for (let i = 0; i < expected.length; i += 4) {
+        const d = Math.max(...[0, 1, 2, 3].map((c) => Math.abs(expected[i + c] - actual[i + c])));
+        if (d > 2) differing += 1;
+        if (d > 64) strong += 1;
+      }
+      if (at[1] === 0) {
+        savePng(`pool-frame-${k}.png`, actual);
+        savePng(`sequential-frame-${k}.png`, new Uint8Array(expected.buffer));
+      }
+      stats.push({ frame: k, differing, strong });
+    }
+    // The start of the export is exact. A range begun later differs from the long run before it only
+    // by anti-aliasing where finished drawings were composed in another order: faint, never a stroke.
+    for (const { frame, differing, strong } of stats) {
+      if (frame <= 3) expect({ frame, differing }).toEqual({ frame, differing: 0 });
+      expect(strong).toBeLessThan(W * H * 0.001);
+      expect(differing).toBeLessThan(W * H * 0.05);
+    }
+  }, 180000);
+});
