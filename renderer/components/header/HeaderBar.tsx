@@ -32,6 +32,8 @@ export interface HeaderBarProps {
   isWhiteLabel?: boolean;
   isPeloraCloudEnabled?: boolean;
   appIcon?: string;
+  /** Changes whenever the page wrote into the shared user record, so the bound bar draws again. */
+  revision?: number;
   /** The cloud rendering widget's place (a plain link until the widget arrives). */
   cloudRenderingProgress?: ReactNode;
   /** The task list's place, drawn while it is open; it reports clicks outside itself. */

@@ -30,7 +30,8 @@ import { ForgotPassword, LoginEmail, LoginHome, ResetPassword, WhitelabelLogin }
 import { openAboutModal } from '../common/dialogs';
 import { ProjectHome } from '../home/ProjectHome';
 import { CloudRendererPlaceholder } from '../placeholders/CloudRendererPlaceholder';
-import { AssetManager, HandManager, UserSettings } from '../placeholders/pages';
+import { AssetManager, HandManager } from '../placeholders/pages';
+import { UserSettings } from '../user-settings/UserSettings';
 import { TermsModal, type TermsModalView } from '../terms/TermsModal';
 import { VideoEditor, type VideoEditorHandle, type VideoEditorState } from '../video-editor/VideoEditor';
 import type { ProjectRecord } from '../../models/video/types';
@@ -429,7 +430,7 @@ export class Main extends Component<MainProps, MainState> {
       case 'hand_manager':
         return <HandManager key={key} {...common} {...plan.props} />;
       case 'user_settings':
-        return <UserSettings key={key} {...common} {...plan.props} />;
+        return me ? <UserSettings key={key} {...common} user={me} {...plan.props} /> : null;
       case 'video_editor':
         return (
           <VideoEditor

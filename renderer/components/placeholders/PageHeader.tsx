@@ -1,6 +1,7 @@
 // A plain header for the pages until the header bar arrives: the back link named after the page
 // below, the title, and the user's ways to the other pages.
 import type { User } from '../../models/User';
+import { HeaderWrapper } from '../header/HeaderBar';
 
 export type PageAction = string | { action: string; [field: string]: unknown };
 
@@ -11,10 +12,30 @@ export interface PageHeaderProps {
   actionListener: (action: PageAction, callback?: (answer?: unknown) => void) => void;
   /** Leaves out the way to the page that is shown. */
   current?: string;
+  canEditTitle?: boolean;
+  onTitleChange?: (text: string) => void;
 }
 
-export function PageHeader({ title, prevPage, user, actionListener, current }: PageHeaderProps) {
-  const level = user?.level;
+export function PageHeader(props: PageHeaderProps) {
+  const { title, prevPage, user, actionListener, current } = props;
+  // A signed-in user's pages get the header bar; the managers leave out both manager entries.
+  if (user) {
+    return (
+      <HeaderWrapper
+        user={user}
+        title={title}
+        prevPage={prevPage}
+        actionListener={actionListener}
+        canEditTitle={props.canEditTitle}
+        onTitleChange={props.onTitleChange}
+        inManager={current === 'asset_manager' || current === 'hand_manager'}
+        inTemplateManager={
+          current === 'my_videos' ? false : current === 'template_manager' ? true : undefined
+        }
+      />
+    );
+  }
+  const level = (user as User | undefined)?.level;
   const links: { action: string; label: string }[] = [];
   if (level === 'vtc' && current !== 'template_manager')
     links.push({ action: 'template_manager', label: 'Templates' });
@@ -33,7 +54,6 @@ export function PageHeader({ title, prevPage, user, actionListener, current }: P
       )}
       <h1>{title}</h1>
       <span className="spacer" />
-      {user?.name && <span className="header-user">{user.name}</span>}
       {links.map(({ action, label }) => (
         <button key={action} type="button" className="header-link" onClick={() => actionListener(action)}>
           {label}

@@ -192,6 +192,15 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
     this.forceUpdate();
   }
 
+  // The project's title is edited in place in the header bar.
+  private readonly handleTitleChange = (text: string): void => {
+    const { video } = this.state;
+    if (!video) return;
+    video.title = text;
+    video.requiresSave = true;
+    this.forceUpdate();
+  };
+
   override render() {
     const { video, status, edits, resumed, videoType, isExporting, isSceneExporting, isPlaying, sceneIndex } =
       this.state;
@@ -199,7 +208,13 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
     const loaded = status === 'loaded' && video !== undefined;
     return (
       <div className="page" data-page="edit_project">
-        <PageHeader {...this.props} title={`Edit ${videoType}: ${title}`} current="edit_project" />
+        <PageHeader
+          {...this.props}
+          title={`Edit ${videoType}: ${title}`}
+          current="edit_project"
+          canEditTitle={!!video}
+          onTitleChange={this.handleTitleChange}
+        />
         <div className="page-body editor-placeholder">
           <p data-editor-status={status}>
             {status === 'loading'
