@@ -21,6 +21,7 @@ import { projectListRoutes } from './routes/projectList';
 import { projectRoutes } from './routes/projects';
 import { tokenRoutes } from './routes/tokens';
 import { umbrellaLoginRoutes } from './routes/umbrellaLogin';
+import { umbrellaOttRoutes } from './routes/umbrellaOtt';
 import { startMakerServices, type MakerServices, MAKER_PORTS } from './platform/makerServices';
 import { testRoutes } from './routes/testing';
 import { seed, type DemoAccount } from './seed';
@@ -130,6 +131,7 @@ async function buildMainApp(
       libraryRoutes(api, ctx);
       tokenRoutes(api, ctx);
       umbrellaLoginRoutes(api, ctx);
+      umbrellaOttRoutes(api, ctx);
       if (options.test) testRoutes(api, ctx);
     },
     { prefix },

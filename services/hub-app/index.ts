@@ -18,6 +18,9 @@ export interface HubAppSwitches {
   onLogin: 'approve' | 'refuse' | 'ignore';
 }
 
+/** Gives the e-mail address a one-time token of the main server signs in as, once; undefined if refused. */
+export type OneTimeTokenRedeemer = (token: string) => string | undefined;
+
 export interface HubApp {
   /** The local command server; `stop()` makes the hub app "not running". */
   server: StandIn;
@@ -28,6 +31,8 @@ export interface HubApp {
   /** Every command received, in order (tests). */
   readonly received: { channel: CommandChannel; command: string }[];
   handle(command: string, channel: CommandChannel): Promise<{ status: number; body: unknown }>;
+  /** The main server's check of one-time tokens; without it any token signs in as `loginAs`. */
+  setOneTimeTokenRedeemer(redeemer: OneTimeTokenRedeemer): void;
   reset(): void;
 }
 
@@ -46,6 +51,19 @@ export async function createHubApp(
   const inbox = await createStandIn({ ...options, https: undefined, port: options.inboxPort, origins: [] });
   const switches = defaults();
   const received: HubApp['received'] = [];
+  let redeemOneTimeToken: OneTimeTokenRedeemer | undefined;
+  /** Signs the hub app in with a one-time token; false when the main server refuses the token. */
+  const signInWithToken = (token: string): boolean => {
+    if (!redeemOneTimeToken) {
+      switches.isAuthed = true;
+      return true;
+    }
+    const email = redeemOneTimeToken(token);
+    if (!email) return false;
+    switches.isAuthed = true;
+    switches.loginAs = email;
+    return true;
+  };
 
   const handle: HubApp['handle'] = async (command, channel) => {
     received.push({ channel, command });
@@ -68,7 +86,8 @@ export async function createHubApp(
         return { status: 200, body: { ok: true } };
       }
       if (segments[2] === 'signInWithOneTimeToken') {
-        switches.isAuthed = true;
+        if (!signInWithToken(token))
+          return { status: 401, body: { error: 'The one-time token was not accepted.' } };
         return { status: 200, body: { ok: true } };
       }
     }
@@ -104,7 +123,8 @@ export async function createHubApp(
   inbox.app.post('/launch', async (request) => {
     const token = (request.body as { oneTimeToken?: unknown } | undefined)?.oneTimeToken;
     received.push({ channel: 'link', command: 'launch' });
-    if (typeof token === 'string' && token !== '') switches.isAuthed = true;
+    // A refused token still starts the app, only not signed in.
+    if (typeof token === 'string' && token !== '') signInWithToken(token);
     await server.start();
     return { started: true };
   });
@@ -121,6 +141,9 @@ export async function createHubApp(
     switches,
     received,
     handle,
+    setOneTimeTokenRedeemer(redeemer) {
+      redeemOneTimeToken = redeemer;
+    },
     reset() {
       received.length = 0;
       Object.assign(switches, defaults());

@@ -5,6 +5,7 @@ import { createHubApp, type HubApp } from '../hub-app';
 import { registerLinkHandler } from '../hub-app/linkHandler';
 import { createHubBackend, type HubBackend } from '../hub-backend';
 import { setAccessTokenVerifier } from '../routes/umbrellaLogin';
+import { redeemUmbrellaOneTimeToken } from '../routes/umbrellaOtt';
 import { createVoiceProduct, type VoiceProduct } from '../voice';
 import { createVideoPlatform, type VideoPlatform } from './index';
 
@@ -68,6 +69,7 @@ export async function startMakerServices(
       await s.start();
     }
     setAccessTokenVerifier(ctx, (token) => hubBackend.verifyAccessToken(token));
+    hubApp.setOneTimeTokenRedeemer((token) => redeemUmbrellaOneTimeToken(ctx, token));
     const { xdgDataDir } = registerLinkHandler(ctx.dataDir, hubApp.inboxUrl);
     const pelora = platform.standIn.url;
     return {
