@@ -116,42 +116,65 @@ describe('cloud-render mode in a child process', () => {
   });
 });
 
-describe('cloud-render mode with the real page', () => {
-  it('installs no menu, never asks for the white-label information or an update, and a page crash ends with 1', async () => {
-    const userData = freshUserData();
-    folders.push(userData);
-    const saved = { ...process.env };
-    process.env.SCRIVO_HEADLESS = '1';
-    process.env.SCRIVO_USER_DATA = userData;
-    const sent: string[] = [];
-    const deliver = ipcMain.deliver.bind(ipcMain);
-    const spy = vi.spyOn(ipcMain, 'deliver').mockImplementation((event: IpcMainEvent, payload: unknown) => {
-      sent.push(event.channel);
-      deliver(event, payload);
-    });
-    const stderr = vi.spyOn(process.stderr, 'write');
-    try {
-      const main = await startMainProcess({
-        argv: ['node', 'main-process/index.ts', '--cloud-render={"authToken":"t","movieId":44}'],
-        env: { ...process.env, NODE_ENV: 'staging', SCRIVO_PAGE_DIR: ensurePageBuilt() },
-        exit: () => undefined,
-      });
-      const page = await main.window()!.page();
-      await page.locator('[data-cloud-render]').waitFor();
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      expect(Menu.getApplicationMenu()).toBeNull();
-      expect(sent).not.toContain('whitelabel-info-request');
-      expect(sent).not.toContain('auto-update-check');
-      expect(sent).not.toContain('attach-user-to-installation');
-      await page.goto('chrome://crash').catch(() => undefined);
-      expect(await main.exited).toBe(1);
-      expect(stderr).toHaveBeenCalledWith(
-        'CLOUD_RENDERER_ERROR: Failed & Exit App! => Video ID: 44, Error: The page crashed\n',
-      );
-    } finally {
+/** The main process started in this process in cloud-render mode, with every page message noted. */
+async function startInProcess(job: string, pageDir: string) {
+  const userData = freshUserData();
+  folders.push(userData);
+  const saved = { ...process.env };
+  process.env.SCRIVO_HEADLESS = '1';
+  process.env.SCRIVO_USER_DATA = userData;
+  const sent: string[] = [];
+  const deliver = ipcMain.deliver.bind(ipcMain);
+  const spy = vi.spyOn(ipcMain, 'deliver').mockImplementation((event: IpcMainEvent, payload: unknown) => {
+    sent.push(event.channel);
+    deliver(event, payload);
+  });
+  const stderr = vi.spyOn(process.stderr, 'write');
+  const main = await startMainProcess({
+    argv: ['node', 'main-process/index.ts', `--cloud-render=${job}`],
+    env: { ...process.env, NODE_ENV: 'staging', SCRIVO_PAGE_DIR: pageDir },
+    exit: () => undefined,
+  });
+  return {
+    main,
+    sent,
+    stderr,
+    restore() {
       stderr.mockRestore();
       spy.mockRestore();
       process.env = saved;
+    },
+  };
+}
+
+describe('cloud-render mode in this process', () => {
+  it('with the real page: no menu, no white-label request, no update check or report, and the outcome ends it', async () => {
+    // A job without "movieType" is refused by the page's headless renderer.
+    const run = await startInProcess('{"authToken":"t","movieId":44}', ensurePageBuilt());
+    try {
+      expect(await run.main.exited).toBe(1);
+      expect(Menu.getApplicationMenu()).toBeNull();
+      expect(run.sent).toContain('cloud-rendering-failed');
+      for (const channel of ['whitelabel-info-request', 'auto-update-check', 'attach-user-to-installation'])
+        expect(run.sent).not.toContain(channel);
+      const lines = run.stderr.mock.calls.map((c) => String(c[0]));
+      expect(lines.filter((l) => l.startsWith('CLOUD_RENDERER_ERROR: '))).toHaveLength(1);
+    } finally {
+      run.restore();
+    }
+  });
+
+  it('ends with 1 and an error line when the page crashes', async () => {
+    const run = await startInProcess('{"authToken":"t","movieId":45,"steps":[]}', fixture);
+    try {
+      const page = await run.main.window()!.page();
+      await page.goto('chrome://crash').catch(() => undefined);
+      expect(await run.main.exited).toBe(1);
+      expect(run.stderr).toHaveBeenCalledWith(
+        'CLOUD_RENDERER_ERROR: Failed & Exit App! => Video ID: 45, Error: The page crashed\n',
+      );
+    } finally {
+      run.restore();
     }
   });
 });
