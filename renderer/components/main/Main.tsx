@@ -29,7 +29,7 @@ import type { AppLinks, ThemeColors, WhiteLabelInfo } from '../../store/reducers
 import { ForgotPassword, LoginEmail, LoginHome, ResetPassword, WhitelabelLogin } from '../auth';
 import { openAboutModal } from '../common/dialogs';
 import { ProjectHome } from '../home/ProjectHome';
-import { CloudRendererPlaceholder } from '../placeholders/CloudRendererPlaceholder';
+import { PeloraCloudRenderer } from '../cloud-renderer/PeloraCloudRenderer';
 import { AssetManager, HandManager } from '../placeholders/pages';
 import { UserSettings } from '../user-settings/UserSettings';
 import { TermsModal, type TermsModalView } from '../terms/TermsModal';
@@ -459,7 +459,7 @@ export class Main extends Component<MainProps, MainState> {
   }
 
   override render() {
-    if (this.cloudRender) return <CloudRendererPlaceholder args={this.props.cloudRenderArgs} />;
+    if (this.cloudRender) return <PeloraCloudRenderer args={this.props.cloudRenderArgs ?? ''} />;
     const { isWhitelabelReceived, loading } = this.state;
     let content: ReactNode;
     if (!isWhitelabelReceived) content = <div className="app-loading">Loading...</div>;
