@@ -108,6 +108,7 @@ async function buildMainApp(
     routerOptions: { ignoreTrailingSlash: true },
   });
   await commonSetup(app, options.origins);
+  endConnectionsWhenClosing(app);
   app.addHook('onRequest', (request, reply) => ctx.faults.apply(request, reply));
   await app.register(formbody, { bodyLimit: 30 * 1024 * 1024, parser: parseForm });
   await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1, fields: 20 } });
@@ -137,6 +138,26 @@ async function buildMainApp(
     { prefix },
   );
   return app;
+}
+
+/**
+ * Once the app closes, a connection ends with the answer it is sending. The close ends the idle
+ * ones itself and waits for answers under way, which finish saving; without this their connections
+ * would be kept alive afterwards, and a client that keeps sockets for the 72 s the server announces
+ * (undici does) would hold the close that long.
+ */
+function endConnectionsWhenClosing(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
+  app.addHook('onResponse', async (request) => {
+    // An answer whose headers left before the close began still announced keep-alive.
+    if (closing) request.raw.socket?.end();
+  });
 }
 
 function portOf(app: FastifyInstance): number {

@@ -1,7 +1,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodeDataAddress, fetchBytes, FetchError, openResponse } from './fetchBytes';
+import { closeConnections, decodeDataAddress, fetchBytes, FetchError, openResponse } from './fetchBytes';
 
 describe('fetchBytes against a local server', () => {
   let server: Server;
@@ -75,6 +75,29 @@ describe('fetchBytes against a local server', () => {
       kind: 'network',
       message: expect.stringContaining(`Could not load http://127.0.0.1:${port}/x`),
     });
+  });
+});
+
+describe('closing the kept connections', () => {
+  it('lets a server close that was still answering when its close began', async () => {
+    let late!: ServerResponse;
+    let arrived!: () => void;
+    const reached = new Promise<void>((resolve) => (arrived = resolve));
+    const server = createServer((_req, res) => {
+      late = res;
+      arrived();
+    });
+    // Longer than the test may take: only the client ending its socket lets the close finish.
+    server.keepAliveTimeout = 10 * 60 * 1000;
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const pending = fetchBytes(`http://127.0.0.1:${(server.address() as AddressInfo).port}/late`);
+    await reached;
+    const serverClosed = new Promise<void>((resolve) => server.close(() => resolve()));
+    const released = closeConnections();
+    late.end('late');
+    expect((await pending).toString()).toBe('late');
+    await released;
+    await serverClosed;
   });
 });
 

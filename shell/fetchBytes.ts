@@ -55,6 +55,20 @@ function agentFor(ca: readonly string[]): Agent {
   return agent;
 }
 
+/**
+ * Closes the connections kept for one set of trusted authorities, once the requests under way on
+ * them are answered (each within its time-out). A server that closes waits for its clients to drop
+ * the sockets they keep alive, so whoever is done with a server calls this before closing it; a
+ * later request opens new connections.
+ */
+export async function closeConnections(ca: readonly string[] = []): Promise<void> {
+  const key = ca.join('\n');
+  const agent = agents.get(key);
+  if (!agent) return;
+  agents.delete(key);
+  await agent.close();
+}
+
 /** Reads an unwanted body to its end so its connection can be reused; a connection already gone is fine. */
 export async function discardBody(body: Dispatcher.ResponseData['body']): Promise<void> {
   try {

@@ -24,8 +24,10 @@ export async function startDemoSession(prefix: string): Promise<DemoSession> {
     test: true,
   });
   const before = getPlatform();
-  installPlatform(nodePlatform({ ca: [services.ca] }));
-  installAudio(nodeAudio({ ca: [services.ca] }));
+  const platform = nodePlatform({ ca: [services.ca] });
+  const audio = nodeAudio({ ca: [services.ca] });
+  installPlatform(platform);
+  installAudio(audio);
   resetPageValuesForTests();
   initPageValues({ app_env: 'development', local_services: { api: services.addresses.api } });
   const api = services.addresses.serverUrl;
@@ -43,6 +45,9 @@ export async function startDemoSession(prefix: string): Promise<DemoSession> {
       setAppAuthToken({ token: null, isPeloraCloudEnabled: false });
       resetPageValuesForTests();
       installPlatform(before);
+      // Loads still under way (a sound the test did not wait for) finish first; the connections
+      // they kept alive would otherwise hold the services' close.
+      await Promise.all([platform.close(), audio.close()]);
       await services.close();
     },
   };

@@ -13,7 +13,7 @@ import type {
   AudioPlayerEvent,
   AudioPlayerEventType,
 } from '../audio';
-import { fetchBytes, FetchError } from '../../../shell/fetchBytes';
+import { closeConnections, fetchBytes, FetchError } from '../../../shell/fetchBytes';
 
 export interface NodeAudioOptions {
   /** Extra certificate authorities (PEM) that HTTPS requests trust, e.g. the local services' own. */
@@ -291,12 +291,21 @@ class NodeAudioPlayer implements AudioPlayer {
   }
 }
 
+export interface NodeAudioBackend extends AudioBackend {
+  /**
+   * Closes the connections its loads keep alive, once the loads under way are done: a server being
+   * closed waits for them. Loads made afterwards open new ones.
+   */
+  close(): Promise<void>;
+}
+
 /** The Node backend: ffprobe measures the real data; playback runs on the clock. */
-export function nodeAudio(options: NodeAudioOptions = {}): AudioBackend {
+export function nodeAudio(options: NodeAudioOptions = {}): NodeAudioBackend {
   return {
     createPlayer: () => new NodeAudioPlayer(options),
     async measure(data: Blob): Promise<number> {
       return decodedLength(options.ffprobe ?? 'ffprobe', Buffer.from(await data.arrayBuffer()));
     },
+    close: () => closeConnections(options.ca),
   };
 }

@@ -7,7 +7,7 @@ import { MemoryStorage } from '../memoryStorage';
 import { INTERFACE_FONT_FAMILY, INTERFACE_FONT_FILE } from '../interfaceFont';
 import { refuseOversizedPicture } from '../pictureSize';
 // The shell's Node fetcher: the one way Node code fetches bytes, with the authorities and a time-out.
-import { fetchBytes } from '../../../shell/fetchBytes';
+import { closeConnections, fetchBytes } from '../../../shell/fetchBytes';
 
 export interface NodePlatformOptions {
   /** Extra certificate authorities (PEM) that HTTPS picture requests trust, e.g. the local services' own. */
@@ -57,8 +57,16 @@ function registerInterfaceFont(): void {
   registerFontBytes(INTERFACE_FONT_FAMILY, readFileSync(new URL(src)), src);
 }
 
+export interface NodePlatform extends Platform {
+  /**
+   * Closes the connections its loads keep alive, once the loads under way are done: a server being
+   * closed waits for them. Loads made afterwards open new ones.
+   */
+  close(): Promise<void>;
+}
+
 /** Node's platform: @napi-rs/canvas surfaces and images, storage in memory. */
-export function nodePlatform(options: NodePlatformOptions = {}): Platform {
+export function nodePlatform(options: NodePlatformOptions = {}): NodePlatform {
   let frame = 0;
   const frames = new Map<number, NodeJS.Timeout>();
   registerInterfaceFont();
@@ -119,6 +127,7 @@ export function nodePlatform(options: NodePlatformOptions = {}): Platform {
       clearTimeout(frames.get(handle));
       frames.delete(handle);
     },
+    close: () => closeConnections(options.ca),
   };
 }
 
