@@ -1,0 +1,3 @@
+export { CloudRenderingProgress } from './CloudRenderingProgress';
+export { CloudRenderingList } from './CloudRenderingList';
+export { CloudRenderingItem } from './CloudRenderingItem';
