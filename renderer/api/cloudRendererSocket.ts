@@ -19,6 +19,9 @@ import { getPeloraAuthToken } from './serviceTokens';
 export const RECONNECT_ATTEMPTS = 20;
 export const RECONNECT_INTERVAL_MS = 20000;
 
+/** The reconnection settings every new connection starts with; tests shorten them. */
+export const socketSettings = { attempts: RECONNECT_ATTEMPTS, interval: RECONNECT_INTERVAL_MS };
+
 export const TASK_CREATED = 'CLOUD_RENDERER/TASK_CREATED';
 export const TASK_UPDATED = 'CLOUD_RENDERER/TASK_UPDATED';
 
@@ -62,8 +65,8 @@ export class PeloraWebSocket {
       baseUrl: Constant.PELORA_WS_BASE_URL,
       openSocket,
       timers: pageTimers,
-      reconnectAttempts: RECONNECT_ATTEMPTS,
-      reconnectInterval: RECONNECT_INTERVAL_MS,
+      reconnectAttempts: socketSettings.attempts,
+      reconnectInterval: socketSettings.interval,
       ...options,
     };
   }

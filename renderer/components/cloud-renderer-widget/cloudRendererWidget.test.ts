@@ -21,6 +21,10 @@ const ENTRY = `
   import { configureStore } from './renderer/store/configureStore';
   import { setWhitelabelInfo } from './renderer/store/actions/whitelabelInfo';
   import { CloudRenderingProgress, CloudRenderingList } from './renderer/components/cloud-renderer-widget';
+  import { socketSettings } from './renderer/api/cloudRendererSocket';
+  // One attempt per 300 ms instead of 20 s, three in a row, so a test sees the client give up.
+  socketSettings.interval = 300;
+  socketSettings.attempts = 3;
   installPlatform(domPlatform());
   installDialogs(pageDialogs);
   const opened = [];
@@ -71,6 +75,9 @@ let tasks: Task[] = [];
 const pageRequests: number[] = [];
 let tasksDown = false;
 let noAccount = false;
+let exchanges = 0;
+/** The socket stand-in refuses every connection (closes it before it opens). */
+let refuseSockets = false;
 let cancelAnswer: { status: number; hold?: Promise<void> } = { status: 200 };
 const cancels: string[] = [];
 const sockets: WebSocketRoute[] = [];
@@ -109,7 +116,8 @@ beforeAll(async () => {
   await page.route(`${API}/**`, async (route) => {
     if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
     if (noAccount) return json(route, 401, { code: 'PERMISSION_DENIED' });
-    return json(route, 200, { token: 'platform-token-1' });
+    exchanges += 1;
+    return json(route, 200, { token: `platform-token-${exchanges}` });
   });
   await page.route(`${PLATFORM}/**`, async (route) => {
     const request = route.request();
@@ -128,6 +136,10 @@ beforeAll(async () => {
   });
   await page.routeWebSocket(/^wss:\/\/127\.0\.0\.1:8445\//, (socket) => {
     socketUrls.push(socket.url());
+    if (refuseSockets) {
+      void socket.close({ code: 1011 });
+      return;
+    }
     sockets.push(socket);
   });
 }, 60000);
@@ -140,6 +152,8 @@ beforeEach(() => {
   socketUrls.length = 0;
   tasksDown = false;
   noAccount = false;
+  refuseSockets = false;
+  exchanges = 0;
   cancelAnswer = { status: 200 };
 });
 
@@ -253,6 +267,33 @@ describe('the cloud rendering widgets', () => {
     await expect.poll(() => row.innerText()).toContain('Canceled');
     expect(await row.locator('button').count()).toBe(0);
     await shot('canceled');
+  });
+
+  it('reconnect after the platform closes the socket, with a renewed token, and give up after the attempts', async () => {
+    const { page } = view;
+    tasks = [makeTask(1, { status: 'processing', progress: 10, movieName: 'Live' })];
+    await page.evaluate(() => window.t.mount());
+    const row = page.locator('#list .cloud-item', { hasText: 'Live' });
+    await row.waitFor();
+    await expect.poll(() => sockets.length).toBe(1);
+    expect(socketUrls[0]).toMatch(/^wss:\/\/127\.0\.0\.1:8445\/\?token=platform-token-\d$/);
+    const asked = exchanges;
+    await sockets[0].close();
+    await expect.poll(() => sockets.length).toBe(2);
+    // The cached token was dropped and a fresh one fetched for the new address.
+    expect(exchanges).toBe(asked + 1);
+    expect(socketUrls[1]).toBe(`wss://127.0.0.1:8445/?token=platform-token-${asked + 1}`);
+    send('CLOUD_RENDERER/TASK_UPDATED', { ...tasks[0], progress: 70 });
+    await expect.poll(() => row.innerText()).toContain('70%');
+    // Now every attempt is refused: three more, then the widgets keep the slice.
+    refuseSockets = true;
+    const before = socketUrls.length;
+    await sockets[1].close();
+    await expect.poll(() => socketUrls.length, { timeout: 5000 }).toBe(before + 3);
+    await page.waitForTimeout(900);
+    expect(socketUrls.length).toBe(before + 3);
+    expect(await row.innerText()).toContain('70%');
+    await expect.poll(ringValue).toBe('70');
   });
 
   it('with the platform down: the header without rows, the ring full, no crash', async () => {
