@@ -201,10 +201,11 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       onUser: setCrashReportUser,
       writeConsole,
     });
+    // The page's exports run here (the headless renderer's and the window's export dialog's): their
+    // files, FFmpeg runs and frame drawing.
+    stopCloudExportHost ??= registerCloudExportHost(ipcMain, { ffmpegPath: ffmpeg, ca: trustedCaTexts });
     if (cloudRender) {
       Menu.setApplicationMenu(null);
-      // The headless renderer's export runs here: its files, FFmpeg runs and frame drawing.
-      stopCloudExportHost ??= registerCloudExportHost(ipcMain, { ffmpegPath: ffmpeg, ca: trustedCaTexts });
     } else {
       const template = menuTemplate(whiteLabelInfo?.name ?? 'Scrivo', whiteLabelInfo, {
         platform: process.platform,

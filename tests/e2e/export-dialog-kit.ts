@@ -1,6 +1,8 @@
 // Opening a project of the demo account in the editor of the real window, for the export dialog
 // and scene image tests.
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { artifactFolder } from '../support/artifacts';
 import type { Stack } from './startupKit';
 
 export interface DemoProject {
@@ -56,7 +58,12 @@ export async function openInEditor(stack: Stack, page: Page, title: string): Pro
     localStorage.setItem('appVersion', JSON.stringify('2.12.12-main.prod'));
   }, `Bearer ${token}`);
   await page.reload();
-  await page.getByRole('cell', { name: title, exact: true }).first().click();
+  try {
+    await page.getByRole('cell', { name: title, exact: true }).first().click({ timeout: 20000 });
+  } catch (error) {
+    await page.screenshot({ path: join(artifactFolder('export-dialog'), 'open-failed.png') });
+    throw error;
+  }
   await page.locator('[data-editor-status="loaded"]').waitFor({ timeout: 30000 });
 }
 

@@ -1,7 +1,7 @@
 // Where the export dialog finds the host that runs an export: in the application's window, the main
 // process's export service over the bridge; tests and tools may install their own.
 import { hasHostFiles } from '../../platform/files';
-import { createCloudExportHost } from '../../platform/cloudExportHost';
+import { createCloudExportHost } from '../cloud-renderer/bridgeExportHost';
 import type { ExportHost } from './host';
 
 type Provider = () => ExportHost | Promise<ExportHost>;
