@@ -135,7 +135,8 @@ describe('the hub app running but not signed in', () => {
     await homeShown();
     expect(loginCommands().map((c) => c.command.split('/').filter(Boolean).length)).toEqual([5]);
     expect(loginCommands()[0].command.split('/').filter(Boolean)[4]).toBe('ett-from-hub-e2e');
-    await page.getByRole('button', { name: 'Log Out' }).click();
+    await page.locator('.header-user-block').click();
+    await page.getByRole('menuitem', { name: 'Log Out' }).click();
     await buttonText('Login Via Pelora Cloud');
     await page.waitForTimeout(1500);
     expect(loginCommands()).toHaveLength(1);
