@@ -272,6 +272,21 @@ describe('the task store operations', () => {
     expect(alerts).toEqual([]);
   });
 
+  it('run through the application store and fill its slice', async () => {
+    const { configureStore } = await import('../store/configureStore');
+    const store = configureStore();
+    await store.dispatch(cloud.getCloudRendererTasks(1));
+    expect(store.getState().cloudRendererTasks).toMatchObject({
+      page: 1,
+      total: 0,
+      items: [],
+      hasInitialDataLoaded: true,
+      isCollectionLoading: false,
+    });
+    await store.dispatch(cloud.loadNextPageCloudRendererTasks());
+    expect(store.getState().cloudRendererTasks.page).toBe(2);
+  });
+
   it('keep only the answer items that have an id', () => {
     expect(
       cloud.readTaskPage({ items: [{ id: 1 }, null, { id: '' }, { name: 'x' }, { id: 'b' }], total: '7' }),
