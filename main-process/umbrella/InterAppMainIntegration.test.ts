@@ -1,7 +1,7 @@
 // The main side of the hub bridge against the real stand-ins: the hub app starts "not installed";
 // its installer is downloaded through the shell's download, checked, installed in the user-data
 // folder and started without a shell.
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { EventEmitter } from 'node:events';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -127,6 +127,9 @@ describe('the hub app from not installed to started', () => {
 
   it('refuses a damaged installer: nothing is installed and nothing of it stays', async () => {
     services.maker.hubBackend.switches.installerDamaged = true;
+    // A partial file of a run that ended during its download is cleared away too.
+    mkdirSync(join(userData, 'PeloraCloud', 'downloads'), { recursive: true });
+    writeFileSync(join(userData, 'PeloraCloud', 'downloads', '.old.bin.part'), 'partial');
     await expect(invoke(CHANNELS.download)).rejects.toThrow('does not match its announced SHA-256');
     expect(readdirSync(join(userData, 'PeloraCloud', 'downloads'))).toEqual([]);
     expect(existsSync(join(userData, 'PeloraCloud', 'app'))).toBe(false);

@@ -217,6 +217,8 @@ export class InterAppMainIntegration {
       });
       const announced = announcedInstaller(links.data, this.options.platform ?? process.platform);
       const folder = join(this.hubDir, 'downloads');
+      // What an earlier run left there (a download cut short by the end of the application) goes.
+      await rm(folder, { recursive: true, force: true });
       await mkdir(folder, { recursive: true });
       const name = basename(new URL(announced.url).pathname).replace(/[^A-Za-z0-9._-]/g, '_') || 'installer';
       file = join(folder, `${randomBytes(6).toString('hex')}-${name}`);
