@@ -22,6 +22,8 @@ import { projectRoutes } from './routes/projects';
 import { tokenRoutes } from './routes/tokens';
 import { umbrellaLoginRoutes } from './routes/umbrellaLogin';
 import { umbrellaOttRoutes } from './routes/umbrellaOtt';
+import { cloudRenderJobRoutes } from './routes/cloudRenderJobs';
+import { cloudRender } from './cloud-render';
 import { startMakerServices, type MakerServices, MAKER_PORTS } from './platform/makerServices';
 import { testRoutes } from './routes/testing';
 import { seed, type DemoAccount } from './seed';
@@ -133,6 +135,7 @@ async function buildMainApp(
       tokenRoutes(api, ctx);
       umbrellaLoginRoutes(api, ctx);
       umbrellaOttRoutes(api, ctx);
+      cloudRenderJobRoutes(api, ctx);
       if (options.test) testRoutes(api, ctx);
     },
     { prefix },
@@ -203,6 +206,7 @@ export async function createServices(options: ServicesOptions): Promise<Services
   const apps: FastifyInstance[] = [];
   let maker: MakerServices | undefined;
   const close = async () => {
+    await cloudRender(db).renderer.close();
     await Promise.allSettled([...apps.map((app) => app.close()), maker?.close()]);
     if (db.open) db.close();
   };
@@ -255,6 +259,17 @@ export async function createServices(options: ServicesOptions): Promise<Services
     serverUrl: ctx.addresses.api + API_VERSION_PATH,
     serverUrlStaging: ctx.addresses.apiStaging + API_VERSION_PATH,
   };
+  // The rendering service starts the application against these same services.
+  cloudRender(db, {
+    localServices: {
+      api: addresses.api,
+      apiStaging: addresses.apiStaging,
+      static: addresses.static,
+      ...maker!.addresses,
+    },
+    caPath: tls.caPath,
+    platformRoot: join(options.dataDir, 'platform'),
+  });
   const services: Services = {
     addresses,
     localServices: {

@@ -1,6 +1,11 @@
 // Stand-in for the maker's video platform API: the bearer check of platform tokens, with 401
-// "TOKEN_EXPIRED" for an expired one, and the user's cloud render tasks (none are made here).
+// "TOKEN_EXPIRED" for an expired one; the user's cloud render tasks, page by page, and their cancel;
+// the WebSocket that tells a user's sockets of their tasks as they change; the folder page.
+import websocket from '@fastify/websocket';
 import type { FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
+import { cloudRender } from '../cloud-render';
+import type { TaskEvent } from '../cloud-render/tasks';
 import type { ServicesContext } from '../context';
 import { HttpError, badRequest } from '../errors';
 import { verifyServiceToken } from '../routes/tokens';
@@ -10,36 +15,116 @@ export interface VideoPlatform {
   standIn: StandIn;
   /** Makes every platform token expired now (tests). */
   expireTokens(): void;
+  /** Closes every open socket now, as a platform restart would (tests). */
+  closeSockets(): void;
 }
+
+const escapeHtml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
 export async function createVideoPlatform(
   options: StandInOptions,
   ctx: ServicesContext,
 ): Promise<VideoPlatform> {
   const standIn = await createStandIn(options);
-  const userOf = (request: FastifyRequest): number => {
-    const token = bearerOf(request);
+  const { app } = standIn;
+  await app.register(websocket);
+  const { tasks, renderer } = cloudRender(ctx.db, undefined, ctx.now);
+  let expireOnce = false;
+
+  const verify = (token: string): number => {
     const verdict = token ? verifyServiceToken(ctx, 'pelora', token) : 'invalid';
-    if (verdict === 'expired')
+    if (verdict === 'expired' || (verdict !== 'invalid' && expireOnce)) {
+      expireOnce = false;
       throw new HttpError(401, 'The platform token has expired.', { code: 'TOKEN_EXPIRED' });
+    }
     if (verdict === 'invalid') throw new HttpError(401, 'A valid platform token is required.');
     return verdict.userId;
   };
+  const userOf = (request: FastifyRequest): number => verify(bearerOf(request));
 
-  standIn.app.get('/cloud-renderer/tasks', async (request) => {
-    userOf(request);
+  app.get('/cloud-renderer/tasks', async (request) => {
+    const userId = userOf(request);
     const query = request.query as Record<string, unknown>;
     if (typeof query.app !== 'string' || query.app === '') throw badRequest('app is required.');
     if (query.page !== undefined && !/^[1-9][0-9]{0,5}$/.test(String(query.page))) {
       throw badRequest('page must be a positive whole number.');
     }
-    return { items: [], total: 0 };
+    const page = tasks.page(userId, query.app, Number(query.page ?? 1));
+    return { items: page.items, total: page.total };
   });
+
+  app.put('/cloud-renderer/tasks/:id/cancel', async (request) => {
+    const userId = userOf(request);
+    const { id } = request.params as { id: string };
+    if (!/^[1-9][0-9]{0,15}$/.test(id)) throw badRequest('The task id must be a whole number.');
+    const taskId = Number(id);
+    if (tasks.ownerOf(taskId) !== userId) throw new HttpError(404, 'Task not found.');
+    // A task that no longer runs is answered as it is.
+    const task = tasks.update(taskId, { status: 'canceled' });
+    renderer.cancel(taskId);
+    return task;
+  });
+
+  const sockets = new Map<WebSocket, number>();
+  app.get('/', { websocket: true }, (socket, request) => {
+    const token = String((request.query as Record<string, unknown>).token ?? '');
+    let userId: number;
+    try {
+      userId = verify(token);
+    } catch {
+      socket.close(4001, 'A valid platform token is required.');
+      return;
+    }
+    sockets.set(socket, userId);
+    socket.on('close', () => sockets.delete(socket));
+    // The socket only listens; what a client sends is not read.
+    socket.on('message', () => undefined);
+  });
+  const onTask = (event: TaskEvent) => {
+    const message = JSON.stringify({ type: event.type, data: event.data });
+    for (const [socket, userId] of sockets) if (userId === event.userId) socket.send(message);
+  };
+  tasks.events.on('task', onTask);
+  app.addHook('onClose', async () => {
+    tasks.events.off('task', onTask);
+  });
+
+  app.get('/folder/:name', async (request, reply) => {
+    const { name } = request.params as { name: string };
+    const safe = escapeHtml(name);
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(`<!doctype html><meta charset="utf-8"><title>${safe}</title><h1>Folder: ${safe}</h1>`);
+  });
+
+  if (options.test) {
+    app.post('/__test/expire-token-once', async () => {
+      expireOnce = true;
+      return { ok: true };
+    });
+    app.post('/__test/close-sockets', async () => {
+      for (const socket of sockets.keys()) socket.close(4000, 'closed by the platform');
+      return { ok: true };
+    });
+    app.post('/__test/next-render', async (request) => {
+      const kind = (request.body as { kind?: string } | undefined)?.kind;
+      if (kind !== 'fail' && kind !== 'hang') throw badRequest('kind must be "fail" or "hang".');
+      renderer.failNext(kind);
+      return { ok: true };
+    });
+  }
 
   return {
     standIn,
     expireTokens() {
       ctx.db.prepare("UPDATE service_tokens SET expires_at = ? WHERE target = 'pelora'").run(ctx.now() - 1);
+    },
+    closeSockets() {
+      for (const socket of sockets.keys()) socket.close(4000, 'closed by the platform');
     },
   };
 }

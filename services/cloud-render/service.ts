@@ -1,0 +1,249 @@
+// Stand-in for the maker's cloud rendering service: a queue of render jobs, one render at a time,
+// each run by starting this application's main process headless in cloud-render mode with the job
+// and reading its console. The job holds the user's sign-in token, so it is never logged; it goes
+// to the child as one argument of a list, never through a shell.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { TaskStore } from './tasks';
+
+const repoRoot = resolve(import.meta.dirname, '..', '..');
+
+export interface RenderServiceOptions {
+  /** The addresses the application is pointed at: the same services that took the job. */
+  localServices: Record<string, string>;
+  /** The local certificate authority the application trusts. */
+  caPath?: string;
+  /** Where each user's platform folder lies ("<root>/<user id>/"). */
+  platformRoot: string;
+  /** A render that runs longer has failed (ms). */
+  timeLimitMs?: number;
+  /** The built page; dist/renderer by default. */
+  pageDir?: string;
+  /** Jobs wait in the queue and none starts (contract tests). */
+  paused?: boolean;
+  /** Extra environment of the application (tests). */
+  env?: Record<string, string>;
+}
+
+export interface RenderJob {
+  taskId: number;
+  userId: number;
+  /** The job as the renderer reads it, without its output path. */
+  scenario: Record<string, unknown>;
+  /** The file name in the user's platform folder. */
+  fileName: string;
+}
+
+interface Running {
+  job: RenderJob;
+  child: ChildProcess;
+  profile: string;
+  timer: ReturnType<typeof setTimeout>;
+  ended: boolean;
+}
+
+/** The folder in the platform where a user's movies are put. */
+export const MOVIES_FOLDER = 'Scrivo Movies';
+
+export class RenderService {
+  private readonly queue: RenderJob[] = [];
+  private current: Running | undefined;
+  private nextFault: 'fail' | 'hang' | undefined;
+  private idleWaiters: (() => void)[] = [];
+
+  constructor(
+    private readonly tasks: TaskStore,
+    private options: RenderServiceOptions,
+  ) {}
+
+  configure(options: Partial<RenderServiceOptions>): void {
+    this.options = { ...this.options, ...options };
+    this.pump();
+  }
+
+  /** Test switch: the next render fails, or hangs until its time limit or a cancel. */
+  failNext(kind: 'fail' | 'hang' | undefined): void {
+    this.nextFault = kind;
+  }
+
+  get busy(): boolean {
+    return this.current !== undefined || this.queue.length > 0;
+  }
+
+  /** Resolves when no render runs and none waits. */
+  idle(): Promise<void> {
+    if (!this.busy) return Promise.resolve();
+    return new Promise((resolveIdle) => this.idleWaiters.push(resolveIdle));
+  }
+
+  /** The process id of the render under way (tests look for what is left of it). */
+  get currentPid(): number | undefined {
+    return this.current?.child.pid;
+  }
+
+  get currentProfile(): string | undefined {
+    return this.current?.profile;
+  }
+
+  userFolder(userId: number): string {
+    return join(this.options.platformRoot, String(userId), MOVIES_FOLDER);
+  }
+
+  enqueue(job: RenderJob): void {
+    this.queue.push(job);
+    this.pump();
+  }
+
+  /** Ends a waiting or running render of the task; the task itself is marked by the caller. */
+  cancel(taskId: number): void {
+    const waiting = this.queue.findIndex((job) => job.taskId === taskId);
+    if (waiting >= 0) this.queue.splice(waiting, 1);
+    if (this.current?.job.taskId === taskId) this.stop(this.current);
+    this.settleIdle();
+  }
+
+  async close(): Promise<void> {
+    this.queue.length = 0;
+    if (this.current) {
+      const running = this.current;
+      this.stop(running);
+      await new Promise<void>((done) => {
+        if (running.child.exitCode !== null || running.child.signalCode !== null) done();
+        else running.child.once('close', () => done());
+      });
+    }
+  }
+
+  private settleIdle(): void {
+    if (this.busy) return;
+    for (const waiter of this.idleWaiters.splice(0)) waiter();
+  }
+
+  private pump(): void {
+    if (this.current || this.options.paused) return;
+    const job = this.queue.shift();
+    if (!job) return this.settleIdle();
+    try {
+      this.current = this.launch(job);
+    } catch {
+      this.tasks.update(job.taskId, { status: 'failed' });
+      this.pump();
+    }
+  }
+
+  private launch(job: RenderJob): Running {
+    const folder = this.userFolder(job.userId);
+    mkdirSync(folder, { recursive: true });
+    const filePath = join(folder, job.fileName);
+    // A profile in use cannot be opened twice: every render has its own.
+    const profile = mkdtempSync(join(tmpdir(), 'scrivo-cloud-render-'));
+    const fault = this.nextFault;
+    this.nextFault = undefined;
+    const env: Record<string, string> = {
+      PATH: process.env.PATH ?? '/usr/bin:/bin',
+      HOME: process.env.HOME ?? profile,
+      NODE_ENV: 'development',
+      SCRIVO_USER_DATA: profile,
+      SCRIVO_PAGE_DIR: this.options.pageDir ?? join(repoRoot, 'dist', 'renderer'),
+      SCRIVO_LOCAL_SERVICES: JSON.stringify(this.options.localServices),
+      ...(this.options.caPath ? { SCRIVO_TRUSTED_CA: this.options.caPath } : {}),
+      ...(fault === 'fail' ? { SCRIVO_FFMPEG: '/nonexistent/ffmpeg' } : {}),
+      ...this.options.env,
+    };
+    const job_ = JSON.stringify({ ...job.scenario, filePath });
+    const args =
+      fault === 'hang'
+        ? ['-e', 'setInterval(() => undefined, 1000)']
+        : ['--import', 'tsx', join(repoRoot, 'main-process', 'index.ts'), `--cloud-render=${job_}`];
+    // Its own process group, so that a cancel ends the application and its browser together.
+    const child = spawn(process.execPath, args, {
+      cwd: repoRoot,
+      env,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const running: Running = {
+      job,
+      child,
+      profile,
+      ended: false,
+      timer: setTimeout(
+        () => {
+          this.tasks.update(job.taskId, { status: 'failed' });
+          this.stop(running);
+        },
+        this.options.timeLimitMs ?? 30 * 60 * 1000,
+      ),
+    };
+    let completed = false;
+    const readLines = (stream: NodeJS.ReadableStream) => {
+      let rest = '';
+      stream.setEncoding('utf8');
+      stream.on('data', (chunk: string) => {
+        const lines = (rest + chunk).split('\n');
+        rest = lines.pop() ?? '';
+        for (const line of lines) {
+          if (line.startsWith('CLOUD_RENDERER_PROGRESS|')) {
+            const value = Number(line.slice('CLOUD_RENDERER_PROGRESS|'.length));
+            if (Number.isFinite(value))
+              this.tasks.update(job.taskId, { status: 'processing', progress: value });
+          } else if (line.startsWith('CLOUD_RENDERER_INFO: Completed!')) completed = true;
+          else if (line.startsWith('CLOUD_RENDERER_ERROR: '))
+            this.tasks.update(job.taskId, { status: 'failed' });
+        }
+      });
+    };
+    readLines(child.stdout!);
+    readLines(child.stderr!);
+    child.on('error', () => this.tasks.update(job.taskId, { status: 'failed' }));
+    child.on('close', (code) => {
+      clearTimeout(running.timer);
+      this.tasks.update(
+        job.taskId,
+        code === 0 && completed ? { status: 'completed', progress: 100 } : { status: 'failed' },
+      );
+      this.stop(running);
+      rmSync(profile, { recursive: true, force: true });
+      if (this.current === running) this.current = undefined;
+      this.pump();
+    });
+    return running;
+  }
+
+  /** Ends the render's process group and whatever still runs on its profile (its browser). */
+  private stop(running: Running): void {
+    clearTimeout(running.timer);
+    const pid = running.child.pid;
+    if (pid !== undefined && running.child.exitCode === null && running.child.signalCode === null) {
+      try {
+        process.kill(-pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
+    for (const other of processesUsing(running.profile)) {
+      try {
+        process.kill(other, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
+  }
+}
+
+/** Processes whose command line names the folder (the render's browser runs on its profile). */
+export function processesUsing(folder: string): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const command = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (command.includes(folder)) found.push(Number(entry));
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return found;
+}
