@@ -158,7 +158,11 @@ export class NodeExportHost implements ExportHost {
         clearTimeout(timer);
         req.destroy();
         file.destroy();
-        reject(error);
+        // A cut download leaves no partial file.
+        rm(path, { force: true }).then(
+          () => reject(error),
+          () => reject(error),
+        );
       };
       const stall = () => {
         clearTimeout(timer);

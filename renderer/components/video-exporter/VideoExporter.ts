@@ -107,6 +107,8 @@ export class VideoExporter {
   batchSize = 0;
   /** Every code the machine has taken, in order. */
   readonly taskLog: T.TaskCode[] = [];
+  /** When each code of `taskLog` was taken (ms since the epoch). */
+  readonly taskTimes: number[] = [];
   /** The video encoder used for the format. */
   videoCodec = '';
   /** The export's own folder inside the application's temporary folder. */
@@ -169,6 +171,7 @@ export class VideoExporter {
     if (this.cancelled || this.currentTask === code) return;
     this.currentTask = code;
     this.taskLog.push(code);
+    this.taskTimes.push(Date.now());
   }
 
   logHandler(text: string): void {

@@ -1,0 +1,72 @@
+import { createServer, type Server } from 'node:http';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NodeExportHost, parseEncoders } from './nodeExportHost';
+
+let root: string;
+let server: Server;
+let base: string;
+let host: NodeExportHost;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'scrivo-host-'));
+  host = new NodeExportHost({ tempFolder: root, threads: 1 });
+  server = createServer((req, res) => {
+    if (req.url === '/ok') res.end('sound bytes');
+    else if (req.url === '/stall') res.writeHead(200).write('a');
+    else res.writeHead(404).end('missing');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address() as { port: number };
+  base = `http://127.0.0.1:${address.port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  await host.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('the Node export host', () => {
+  it('removes folders inside the application folder only, never the system folder or beyond', async () => {
+    const app = join(root, 'Scrivo');
+    mkdirSync(join(app, 'export-1'), { recursive: true });
+    writeFileSync(join(app, 'export-1', 'f'), 'x');
+    await host.removeFolder(join(app, 'export-1'), `${app}/`);
+    expect(existsSync(join(app, 'export-1'))).toBe(false);
+    await expect(host.removeFolder(root, `${root}/`)).rejects.toThrow(/not a folder inside/);
+    await expect(host.removeFolder('/etc', `${app}/`)).rejects.toThrow(/Refused to remove \/etc/);
+    await expect(host.removeFolder(join(app, '..', '..'), `${app}/`)).rejects.toThrow(/Refused/);
+    await expect(host.removeFolder('/tmp/x', '/var/Scrivo/')).rejects.toThrow(/not a folder inside/);
+  });
+
+  it.each([
+    ['/missing', /answered with status 404/, 5000],
+    ['/stall', /no data from .* for 0.2 s/, 200],
+  ])('a download of %s fails clearly and leaves no file', async (path, message, stall) => {
+    const file = join(root, `d${path.slice(1)}.mp3`);
+    await expect(host.download(`${base}${path}`, file, stall).done).rejects.toThrow(message);
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it('a download from a server that is down fails; a good one streams into its file', async () => {
+    const file = join(root, 'down.mp3');
+    await expect(host.download('http://127.0.0.1:1/x.mp3', file, 5000).done).rejects.toThrow(/ECONNREFUSED/);
+    expect(existsSync(file)).toBe(false);
+    await host.download(`${base}/ok`, join(root, 'ok.mp3'), 5000).done;
+    expect(existsSync(join(root, 'ok.mp3'))).toBe(true);
+  });
+
+  it('reads the encoder list of FFmpeg', async () => {
+    expect(parseEncoders(' V....D libx264              libx264 H.264\n A....D aac  AAC\n ------\n')).toEqual(
+      new Set(['libx264', 'aac']),
+    );
+    const encoders = await host.encoders();
+    expect(
+      ['libx264', 'aac', 'libvpx', 'libopus', 'libtheora', 'libvorbis'].every((e) => encoders.has(e)),
+    ).toBe(true);
+  });
+});
