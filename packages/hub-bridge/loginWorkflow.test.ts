@@ -199,7 +199,7 @@ describe('time limits', () => {
   it('a hub backend that never answers the token request fails step 1 after 60 s', async () => {
     kit.services.maker.hubBackend.standIn.switches.delay(20000, '/ot-tokens');
     const started = kit.clock.now;
-    await expect(drive(kit, workflow().run(), { hangingMs: 300 })).resolves.toEqual({
+    await expect(drive(kit, workflow().run(), { hanging: true })).resolves.toEqual({
       status: 'error',
       message: 'Request OTT Error happened',
     });
@@ -209,7 +209,7 @@ describe('time limits', () => {
   it('a main server that never answers the exchange fails step 4 with "Network Error"', async () => {
     const { standIn } = kit.services.maker.hubBackend;
     standIn.switches.delay(20000, '/slow-exchange');
-    const result = await drive(kit, workflow(`${standIn.url}/slow-exchange`).run(), { hangingMs: 300 });
+    const result = await drive(kit, workflow(`${standIn.url}/slow-exchange`).run(), { hanging: true });
     expect(result.status).toBe('error');
     expect((result as { message: string }).message).toContain('Network Error');
   });
@@ -217,7 +217,7 @@ describe('time limits', () => {
   it('a status check that never answers is dropped when the 60 s wait ends', async () => {
     kit.services.maker.hubBackend.standIn.switches.delay(20000, '/get-status');
     const started = kit.clock.now;
-    await expect(drive(kit, workflow().run(), { hangingMs: 300 })).resolves.toEqual({
+    await expect(drive(kit, workflow().run(), { hanging: true })).resolves.toEqual({
       status: 'error',
       message: 'Failed getting approved status with timeout',
     });

@@ -112,11 +112,12 @@ describe('adapter start-up', () => {
   });
 
   it('a local server that accepts and never answers counts as not running after 3 s', async () => {
-    kit.services.maker.hubApp.switches.statusDelayMs = 20000;
+    // The local server takes the status request and holds it.
+    kit.services.maker.hubApp.server.switches.delay(20000, '/status');
     const made = adapter();
     const started = kit.clock.now;
-    await drive(kit, made.init(), { hangingMs: 300 });
-    // 3 s of probe, then the relay's checks (the link's hand-over also counts as hanging here).
+    await drive(kit, made.init(), { hanging: true });
+    // 3 s of probe, then the relay's checks.
     expect(kit.clock.now - started).toBeGreaterThanOrEqual(4000);
     expect(made.connectionType).toBe('reverseProxy');
     expect(kit.links).toHaveLength(1);
@@ -151,12 +152,13 @@ describe('getStatus', () => {
   it('a status slower than a second is "not responding"; its late answer is dropped', async () => {
     const api = UmbrellaAppApi.init({ umbrellaBackendApi: backend, logFunc: kit.log });
     await drive(kit, api.umbrellaAppCommunicationAdapter.init());
-    kit.services.maker.hubApp.switches.statusDelayMs = 60000;
+    kit.services.maker.hubApp.server.switches.delay(60000, '/status');
     const pending = api.getStatus();
-    // The probe waits 3 s of the clock (the adapter stays on HTTP), then the status 1 s.
-    await settleIoWhileWaiting();
+    // The probe waits 3 s of the clock (the adapter stays on HTTP), then the status 1 s; each
+    // step once the local server holds the request.
+    await settleIo(kit, { hanging: true });
     kit.clock.advance(3000);
-    await settleIoWhileWaiting();
+    await settleIo(kit, { hanging: true });
     kit.clock.advance(1000);
     await expect(pending).resolves.toEqual({ status: EUmbrellaStatus.appNotResponding });
     expect(api.umbrellaAppCommunicationAdapter.connectionType).toBe('http');
@@ -180,12 +182,6 @@ describe('getStatus', () => {
     await expect(drive(kit, api.focusUmbrellaApp())).rejects.toThrow('Timeout exceeded');
   });
 });
-
-// Lets the requests start and reach the server without waiting for their answers.
-async function settleIoWhileWaiting(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-  await new Promise((resolve) => setTimeout(resolve, 30));
-}
 
 describe('commands through the app API', () => {
   it('focus is true through the local server and false when the hub app refuses it', async () => {

@@ -1,10 +1,13 @@
 // Test kit for the clients of the maker-side stand-ins: the services on free ports, a fetch that
-// trusts their authority and counts requests in flight, the desktop's real link handler through
-// xdg-open, and a driver that moves the bridge's manual clock only while no request is in flight.
+// trusts their authority and names and counts the requests in flight, the desktop's real link
+// handler through xdg-open, and a driver that moves the bridge's manual clock only while no request
+// is in flight (or, where the test says so, none but those a stand-in's delay switch holds).
 import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { Agent, fetch as undiciFetch } from 'undici';
 import { ManualClock } from '../../packages/hub-bridge/manualClock';
 import { configureHubBridge, resetHubBridgeSettings } from '../../packages/hub-bridge/settings';
+import { isHeld, TEST_REQUEST_HEADER } from '../platform/standIn';
 import { createServices, type Services } from '../server';
 import { tempDir, makeLibrary } from '../test-helpers';
 import { xdgDataDirsWith } from './linkHandler';
@@ -14,6 +17,8 @@ export interface BridgeKit {
   clock: ManualClock;
   /** Requests and link hand-overs not yet settled. */
   inFlight(): number;
+  /** Of those, the ones that no stand-in holds on purpose: they are still being worked on. */
+  working(): number;
   /** Every answer body seen, for the search of token values in logs. */
   bodies: string[];
   /** Every address asked, in order. */
@@ -50,16 +55,26 @@ export async function startBridgeKit(options: { display?: string | null } = {}):
     makerSwitches: true,
   });
   const agent = new Agent({ connect: { ca: services.ca } });
-  let inFlight = 0;
+  // Each request is named, so that a stand-in's delay switch can say it holds that one.
+  const prefix = randomUUID();
+  let named = 0;
+  const requests = new Set<string>();
+  let opening = 0;
   const bodies: string[] = [];
   const urls: string[] = [];
   const logs: string[] = [];
   const links: string[] = [];
   const kitFetch = (async (input: string | URL | Request, init?: RequestInit) => {
-    inFlight += 1;
+    const name = `${prefix}-${++named}`;
+    requests.add(name);
     urls.push(String(input));
     try {
-      const response = await undiciFetch(String(input), { ...(init as object), dispatcher: agent });
+      const headers = { ...Object.fromEntries(new Headers(init?.headers)), [TEST_REQUEST_HEADER]: name };
+      const response = await undiciFetch(String(input), {
+        ...(init as object),
+        headers,
+        dispatcher: agent,
+      });
       const text = await response.text();
       bodies.push(text);
       return new Response(text === '' ? null : text, {
@@ -67,7 +82,7 @@ export async function startBridgeKit(options: { display?: string | null } = {}):
         headers: response.headers as never,
       });
     } finally {
-      inFlight -= 1;
+      requests.delete(name);
     }
   }) as typeof fetch;
   const clock = new ManualClock();
@@ -79,18 +94,19 @@ export async function startBridgeKit(options: { display?: string | null } = {}):
     openLink: async (url) => {
       links.push(url);
       if (options.display === null) throw new Error('No display to hand links to');
-      inFlight += 1;
+      opening += 1;
       try {
         await xdgOpen(url, services.maker.xdgDataDir, options.display);
       } finally {
-        inFlight -= 1;
+        opening -= 1;
       }
     },
   });
   return {
     services,
     clock,
-    inFlight: () => inFlight,
+    inFlight: () => requests.size + opening,
+    working: () => [...requests].filter((name) => !isHeld(name)).length + opening,
     bodies,
     urls,
     logs,
@@ -112,28 +128,35 @@ export async function startBridgeKit(options: { display?: string | null } = {}):
 
 const realPause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+export interface SettleOptions {
+  /**
+   * A request that a stand-in's delay switch holds counts as one that never answers: it is not
+   * waited for once the stand-in has it (however long the request took to get there).
+   */
+  hanging?: boolean;
+}
+
 /**
- * Lets requests and callbacks settle: waits while anything is in flight, then a few turns more.
- * With `hangingMs`, a request still in flight after that long counts as one that never answers.
+ * Lets requests and callbacks settle: waits while anything is in flight (with `hanging`, anything
+ * not held by a stand-in), then a few turns more.
  */
-export async function settleIo(kit: BridgeKit, hangingMs = Infinity): Promise<void> {
-  const started = Date.now();
+export async function settleIo(kit: BridgeKit, { hanging = false }: SettleOptions = {}): Promise<void> {
+  const busy = () => (hanging ? kit.working() : kit.inFlight()) > 0;
   for (let quiet = 0; quiet < 3;) {
-    await realPause(kit.inFlight() > 0 ? 5 : 1);
-    if (Date.now() - started > hangingMs) return;
-    quiet = kit.inFlight() > 0 ? 0 : quiet + 1;
+    await realPause(busy() ? 5 : 1);
+    quiet = busy() ? 0 : quiet + 1;
   }
 }
 
 /**
  * Runs a promise to its end on the manual clock: whenever nothing is in flight, the clock moves to
- * its next timer (and, with `hangingMs`, also while a request hangs that long). Gives up, failing,
- * when the clock passes `limitMs`.
+ * its next timer (with `hanging`, also while stand-ins hold requests). Gives up, failing, when the
+ * clock passes `limitMs`.
  */
 export async function drive<T>(
   kit: BridgeKit,
   promise: Promise<T>,
-  { limitMs = 10 * 60 * 1000, hangingMs = Infinity }: { limitMs?: number; hangingMs?: number } = {},
+  { limitMs = 10 * 60 * 1000, hanging = false }: { limitMs?: number } & SettleOptions = {},
 ): Promise<T> {
   let done = false;
   const watched = promise.finally(() => {
@@ -143,7 +166,7 @@ export async function drive<T>(
   const start = kit.clock.now;
   let idle = 0;
   while (!done) {
-    await settleIo(kit, hangingMs);
+    await settleIo(kit, { hanging });
     if (done) break;
     if (kit.clock.step()) idle = 0;
     else if (++idle > 400) throw new Error('Nothing is left to run, and the call has not settled');

@@ -42,6 +42,20 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
+/**
+ * Header by which a test's client names its requests; a request that a delay switch holds is
+ * known by it (`isHeld`), so a test knows that nothing more will come of it without waiting.
+ */
+export const TEST_REQUEST_HEADER = 'scrivo-test-request';
+
+// The named requests that delay switches hold right now, in every stand-in of the process.
+const held = new Set<string>();
+
+/** Whether a delay switch holds the request named so right now. */
+export function isHeld(name: string): boolean {
+  return held.has(name);
+}
+
 export interface StandInOptions {
   host: string;
   port: number;
@@ -115,7 +129,13 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       fault.times -= 1;
       if (fault.times <= 0) faults = faults.filter((f) => f !== fault);
       if (fault.kind === 'delay') {
-        await new Promise((resolve) => setTimeout(resolve, fault.ms));
+        const name = request.headers[TEST_REQUEST_HEADER];
+        if (typeof name === 'string') held.add(name);
+        try {
+          await new Promise((resolve) => setTimeout(resolve, fault.ms));
+        } finally {
+          if (typeof name === 'string') held.delete(name);
+        }
         continue;
       }
       await reply.code(fault.status!).send(fault.body ?? '');
