@@ -7,7 +7,7 @@ import { EventEmitter } from 'node:events';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetHubBridgeSettings } from '../../packages/hub-bridge';
 import { createServices, type Services } from '../../services/server';
-import { tempDir } from '../../services/test-helpers';
+import { call, tempDir } from '../../services/test-helpers';
 import { IpcMain, type BrowserWindow, type IpcMainEvent } from '../../shell';
 import { createMainHubClients } from './hubClients';
 import { CHANNELS, InterAppMainIntegration } from './InterAppMainIntegration';
@@ -104,7 +104,14 @@ describe('the hub app from not installed to started', () => {
     // The same reference cannot be installed twice.
     await expect(invoke(CHANNELS.install, installer)).rejects.toThrow('no downloaded installer');
 
-    await invoke(CHANNELS.run, { oneTimeToken: 'ott-123' });
+    // A one-time token of the main server, for the signed-in demo user.
+    const api = services.addresses.serverUrl;
+    const auth = await call('POST', `${api}/auth`, {
+      form: { email: services.demo.email, password: services.demo.password },
+    });
+    const ott = await call('GET', `${api}/umbrella-ott`, { token: auth.json as string });
+    const { otToken } = ott.json as { otToken: string };
+    await invoke(CHANNELS.run, { oneTimeToken: otToken });
     const states = events(CHANNELS.state) as { status: string }[];
     expect([...new Set(states.map((s) => s.status))]).toEqual([
       'notInstalled',
@@ -115,13 +122,13 @@ describe('the hub app from not installed to started', () => {
     expect(states.at(-1)).toEqual({
       status: 'started',
       isAuthed: true,
-      loginAs: { identifier: 'demo@scrivo.localhost' },
+      loginAs: { identifier: services.demo.email },
     });
     expect(events(CHANNELS.running)).toEqual([{ status: 'progress' }, { status: 'unknown' }]);
     expect(services.maker.hubApp.server.running).toBe(true);
     expect(await side.getUmbrellaLoginAs()).toEqual({
       disableSendInstallation: true,
-      loginAs: { identifier: 'demo@scrivo.localhost' },
+      loginAs: { identifier: services.demo.email },
     });
   }, 60_000);
 
