@@ -72,7 +72,11 @@ async function pressKeys(page: Page, ...keys: string[]): Promise<void> {
   const env = { ...process.env, DISPLAY: display.name };
   const id = await windowId(page);
   await run('xdotool', ['windowactivate', '--sync', id], { env }).catch(() => undefined);
-  await run('xdotool', ['windowfocus', '--sync', id, 'key', '--clearmodifiers', ...keys], { env });
+  await run('xdotool', ['windowfocus', '--sync', id], { env });
+  // Chromium hands the focus to the page a moment after the window gets it; a key before that
+  // goes to the window itself, where Ctrl+W closes it without asking the page's menu.
+  await page.waitForFunction(() => document.hasFocus(), undefined, { timeout: 5000 });
+  await run('xdotool', ['key', '--clearmodifiers', ...keys], { env });
 }
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
@@ -119,22 +123,40 @@ const termsRead = (userId: number) =>
   stack.services.test!.db.prepare('UPDATE users SET read_terms = 1 WHERE id = ?').run(userId);
 
 async function signInToEditor(app: RunningApp, title: string): Promise<void> {
-  const email = `menu-${Date.now()}-${Math.random().toString(16).slice(2)}@example.org`;
-  const user = await stack.services.test!.createUser({ email, password: 'password 12345', level: 'user' });
-  termsRead(user.id);
-  stack.services
-    .test!.db.prepare(
-      'INSERT INTO projects (kind, user_id, title, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run('video', user.id, title, Date.now(), Date.now());
-  await app.page.evaluate((token) => {
-    localStorage.clear();
-    localStorage.setItem('token', JSON.stringify(token));
-    localStorage.setItem('tokenType', JSON.stringify('Email'));
-    localStorage.setItem('appVersion', JSON.stringify('2.12.12-main.prod'));
-  }, `Bearer ${user.token}`);
-  await app.page.reload();
-  await app.page.getByText(title).click();
+  // A stored sign-in is restored through a token refresh; a refresh that loses a race with another
+  // request of the page signs out, so the start is tried again with a new user.
+  for (let attempt = 1; ; attempt++) {
+    const email = `menu-${Date.now()}-${Math.random().toString(16).slice(2)}@example.org`;
+    const user = await stack.services.test!.createUser({ email, password: 'password 12345', level: 'user' });
+    termsRead(user.id);
+    stack.services
+      .test!.db.prepare(
+        'INSERT INTO projects (kind, user_id, title, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run('video', user.id, title, Date.now(), Date.now());
+    await app.page.evaluate((token) => {
+      localStorage.clear();
+      localStorage.setItem('token', JSON.stringify(token));
+      localStorage.setItem('tokenType', JSON.stringify('Email'));
+      localStorage.setItem('appVersion', JSON.stringify('2.12.12-main.prod'));
+    }, `Bearer ${user.token}`);
+    await app.page.reload();
+    const project = app.page.getByText(title);
+    const signIn = app.page.getByText('Authenticate with Email', { exact: true });
+    await project
+      .or(signIn)
+      .first()
+      .waitFor({ timeout: 20000 })
+      .catch(async (error: unknown) => {
+        await app.page.screenshot({ path: join(shots, 'failed-sign-in.png') });
+        throw error;
+      });
+    if (await project.isVisible()) {
+      await project.click();
+      break;
+    }
+    if (attempt >= 3) throw new Error('The stored sign-in was not restored');
+  }
   await app.page.locator('[data-editor-status="loaded"]').waitFor({ timeout: 15000 });
 }
 
@@ -344,7 +366,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the applica
       await new Promise((resolve) => setTimeout(resolve, 500));
       expect(app.main.window()?.isDestroyed()).toBe(false);
       await pressKeys(page, 'Escape');
-      await page.locator('.modal-frame').waitFor({ state: 'detached' });
+      await page.locator('.modal-frame.confirmation.visible').waitFor({ state: 'detached' });
       expect(await page.locator('[data-page="edit_project"]').count()).toBe(1);
     });
 
