@@ -147,10 +147,15 @@ export class InterAppMainIntegration {
     });
     // Changes the page does not ask about (a sign-out in the hub app) still reach it.
     if (!this.watcher && !this.destroyed) {
-      this.watcher = setInterval(
-        () => void this.refreshState().catch(() => undefined),
-        this.options.watchIntervalMs ?? 3000,
-      );
+      let looking = false;
+      this.watcher = setInterval(() => {
+        // One look at a time: a hub app that answers slowly must not pile them up.
+        if (looking) return;
+        looking = true;
+        void this.refreshState()
+          .catch(() => undefined)
+          .finally(() => (looking = false));
+      }, this.options.watchIntervalMs ?? 3000);
       this.watcher.unref?.();
     }
   }
