@@ -394,4 +394,148 @@ describe('refusals and failures', () => {
       video.music.splice(video.music.indexOf(broken), 1);
     }
   }, 120000);
+
+  it('a still frame that cannot be written (no space left) fails the export naming the cause', async () => {
+    // The kernel's full device answers every write with ENOSPC.
+    class FullDisk extends NodeExportHost {
+      override writeFile(path: string, bytes: Uint8Array | string): Promise<void> {
+        return super.writeFile(path.endsWith('0000000.jpg') ? '/dev/full' : path, bytes);
+      }
+    }
+    const full = new FullDisk({
+      tempFolder: folderOf('tmp'),
+      ca: [demo.services.ca],
+      threads: 2,
+      published: { app_env: 'development', local_services: demo.services.localServices },
+    });
+    try {
+      const file = join(folderOf('out'), 'full.mp4');
+      const { machine, alerts } = exporter({ filePath: file }, { host: full });
+      await machine.start();
+      expect(await machine.finished()).toBe('failed');
+      expect(alerts).toEqual([
+        'There has been an error exporting the video. Please contact our support team.<br>not enough free disk space',
+      ]);
+      expect(existsSync(file)).toBe(false);
+      expect(leftovers()).toEqual([]);
+    } finally {
+      await full.close();
+    }
+  }, 120000);
+
+  it('a sound server that stalls ends the export with the download message', async () => {
+    const { createServer } = await import('node:http');
+    const server = createServer((_req, res) => res.writeHead(200).write('I'));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as { port: number }).port;
+    const stalled = new Sound({
+      id: 998,
+      title: 'slow',
+      path: `http://127.0.0.1:${port}/slow.mp3`,
+      duration: 2000,
+      channel: 0,
+      startTime: 500,
+      player: {} as never,
+    });
+    demo.video.music.push(stalled);
+    try {
+      const file = join(folderOf('out'), 'stalled.webm');
+      const { machine, alerts } = exporter({ format: 'WEBM', filePath: file }, { downloadStallMs: 300 });
+      await machine.start();
+      expect(await machine.finished()).toBe('failed');
+      expect(alerts).toEqual([
+        'There has been an error downloading audio files. Please check your network connection and try again.',
+      ]);
+      expect(existsSync(file)).toBe(false);
+      expect(leftovers()).toEqual([]);
+    } finally {
+      demo.video.music.splice(demo.video.music.indexOf(stalled), 1);
+      server.closeAllConnections();
+      server.close();
+    }
+  }, 120000);
+
+  it.each([
+    ['', 'Scrivo'],
+    ['../x', 'x'],
+  ])(
+    'the white-label name %j works in the folder %j and leaves it empty',
+    async (appName, folder) => {
+      const { machine } = exporter(
+        { format: 'MKV', filePath: join(folderOf('out'), `named-${folder}.mkv`) },
+        { appName },
+      );
+      await machine.start();
+      expect(machine.workFolder.startsWith(join(root, 'tmp', folder) + '/')).toBe(true);
+      expect(await machine.finished()).toBe('done');
+      expect(readdirSync(join(root, 'tmp', folder))).toEqual([]);
+    },
+    120000,
+  );
+
+  it('an FFmpeg that hangs is killed by Cancel with everything else', async () => {
+    const fake = join(root, 'hanging-ffmpeg');
+    writeFileSync(
+      fake,
+      '#!/bin/sh\nif [ "$2" = "-encoders" ]; then exec /usr/bin/ffmpeg "$@"; fi\nexec sleep 1000\n',
+    );
+    chmodSync(fake, 0o755);
+    const hanging = new NodeExportHost({
+      ffmpegPath: fake,
+      tempFolder: folderOf('tmp'),
+      ca: [demo.services.ca],
+      threads: 2,
+      published: { app_env: 'development', local_services: demo.services.localServices },
+    });
+    try {
+      const file = join(folderOf('out'), 'hanging.mp4');
+      const { machine } = exporter({ filePath: file }, { host: hanging });
+      await machine.start();
+      const children = () =>
+        execFileSync('ps', ['-o', 'comm=', '--ppid', String(process.pid)], { encoding: 'utf8' });
+      while (!children().includes('sleep')) await new Promise((r) => setTimeout(r, 50));
+      await machine.cancel();
+      expect(await machine.finished()).toBe('cancelled');
+      expect(children()).not.toMatch(/sleep|ffmpeg/);
+      expect(existsSync(machine.workFolder)).toBe(false);
+      expect(existsSync(file)).toBe(false);
+    } finally {
+      await hanging.close();
+    }
+  }, 120000);
+
+  it.each([
+    ['image/png', 'png', 'png'],
+    ['image/gif', 'gif', 'mjpeg'],
+  ])(
+    'an own cover of type %s is attached as %s',
+    async (type, ext, codec) => {
+      const picture = join(root, `cover.${ext}`);
+      execFileSync('/usr/bin/ffmpeg', [
+        '-v',
+        'error',
+        '-f',
+        'lavfi',
+        '-i',
+        'color=red:size=64x36',
+        '-frames:v',
+        '1',
+        '-y',
+        picture,
+      ]);
+      const bytes = new Uint8Array(readFileSync(picture));
+      const file = join(folderOf('out'), `cover-${ext}.mp4`);
+      const { machine } = exporter({
+        filePath: file,
+        customThumbnail: true,
+        thumbnailImage: { type, name: `cover.${ext}`, bytes },
+      });
+      await machine.start();
+      expect(await machine.finished()).toBe('done');
+      const covers = probe(file).streams.filter((s) => s.disposition?.attached_pic);
+      expect(covers).toMatchObject([{ codec_name: codec, width: 64, height: 36 }]);
+      expect(leftovers()).toEqual([]);
+    },
+    120000,
+  );
 });
