@@ -223,6 +223,28 @@ describe('the platform task list and cancel', () => {
   });
 });
 
+describe('the platform fault switches', () => {
+  it('expires a good platform token once', async () => {
+    const on = await fetch(`${platform()}/__test/expire-token-once`, { method: 'POST', dispatcher: agent });
+    expect(on.status).toBe(200);
+    expect(await onPlatform('/cloud-renderer/tasks?app=scrivo')).toMatchObject({
+      status: 401,
+      body: { code: 'TOKEN_EXPIRED' },
+    });
+    expect((await onPlatform('/cloud-renderer/tasks?app=scrivo')).status).toBe(200);
+  });
+
+  it('refuses a switch it does not know', async () => {
+    const answer = await fetch(`${platform()}/__test/next-render`, {
+      method: 'POST',
+      dispatcher: agent,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ kind: 'explode' }),
+    });
+    expect(answer.status).toBe(400);
+  });
+});
+
 describe('the platform WebSocket', () => {
   function open(token: string) {
     const socket = new WebSocket(`${services.maker.addresses.peloraWs}/?token=${encodeURIComponent(token)}`, {

@@ -135,6 +135,24 @@ describe('a cloud render job from the main server to the platform', () => {
     expect(size).toBe('320,180');
   }, 180_000);
 
+  it('marks the task failed when the render fails (the platform switch for the next render)', async () => {
+    const socket = listen();
+    await socket.opened;
+    const switched = await fetch(`${services.maker.addresses.pelora}/__test/next-render`, {
+      method: 'POST',
+      dispatcher: agent,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ kind: 'fail' }),
+    });
+    expect(switched.status).toBe(200);
+    const task = await postJob('Failing.mp4');
+    await cloudRender(services.test!.db).renderer.idle();
+    await expect
+      .poll(() => socket.messages.filter((m) => m.data.id === task.id).at(-1)?.data.status)
+      .toBe('failed');
+    socket.close();
+  }, 120_000);
+
   it('stops the render and its browser on a cancel and leaves the task canceled', async () => {
     const socket = listen();
     await socket.opened;
