@@ -157,9 +157,19 @@ export class UserDetails extends Component<UserDetailsProps, UserDetailsState> {
           </div>
           {avatarFile && (
             <button type="button" className="btn btn-default crop-button" onClick={this.crop}>
-              <span className="crop-mark" aria-hidden="true">
-                ⌗
-              </span>{' '}
+              <svg
+                className="crop-mark"
+                width="14"
+                height="14"
+                viewBox="0 0 24 24"
+                fill="none"
+                stroke="currentColor"
+                strokeWidth="2.5"
+                aria-hidden="true"
+              >
+                <path d="M6 2v14a2 2 0 0 0 2 2h14" />
+                <path d="M18 22V8a2 2 0 0 0-2-2H2" />
+              </svg>{' '}
               Crop
             </button>
           )}
