@@ -18,7 +18,12 @@ export interface JobRun {
   stderr: string[];
 }
 
-export function runCloudJob(stack: Stack, job: string, env: Record<string, string> = {}): Promise<JobRun> {
+export function runCloudJob(
+  stack: Stack,
+  job: string,
+  env: Record<string, string> = {},
+  timeoutMs = 120_000,
+): Promise<JobRun> {
   const userData = mkdtempSync(join(tmpdir(), 'scrivo-cloud-job-'));
   const { services } = stack;
   return new Promise((resolve, reject) => {
@@ -47,7 +52,7 @@ export function runCloudJob(stack: Stack, job: string, env: Record<string, strin
     let err = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    const timer = setTimeout(() => child.kill('SIGKILL'), 120_000);
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
     child.on('error', reject);
     child.on('close', (code) => {
       clearTimeout(timer);
