@@ -110,6 +110,35 @@ export async function createVideoPlatform(
       for (const socket of sockets.keys()) socket.close(4000, 'closed by the platform');
       return { ok: true };
     });
+    // The stand-in's own switches, for a test that drives the application from outside this process.
+    // A switch names the path it hits, so it can never hold these routes themselves.
+    app.post('/__test/fail', async (request) => {
+      const body = (request.body ?? {}) as { status?: unknown; path?: unknown; times?: unknown };
+      const status = Number(body.status ?? 500);
+      if (!Number.isInteger(status) || status < 400 || status > 599)
+        throw badRequest('status must be 400 to 599.');
+      if (typeof body.path !== 'string' || !body.path.startsWith('/cloud-renderer/'))
+        throw badRequest('path must be a task address.');
+      const times = Number(body.times ?? 1);
+      if (!Number.isInteger(times) || times < 1) throw badRequest('times must be at least 1.');
+      standIn.switches.fail(status, { error: 'injected_failure' }, { path: body.path, times });
+      return { ok: true };
+    });
+    app.post('/__test/delay', async (request) => {
+      const body = (request.body ?? {}) as { ms?: unknown; path?: unknown };
+      const ms = Number(body.ms);
+      if (!Number.isInteger(ms) || ms < 0 || ms > 600_000) throw badRequest('ms must be 0 to 600000.');
+      if (typeof body.path !== 'string' || !body.path.startsWith('/cloud-renderer/'))
+        throw badRequest('path must be a task address.');
+      standIn.switches.delay(ms, body.path);
+      return { ok: true };
+    });
+    app.post('/__test/clear', async () => {
+      standIn.switches.clear();
+      renderer.failNext(undefined);
+      expireOnce = false;
+      return { ok: true };
+    });
     app.post('/__test/next-render', async (request) => {
       const kind = (request.body as { kind?: string } | undefined)?.kind;
       if (kind !== 'fail' && kind !== 'hang') throw badRequest('kind must be "fail" or "hang".');

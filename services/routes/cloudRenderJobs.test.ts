@@ -5,6 +5,7 @@ import { WebSocket } from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cloudRender } from '../cloud-render';
 import { TASK_PAGE_SIZE } from '../cloud-render/tasks';
+import { isHeld, TEST_REQUEST_HEADER } from '../platform/standIn';
 import { createServices, type Services } from '../server';
 import { makeLibrary, tempDir } from '../test-helpers';
 import { nestedRecord, platformFileName } from './cloudRenderJobs';
@@ -232,6 +233,28 @@ describe('the platform fault switches', () => {
       body: { code: 'TOKEN_EXPIRED' },
     });
     expect((await onPlatform('/cloud-renderer/tasks?app=scrivo')).status).toBe(200);
+  });
+
+  it('makes the list or the cancel fail, or wait, by their address', async () => {
+    const post = (path: string, body: unknown) =>
+      fetch(`${platform()}${path}`, {
+        method: 'POST',
+        dispatcher: agent,
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    expect((await post('/__test/fail', { status: 503, path: '/cloud-renderer/tasks' })).status).toBe(200);
+    expect((await onPlatform('/cloud-renderer/tasks?app=scrivo')).status).toBe(503);
+    expect((await onPlatform('/cloud-renderer/tasks?app=scrivo')).status).toBe(200);
+    expect((await post('/__test/delay', { ms: 300, path: '/cloud-renderer/tasks' })).status).toBe(200);
+    const held = fetch(`${platform()}/cloud-renderer/tasks?app=scrivo`, {
+      dispatcher: agent,
+      headers: { Authorization: `Bearer ${platformToken}`, [TEST_REQUEST_HEADER]: 'held-list' },
+    });
+    await expect.poll(() => isHeld('held-list')).toBe(true);
+    expect((await held).status).toBe(200);
+    expect((await post('/__test/clear', {})).status).toBe(200);
+    expect((await post('/__test/fail', { status: 500 })).status).toBe(400);
   });
 
   it('refuses a switch it does not know', async () => {
