@@ -144,6 +144,20 @@ describe('HeaderBar user block', () => {
   });
 });
 
+describe('HeaderBar logo', () => {
+  it.each([
+    [{}, 'images/logo.svg'],
+    [
+      { isWhiteLabel: true, appIcon: 'https://components.scrivo.test/images/app.png' },
+      'https://components.scrivo.test/images/app.png',
+    ],
+  ])('%o shows %s and, without hub features, no install banner', async (props, src) => {
+    await show({ user: user(), title: 't', ...props });
+    expect(await view.page.locator('.header-logo').getAttribute('src')).toBe(src);
+    expect(await view.page.locator('.sso-install-banner').count()).toBe(0);
+  });
+});
+
 describe('HeaderBar title', () => {
   it('edits the part after the first colon; Enter reports once, Esc and an empty text report nothing', async () => {
     const { page } = view;
