@@ -234,7 +234,13 @@ describe('the header bar and the account page in the window', () => {
 
     // A failed upload: the server's text, and the placeholder in both places.
     faults().fail({ method: 'PUT', path: `/users/${user.id}`, status: 500, error: 'Storage is <full>.' });
-    await page.getByRole('button', { name: 'Crop' }).click();
+    // Switching tabs forgets the picture of this visit: no "Crop" any more.
+    expect(await page.getByRole('button', { name: 'Crop' }).count()).toBe(1);
+    await page.getByRole('tab', { name: 'Password' }).click();
+    await page.getByRole('tab', { name: 'User Details' }).click();
+    expect(await page.getByRole('button', { name: 'Crop' }).count()).toBe(0);
+    expect(await page.locator('img.account-avatar').getAttribute('src')).toBe(uploaded);
+    await chooseAvatar(join(files, 'first.png'));
     await page.locator('.modal-frame.cropper.visible .cropper-crop-box').waitFor();
     await page.getByRole('button', { name: 'Done' }).click();
     expect(await alertText()).toBe('Storage is <full>.');
