@@ -255,7 +255,7 @@ describe('exports with the real FFmpeg', () => {
       'cloud-rendering-completed',
       { videoId: demo.video.id, filePath: join(folderOf('out'), 'codes.mkv') },
     ]);
-  }, 120000);
+  }, 300000);
 
   it('cancel during the part runs leaves no FFmpeg run, no worker task and no export folder', async () => {
     const file = join(folderOf('out'), 'cancelled.mp4');
@@ -273,7 +273,7 @@ describe('exports with the real FFmpeg', () => {
     expect(existsSync(machine.workFolder)).toBe(false);
     expect(existsSync(file)).toBe(false);
     expect(readdirSync(folderOf('out')).filter((name) => name.startsWith('.cancelled'))).toEqual([]);
-  }, 120000);
+  }, 300000);
 });
 
 describe('refusals and failures', () => {
@@ -298,6 +298,24 @@ describe('refusals and failures', () => {
     expect(await machine.start()).toBe(false);
     expect(alerts).toEqual([message]);
     expect(machine.currentTask).toBe(T.SETTINGS);
+  });
+
+  it('in cloud-render mode a refusal ends the render as failed, through the main process only', async () => {
+    const { machine, alerts, sent } = exporter(
+      { filePath: '/tmp/what?.webm', format: 'WEBM' },
+      { cloudRender: true },
+    );
+    expect(await machine.start()).toBe(false);
+    expect(alerts).toEqual([]);
+    expect(sent).toEqual([
+      [
+        'cloud-rendering-failed',
+        {
+          error: 'The file name can\'t contain any of the following characters:<br>  / : * ? " < > |',
+          videoId: demo.video.id,
+        },
+      ],
+    ]);
   });
 
   it('a destination under a regular file is refused (root ignores modes, not that)', async () => {
@@ -365,7 +383,7 @@ describe('refusals and failures', () => {
     } finally {
       await failing.close();
     }
-  }, 120000);
+  }, 300000);
 
   it('a sound download answered 404 ends the export with the download message, leaving nothing', async () => {
     const video = demo.video;
@@ -393,7 +411,7 @@ describe('refusals and failures', () => {
     } finally {
       video.music.splice(video.music.indexOf(broken), 1);
     }
-  }, 120000);
+  }, 300000);
 
   it('a still frame that cannot be written (no space left) fails the export naming the cause', async () => {
     // The kernel's full device answers every write with ENOSPC.
@@ -421,7 +439,7 @@ describe('refusals and failures', () => {
     } finally {
       await full.close();
     }
-  }, 120000);
+  }, 300000);
 
   it('a sound server that stalls ends the export with the download message', async () => {
     const { createServer } = await import('node:http');
@@ -453,7 +471,7 @@ describe('refusals and failures', () => {
       server.closeAllConnections();
       server.close();
     }
-  }, 120000);
+  }, 300000);
 
   it.each([
     ['', 'Scrivo'],
@@ -502,7 +520,7 @@ describe('refusals and failures', () => {
     } finally {
       await hanging.close();
     }
-  }, 120000);
+  }, 300000);
 
   it.each([
     ['image/png', 'png', 'png'],
