@@ -144,6 +144,8 @@ export class RenderService {
     const env: Record<string, string> = {
       PATH: process.env.PATH ?? '/usr/bin:/bin',
       HOME: process.env.HOME ?? profile,
+      // The programs the application runs, as the services were told of them.
+      ...pick(process.env, ['SCRIVO_CHROMIUM', 'SCRIVO_FFMPEG', 'TMPDIR']),
       NODE_ENV: 'development',
       SCRIVO_USER_DATA: profile,
       SCRIVO_PAGE_DIR: this.options.pageDir ?? join(repoRoot, 'dist', 'renderer'),
@@ -231,6 +233,12 @@ export class RenderService {
       }
     }
   }
+}
+
+function pick(env: NodeJS.ProcessEnv, names: string[]): Record<string, string> {
+  const picked: Record<string, string> = {};
+  for (const name of names) if (env[name]) picked[name] = env[name]!;
+  return picked;
 }
 
 /** Processes whose command line names the folder (the render's browser runs on its profile). */
