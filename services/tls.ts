@@ -1,7 +1,7 @@
 // A development certificate authority and a server certificate for 127.0.0.1 and localhost, made
 // once per data folder. Only the application trusts this authority (it is handed the CA file), so
 // nothing else on the machine learns to accept these certificates.
-import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import { generateKeyPairSync, randomBytes, X509Certificate } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import forge from 'node-forge';
@@ -31,8 +31,22 @@ function newKeyPair(): { privateKey: forge.pki.rsa.PrivateKey; publicKey: forge.
 }
 
 function serial(): string {
-  // Positive serial: the first hex digit stays below 8.
-  return '0' + randomBytes(15).toString('hex');
+  // Positive, and never a leading zero byte: forge writes that out as a padded DER integer, which
+  // OpenSSL refuses to read (a server cannot load such a certificate, and a client given such an
+  // authority silently trusts nothing).
+  const bytes = randomBytes(16);
+  bytes[0] = (bytes[0] & 0x3f) | 0x40;
+  return bytes.toString('hex');
+}
+
+/** Whether OpenSSL reads the certificate; forge accepts encodings that OpenSSL refuses. */
+function readable(pem: string): boolean {
+  try {
+    new X509Certificate(pem);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function writePrivate(path: string, text: string): void {
@@ -106,7 +120,9 @@ export function ensureTls(dataDir: string): TlsFiles {
 
   let ca: forge.pki.Certificate;
   let caKey: forge.pki.rsa.PrivateKey;
-  if (existsSync(caPath) && existsSync(caKeyPath)) {
+  // A stored authority or certificate that OpenSSL cannot read (as earlier versions made now and
+  // then) is made again.
+  if (existsSync(caPath) && existsSync(caKeyPath) && readable(readFileSync(caPath, 'utf8'))) {
     ca = forge.pki.certificateFromPem(readFileSync(caPath, 'utf8'));
     caKey = forge.pki.privateKeyFromPem(readFileSync(caKeyPath, 'utf8')) as forge.pki.rsa.PrivateKey;
   } else {
@@ -117,9 +133,10 @@ export function ensureTls(dataDir: string): TlsFiles {
 
   let renew = !existsSync(certPath) || !existsSync(keyPath);
   if (!renew) {
-    const current = forge.pki.certificateFromPem(readFileSync(certPath, 'utf8'));
+    const pem = readFileSync(certPath, 'utf8');
+    const current = forge.pki.certificateFromPem(pem);
     const soon = Date.now() + 7 * DAY;
-    renew = current.validity.notAfter.getTime() < soon || !issuedBy(ca, current);
+    renew = !readable(pem) || current.validity.notAfter.getTime() < soon || !issuedBy(ca, current);
   }
   if (renew) {
     const server = makeServer(ca, caKey);
