@@ -23,8 +23,12 @@ it.skipIf(!process.env.SCRIVO_TIME_DEMO_RENDER)(
           authToken: token,
           movieId: row.id,
           movieType: 'Video',
+          width: process.env.SCRIVO_TIME_DEMO_WIDTH,
+          height: process.env.SCRIVO_TIME_DEMO_HEIGHT,
           filePath: join(out, 'demo.mp4'),
         }),
+        {},
+        280_000,
       );
       console.log(
         `demo render: exit ${run.code}, ${Math.round(performance.now() - started)} ms, last line: ${run.stdout.at(-1)}; errors: ${run.stderr.join(' | ')}; ${run.err.slice(-8).join(' / ')}`,
