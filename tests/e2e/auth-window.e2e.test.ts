@@ -13,8 +13,10 @@ import { shell } from '../../shell';
 import { ensurePageBuilt } from './helpers';
 import {
   hasDisplayTools,
+  openUserMenu,
   screenshot,
   shots,
+  signOut,
   startApp,
   startDisplay,
   startStack,
@@ -138,7 +140,7 @@ async function restartApplication(): Promise<void> {
 }
 
 async function logOut(): Promise<void> {
-  await page.getByRole('button', { name: 'Log Out' }).click();
+  await signOut(page);
   await page.getByText('Authenticate with Email', { exact: true }).waitFor();
 }
 
@@ -246,8 +248,11 @@ describe.skipIf(!hasDisplayTools)('a new user in the product build', () => {
     expect(await stored('appVersion')).toBe('2.11.0-main.prod');
     await page.waitForTimeout(300);
     expect(termsRequests()).toBe(before);
-    // The home page behind is usable again.
-    await page.getByRole('button', { name: 'Log Out' }).waitFor();
+    // The home page behind is usable again: its user menu opens and closes.
+    await openUserMenu(page);
+    await page.getByRole('menuitem', { name: 'Log Out' }).waitFor();
+    await page.locator('.header-user-block').click();
+    await page.locator('.header-user-menu.visible').waitFor({ state: 'detached' });
 
     // A failing acceptance: the version is stored, nothing shows, and the next "/me" asks again.
     stack.services.test!.db.prepare('UPDATE users SET read_terms = 0 WHERE id = ?').run(userId);

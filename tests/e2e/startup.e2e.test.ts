@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshUserData, repoRoot } from './helpers';
 import {
+  chooseFromUserMenu,
   hasDisplayTools,
   pressKeys,
   screenshot,
@@ -157,12 +158,12 @@ describe.skipIf(!hasDisplayTools)('the window at start', () => {
     const user = await newUser('vtc');
     await restart({ token: user.token, tokenType: 'Email' });
     await page.locator('[data-page="template_manager"]').waitFor();
-    const back = page.locator('.back-link');
+    const back = page.locator('.header-back');
     expect(await back.innerText()).toContain('My Videos');
     await screenshot(page, '05-vtc-template-manager');
     await back.click();
     await homeShown();
-    expect(await page.locator('.back-link').count()).toBe(0);
+    expect(await page.locator('.header-back').count()).toBe(0);
   });
 
   it.each([
@@ -268,16 +269,16 @@ describe.skipIf(!hasDisplayTools)('the window at start', () => {
     await restart({ token: user.token, tokenType: 'Email' });
     await homeShown();
     faults().expireToken({ path: '/videos' });
-    await page.getByRole('button', { name: 'Account Settings' }).click();
-    await page.locator('.back-link').click();
+    await chooseFromUserMenu(page, 'User Settings');
+    await page.locator('.header-back').click();
     await homeShown();
     await page.getByText('Start-up trip').waitFor();
     expect(await stored('token')).not.toBeNull();
 
     faults().expireToken({ path: '/videos' });
     faults().expireToken({ path: '/videos' });
-    await page.getByRole('button', { name: 'Account Settings' }).click();
-    await page.locator('.back-link').click();
+    await chooseFromUserMenu(page, 'User Settings');
+    await page.locator('.header-back').click();
     await signInChoice();
     expect(await stored('token')).toBeNull();
   });
@@ -301,21 +302,22 @@ describe.skipIf(!hasDisplayTools)('the window at start', () => {
       });
     await page.getByRole('button', { name: 'Make an edit' }).click();
     await page.getByRole('button', { name: 'Make an edit' }).click();
-    await page.getByRole('button', { name: 'Account Settings' }).click();
+    await chooseFromUserMenu(page, 'User Settings');
     await page.locator('[data-page="user_settings"]').waitFor();
-    expect(await page.locator('.back-link').innerText()).toContain('Edit Video');
-    await page.locator('.back-link').click();
+    expect(await page.locator('.header-back').innerText()).toContain('Edit Video');
+    await page.locator('.header-back').click();
     await page.locator('[data-editor-resumed]').waitFor();
     expect(await page.locator('[data-editor-edits]').getAttribute('data-editor-edits')).toBe('2');
     await screenshot(page, '09-editor-resumed');
 
     // Unsaved changes: "back" asks; dismissing the question keeps the editor.
     await page.getByLabel('Unsaved changes').check();
-    await page.locator('.back-link').click();
+    await page.locator('.header-back').click();
     await page.getByText(SAVE_QUESTION).waitFor();
     await screenshot(page, '10-save-prompt');
     await pressKeys(display, 'Escape');
-    await page.locator('.modal-frame').waitFor({ state: 'detached' });
+    // The editor keeps its own (hidden) export dialogs: only the question must be gone.
+    await page.locator('.modal-frame.confirmation').waitFor({ state: 'detached' });
     expect(await page.locator('[data-page="edit_project"]').count()).toBe(1);
 
     // A reload with unsaved changes is held back by the page, which asks itself; the browser's own
@@ -373,8 +375,11 @@ describe.skipIf(!hasDisplayTools)('a white-label build', () => {
       ),
     );
     expect(variables).toEqual(['#2e8b57', '#57c889', '#153e27']);
-    const header = await page.locator('.page-header').evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(header).toBe('rgb(46, 139, 87)');
+    // The header bar's user menu is drawn in the build's primary colour.
+    const menu = await page
+      .locator('.header-user-menu')
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(menu).toBe('rgb(46, 139, 87)');
     await screenshot(page, '13-white-label-home');
   });
 });

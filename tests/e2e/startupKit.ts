@@ -221,3 +221,21 @@ export const shots = artifactFolder('startup');
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(shots, `${name}.png`) });
 }
+
+/** Opens the header bar's user menu (a click on the user block) unless it is open already. */
+export async function openUserMenu(page: Page): Promise<void> {
+  const menu = page.locator('.header-user-menu.visible');
+  if ((await menu.count()) === 0) await page.locator('.header-user-block').click();
+  await menu.waitFor();
+}
+
+/** Chooses an entry of the user menu, as a person does: the user block, then the entry. */
+export async function chooseFromUserMenu(page: Page, label: string): Promise<void> {
+  await openUserMenu(page);
+  await page.locator('.header-user-menu.visible').getByRole('menuitem', { name: label }).click();
+}
+
+/** Signs out through the user menu's "Log Out" entry. */
+export function signOut(page: Page): Promise<void> {
+  return chooseFromUserMenu(page, 'Log Out');
+}
