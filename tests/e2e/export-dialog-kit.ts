@@ -67,10 +67,10 @@ export async function openInEditor(stack: Stack, page: Page, title: string): Pro
   await page.locator('[data-editor-status="loaded"]').waitFor({ timeout: 30000 });
 }
 
-/** Back to the project list, as the editor's back link does. */
+/** Back to the project list: the page starts again on it, signed in. */
 export async function leaveEditor(page: Page): Promise<void> {
-  await page.locator('.back-link').first().click();
-  await page.locator('[data-page="edit_project"]').waitFor({ state: 'detached' });
+  await page.reload();
+  await page.getByRole('cell').first().waitFor({ timeout: 30000 });
 }
 
 /** The text of the alert on top, closed afterwards. */
@@ -81,4 +81,25 @@ export async function takeAlert(page: Page): Promise<string> {
   await box.getByRole('button').last().click();
   await box.waitFor({ state: 'hidden' });
   return text;
+}
+
+/**
+ * A short project for whole exports: a copy of the demo project (board, music, settings) with only
+ * its first scene.
+ */
+export function addShortProject(stack: Stack, title: string): void {
+  const db = stack.services.test!.db;
+  const demo = demoProjects(stack)[0]!;
+  const columns = (db.prepare('SELECT name FROM pragma_table_info(?)').all('projects') as { name: string }[])
+    .map((c) => c.name)
+    .filter((name) => name !== 'id' && name !== 'title');
+  const list = columns.join(', ');
+  const made = db
+    .prepare(`INSERT INTO projects (title, ${list}) SELECT ?, ${list} FROM projects WHERE id = ?`)
+    .run(title, demo.id);
+  db.prepare(
+    `INSERT INTO scenes (project_id, order_num, data, thumb_file, bw_thumb_file, created_at, updated_at)
+     SELECT ?, order_num, data, thumb_file, bw_thumb_file, created_at, updated_at FROM scenes
+     WHERE project_id = ? ORDER BY order_num LIMIT 1`,
+  ).run(made.lastInsertRowid, demo.id);
 }
