@@ -153,7 +153,18 @@ export class App extends EventEmitter {
     void this.finish(code);
   }
 
-  private async finish(code: number): Promise<void> {
+  private finishing: Promise<void> | undefined;
+
+  // A second exit while the first is still closing the browsers waits for that one, so nobody
+  // sees the process as ended while a browser still writes its profile.
+  private finish(code: number): Promise<void> {
+    this.finishing ??= this.runExit(code).finally(() => {
+      this.finishing = undefined;
+    });
+    return this.finishing;
+  }
+
+  private async runExit(code: number): Promise<void> {
     const tasks = [...this.exitTasks];
     this.exitTasks.clear();
     await Promise.allSettled(tasks.map((task) => task()));

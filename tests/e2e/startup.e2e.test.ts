@@ -450,14 +450,15 @@ describe('a page entry that cannot start', () => {
 });
 
 describe('cloud-render mode', () => {
-  it('shows only the renderer and never asks for the white-label information or an update check', async () => {
+  it('runs only the renderer and never asks for the white-label information or an update check', async () => {
     const cloudStack = await startStack();
+    // A job whose token the server refuses: the renderer reports its failure and nothing else starts.
     const job = '{"authToken":"t","movieId":5,"movieType":"Video"}';
     const cloud = await startApp(cloudStack, { args: [`--cloud-render=${job}`] });
     try {
-      await cloud.page.locator('[data-cloud-render]').waitFor();
-      expect(await cloud.page.locator('[data-cloud-render]').getAttribute('data-cloud-render')).toBe(job);
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await expect
+        .poll(() => cloud.sent.some((m) => m.channel === 'cloud-rendering-failed'), { timeout: 60000 })
+        .toBe(true);
       const channels = cloud.sent.map((m) => m.channel);
       expect(channels).not.toContain('whitelabel-info-request');
       expect(channels).not.toContain('auto-update-check');

@@ -211,7 +211,7 @@ export async function startApp(
       await main.stop();
       spy.mockRestore();
       process.env = saved;
-      rmSync(userData, { recursive: true, force: true });
+      rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }
