@@ -31,13 +31,13 @@ const ENTRY = `
   initPageValues({ app_env: 'development' }, { openLink: async (url) => { opened.push(url); } });
   appLocalStorage.setItem('token', 'Bearer app-token-1');
   const root = createRoot(document.getElementById('root'));
-  window.t = {
+  window.crw = {
     opened, outside: 0,
     mount({ whitelabel } = {}) {
       appLocalStorage.removeItem('peloraToken');
       const store = configureStore();
       if (whitelabel) store.dispatch(setWhitelabelInfo({ name: 'Acme Draw' }));
-      window.t.store = store;
+      window.crw.store = store;
       flushSync(() => root.render(null));
       flushSync(() =>
         root.render(
@@ -45,7 +45,7 @@ const ENTRY = `
             h('div', { style: { display: 'flex', gap: 40, padding: 20, alignItems: 'flex-start' } },
               h('div', { id: 'ring' }, h(CloudRenderingProgress)),
               h('div', { id: 'list', style: { padding: 12, boxShadow: '0 4px 16px rgba(0,0,0,.2)' } },
-                h(CloudRenderingList, { onClickOutside: () => { window.t.outside += 1; } })))),
+                h(CloudRenderingList, { onClickOutside: () => { window.crw.outside += 1; } })))),
         ),
       );
     },
@@ -53,7 +53,7 @@ const ENTRY = `
 
 declare global {
   interface Window {
-    t: any;
+    crw: any;
   }
 }
 
@@ -175,7 +175,7 @@ describe('the cloud rendering widgets', () => {
     tasks = Array.from({ length: 24 }, (_, i) => makeTask(24 - i));
     tasks[0] = makeTask(24, { status: 'processing', progress: 20, movieName: '<b>Intro</b> & more' });
     tasks[1] = makeTask(23, { status: 'starting', progress: 50 });
-    await page.evaluate(() => window.t.mount());
+    await page.evaluate(() => window.crw.mount());
     await page.locator('#list .cloud-list-header').waitFor();
     expect(await page.locator('#ring').innerText()).toContain('Cloud Rendering...');
     await expect.poll(ringValue).toBe('35');
@@ -204,7 +204,7 @@ describe('the cloud rendering widgets', () => {
       await scrollRowsToEnd();
       await expect.poll(() => pageRequests.length).toBe(before + 1);
       await page.locator('#list .cloud-list-loading, #list .cloud-list-end').first().waitFor();
-      await page.waitForFunction(() => !window.t.store.getState().cloudRendererTasks.isCollectionLoading);
+      await page.waitForFunction(() => !window.crw.store.getState().cloudRendererTasks.isCollectionLoading);
     }
     expect(pageRequests).toEqual([1, 2, 3]);
     const titles = await rowTitles();
@@ -223,12 +223,12 @@ describe('the cloud rendering widgets', () => {
     await expect.poll(ringValue).toBe('25');
     await intro.locator('[title=Open]').click();
     await expect
-      .poll(() => page.evaluate(() => window.t.opened.slice()))
+      .poll(() => page.evaluate(() => window.crw.opened.slice()))
       .toEqual(['https://127.0.0.1:8445/folder/Scrivo Movies']);
     // Clicks inside the list are its own; one outside reports.
-    expect(await page.evaluate(() => window.t.outside)).toBe(0);
+    expect(await page.evaluate(() => window.crw.outside)).toBe(0);
     await page.mouse.click(880, 580);
-    expect(await page.evaluate(() => window.t.outside)).toBe(1);
+    expect(await page.evaluate(() => window.crw.outside)).toBe(1);
     // Messages that are not JSON or lack a task change nothing.
     sockets.at(-1)!.send('not json');
     sockets.at(-1)!.send(JSON.stringify({ type: 'CLOUD_RENDERER/TASK_CREATED', data: {} }));
@@ -240,7 +240,7 @@ describe('the cloud rendering widgets', () => {
   it('cancel: "Canceling" while asked, the alert and the row back after a failure, "Canceled" when reported', async () => {
     const { page } = view;
     tasks = [makeTask(2, { status: 'processing', progress: 40, movieName: 'Long one' }), makeTask(1)];
-    await page.evaluate(() => window.t.mount());
+    await page.evaluate(() => window.crw.mount());
     const row = page.locator('#list .cloud-item', { hasText: 'Long one' });
     await row.waitFor();
     await expect.poll(() => sockets.length).toBe(1);
@@ -272,7 +272,7 @@ describe('the cloud rendering widgets', () => {
   it('reconnect after the platform closes the socket, with a renewed token, and give up after the attempts', async () => {
     const { page } = view;
     tasks = [makeTask(1, { status: 'processing', progress: 10, movieName: 'Live' })];
-    await page.evaluate(() => window.t.mount());
+    await page.evaluate(() => window.crw.mount());
     const row = page.locator('#list .cloud-item', { hasText: 'Live' });
     await row.waitFor();
     await expect.poll(() => sockets.length).toBe(1);
@@ -300,7 +300,7 @@ describe('the cloud rendering widgets', () => {
     const { page } = view;
     tasksDown = true;
     tasks = [makeTask(1)];
-    await page.evaluate(() => window.t.mount());
+    await page.evaluate(() => window.crw.mount());
     await page.locator('#list .cloud-list-header').waitFor();
     expect(await page.locator('#list .cloud-item').count()).toBe(0);
     expect(await page.locator('#list .cloud-list-end').count()).toBe(0);
@@ -312,7 +312,7 @@ describe('the cloud rendering widgets', () => {
     const { page } = view;
     noAccount = true;
     tasks = [];
-    await page.evaluate(() => window.t.mount());
+    await page.evaluate(() => window.crw.mount());
     await page.locator('#list .cloud-list-unavailable').waitFor();
     expect(
       (await page.locator('#list').innerText())
@@ -327,7 +327,7 @@ describe('the cloud rendering widgets', () => {
   it('in a white-label build: its logo and no Open link', async () => {
     const { page } = view;
     tasks = [makeTask(2, { status: 'processing', progress: 10 }), makeTask(1)];
-    await page.evaluate(() => window.t.mount({ whitelabel: true }));
+    await page.evaluate(() => window.crw.mount({ whitelabel: true }));
     await page.locator('#list .cloud-item').nth(1).waitFor();
     expect(await page.locator('#list [title=Open]').count()).toBe(0);
     expect(await page.locator('#ring img').getAttribute('src')).toBe('images/pelora_cloud_logo_bw_wl.svg');
