@@ -106,6 +106,8 @@ export class Main extends Component<MainProps, MainState> {
   private whitelabelHandled = false;
   /** Operations repeated after a token refresh: the token they were repeated with, and when. */
   private readonly repeated = new Map<() => void, { token: string | null; at: number }>();
+  /** The token refresh on its way, shared by every renewal that starts meanwhile. */
+  private refreshing: Promise<boolean> | null = null;
 
   private get cloudRender(): boolean {
     return this.props.isCloudRenderer ?? IS_CLOUD_RENDERER;
@@ -172,17 +174,38 @@ export class Main extends Component<MainProps, MainState> {
   }
 
   requestTokenRefresh(callback?: () => void): void {
-    mainServer.get(`${serverUrl()}/auth/refresh`).then(
-      async (response) => {
-        const header = response.headers.get('Authorization');
-        if (header) {
-          setAppAuthToken({ token: header, isPeloraCloudEnabled: this.props.isPeloraCloudEnabled });
-          await getPeloraAuthToken(true);
-        }
-        callback?.();
-      },
-      () => this.logout(false),
-    );
+    // The server replaces the token on its first refresh and refuses the old one after that, so a
+    // second refresh with the same token would sign the user out: every renewal that starts while
+    // one is on its way waits for that one.
+    if (!this.refreshing) {
+      this.refreshing = this.refreshToken().finally(() => {
+        this.refreshing = null;
+      });
+    }
+    void this.refreshing.then((renewed) => {
+      if (renewed) callback?.();
+    });
+  }
+
+  /** One refresh of the stored token; true when the operations waiting for it may go on. */
+  private async refreshToken(): Promise<boolean> {
+    const sent = getAppAuthToken();
+    let header: string | null;
+    try {
+      const response = await mainServer.get(`${serverUrl()}/auth/refresh`);
+      header = response.headers.get('Authorization');
+    } catch {
+      // A sign-out or a new sign-in meanwhile is not undone by the old token's failure.
+      if (getAppAuthToken() === sent) this.logout(false);
+      return false;
+    }
+    // Nor is it overwritten by the old token's successor.
+    if (getAppAuthToken() !== sent) return getAppAuthToken() !== null;
+    if (header) {
+      setAppAuthToken({ token: header, isPeloraCloudEnabled: this.props.isPeloraCloudEnabled });
+      await getPeloraAuthToken(true);
+    }
+    return true;
   }
 
   loadUserDetails(reload = true, callback?: (data: unknown) => void): void {
