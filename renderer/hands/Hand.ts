@@ -51,6 +51,40 @@ const HAND_HEIGHT = 1.6;
 const BLUR_SCALE = 0.3;
 const NO_HAND_DELAY_MS = 1000;
 
+/**
+ * The hand image scaled to a whole-pixel size (mirrored for a left hand). Scaling the large source
+ * image costs more than the rest of the hand's frame, and the result depends only on the image, the
+ * size and the side, so the last few are kept per image: a frame draws from them unchanged.
+ */
+const scaledHands = new WeakMap<object, Map<string, Surface>>();
+const SCALED_PER_IMAGE = 4;
+
+function scaledHand(
+  img: HandImage['img'] & object,
+  width: number,
+  height: number,
+  mirrored: boolean,
+): Surface {
+  let sizes = scaledHands.get(img);
+  if (!sizes) {
+    sizes = new Map();
+    scaledHands.set(img, sizes);
+  }
+  const key = `${width}x${height}${mirrored ? 'L' : 'R'}`;
+  const kept = sizes.get(key);
+  if (kept) return kept;
+  const surface = createSurface(width, height);
+  const ctx = context2d(surface);
+  if (mirrored) {
+    ctx.translate(surface.width, 0);
+    ctx.scale(-1, 1);
+  }
+  ctx.drawImage(img, 0, 0, surface.width, surface.height);
+  if (sizes.size >= SCALED_PER_IMAGE) sizes.delete(sizes.keys().next().value as string);
+  sizes.set(key, surface);
+  return surface;
+}
+
 interface BoardKind {
   serverStyle: 'whiteboard' | 'blackboard' | 'glassboard';
   defaultNumber: number;
@@ -237,6 +271,12 @@ export class Hand {
     for (const callback of waiting) callback();
   }
 
+  /**
+   * Where the last `draw` or `drawEraser` put its image on the target (before the target's transform),
+   * so a caller that keeps the target can clear and copy just that part.
+   */
+  drawnBox: { x: number; y: number; width: number; height: number } | null = null;
+
   draw(
     canvas: Surface | null | undefined,
     x: number,
@@ -275,13 +315,7 @@ export class Hand {
     let offsetX = handStyle === 'left' ? (1 - hand.x) * width : hand.x * width;
     let offsetY = hand.y * height;
 
-    const handSurface = createSurface(Math.floor(width), Math.floor(height));
-    const handCtx = context2d(handSurface);
-    if (handStyle === 'left') {
-      handCtx.translate(handSurface.width, 0);
-      handCtx.scale(-1, 1);
-    }
-    handCtx.drawImage(img, 0, 0, handSurface.width, handSurface.height);
+    const handSurface = scaledHand(img, Math.floor(width), Math.floor(height), handStyle === 'left');
 
     let drawn: Surface = handSurface;
     let drawnWidth = width;
@@ -307,6 +341,7 @@ export class Hand {
     ctx.save();
     ctx.globalCompositeOperation = 'source-over';
     ctx.drawImage(asImage(drawn), x - offsetX, y - offsetY, drawnWidth, drawnHeight);
+    this.drawnBox = { x: x - offsetX, y: y - offsetY, width: drawnWidth, height: drawnHeight };
     ctx.restore();
     return { hand, x, y, angle };
   }
@@ -324,6 +359,7 @@ export class Hand {
     ctx.save();
     ctx.globalCompositeOperation = 'source-over';
     ctx.drawImage(img, x - num(eraser.x) * width, y - num(eraser.y) * height, width, height);
+    this.drawnBox = { x: x - num(eraser.x) * width, y: y - num(eraser.y) * height, width, height };
     ctx.restore();
   }
 

@@ -5,7 +5,7 @@ import { context2d, type Surface } from '../../../platform';
 import type { HandDrawResult } from '../../../hands/types';
 import { drawBoard, getBoardPositionForFrame, prepareForBoardPanning, RasterCache } from './board';
 import { DEFAULT_CAMERA, frameWindow, type FrameWindow } from './camera';
-import { compositingOrder, drawWindow, LayerPool, type LayerName } from './layers';
+import { compositingOrder, drawWindow, LayerPool, type LayerName, type PixelBox } from './layers';
 import { scenePhaseAt, type ScenePhase } from './phase';
 import { drawSceneSubtitle, isOn } from './subtitle';
 import type { ComposeScene, ComposeVideo, FrameRequest, SceneHandInfo } from './types';
@@ -120,9 +120,14 @@ export function drawVideoFrame(
     video.boardFramePos = { x: place.x, y: place.y };
   }
 
+  // The hand covers a small part of its layer: only that part is cleared and composed.
+  let handBox: PixelBox | null = null;
   if (handInfo?.handInfo) {
-    const handLayer = drawHand(video, scene, handInfo, win, request, pool);
-    if (handLayer) drawn.set('hand', handLayer);
+    const hand = drawHand(video, scene, handInfo, win, request, pool);
+    if (hand) {
+      drawn.set('hand', hand.layer);
+      handBox = hand.box;
+    }
   }
 
   const ctx = context2d(canvas);
@@ -155,7 +160,20 @@ export function drawVideoFrame(
     if (!layer) continue;
     ctx.globalCompositeOperation = step.operation;
     ctx.globalAlpha = step.alpha;
-    if (step.layer === 'hand') {
+    if (step.layer === 'hand' && handBox) {
+      // The rest of the layer is transparent: composing it would change no pixel.
+      if (handBox.width > 0 && handBox.height > 0)
+        drawWindow(
+          ctx,
+          layer,
+          handBox.x,
+          handBox.y,
+          handBox.width,
+          handBox.height,
+          request.canvasOffsetX + handBox.x,
+          request.canvasOffsetY + handBox.y,
+        );
+    } else if (step.layer === 'hand') {
       ctx.drawImage(layer as unknown as CanvasImageSource, request.canvasOffsetX, request.canvasOffsetY);
     } else {
       drawWindow(
@@ -380,10 +398,11 @@ function drawHand(
   win: FrameWindow,
   request: FrameRequest,
   pool: LayerPool,
-): Surface | undefined {
+): { layer: Surface; box: PixelBox | null } | undefined {
   const hand = scene.getCanvasHand();
   if (!hand) return undefined;
-  const layer = pool.take('hand', win.width, win.height);
+  const layer = pool.takeBoxed('hand', win.width, win.height);
+  hand.drawnBox = null;
   const x = info.handInfo.x - win.ox;
   // The pen tip never lies more than a tenth of the drawing height above the top edge.
   const y = Math.max(info.handInfo.y - win.oy, -win.height / 10);
@@ -402,5 +421,5 @@ function drawHand(
     );
     video.prevHand = result;
   }
-  return layer;
+  return { layer, box: pool.drawnIn('hand', hand.drawnBox ?? null) };
 }

@@ -63,6 +63,68 @@ export class LayerPool {
     resetSurface(surface);
     return surface;
   }
+
+  private dirty = new Map<LayerName, PixelBox | null>();
+
+  /**
+   * Like `take`, for a layer that is drawn on only inside boxes its drawer reports (`drawnIn`): only
+   * the box drawn last time is cleared, not the whole surface. The state is that of a new surface
+   * apart from clipping and filters, which such a drawer leaves as it found them.
+   */
+  takeBoxed(name: LayerName, width: number, height: number): Surface {
+    const w = Math.max(1, Math.floor(width));
+    const h = Math.max(1, Math.floor(height));
+    const surface = this.surfaces.get(name);
+    const box = this.dirty.get(name);
+    this.dirty.set(name, null);
+    if (!surface || surface.width !== w || surface.height !== h || box === null || box === undefined) {
+      const taken = this.take(name, w, h);
+      this.dirty.set(name, { x: 0, y: 0, width: 0, height: 0 });
+      return taken;
+    }
+    const ctx = context2d(surface);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.globalCompositeOperation = 'source-over';
+    if (box.width > 0 && box.height > 0) ctx.clearRect(box.x, box.y, box.width, box.height);
+    this.dirty.set(name, { x: 0, y: 0, width: 0, height: 0 });
+    return surface;
+  }
+
+  /**
+   * Records what was drawn on a boxed layer since `takeBoxed`: a box (target pixels, fractions
+   * allowed), or null when unknown (the next take clears it all). Returns the whole-pixel box that
+   * holds every pixel the drawing may have touched, within the layer.
+   */
+  drawnIn(
+    name: LayerName,
+    box: { x: number; y: number; width: number; height: number } | null,
+  ): PixelBox | null {
+    const surface = this.surfaces.get(name);
+    if (!box || !surface || !this.dirty.has(name)) {
+      this.dirty.set(name, null);
+      return null;
+    }
+    // Smoothing reaches a pixel past a scaled image's edges; two leave room for rounding.
+    const left = Math.max(0, Math.floor(box.x) - 2);
+    const top = Math.max(0, Math.floor(box.y) - 2);
+    const right = Math.min(surface.width, Math.ceil(box.x + box.width) + 2);
+    const bottom = Math.min(surface.height, Math.ceil(box.y + box.height) + 2);
+    const pixels =
+      right > left && bottom > top
+        ? { x: left, y: top, width: right - left, height: bottom - top }
+        : { x: 0, y: 0, width: 0, height: 0 };
+    this.dirty.set(name, pixels);
+    return pixels;
+  }
+}
+
+/** A rectangle of whole pixels. */
+export interface PixelBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
 /** Clears a surface and returns its drawing state to that of a new one. */
