@@ -1,7 +1,7 @@
 // The bar at the top of every signed-in page: logo, back link, title, the cloud rendering place and
 // the user block with its menu. Pages never navigate by themselves: every entry goes through the
 // root component's action listener. At most one of the two drop-downs is open.
-import { Component, type MouseEvent, type ReactNode } from 'react';
+import { Component, type ComponentProps, type MouseEvent, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import type { User } from '../../models/User';
 import { loadImage } from '../../platform';
@@ -9,6 +9,7 @@ import { onWindowClick } from '../../platform/pageControls';
 import type { RootState } from '../../store/configureStore';
 import { isPeloraCloudEnabledSelector } from '../../store/reducers/umbrella/selectors';
 import { appIconSelector, appIsWhitelabelSelector } from '../../store/reducers/whitelabelInfo/selectors';
+import { CloudRenderingList, CloudRenderingProgress } from '../cloud-renderer-widget';
 import { ContentEditable } from '../common/ContentEditable';
 import { GetSsoBannerWrapper } from './GetSsoBannerWrapper';
 import { avatarKind, splitTitle, userMenuEntries } from './headerRules';
@@ -284,10 +285,25 @@ class CloudListPlace extends Component<{ onClickOutside: (event?: unknown) => vo
   }
 }
 
-export const HeaderWrapper = connect((state: RootState) => ({
+const ConnectedHeaderBar = connect((state: RootState) => ({
   isWhiteLabel: appIsWhitelabelSelector(state),
   isPeloraCloudEnabled: isPeloraCloudEnabledSelector(state),
   appIcon: appIconSelector(state),
 }))(HeaderBar);
+
+const renderCloudRenderingList = (hide: (event?: unknown) => void): ReactNode => (
+  <CloudRenderingList onClickOutside={hide} />
+);
+
+/** The bound bar of the pages, with the cloud rendering widget and its task list in their places. */
+export function HeaderWrapper(props: ComponentProps<typeof ConnectedHeaderBar>) {
+  return (
+    <ConnectedHeaderBar
+      cloudRenderingProgress={<CloudRenderingProgress />}
+      renderCloudRenderingList={renderCloudRenderingList}
+      {...props}
+    />
+  );
+}
 
 export default HeaderWrapper;
