@@ -159,10 +159,21 @@ describe('the hub app from not installed to started', () => {
     expect(
       await closing.showCloseWhileDownloadingMessageBox(new FakeWindow() as unknown as BrowserWindow),
     ).toEqual({ preventClose: true });
+    // A close the page held (from the window system) gets the same question; two at once share one box.
+    const boxesBefore = boxes.length;
+    expect(await Promise.all([invoke(CHANNELS.closeRequested), invoke(CHANNELS.closeRequested)])).toEqual([
+      { close: false },
+      { close: false },
+    ]);
+    expect(boxes.length).toBe(boxesBefore + 1);
     answerBox = 1;
     expect(
       await closing.showCloseWhileDownloadingMessageBox(new FakeWindow() as unknown as BrowserWindow),
     ).toEqual({ preventClose: false });
+    // Once the user chose to close, the page's own close that follows is not asked again.
+    answerBox = 0;
+    expect(await invoke(CHANNELS.closeRequested)).toEqual({ close: true });
+    expect(boxes.length).toBe(boxesBefore + 2);
     expect(side.umbrellaAppState.isDownloading).toBe(true);
 
     await invoke(CHANNELS.cancel);
@@ -172,6 +183,9 @@ describe('the hub app from not installed to started', () => {
     expect(readdirSync(join(userData, 'PeloraCloud', 'downloads'))).toEqual([]);
     expect(side.umbrellaAppState.isDownloading).toBe(false);
     expect(side.getAppClosingHandlers().umbrellaAppState.isDownloading).toBe(false);
+    // Without a download a held close goes on without a question.
+    expect(await invoke(CHANNELS.closeRequested)).toEqual({ close: true });
+    expect(boxes.length).toBe(boxesBefore + 2);
   }, 60_000);
 });
 

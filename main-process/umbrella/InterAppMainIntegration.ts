@@ -31,6 +31,7 @@ export const CHANNELS = {
   run: 'run-umbrella-app',
   cancel: 'cancel-downloading-umbrella-app',
   readyForTrustToken: 'renderer-is-ready-to-get-ett',
+  closeRequested: 'umbrella-app-close-requested',
 } as const;
 
 export interface UmbrellaAppStateRecord {
@@ -91,6 +92,10 @@ export class InterAppMainIntegration {
   private readonly registered: (() => void)[] = [];
   private destroyed = false;
   private pageIsNew = true;
+  /** The close question on screen, shared by every close asked for meanwhile. */
+  private closeQuestion: Promise<{ preventClose: boolean }> | undefined;
+  /** The user chose to close during this download: the page's follow-up closes are not asked again. */
+  private closeChosen = false;
   readonly hubDir: string;
 
   constructor(private readonly options: MainIntegrationOptions) {
@@ -116,6 +121,9 @@ export class InterAppMainIntegration {
     handle(CHANNELS.install, (payload) => this.installUmbrellaApp(payload));
     handle(CHANNELS.run, (payload) => this.runUmbrellaApp(payload));
     handle(CHANNELS.cancel, () => this.cancelDownloadingUmbrellaApp());
+    // A close from the window system reaches only the page's unload check: during a download the
+    // page holds it and asks here, so the user gets the same question as for a held close.
+    handle(CHANNELS.closeRequested, () => this.askToCloseWhileDownloading());
     // The hub app's trust token signs in once: later asks (a sign-in page shown again after a
     // sign-out) get an answer without it.
     let trustToken = options.externalTrustToken;
@@ -214,6 +222,7 @@ export class InterAppMainIntegration {
     if (this.downloadAbort) throw new Error('Pelora Cloud is already being downloaded');
     const abort = new AbortController();
     this.downloadAbort = abort;
+    this.closeChosen = false;
     let file: string | undefined;
     try {
       const links = await this.options.umbrellaBackendApi.getAppDownloadLinks({
@@ -337,18 +346,34 @@ export class InterAppMainIntegration {
   } {
     return {
       umbrellaAppState: this.umbrellaAppState,
-      showCloseWhileDownloadingMessageBox: async (window) => {
-        const { response } = await this.options.dialog.showMessageBox(window, {
-          type: 'question',
-          title: 'Pelora Cloud is downloading',
-          message: 'Pelora Cloud is still being downloaded. Do you want to close the application?',
-          detail: 'Closing stops the download.',
-          buttons: ['Keep the window', 'Close'],
-          cancelId: 0,
-        });
-        return { preventClose: response !== 1 };
+      showCloseWhileDownloadingMessageBox: (window) => {
+        if (this.closeChosen) return Promise.resolve({ preventClose: false });
+        this.closeQuestion ??= this.options.dialog
+          .showMessageBox(window, {
+            type: 'question',
+            title: 'Pelora Cloud is downloading',
+            message: 'Pelora Cloud is still being downloaded. Do you want to close the application?',
+            detail: 'Closing stops the download.',
+            buttons: ['Keep the window', 'Close'],
+            cancelId: 0,
+          })
+          .then(({ response }) => {
+            const preventClose = response !== 1;
+            if (!preventClose && this.downloadAbort) this.closeChosen = true;
+            return { preventClose };
+          })
+          .finally(() => (this.closeQuestion = undefined));
+        return this.closeQuestion;
       },
     };
+  }
+
+  /** The page's question for a close it held: whether it may go on closing. */
+  async askToCloseWhileDownloading(): Promise<{ close: boolean }> {
+    const window = this.window;
+    if (!this.downloadAbort || !window || window.isDestroyed()) return { close: true };
+    const { preventClose } = await this.getAppClosingHandlers().showCloseWhileDownloadingMessageBox(window);
+    return { close: !preventClose };
   }
 
   destroy(): void {

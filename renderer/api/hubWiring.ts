@@ -7,7 +7,8 @@ import { IS_CLOUD_RENDERER, localServicesFrom } from '../lib/constants';
 import { confirm } from '../lib/dialogs';
 import { generalClientDefaults } from '../lib/requestDefaults';
 import { getPublished, openLinkOnHost } from '../platform/published';
-import { InterAppRendererIntegration, windowHubMessageObject } from '../umbrella';
+import { closeWindow, onBeforeUnload } from '../platform/window';
+import { holdCloseWhileDownloading, InterAppRendererIntegration, windowHubMessageObject } from '../umbrella';
 
 export interface HubWiring {
   umbrellaBackendApi: UmbrellaBackendApi;
@@ -51,6 +52,13 @@ export const interAppRendererIntegration: InterAppRendererIntegration | null = I
 if (interAppRendererIntegration) {
   const integration = interAppRendererIntegration;
   tokenHooks.askHubState = () => integration.getUmbrellaAppState();
+  // A close from the window system during the hub app's download asks first, as other closes do.
+  if (integration.ipc)
+    holdCloseWhileDownloading(
+      integration.ipc,
+      (check) => onBeforeUnload(check, { first: true }),
+      closeWindow,
+    );
 }
 
 /** The hub widgets' question: true on the dialog's confirm button, false when aborted or dismissed. */

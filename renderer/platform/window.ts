@@ -48,17 +48,20 @@ export function rootCssVariable(name: string): string {
 
 /**
  * Runs the check when the page is about to unload; the check returns true to cancel the unload.
+ * With `first` it runs before the other checks, and one that cancels keeps them from running.
  * Gives the function that removes it.
  */
-export function onBeforeUnload(check: () => boolean): () => void {
+export function onBeforeUnload(check: () => boolean, options: { first?: boolean } = {}): () => void {
+  const capture = options.first === true;
   const handler = (event: BeforeUnloadEvent) => {
     if (!check()) return;
+    if (capture) event.stopImmediatePropagation();
     event.preventDefault();
     // Older engines cancel only when a value is returned.
     event.returnValue = '';
   };
-  window.addEventListener('beforeunload', handler);
-  return () => window.removeEventListener('beforeunload', handler);
+  window.addEventListener('beforeunload', handler, { capture });
+  return () => window.removeEventListener('beforeunload', handler, { capture });
 }
 
 /** Asks the application to close its window (a plain browser tab closes itself). */

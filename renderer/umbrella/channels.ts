@@ -14,6 +14,7 @@ export const eInterAppEventKeys = {
   cancelDownloadingUmbrellaApp: 'cancel-downloading-umbrella-app',
   rendererGetUmbrellaApp: 'renderer-get-umbrella-app',
   rendererIsReadyToGetExternalTrustedToken: 'renderer-is-ready-to-get-ett',
+  umbrellaAppCloseRequested: 'umbrella-app-close-requested',
 } as const;
 
 /** The hub app's state as the main process sees it. */

@@ -2,6 +2,7 @@
 export * from './channels';
 export * from './hooks';
 export * from './labels';
+export { holdCloseWhileDownloading } from './closeWhileDownloading';
 export { InterAppRendererIntegration, sleepForMs } from './InterAppRendererIntegration';
 export { createHubMessageObject, windowHubMessageObject, type HubMessageObject } from './messageObject';
 export { GetUmbrellaAppBtn } from './GetUmbrellaAppBtn';
