@@ -123,40 +123,31 @@ const termsRead = (userId: number) =>
   stack.services.test!.db.prepare('UPDATE users SET read_terms = 1 WHERE id = ?').run(userId);
 
 async function signInToEditor(app: RunningApp, title: string): Promise<void> {
-  // A stored sign-in is restored through a token refresh; a refresh that loses a race with another
-  // request of the page signs out, so the start is tried again with a new user.
-  for (let attempt = 1; ; attempt++) {
-    const email = `menu-${Date.now()}-${Math.random().toString(16).slice(2)}@example.org`;
-    const user = await stack.services.test!.createUser({ email, password: 'password 12345', level: 'user' });
-    termsRead(user.id);
-    stack.services
-      .test!.db.prepare(
-        'INSERT INTO projects (kind, user_id, title, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run('video', user.id, title, Date.now(), Date.now());
-    await app.page.evaluate((token) => {
-      localStorage.clear();
-      localStorage.setItem('token', JSON.stringify(token));
-      localStorage.setItem('tokenType', JSON.stringify('Email'));
-      localStorage.setItem('appVersion', JSON.stringify('2.12.12-main.prod'));
-    }, `Bearer ${user.token}`);
-    await app.page.reload();
-    const project = app.page.getByText(title);
-    const signIn = app.page.getByText('Authenticate with Email', { exact: true });
-    await project
-      .or(signIn)
-      .first()
-      .waitFor({ timeout: 20000 })
-      .catch(async (error: unknown) => {
-        await app.page.screenshot({ path: join(shots, 'failed-sign-in.png') });
-        throw error;
-      });
-    if (await project.isVisible()) {
-      await project.click();
-      break;
-    }
-    if (attempt >= 3) throw new Error('The stored sign-in was not restored');
-  }
+  // The first load must have finished its start-up: a page still waiting for the white-label answer
+  // would restore (and so replace) the token stored below, and the reload would lose its answer.
+  await app.page.getByText('Authenticate with Email', { exact: true }).waitFor();
+  const email = `menu-${Date.now()}-${Math.random().toString(16).slice(2)}@example.org`;
+  const user = await stack.services.test!.createUser({ email, password: 'password 12345', level: 'user' });
+  termsRead(user.id);
+  stack.services
+    .test!.db.prepare(
+      'INSERT INTO projects (kind, user_id, title, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run('video', user.id, title, Date.now(), Date.now());
+  await app.page.evaluate((token) => {
+    localStorage.clear();
+    localStorage.setItem('token', JSON.stringify(token));
+    localStorage.setItem('tokenType', JSON.stringify('Email'));
+    localStorage.setItem('appVersion', JSON.stringify('2.12.12-main.prod'));
+  }, `Bearer ${user.token}`);
+  await app.page.reload();
+  await app.page
+    .getByText(title)
+    .click({ timeout: 20000 })
+    .catch(async (error: unknown) => {
+      await app.page.screenshot({ path: join(shots, 'failed-sign-in.png') });
+      throw error;
+    });
   await app.page.locator('[data-editor-status="loaded"]').waitFor({ timeout: 15000 });
 }
 
