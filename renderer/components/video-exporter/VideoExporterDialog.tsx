@@ -19,6 +19,7 @@ import { appNameSelector, type WhitelabelRootState } from '../../store/reducers/
 import { exportHost, NO_EXPORT_HOST_MESSAGE } from './exportHostProvider';
 import type { ExportHost } from './host';
 import { destinationFor, folderToRemember, getExportPath } from './exportPath';
+import { CloudExport } from './CloudExport';
 import { ExportDestination } from './ExportDestination';
 import { LocalExport } from './LocalExport';
 import {
@@ -388,6 +389,26 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
             handleClose={this.handleClose}
             handleShowFile={this.handleShowFile}
             start={this.start}
+          />
+        )}
+        {s.destination === T.EXPORT_DEST_PELORA_CLOUD && (
+          <CloudExport
+            video={this.props.video}
+            videoType={this.props.videoType}
+            user={this.props.user}
+            fps={s.fps}
+            width={s.width}
+            height={s.height}
+            quality={s.quality}
+            resolution={s.resolution}
+            aspectRatioType={s.aspectRatioType}
+            onChangeFPS={this.handleChangeFPS}
+            onChangeWidth={this.handleChangeWidth}
+            onChangeHeight={this.handleChangeHeight}
+            onChangeQuality={this.handleChangeQuality}
+            onChangeResolution={this.handleChangeResolution}
+            onChangeAspectRatio={this.handleChangeAspectRatio}
+            onClose={this.handleClose}
           />
         )}
       </div>
