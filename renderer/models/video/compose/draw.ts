@@ -139,7 +139,10 @@ export function drawVideoFrame(
       if (isOn(video.subtitleEnabled)) {
         drawSceneSubtitle(
           ctx,
-          () => pool.take('subtitle', win.width, win.height),
+          (fresh) =>
+            fresh
+              ? pool.take('subtitle', win.width, win.height)
+              : pool.peek('subtitle', win.width, win.height),
           scene,
           scene.animationTime + phase.exitTime,
           phase.sceneTime,

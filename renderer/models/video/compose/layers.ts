@@ -64,6 +64,14 @@ export class LayerPool {
     return surface;
   }
 
+  /** The surface `take` last gave for the name and size, as it was left; undefined when there is none. */
+  peek(name: LayerName, width: number, height: number): Surface | undefined {
+    const surface = this.surfaces.get(name);
+    const w = Math.max(1, Math.floor(width));
+    const h = Math.max(1, Math.floor(height));
+    return surface && surface.width === w && surface.height === h ? surface : undefined;
+  }
+
   private dirty = new Map<LayerName, PixelBox | null>();
 
   /**

@@ -154,6 +154,33 @@ describe('the subtitle in the frame', () => {
     expect(box.h).toBeGreaterThan(37 + 20);
   });
 
+  it('is written again when its text or look changes between frames of one video, as on a new video', () => {
+    const scene = new TestScene({
+      rect: { x: 0, y: 0, w: 0, h: 0 },
+      subtitle: { subtitleText: 'Hello', subtitleBackOpacity: 100 },
+    });
+    const video = testVideo([scene], {});
+    const pixels = (surface: ReturnType<typeof createSurface>) =>
+      Buffer.from(surface.getContext('2d').getImageData(0, 0, 1152, 648).data);
+    const changes: Record<string, unknown>[] = [
+      {},
+      { subtitleText: 'Hello there, a longer line' },
+      { subtitleTextColor: '#ff0000' },
+      { subtitleBackColor: '#0000ff', subtitleBackOpacity: 50 },
+      { subtitleFontSize: 30 },
+      { subtitleText: 'Hello', subtitleTextColor: '', subtitleBackColor: '', subtitleBackOpacity: 100 },
+    ];
+    for (const fields of changes) {
+      Object.assign(scene, fields);
+      const kept = createSurface(1152, 648);
+      videoCompose.draw(video, kept, 1, 1000, true);
+      videoCompose.draw(video, kept, 1, 1000, true);
+      const fresh = createSurface(1152, 648);
+      videoCompose.draw(testVideo([scene], {}), fresh, 1, 1000, true);
+      expect(pixels(kept).equals(pixels(fresh))).toBe(true);
+    }
+  });
+
   it.each([
     ['the video switch off', 'Hi', 1000, {}, { subtitleEnabled: 0 }],
     ['the video switch not a number', 'Hi', 1000, {}, { subtitleEnabled: 'yes' }],

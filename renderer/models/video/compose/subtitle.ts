@@ -106,13 +106,17 @@ export function drawSubtitle(
   return { width: Math.floor(measured), height: Math.floor(y) };
 }
 
+/** What each kept subtitle layer holds: the page and look it was written for, and its box. */
+const writtenPages = new WeakMap<Surface, { key: string; boxWidth: number; boxHeight: number }>();
+
 /**
  * Draws the scene's subtitle for scene time `s` onto the target's drawing area (W × H at the offsets).
- * `layer` is a transparent surface of W × H to write on.
+ * `layer(true)` gives a transparent surface of W × H to write on; `layer(false)` the same surface as
+ * the last call left it (undefined when there is none of that size), drawn on by nothing else.
  */
 export function drawSceneSubtitle(
   target: CanvasRenderingContext2D,
-  layer: () => Surface,
+  layer: (fresh: boolean) => Surface | undefined,
   scene: ComposeScene,
   span: number,
   s: number,
@@ -131,21 +135,32 @@ export function drawSceneSubtitle(
   const margin = Math.floor(fontSize / 2);
   const widest = Math.floor(width - width / 10);
 
-  const surface = layer();
-  const ctx = context2d(surface);
-  ctx.font = `${fontSize}px ${SUBTITLE_FONT_FAMILY}`;
-  ctx.textBaseline = 'alphabetic';
-  ctx.textAlign = 'left';
-  ctx.fillStyle = scene.subtitleTextColor || '#ffffff';
-  ctx.globalAlpha = 1;
-  const written = drawSubtitle(ctx, page.text, margin, margin, widest - margin, lineHeight);
-
-  const boxWidth = Math.floor(written.width >= widest ? widest : written.width + 2 * margin);
-  const boxHeight = Math.floor(written.height + margin / 3);
-  ctx.globalCompositeOperation = 'destination-over';
-  ctx.globalAlpha = num(scene.subtitleBackOpacity, 70) / 100;
-  ctx.fillStyle = scene.subtitleBackColor || '#000000';
-  ctx.fillRect(0, margin, boxWidth, boxHeight);
+  const textColor = scene.subtitleTextColor || '#ffffff';
+  const backAlpha = num(scene.subtitleBackOpacity, 70) / 100;
+  const backColor = scene.subtitleBackColor || '#000000';
+  // A page stays up for many frames: its layer is written once and kept while nothing it shows changes.
+  const key = JSON.stringify([page.text, fontSize, widest, textColor, backAlpha, backColor]);
+  let surface = layer(false);
+  let written = surface && writtenPages.get(surface);
+  if (!surface || !written || written.key !== key) {
+    surface = layer(true) as Surface;
+    const ctx = context2d(surface);
+    ctx.font = `${fontSize}px ${SUBTITLE_FONT_FAMILY}`;
+    ctx.textBaseline = 'alphabetic';
+    ctx.textAlign = 'left';
+    ctx.fillStyle = textColor;
+    ctx.globalAlpha = 1;
+    const measured = drawSubtitle(ctx, page.text, margin, margin, widest - margin, lineHeight);
+    const boxWidth = Math.floor(measured.width >= widest ? widest : measured.width + 2 * margin);
+    const boxHeight = Math.floor(measured.height + margin / 3);
+    ctx.globalCompositeOperation = 'destination-over';
+    ctx.globalAlpha = backAlpha;
+    ctx.fillStyle = backColor;
+    ctx.fillRect(0, margin, boxWidth, boxHeight);
+    written = { key, boxWidth, boxHeight };
+    writtenPages.set(surface, written);
+  }
+  const { boxWidth, boxHeight } = written;
 
   target.save();
   target.globalCompositeOperation = 'source-over';
