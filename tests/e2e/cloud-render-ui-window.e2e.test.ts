@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cloudRender } from '../../services/cloud-render';
+import { processesUsing } from '../../services/cloud-render/service';
 import { shell } from '../../shell/desktop';
 import { artifactFolder } from '../support/artifacts';
 import { addShortProject, openInEditor } from './export-dialog-kit';
@@ -162,5 +163,60 @@ describe('cloud rendering from the export dialog', () => {
       .pluck()
       .get(stack.services.demo.email) as number;
     expect(existsSync(join(renderer.userFolder(userId), 'Cloud_ short_one 2.mp4'))).toBe(true);
+  }, 300_000);
+
+  it('cancels a running render from the dialog: "Canceling...", then the row "Canceled" and no render process left', async () => {
+    const db = stack.services.test!.db;
+    const { renderer } = cloudRender(db);
+    if (await dialog().isVisible()) {
+      await page.keyboard.press('Escape');
+      await dialog().waitFor({ state: 'hidden' });
+    }
+    await page.getByRole('button', { name: 'Export Video' }).click();
+    await dialog().waitFor();
+    await dialog().getByRole('button', { name: 'Upload to Pelora' }).click();
+    await dialog().locator('#export-resolution').selectOption('1080');
+    const send = dialog().locator('.cloud-export-send');
+    await expect.poll(() => send.textContent().then((text) => (text ?? '').trim())).toBe('Export');
+    await send.click();
+    const progressText = dialog().locator('.cloud-export-percent');
+    await progressText.waitFor({ timeout: 60_000 });
+    await expect.poll(() => renderer.currentProfile, { timeout: 60_000 }).toBeTruthy();
+    const profile = renderer.currentProfile!;
+    await expect.poll(() => processesUsing(profile).length, { timeout: 60_000 }).toBeGreaterThan(1);
+
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenCancel: string[] }).seenCancel = seen;
+      const button = document.querySelector('.export-modal.visible .cloud-export-progress .btn-danger')!;
+      new MutationObserver(() =>
+        seen.push(`${(button.textContent ?? '').trim()}|${String((button as HTMLButtonElement).disabled)}`),
+      ).observe(button, {
+        subtree: true,
+        characterData: true,
+        childList: true,
+        attributes: true,
+      });
+    });
+    await dialog().getByRole('button', { name: 'Cancel render' }).click();
+    // The view goes back to its settings once the platform reports the task canceled.
+    await send.waitFor({ timeout: 60_000 });
+    const seen = await page.evaluate(() => (window as unknown as { seenCancel: string[] }).seenCancel);
+    expect(seen).toContain('Canceling...|true');
+    await renderer.idle();
+    await expect.poll(() => processesUsing(profile), { timeout: 20_000 }).toEqual([]);
+
+    await page.keyboard.press('Escape');
+    await dialog().waitFor({ state: 'hidden' });
+    if ((await page.locator('.header-cloud-list').count()) === 0)
+      await page.locator('.header-cloud-link').click();
+    const row = page.locator('.header-cloud-list .cloud-item').first();
+    await expect
+      .poll(() => row.locator('.cloud-item-status').innerText(), { timeout: 20_000 })
+      .toBe('Canceled');
+    expect(await page.locator('.header-cloud-list .cloud-item').count()).toBe(2);
+    expect(await row.getByRole('button', { name: 'Open' }).count()).toBe(0);
+    await expect.poll(() => headerRing().getAttribute('aria-valuenow')).toBe('100');
+    await shot('05-list-canceled');
   }, 300_000);
 });
