@@ -323,10 +323,12 @@ describe.skipIf(!hasDisplayTools)('the window at start', () => {
     // A reload with unsaved changes is held back by the page, which asks itself; the browser's own
     // "Leave site?" box never shows.
     const dialogs: string[] = [];
-    // Dismissed here as the shell's default does (Playwright dismisses a dialog nobody handles).
+    // Dismissed here as the shell's default does; when the shell got there first, that is the same outcome.
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.type());
-      void dialog.dismiss();
+      dialog.dismiss().catch((error: Error) => {
+        if (!/already handled/.test(error.message)) throw error;
+      });
     });
     await pressKeys(display, 'ctrl+r');
     await page.getByText(SAVE_QUESTION).waitFor();
