@@ -31,6 +31,7 @@ import { computeProgress, nextProgress } from './progress';
 import { evenSize, flushRanges, frameCount, frameTime, getBatchSize, type FrameRange } from './schedule';
 import { projectSnapshot, type ProjectSnapshot } from './snapshot';
 import * as T from './tasks';
+import { staleExportFolders } from './staleExports';
 import {
   appTempFolder,
   fileNameOf,
@@ -435,10 +436,8 @@ export class VideoExporter {
 
   private async wipeOlderExports(): Promise<void> {
     const folders = await this.host.listFolders(this.appTemp).catch(() => [] as string[]);
-    const own = this.workFolder.replace(/\/$/, '');
-    for (const folder of folders)
-      if (folder.replace(/\/$/, '') !== own)
-        void this.host.removeFolder(folder, this.appTemp).catch(() => undefined);
+    for (const folder of staleExportFolders(folders, this.workFolder, this.startTime))
+      void this.host.removeFolder(folder, this.appTemp).catch(() => undefined);
   }
 
   /** The frames of the animation, the item sounds and the still tail; resolves when every part is encoded. */
