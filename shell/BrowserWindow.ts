@@ -161,6 +161,13 @@ export class BrowserWindow extends EventEmitter {
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) this.endPageWork();
     });
+    // A page whose unload check cancels the unload stays open: unanswered, the driver would accept
+    // the "beforeunload" dialog and close the page whatever the check said. The page shows its own
+    // dialogs; the engine's others are dismissed, as before. Answered on the next turn, so that a
+    // listener of the driver's page that answers itself comes first.
+    page.on('dialog', (dialog) => {
+      setImmediate(() => void dialog.dismiss().catch(() => undefined));
+    });
     page.on('domcontentloaded', () => this.emitWhenOwn('dom-ready'));
     page.on('load', () => this.emitWhenOwn('did-finish-load'));
     // The page or the browser is already gone here: nothing is left to hold back.
@@ -333,10 +340,11 @@ export class BrowserWindow extends EventEmitter {
       this.destroyed = true;
       this.endPageWork();
       this.unsubscribeMenu?.();
-      this.removeExitTask?.();
       // A window that never started has nothing to close; why it did not start was told to its waiters.
       await this.launching.catch(() => undefined);
       await this.context?.close().catch(unlessClosed('closing the browser'));
+      // Only now: an exit that begins while the browser closes waits for it (its task is this close).
+      this.removeExitTask?.();
       BrowserWindow.windows.delete(this);
       this.emit('closed');
       if (BrowserWindow.windows.size === 0 && !app.isQuitting()) {
