@@ -163,10 +163,11 @@ export class BrowserWindow extends EventEmitter {
     });
     // A page whose unload check cancels the unload stays open: unanswered, the driver would accept
     // the "beforeunload" dialog and close the page whatever the check said. The page shows its own
-    // dialogs; the engine's others are dismissed, as before. Answered on the next turn, so that a
-    // listener of the driver's page that answers itself comes first.
+    // dialogs; the engine's others are dismissed, as before. Another listener of the driver's page
+    // (a test's) answers them itself.
     page.on('dialog', (dialog) => {
-      setImmediate(() => void dialog.dismiss().catch(() => undefined));
+      if (page.listenerCount('dialog') > 1) return;
+      void dialog.dismiss().catch(() => undefined);
     });
     page.on('domcontentloaded', () => this.emitWhenOwn('dom-ready'));
     page.on('load', () => this.emitWhenOwn('did-finish-load'));
