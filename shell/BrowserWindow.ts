@@ -166,8 +166,9 @@ export class BrowserWindow extends EventEmitter {
     // dialogs; the engine's others are dismissed, as before. Another listener of the driver's page
     // (a test's) answers them itself.
     page.on('dialog', (dialog) => {
-      if (page.listenerCount('dialog') > 1) return;
-      void dialog.dismiss().catch(() => undefined);
+      // The driver's page is an event emitter at run time; its typings leave that out.
+      if ((page as unknown as NodeJS.EventEmitter).listenerCount('dialog') > 1) return;
+      void dialog.dismiss().catch(unlessClosed('dismissing an engine dialog'));
     });
     page.on('domcontentloaded', () => this.emitWhenOwn('dom-ready'));
     page.on('load', () => this.emitWhenOwn('did-finish-load'));

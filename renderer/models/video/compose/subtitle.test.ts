@@ -161,7 +161,7 @@ describe('the subtitle in the frame', () => {
     });
     const video = testVideo([scene], {});
     const pixels = (surface: ReturnType<typeof createSurface>) =>
-      Buffer.from(surface.getContext('2d').getImageData(0, 0, 1152, 648).data);
+      Buffer.from(surface.getContext('2d')!.getImageData(0, 0, 1152, 648).data);
     const changes: Record<string, unknown>[] = [
       {},
       { subtitleText: 'Hello there, a longer line' },
