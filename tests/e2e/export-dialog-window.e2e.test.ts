@@ -134,7 +134,13 @@ async function dropCover(name: string, type: string, bytes: number[]): Promise<v
   await dialog().getByTestId('cover-drop-zone').dispatchEvent('drop', { dataTransfer: transfer });
 }
 
+// The application's temporary folder lives in the system's, which other test files' exports share:
+// this file's application gets a system temporary folder of its own, so "nothing left" means its own.
+const systemTemp = process.env.TMPDIR;
+const ownTemp = mkdtempSync(join(tmpdir(), 'scrivo-export-window-tmp-'));
+
 beforeAll(async () => {
+  process.env.TMPDIR = ownTemp;
   stack = await startStack();
   app = await startApp(stack);
   page = app.page;
@@ -154,6 +160,9 @@ afterAll(async () => {
   await app?.stop();
   await stack?.close();
   rmSync(out, { recursive: true, force: true });
+  if (systemTemp === undefined) delete process.env.TMPDIR;
+  else process.env.TMPDIR = systemTemp;
+  rmSync(ownTemp, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
 });
 
 describe('the export dialog', () => {
