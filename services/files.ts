@@ -136,7 +136,15 @@ export class FileChange {
         ),
       );
     }
-    await pipeline(source, createWriteStream(temp, { flags: 'wx', mode: 0o644, flush: true }));
+    const sink = createWriteStream(temp, { flags: 'wx', mode: 0o644, flush: true });
+    try {
+      await pipeline(source, sink);
+    } catch (error) {
+      // The file can still be opened after the failure: wait until the stream has closed, so that
+      // the roll-back's removal comes after it and no half-written file stays.
+      if (!sink.closed) await new Promise<void>((resolve) => sink.once('close', () => resolve()));
+      throw error;
+    }
     return temp;
   }
 
