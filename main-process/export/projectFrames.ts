@@ -5,35 +5,15 @@ import { installAudio } from '../../renderer/platform/audio';
 import { installPlatform, context2d, createSurface, type Surface } from '../../renderer/platform';
 import { setPublishedForTests } from '../../renderer/platform/published';
 import { initPageValues, resetPageValuesForTests } from '../../renderer/lib/pageValues';
+import type { FrameSettings, SoundCopyData } from '../../renderer/components/video-exporter/host';
 import type { ProjectSnapshot } from '../../renderer/components/video-exporter/snapshot';
+
+export type { FrameSettings, SoundCopyData };
 import { answerKey } from '../../renderer/components/video-exporter/snapshotKey';
 import { Video } from '../../renderer/models/Video';
 import type { Canvas as NodeCanvas } from '@napi-rs/canvas';
 import { silentAudio } from './silentAudio';
 import { workerPlatform } from './workerFiles';
-
-export interface FrameSettings {
-  /** Even output size. */
-  width: number;
-  height: number;
-  zoom: number;
-  fps: number;
-  offsetX: number;
-  offsetY: number;
-}
-
-/** An item sound placed on the timeline, as plain data for the page. */
-export interface SoundCopyData {
-  id?: number;
-  title: string;
-  path: string;
-  duration?: number;
-  startTime: number;
-  clipStart: number;
-  clipEnd: number;
-  channel: number;
-  effects: { type: string; duration: number }[];
-}
 
 const realFetch = globalThis.fetch.bind(globalThis);
 let answers: Record<string, unknown> = {};
