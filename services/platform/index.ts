@@ -2,7 +2,7 @@
 // "TOKEN_EXPIRED" for an expired one; the user's cloud render tasks, page by page, and their cancel;
 // the WebSocket that tells a user's sockets of their tasks as they change; the folder page.
 import websocket from '@fastify/websocket';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { cloudRender } from '../cloud-render';
 import type { TaskEvent } from '../cloud-render/tasks';
@@ -17,6 +17,15 @@ export interface VideoPlatform {
   expireTokens(): void;
   /** Closes every open socket now, as a platform restart would (tests). */
   closeSockets(): void;
+  /**
+   * While on, every new socket is refused before it opens (503 to the upgrade), as a platform that
+   * is down would; sockets already open stay (tests).
+   */
+  refuseSockets(on: boolean): void;
+  /** The socket connections asked for so far, refused ones included. */
+  readonly socketAttempts: number;
+  /** The sockets open now. */
+  readonly openSockets: number;
 }
 
 const escapeHtml = (text: string) =>
@@ -70,7 +79,14 @@ export async function createVideoPlatform(
   });
 
   const sockets = new Map<WebSocket, number>();
-  app.get('/', { websocket: true }, (socket, request) => {
+  let refusing = false;
+  let socketAttempts = 0;
+  const refuseWhileDown = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.headers.upgrade?.toLowerCase() !== 'websocket') return;
+    socketAttempts += 1;
+    if (refusing) await reply.code(503).send({ error: 'The platform is not available.' });
+  };
+  app.get('/', { websocket: true, preValidation: refuseWhileDown }, (socket, request) => {
     const token = String((request.query as Record<string, unknown>).token ?? '');
     let userId: number;
     try {
@@ -110,6 +126,12 @@ export async function createVideoPlatform(
       for (const socket of sockets.keys()) socket.close(4000, 'closed by the platform');
       return { ok: true };
     });
+    app.post('/__test/refuse-sockets', async (request) => {
+      const on = (request.body as { on?: unknown } | undefined)?.on;
+      if (typeof on !== 'boolean') throw badRequest('on must be true or false.');
+      refusing = on;
+      return { ok: true };
+    });
     // The stand-in's own switches, for a test that drives the application from outside this process.
     // A switch names the path it hits, so it can never hold these routes themselves.
     app.post('/__test/fail', async (request) => {
@@ -135,6 +157,7 @@ export async function createVideoPlatform(
     });
     app.post('/__test/clear', async () => {
       standIn.switches.clear();
+      refusing = false;
       renderer.failNext(undefined);
       expireOnce = false;
       return { ok: true };
@@ -154,6 +177,16 @@ export async function createVideoPlatform(
     },
     closeSockets() {
       for (const socket of sockets.keys()) socket.close(4000, 'closed by the platform');
+    },
+    refuseSockets(on) {
+      if (!options.test) throw new Error('Switches exist only on services started with the test option.');
+      refusing = on;
+    },
+    get socketAttempts() {
+      return socketAttempts;
+    },
+    get openSockets() {
+      return sockets.size;
     },
   };
 }

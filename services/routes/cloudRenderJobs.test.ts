@@ -304,6 +304,37 @@ describe('the platform WebSocket', () => {
     await theirs.closed;
   });
 
+  it('refuses new sockets while switched down, keeps the open ones, and counts every attempt', async () => {
+    const { platform } = services.maker;
+    const before = platform.socketAttempts;
+    const kept = open(platformToken);
+    await kept.opened;
+    platform.refuseSockets(true);
+    try {
+      const refused = open(platformToken);
+      await expect(refused.opened).rejects.toThrow(/503/);
+      expect(platform.openSockets).toBe(1);
+      // A socket that was open before still hears of the user's tasks.
+      const task = cloudRender(services.test!.db).tasks.create({
+        userId: user.id,
+        app: 'scrivo',
+        movieId: '1',
+        movieName: 'Live',
+        peloraPath: 'Scrivo Movies/Live.mp4',
+      });
+      await expect.poll(() => kept.messages.map((m) => m.data.id)).toEqual([task.id]);
+    } finally {
+      platform.refuseSockets(false);
+    }
+    const again = open(platformToken);
+    await again.opened;
+    expect(platform.socketAttempts - before).toBe(3);
+    expect(platform.openSockets).toBe(2);
+    platform.closeSockets();
+    await Promise.all([kept.closed, again.closed]);
+    expect(platform.openSockets).toBe(0);
+  });
+
   it('closes a socket with a bad token', async () => {
     const bad = open('nobody');
     expect(await bad.closed).toBe(4001);
