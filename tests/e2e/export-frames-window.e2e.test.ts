@@ -17,7 +17,15 @@ import { RenderPool } from '../../main-process/export/renderPool';
 import { ipcMain } from '../../shell';
 import { artifactFolder } from '../support/artifacts';
 import { demoProjects, openInEditor } from './export-dialog-kit';
-import { startApp, startStack, type RunningApp, type Stack } from './startupKit';
+import {
+  hasDisplayTools,
+  startApp,
+  startDisplay,
+  startStack,
+  type Display,
+  type RunningApp,
+  type Stack,
+} from './startupKit';
 
 const ART = artifactFolder('export-frames');
 const TITLE = 'Frames compared';
@@ -34,6 +42,7 @@ const THRESHOLD = 48;
 const WARM_UP = 2;
 
 let stack: Stack;
+let display: Display | undefined;
 let app: RunningApp;
 let page: Page;
 let pool: RenderPool | undefined;
@@ -274,13 +283,16 @@ beforeAll(async () => {
   process.env.TMPDIR = ownTemp;
   stack = await startStack();
   addComparedProject();
-  app = await startApp(stack);
+  // A shown window where the display tools are here: its canvas is the one a user's export sees.
+  display = hasDisplayTools ? await startDisplay() : undefined;
+  app = await startApp(stack, { display });
   page = app.page;
   const log = join(ART, 'page-console.log');
   writeFileSync(log, '');
   page.on('console', (message) => appendFileSync(log, `${message.type()}: ${message.text()}\n`));
   page.on('pageerror', (error) => appendFileSync(log, `pageerror: ${error.message}\n`));
   await openInEditor(stack, page, TITLE);
+  await page.screenshot({ path: join(ART, 'editor.png') });
 }, 180000);
 
 afterAll(async () => {
@@ -289,6 +301,7 @@ afterAll(async () => {
   await pool?.destroy();
   await app?.stop();
   await stack?.close();
+  display?.stop();
   rmSync(out, { recursive: true, force: true });
   if (systemTemp === undefined) delete process.env.TMPDIR;
   else process.env.TMPDIR = systemTemp;
