@@ -4,11 +4,11 @@ import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { app, shellEvent } from './app';
 import { AppTempFolder } from './appTemp';
-import { headlessRequested, ShellStartError } from './chromium';
+import { headlessRequested, isInspectionToolsUrl, ShellStartError } from './chromium';
 import { unlessClosed, WindowClosedError } from './closed';
 import { ChildProcesses, dispatchRequest, pushMenu, runMenuItem, type RequestContext } from './handlers';
 import { HostCallError } from './hostCalls';
-import { installBridge, launchChromium } from './launch';
+import { appWindowPage, installBridge, launchChromium } from './launch';
 import { Menu, type MenuItem } from './menu';
 import type { HostPaths } from './page/api';
 import type { HostEvent } from './page/requests';
@@ -156,7 +156,7 @@ export class BrowserWindow extends EventEmitter {
       paths: this.paths(appTemp),
       onRequest: (source, request) => this.onHostRequest(source, request),
     });
-    const page = context.pages()[0] ?? (await context.newPage());
+    const page = await appWindowPage(context);
     this.mainPage = page;
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) this.endPageWork();
@@ -238,6 +238,11 @@ export class BrowserWindow extends EventEmitter {
   /** @internal */
   devToolsRequested(): boolean {
     return this.devTools && !this.headless;
+  }
+
+  /** @internal the page of the inspection tools' window, while it is open. */
+  inspectionToolsPage(): Page | undefined {
+    return this.context?.pages().find((p) => !p.isClosed() && isInspectionToolsUrl(p.url()));
   }
 
   /** Loads a page document of the application's files; its folder is served at the application's origin. */

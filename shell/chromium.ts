@@ -48,6 +48,14 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/**
+ * Whether an address is one of Chromium's inspection tools: they open as a page of their own beside
+ * the app window, in a window of the ordinary browser kind, and the driver lists that page too.
+ */
+export function isInspectionToolsUrl(url: string): boolean {
+  return url.startsWith('devtools://');
+}
+
 export interface LaunchArgOptions {
   title: string;
   width: number;

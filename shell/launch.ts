@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { app } from './app';
-import { chromiumArgs, findChromium, hasDisplay, ShellStartError } from './chromium';
+import { chromiumArgs, findChromium, hasDisplay, isInspectionToolsUrl, ShellStartError } from './chromium';
 import { trustCertificateAuthorities } from './nss';
 import type { HostPaths } from './page/api';
 import { composePageScript } from './pageScript';
@@ -55,6 +55,20 @@ export async function launchChromium(settings: LaunchSettings): Promise<BrowserC
     ignoreDefaultArgs: ['--enable-automation'],
     env: { ...process.env, HOME: home },
   });
+}
+
+/**
+ * The page of the app window. With the inspection tools open the driver lists their page as well,
+ * sometimes first; a window built on it would be an ordinary browser window, where Chromium keeps
+ * Ctrl+W and the other browser keys for itself and closes the window before the page can cancel them.
+ */
+export async function appWindowPage(context: BrowserContext, timeout = 30_000): Promise<Page> {
+  const isAppWindow = (page: Page) => !isInspectionToolsUrl(page.url());
+  const pages = context.pages();
+  const found = pages.find(isAppWindow);
+  if (found) return found;
+  if (!pages.length) return context.newPage();
+  return context.waitForEvent('page', { predicate: isAppWindow, timeout });
 }
 
 export interface BridgeSetup {

@@ -3,6 +3,7 @@
 import { EventEmitter } from 'node:events';
 import type { BrowserWindow } from './BrowserWindow';
 import type { Json } from './page/requests';
+import { unlessClosed } from './closed';
 import { CHROME } from './pageScript';
 
 type EditCommand = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll';
@@ -43,7 +44,7 @@ export class WebContents extends EventEmitter {
   /**
    * Closes the page. With `waitForBeforeUnload` the page's unload check runs first: a page that
    * cancels the unload stays open (Chromium then reports a "beforeunload" dialog, which the shell
-   * leaves unanswered so the page keeps its say); one that lets it go closes, and with it the window.
+   * dismisses so the page keeps its say); one that lets it go closes, and with it the window.
    */
   async close(options: { waitForBeforeUnload?: boolean } = {}): Promise<void> {
     if (!options.waitForBeforeUnload) {
@@ -51,6 +52,10 @@ export class WebContents extends EventEmitter {
       return;
     }
     const page = await this.owner.page();
+    // With the inspection tools open, Chromium runs the page's unload check a second time once the
+    // first has let the close go on; a page that asks only until its answer is given (the editor's
+    // save prompt) would then ask again and keep the window. Without them the check runs once.
+    await this.closeDevTools();
     await page.close({ runBeforeUnload: true });
   }
 
@@ -58,12 +63,13 @@ export class WebContents extends EventEmitter {
     this.owner.requestDevTools();
   }
 
-  closeDevTools(): void {
-    // Chromium gives no way to close them from outside; they close with the window.
+  /** Closes the inspection tools' window; they open again only with a new window. */
+  async closeDevTools(): Promise<void> {
+    await this.owner.inspectionToolsPage()?.close().catch(unlessClosed('closing the inspection tools'));
   }
 
   isDevToolsOpened(): boolean {
-    return this.owner.devToolsRequested();
+    return this.owner.inspectionToolsPage() !== undefined;
   }
 
   toggleDevTools(): void {

@@ -248,9 +248,11 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the applica
       await page.locator('.modal-frame.about').waitFor({ state: 'detached' });
     });
 
-    // Left out of the run for now: in some runs Chromium itself takes the real Ctrl+W and closes the
-    // window before the page cancels the key, and every later test of the block then finds it gone.
-    it.skip('sends each File and Edit message once for its real key, and Ctrl+W leaves the window open', async () => {
+    // Outside production the inspection tools open beside the window: its page must still be the app
+    // window's, where the page gets Ctrl+W first (in the tools' ordinary browser window Chromium keeps
+    // the key and closes the window).
+    it('sends each File and Edit message once for its real key, and Ctrl+W leaves the window open', async () => {
+      expect(app.main.window()?.webContents.isDevToolsOpened()).toBe(true);
       await countMessages(page);
       for (const [keys] of FILE_AND_EDIT) await pressKeys(page, keys);
       await vi.waitFor(async () =>
@@ -363,11 +365,11 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the applica
       expect(await page.locator('[data-page="edit_project"]').count()).toBe(1);
     });
 
-    // Left out of the run for now: in some runs the application never ends after "Discard" (the
-    // exit after a held Quit waits on something that does not come); the close from the window
-    // system above covers the save prompt itself.
-    it.skip('shows the save prompt for Quit, stays until it is answered, then closes and ends', async () => {
+    // With the inspection tools open Chromium would run the page's unload check twice on the close
+    // after "Discard"; the second would ask again and keep the window.
+    it('shows the save prompt for Quit, stays until it is answered, then closes and ends', async () => {
       const { page, main } = app;
+      expect(main.window()?.webContents.isDevToolsOpened()).toBe(true);
       let ended: number | undefined;
       void main.exited.then((code) => (ended = code));
       await pressKeys(page, 'ctrl+q');
