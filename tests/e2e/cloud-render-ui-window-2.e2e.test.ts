@@ -150,7 +150,7 @@ describe('the cloud rendering widgets and jobs in the window', () => {
     await expect.poll(() => rows().count(), { timeout: 20_000 }).toBe(20);
     platform.standIn.switches.clear();
     expect(listPages).toEqual([1, 2]);
-    await expect(list().locator('.cloud-list-end').count()).resolves.toBe(0);
+    expect(await list().locator('.cloud-list-end').count()).toBe(0);
 
     await scrollToEnd();
     const end = list().locator('.cloud-list-end');
