@@ -373,6 +373,8 @@ describe('bit rates, quantisers, part, still and cover runs', () => {
       'libvpx',
       '-speed',
       '16',
+      '-threads',
+      '1',
       '-b:v',
       '6.88M',
       '-y',

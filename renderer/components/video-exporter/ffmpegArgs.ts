@@ -51,9 +51,13 @@ export function getAudioCodec(format: string): string {
   }
 }
 
-/** Encoder options that go with the video encoder. */
+/**
+ * Encoder options that go with the video encoder. The part runs already run one per core, and
+ * libvpx's own threads wait for each other by spinning: left to pick a thread per core it burns tens
+ * of times the work on a busy machine, so each run keeps to one thread.
+ */
 export function videoEncoderOptions(codec: string): string[] {
-  if (codec === 'libvpx') return ['-speed', '16'];
+  if (codec === 'libvpx') return ['-speed', '16', '-threads', '1'];
   if (codec === 'libx264') return ['-preset', X264_PRESET];
   return [];
 }
@@ -118,9 +122,10 @@ function encodedVideo(settings: EncodingSettings): string[] {
 /**
  * One part run: raw RGBA frames of the even output size arrive on standard input and are encoded
  * once, with the final format's encoder, pixel format and bit rate, so the final run can join the
- * parts without encoding them again.
+ * parts without encoding them again. `threads` caps the encoder's threads when many part runs share
+ * the cores (the encoder's own choice, one thread per core for every run, makes them thrash).
  */
-export function partArgs(settings: EncodingSettings, output: string): string[] {
+export function partArgs(settings: EncodingSettings, output: string, threads?: number): string[] {
   return [
     '-f',
     'rawvideo',
@@ -133,6 +138,7 @@ export function partArgs(settings: EncodingSettings, output: string): string[] {
     '-i',
     'pipe:0',
     ...encodedVideo(settings),
+    ...(threads ? ['-threads', String(threads)] : []),
     '-y',
     output,
   ];
