@@ -50,6 +50,13 @@ export function addDemoProject(stack: Stack, title: string): void {
 
 /** Signs the window in as the demo account and opens the project of this title in the editor. */
 export async function openInEditor(stack: Stack, page: Page, title: string): Promise<void> {
+  // The first load must have finished its start-up: a page still waiting for the white-label answer
+  // restores (and so replaces) the token stored below, and the reload then opens on the sign-in.
+  await page
+    .getByText('Authenticate with Email', { exact: true })
+    .or(page.getByRole('cell').first())
+    .first()
+    .waitFor({ timeout: 30000 });
   const { token } = await demoToken(stack);
   await page.evaluate((bearer) => {
     localStorage.clear();

@@ -1,7 +1,8 @@
 // The export dialog in the real window (headless Chromium through the shell), signed in as the demo
-// account with the demo project open in the editor: the settings view and its choices, the save
-// dialog's answer, the refusals of Export with the settings kept, the cover drop zone, Esc, and a
-// hostile project title shown as text.
+// account with a one-scene copy of the demo project open in the editor: the settings view and its
+// choices, the save dialog's answer, whole exports with their progress and the file probed, the
+// replace question, the refusals of Export with the settings kept, Cancel and Esc during an export,
+// the cover drop zone and the MP4's cover, and a hostile project title shown as text.
 import { execFile } from 'node:child_process';
 import {
   appendFileSync,
@@ -27,7 +28,7 @@ import { startApp, startStack, type RunningApp, type Stack } from './startupKit'
 const shots = artifactFolder('export-dialog');
 const HOSTILE = '<img src=x onerror=alert(1)>';
 const run = promisify(execFile);
-/** Whole exports of the demo project run in these tests, on a machine shared with other work. */
+/** Whole exports of the one-scene project run in these tests, on a machine shared with other work. */
 const EXPORT_TEST_MS = 600000;
 const shown = vi.spyOn(shell, 'showItemInFolder').mockResolvedValue(undefined);
 
@@ -91,6 +92,65 @@ async function waitDone(): Promise<void> {
     throw error;
   }
 }
+interface ProgressView {
+  label: string;
+  percent: number;
+  /** The bar's value and its fill's width, in per cent. */
+  bar: number;
+  fill: number;
+  estimate: string;
+}
+
+/** The progress view as one reading of the page, so its parts agree with each other. */
+function readProgress(): Promise<ProgressView | null> {
+  return page.evaluate(() => {
+    const view = document.querySelector('.export-modal.visible .export-progress');
+    if (!view) return null;
+    const text = (selector: string) => view.querySelector<HTMLElement>(selector)?.innerText ?? '';
+    const bar = view.querySelector('[role="progressbar"]');
+    const fill = view.querySelector<HTMLElement>('.export-progress-fill');
+    return {
+      label: text('.export-progress-label'),
+      percent: parseInt(text('.export-progress-percent'), 10),
+      bar: Number(bar?.getAttribute('aria-valuenow')),
+      fill: parseFloat(fill?.style.width ?? ''),
+      estimate: text('.export-estimate'),
+    };
+  });
+}
+
+/**
+ * Waits until the export is well under way (from 10 %, where the estimate gives a time left) and
+ * takes the progress screenshot; the view read again afterwards is still not done, so the picture
+ * shows the export mid-way.
+ */
+async function progressMidway(): Promise<ProgressView> {
+  let seen: ProgressView | null = null;
+  try {
+    await expect
+      .poll(
+        async () => {
+          seen = await readProgress();
+          return seen !== null && seen.percent >= 10 && seen.percent <= 90 && /left/.test(seen.estimate);
+        },
+        { timeout: 120000, interval: 100 },
+      )
+      .toBe(true);
+  } catch (error) {
+    await shot('not-midway');
+    throw new Error(`The progress never showed the export mid-way; last seen ${JSON.stringify(seen)}`, {
+      cause: error,
+    });
+  }
+  await page.screenshot({ path: join(shots, '03-progress.png') });
+  const after = await readProgress();
+  expect(after?.label).not.toBe('Progress: done');
+  return seen!;
+}
+
+/** Whole exports' times, printed at the end. */
+const exportMs: [string, number][] = [];
+
 /** A screenshot once the dialog frame's opening scale (0.3 s) has finished. */
 async function shot(name: string): Promise<void> {
   await page.waitForTimeout(350);
@@ -156,6 +216,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  for (const [what, ms] of exportMs) console.log(`export of the one-scene project, ${what}: ${ms} ms`);
   delete process.env.SCRIVO_TEST_SAVE_DIALOG;
   await app?.stop();
   await stack?.close();
@@ -209,24 +270,17 @@ describe('the export dialog', () => {
       await page.waitForTimeout(300);
       expect(await pathField().inputValue()).toBe(join(out, 'chosen'));
 
-      // This machine is shared by many test runs: the whole export runs at 360p and 24 fps (WebM, Low).
-
-      await dialog().locator('#export-resolution').selectOption('360');
-
-      await dialog().locator('#export-fps').selectOption('24');
-
       // Export: the name without an extension gets the format's; progress mid-way, then done.
+      const started = Date.now();
       await exportNow();
-      await expect
-        .poll(() => dialog().locator('.export-progress-percent').innerText(), { timeout: 60000 })
-        .toMatch(/^([1-9]\d?)%$/);
-      expect(await label().innerText()).toMatch(/^Progress: /);
-      expect(await dialog().locator('.export-estimate').innerText()).toMatch(
-        /^(Estimating time remaining\.\.\.|.+ left\.\.\.)$/,
-      );
+      const midway = await progressMidway();
+      expect(midway.label).toMatch(/^Progress: (rendering scenes|encoding rendered frames)\.\.\.$/);
+      expect(midway.bar).toBe(midway.percent);
+      expect(midway.fill).toBeCloseTo(midway.percent, -1);
+      expect(midway.estimate).toMatch(/^.+ left\.\.\.$/);
       expect(await dialog().getByRole('button', { name: 'Cancel' }).count()).toBe(1);
-      await shot('03-progress');
       await waitDone();
+      exportMs.push(['720p60 WebM', Date.now() - started]);
       expect(await dialog().locator('.export-progress-percent').innerText()).toBe('100%');
       expect(await dialog().locator('.export-estimate').innerText()).toMatch(/^Finished in \d\d:\d\d:\d\d$/);
       await shot('04-done');
@@ -238,11 +292,13 @@ describe('the export dialog', () => {
       const video = info.streams.find((stream) => stream.codec_type === 'video')!;
       expect([video.codec_name, video.width, video.height, video.r_frame_rate]).toEqual([
         'vp8',
-        640,
-        360,
-        '24/1',
+        1280,
+        720,
+        '60/1',
       ]);
       expect(info.streams.find((stream) => stream.codec_type === 'audio')?.codec_name).toBe('opus');
+      // The one scene's 15.4 s, cut at the whole second after it.
+      expect(Number(info.format.duration)).toBeCloseTo(16, 0);
       expect(leftovers(out, ['chosen.webm'])).toEqual([]);
       await dialog().getByRole('button', { name: 'Close' }).click();
       await dialog().waitFor({ state: 'hidden' });
@@ -254,8 +310,6 @@ describe('the export dialog', () => {
       process.env.SCRIVO_TEST_SAVE_DIALOG = file;
       await dialog().getByRole('button', { name: 'Change' }).click();
       await expect.poll(() => pathField().inputValue()).toBe(file);
-      await dialog().locator('#export-resolution').selectOption('480');
-      await dialog().locator('#export-fps').selectOption('24');
       await dialog().getByRole('button', { name: 'Export' }).click();
       const question = page.locator('.modal-frame.visible.confirmation').last();
       await question.waitFor();
@@ -271,11 +325,14 @@ describe('the export dialog', () => {
       // "Replace" exports over it.
       await dialog().getByRole('button', { name: 'Export' }).click();
       await question.waitFor();
+      const replacing = Date.now();
       await question.getByRole('button', { name: 'Replace' }).click();
       await label().waitFor();
       await waitDone();
+      exportMs.push(['1080p30 WebM over the file', Date.now() - replacing]);
+      // The fresh settings of the new opening: the file now holds the 1080p export.
       const replaced = (await probe(file)).streams.find((stream) => stream.codec_type === 'video')!;
-      expect([replaced.width, replaced.height]).toEqual([854, 480]);
+      expect([replaced.width, replaced.height, replaced.r_frame_rate]).toEqual([1920, 1080, '30/1']);
       await dialog().getByRole('button', { name: 'Close' }).click();
       await dialog().waitFor({ state: 'hidden' });
       await openExport();
@@ -436,8 +493,6 @@ describe('the export dialog', () => {
       process.env.SCRIVO_TEST_SAVE_DIALOG = target;
       await dialog().getByRole('button', { name: 'Change' }).click();
       await expect.poll(() => pathField().inputValue()).toBe(target);
-      await dialog().locator('#export-resolution').selectOption('360');
-      await dialog().locator('#export-fps').selectOption('24');
       const cover = createCanvas(160, 90);
       const ctx = cover.getContext('2d');
       ctx.fillStyle = '#1e90ff';
@@ -449,8 +504,10 @@ describe('the export dialog', () => {
       await dropCover('cover.png', 'image/png', [...png]);
       await dialog().getByRole('img', { name: 'Thumbnail Image' }).waitFor();
       await shot('07-cover-chosen');
+      const started = Date.now();
       await exportNow();
       await waitDone();
+      exportMs.push(['1080p30 MP4 with its cover', Date.now() - started]);
       const info = await probe(target);
       const attached = info.streams.findIndex((stream) => stream.disposition?.attached_pic === 1);
       expect(attached).toBeGreaterThanOrEqual(0);
