@@ -63,6 +63,12 @@ async function ffmpegRunsIn(folder: string): Promise<string[]> {
   return stdout.split('\n').filter((line) => line.includes('ffmpeg') && line.includes(folder));
 }
 
+/**
+ * FFmpeg runs of this file's application: its part runs write into its own temporary folder, its
+ * final and cover runs into the output folder (other tests' exports may run beside them).
+ */
+const ffmpegRunsOfThisApp = async () => [...(await ffmpegRunsIn(ownTemp)), ...(await ffmpegRunsIn(out))];
+
 /** Names in the folder other than these. */
 const leftovers = (folder: string, keep: string[]) =>
   readdirSync(folder).filter((name) => !keep.includes(name));
@@ -452,7 +458,7 @@ describe('the export dialog', () => {
       await dialog().getByRole('button', { name: 'Cancel' }).click();
       await dialog().waitFor({ state: 'hidden' });
       expect(await page.locator('.video-exporter').count()).toBe(0);
-      await expect.poll(() => ffmpegRunsIn(out), { timeout: 15000 }).toEqual([]);
+      await expect.poll(() => ffmpegRunsOfThisApp(), { timeout: 15000 }).toEqual([]);
       await expect.poll(() => leftovers(out, existing), { timeout: 15000 }).toEqual([]);
     },
     EXPORT_TEST_MS,
@@ -468,12 +474,12 @@ describe('the export dialog', () => {
         await dialog().getByRole('button', { name: 'Change' }).click();
         await expect.poll(() => pathField().inputValue()).toBe(target);
         await exportNow();
-        await expect.poll(() => ffmpegRunsIn('rawvideo'), { timeout: 30000 }).not.toEqual([]);
+        await expect.poll(() => ffmpegRunsIn(ownTemp), { timeout: 30000 }).not.toEqual([]);
         if (how === 'Cancel') await dialog().getByRole('button', { name: 'Cancel' }).click();
         else await page.keyboard.press('Escape');
         await dialog().waitFor({ state: 'hidden' });
         expect(await page.locator('.video-exporter').count()).toBe(0);
-        await expect.poll(() => ffmpegRunsIn('rawvideo'), { timeout: 15000 }).toEqual([]);
+        await expect.poll(() => ffmpegRunsOfThisApp(), { timeout: 15000 }).toEqual([]);
         await expect.poll(() => leftovers(out, existing), { timeout: 15000 }).toEqual([]);
         expect(existsSync(target)).toBe(false);
         const appTemp = String((await page.evaluate(() => window.scrivoBridge.host.paths.appTemp)) ?? '');
