@@ -8,7 +8,7 @@ import { headlessRequested, isInspectionToolsUrl, ShellStartError } from './chro
 import { unlessClosed, WindowClosedError } from './closed';
 import { ChildProcesses, dispatchRequest, pushMenu, runMenuItem, type RequestContext } from './handlers';
 import { HostCallError } from './hostCalls';
-import { appWindowPage, installBridge, launchChromium } from './launch';
+import { appWindowPage, browserEnded, browserProcessId, installBridge, launchChromium } from './launch';
 import { Menu, type MenuItem } from './menu';
 import type { HostPaths } from './page/api';
 import type { HostEvent } from './page/requests';
@@ -72,6 +72,7 @@ export class BrowserWindow extends EventEmitter {
   private readonly launching: Promise<void>;
   private started = false;
   private context: BrowserContext | undefined;
+  private browserPid: number | undefined;
   private mainPage: Page | undefined;
   private cdpSession: CDPSession | undefined;
   private pageRoot: string | undefined;
@@ -135,6 +136,11 @@ export class BrowserWindow extends EventEmitter {
       trustedCertificateAuthorities: this.options.trustedCertificateAuthorities ?? [],
     });
     this.context = context;
+    // Known so that a close waits until Chromium has let go of the profile.
+    this.browserPid = await browserProcessId(context).catch((error: unknown) => {
+      unlessClosed('reading the browser process id')(error);
+      return undefined;
+    });
     this.started = true;
     if (this.destroyed) {
       await context.close();
@@ -350,6 +356,8 @@ export class BrowserWindow extends EventEmitter {
       // A window that never started has nothing to close; why it did not start was told to its waiters.
       await this.launching.catch(() => undefined);
       await this.context?.close().catch(unlessClosed('closing the browser'));
+      if (!(await browserEnded(this.browserPid)))
+        console.error('Chromium is still running after its window closed');
       // Only now: an exit that begins while the browser closes waits for it (its task is this close).
       this.removeExitTask?.();
       BrowserWindow.windows.delete(this);

@@ -1,11 +1,11 @@
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chromiumArgs } from './chromium';
-import { appWindowPage } from './launch';
+import { appWindowPage, browserEnded, browserProcessId } from './launch';
 
 const TOOLS = 'devtools://devtools/bundled/devtools_app.html?targetType=tab';
 const START = 'data:text/html,%3Ctitle%3EScrivo%3C%2Ftitle%3E';
@@ -81,6 +81,41 @@ describe("the app window's page", () => {
         const page: Page = await appWindowPage(context);
         expect(page.url()).toBe(args[0].slice('--app='.length));
         await expect.poll(() => context.pages().some((p) => p.url().startsWith('devtools://'))).toBe(true);
+      } finally {
+        await context.close();
+        rmSync(profile, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
+describe('the end of the Chromium process', () => {
+  it('is known at once without a process, and a process that keeps running is given up on', async () => {
+    expect(await browserEnded(undefined)).toBe(true);
+    expect(await browserEnded(process.pid, 50)).toBe(false);
+  });
+
+  it.skipIf(!existsSync('/usr/bin/chromium'))(
+    'is waited for when Chromium ends by itself, after it has dropped the connection',
+    async () => {
+      const profile = mkdtempSync(join(tmpdir(), 'scrivo-launch-'));
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: '/usr/bin/chromium',
+        headless: true,
+        chromiumSandbox: process.getuid?.() !== 0,
+      });
+      try {
+        const pid = await browserProcessId(context);
+        expect(readFileSync(`/proc/${pid}/cmdline`, 'utf8')).toContain(`--user-data-dir=${profile}`);
+        const dropped = new Promise((resolve) => context.once('close', resolve));
+        // As when its last window closes: Chromium quits on its own, not through the driver.
+        const session = await context.browser()!.newBrowserCDPSession();
+        void session.send('Browser.close').catch(() => undefined);
+        await dropped;
+        // The driver's close settles at once here, whether or not the process has ended.
+        await context.close();
+        expect(await browserEnded(pid)).toBe(true);
+        expect(() => process.kill(pid!, 0)).toThrow(/ESRCH/);
       } finally {
         await context.close();
         rmSync(profile, { recursive: true, force: true });

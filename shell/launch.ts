@@ -71,6 +71,44 @@ export async function appWindowPage(context: BrowserContext, timeout = 30_000): 
   return context.waitForEvent('page', { predicate: isAppWindow, timeout });
 }
 
+/** The process id of the context's Chromium, as Chromium reports it; none when it cannot say. */
+export async function browserProcessId(context: BrowserContext): Promise<number | undefined> {
+  const browser = context.browser();
+  if (!browser) return undefined;
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+    return processInfo.find((info) => info.type === 'browser')?.id;
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, as someone else's.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Settles once the Chromium process has ended, at most after `timeout`. A Chromium that closes its
+ * last window by itself drops its connection first and then still writes its profile; the driver's
+ * close settles at once then, so this is what tells that the profile is left alone.
+ */
+export async function browserEnded(pid: number | undefined, timeout = 10_000): Promise<boolean> {
+  if (pid === undefined) return true;
+  const until = Date.now() + timeout;
+  while (isRunning(pid)) {
+    if (Date.now() >= until) return false;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return true;
+}
+
 export interface BridgeSetup {
   origin: string;
   paths: HostPaths;
