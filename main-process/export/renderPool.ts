@@ -1,6 +1,5 @@
 // The render pool of the main process: worker threads that each hold a copy of the project being
-// exported and draw ranges of frames, which go raw through a pipe into a part run of FFmpeg each.
-import { spawn } from 'node:child_process';
+// exported and draw ranges of frames, which each worker pipes raw into a part run of FFmpeg it starts.
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +13,11 @@ import type {
   SoundCopyData,
 } from '../../renderer/components/video-exporter/host';
 import type { ProjectSnapshot } from '../../renderer/components/video-exporter/snapshot';
-import type { RenderTask } from './renderWorker';
+import { ExportFiles } from './exportFiles';
+import type { RangeReport, RangeResult, RenderTask } from './renderWorker';
+
+/** How long closing waits for the tasks to stop by themselves before their workers are ended. */
+const STOP_WAIT_MS = 10000;
 
 /** Frames a worker may draw ahead of what its part run has taken. */
 const FRAMES_IN_FLIGHT = 3;
@@ -32,6 +35,18 @@ export function renderWorkerEntry(): { filename: string; execArgv: string[] } {
     filename: fileURLToPath(new URL('./renderWorker.ts', import.meta.url)),
     execArgv: ['--import', 'tsx'],
   };
+}
+
+/** A task as the pool builds it, before its file port is added. */
+type Unsent<T> = T extends unknown ? Omit<T, 'files'> : never;
+
+/** Ends a part run at once; one that has already ended is no fault. */
+function killProcess(pid: number): void {
+  try {
+    process.kill(pid, 'SIGKILL');
+  } catch {
+    // already gone
+  }
 }
 
 export interface RenderPoolOptions {
@@ -67,75 +82,114 @@ export class RenderPool {
   open(snapshot: ProjectSnapshot, settings: FrameSettings): RenderSession {
     const exportId = `${process.pid}-${++this.exports}-${Date.now()}`;
     const text = JSON.stringify(snapshot);
-    const base = { exportId, snapshot: text, ca: this.options.ca ?? [], settings };
-    const controllers = new Set<AbortController>();
+    // Set when the session closes: every task of it, running or still queued, ends at its next look.
+    const stopped = new Int32Array(new SharedArrayBuffer(4));
+    const base = { exportId, snapshot: text, ca: this.options.ca ?? [], settings, stopped };
     const pool = this.pool;
     const ffmpegPath = this.options.ffmpegPath;
     let closed = false;
-    const runTask = <R>(task: RenderTask, transferList?: unknown[]): Promise<R> => {
+    const files = new ExportFiles(this.options.ca ?? []);
+    // Tasks are not aborted on close, since aborting a running task ends its worker at once: a part
+    // run it started would be left unreaped, and the pool starts no new worker for tasks still
+    // queued behind aborted ones. They stop by themselves instead; an abort is the last resort.
+    const tasks = new Map<Promise<unknown>, AbortController>();
+    const runTask = <R>(task: Unsent<RenderTask>, transferList: unknown[] = []): Promise<R> => {
       if (closed) return Promise.reject(new Error('The export was stopped'));
+      // Every task gets a port of its own on which its worker asks for files.
+      const { port1, port2 } = new MessageChannel();
+      files.serve(port1);
       const controller = new AbortController();
-      controllers.add(controller);
-      return (
-        pool.run(task, { signal: controller.signal, transferList: transferList as never }) as Promise<R>
-      ).finally(() => controllers.delete(controller));
+      const running = pool.run(
+        { ...task, files: port2 },
+        { signal: controller.signal, transferList: [...transferList, port2] as never },
+      ) as Promise<R>;
+      tasks.set(running, controller);
+      void running.then(
+        () => {
+          tasks.delete(running);
+          port1.close();
+        },
+        () => {
+          tasks.delete(running);
+          port1.close();
+        },
+      );
+      return running;
     };
-    const children = new Set<ReturnType<typeof spawn>>();
+    const ranges = new Set<() => void>();
     return {
       parallelism: this.threads,
       encodeRange(times, warmUp, args, handlers: RunHandlers & { onFrame?(index: number): void }): RunHandle {
-        const child = spawn(ffmpegPath, args, { stdio: ['pipe', 'pipe', 'pipe'] });
-        children.add(child);
+        // The worker starts the part run and pipes its frames in itself: the pixels never pass
+        // through this thread. It reports the run's process, each frame taken and the run's output.
         const { port1, port2 } = new MessageChannel();
-        let frame = 0;
-        let failed: Error | undefined;
-        child.stdin.on('error', () => undefined);
-        child.stdout.setEncoding('utf8').on('data', (chunk: string) => handlers.stdout?.(chunk));
-        child.stderr.setEncoding('utf8').on('data', (chunk: string) => handlers.stderr?.(chunk));
-        port1.on('message', (buffer: ArrayBuffer) => {
-          const index = frame++;
-          child.stdin.write(new Uint8Array(buffer), () => {
-            handlers.onFrame?.(index);
-            port1.postMessage(0);
-          });
+        let pid: number | undefined;
+        let killed = false;
+        let settled = false;
+        const stop = new Int32Array(new SharedArrayBuffer(4));
+        // Only a run still going is killed: once it has ended its process id may belong to another.
+        const kill = () => {
+          if (settled) return;
+          killed = true;
+          Atomics.store(stop, 0, 1);
+          port1.postMessage('kill');
+          if (pid !== undefined) killProcess(pid);
+        };
+        ranges.add(kill);
+        port1.on('message', (message: RangeReport) => {
+          switch (message.type) {
+            case 'pid':
+              pid = message.pid;
+              if (killed) killProcess(pid);
+              break;
+            case 'frame':
+              handlers.onFrame?.(message.index);
+              break;
+            case 'stdout':
+              handlers.stdout?.(message.chunk);
+              break;
+            case 'stderr':
+              handlers.stderr?.(message.chunk);
+              break;
+          }
         });
-        const task = runTask<number>(
-          { ...base, kind: 'range', times, warmUp, port: port2, inFlight: FRAMES_IN_FLIGHT } as RenderTask,
+        const task = runTask<RangeResult>(
+          {
+            ...base,
+            kind: 'range',
+            times,
+            warmUp,
+            ffmpeg: ffmpegPath,
+            args,
+            stop,
+            port: port2,
+            inFlight: FRAMES_IN_FLIGHT,
+          },
           [port2],
         );
         task.then(
-          () => child.stdin.end(),
+          (result) => {
+            settled = true;
+            ranges.delete(kill);
+            port1.close();
+            if (result.startError !== undefined) handlers.error(new Error(result.startError));
+            else handlers.close(result.code);
+          },
           (error: unknown) => {
-            failed = new Error(
-              `The frames could not be drawn: ${error instanceof Error ? error.message : String(error)}`,
+            settled = true;
+            ranges.delete(kill);
+            port1.close();
+            handlers.error(
+              new Error(
+                `The frames could not be drawn: ${error instanceof Error ? error.message : String(error)}`,
+              ),
             );
-            child.kill('SIGKILL');
           },
         );
-        let reported = false;
-        child.on('error', (error) => {
-          if (reported) return;
-          reported = true;
-          children.delete(child);
-          port1.close();
-          handlers.error(error);
-        });
-        child.on('close', (code) => {
-          children.delete(child);
-          port1.close();
-          if (reported) return;
-          reported = true;
-          if (failed) handlers.error(failed);
-          else handlers.close(code);
-        });
-        return {
-          kill() {
-            child.kill('SIGKILL');
-          },
-        };
+        return { kill };
       },
       jpeg(time, warmUp, quality) {
-        return runTask<Uint8Array>({ ...base, kind: 'jpeg', time, warmUp, quality } as RenderTask);
+        return runTask<Uint8Array>({ ...base, kind: 'jpeg', time, warmUp, quality });
       },
       soundCopies(times) {
         // Drawn small: the sounds depend on the frame times only.
@@ -148,19 +202,21 @@ export class RenderPool {
           offsetX: settings.offsetX * scale,
           offsetY: settings.offsetY * scale,
         };
-        return runTask<SoundCopyData[]>({ ...base, settings: small, kind: 'sounds', times } as RenderTask);
+        return runTask<SoundCopyData[]>({ ...base, settings: small, kind: 'sounds', times });
       },
       async close() {
         closed = true;
-        for (const controller of controllers) controller.abort();
-        const exits = [...children].map(
-          (child) =>
-            new Promise<void>((resolve) =>
-              child.exitCode !== null ? resolve() : child.once('close', () => resolve()),
-            ),
-        );
-        for (const child of children) child.kill('SIGKILL');
-        await Promise.all(exits);
+        Atomics.store(stopped, 0, 1);
+        for (const kill of ranges) kill();
+        const running = [...tasks.keys()];
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, STOP_WAIT_MS)));
+        await Promise.race([Promise.allSettled(running), late]);
+        clearTimeout(timer);
+        // A task that did not stop by itself (a frame that never ends) has its worker ended.
+        for (const controller of tasks.values()) controller.abort();
+        await Promise.allSettled(running);
+        files.clear();
       },
     };
   }

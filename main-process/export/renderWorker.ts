@@ -1,10 +1,12 @@
-// The render pool's worker: each task draws a range of export frames (sent one by one as raw RGBA
-// over the task's port, a few in flight at most), one frame as JPEG (the still tail, the cover), or
+// The render pool's worker: each task draws a range of export frames and pipes them as raw RGBA into
+// a part run of FFmpeg that the worker starts itself (a few frames in flight at most), one frame as JPEG (the still tail, the cover), or
 // the item sounds of the whole animation. The project is built once per export from its snapshot.
 // The published values first: the model modules read them as they load.
 import './workerPublished';
+import { spawn } from 'node:child_process';
 import type { MessagePort } from 'node:worker_threads';
 import type { ProjectSnapshot } from '../../renderer/components/video-exporter/snapshot';
+import { useFilePort } from './workerFiles';
 import { FrameSource, openSnapshot, type FrameSettings, type SoundCopyData } from './projectFrames';
 
 interface TaskBase {
@@ -13,6 +15,10 @@ interface TaskBase {
   snapshot: string;
   ca: string[];
   settings: FrameSettings;
+  /** Where the task's worker asks the pool for http(s) files. */
+  files: MessagePort;
+  /** Set to 1 when the export's drawing is closed: the task ends at its next look. */
+  stopped: Int32Array;
 }
 
 export interface RangeTask extends TaskBase {
@@ -20,9 +26,27 @@ export interface RangeTask extends TaskBase {
   /** Frame times to draw first without sending (the frames a sequential export drew just before). */
   warmUp: number[];
   times: number[];
+  /** The part run the frames are piped into: started by the worker, so no pixel crosses threads. */
+  ffmpeg: string;
+  args: string[];
+  /** Set to 1 by the pool when this range is no longer wanted (shared memory: seen before any message). */
+  stop: Int32Array;
+  /** Reports to the pool (see `RangeReport`); the pool sends "kill" to end the run early. */
   port: MessagePort;
-  /** Frames sent but not yet acknowledged, at most. */
+  /** Frames written but not yet taken by the run, at most. */
   inFlight: number;
+}
+
+/** What a range task tells the pool while it runs. */
+export type RangeReport =
+  | { type: 'pid'; pid: number }
+  | { type: 'frame'; index: number }
+  | { type: 'stdout' | 'stderr'; chunk: string };
+
+/** How a range task's part run ended: its exit code (null when killed), or why it could not start. */
+export interface RangeResult {
+  code: number | null;
+  startError?: string;
 }
 
 export interface JpegTask extends TaskBase {
@@ -55,32 +79,91 @@ function sourceFor(task: TaskBase, role: string): Promise<FrameSource> {
   return source;
 }
 
-async function drawRange(task: RangeTask): Promise<number> {
+async function drawRange(task: RangeTask): Promise<RangeResult> {
+  const port = task.port;
+  const report = (message: RangeReport) => port.postMessage(message);
   const source = await sourceFor(task, 'frames');
-  source.warmUp(task.warmUp);
-  let outstanding = 0;
+  const unwanted = () => Atomics.load(task.stop, 0) === 1 || isStopped(task);
+  if (unwanted()) {
+    port.close();
+    return { code: null };
+  }
+  const child = spawn(task.ffmpeg, task.args, { stdio: ['pipe', 'pipe', 'pipe'] });
+  if (child.pid !== undefined) report({ type: 'pid', pid: child.pid });
+  let ended = false;
   let wake: (() => void) | null = null;
-  task.port.on('message', () => {
-    outstanding -= 1;
-    wake?.();
+  const exited = new Promise<RangeResult>((resolve) => {
+    child.on('error', (error) => {
+      ended = true;
+      resolve({ code: null, startError: error.message });
+      wake?.();
+    });
+    child.on('close', (code) => {
+      ended = true;
+      resolve({ code });
+      wake?.();
+    });
   });
+  child.stdin.on('error', () => undefined);
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => report({ type: 'stdout', chunk }));
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => report({ type: 'stderr', chunk }));
+  port.on('message', (message: unknown) => {
+    if (message === 'kill') child.kill('SIGKILL');
+  });
+  let outstanding = 0;
+  const waitForRoom = async () => {
+    while (outstanding >= task.inFlight && !ended) await new Promise<void>((resolve) => (wake = resolve));
+    wake = null;
+  };
   try {
+    source.warmUp(task.warmUp);
+    let index = 0;
     for (const time of task.times) {
-      while (outstanding >= task.inFlight) await new Promise<void>((resolve) => (wake = resolve));
-      wake = null;
+      await waitForRoom();
+      if (ended || unwanted()) break;
       source.draw(time);
       const pixels = source.rgba();
+      const frame = index++;
       outstanding += 1;
-      task.port.postMessage(pixels.buffer, [pixels.buffer as ArrayBuffer]);
+      child.stdin.write(new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.byteLength), (error) => {
+        outstanding -= 1;
+        if (!error) report({ type: 'frame', index: frame });
+        wake?.();
+      });
     }
-    while (outstanding > 0) await new Promise<void>((resolve) => (wake = resolve));
-  } finally {
-    task.port.close();
+    child.stdin.end();
+  } catch (error) {
+    // A frame that cannot be drawn ends the run: the part is never joined.
+    child.kill('SIGKILL');
+    await exited;
+    port.close();
+    throw error;
   }
-  return task.times.length;
+  const result = await exited;
+  port.close();
+  return result;
 }
 
+const STOPPED = 'The export was stopped';
+const isStopped = (task: TaskBase) => Atomics.load(task.stopped, 0) === 1;
+
 export default async function run(task: RenderTask): Promise<unknown> {
+  // A task that waited in the queue while its export closed is not begun.
+  if (isStopped(task)) {
+    task.files.close();
+    if (task.kind !== 'range') throw new Error(STOPPED);
+    task.port.close();
+    return { code: null };
+  }
+  useFilePort(task.files);
+  try {
+    return await runTask(task);
+  } finally {
+    useFilePort(undefined);
+  }
+}
+
+async function runTask(task: RenderTask): Promise<unknown> {
   switch (task.kind) {
     case 'range':
       return drawRange(task);
@@ -95,7 +178,10 @@ export default async function run(task: RenderTask): Promise<unknown> {
       const source = await sourceFor(task, 'sounds');
       source.video.stopAllSoundEffects();
       source.video.soundEffects = [];
-      for (const time of task.times) source.draw(time);
+      for (const time of task.times) {
+        if (isStopped(task)) throw new Error(STOPPED);
+        source.draw(time);
+      }
       const copies: SoundCopyData[] = source.soundCopies();
       return copies;
     }

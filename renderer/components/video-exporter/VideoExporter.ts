@@ -474,6 +474,8 @@ export class VideoExporter {
     const flushes = flushRanges(fps, A, Number(this.settings.height), this.batchSize);
     const ext = partExtension(this.settings.format);
     const encoding = this.encoding();
+    // Many part runs at once share the cores: two encoder threads each, not one per core each.
+    const partThreads = Math.min(session.parallelism, flushes.length) >= 4 ? 2 : undefined;
     // Every flush is a part run of its own; the pool draws as many at once as it has workers.
     const drawn = flushes.map(() => deferred<void>());
     const closed = flushes.map(() => deferred<void>());
@@ -484,22 +486,27 @@ export class VideoExporter {
       const output = `${this.workFolder}${index}${ext}`;
       const rangeTimes = times.slice(range.first - 1, range.last);
       const code = await new Promise<number | null>((resolve, reject) => {
-        const handle = session.encodeRange(rangeTimes, warmUpFor(range.first), partArgs(encoding, output), {
-          stderr: (chunk) => this.updateErrors(chunk),
-          onFrame: (i) => {
-            frameDone[index] = i + 1;
-            this.framesCount += 1;
-            if (i + 1 === rangeTimes.length) drawn[index].resolve();
+        const handle = session.encodeRange(
+          rangeTimes,
+          warmUpFor(range.first),
+          partArgs(encoding, output, partThreads),
+          {
+            stderr: (chunk) => this.updateErrors(chunk),
+            onFrame: (i) => {
+              frameDone[index] = i + 1;
+              this.framesCount += 1;
+              if (i + 1 === rangeTimes.length) drawn[index].resolve();
+            },
+            close: (exit) => {
+              this.runs.delete(handle);
+              resolve(exit);
+            },
+            error: (error) => {
+              this.runs.delete(handle);
+              reject(error);
+            },
           },
-          close: (exit) => {
-            this.runs.delete(handle);
-            resolve(exit);
-          },
-          error: (error) => {
-            this.runs.delete(handle);
-            reject(error);
-          },
-        });
+        );
         this.runs.add(handle);
       }).catch((error: Error) => this.runFailed(`part ${index}`, error));
       if (code !== 0) this.runFailed(`part ${index}`, code);

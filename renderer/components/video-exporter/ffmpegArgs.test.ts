@@ -349,6 +349,11 @@ describe('bit rates, quantisers, part, still and cover runs', () => {
       '-y',
       `${T}3.mp4`,
     ]);
+    // Beside many others, a part run caps its encoder's threads.
+    expect(partArgs(settings, `${T}4.mp4`, 2).slice(-4)).toEqual(['-threads', '2', '-y', `${T}4.mp4`]);
+    expect(
+      partArgs({ ...settings, videoCodec: 'libvpx' }, `${T}4.mkv`, 2).filter((a) => a === '-threads'),
+    ).toHaveLength(1);
   });
 
   it.each([

@@ -138,7 +138,10 @@ export function partArgs(settings: EncodingSettings, output: string, threads?: n
     '-i',
     'pipe:0',
     ...encodedVideo(settings),
-    ...(threads ? ['-threads', String(threads)] : []),
+    // An encoder whose options fix its threads already (libvpx) keeps them.
+    ...(threads && !videoEncoderOptions(settings.videoCodec).includes('-threads')
+      ? ['-threads', String(threads)]
+      : []),
     '-y',
     output,
   ];
