@@ -95,6 +95,8 @@ export class FrameSource {
    * hand's turn limit and blur read the previous frame), so the frame comes out the same.
    */
   warmUp(frameTimes: number[]): void {
+    // Going on from the frame drawn last, the frames before are drawn already.
+    if (frameTimes.length > 0 && frameTimes[frameTimes.length - 1] === this.lastDrawn) return;
     for (const time of frameTimes) if (time !== this.lastDrawn) this.draw(time);
   }
 

@@ -343,7 +343,7 @@ describe('bit rates, quantisers, part, still and cover runs', () => {
       '-c:v',
       'libx264',
       '-preset',
-      'veryfast',
+      'superfast',
       '-b:v',
       '3.44M',
       '-y',

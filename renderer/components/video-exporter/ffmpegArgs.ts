@@ -20,7 +20,7 @@ export type ExportFormat = 'MP4' | 'MKV' | 'OGG' | 'WEBM';
 export const FORMATS: readonly ExportFormat[] = ['MP4', 'MKV', 'OGG', 'WEBM'];
 
 /** The preset libx264 runs at when the build has no libopenh264: close to that encoder's speed. */
-export const X264_PRESET = 'veryfast';
+export const X264_PRESET = 'superfast';
 
 /** The format's name in upper case, or undefined when it is none of the four. */
 export function formatOf(format: string): ExportFormat | undefined {
