@@ -13,7 +13,8 @@ import type { CloudRendererTask } from '../../services/cloud-render/tasks';
 import type { VideoPlatform } from '../../services/platform';
 import { artifactFolder } from '../support/artifacts';
 import { addShortProject, openInEditor, takeAlert } from './export-dialog-kit';
-import { startApp, startStack, type RunningApp, type Stack } from './startupKit';
+import { startCloudWindow } from './cloudRenderKit';
+import { startStack, type RunningApp, type Stack } from './startupKit';
 
 const shots = artifactFolder('cloud-render-ui-2');
 const TITLE = 'Cloud: widgets';
@@ -66,7 +67,7 @@ function createTask(movieName: string, movieId = '900000'): CloudRendererTask {
 
 beforeAll(async () => {
   stack = await startStack();
-  const { services, proxy } = stack;
+  const { services } = stack;
   platform = services.maker.platform;
   const db = services.test!.db;
   userId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(services.demo.email) as number;
@@ -75,18 +76,7 @@ beforeAll(async () => {
     const task = createTask(`Seeded ${n}`, String(800000 + n));
     tasks().update(task.id, { status: 'completed', progress: 100 });
   }
-  app = await startApp(stack, {
-    env: {
-      SCRIVO_LOCAL_SERVICES: JSON.stringify({
-        api: `${proxy.url}/api`,
-        apiStaging: services.addresses.apiStaging,
-        static: services.addresses.static,
-        pelora: services.localServices.pelora,
-        peloraWs: services.localServices.peloraWs,
-        peloraVideos: services.localServices.peloraVideos,
-      }),
-    },
-  });
+  app = await startCloudWindow(stack);
   page = app.page;
   const log = join(shots, 'page-console.log');
   writeFileSync(log, '');

@@ -11,7 +11,8 @@ import { processesUsing } from '../../services/cloud-render/service';
 import { shell } from '../../shell/desktop';
 import { artifactFolder } from '../support/artifacts';
 import { addShortProject, openInEditor } from './export-dialog-kit';
-import { startApp, startStack, type RunningApp, type Stack } from './startupKit';
+import { startCloudWindow } from './cloudRenderKit';
+import { startStack, type RunningApp, type Stack } from './startupKit';
 
 const shots = artifactFolder('cloud-render-ui');
 const TITLE = 'Cloud: short/one';
@@ -34,19 +35,7 @@ async function shot(name: string): Promise<void> {
 
 beforeAll(async () => {
   stack = await startStack();
-  const { services, proxy } = stack;
-  app = await startApp(stack, {
-    env: {
-      SCRIVO_LOCAL_SERVICES: JSON.stringify({
-        api: `${proxy.url}/api`,
-        apiStaging: services.addresses.apiStaging,
-        static: services.addresses.static,
-        pelora: services.localServices.pelora,
-        peloraWs: services.localServices.peloraWs,
-        peloraVideos: services.localServices.peloraVideos,
-      }),
-    },
-  });
+  app = await startCloudWindow(stack);
   page = app.page;
   const log = join(shots, 'page-console.log');
   writeFileSync(log, '');

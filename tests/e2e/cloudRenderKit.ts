@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Stack } from './startupKit';
+import { startApp, type RunningApp, type Stack } from './startupKit';
 import { ensurePageBuilt, repoRoot } from './helpers';
 
 export interface JobRun {
@@ -98,4 +98,21 @@ export function shortProject(stack: Stack, kind: 'video' | 'template', title: st
     `INSERT INTO scenes (${sceneColumns.join(', ')}) VALUES (${sceneColumns.map(() => '?').join(', ')})`,
   ).run(...sceneColumns.map((name) => (name === 'project_id' ? id : scene[name])));
   return id;
+}
+
+/** The application in a window on the stack's services, through its proxy, with the video platform's addresses. */
+export function startCloudWindow(stack: Stack): Promise<RunningApp> {
+  const { services, proxy } = stack;
+  return startApp(stack, {
+    env: {
+      SCRIVO_LOCAL_SERVICES: JSON.stringify({
+        api: `${proxy.url}/api`,
+        apiStaging: services.addresses.apiStaging,
+        static: services.addresses.static,
+        pelora: services.localServices.pelora,
+        peloraWs: services.localServices.peloraWs,
+        peloraVideos: services.localServices.peloraVideos,
+      }),
+    },
+  });
 }

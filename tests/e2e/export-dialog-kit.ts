@@ -95,6 +95,18 @@ export async function takeAlert(page: Page): Promise<string> {
  * its first scene.
  */
 export function addShortProject(stack: Stack, title: string): void {
+  copyDemoProject(stack, title, { scenes: 1 });
+}
+
+/**
+ * A copy of the demo project under another title, with its first `scenes` scenes (all by default)
+ * and `change` applied to its data; gives the copy's id.
+ */
+export function copyDemoProject(
+  stack: Stack,
+  title: string,
+  options: { scenes?: number; change?(data: Record<string, unknown>): void } = {},
+): number {
   const db = stack.services.test!.db;
   const demo = demoProjects(stack)[0]!;
   const columns = (db.prepare('SELECT name FROM pragma_table_info(?)').all('projects') as { name: string }[])
@@ -104,9 +116,17 @@ export function addShortProject(stack: Stack, title: string): void {
   const made = db
     .prepare(`INSERT INTO projects (title, ${list}) SELECT ?, ${list} FROM projects WHERE id = ?`)
     .run(title, demo.id);
+  const id = Number(made.lastInsertRowid);
+  if (options.change) {
+    const row = db.prepare('SELECT data FROM projects WHERE id = ?').get(id) as { data: string };
+    const data = JSON.parse(row.data) as Record<string, unknown>;
+    options.change(data);
+    db.prepare('UPDATE projects SET data = ? WHERE id = ?').run(JSON.stringify(data), id);
+  }
   db.prepare(
     `INSERT INTO scenes (project_id, order_num, data, thumb_file, bw_thumb_file, created_at, updated_at)
      SELECT ?, order_num, data, thumb_file, bw_thumb_file, created_at, updated_at FROM scenes
-     WHERE project_id = ? ORDER BY order_num LIMIT 1`,
-  ).run(made.lastInsertRowid, demo.id);
+     WHERE project_id = ? ORDER BY order_num LIMIT ?`,
+  ).run(id, demo.id, options.scenes ?? -1);
+  return id;
 }

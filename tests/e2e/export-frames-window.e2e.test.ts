@@ -16,7 +16,7 @@ import type { ProjectSnapshot } from '../../renderer/components/video-exporter/s
 import { RenderPool } from '../../main-process/export/renderPool';
 import { ipcMain } from '../../shell';
 import { artifactFolder } from '../support/artifacts';
-import { demoProjects, openInEditor } from './export-dialog-kit';
+import { copyDemoProject, openInEditor } from './export-dialog-kit';
 import {
   hasDisplayTools,
   startApp,
@@ -60,26 +60,7 @@ const invokeSpy = vi.spyOn(ipcMain, 'invoke').mockImplementation((event, payload
 
 /** A copy of the demo project, every scene with it, and a camera move in its data. */
 function addComparedProject(): void {
-  const db = stack.services.test!.db;
-  const demo = demoProjects(stack)[0]!;
-  const columns = (db.prepare('SELECT name FROM pragma_table_info(?)').all('projects') as { name: string }[])
-    .map((c) => c.name)
-    .filter((name) => name !== 'id' && name !== 'title');
-  const list = columns.join(', ');
-  const made = db
-    .prepare(`INSERT INTO projects (title, ${list}) SELECT ?, ${list} FROM projects WHERE id = ?`)
-    .run(TITLE, demo.id);
-  const row = db.prepare('SELECT data FROM projects WHERE id = ?').get(made.lastInsertRowid) as {
-    data: string;
-  };
-  const data = JSON.parse(row.data) as { effects?: unknown[] };
-  data.effects = [CAMERA_MOVE];
-  db.prepare('UPDATE projects SET data = ? WHERE id = ?').run(JSON.stringify(data), made.lastInsertRowid);
-  db.prepare(
-    `INSERT INTO scenes (project_id, order_num, data, thumb_file, bw_thumb_file, created_at, updated_at)
-     SELECT ?, order_num, data, thumb_file, bw_thumb_file, created_at, updated_at FROM scenes
-     WHERE project_id = ? ORDER BY order_num`,
-  ).run(made.lastInsertRowid, demo.id);
+  copyDemoProject(stack, TITLE, { change: (data) => (data.effects = [CAMERA_MOVE]) });
 }
 
 /** The parts of the page's `Video` this test reaches (the page's own engine, not a copy of it). */
