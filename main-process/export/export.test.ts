@@ -276,6 +276,20 @@ describe('exports with the real FFmpeg', () => {
   }, 300000);
 });
 
+/** An export host whose FFmpeg program is a shell script of the test's: `body` after its first line. */
+function scriptedHost(name: string, body: string): NodeExportHost {
+  const fake = join(root, name);
+  writeFileSync(fake, `#!/bin/sh\n${body}`);
+  chmodSync(fake, 0o755);
+  return new NodeExportHost({
+    ffmpegPath: fake,
+    tempFolder: folderOf('tmp'),
+    ca: [demo.services.ca],
+    threads: 2,
+    published: { app_env: 'development', local_services: demo.services.localServices },
+  });
+}
+
 describe('refusals and failures', () => {
   it.each([
     [
@@ -356,19 +370,10 @@ describe('refusals and failures', () => {
   });
 
   it('an FFmpeg that prints "Error" and exits 1 fails the export with the message, leaving nothing', async () => {
-    const fake = join(root, 'failing-ffmpeg');
-    writeFileSync(
-      fake,
-      '#!/bin/sh\nif [ "$2" = "-encoders" ]; then /usr/bin/ffmpeg "$@"; exit $?; fi\ncat >/dev/null\necho "Error opening output" >&2\nexit 1\n',
+    const failing = scriptedHost(
+      'failing-ffmpeg',
+      'if [ "$2" = "-encoders" ]; then /usr/bin/ffmpeg "$@"; exit $?; fi\ncat >/dev/null\necho "Error opening output" >&2\nexit 1\n',
     );
-    chmodSync(fake, 0o755);
-    const failing = new NodeExportHost({
-      ffmpegPath: fake,
-      tempFolder: folderOf('tmp'),
-      ca: [demo.services.ca],
-      threads: 2,
-      published: { app_env: 'development', local_services: demo.services.localServices },
-    });
     try {
       const file = join(folderOf('out'), 'failing.webm');
       const { machine, alerts } = exporter({ format: 'WEBM', filePath: file }, { host: failing });
@@ -492,19 +497,10 @@ describe('refusals and failures', () => {
   );
 
   it('an FFmpeg that hangs is killed by Cancel with everything else', async () => {
-    const fake = join(root, 'hanging-ffmpeg');
-    writeFileSync(
-      fake,
-      '#!/bin/sh\nif [ "$2" = "-encoders" ]; then exec /usr/bin/ffmpeg "$@"; fi\nexec sleep 1000\n',
+    const hanging = scriptedHost(
+      'hanging-ffmpeg',
+      'if [ "$2" = "-encoders" ]; then exec /usr/bin/ffmpeg "$@"; fi\nexec sleep 1000\n',
     );
-    chmodSync(fake, 0o755);
-    const hanging = new NodeExportHost({
-      ffmpegPath: fake,
-      tempFolder: folderOf('tmp'),
-      ca: [demo.services.ca],
-      threads: 2,
-      published: { app_env: 'development', local_services: demo.services.localServices },
-    });
     try {
       const file = join(folderOf('out'), 'hanging.mp4');
       const { machine } = exporter({ filePath: file }, { host: hanging });

@@ -104,16 +104,11 @@ export class RenderPool {
         { signal: controller.signal, transferList: [...transferList, port2] as never },
       ) as Promise<R>;
       tasks.set(running, controller);
-      void running.then(
-        () => {
-          tasks.delete(running);
-          port1.close();
-        },
-        () => {
-          tasks.delete(running);
-          port1.close();
-        },
-      );
+      const ended = () => {
+        tasks.delete(running);
+        port1.close();
+      };
+      void running.then(ended, ended);
       return running;
     };
     const ranges = new Set<() => void>();
@@ -131,8 +126,9 @@ export class RenderPool {
         const kill = () => {
           if (settled) return;
           killed = true;
+          // Seen by the worker before it starts the run and between frames; a run already started
+          // is killed here, or as soon as its process id arrives.
           Atomics.store(stop, 0, 1);
-          port1.postMessage('kill');
           if (pid !== undefined) killProcess(pid);
         };
         ranges.add(kill);

@@ -31,7 +31,7 @@ export interface RangeTask extends TaskBase {
   args: string[];
   /** Set to 1 by the pool when this range is no longer wanted (shared memory: seen before any message). */
   stop: Int32Array;
-  /** Reports to the pool (see `RangeReport`); the pool sends "kill" to end the run early. */
+  /** Reports to the pool (see `RangeReport`); an unwanted run is killed by the pool through its id. */
   port: MessagePort;
   /** Frames written but not yet taken by the run, at most. */
   inFlight: number;
@@ -107,9 +107,6 @@ async function drawRange(task: RangeTask): Promise<RangeResult> {
   child.stdin.on('error', () => undefined);
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => report({ type: 'stdout', chunk }));
   child.stderr.setEncoding('utf8').on('data', (chunk: string) => report({ type: 'stderr', chunk }));
-  port.on('message', (message: unknown) => {
-    if (message === 'kill') child.kill('SIGKILL');
-  });
   let outstanding = 0;
   const waitForRoom = async () => {
     while (outstanding >= task.inFlight && !ended) await new Promise<void>((resolve) => (wake = resolve));

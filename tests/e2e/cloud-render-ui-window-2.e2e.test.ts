@@ -94,9 +94,6 @@ beforeAll(async () => {
       listPages.push(Number(url.searchParams.get('page')));
   });
   addShortProject(stack, TITLE);
-  // The first load must have finished its start-up: a page still waiting for the white-label answer
-  // would restore (and so replace) the sign-in that is stored next.
-  await page.getByText('Authenticate with Email', { exact: true }).waitFor({ timeout: 60_000 });
   await openInEditor(stack, page, TITLE);
 }, 120_000);
 

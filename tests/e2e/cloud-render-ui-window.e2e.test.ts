@@ -42,9 +42,6 @@ beforeAll(async () => {
   page.on('console', (message) => appendFileSync(log, `${message.type()}: ${message.text()}\n`));
   page.on('pageerror', (error) => appendFileSync(log, `pageerror: ${error.message}\n`));
   addShortProject(stack, TITLE);
-  // The first load must have finished its start-up: a page still waiting for the white-label answer
-  // would restore (and so replace) the sign-in that is stored next.
-  await page.getByText('Authenticate with Email', { exact: true }).waitFor({ timeout: 60_000 });
   await openInEditor(stack, page, TITLE);
 }, 120_000);
 

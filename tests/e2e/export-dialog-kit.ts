@@ -56,7 +56,7 @@ export async function openInEditor(stack: Stack, page: Page, title: string): Pro
     .getByText('Authenticate with Email', { exact: true })
     .or(page.getByRole('cell').first())
     .first()
-    .waitFor({ timeout: 30000 });
+    .waitFor({ timeout: 60000 });
   const { token } = await demoToken(stack);
   await page.evaluate((bearer) => {
     localStorage.clear();
