@@ -1,7 +1,8 @@
-// Prints the import cycles among the modules of a folder (default renderer/models) and exits with 1
-// when there is one. Type-only imports count too: a module that names its facade's type still
-// depends on it, and the models keep to narrow views instead. Run by the test command:
-//   node --import tsx scripts/check-cycles.ts [folder=renderer/models]
+// Prints the import cycles among the modules of each folder (by default the models, the shell and
+// the services) and exits with 1 when there is one. Type-only imports count too: a module that names
+// its facade's type still depends on it, and these folders keep to narrow views instead. Run by the
+// test command:
+//   node --import tsx scripts/check-cycles.ts [folder…=renderer/models shell services]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -116,8 +117,10 @@ function loopThrough(part: readonly string[], graph: ReadonlyMap<string, readonl
   return [start];
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  const folder = resolve(ROOT, process.argv[2] ?? 'renderer/models');
+export const CHECKED_FOLDERS = ['renderer/models', 'shell', 'services'];
+
+/** Prints the cycles of one folder; false when it has any. */
+function reportFolder(folder: string): boolean {
   const graph = importGraph(sourcesUnder(folder));
   const cycles = cyclesOf(graph);
   const name = (path: string) => relative(ROOT, path);
@@ -129,6 +132,12 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
       console.log(`- ${part.length} modules: ${part.map(name).join(', ')}`);
       console.log(`  for example ${loopThrough(part, graph).map(name).join(' → ')}`);
     }
-    process.exitCode = 1;
   }
+  return cycles.length === 0;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  const folders = process.argv.length > 2 ? process.argv.slice(2) : CHECKED_FOLDERS;
+  const results = folders.map((folder) => reportFolder(resolve(ROOT, folder)));
+  if (results.includes(false)) process.exitCode = 1;
 }

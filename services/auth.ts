@@ -8,6 +8,7 @@ import type { Db } from './db';
 import { HttpError } from './errors';
 import { queries } from './queries';
 import type { SessionRow } from './queries/sessions';
+import type { UserRow } from './queries/users';
 import { isUserDeleted } from './userSwitches';
 
 const scrypt = promisify(scryptCallback) as (
@@ -58,20 +59,6 @@ export function newSecret(bytes = 32): string {
 
 export function digest(secret: string): string {
   return createHash('sha256').update(secret).digest('hex');
-}
-
-export interface UserRow {
-  id: number;
-  email: string;
-  name: string;
-  password_hash: string | null;
-  level: string;
-  avatar: string | null;
-  read_terms: number;
-  auto_save: number;
-  has_pelora: number;
-  has_vocara: number;
-  app_version: string | null;
 }
 
 export interface SessionTimes {

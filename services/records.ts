@@ -1,7 +1,13 @@
 // How stored rows go out as the main server's records: snake-case fields, ids as numbers, the
 // other numbers and flags as text, stored file names turned into addresses on the static host.
-import type { UserRow } from './auth';
 import { staticUrl, type ServicesContext } from './context';
+import type { AssetRow } from './queries/assets';
+import type { HandAngleRow } from './queries/handAngles';
+import type { HandRow } from './queries/hands';
+import type { ProjectRow } from './queries/projects';
+import type { SceneRow } from './queries/scenes';
+import type { TemplateRow } from './queries/templates';
+import type { UserRow } from './queries/users';
 
 const text = (value: number | string | null | undefined): string => (value == null ? '' : String(value));
 
@@ -16,34 +22,6 @@ export function meRecord(user: UserRow) {
     auto_save: user.auto_save,
     use_saved_user_session: true,
   };
-}
-
-export interface ProjectRow {
-  id: number;
-  kind: 'video' | 'template';
-  user_id: number;
-  title: string;
-  video_end: string;
-  erase_mode: string;
-  scene_transition: string;
-  style: string;
-  mode: string;
-  hand_style: string;
-  hand_class: number;
-  hand_set: number;
-  custom_background: string;
-  width: number;
-  height: number;
-  aspect_ratio_type: number;
-  subtitle_enabled: number;
-  data: string;
-  folder_key: string;
-  categ_ids: string | null;
-  pelora_embed_code: string | null;
-  description: string | null;
-  status: string;
-  created_at: number;
-  updated_at: number;
 }
 
 export function projectRecord(row: ProjectRow) {
@@ -78,17 +56,6 @@ export function projectRecord(row: ProjectRow) {
   return record;
 }
 
-export interface SceneRow {
-  id: number;
-  project_id: number;
-  order_num: number;
-  data: string;
-  thumb_file: string;
-  bw_thumb_file: string;
-  created_at: number;
-  updated_at: number;
-}
-
 export function sceneRecord(ctx: ServicesContext, row: SceneRow, kind: 'video' | 'template') {
   const record: Record<string, unknown> = {
     id: row.id,
@@ -101,23 +68,6 @@ export function sceneRecord(ctx: ServicesContext, row: SceneRow, kind: 'video' |
   };
   if (kind === 'template') record.bw_thumb_path = staticUrl(ctx, row.bw_thumb_file);
   return record;
-}
-
-export interface AssetRow {
-  id: number;
-  library_key: string | null;
-  user_id: number;
-  type: string;
-  title: string;
-  path: string;
-  thumb_path: string;
-  chromix_path: string;
-  chromix_thumb_path: string;
-  is_fake_svg: number;
-  is_person: number;
-  data: string;
-  status: string;
-  categ_id: number | null;
 }
 
 /**
@@ -147,30 +97,6 @@ export function assetRecord(ctx: ServicesContext, row: AssetRow) {
   };
 }
 
-export interface HandRow {
-  id: number;
-  board_style: string;
-  mode: string;
-  hand_class: number;
-  hand_num: number;
-  gender: string;
-  angle_variation: number;
-  scale: number;
-  has_eraser: number;
-  title: string;
-  thumb_file: string | null;
-}
-
-export interface HandAngleRow {
-  id: number;
-  hand_id: number;
-  angle: number;
-  is_eraser: number;
-  x: number;
-  y: number;
-  file: string;
-}
-
 export function handRecord(ctx: ServicesContext, row: HandRow, angles?: HandAngleRow[]) {
   const record: Record<string, unknown> = {
     id: row.id,
@@ -197,17 +123,6 @@ export function handRecord(ctx: ServicesContext, row: HandRow, angles?: HandAngl
     }));
   }
   return record;
-}
-
-export interface TemplateRow {
-  id: number;
-  user_id: number;
-  title: string;
-  data: string;
-  chromix_data: string;
-  thumb_file: string;
-  chromix_thumb_file: string;
-  status: string;
 }
 
 export function templateRecord(ctx: ServicesContext, row: TemplateRow) {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { digest, hashPassword, newSecret } from './auth';
 import type { Db } from './db';
 import { LIBRARY_USER_ID, queries } from './queries';
+import type { AssetRow } from './queries/assets';
 
 export interface ManifestHandAngle {
   angle: number;
@@ -127,24 +128,11 @@ function seedLibrary(db: Db, manifest: LibraryManifest, now: number): void {
   }
 }
 
-interface AssetRef {
-  id: number;
-  type: string;
-  title: string;
-  path: string;
-  thumb_path: string;
-  chromix_path: string;
-  chromix_thumb_path: string;
-  is_fake_svg: number;
-  is_person: number;
-  data: string;
-}
-
 /**
  * Scene and video data of the manifest name library assets by "assetKey"; each such object becomes
  * the saved form the client writes (an item, or a sound with its duration and address).
  */
-function resolveAssetKeys(value: unknown, assets: Map<string, AssetRef>, staticBase: string): unknown {
+function resolveAssetKeys(value: unknown, assets: Map<string, AssetRow>, staticBase: string): unknown {
   if (Array.isArray(value)) return value.map((v) => resolveAssetKeys(v, assets, staticBase));
   if (!value || typeof value !== 'object') return value;
   const { assetKey, ...rest } = value as Record<string, unknown>;
@@ -209,7 +197,7 @@ function seedDemoProject(
   const demo = manifest.demo;
   if (!demo) return;
   const q = queries(db);
-  const assets = new Map<string, AssetRef>(q.assets.library().map((row) => [row.library_key, row]));
+  const assets = new Map<string, AssetRow>(q.assets.library().map((row) => [row.library_key, row]));
   const videoData = resolveAssetKeys(demo.video.data ?? {}, assets, staticBase);
   const scenes = demo.scenes.map((scene) => JSON.stringify(resolveAssetKeys(scene.data, assets, staticBase)));
   const projectId = q.projects.insert({

@@ -15,6 +15,7 @@ import type { HostEvent } from './page/requests';
 import { DELIVER } from './pageScript';
 import { servePageFiles } from './routing';
 import { WebContents } from './webContents';
+import { addOpenWindow, type ShellWindow } from './windowView';
 
 export { WebContents };
 
@@ -61,7 +62,7 @@ function originOf(url: string): string {
  * Events: "ready-to-show", "close" (a listener may hold it back with `preventDefault`), "closed"; its
  * webContents emits "dom-ready", "did-finish-load" and "render-process-gone".
  */
-export class BrowserWindow extends EventEmitter {
+export class BrowserWindow extends EventEmitter implements ShellWindow {
   private static readonly windows = new Set<BrowserWindow>();
   private static nextId = 1;
   readonly id = BrowserWindow.nextId++;
@@ -87,6 +88,7 @@ export class BrowserWindow extends EventEmitter {
   private flushing: Promise<void> | undefined;
   private unsubscribeMenu: (() => void) | undefined;
   private removeExitTask: (() => void) | undefined;
+  private readonly leaveOpenWindows: () => void;
 
   constructor(options: BrowserWindowOptions = {}) {
     super();
@@ -95,6 +97,7 @@ export class BrowserWindow extends EventEmitter {
     this.origin = `https://${app.getPackageName()}.localhost`;
     this.webContents = new WebContents(this);
     BrowserWindow.windows.add(this);
+    this.leaveOpenWindows = addOpenWindow(this);
     // Started on the next turn, so that settings made right after construction reach the command line.
     this.launching = Promise.resolve().then(() => this.launch());
     // The reason reaches whoever waits on the window (whenLaunched, loadFile, page); unobserved, it
@@ -361,6 +364,7 @@ export class BrowserWindow extends EventEmitter {
       // Only now: an exit that begins while the browser closes waits for it (its task is this close).
       this.removeExitTask?.();
       BrowserWindow.windows.delete(this);
+      this.leaveOpenWindows();
       this.emit('closed');
       if (BrowserWindow.windows.size === 0 && !app.isQuitting()) {
         if (app.listenerCount('window-all-closed') > 0) app.emit('window-all-closed');

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { SaveDialogOptions, SaveDialogResult } from './page/api';
-import type { BrowserWindow } from './BrowserWindow';
+import { firstOpenWindow, type ShellWindow } from './windowView';
 import { hasDisplay } from './chromium';
 
 function onPath(name: string): string | undefined {
@@ -59,7 +59,7 @@ function runDialogProgram(program: string, args: string[]): Promise<SaveDialogRe
   });
 }
 
-async function inWindowDialog(window: BrowserWindow, options: SaveDialogOptions): Promise<SaveDialogResult> {
+async function inWindowDialog(window: ShellWindow, options: SaveDialogOptions): Promise<SaveDialogResult> {
   for (;;) {
     const path = await window.webContents.chromeCall<string | null>('askSavePath', options);
     if (!path) return { canceled: true };
@@ -142,17 +142,17 @@ export const dialog = {
    * there is a display, else a box drawn in the window. Escape stands for `cancelId`.
    */
   async showMessageBox(
-    windowOrOptions: BrowserWindow | MessageBoxOptions,
+    windowOrOptions: ShellWindow | MessageBoxOptions,
     maybeOptions?: MessageBoxOptions,
   ): Promise<MessageBoxResult> {
-    const isWindow = (value: unknown): value is BrowserWindow =>
+    const isWindow = (value: unknown): value is ShellWindow =>
       typeof value === 'object' && value !== null && 'webContents' in value;
     const window = isWindow(windowOrOptions) ? windowOrOptions : undefined;
     const options = isWindow(windowOrOptions) ? maybeOptions : windowOrOptions;
     if (!options || typeof options.message !== 'string') throw new TypeError('A message box needs a message');
     const buttons = options.buttons?.length ? options.buttons : ['OK'];
     const cancelId = options.cancelId ?? buttons.length - 1;
-    const target = window ?? (await import('./BrowserWindow')).BrowserWindow.getAllWindows()[0];
+    const target = window ?? firstOpenWindow();
     if (!target?.isHeadless() && hasDisplay()) {
       const zenity = onPath('zenity');
       if (zenity) return runMessageProgram(zenity, { ...options, buttons });
@@ -169,16 +169,16 @@ export const dialog = {
    * (a path, or "cancel").
    */
   async showSaveDialog(
-    windowOrOptions?: BrowserWindow | SaveDialogOptions,
+    windowOrOptions?: ShellWindow | SaveDialogOptions,
     maybeOptions?: SaveDialogOptions,
   ): Promise<SaveDialogResult> {
-    const isWindow = (value: unknown): value is BrowserWindow =>
+    const isWindow = (value: unknown): value is ShellWindow =>
       typeof value === 'object' && value !== null && 'webContents' in value;
     const window = isWindow(windowOrOptions) ? windowOrOptions : undefined;
     const options = (isWindow(windowOrOptions) ? maybeOptions : windowOrOptions) ?? {};
     const answer = process.env.SCRIVO_TEST_SAVE_DIALOG;
     if (answer) return answer === 'cancel' ? { canceled: true } : { canceled: false, filePath: answer };
-    const target = window ?? (await import('./BrowserWindow')).BrowserWindow.getAllWindows()[0];
+    const target = window ?? firstOpenWindow();
     if (!target?.isHeadless() && hasDisplay()) {
       const zenity = onPath('zenity');
       if (zenity) return runDialogProgram(zenity, zenityArgs(options));

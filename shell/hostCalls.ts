@@ -5,7 +5,6 @@ import { existsSync, realpathSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
-import type { AppTempFolder } from './appTemp';
 
 /** A refusal or a failure of a host call, with a message meant for the page. */
 export class HostCallError extends Error {
@@ -46,7 +45,13 @@ export function realPathOrParent(path: string): string {
  * Refuses a folder removal outside the application's temporary folder (the folder itself may go),
  * comparing the real path of the target with the folder as it was verified at start.
  */
-export function checkRemovableFolder(path: unknown, appTemp: AppTempFolder): string {
+/** What the checks use of the application's temporary folder (appTemp.ts, which uses these checks). */
+export interface TemporaryFolder {
+  readonly path: string;
+  holds(realPath: string): boolean;
+}
+
+export function checkRemovableFolder(path: unknown, appTemp: TemporaryFolder): string {
   const target = requireAbsolutePath(path, 'The folder');
   if (!appTemp.holds(realPathOrParent(target))) {
     throw new HostCallError(
@@ -152,7 +157,7 @@ export const fileCalls = {
       mkdir(folder, { recursive: true }).then(() => undefined),
     );
   },
-  removeFolder: async (path: unknown, appTemp: AppTempFolder) => {
+  removeFolder: async (path: unknown, appTemp: TemporaryFolder) => {
     const folder = checkRemovableFolder(path, appTemp);
     await wrap(`Cannot remove ${folder}`, () => rm(folder, { recursive: true, force: true }));
   },

@@ -1,4 +1,4 @@
-import type { WebContents } from './BrowserWindow';
+import type { WebContents } from './webContents';
 
 /** What a main-process listener of a page message receives first. */
 export interface IpcMainEvent {

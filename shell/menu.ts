@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import type { BrowserWindow } from './BrowserWindow';
+import type { ShellWindow } from './windowView';
 
 export type MenuRole =
   | 'undo'
@@ -37,7 +37,7 @@ export interface MenuItemOptions {
   id?: string;
   click?: (
     item: MenuItem,
-    window: BrowserWindow | undefined,
+    window: ShellWindow | undefined,
     event: { triggeredByAccelerator: boolean },
   ) => void;
   submenu?: MenuItemOptions[] | Menu;

@@ -1,10 +1,22 @@
 // The page of a window as the main process sees it: messages to it, its edit commands, its web
 // cache, its inspection tools.
 import { EventEmitter } from 'node:events';
-import type { BrowserWindow } from './BrowserWindow';
-import type { Json } from './page/requests';
+import type { CDPSession, Page } from 'playwright-core';
+import type { HostEvent, Json } from './page/requests';
 import { unlessClosed } from './closed';
 import { CHROME } from './pageScript';
+
+/** What the page object uses of its window (which makes it, so it is not imported back). */
+export interface PageOwner {
+  currentPage(): Page | undefined;
+  page(): Promise<Page>;
+  cdp(): Promise<CDPSession>;
+  loadURL(url: string): Promise<void>;
+  deliver(event: HostEvent): Promise<void>;
+  destroy(): Promise<void>;
+  requestDevTools(): void;
+  inspectionToolsPage(): Page | undefined;
+}
 
 type EditCommand = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll';
 
@@ -20,7 +32,7 @@ export class WebContents extends EventEmitter {
     },
   };
 
-  constructor(private readonly owner: BrowserWindow) {
+  constructor(private readonly owner: PageOwner) {
     super();
   }
 

@@ -1,9 +1,11 @@
 // The assets table: the shared library's records (by their manifest key) and users' uploads.
 import type { Db } from '../db';
-import type { AssetRow } from '../records';
 
-export interface LibraryAsset {
-  key: string;
+/** A stored asset: a shared library record (with its manifest key) or a user's upload. */
+export interface AssetRow {
+  id: number;
+  library_key: string | null;
+  user_id: number;
   type: string;
   title: string;
   path: string;
@@ -14,7 +16,11 @@ export interface LibraryAsset {
   is_person: number;
   data: string;
   status: string;
+  categ_id: number | null;
 }
+
+/** A shared library record as the manifest gives it: the row without what the table assigns. */
+export type LibraryAsset = Omit<AssetRow, 'id' | 'library_key' | 'user_id' | 'categ_id'> & { key: string };
 
 export function assetsTable(db: Db, libraryUserId: number) {
   const byId = db.prepare<[number], AssetRow>('SELECT * FROM assets WHERE id = ?');

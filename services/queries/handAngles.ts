@@ -1,6 +1,16 @@
 // The hand_angles table: one image of a hand per angle (and its eraser and pointer).
 import type { Db } from '../db';
-import type { HandAngleRow } from '../records';
+
+/** One stored image of a hand. */
+export interface HandAngleRow {
+  id: number;
+  hand_id: number;
+  angle: number;
+  is_eraser: number;
+  x: number;
+  y: number;
+  file: string;
+}
 
 export function handAnglesTable(db: Db) {
   // Pen images from 90 down to -90, then the eraser (-95) before the pointer (-100).

@@ -1,6 +1,20 @@
 // The hands table: the server's hand sets per board style.
 import type { Db } from '../db';
-import type { HandRow } from '../records';
+
+/** A stored hand, with the file of its thumbnail. */
+export interface HandRow {
+  id: number;
+  board_style: string;
+  mode: string;
+  hand_class: number;
+  hand_num: number;
+  gender: string;
+  angle_variation: number;
+  scale: number;
+  has_eraser: number;
+  title: string;
+  thumb_file: string | null;
+}
 
 export interface LibraryHand {
   board_style: string;

@@ -1,6 +1,34 @@
 // The projects table: videos and video templates.
 import type { Db } from '../db';
-import type { ProjectRow } from '../records';
+
+/** A stored video or video template. */
+export interface ProjectRow {
+  id: number;
+  kind: 'video' | 'template';
+  user_id: number;
+  title: string;
+  video_end: string;
+  erase_mode: string;
+  scene_transition: string;
+  style: string;
+  mode: string;
+  hand_style: string;
+  hand_class: number;
+  hand_set: number;
+  custom_background: string;
+  width: number;
+  height: number;
+  aspect_ratio_type: number;
+  subtitle_enabled: number;
+  data: string;
+  folder_key: string;
+  categ_ids: string | null;
+  pelora_embed_code: string | null;
+  description: string | null;
+  status: string;
+  created_at: number;
+  updated_at: number;
+}
 
 /** The columns a metadata write may change; every one is bound, none comes from the request. */
 export const PROJECT_COLUMNS = [

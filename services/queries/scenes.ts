@@ -1,6 +1,17 @@
 // The scenes table: the scenes of videos and of video templates, with their thumbnail files.
 import type { Db } from '../db';
-import type { SceneRow } from '../records';
+
+/** A stored scene of a video or video template. */
+export interface SceneRow {
+  id: number;
+  project_id: number;
+  order_num: number;
+  data: string;
+  thumb_file: string;
+  bw_thumb_file: string;
+  created_at: number;
+  updated_at: number;
+}
 
 export interface SceneChanges {
   data?: string;

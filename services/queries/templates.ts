@@ -1,6 +1,17 @@
 // The templates table: scene templates, the shared library's and users' own.
 import type { Db } from '../db';
-import type { TemplateRow } from '../records';
+
+/** A stored scene template. */
+export interface TemplateRow {
+  id: number;
+  user_id: number;
+  title: string;
+  data: string;
+  chromix_data: string;
+  thumb_file: string;
+  chromix_thumb_file: string;
+  status: string;
+}
 
 export interface TemplateChanges {
   data?: string;

@@ -1,6 +1,20 @@
 // The users table.
-import type { UserRow } from '../auth';
 import type { Db } from '../db';
+
+/** A stored account. */
+export interface UserRow {
+  id: number;
+  email: string;
+  name: string;
+  password_hash: string | null;
+  level: string;
+  avatar: string | null;
+  read_terms: number;
+  auto_save: number;
+  has_pelora: number;
+  has_vocara: number;
+  app_version: string | null;
+}
 
 export interface NewUser {
   email: string;

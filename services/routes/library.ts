@@ -1,7 +1,7 @@
 // The library as the models read it: hands, scene templates, asset records and sound uploads.
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { isAdmin, isStaff, signedIn, userOf, type UserRow } from '../auth';
+import { isAdmin, isStaff, signedIn, userOf } from '../auth';
 import type { ServicesContext } from '../context';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { changeFiles } from '../files';
@@ -16,8 +16,10 @@ import {
   parseText,
 } from '../parse';
 import { LIBRARY_USER_ID, queries } from '../queries';
-import type { TemplateChanges } from '../queries/templates';
-import { assetRecord, handRecord, templateRecord, type AssetRow, type TemplateRow } from '../records';
+import type { AssetRow } from '../queries/assets';
+import type { TemplateChanges, TemplateRow } from '../queries/templates';
+import type { UserRow } from '../queries/users';
+import { assetRecord, handRecord, templateRecord } from '../records';
 import { textFields, typed } from '../schemas';
 import { soundExtension } from '../sound';
 

@@ -5,7 +5,8 @@ import { authenticate } from '../auth';
 import type { ServicesContext } from '../context';
 import { badRequest } from '../errors';
 import { field, parseChoice, parseInteger, parseText } from '../parse';
-import { projectRecord, type ProjectRow } from '../records';
+import type { ProjectRow } from '../queries/projects';
+import { projectRecord } from '../records';
 
 const MAX_COUNT = 100;
 

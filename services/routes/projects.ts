@@ -2,7 +2,7 @@
 // Every record is reached through its owner: another user's project or scene answers as not found.
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { isAdmin, signedIn, userOf, type UserRow } from '../auth';
+import { isAdmin, signedIn, userOf } from '../auth';
 import type { ServicesContext } from '../context';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { changeFiles } from '../files';
@@ -16,9 +16,10 @@ import {
   parseText,
 } from '../parse';
 import { queries } from '../queries';
-import type { ProjectChanges, ProjectColumn } from '../queries/projects';
-import type { SceneChanges } from '../queries/scenes';
-import { projectRecord, sceneRecord, type ProjectRow, type SceneRow } from '../records';
+import type { ProjectChanges, ProjectColumn, ProjectRow } from '../queries/projects';
+import type { SceneChanges, SceneRow } from '../queries/scenes';
+import type { UserRow } from '../queries/users';
+import { projectRecord, sceneRecord } from '../records';
 import { textFields, typed } from '../schemas';
 
 /** A transparent 1×1 PNG: the thumbnail of a copied scene whose source had none. */

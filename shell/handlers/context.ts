@@ -2,12 +2,12 @@
 // dialogs and menus), its running programs and downloads, the events it hands the page, and the
 // limits its host calls keep.
 import type { AppTempFolder } from '../appTemp';
-import type { BrowserWindow } from '../BrowserWindow';
 import type { HostEvent, HostRequest, HostRequestAnswers, HostRequestOp, Unchecked } from '../page/requests';
-import type { ChildProcesses } from './spawn';
+import type { ShellWindow } from '../windowView';
+import type { ChildProcesses } from './children';
 
 export interface RequestContext {
-  readonly window: BrowserWindow;
+  readonly window: ShellWindow;
   readonly children: ChildProcesses;
   /** Downloads in progress, cancelled when the page goes away. */
   readonly downloads: Set<AbortController>;

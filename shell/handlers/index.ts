@@ -8,7 +8,7 @@ import { messageHandlers } from './messages';
 import { spawnHandlers } from './spawn';
 
 export type { RequestContext } from './context';
-export { ChildProcesses } from './spawn';
+export { ChildProcesses } from './children';
 export { pushMenu, runMenuItem } from './menus';
 
 export const requestHandlers: RequestHandlers = {

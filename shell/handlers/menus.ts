@@ -1,18 +1,18 @@
 // The application menu in the page: drawing it (and again whenever it changes), running its items
 // when the page reports a click or an accelerator, and the window's own reports (ready, resized).
 import { app } from '../app';
-import type { BrowserWindow } from '../BrowserWindow';
+import type { ShellWindow } from '../windowView';
 import { unlessClosed } from '../closed';
 import { Menu, type MenuItem, type MenuRole } from '../menu';
 import type { RequestHandlers } from './context';
 
 /** Hands the current application menu to the window's menu bar. */
-export async function pushMenu(window: BrowserWindow): Promise<void> {
+export async function pushMenu(window: ShellWindow): Promise<void> {
   const menu = Menu.getApplicationMenu()?.serialize() ?? [];
   await window.webContents.chromeCall('setMenu', menu).catch(unlessClosed('drawing the menu bar'));
 }
 
-type RoleAction = (window: BrowserWindow) => void;
+type RoleAction = (window: ShellWindow) => void;
 
 const edit =
   (role: 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll'): RoleAction =>
@@ -45,7 +45,7 @@ const ROLE_ACTIONS: Partial<Record<MenuRole, RoleAction>> = {
 };
 
 /** Runs a menu item: its click handler, else its role. */
-export function runMenuItem(window: BrowserWindow, item: MenuItem, triggeredByAccelerator: boolean): void {
+export function runMenuItem(window: ShellWindow, item: MenuItem, triggeredByAccelerator: boolean): void {
   if (!item.enabled) return;
   if (item.click) {
     item.click(item, window, { triggeredByAccelerator });
