@@ -198,6 +198,24 @@ export default tseslint.config(
     ),
   },
   {
+    // Test kits live in tests/support; the program's own folders never reach them.
+    files: ['{shell,main-process,renderer,packages,services}/**/*.{ts,tsx,js,mjs}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/tests/**', '**/tests'],
+              message: 'Test kits serve the tests only: the program does not import tests/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', 'tests/**/*.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': 'off',

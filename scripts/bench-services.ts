@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { createCanvas } from '@napi-rs/canvas';
-import { call, makeLibrary, tempDir, wav } from '../services/test-helpers';
+import { call, makeLibrary, tempDir, wav } from '../tests/support/servicesKit';
 
 type FromChild =
   | { user: string }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseForm, repeatedKey } from './bodies';
 import { createServices, type Services } from './server';
-import { call, HAND_DIR, makeLibrary, tempDir, wav, type Answer } from './test-helpers';
+import { call, HAND_DIR, makeLibrary, tempDir, wav, type Answer } from '../tests/support/servicesKit';
 
 type Json = Record<string, unknown>;
 let services: Services;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Agent, request } from 'undici';
 import { expect, it } from 'vitest';
 import { createServices } from './server';
-import { makeLibrary, tempDir } from './test-helpers';
+import { makeLibrary, tempDir } from '../tests/support/servicesKit';
 
 // Far more than the connection's buffers hold, so the answer cannot be finished before it is read.
 const SIZE = 32 * 1024 * 1024;

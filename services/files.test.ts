@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServices, type Services, type ServicesOptions } from './server';
-import { call, makeLibrary, tempDir, wav, type Answer } from './test-helpers';
+import { call, makeLibrary, tempDir, wav, type Answer } from '../tests/support/servicesKit';
 
 type Json = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServices, DEFAULT_LIBRARY_DIR, type Services } from './server';
-import { call, tempDir } from './test-helpers';
+import { call, tempDir } from '../tests/support/servicesKit';
 
 // The generated library as it is committed: what a fresh start of the services offers the demo user.
 describe('the services seeded from the generated library', () => {

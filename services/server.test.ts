@@ -2,7 +2,7 @@ import { statSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServices, type Services } from './server';
-import { call, makeLibrary, tempDir, wav, type Answer } from './test-helpers';
+import { call, makeLibrary, tempDir, wav, type Answer } from '../tests/support/servicesKit';
 
 type Json = Record<string, unknown>;
 const TTL = 60_000;

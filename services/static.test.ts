@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServices, type Services } from './server';
-import { call, HAND_DIR, makeLibrary, tempDir } from './test-helpers';
+import { call, HAND_DIR, makeLibrary, tempDir } from '../tests/support/servicesKit';
 
 const ORIGIN = 'https://scrivo.localhost';
 let services: Services;

@@ -2,7 +2,7 @@
 // time of an answer for known and unknown addresses, and sign-ins left over after a password change.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServices, type Services } from './server';
-import { call, makeLibrary, tempDir, type Answer } from './test-helpers';
+import { call, makeLibrary, tempDir, type Answer } from '../tests/support/servicesKit';
 
 let clock = Date.now();
 let services: Services;

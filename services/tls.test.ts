@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import forge from 'node-forge';
 import { Agent, fetch } from 'undici';
 import { describe, expect, it, vi } from 'vitest';
-import { tempDir } from './test-helpers';
+import { tempDir } from '../tests/support/servicesKit';
 import { ensureTls } from './tls';
 
 // Random bytes that begin with a zero byte and then one below 0x80, the case that used to give a

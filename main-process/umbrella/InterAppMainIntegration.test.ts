@@ -7,7 +7,7 @@ import { EventEmitter } from 'node:events';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetHubBridgeSettings } from '../../packages/hub-bridge';
 import { createServices, type Services } from '../../services/server';
-import { call, tempDir } from '../../services/test-helpers';
+import { call, tempDir } from '../../tests/support/servicesKit';
 import { IpcMain, type BrowserWindow, type IpcMainEvent } from '../../shell';
 import { createMainHubClients } from './hubClients';
 import { CHANNELS, InterAppMainIntegration } from './InterAppMainIntegration';

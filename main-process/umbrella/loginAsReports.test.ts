@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { resetHubBridgeSettings } from '../../packages/hub-bridge';
 import { createInstallReportService, type InstallReportService } from '../../services/install-reports';
 import { createServices, type Services } from '../../services/server';
-import { tempDir } from '../../services/test-helpers';
+import { tempDir } from '../../tests/support/servicesKit';
 import { IpcMain } from '../../shell';
 import { createUpdateConfiguration, postInstallation } from '../installReports';
 import { createRecordStore } from '../recordStore';

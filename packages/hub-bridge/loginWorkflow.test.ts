@@ -2,7 +2,7 @@
 // server's exchange, with the waits on the manual clock.
 import { generateKeyPair, SignJWT } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { drive, startBridgeKit, type BridgeKit } from '../../services/hub-app/bridgeTestKit';
+import { drive, startBridgeKit, type BridgeKit } from '../../tests/support/bridgeTestKit';
 import { UmbrellaAppApi } from './appApi';
 import { UmbrellaBackendApi } from './backend';
 import { hubRequest } from './http';

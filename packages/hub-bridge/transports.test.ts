@@ -1,7 +1,7 @@
 // The hub transports and the adapter against the real hub app and hub backend stand-ins; the
 // desktop's link handler is the real one, reached through xdg-open.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { drive, settleIo, startBridgeKit, type BridgeKit } from '../../services/hub-app/bridgeTestKit';
+import { drive, settleIo, startBridgeKit, type BridgeKit } from '../../tests/support/bridgeTestKit';
 import { UmbrellaAppCommunicationAdapter } from './adapter';
 import { UmbrellaAppApi } from './appApi';
 import { UmbrellaBackendApi } from './backend';

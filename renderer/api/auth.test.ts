@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appLocalStorage } from '../lib/appStorage';
 import { createServices, type Services } from '../../services/server';
-import { tempDir } from '../../services/test-helpers';
+import { tempDir } from '../../tests/support/servicesKit';
 import { getAppAuthToken, tokenHooks } from '../lib/auth/tokens';
 import { installDialogs, type AlertProps } from '../lib/dialogs';
 import { initPageValues, resetPageValuesForTests } from '../lib/pageValues';

@@ -7,7 +7,7 @@ import { Agent, fetch as undiciFetch } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { createServices, type Services } from '../../services';
-import { makeLibrary, tempDir } from '../../services/test-helpers';
+import { makeLibrary, tempDir } from '../../tests/support/servicesKit';
 import { appLocalStorage } from '../lib/appStorage';
 import { setAppAuthToken } from '../lib/auth/tokens';
 import { installDialogs } from '../lib/dialogs';

@@ -7,7 +7,7 @@ import { Agent, fetch as undiciFetch } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLocalStorage } from '../lib/appStorage';
 import { createServices, type Services } from '../../services';
-import { makeLibrary, tempDir } from '../../services/test-helpers';
+import { makeLibrary, tempDir } from '../../tests/support/servicesKit';
 import { installDialogs, type DialogImplementations } from '../lib/dialogs';
 import { setPublishedForTests } from '../platform/published';
 

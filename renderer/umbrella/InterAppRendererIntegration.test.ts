@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eInterAppEventKeys } from './channels';
 import { InterAppRendererIntegration, pollingClock } from './InterAppRendererIntegration';
-import { testIpc, type TestIpc } from './testIpc';
+import { testIpc, type TestIpc } from '../../tests/support/testIpc';
 
 const flush = async (turns = 10) => {
   for (let i = 0; i < turns; i += 1) await Promise.resolve();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { eInterAppEventKeys } from './channels';
 import { holdCloseWhileDownloading } from './closeWhileDownloading';
-import { testIpc } from './testIpc';
+import { testIpc } from '../../tests/support/testIpc';
 
 const flush = async () => {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();

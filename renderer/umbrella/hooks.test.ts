@@ -3,7 +3,7 @@ import { eInterAppEventKeys, type UmbrellaAppStateRecord, type UmbrellaProgressE
 import { UmbrellaAppLoginHandler, UmbrellaLoginAsHook, UmbrellaProgressHook } from './hooks';
 import { InterAppRendererIntegration } from './InterAppRendererIntegration';
 import { downloadFigures, installButtonView, loginButtonView } from './labels';
-import { testIpc } from './testIpc';
+import { testIpc } from '../../tests/support/testIpc';
 
 const flush = async () => {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();

@@ -3,11 +3,11 @@
 import { spawn } from 'node:child_process';
 import { Agent, fetch } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { xdgOpen } from '../hub-app/bridgeTestKit';
+import { xdgOpen } from '../../tests/support/bridgeTestKit';
 import { xdgDataDirsWith } from '../hub-app/linkHandler';
 import { PAGE_ORIGIN } from '../http';
 import { createServices, type Services } from '../server';
-import { makeLibrary, tempDir } from '../test-helpers';
+import { makeLibrary, tempDir } from '../../tests/support/servicesKit';
 
 let services: Services;
 let agent: Agent;

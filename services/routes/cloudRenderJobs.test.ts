@@ -7,7 +7,7 @@ import { cloudRender } from '../cloud-render';
 import { TASK_PAGE_SIZE } from '../cloud-render/tasks';
 import { isHeld, TEST_REQUEST_HEADER } from '../platform/standIn';
 import { createServices, type Services } from '../server';
-import { makeLibrary, tempDir } from '../test-helpers';
+import { makeLibrary, tempDir } from '../../tests/support/servicesKit';
 import { nestedRecord, platformFileName } from './cloudRenderJobs';
 
 let services: Services;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServices, type Services } from '../server';
-import { call, makeLibrary, tempDir } from '../test-helpers';
+import { call, makeLibrary, tempDir } from '../../tests/support/servicesKit';
 
 let services: Services;
 let api: string;

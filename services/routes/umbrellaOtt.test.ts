@@ -2,7 +2,7 @@
 // redeemed by the hub app stand-in once, as that user; the failure switch fails the request.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServices, type Services } from '../server';
-import { call, makeLibrary, tempDir } from '../test-helpers';
+import { call, makeLibrary, tempDir } from '../../tests/support/servicesKit';
 
 let services: Services;
 let api: string;

@@ -8,7 +8,7 @@ import { build } from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServices, type Services } from '../../services/server';
-import { tempDir } from '../../services/test-helpers';
+import { tempDir } from '../support/servicesKit';
 import { artifactFolder } from '../support/artifacts';
 import { repoRoot } from './helpers';
 

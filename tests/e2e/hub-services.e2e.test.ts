@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServices, type Services } from '../../services';
 import { xdgDataDirsWith } from '../../services/hub-app/linkHandler';
-import { makeLibrary, tempDir } from '../../services/test-helpers';
+import { makeLibrary, tempDir } from '../support/servicesKit';
 import { app, BrowserWindow, publish, unpublish } from '../../shell';
 import { freshUserData, repoRoot } from './helpers';
 

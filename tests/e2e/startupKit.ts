@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { vi } from 'vitest';
 import { startMainProcess, type MainProcess } from '../../main-process/index';
 import { createServices, type Services } from '../../services/server';
-import { tempDir } from '../../services/test-helpers';
+import { tempDir } from '../support/servicesKit';
 import { createWhitelabelService, type WhitelabelService } from '../../services/whitelabel';
 import { ipcMain, type IpcMainEvent } from '../../shell';
 import { artifactFolder } from '../support/artifacts';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 // The services' own fixtures (a small library, a silent WAV), for tests beyond the services.
-export { makeLibrary, wav } from '../../services/test-helpers';
+export { makeLibrary, wav } from './servicesKit';
 
 /** The variable naming the folder of the run's authority (a services data folder holding only "tls"). */
 export const AUTHORITY_ENV = 'SCRIVO_TEST_AUTHORITY';

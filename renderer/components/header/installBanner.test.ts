@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { InterAppRendererIntegration } from '../../umbrella';
-import { testIpc } from '../../umbrella/testIpc';
+import { testIpc } from '../../../tests/support/testIpc';
 import { INSTALL_BANNER_STORAGE_KEY, NeedToShowInstallBannerHook } from './installBanner';
 
 function hookFor(status: string, closed: Set<string>) {

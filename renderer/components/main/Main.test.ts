@@ -3,7 +3,7 @@
 // twice (the second refresh would be refused and the user signed out).
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServices, type Services } from '../../../services/server';
-import { tempDir } from '../../../services/test-helpers';
+import { tempDir } from '../../../tests/support/servicesKit';
 import { mainServer } from '../../api/mainServer';
 import { getAppAuthToken, removeAuthTokens, setAppAuthToken } from '../../lib/auth/tokens';
 import { initPageValues, resetPageValuesForTests, serverUrl } from '../../lib/pageValues';

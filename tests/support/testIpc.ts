@@ -1,6 +1,6 @@
 // A message object for the hub bridge's Node tests: main-process messages are raised by the test,
 // requests answered by handlers it sets.
-import { createHubMessageObject, type HubMessageObject } from './messageObject';
+import { createHubMessageObject, type HubMessageObject } from '../../renderer/umbrella/messageObject';
 
 export interface TestIpc {
   ipc: HubMessageObject;

@@ -5,12 +5,12 @@
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { Agent, fetch as undiciFetch } from 'undici';
-import { ManualClock } from '../../packages/hub-bridge/manualClock';
+import { ManualClock } from './manualClock';
 import { configureHubBridge, resetHubBridgeSettings } from '../../packages/hub-bridge/settings';
-import { isHeld, TEST_REQUEST_HEADER } from '../platform/standIn';
-import { createServices, type Services } from '../server';
-import { tempDir, makeLibrary } from '../test-helpers';
-import { xdgDataDirsWith } from './linkHandler';
+import { isHeld, TEST_REQUEST_HEADER } from '../../services/platform/standIn';
+import { createServices, type Services } from '../../services/server';
+import { tempDir, makeLibrary } from './servicesKit';
+import { xdgDataDirsWith } from '../../services/hub-app/linkHandler';
 
 export interface BridgeKit {
   services: Services;

@@ -1,6 +1,6 @@
 // A clock that moves only when told: tests run the bridge's waits (15 s readiness, 2 s approval
 // checks, 60 s limits) in no time and in a known order.
-import type { HubTimers } from './settings';
+import type { HubTimers } from '../../packages/hub-bridge/settings';
 
 interface Timer {
   at: number;
