@@ -122,6 +122,9 @@ export async function startStack(): Promise<Stack> {
     ports: { http: 0, https: 0, static: 0 },
     test: true,
   });
+  // The application is pointed at this stack's hub app, never at its default address (which another
+  // run may hold); it starts as on a machine without the hub app, and the hub tests start it.
+  await services.maker.hubApp.server.stop();
   const whitelabel = await createWhitelabelService({ port: 0, test: true });
   const proxy = await startProxy(services.addresses.api);
   return {
@@ -187,6 +190,8 @@ export async function startApp(
         api: `${stack.proxy.url}/api`,
         apiStaging: services.addresses.apiStaging,
         static: services.addresses.static,
+        hubApp: services.localServices.hubApp,
+        hubApi: services.localServices.hubApi,
       }),
       ...options.env,
     },
