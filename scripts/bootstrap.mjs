@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Set-up that runs before `npm start`, `npm test` and `npm run services`: the Debian packages the
-// program calls, the npm dependencies, the generated library, the page build and (for the start)
-// the compiled main process. Plain Node with no dependencies, because it runs before `npm ci` has.
+// program calls, the npm dependencies, the generated library, the page build and the compiled code
+// that the start, the services and the cloud renders run. Plain Node with no dependencies, because it
+// runs before `npm ci` has.
 //
 // Usage: node scripts/bootstrap.mjs start|test|services
 import { spawnSync } from 'node:child_process';
@@ -131,7 +132,10 @@ function ensurePageBuild() {
   ]);
 }
 
-/** `npm start` runs the compiled main process (dist/main/), made again when a source is newer. */
+/**
+ * `npm start` and `npm run services` run compiled code (dist/main/), made again when a source is
+ * newer; so do the cloud rendering service's renders, which the window tests start.
+ */
 function ensureMainBuild() {
   run(process.execPath, [join(root, 'scripts', 'build-main.mjs'), '--if-needed']);
 }
@@ -140,4 +144,4 @@ ensurePackages();
 ensureDependencies();
 ensureLibrary();
 if (mode !== 'services') ensurePageBuild();
-if (mode === 'start') ensureMainBuild();
+ensureMainBuild();

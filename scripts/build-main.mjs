@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Compiles what `npm start` runs (scripts/start.ts: the local services, the main process, the
-// shell, and whatever they import) and the main process's worker entries into dist/main/ with
-// esbuild, so the start runs JavaScript instead of compiling TypeScript through a loader.
+// shell, and whatever they import), what `npm run services` runs (services/cli.ts), the main process
+// alone that the cloud rendering service starts for each job (scripts/main-process.ts), and the main
+// process's worker entries into dist/main/ with esbuild, so they run JavaScript instead of compiling
+// TypeScript through a loader.
 //
 // - npm packages stay outside the bundles and load from node_modules as usual.
 // - `import.meta.url` in a compiled module still names its source file, so the files that modules
@@ -66,11 +68,20 @@ export function isBuildFresh() {
   const built = mtime(INPUTS);
   const workers = [...workerEntries().values()].map((path) => relative(root, path)).sort();
   if (JSON.stringify(workers) !== JSON.stringify(recorded.workers)) return false;
+  const entries = Object.keys(DEFAULT_ENTRIES).sort();
+  if (JSON.stringify(entries) !== JSON.stringify(recorded.entries)) return false;
   return recorded.inputs.every((input) => {
     const time = mtime(join(root, input));
     return time > 0 && time < built;
   });
 }
+
+/** The default build's entries, by the name of their bundle in dist/main/. */
+const DEFAULT_ENTRIES = {
+  start: join(root, 'scripts', 'start.ts'),
+  services: join(root, 'services', 'cli.ts'),
+  'main-process': join(root, 'scripts', 'main-process.ts'),
+};
 
 const PROJECT_SOURCE = /\.(ts|tsx|mts|js|mjs)$/;
 
@@ -106,14 +117,14 @@ function sourceLocations(workerNames, outDir) {
 }
 
 /**
- * Compiles the entries (by default the start script) and the worker entries of `workerFolders` into
+ * Compiles the entries (by default those above) and the worker entries of `workerFolders` into
  * `outDir`; the default build also records its inputs, for `isBuildFresh`.
  * @param {{ outDir?: string, entries?: Record<string, string>, workerFolders?: string[] }} [options]
  * @returns {Promise<{ entries: string[], workers: string[] }>}
  */
 export async function buildMain({
   outDir = OUT_DIR,
-  entries = { start: join(root, 'scripts', 'start.ts') },
+  entries = DEFAULT_ENTRIES,
   workerFolders = WORKER_FOLDERS,
 } = {}) {
   let esbuild;
@@ -150,11 +161,15 @@ export async function buildMain({
     plugins: [sourceLocations(new Set(workers.keys()), outDir)],
   });
   const workerList = [...workers.values()].map((path) => relative(root, path)).sort();
-  if (outDir === OUT_DIR) {
+  if (outDir === OUT_DIR && entries === DEFAULT_ENTRIES) {
     const inputs = Object.keys(result.metafile.inputs)
       .filter((input) => !input.startsWith('node_modules/'))
       .sort();
-    writeFileSync(INPUTS, `${JSON.stringify({ inputs, workers: workerList }, null, 2)}\n`);
+    const entryList = Object.keys(entries).sort();
+    writeFileSync(
+      INPUTS,
+      `${JSON.stringify({ inputs, entries: entryList, workers: workerList }, null, 2)}\n`,
+    );
   }
   return {
     entries: Object.keys(entries).map((name) => join(outDir, `${name}.js`)),

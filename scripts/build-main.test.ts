@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { servicesDataDir } from '../tests/support/services';
 import { buildMain } from './build-main.mjs';
 
 const outDir = mkdtempSync(join(tmpdir(), 'scrivo-build-'));
@@ -46,5 +47,35 @@ describe('the compiled main process', () => {
       },
     });
     expect(script).toContain('function installScrivoBridge(host, config)');
+  });
+
+  it('runs the local services as `npm run services` does, with their library found beside the sources', async () => {
+    const built = await buildMain({
+      outDir,
+      entries: { services: join(import.meta.dirname, '..', 'services', 'index.ts') },
+      workerFolders: [],
+    });
+    const compiled = (await import(pathToFileURL(built.entries[0]).href)) as typeof import('../services');
+    const services = await compiled.createServices({
+      dataDir: servicesDataDir('scrivo-compiled-services-'),
+      ports: { http: 0, https: 0, static: 0 },
+    });
+    try {
+      const signIn = await fetch(`${services.addresses.serverUrl}/auth`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ ...services.demo }).toString(),
+      });
+      expect(signIn.status).toBe(200);
+      const token = (await signIn.json()) as string;
+      const hands = await fetch(`${services.addresses.serverUrl}/hands?board_style=whiteboard`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      // The seeded library comes from services/library, which the bundle finds by its source's place.
+      expect(((await hands.json()) as unknown[]).length).toBeGreaterThan(0);
+    } finally {
+      await services.close();
+      rmSync(services.dataDir, { recursive: true, force: true });
+    }
   });
 });

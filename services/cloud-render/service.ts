@@ -2,13 +2,33 @@
 // each run by starting this application's main process headless in cloud-render mode with the job
 // and reading its console. The job holds the user's sign-in token, so it is never logged; it goes
 // to the child as one argument of a list, never through a shell.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TaskStore } from './tasks';
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
+
+let compiled = false;
+
+/**
+ * The compiled main process that renders run (dist/main/main-process.js), compiled first when it is
+ * missing or a source is newer, as before `npm start`; checked once per process.
+ */
+export function compiledMainProcess(): string {
+  if (!compiled) {
+    const build = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'build-main.mjs'), '--if-needed'], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+    });
+    if (build.status !== 0) {
+      throw new Error(`The main process could not be compiled: ${build.stderr || build.error?.message}`);
+    }
+    compiled = true;
+  }
+  return join(repoRoot, 'dist', 'main', 'main-process.js');
+}
 
 export interface RenderServiceOptions {
   /** The addresses the application is pointed at: the same services that took the job. */
@@ -158,7 +178,7 @@ export class RenderService {
     const args =
       fault === 'hang'
         ? ['-e', 'setInterval(() => undefined, 1000)']
-        : ['--import', 'tsx', join(repoRoot, 'main-process', 'index.ts'), `--cloud-render=${job_}`];
+        : ['--enable-source-maps', compiledMainProcess(), `--cloud-render=${job_}`];
     // Its own process group, so that a cancel ends the application and its browser together.
     const child = spawn(process.execPath, args, {
       cwd: repoRoot,

@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { compiledMainProcess } from '../../services/cloud-render/service';
 import { startApp, type RunningApp, type Stack } from './startupKit';
 import { ensurePageBuilt, repoRoot } from './helpers';
 
@@ -29,7 +30,7 @@ export function runCloudJob(
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', join(repoRoot, 'main-process', 'index.ts'), `--cloud-render=${job}`],
+      ['--enable-source-maps', compiledMainProcess(), `--cloud-render=${job}`],
       {
         cwd: repoRoot,
         env: {
