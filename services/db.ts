@@ -146,6 +146,18 @@ const migrations: string[] = [
     PRIMARY KEY (scope, key)
   );
   `,
+  // The voice product's stand-in made this table itself before; data folders of that time have it.
+  `
+  CREATE TABLE IF NOT EXISTS voice_projects (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    seconds REAL NOT NULL,
+    audio_path TEXT,
+    deleted INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function openDb(file: string): Db {

@@ -47,6 +47,38 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) =>
   };
 };
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route reads its body as bytes and checks them itself (the crash-report envelopes). */
+    bytes?: boolean;
+  }
+}
+
+/** The body of a route that reads none: whatever comes (or nothing) is left unread. */
+export const NoBody = Type.Unknown();
+
+const WITH_BODY = ['POST', 'PUT', 'PATCH'];
+
+/**
+ * Refuses, as it is added, a route that reads path parameters or a body without a schema for them,
+ * so that no handler casts what a client sent. Uploads and byte bodies say so in their config.
+ */
+export function requireSchemas(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    const methods = [route.method].flat().map((method) => method.toUpperCase());
+    const schema = route.schema ?? {};
+    const missing: string[] = [];
+    if (/(^|\/):/.test(route.url) && !schema.params) missing.push('path parameters');
+    const config = (route.config ?? {}) as { uploads?: boolean; bytes?: boolean };
+    if (methods.some((m) => WITH_BODY.includes(m)) && !schema.body && !config.uploads && !config.bytes) {
+      missing.push('body');
+    }
+    if (missing.length > 0) {
+      throw new Error(`${methods.join(', ')} ${route.url} has no schema for its ${missing.join(' or ')}.`);
+    }
+  });
+}
+
 /** The main server's routes, with typed bodies and queries. */
 export function typed(app: FastifyInstance) {
   return app.withTypeProvider<TypeBoxTypeProvider>();

@@ -1,7 +1,10 @@
 // Stand-in for the crash-report service: it takes the envelopes that the service's SDKs post (plain
 // or gzip), checks the project and its public key, and keeps the error events for the tests.
 import { gunzipSync } from 'node:zlib';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { requireSchemas } from '../schemas';
 
 export const DEFAULT_CRASH_REPORTS_PORT = 8451;
 export const DEFAULT_CRASH_KEY = '0123456789abcdef0123456789abcdef';
@@ -64,10 +67,16 @@ export function parseEnvelope(body: Buffer): {
   return { header, items };
 }
 
-function publicKeyOf(request: FastifyRequest, header: Record<string, unknown>): string | undefined {
-  const query = (request.query as Record<string, unknown>).sentry_key;
-  if (typeof query === 'string') return query;
-  const auth = request.headers['x-sentry-auth'];
+const EnvelopeParams = Type.Object({ project: Type.String() });
+const EnvelopeQuery = Type.Object({ sentry_key: Type.Optional(Type.String()) });
+
+/** The public key of an envelope: from the query, the SDK's auth header or the envelope's own DSN. */
+function publicKeyOf(
+  query: string | undefined,
+  auth: string | string[] | undefined,
+  header: Record<string, unknown>,
+): string | undefined {
+  if (query !== undefined) return query;
   const match = typeof auth === 'string' ? /sentry_key=([0-9a-f]{32})/.exec(auth) : null;
   if (match) return match[1];
   const dsn = typeof header.dsn === 'string' ? header.dsn : '';
@@ -88,7 +97,10 @@ export async function createCrashReportService(
   const events: CrashEvent[] = [];
   const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
 
-  await app.register(async (scope) => {
+  // Every route names what it reads of the request.
+  requireSchemas(app);
+  await app.register(async (plain) => {
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
     // The SDKs post text, JSON or nothing named at all: every body is read as bytes.
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
@@ -103,15 +115,16 @@ export async function createCrashReportService(
           .send();
       }
     });
-    scope.options('/api/:project/envelope/', async () => undefined);
-    scope.post<{ Params: { project: string } }>('/api/:project/envelope/', async (request, reply) => {
+    const schema = { params: EnvelopeParams, querystring: EnvelopeQuery };
+    scope.options('/api/:project/envelope/', { schema }, async () => undefined);
+    scope.post('/api/:project/envelope/', { schema, config: { bytes: true } }, async (request, reply) => {
       if (request.params.project !== project) return reply.code(404).send({ detail: 'unknown project' });
       let body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       try {
         if (request.headers['content-encoding'] === 'gzip') body = gunzipSync(body);
         const envelope = parseEnvelope(body);
-        if (publicKeyOf(request, envelope.header) !== publicKey)
-          return reply.code(401).send({ detail: 'bad public key' });
+        const key = publicKeyOf(request.query.sentry_key, request.headers['x-sentry-auth'], envelope.header);
+        if (key !== publicKey) return reply.code(401).send({ detail: 'bad public key' });
         for (const item of envelope.items) {
           if (item.type === 'event' && typeof item.payload === 'object' && item.payload !== null)
             events.push(item.payload as CrashEvent);

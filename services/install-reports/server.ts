@@ -1,7 +1,11 @@
 // Stand-in for the maker's installation-report service: it takes the reports that installed
 // applications send (at each update check, and with the user's e-mail after each sign-in) and keeps
 // them for the tests. A switch makes it fail.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { Type, type Static, type TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
+import { requireSchemas } from '../schemas';
 
 export const DEFAULT_INSTALL_REPORTS_PORT = 8450;
 export const REPORTS_PATH = '/api/v1/installations';
@@ -26,27 +30,49 @@ export interface InstallReportService {
   close(): Promise<void>;
 }
 
-const TEXT = /^[\w.\-+@ ]{1,200}$/;
+const ShortText = Type.String({ pattern: '^[\\w.\\-+@ ]{1,200}$' });
+const ReportBody = Type.Object(
+  {
+    app: ShortText,
+    installationId: ShortText,
+    version: ShortText,
+    platform: ShortText,
+    arch: ShortText,
+    isWhiteLabel: Type.Boolean(),
+    email: Type.Optional(Type.String({ pattern: '^[^\\s@]+@[^\\s@]+$' })),
+  },
+  { additionalProperties: false },
+);
+type ReportFields = Static<typeof ReportBody>;
+
+const FIELD_MESSAGES: Record<keyof ReportFields, string> = {
+  app: 'app must be a short text.',
+  installationId: 'installationId must be a short text.',
+  version: 'version must be a short text.',
+  platform: 'platform must be a short text.',
+  arch: 'arch must be a short text.',
+  isWhiteLabel: 'isWhiteLabel must be true or false.',
+  email: 'email must be an e-mail address.',
+};
+const wholeReport = Compile(ReportBody);
+const fieldChecks = Object.entries(ReportBody.properties).map(
+  ([name, schema]) => [name as keyof ReportFields, Compile(schema as TSchema)] as const,
+);
 
 /** Checks a report strictly: known fields only, each of its type; gives the reason it is refused. */
-export function checkReport(body: unknown): string | Omit<InstallationReport, 'receivedAt'> {
+export function checkReport(body: unknown): string | ReportFields {
+  if (wholeReport.Check(body)) return body;
   if (typeof body !== 'object' || body === null || Array.isArray(body))
     return 'The report must be a JSON object.';
-  const record = body as Record<string, unknown>;
-  const allowed = ['app', 'installationId', 'version', 'platform', 'arch', 'isWhiteLabel', 'email'];
-  const unknown = Object.keys(record).filter((key) => !allowed.includes(key));
+  const fields = new Map(Object.entries(body));
+  const unknown = [...fields.keys()].filter((key) => !Object.hasOwn(ReportBody.properties, key));
   if (unknown.length) return `Unknown fields: ${unknown.join(', ')}.`;
-  for (const key of ['app', 'installationId', 'version', 'platform', 'arch']) {
-    if (typeof record[key] !== 'string' || !TEXT.test(record[key] as string))
-      return `${key} must be a short text.`;
+  for (const [name, check] of fieldChecks) {
+    const value = fields.get(name);
+    if (name === 'email' && value === undefined) continue;
+    if (!check.Check(value)) return FIELD_MESSAGES[name];
   }
-  if (typeof record.isWhiteLabel !== 'boolean') return 'isWhiteLabel must be true or false.';
-  if (
-    record.email !== undefined &&
-    (typeof record.email !== 'string' || !/^[^\s@]+@[^\s@]+$/.test(record.email))
-  )
-    return 'email must be an e-mail address.';
-  return record as unknown as Omit<InstallationReport, 'receivedAt'>;
+  return 'The report cannot be read.';
 }
 
 export async function createInstallReportService(
@@ -57,15 +83,33 @@ export async function createInstallReportService(
   let failStatus: number | undefined;
   const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 16 * 1024 });
 
-  app.post(REPORTS_PATH, async (request, reply) => {
-    if (failStatus !== undefined) return reply.code(failStatus).send({ error: 'unavailable' });
-    if (request.headers['content-type']?.split(';')[0].trim() !== 'application/json')
-      return reply.code(415).send({ error: 'Reports are JSON.' });
-    const checked = checkReport(request.body);
-    if (typeof checked === 'string') return reply.code(400).send({ error: checked });
-    reports.push({ ...checked, receivedAt: Date.now() });
-    return reply.code(201).send({ ok: true });
-  });
+  // Every route names what it reads of the request.
+  requireSchemas(app);
+  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) =>
+    reply.code(error.statusCode ?? 500).send({ error: error.message }),
+  );
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    REPORTS_PATH,
+    {
+      schema: { body: ReportBody },
+      // A switched failure and a body that is not JSON are answered before the report is read.
+      preValidation: async (request, reply) => {
+        if (failStatus !== undefined) return reply.code(failStatus).send({ error: 'unavailable' });
+        if (request.headers['content-type']?.split(';')[0].trim() !== 'application/json')
+          return reply.code(415).send({ error: 'Reports are JSON.' });
+      },
+      validatorCompiler: () => (value) => {
+        const checked = checkReport(value);
+        return typeof checked === 'string'
+          ? { error: Object.assign(new Error(checked), { statusCode: 400 }) }
+          : { value: checked };
+      },
+    },
+    async (request, reply) => {
+      reports.push({ ...request.body, receivedAt: Date.now() });
+      return reply.code(201).send({ ok: true });
+    },
+  );
 
   await app.listen({ host, port: options.port ?? DEFAULT_INSTALL_REPORTS_PORT });
   const address = app.server.address();

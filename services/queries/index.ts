@@ -12,6 +12,7 @@ import { sessionsTable } from './sessions';
 import { templatesTable } from './templates';
 import { throttlesTable } from './throttles';
 import { usersTable } from './users';
+import { voiceProjectsTable } from './voiceProjects';
 
 /** The fixed account that owns the shared library. */
 export const LIBRARY_USER_ID = 1;
@@ -30,6 +31,7 @@ function prepareAll(db: Db) {
     templates: templatesTable(db),
     hands: handsTable(db),
     handAngles: handAnglesTable(db),
+    voiceProjects: voiceProjectsTable(db),
   };
 }
 

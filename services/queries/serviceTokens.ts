@@ -9,11 +9,14 @@ export function serviceTokensTable(db: Db) {
     'SELECT user_id, expires_at FROM service_tokens WHERE token_hash = ? AND target = ?',
   );
   const removeAll = db.prepare<[number]>('DELETE FROM service_tokens WHERE user_id = ?');
+  const expireAll = db.prepare<[number, string]>('UPDATE service_tokens SET expires_at = ? WHERE target = ?');
 
   return {
     insert: (hash: string, userId: number, target: string, expiresAt: number) =>
       insert.run(hash, userId, target, expiresAt),
     find: (hash: string, target: string) => find.get(hash, target),
     removeAll: (userId: number) => removeAll.run(userId),
+    /** Makes every token of the target expired at `at` (tests). */
+    expireAll: (target: string, at: number) => expireAll.run(at, target),
   };
 }

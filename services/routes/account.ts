@@ -20,7 +20,7 @@ import { changeFiles } from '../files';
 import { parseFlag, parseId, parsePngBase64, parseText, requiredField } from '../parse';
 import { queries } from '../queries';
 import { meRecord } from '../records';
-import { typed, textFields } from '../schemas';
+import { NoBody, typed, textFields } from '../schemas';
 import {
   clearFailures,
   forgiveFailure,
@@ -120,7 +120,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServicesContext): void 
     return { ...meRecord(me), use_saved_user_session: useSavedUserSession(db, me.id) };
   });
 
-  api.put('/me/read_terms', { preValidation }, async (request) => {
+  api.put('/me/read_terms', { preValidation, schema: { body: NoBody } }, async (request) => {
     q.users.setReadTerms(userOf(request).id);
     return { read_terms: 1 };
   });

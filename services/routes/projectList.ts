@@ -1,14 +1,24 @@
 // The project lists: GET "/videos" and "/video_templates" with the home page's list query (folder,
 // paging, sort and search), the signed-in user's own records only.
 import type { FastifyInstance } from 'fastify';
-import { authenticate } from '../auth';
+import { signedIn, userOf } from '../auth';
 import type { ServicesContext } from '../context';
 import { badRequest } from '../errors';
-import { field, parseChoice, parseInteger, parseText } from '../parse';
+import { parseChoice, parseInteger, parseText } from '../parse';
 import type { ProjectRow } from '../queries/projects';
 import { projectRecord } from '../records';
+import { textFields, typed } from '../schemas';
 
 const MAX_COUNT = 100;
+const ListQuery = textFields(
+  'folder_key',
+  'skip',
+  'count',
+  'sort_by',
+  'order',
+  'searchFor',
+  'sub_folder_keys',
+);
 
 /** The sub-folder keys of a search: a JSON list of whole numbers. */
 export function parseFolderKeys(value: string): number[] {
@@ -29,20 +39,16 @@ const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) =>
 
 export function projectListRoutes(app: FastifyInstance, ctx: ServicesContext): void {
   const { db } = ctx;
+  // Signed in before the query is checked, so an expired token is told as such whatever was sent.
+  const preValidation = signedIn(db, ctx.now);
 
   for (const [path, kind] of [
     ['/videos', 'video'],
     ['/video_templates', 'template'],
   ] as const) {
-    app.get(path, async (request) => {
-      const user = authenticate(db, request, ctx.now());
-      const raw = (request.query ?? {}) as Record<string, unknown>;
-      const query = Object.fromEntries(
-        ['folder_key', 'skip', 'count', 'sort_by', 'order', 'searchFor', 'sub_folder_keys'].map((name) => [
-          name,
-          field(raw, name),
-        ]),
-      ) as Record<string, string | undefined>;
+    typed(app).get(path, { preValidation, schema: { querystring: ListQuery } }, async (request) => {
+      const user = userOf(request);
+      const query = request.query;
       const folderKey = parseInteger(query.folder_key ?? '0', 'folder_key', -2, 1_000_000_000);
       const skip = parseInteger(query.skip ?? '0', 'skip', 0, 1_000_000_000);
       const count = parseInteger(query.count ?? '29', 'count', 1, MAX_COUNT);

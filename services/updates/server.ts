@@ -2,7 +2,10 @@
 // release notes, the file's address, size and SHA-512) and the file itself. Switches choose what it
 // offers: no update, an update, a damaged file (bytes that do not match the record), a failure, a delay.
 import { createHash } from 'node:crypto';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify from 'fastify';
+import { Type } from 'typebox';
+import { requireSchemas } from '../schemas';
 
 export const DEFAULT_UPDATES_PORT = 8449;
 export const LATEST_PATH = '/api/v1/apps/:app/releases/latest';
@@ -44,6 +47,9 @@ export interface UpdateServiceOptions {
   test?: boolean;
 }
 
+const LatestParams = Type.Object({ app: Type.String() });
+const FileParams = Type.Object({ name: Type.String() });
+
 const BASELINE: Release = { version: '0.0.1', releaseNotes: 'First release.' };
 
 /** The bytes of a release's file: made from its version, so every version has its own. */
@@ -65,7 +71,10 @@ export async function createUpdateService(options: UpdateServiceOptions = {}): P
     held: undefined as Promise<void> | undefined,
   };
   const counts = { latest: 0, file: 0 };
-  const app: FastifyInstance = Fastify({ logger: false });
+  const server = Fastify({ logger: false });
+  // Every route names what it reads of the request.
+  requireSchemas(server);
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   let base = '';
 
   const fileName = () => `Scrivo-${state.release.version}.update`;
@@ -73,7 +82,7 @@ export async function createUpdateService(options: UpdateServiceOptions = {}): P
     if (state.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, state.delayMs));
   };
 
-  app.get<{ Params: { app: string } }>(LATEST_PATH, async (request, reply) => {
+  app.get(LATEST_PATH, { schema: { params: LatestParams } }, async (request, reply) => {
     counts.latest += 1;
     await state.held;
     await hold();
@@ -94,7 +103,7 @@ export async function createUpdateService(options: UpdateServiceOptions = {}): P
     };
   });
 
-  app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
+  app.get('/files/:name', { schema: { params: FileParams } }, async (request, reply) => {
     counts.file += 1;
     await hold();
     if (state.failStatus !== undefined) return reply.code(state.failStatus).send({ error: 'unavailable' });

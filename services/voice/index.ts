@@ -1,12 +1,17 @@
 // Stand-in for the voice product's API: the user's voice-over projects and their audio export,
 // behind the voice tokens that the main server issues. An expired token answers 401
 // "TOKEN_EXPIRED"; a deleted project or another user's answers 404.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 import type { ServicesContext } from '../context';
 import { saveFile, staticUrl } from '../context';
 import { HttpError } from '../errors';
+import { queries } from '../queries';
+import type { VoiceProjectRow } from '../queries/voiceProjects';
 import { verifyServiceToken } from '../routes/tokens';
 import { bearerOf, createStandIn, type StandIn, type StandInOptions } from '../platform/standIn';
+import { NoBody, requireSchemas } from '../schemas';
 
 export interface VoiceProduct {
   standIn: StandIn;
@@ -14,15 +19,6 @@ export interface VoiceProduct {
   deleteProject(id: number): void;
   /** Makes every voice token expired now (tests). */
   expireTokens(): void;
-}
-
-interface ProjectRow {
-  id: number;
-  user_id: number;
-  name: string;
-  seconds: number;
-  audio_path: string | null;
-  created_at: number;
 }
 
 const SAMPLE_RATE = 22050;
@@ -57,6 +53,9 @@ const SEED_PROJECTS = [
   { name: 'Product tour narration', seconds: 4 },
 ];
 
+// Ids are checked by the handler, so that a malformed one answers as a project not found.
+const IdParams = Type.Object({ id: Type.String() });
+
 function strictId(text: string): number {
   if (!/^[1-9][0-9]{0,15}$/.test(text)) throw new HttpError(404, 'Project not found.');
   return Number(text);
@@ -67,18 +66,10 @@ export async function createVoiceProduct(
   ctx: ServicesContext,
 ): Promise<VoiceProduct> {
   const standIn = await createStandIn(options);
-  const { app } = standIn;
-  const { db } = ctx;
-  db.exec(`CREATE TABLE IF NOT EXISTS voice_projects (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    name TEXT NOT NULL,
-    seconds REAL NOT NULL,
-    audio_path TEXT,
-    deleted INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL
-  )`);
-
+  // Every route names what it reads of the request.
+  requireSchemas(standIn.app);
+  const api = standIn.app.withTypeProvider<TypeBoxTypeProvider>();
+  const q = queries(ctx.db);
   const userOf = (request: FastifyRequest): number => {
     const token = bearerOf(request);
     const verdict = token ? verifyServiceToken(ctx, 'vocara', token) : 'invalid';
@@ -89,59 +80,55 @@ export async function createVoiceProduct(
   };
 
   // Every account starts with the same two projects, made at its first visit.
-  const projectsOf = (userId: number): ProjectRow[] => {
-    const seeded = db.prepare('SELECT COUNT(*) AS n FROM voice_projects WHERE user_id = ?').get(userId) as {
-      n: number;
-    };
-    if (seeded.n === 0) {
-      const insert = db.prepare(
-        'INSERT INTO voice_projects (user_id, name, seconds, created_at) VALUES (?, ?, ?, ?)',
-      );
-      for (const project of SEED_PROJECTS) insert.run(userId, project.name, project.seconds, ctx.now());
+  const projectsOf = (userId: number): VoiceProjectRow[] => {
+    if (q.voiceProjects.countOf(userId) === 0) {
+      for (const project of SEED_PROJECTS)
+        q.voiceProjects.insert(userId, project.name, project.seconds, ctx.now());
     }
-    return db
-      .prepare('SELECT * FROM voice_projects WHERE user_id = ? AND deleted = 0 ORDER BY id')
-      .all(userId) as ProjectRow[];
+    return q.voiceProjects.ofUser(userId);
   };
 
-  const projectOf = (request: FastifyRequest): ProjectRow => {
+  const projectOf = (request: FastifyRequest, params: Static<typeof IdParams>): VoiceProjectRow => {
     const userId = userOf(request);
-    const id = strictId((request.params as { id: string }).id);
-    const row = db
-      .prepare('SELECT * FROM voice_projects WHERE id = ? AND user_id = ? AND deleted = 0')
-      .get(id, userId) as ProjectRow | undefined;
+    const row = q.voiceProjects.one(strictId(params.id), userId);
     if (!row) throw new HttpError(404, 'Project not found.');
     return row;
   };
 
-  const record = (row: ProjectRow) => ({
+  const record = (row: VoiceProjectRow) => ({
     id: row.id,
     name: row.name,
     duration: row.seconds,
     createdAt: new Date(row.created_at).toISOString(),
   });
 
-  app.get('/api/v2/projects', async (request) => ({ projects: projectsOf(userOf(request)).map(record) }));
+  api.get('/api/v2/projects', async (request) => ({ projects: projectsOf(userOf(request)).map(record) }));
 
-  app.get('/api/v2/projects/:id', async (request) => ({ project: record(projectOf(request)) }));
+  api.get('/api/v2/projects/:id', { schema: { params: IdParams } }, async (request) => ({
+    project: record(projectOf(request, request.params)),
+  }));
 
-  app.post('/api/v2/projects/:id/export-audio', async (request) => {
-    const row = projectOf(request);
-    let path = row.audio_path;
-    if (!path) {
-      path = saveFile(ctx, 'voice', 'wav', toneWav(row.seconds, 330 + (row.id % 7) * 55));
-      db.prepare('UPDATE voice_projects SET audio_path = ? WHERE id = ?').run(path, row.id);
-    }
-    return { exportedAudio: { duration: row.seconds, url: staticUrl(ctx, path) } };
-  });
+  api.post(
+    '/api/v2/projects/:id/export-audio',
+    { schema: { params: IdParams, body: NoBody } },
+    async (request) => {
+      const row = projectOf(request, request.params);
+      let path = row.audio_path;
+      if (!path) {
+        path = saveFile(ctx, 'voice', 'wav', toneWav(row.seconds, 330 + (row.id % 7) * 55));
+        q.voiceProjects.setAudio(row.id, path);
+      }
+      return { exportedAudio: { duration: row.seconds, url: staticUrl(ctx, path) } };
+    },
+  );
 
   return {
     standIn,
     deleteProject(id) {
-      db.prepare('UPDATE voice_projects SET deleted = 1 WHERE id = ?').run(id);
+      q.voiceProjects.markDeleted(id);
     },
     expireTokens() {
-      db.prepare("UPDATE service_tokens SET expires_at = ? WHERE target = 'vocara'").run(ctx.now() - 1);
+      q.serviceTokens.expireAll('vocara', ctx.now() - 1);
     },
   };
 }

@@ -1,6 +1,10 @@
 // Stand-in for the maker's white-label service: the record of a white-label build by its name, and
 // the pictures the records name. Tests switch on a delay or a failure of the record requests.
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify from 'fastify';
+import { Type, type Static } from 'typebox';
+import { Compile } from 'typebox/compile';
+import { requireSchemas } from '../schemas';
 import { ASSETS, WHITE_LABELS, type StoredWhiteLabel } from './records';
 
 export const DEFAULT_WHITELABEL_PORT = 8448;
@@ -33,6 +37,32 @@ export interface WhitelabelServiceOptions {
 export const recordAddress = (base: string, app: string, name: string): string =>
   `${base}/api/v1/apps/${encodeURIComponent(app)}/white-labels/${encodeURIComponent(name)}`;
 
+const RecordParams = Type.Object({ app: Type.String(), name: Type.String() });
+const AssetParams = Type.Object({ file: Type.String() });
+const SwitchesBody = Type.Object({
+  delayMs: Type.Optional(Type.Integer({ minimum: 0 })),
+  failStatus: Type.Optional(Type.Union([Type.Null(), Type.Integer({ minimum: 400, maximum: 599 })])),
+});
+const SWITCH_MESSAGES: Record<keyof Static<typeof SwitchesBody>, string> = {
+  delayMs: 'delayMs must be a whole number of milliseconds.',
+  failStatus: 'failStatus must be an error status (400 to 599) or null.',
+};
+const switchesBody = Compile(SwitchesBody);
+const switchChecks = (Object.keys(SWITCH_MESSAGES) as (keyof typeof SWITCH_MESSAGES)[]).map(
+  (name) => [name, Compile(SwitchesBody.properties[name])] as const,
+);
+
+/** The switches' body, or the text of its first fault. */
+function checkSwitches(body: unknown): Static<typeof SwitchesBody> | string {
+  const value = body ?? {};
+  if (switchesBody.Check(value)) return value;
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return 'The switches are a JSON object.';
+  const fields = new Map(Object.entries(value));
+  const broken = switchChecks.find(([name, check]) => fields.has(name) && !check.Check(fields.get(name)));
+  return broken ? SWITCH_MESSAGES[broken[0]] : 'The switches cannot be read.';
+}
+
 function outgoing(record: StoredWhiteLabel, base: string) {
   const absolute = (path: string | null) => (path === null ? null : base + path);
   return {
@@ -48,10 +78,13 @@ export async function createWhitelabelService(
 ): Promise<WhitelabelService> {
   const host = options.host ?? '127.0.0.1';
   const state = { delayMs: 0, failStatus: undefined as number | undefined };
-  const app: FastifyInstance = Fastify({ logger: false });
+  const server = Fastify({ logger: false });
+  // Every route names what it reads of the request.
+  requireSchemas(server);
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   let base = '';
 
-  app.get<{ Params: { app: string; name: string } }>(RECORD_PATH, async (request, reply) => {
+  app.get(RECORD_PATH, { schema: { params: RecordParams } }, async (request, reply) => {
     if (state.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, state.delayMs));
     if (state.failStatus !== undefined) {
       return reply
@@ -68,7 +101,7 @@ export async function createWhitelabelService(
     return outgoing(record, base);
   });
 
-  app.get<{ Params: { file: string } }>('/assets/:file', async (request, reply) => {
+  app.get('/assets/:file', { schema: { params: AssetParams } }, async (request, reply) => {
     const svg = Object.hasOwn(ASSETS, request.params.file) ? ASSETS[request.params.file] : undefined;
     if (!svg) return reply.code(404).send({ error: 'not_found' });
     return reply.type('image/svg+xml').header('Cache-Control', 'no-cache').send(svg);
@@ -90,27 +123,32 @@ export async function createWhitelabelService(
   if (options.test) {
     // For tests that drive the application from outside this process. JSON only, so no web page
     // can flip them with a plain form post.
-    app.post('/__test/switches', async (request, reply) => {
-      if (request.headers['content-type']?.split(';')[0].trim() !== 'application/json') {
-        return reply.code(415).send({ error: 'The switches take JSON only.' });
-      }
-      const body = (request.body ?? {}) as { delayMs?: unknown; failStatus?: unknown };
-      if (body.delayMs !== undefined) {
-        if (!Number.isInteger(body.delayMs) || (body.delayMs as number) < 0)
-          return reply.code(400).send({ error: 'delayMs must be a whole number of milliseconds.' });
-        switches.delay(body.delayMs as number);
-      }
-      if (body.failStatus !== undefined) {
-        const status = body.failStatus;
-        if (
-          status !== null &&
-          (!Number.isInteger(status) || (status as number) < 400 || (status as number) > 599)
-        )
-          return reply.code(400).send({ error: 'failStatus must be an error status (400 to 599) or null.' });
-        switches.fail(status === null ? undefined : (status as number));
-      }
-      return { ok: true };
-    });
+    server.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) =>
+      reply.code(error.statusCode ?? 500).send({ error: error.message }),
+    );
+    app.post(
+      '/__test/switches',
+      {
+        schema: { body: SwitchesBody },
+        preValidation: async (request, reply) => {
+          if (request.headers['content-type']?.split(';')[0].trim() !== 'application/json') {
+            return reply.code(415).send({ error: 'The switches take JSON only.' });
+          }
+        },
+        validatorCompiler: () => (value) => {
+          const checked = checkSwitches(value);
+          return typeof checked === 'string'
+            ? { error: Object.assign(new Error(checked), { statusCode: 400 }) }
+            : { value: checked };
+        },
+      },
+      async (request) => {
+        const { delayMs, failStatus } = request.body;
+        if (delayMs !== undefined) switches.delay(delayMs);
+        if (failStatus !== undefined) switches.fail(failStatus ?? undefined);
+        return { ok: true };
+      },
+    );
     app.delete('/__test/switches', async () => {
       switches.clear();
       return { ok: true };
