@@ -69,8 +69,8 @@ export function libraryRoutes(app: FastifyInstance, ctx: ServicesContext): void 
     const ids = [...new Set(parseIdList(raw, 'ids'))];
     return ids
       .map((id) => q.assets.byId(id))
-      .filter((row) => visibleAsset(user, row))
-      .map((row) => assetRecord(ctx, row as AssetRow));
+      .filter((row): row is AssetRow => visibleAsset(user, row))
+      .map((row) => assetRecord(ctx, row));
   });
 
   api.get('/assets/:id', { preValidation, schema: { params: IdParams } }, async (request) => {

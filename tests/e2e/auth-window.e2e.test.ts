@@ -17,6 +17,7 @@ import {
   screenshot,
   shots,
   signOut,
+  stackServices,
   startApp,
   startDisplay,
   startStack,
@@ -119,7 +120,7 @@ async function signIn(email: string, password: string): Promise<void> {
 /** Ends the application and starts it again on the same user-data folder, as a person would. */
 async function restartApplication(): Promise<void> {
   await app.main.stop();
-  const { services, whitelabel, proxy } = stack;
+  const { services, whitelabel } = stack;
   app.main = await startMainProcess({
     argv: ['node', 'main-process/index.ts'],
     env: {
@@ -128,11 +129,7 @@ async function restartApplication(): Promise<void> {
       SCRIVO_PAGE_DIR: ensurePageBuilt(),
       SCRIVO_TRUSTED_CA: services.caPath,
       SCRIVO_WHITELABEL_URL: whitelabel.url,
-      SCRIVO_LOCAL_SERVICES: JSON.stringify({
-        api: `${proxy.url}/api`,
-        apiStaging: services.addresses.apiStaging,
-        static: services.addresses.static,
-      }),
+      SCRIVO_LOCAL_SERVICES: stackServices(stack),
     },
     exit: () => undefined,
   });

@@ -6,7 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { compiledMainProcess } from '../../services/cloud-render/service';
-import { startApp, type RunningApp, type Stack } from './startupKit';
+import { stackServices, startApp, type RunningApp, type Stack } from './startupKit';
 import { ensurePageBuilt, repoRoot } from './helpers';
 
 export interface JobRun {
@@ -103,17 +103,7 @@ export function shortProject(stack: Stack, kind: 'video' | 'template', title: st
 
 /** The application in a window on the stack's services, through its proxy, with the video platform's addresses. */
 export function startCloudWindow(stack: Stack): Promise<RunningApp> {
-  const { services, proxy } = stack;
   return startApp(stack, {
-    env: {
-      SCRIVO_LOCAL_SERVICES: JSON.stringify({
-        api: `${proxy.url}/api`,
-        apiStaging: services.addresses.apiStaging,
-        static: services.addresses.static,
-        pelora: services.localServices.pelora,
-        peloraWs: services.localServices.peloraWs,
-        peloraVideos: services.localServices.peloraVideos,
-      }),
-    },
+    env: { SCRIVO_LOCAL_SERVICES: stackServices(stack, ['pelora', 'peloraWs', 'peloraVideos']) },
   });
 }

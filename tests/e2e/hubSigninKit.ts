@@ -3,24 +3,13 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { artifactFolder } from '../support/artifacts';
-import { startApp, type Display, type RunningApp, type Stack } from './startupKit';
+import { stackServices, startApp, type Display, type RunningApp, type Stack } from './startupKit';
 
 export const HUB_EMAIL = 'hub.user@example.org';
 export const hubShots = artifactFolder('hub-signin');
 
 export function hubServices(stack: Stack): Record<string, string> {
-  const { services, proxy } = stack;
-  return {
-    SCRIVO_LOCAL_SERVICES: JSON.stringify({
-      api: `${proxy.url}/api`,
-      apiStaging: services.addresses.apiStaging,
-      static: services.addresses.static,
-      hubApp: services.localServices.hubApp,
-      hubApi: services.localServices.hubApi,
-      pelora: services.localServices.pelora,
-      vocara: services.localServices.vocara,
-    }),
-  };
+  return { SCRIVO_LOCAL_SERVICES: stackServices(stack, ['pelora', 'vocara']) };
 }
 
 /** A user of the hub's account who has read the terms, so the home page shows at once. */

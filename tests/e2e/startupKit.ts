@@ -140,6 +140,23 @@ export async function startStack(): Promise<Stack> {
   };
 }
 
+/**
+ * SCRIVO_LOCAL_SERVICES for the application on a stack: the main server through the proxy, and the
+ * stack's own stand-ins (the hub's always, so that none is looked for at its default address).
+ */
+export function stackServices(stack: Stack, more: (keyof Services['localServices'])[] = []): string {
+  const { services, proxy } = stack;
+  const { localServices } = services;
+  return JSON.stringify({
+    api: `${proxy.url}/api`,
+    apiStaging: services.addresses.apiStaging,
+    static: services.addresses.static,
+    hubApp: localServices.hubApp,
+    hubApi: localServices.hubApi,
+    ...Object.fromEntries(more.map((name) => [name, localServices[name]])),
+  });
+}
+
 export interface RunningApp {
   main: MainProcess;
   page: Page;
@@ -186,13 +203,7 @@ export async function startApp(
       SCRIVO_PAGE_DIR: pageDir,
       SCRIVO_TRUSTED_CA: services.caPath,
       SCRIVO_WHITELABEL_URL: whitelabel.url,
-      SCRIVO_LOCAL_SERVICES: JSON.stringify({
-        api: `${stack.proxy.url}/api`,
-        apiStaging: services.addresses.apiStaging,
-        static: services.addresses.static,
-        hubApp: services.localServices.hubApp,
-        hubApi: services.localServices.hubApi,
-      }),
+      SCRIVO_LOCAL_SERVICES: stackServices(stack),
       ...options.env,
     },
     exit: () => undefined,
