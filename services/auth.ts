@@ -117,15 +117,24 @@ export function authenticate(db: Db, request: FastifyRequest, now = Date.now()):
 }
 
 const signedInUsers = new WeakMap<FastifyRequest, UserRow>();
+const signInHooks = new WeakSet<object>();
 
 /**
- * A route hook that signs the request in before its body is checked, so a client whose token has
- * expired hears "token_expired" (and refreshes) whatever it sent.
+ * A route hook that signs the request in before its body is read or checked (the main server runs
+ * it first, see `boundedBodies`), so a client whose token has expired hears "token_expired" (and
+ * refreshes) whatever it sent, and nobody without a token has a body read.
  */
 export function signedIn(db: Db, now: () => number) {
-  return async (request: FastifyRequest): Promise<void> => {
+  const hook = async (request: FastifyRequest): Promise<void> => {
     signedInUsers.set(request, authenticate(db, request, now()));
   };
+  signInHooks.add(hook);
+  return hook;
+}
+
+/** Whether a route hook is the sign-in of `signedIn`. */
+export function isSignInHook(hook: unknown): boolean {
+  return typeof hook === 'function' && signInHooks.has(hook);
 }
 
 /** The user that `signedIn` found for the request. */

@@ -154,6 +154,61 @@ describe('the job route', () => {
     expect(status).toBe(400);
   });
 
+  it.each([
+    ['scenario[fps]', '100000'],
+    ['scenario[fps]', '31'],
+    ['scenario[fps]', '30abc'],
+    ['scenario[fps]', ''],
+    ['scenario[width]', '4097'],
+    ['scenario[width]', '0'],
+    ['scenario[height]', '-1'],
+    ['scenario[height]', '1080.5'],
+    ['scenario[quality]', '2'],
+    ['scenario[quality]', '0.5'],
+    ['scenario[quality]', 'NaN'],
+  ])('refuses %s %j, which the renderer would read', async (field, value) => {
+    const { status, body } = await postJob(projectId, jobForm(projectId, user.token, { [field]: value }));
+    expect(status).toBe(400);
+    expect(String(body.error)).toContain(field);
+  });
+
+  it('takes every frame rate, quality and size the export dialog offers, and passes on only what the renderer reads', async () => {
+    const queued: Record<string, unknown>[] = [];
+    const { renderer } = cloudRender(services.test!.db);
+    const enqueue = renderer.enqueue.bind(renderer);
+    renderer.enqueue = (job) => queued.push(job.scenario);
+    try {
+      for (const [fps, quality, width, height] of [
+        ['24', '0.62', '640', '360'],
+        ['60', '1', '4096', '4096'],
+        ['25', '0.86', '1', '1'],
+      ]) {
+        services.test!.db.prepare('DELETE FROM cloud_render_tasks').run();
+        const form = jobForm(projectId, user.token, {
+          'scenario[fps]': fps,
+          'scenario[quality]': quality,
+          'scenario[width]': width,
+          'scenario[height]': height,
+          'scenario[email]': 'someone@example.test',
+          'scenario[password]': 'not-passed-on',
+        });
+        expect((await postJob(projectId, form)).status).toBe(200);
+      }
+    } finally {
+      renderer.enqueue = enqueue;
+    }
+    expect(queued.at(-1)).toEqual({
+      authToken: user.token,
+      movieId: String(projectId),
+      movieType: 'Video',
+      movieName: 'Plans/2027: Q1',
+      width: '1',
+      height: '1',
+      quality: '0.86',
+      fps: '25',
+    });
+  });
+
   it('stores a hostile title as given and sends it back as is', async () => {
     const movieName = "<img src=x onerror=alert(1)>'; DROP TABLE projects; --";
     const { body } = await postJob(projectId, jobForm(projectId, user.token, { movieName }));
