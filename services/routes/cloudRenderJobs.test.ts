@@ -390,9 +390,56 @@ describe('the platform WebSocket', () => {
     expect(platform.openSockets).toBe(0);
   });
 
-  it('closes a socket with a bad token', async () => {
+  it('closes a socket with a bad token, also one that sends a large frame at once', async () => {
     const bad = open('nobody');
     expect(await bad.closed).toBe(4001);
+    const pushing = open('nobody');
+    pushing.socket.on('upgrade', () => undefined);
+    await pushing.opened.catch(() => undefined);
+    if (pushing.socket.readyState === WebSocket.OPEN) pushing.socket.send(Buffer.alloc(1024 * 1024));
+    expect([4001, 1009]).toContain(await pushing.closed);
+    expect(services.maker.platform.openSockets).toBe(0);
+  });
+
+  it('takes small frames and closes a socket that sends a large one', async () => {
+    const chatty = open(platformToken);
+    await chatty.opened;
+    chatty.socket.send('x'.repeat(1000));
+    chatty.socket.send(Buffer.alloc(64 * 1024));
+    expect(await chatty.closed).toBe(1009);
+    await expect.poll(() => services.maker.platform.openSockets).toBe(0);
+  });
+
+  it("closes the user's sockets when a password change ends their sign-ins", async () => {
+    const changer = await services.test!.createUser({
+      email: 'changer@example.test',
+      password: 'old-password-1',
+    });
+    const own = insertProject(changer.id, 'Before the change');
+    const listening = open(await platformTokenOf(changer.token));
+    const bystander = open(platformToken);
+    await Promise.all([listening.opened, bystander.opened]);
+    const change = await fetch(`${api()}/users/${changer.id}`, {
+      method: 'PUT',
+      headers: {
+        Authorization: `Bearer ${changer.token}`,
+        'Content-Type': 'application/x-www-form-urlencoded',
+      },
+      body: new URLSearchParams({
+        old_password: 'old-password-1',
+        password: 'new-password-1',
+        password_confirmation: 'new-password-1',
+      }).toString(),
+    });
+    expect(change.status).toBe(200);
+    expect(await listening.closed).toBe(4001);
+    // The token that made the change still works; a task of its user reaches no old socket.
+    const { status } = await postJob(own, jobForm(own, changer.token), changer.token);
+    expect(status).toBe(200);
+    expect(listening.messages).toEqual([]);
+    expect(bystander.socket.readyState).toBe(WebSocket.OPEN);
+    bystander.socket.close();
+    await bystander.closed;
   });
 });
 
