@@ -128,9 +128,7 @@ export function cloudRenderJobRoutes(app: FastifyInstance, ctx: ServicesContext)
       );
       const kind = scenario.movieType === 'Video' ? 'video' : 'template';
 
-      const project = db
-        .prepare('SELECT id, user_id FROM projects WHERE id = ? AND kind = ?')
-        .get(id, kind) as { id: number; user_id: number } | undefined;
+      const project = queries(db).projects.byIdAndKind(id, kind);
       if (!project) throw new HttpError(404, 'video_not_found');
       if (project.user_id !== user.id) throw new HttpError(403, 'permission_denied');
       if (!user.has_pelora)

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { digest, newSecret, onSessionsRevoked, signedIn, userOf } from '../auth';
 import type { ServicesContext } from '../context';
+import { queries } from '../queries';
 
 export const ONE_TIME_TOKEN_TTL_MS = 5 * 60 * 1000;
 
@@ -36,9 +37,7 @@ export function redeemUmbrellaOneTimeToken(ctx: ServicesContext, token: string):
   const entry = pending.get(key);
   pending.delete(key);
   if (!entry || entry.expiresAt <= ctx.now()) return undefined;
-  const row = ctx.db.prepare('SELECT email FROM users WHERE id = ?').get(entry.userId) as
-    { email: string } | undefined;
-  return row?.email;
+  return queries(ctx.db).users.byId(entry.userId)?.email;
 }
 
 export function umbrellaOttRoutes(app: FastifyInstance, ctx: ServicesContext): void {
