@@ -1,6 +1,9 @@
 // The main process's crash-report client (production only): uncaught errors go to the crash-report
 // service; errors the program handled itself and a full disk ("ENOSPC", which no report can mend)
-// are not sent.
+// are not sent. Token values are taken out of every report and of every line it carries (console
+// lines, request addresses), as they are recorded.
+import { redactDeep } from '../packages/suite-core/redact';
+
 // The client is loaded only in production: it costs about 0.2 s of every start.
 type SentryNode = typeof import('@sentry/node');
 
@@ -39,7 +42,11 @@ export async function startCrashReports(options: {
     release: `Scrivo@${options.version}`,
     environment: options.environment,
     ignoreErrors: [/ENOSPC/],
-    beforeSend: (event) => keepEvent(event),
+    beforeSend: (event) => {
+      const kept = keepEvent(event);
+      return kept && redactDeep(kept);
+    },
+    beforeBreadcrumb: (breadcrumb) => redactDeep(breadcrumb),
     // Errors only: no performance tracing of the main process.
     tracesSampleRate: 0,
   });

@@ -70,7 +70,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
 
   const appEnv = readAppEnv(env, readConfig());
   console.log(`${appEnv} appEnv`);
-  const argCloudRender = readCloudRenderArg(argv);
+  const argCloudRender = readCloudRenderArg(argv, env);
   // The hub bridge knows only its own environment names; any other stops the start here.
   normalizeEnv(appEnv);
   const cloudRender = isCloudRenderMode(argCloudRender);

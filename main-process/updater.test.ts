@@ -1,4 +1,12 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -79,6 +87,35 @@ describe('the updater against the update service', () => {
     const pending = JSON.parse(readFileSync(join(folder, 'pending-update.json'), 'utf8'));
     expect(pending).toMatchObject({ version: '2.13.0', file: 'Scrivo-2.13.0.update' });
     expect(readdirSync(join(folder, 'downloads'))).toEqual(['Scrivo-2.13.0.update']);
+  });
+
+  it('removes the downloads older than the one it keeps, also ones cut off, and keeps newer ones', async () => {
+    const { updater, events, folder } = recordedUpdater();
+    const downloads = join(folder, 'downloads');
+    mkdirSync(downloads, { recursive: true });
+    for (const name of [
+      'Scrivo-2.12.13.update',
+      'Scrivo-2.13.0-beta.1.update',
+      'Scrivo-2.12.20.update.part',
+      'Scrivo-2.13.2.update.part',
+      'Scrivo-2.14.0.update',
+      'notes.txt',
+    ])
+      writeFileSync(join(downloads, name), 'old bytes');
+    updates.switches.offer({ version: '2.13.2', releaseNotes: 'x' });
+    await updater.checkForUpdates();
+    await vi.waitFor(() => expect(events).toContain('update-downloaded'));
+    expect(readdirSync(downloads).sort()).toEqual([
+      'Scrivo-2.13.2.update',
+      'Scrivo-2.14.0.update',
+      'notes.txt',
+    ]);
+    await updater.quitAndInstall();
+    expect(readdirSync(downloads).sort()).toEqual([
+      'Scrivo-2.13.2.update',
+      'Scrivo-2.14.0.update',
+      'notes.txt',
+    ]);
   });
 
   it('installs nothing from a damaged file: an error is sent and no file is kept', async () => {

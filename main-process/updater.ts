@@ -2,11 +2,12 @@
 // downloads the release's file with progress, checks it against the record's size and SHA-512 before
 // keeping it, and on quitAndInstall keeps the verified file as the pending update and quits. Events:
 // "checking-for-update", "update-not-available", "update-available", "download-progress",
-// "update-downloaded", "error".
+// "update-downloaded", "error". Downloads of versions older than the one kept are removed, so the
+// folder holds no stale release files.
 import { createHash } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import semver from 'semver';
@@ -109,6 +110,31 @@ export function buildPeloraProvider(
   };
 }
 
+const DOWNLOAD_NAME = /^Scrivo-(.+)\.update(\.part)?$/;
+
+/**
+ * Removes the downloads (finished or cut off) of versions older than `version`, and a partial
+ * download of that version itself; gives back the names removed.
+ */
+export async function removeOlderDownloads(folder: string, version: string): Promise<string[]> {
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    const match = DOWNLOAD_NAME.exec(name);
+    if (!match || !semver.valid(match[1])) continue;
+    const older = semver.lt(match[1], version);
+    if (!older && !(match[2] && semver.eq(match[1], version))) continue;
+    await rm(join(folder, name), { force: true });
+    removed.push(name);
+  }
+  return removed;
+}
+
 export class AppUpdater extends EventEmitter {
   autoDownload = true;
   logger: UpdaterLogger;
@@ -206,8 +232,19 @@ export class AppUpdater extends EventEmitter {
       throw this.fail(error);
     }
     this.downloaded = { info, file };
+    await this.removeOlder(info.version);
     this.emit('update-downloaded', info);
     return file;
+  }
+
+  /** Clean-up is not worth an error: a file that cannot go now goes at the next download. */
+  private async removeOlder(version: string): Promise<void> {
+    try {
+      const removed = await removeOlderDownloads(join(this.options.folder, 'downloads'), version);
+      if (removed.length) this.logger.info('Removed older update downloads:', removed.join(', '));
+    } catch (error) {
+      this.logger.error('Older update downloads could not be removed:', error);
+    }
   }
 
   /**
@@ -222,6 +259,7 @@ export class AppUpdater extends EventEmitter {
       `${JSON.stringify({ version: done.info.version, file: basename(done.file), sha512: done.info.sha512 }, null, 2)}\n`,
       { mode: 0o600 },
     );
+    await this.removeOlder(done.info.version);
     this.options.quit();
   }
 }

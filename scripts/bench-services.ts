@@ -5,6 +5,10 @@
 //    restarted on the same data folder: acknowledged writes lost, PRAGMA integrity_check, stored
 //    files missing or left over.
 // 3. 12 parallel 50 MB sound uploads: the services process's peak memory above its resting memory.
+// 4. 150 anonymous 29 MiB bodies sent to a route that needs a token: their answers, the time, the
+//    services' peak memory, and how long GET /me takes meanwhile.
+// Before 1: 50 concurrent right sign-ins of one account while a guesser on another loopback address
+// (127.0.0.2) keeps guessing that account's password: how many are refused.
 // The services run in a child process (on free ports, in a temporary data folder) so that they can
 // really be killed.
 import { fork, type ChildProcess } from 'node:child_process';
@@ -196,6 +200,62 @@ function uploadBody(bytes: Buffer, userId: number): { body: Buffer; type: string
   };
 }
 
+/** A form sign-in from the given loopback address: the status and whether the password was tried. */
+function signInFrom(
+  api: string,
+  from: string,
+  email: string,
+  password: string,
+): Promise<{ status: number; tried: boolean }> {
+  const body = new URLSearchParams({ email, password }).toString();
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${api}/auth`,
+      {
+        method: 'POST',
+        localAddress: from,
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/x-www-form-urlencoded',
+          'Content-Length': Buffer.byteLength(body),
+        },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, tried: response.headers['retry-after'] === undefined }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/** Sends a body without a token; settles with the answer's status, or "cut" when the services end the connection. */
+function postAnonymous(url: string, body: Buffer): Promise<number | 'cut'> {
+  return new Promise((resolve) => {
+    const request = http.request(url, {
+      method: 'PUT',
+      agent: false,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': body.length },
+    });
+    let settled = false;
+    const settle = (value: number | 'cut') => {
+      if (settled) return;
+      settled = true;
+      resolve(value);
+      request.destroy();
+    };
+    request.on('response', (response) => {
+      response.resume();
+      settle(response.statusCode ?? 0);
+    });
+    request.on('error', () => settle('cut'));
+    request.end(body);
+  });
+}
+
 function postRaw(url: string, token: string, body: Buffer, type: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const request = http.request(
@@ -261,6 +321,42 @@ async function main(): Promise<void> {
   console.log(
     `  20 parallel guessers for 2 s: ${guessing.answers} answers, ${guessing.tried} passwords tried ` +
       `(${(guessing.tried / 2).toFixed(1)} a second), the rest refused with Retry-After`,
+  );
+
+  // 50 right sign-ins of one account at once while a guesser elsewhere keeps at its password.
+  services.process.send('forget');
+  await services.createUser('owner@example.test');
+  const guesser = { running: true, tried: 0, answers: 0 };
+  const guess = (async () => {
+    for (let n = 0; guesser.running; n++) {
+      const answer = await signInFrom(services.api, '127.0.0.2', 'owner@example.test', `guess-${n}`);
+      guesser.answers++;
+      if (answer.tried) guesser.tried++;
+    }
+  })();
+  // Let the guesser get past its free tries first.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const rightStarted = performance.now();
+  const rights = await Promise.all(
+    Array.from({ length: 50 }, async () => {
+      const started = performance.now();
+      const answer = await signInFrom(services.api, '127.0.0.1', 'owner@example.test', 'bench-password');
+      return { ...answer, ms: performance.now() - started };
+    }),
+  );
+  const rightMs = performance.now() - rightStarted;
+  guesser.running = false;
+  await guess;
+  console.log('50 concurrent right sign-ins of one account while a guesser on 127.0.0.2 guesses it');
+  console.log(
+    `  refused ${rights.filter((r) => r.status !== 200).length} of 50; all done in ${ms(rightMs)}, ` +
+      `median ${ms(
+        percentile(
+          rights.map((r) => r.ms),
+          50,
+        ),
+      )}; the guesser got ${guesser.answers} answers, ` +
+      `${guesser.tried} passwords tried`,
   );
 
   // 1. Concurrent saves.
@@ -355,6 +451,41 @@ async function main(): Promise<void> {
   console.log(`${uploads} parallel ${mb(sound.length)} uploads`);
   console.log(
     `  answers ${[...new Set(statuses)].join(', ')}; services memory ${mb(resting)} at rest, ${mb(peak)} at peak (+${mb(peak - resting)})`,
+  );
+
+  // 4. Anonymous large bodies against a route that needs a token.
+  const anonymous = 150;
+  const big = Buffer.alloc(29 * 1024 * 1024, 'a');
+  const beforeBodies = await services.rss();
+  let bodiesPeak = beforeBodies;
+  const bodySampler = setInterval(() => {
+    void services.rss().then((rss) => (bodiesPeak = Math.max(bodiesPeak, rss)));
+  }, 25);
+  const meTimes: number[] = [];
+  let sending = true;
+  const meLoop = (async () => {
+    while (sending) {
+      const started = performance.now();
+      await call('GET', `${services.api}/me`, { token: services.token });
+      meTimes.push(performance.now() - started);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  const bodiesStarted = performance.now();
+  const answers = await Promise.all(
+    Array.from({ length: anonymous }, () => postAnonymous(`${services.api}/videos/${video}`, big)),
+  );
+  const bodiesMs = performance.now() - bodiesStarted;
+  sending = false;
+  await meLoop;
+  clearInterval(bodySampler);
+  const tally = new Map<string, number>();
+  for (const answer of answers) tally.set(String(answer), (tally.get(String(answer)) ?? 0) + 1);
+  console.log(`${anonymous} anonymous 29 MiB bodies to PUT /videos/{id}`);
+  console.log(
+    `  answers ${[...tally].map(([k, v]) => `${k} × ${v}`).join(', ')} in ${ms(bodiesMs)}; services memory ` +
+      `${mb(beforeBodies)} before, ${mb(bodiesPeak)} at peak; GET /me meanwhile median ` +
+      `${ms(percentile(meTimes, 50))}, max ${ms(Math.max(...meTimes))} (${meTimes.length} asked)`,
   );
 
   await stop(services, 'SIGTERM');

@@ -104,15 +104,24 @@ export function authenticate(db: Db, request: FastifyRequest, now = Date.now()):
 }
 
 const signedInUsers = new WeakMap<FastifyRequest, UserRow>();
+const signInHooks = new WeakSet<object>();
 
 /**
- * A route hook that signs the request in before its body is checked, so a client whose token has
- * expired hears "token_expired" (and refreshes) whatever it sent.
+ * A route hook that signs the request in before its body is read or checked (the main server runs
+ * it first, see `boundedBodies`), so a client whose token has expired hears "token_expired" (and
+ * refreshes) whatever it sent, and nobody without a token has a body read.
  */
 export function signedIn(db: Db, now: () => number) {
-  return async (request: FastifyRequest): Promise<void> => {
+  const hook = async (request: FastifyRequest): Promise<void> => {
     signedInUsers.set(request, authenticate(db, request, now()));
   };
+  signInHooks.add(hook);
+  return hook;
+}
+
+/** Whether a route hook is the sign-in of `signedIn`. */
+export function isSignInHook(hook: unknown): boolean {
+  return typeof hook === 'function' && signInHooks.has(hook);
 }
 
 /** The user that `signedIn` found for the request. */
@@ -134,6 +143,20 @@ export function refreshToken(db: Db, request: FastifyRequest, times: SessionTime
   })();
 }
 
+type RevokedListener = (userId: number) => void;
+const revokedListeners = new WeakMap<Db, Set<RevokedListener>>();
+
+/**
+ * Calls `listener` with the user's id after the user's sign-ins were ended (what was handed out on
+ * their strength goes with them); gives back the call that stops listening.
+ */
+export function onSessionsRevoked(db: Db, listener: RevokedListener): () => void {
+  let listeners = revokedListeners.get(db);
+  if (!listeners) revokedListeners.set(db, (listeners = new Set()));
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
 /**
  * Ends the user's sign-ins and service tokens; `keep` names the sign-in token that stays (the one
  * that changed the password).
@@ -143,6 +166,9 @@ export function revokeSessions(db: Db, userId: number, keep?: string | null): vo
   if (keep) q.sessions.revokeOthers(userId, digest(keep));
   else q.sessions.revokeAll(userId);
   q.serviceTokens.removeAll(userId);
+  // Told at once, also inside the caller's transaction: what a listener drops stays dropped even if
+  // the change is then rolled back, which errs on the safe side.
+  revokedListeners.get(db)?.forEach((listener) => listener(userId));
 }
 
 export const isStaff = (user: UserRow): boolean => user.level === 'staff' || user.level === 'admin';

@@ -1,9 +1,73 @@
 // How the main server reads request bodies: JSON as strictly as forms (a repeated key is refused
-// as a repeated form field is, the bytes must be UTF-8), multipart only where a route takes uploads,
-// and every route's schema checked by our own compiler.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// as a repeated form field is, the bytes must be UTF-8, the nesting is bounded), multipart only where
+// a route takes uploads, every route's schema checked by our own compiler, each route's body bounded
+// by what it takes, and no body read before the sign-in of a route that needs one.
+import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
+import { isSignInHook } from './auth';
 import { badRequest, HttpError } from './errors';
 import { validatorCompiler } from './schemas';
+
+const KIB = 1024;
+const MIB = 1024 * KIB;
+
+/** What a route's body may weigh when the table below names no other limit. */
+export const DEFAULT_BODY_LIMIT = 64 * KIB;
+
+/**
+ * The routes (below the API prefix) whose bodies differ from the default, first match first.
+ * Uploads stream past these limits with their own (multipart).
+ */
+const BODY_LIMITS: [RegExp, number][] = [
+  // Sign-in and the password reset: a few fields.
+  [/^\/(auth|auth\/umbrella-login|password|password\/reset)$/, 8 * KIB],
+  [/^\/videos\/:id\/export-to-pelora$/, 16 * KIB],
+  // Project, scene and template writes: the data text and its thumbnails in base64.
+  [/^\/(videos|video_templates|scenes|video_template_scenes|templates)(\/|$)/, 30 * MIB],
+  // The account, with its avatar picture.
+  [/^\/users\/:id$/, 4 * MIB],
+  [/^\/assets\/get_bulk$/, 1 * MIB],
+];
+
+export function bodyLimitOf(path: string): number {
+  return BODY_LIMITS.find(([pattern]) => pattern.test(path))?.[1] ?? DEFAULT_BODY_LIMIT;
+}
+
+const asList = <T>(value: T | T[] | undefined): T[] =>
+  value === undefined ? [] : Array.isArray(value) ? value : [value];
+
+/**
+ * Gives every route below `prefix` its body limit, and runs a route's sign-in hook before its body
+ * is read: a request without a good token is answered before a byte of its body is taken.
+ */
+export function boundedBodies(app: FastifyInstance, prefix: string): void {
+  app.addHook('onRoute', (route: RouteOptions) => {
+    if (!route.url.startsWith(prefix)) return;
+    route.bodyLimit ??= bodyLimitOf(route.url.slice(prefix.length) || '/');
+    const checks = asList(route.preValidation);
+    const signIn = checks.filter((hook) => isSignInHook(hook));
+    if (signIn.length === 0) return;
+    route.preValidation = checks.filter((hook) => !isSignInHook(hook));
+    route.onRequest = [...asList(route.onRequest), ...signIn] as RouteOptions['onRequest'];
+  });
+}
+
+/** Deeper JSON is refused: nothing the services take nests this far. */
+export const MAX_JSON_DEPTH = 200;
+
+/** Whether brackets outside strings nest deeper than `max`. */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      i += 1;
+      while (i < text.length && text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
+    } else if (c === '{' || c === '[') {
+      if (++depth > max) return true;
+    } else if (c === '}' || c === ']') depth -= 1;
+  }
+  return false;
+}
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -53,6 +117,7 @@ export function parseStrictJson(bytes: Buffer): unknown {
     throw badRequest('The request body is not UTF-8 text.');
   }
   if (text.trim() === '') throw badRequest('The request body is empty.');
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) throw badRequest('The request body nests too deeply.');
   let value: unknown;
   try {
     value = JSON.parse(text);

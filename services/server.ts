@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { hashPassword, issueToken, digest } from './auth';
 import { API_VERSION_PATH, type Addresses, type ServicesContext } from './context';
-import { parseForm, strictBodies } from './bodies';
+import { boundedBodies, DEFAULT_BODY_LIMIT, parseForm, strictBodies } from './bodies';
 import { openDb, type Db } from './db';
 import { noSpaceAtStart, sweepFiles } from './files';
 import { queries } from './queries';
@@ -106,16 +106,18 @@ async function buildMainApp(
   const app = Fastify({
     ...(options.https ? { https: options.https } : {}),
     logger: false,
-    bodyLimit: 30 * 1024 * 1024,
+    bodyLimit: DEFAULT_BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
   });
   await commonSetup(app, options.origins);
   endConnectionsWhenClosing(app);
   app.addHook('onRequest', (request, reply) => ctx.faults.apply(request, reply));
-  await app.register(formbody, { bodyLimit: 30 * 1024 * 1024, parser: parseForm });
+  // Each route's own limit applies to forms and JSON alike (set by `boundedBodies`).
+  await app.register(formbody, { parser: parseForm });
   await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1, fields: 20 } });
   strictBodies(app);
   const prefix = `/api${API_VERSION_PATH}`;
+  boundedBodies(app, prefix);
   // Record paths beginning with "/" are addresses below server_url: the library files.
   await app.register(fastifyStatic, {
     root: ctx.libraryStaticDir,

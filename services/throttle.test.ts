@@ -40,7 +40,7 @@ afterAll(async () => {
 });
 
 describe('password guessing', () => {
-  it('lets 20 parallel clients try only a few passwords, then locks the address with Retry-After', async () => {
+  it('lets 20 parallel clients try only a few passwords, then makes that client wait with Retry-After', async () => {
     const user = await services.test!.createUser({
       email: 'target@example.test',
       password: 'right-password',
@@ -52,7 +52,7 @@ describe('password guessing', () => {
     expect(answers.every((a) => a.status === 401 && errorOf(a) === 'invalid_credentials')).toBe(true);
     const tried = answers.filter((a) => a.headers['retry-after'] === undefined);
     expect(tried.length).toBe(3);
-    // Locked means locked: the right password is refused too, and the account is unchanged.
+    // While this client waits, the right password is refused too, and the account is unchanged.
     const right = await form('/auth', { email: 'target@example.test', password: 'right-password' });
     expect([right.status, errorOf(right)]).toEqual([401, 'invalid_credentials']);
     expect(Number(right.headers['retry-after'])).toBeGreaterThan(0);
@@ -62,14 +62,14 @@ describe('password guessing', () => {
     expect((await call('GET', `${api}/me`, { token: user.token })).status).toBe(200);
   });
 
-  it('grows the wait with each failure up to a 15-minute lock, and a success starts over', async () => {
+  it('grows the wait with each failure, up to 15 minutes, and a success starts over', async () => {
     await services.test!.createUser({ email: 'slow@example.test', password: 'slow-password' });
     const waits: number[] = [];
     for (let i = 0; i < 11; i++) {
       const answer = await form('/auth', { email: 'slow@example.test', password: 'wrong' });
       const wait = Number(answer.headers['retry-after'] ?? 0);
       if (wait > 0) {
-        // Waiting out the lock and trying again is one more failure.
+        // Waiting out the delay and trying again is one more failure.
         later(wait * 1000 + 1);
         const again = await form('/auth', { email: 'slow@example.test', password: 'wrong' });
         expect(again.headers['retry-after']).toBeUndefined();
@@ -78,7 +78,15 @@ describe('password guessing', () => {
     }
     expect(waits.slice(0, 4)).toEqual([0, 0, 0, 1]);
     expect(waits.slice(4, 8)).toEqual([2, 4, 8, 16]);
-    expect(waits.slice(8)).toEqual([32, 64, 900]);
+    expect(waits.slice(8)).toEqual([32, 64, 128]);
+    for (let wait = 128; wait < 900;) {
+      later(wait * 1000 + 1);
+      expect((await form('/auth', { email: 'slow@example.test', password: 'wrong' })).status).toBe(401);
+      wait = Number(
+        (await form('/auth', { email: 'slow@example.test', password: 'x' })).headers['retry-after'],
+      );
+      expect(wait).toBeLessThanOrEqual(900);
+    }
     later(901_000);
     expect((await form('/auth', { email: 'slow@example.test', password: 'slow-password' })).status).toBe(200);
     expect(

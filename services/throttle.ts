@@ -1,7 +1,7 @@
-// Limits on guessing: failed attempts are counted per scope and key (an address, a client). After
-// a few free failures each further one makes the next attempt wait longer, up to a temporary lock.
-// The count is kept in the database, so a restart does not reset it, and is forgotten an hour
-// after the last failure.
+// Limits on guessing: failed attempts are counted per scope and key (an account from one client
+// address, a client, an e-mail address). After a few free failures each further one makes the next
+// attempt wait longer, up to a cap or a temporary lock. The count is kept in the database, so a
+// restart does not reset it, and is forgotten an hour after the last failure.
 import type { Db } from './db';
 import { queries } from './queries';
 
@@ -11,27 +11,30 @@ export interface ThrottleRule {
   free: number;
   /** Wait after the first costly failure; it doubles with each further one. */
   firstWaitMs: number;
-  /** From this many failures on, attempts wait `lockMs` after the last failure. */
+  /** From this many failures on, attempts wait `lockMs` after the last failure; the waits never grow past it. */
   lockAt: number;
   lockMs: number;
 }
 
 const FORGET_MS = 60 * 60 * 1000;
 
-/** Sign-in per address: 3 free tries, then 1 s, 2 s, 4 s … and a 15-minute lock at 10. */
-export const SIGN_IN_ADDRESS: ThrottleRule = {
-  scope: 'sign-in:address',
+/**
+ * Sign-in per account and client address together: 3 free tries, then 1 s, 2 s, 4 s … up to 15
+ * minutes. Only that client waits: a guesser elsewhere never keeps the owner out.
+ */
+export const SIGN_IN_ACCOUNT: ThrottleRule = {
+  scope: 'sign-in:account',
   free: 3,
   firstWaitMs: 1000,
-  lockAt: 10,
+  lockAt: Infinity,
   lockMs: 15 * 60 * 1000,
 };
-/** Sign-in per client: room for a household behind one address, not for a guessing run. */
+/** Sign-in per client across accounts: room for a household behind one address, not for a guessing run. */
 export const SIGN_IN_CLIENT: ThrottleRule = {
   scope: 'sign-in:client',
   free: 20,
   firstWaitMs: 1000,
-  lockAt: 50,
+  lockAt: Infinity,
   lockMs: 15 * 60 * 1000,
 };
 /** Reset PINs per address, across all its PINs: 3 free tries, short waits, a lock for the hour at 10. */
@@ -51,6 +54,12 @@ function waitAfter(rule: ThrottleRule, failures: number): number {
 
 export function throttleKey(value: string): string {
   return value.trim().toLowerCase();
+}
+
+/** The failures counted for the key now (forgotten ones are 0). */
+export function failuresOf(db: Db, rule: ThrottleRule, key: string, now: number): number {
+  const row = queries(db).throttles.get(rule.scope, key);
+  return !row || now - row.last_failure_at > FORGET_MS ? 0 : row.failures;
 }
 
 /** Milliseconds until the key may try again (0: now). */
@@ -74,17 +83,13 @@ export function recordFailure(db: Db, rule: ThrottleRule, key: string, now: numb
   table.set(rule.scope, key, failures, now);
 }
 
-/** Takes back one failure counted ahead of a check that then succeeded. */
-export function forgiveFailure(db: Db, rule: ThrottleRule, key: string): void {
-  const table = queries(db).throttles;
-  const row = table.get(rule.scope, key);
-  if (!row) return;
-  if (row.failures <= 1) table.clear(rule.scope, key);
-  else table.set(rule.scope, key, row.failures - 1, row.last_failure_at);
-}
-
 export function clearFailures(db: Db, rule: ThrottleRule, key: string): void {
   queries(db).throttles.clear(rule.scope, key);
+}
+
+/** Clears every key of the rule that begins with `prefix`. */
+export function clearFailuresStartingWith(db: Db, rule: ThrottleRule, prefix: string): void {
+  queries(db).throttles.clearPrefix(rule.scope, prefix);
 }
 
 /** The `Retry-After` header value: whole seconds, at least 1. */

@@ -1,5 +1,14 @@
+import { fstatSync, mkdtempSync, openSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isCloudRenderMode, readAppEnv, readCloudRenderArg } from './launchOptions';
+import {
+  CLOUD_RENDER_TOKEN_FD_VARIABLE,
+  isCloudRenderMode,
+  readAppEnv,
+  readCloudRenderArg,
+  readHandedToken,
+} from './launchOptions';
 
 describe('readAppEnv', () => {
   it.each([
@@ -42,5 +51,52 @@ describe('readCloudRenderArg', () => {
     const value = readCloudRenderArg(argv);
     expect(value).toBe(expected);
     expect(isCloudRenderMode(value)).toBe(mode);
+  });
+});
+
+describe('the sign-in token handed over apart from the command line', () => {
+  const env = { [CLOUD_RENDER_TOKEN_FD_VARIABLE]: '3' };
+  const argv = (job: string) => ['node', 'main.ts', `--cloud-render=${job}`];
+  it.each([
+    [
+      'joins a job without one',
+      '{"movieId":7,"movieType":"Video"}',
+      'tok',
+      { movieId: 7, movieType: 'Video', authToken: 'tok' },
+    ],
+    ["keeps the job's own", '{"authToken":"own","movieId":7}', 'tok', { authToken: 'own', movieId: 7 }],
+    ['adds nothing when the descriptor is empty', '{"movieId":7}', '', { movieId: 7 }],
+  ])('%s', (_name, job, token, expected) => {
+    const reads: number[] = [];
+    const read = (fd: number) => {
+      reads.push(fd);
+      return token;
+    };
+    expect(JSON.parse(readCloudRenderArg(argv(job), env, read)!)).toEqual(expected);
+    expect(reads).toEqual([3]);
+  });
+
+  it('leaves a job that is not a JSON object as it is, for the page to report', () => {
+    expect(readCloudRenderArg(argv('not json'), env, () => 'tok')).toBe('not json');
+    expect(readCloudRenderArg(argv('[1]'), env, () => 'tok')).toBe('[1]');
+  });
+
+  it('reads nothing without the variable, or with a variable that names no descriptor', () => {
+    const read = () => {
+      throw new Error('read');
+    };
+    expect(readCloudRenderArg(argv('{"a":1}'), {}, read)).toBe('{"a":1}');
+    expect(readCloudRenderArg(argv('{"a":1}'), { [CLOUD_RENDER_TOKEN_FD_VARIABLE]: 'x' }, read)).toBe(
+      '{"a":1}',
+    );
+    expect(readCloudRenderArg(argv('{"a":1}'), env, read)).toBe('{"a":1}');
+  });
+
+  it('reads a descriptor to its end and closes it', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'scrivo-token-')), 'token');
+    writeFileSync(file, 'the-token\n');
+    const fd = openSync(file, 'r');
+    expect(readHandedToken(fd)).toBe('the-token');
+    expect(() => fstatSync(fd)).toThrow(/EBADF/);
   });
 });

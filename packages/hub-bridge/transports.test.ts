@@ -199,11 +199,8 @@ describe('commands through the app API', () => {
     await hubApp.server.start();
     await drive(kit, api.umbrellaAppCommunicationAdapter.init());
     expect(api.umbrellaAppCommunicationAdapter.connectionType).toBe('http');
-    await drive(kit, relayed({ app: '_', cmdName: 'sendWsExternalTrustToken', payload: { token: '4242' } }));
-    expect(hubApp.received.at(-1)).toEqual({
-      channel: 'relay',
-      command: 'command/_/sendWsExternalTrustToken/?token=4242',
-    });
+    await drive(kit, relayed({ cmdName: 'focus' }));
+    expect(hubApp.received.at(-1)).toEqual({ channel: 'relay', command: 'focus' });
     expect(hubBackend.counts.get('/umbrella-app/command')).toBe(1);
   });
 

@@ -1,6 +1,8 @@
 // The page's outside services, of which there is one: the crash-report client. It runs only in
 // production; errors the program handled itself are not sent, nor two harmless browser messages.
+// Token values are taken out of every report and of the lines it carries (console, requests).
 import * as Sentry from '@sentry/react';
+import { redactDeep } from '../../packages/suite-core/redact';
 import { getPublished } from '../platform/published';
 import { tokenHooks } from './auth/tokens';
 import { app_version } from './pageValues';
@@ -55,7 +57,11 @@ export class ExternalIntegrations {
         release: `Scrivo@${this.release}`,
         environment: 'production',
         ignoreErrors: IGNORED_ERRORS,
-        beforeSend: (event) => dropHandled(event),
+        beforeSend: (event) => {
+          const kept = dropHandled(event);
+          return kept && redactDeep(kept);
+        },
+        beforeBreadcrumb: (breadcrumb) => redactDeep(breadcrumb),
       });
       reporting = true;
       tokenHooks.onReportUser = setReportUser;

@@ -1,7 +1,9 @@
 // Stand-in for the maker's cloud rendering service: a queue of render jobs, one render at a time,
 // each run by starting this application's main process headless in cloud-render mode with the job
-// and reading its console. The job holds the user's sign-in token, so it is never logged; it goes
-// to the child as one argument of a list, never through a shell.
+// and reading its console. The job goes to the child as one argument of a list, never through a
+// shell, and without the user's sign-in token: a command line is readable by every local user, so
+// the token is written to a pipe the child inherits (the descriptor named by
+// `CLOUD_RENDER_TOKEN_FD_VARIABLE`) and never logged.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,6 +31,9 @@ export function compiledMainProcess(): string {
   }
   return join(repoRoot, 'dist', 'main', 'main-process.js');
 }
+
+/** The variable by which the application learns the descriptor of the token (it reads the same name). */
+export const CLOUD_RENDER_TOKEN_FD_VARIABLE = 'SCRIVO_CLOUD_RENDER_TOKEN_FD';
 
 export interface RenderServiceOptions {
   /** The addresses the application is pointed at: the same services that took the job. */
@@ -174,7 +179,11 @@ export class RenderService {
       ...(fault === 'fail' ? { SCRIVO_FFMPEG: '/nonexistent/ffmpeg' } : {}),
       ...this.options.env,
     };
-    const job_ = JSON.stringify({ ...job.scenario, filePath });
+    const { authToken, ...scenario } = job.scenario;
+    const handsToken = typeof authToken === 'string' && authToken !== '';
+    // The descriptor after the three standard ones.
+    if (handsToken) env[CLOUD_RENDER_TOKEN_FD_VARIABLE] = '3';
+    const job_ = JSON.stringify({ ...scenario, filePath });
     const args =
       fault === 'hang'
         ? ['-e', 'setInterval(() => undefined, 1000)']
@@ -184,8 +193,13 @@ export class RenderService {
       cwd: repoRoot,
       env,
       detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['ignore', 'pipe', 'pipe', handsToken ? 'pipe' : 'ignore'],
     });
+    if (handsToken) {
+      const pipe = child.stdio[3] as NodeJS.WritableStream | null;
+      pipe?.on('error', () => undefined);
+      pipe?.end(authToken);
+    }
     const running: Running = {
       job,
       child,

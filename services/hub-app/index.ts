@@ -1,10 +1,14 @@
 // Stand-in for the hub desktop app: its local command server (which can be "not running"), the
 // link inbox that the desktop's scheme handler delivers to, and the relayed commands of the hub
 // backend. A login command is approved as its signed-in user, refused or ignored, as switched.
-import { badRequest } from '../errors';
+// What the local listeners take is in localDoor.ts; a trust token is registered only from a link
+// that the hub app's own handler delivered.
+import { randomBytes } from 'node:crypto';
+import { badRequest, HttpError } from '../errors';
 import type { HubBackend } from '../hub-backend';
 import { createStandIn, type StandIn, type StandInOptions } from '../platform/standIn';
 import { HUB_SCHEME } from './linkHandler';
+import { admitCommands, admitPrograms, fromLinkHandler } from './localDoor';
 
 export type CommandChannel = 'http' | 'link' | 'relay';
 
@@ -27,6 +31,8 @@ export interface HubApp {
   /** Always listening: where the desktop's handler delivers links. */
   inbox: StandIn;
   readonly inboxUrl: string;
+  /** The key that the registered link handler sends with each link (it is written into that program only). */
+  readonly linkKey: string;
   switches: HubAppSwitches;
   /** Every command received, in order (tests). */
   readonly received: { channel: CommandChannel; command: string }[];
@@ -47,8 +53,15 @@ export async function createHubApp(
   options: StandInOptions & { inboxPort: number },
   backend: HubBackend,
 ): Promise<HubApp> {
-  const server = await createStandIn(options);
-  const inbox = await createStandIn({ ...options, https: undefined, port: options.inboxPort, origins: [] });
+  const server = await createStandIn({ ...options, admit: admitCommands(options.origins) });
+  const inbox = await createStandIn({
+    ...options,
+    https: undefined,
+    port: options.inboxPort,
+    origins: [],
+    admit: admitPrograms,
+  });
+  const linkKey = randomBytes(32).toString('base64url');
   const switches = defaults();
   const received: HubApp['received'] = [];
   let redeemOneTimeToken: OneTimeTokenRedeemer | undefined;
@@ -82,6 +95,9 @@ export async function createHubApp(
       const token = params.get('token') ?? '';
       if (!token) return { status: 400, body: { error: 'token is required.' } };
       if (segments[2] === 'sendWsExternalTrustToken') {
+        // The relay would let its sender vouch for itself, and the local server takes any program.
+        if (channel !== 'link')
+          return { status: 403, body: { error: 'A trust token is taken only from a hub link.' } };
         backend.registerTrustToken(token);
         return { status: 200, body: { ok: true } };
       }
@@ -111,6 +127,8 @@ export async function createHubApp(
   });
 
   inbox.app.post('/link', async (request, reply) => {
+    if (!fromLinkHandler(request, linkKey))
+      throw new HttpError(403, 'Links are taken only from the hub link handler.');
     const url = (request.body as { url?: unknown } | undefined)?.url;
     const prefix = `${HUB_SCHEME}://`;
     if (typeof url !== 'string' || !url.startsWith(prefix)) throw badRequest(`Expected a ${prefix} link.`);
@@ -138,6 +156,7 @@ export async function createHubApp(
     get inboxUrl() {
       return `${inbox.url}/link`;
     },
+    linkKey,
     switches,
     received,
     handle,

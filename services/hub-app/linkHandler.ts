@@ -13,9 +13,15 @@ const shellQuote = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
 
 /**
  * Writes the desktop entry, its default-application list and the small program it runs; gives back
- * the folder to put first in XDG_DATA_DIRS. Under a path with blanks nothing is registered.
+ * the folder to put first in XDG_DATA_DIRS. Under a path with blanks nothing is registered. The
+ * program, readable by this user only, hands the inbox `linkKey` through its environment (never its
+ * command line, which every local user can read).
  */
-export function registerLinkHandler(dataDir: string, inboxUrl: string): { xdgDataDir: string } {
+export function registerLinkHandler(
+  dataDir: string,
+  inboxUrl: string,
+  linkKey: string,
+): { xdgDataDir: string } {
   const xdgDataDir = join(dataDir, 'xdg');
   const applications = join(xdgDataDir, 'applications');
   mkdirSync(applications, { recursive: true });
@@ -27,9 +33,10 @@ export function registerLinkHandler(dataDir: string, inboxUrl: string): { xdgDat
   }
   writeFileSync(
     program,
-    `#!/bin/sh\nexec ${shellQuote(process.execPath)} ${shellQuote(FORWARDER)} ${shellQuote(inboxUrl)} "$1"\n`,
+    `#!/bin/sh\nSCRIVO_HUB_LINK_KEY=${shellQuote(linkKey)} exec ${shellQuote(process.execPath)} ${shellQuote(FORWARDER)} ${shellQuote(inboxUrl)} "$1"\n`,
+    { mode: 0o700 },
   );
-  chmodSync(program, 0o755);
+  chmodSync(program, 0o700);
   writeFileSync(
     join(applications, DESKTOP_FILE),
     [

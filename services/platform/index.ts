@@ -1,9 +1,12 @@
 // Stand-in for the maker's video platform API: the bearer check of platform tokens, with 401
 // "TOKEN_EXPIRED" for an expired one; the user's cloud render tasks, page by page, and their cancel;
-// the WebSocket that tells a user's sockets of their tasks as they change; the folder page.
+// the WebSocket that tells a user's sockets of their tasks as they change (a socket only listens:
+// its frames are bounded small, a refused one is closed unread, and a user's sockets close when
+// their sign-ins end); the folder page.
 import websocket from '@fastify/websocket';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
+import { onSessionsRevoked } from '../auth';
 import { cloudRender } from '../cloud-render';
 import type { TaskEvent } from '../cloud-render/tasks';
 import type { ServicesContext } from '../context';
@@ -28,6 +31,11 @@ export interface VideoPlatform {
   readonly openSockets: number;
 }
 
+/** The largest frame a socket takes: clients send nothing, so a few KiB is plenty. */
+export const SOCKET_FRAME_LIMIT = 4 * 1024;
+/** A refused socket that does not answer its close in this time is cut off. */
+const REFUSED_LINGER_MS = 1000;
+
 const escapeHtml = (text: string) =>
   text.replace(
     /[&<>"']/g,
@@ -40,7 +48,7 @@ export async function createVideoPlatform(
 ): Promise<VideoPlatform> {
   const standIn = await createStandIn(options);
   const { app } = standIn;
-  await app.register(websocket);
+  await app.register(websocket, { options: { maxPayload: SOCKET_FRAME_LIMIT } });
   const { tasks, renderer } = cloudRender(ctx.db, undefined, ctx.now);
   let expireOnce = false;
 
@@ -78,7 +86,8 @@ export async function createVideoPlatform(
     return task;
   });
 
-  const sockets = new Map<WebSocket, number>();
+  // Each open socket with its user and the token it was opened with.
+  const sockets = new Map<WebSocket, { userId: number; token: string }>();
   let refusing = false;
   let socketAttempts = 0;
   const refuseWhileDown = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -86,27 +95,45 @@ export async function createVideoPlatform(
     socketAttempts += 1;
     if (refusing) await reply.code(503).send({ error: 'The platform is not available.' });
   };
+  /** Closes the socket and reads nothing more of it. */
+  const refuse = (socket: WebSocket) => {
+    sockets.delete(socket);
+    socket.pause();
+    socket.close(4001, 'A valid platform token is required.');
+    setTimeout(() => socket.terminate(), REFUSED_LINGER_MS).unref();
+  };
+  const stillValid = (token: string) => verifyServiceToken(ctx, 'pelora', token) !== 'invalid';
   app.get('/', { websocket: true, preValidation: refuseWhileDown }, (socket, request) => {
     const token = String((request.query as Record<string, unknown>).token ?? '');
     let userId: number;
     try {
       userId = verify(token);
     } catch {
-      socket.close(4001, 'A valid platform token is required.');
+      refuse(socket);
       return;
     }
-    sockets.set(socket, userId);
+    sockets.set(socket, { userId, token });
     socket.on('close', () => sockets.delete(socket));
     // The socket only listens; what a client sends is not read.
     socket.on('message', () => undefined);
   });
   const onTask = (event: TaskEvent) => {
     const message = JSON.stringify({ type: event.type, data: event.data });
-    for (const [socket, userId] of sockets) if (userId === event.userId) socket.send(message);
+    for (const [socket, owner] of sockets) {
+      if (owner.userId !== event.userId) continue;
+      if (stillValid(owner.token)) socket.send(message);
+      else refuse(socket);
+    }
   };
   tasks.events.on('task', onTask);
+  // A password change ends the user's platform tokens: their sockets go with them.
+  const stopListening = onSessionsRevoked(ctx.db, (userId) => {
+    for (const [socket, owner] of sockets)
+      if (owner.userId === userId && !stillValid(owner.token)) refuse(socket);
+  });
   app.addHook('onClose', async () => {
     tasks.events.off('task', onTask);
+    stopListening();
   });
 
   app.get('/folder/:name', async (request, reply) => {

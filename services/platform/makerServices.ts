@@ -70,7 +70,7 @@ export async function startMakerServices(
     }
     setAccessTokenVerifier(ctx, (token) => hubBackend.verifyAccessToken(token));
     hubApp.setOneTimeTokenRedeemer((token) => redeemUmbrellaOneTimeToken(ctx, token));
-    const { xdgDataDir } = registerLinkHandler(ctx.dataDir, hubApp.inboxUrl);
+    const { xdgDataDir } = registerLinkHandler(ctx.dataDir, hubApp.inboxUrl, hubApp.linkKey);
     const pelora = platform.standIn.url;
     return {
       hubApp,

@@ -63,6 +63,11 @@ export interface StandInOptions {
   https?: { key: string; cert: string };
   /** Switches take effect only on services started for tests. */
   test: boolean;
+  /**
+   * Checked before anything else, preflights included (CORS, switches, routes): throws the answer
+   * to a request that this stand-in does not take at all.
+   */
+  admit?: (request: FastifyRequest, standIn: StandIn) => void;
 }
 
 export async function createStandIn(options: StandInOptions): Promise<StandIn> {
@@ -71,6 +76,8 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     logger: false,
     routerOptions: { ignoreTrailingSlash: true },
   });
+  const { admit } = options;
+  if (admit) app.addHook('onRequest', async (request) => admit(request, standIn));
   await app.register(cors, {
     origin: options.origins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],

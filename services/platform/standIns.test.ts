@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { Agent, fetch } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { xdgOpen } from '../../tests/support/bridgeTestKit';
+import { LINK_KEY_HEADER } from '../hub-app/localDoor';
 import { xdgDataDirsWith } from '../hub-app/linkHandler';
 import { PAGE_ORIGIN } from '../http';
 import { createServices, type Services } from '../server';
@@ -83,7 +84,7 @@ describe('the desktop scheme handler', () => {
   it('refuses anything but a hub link at its inbox', async () => {
     const response = await fetch(services.maker.hubApp.inboxUrl, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', [LINK_KEY_HEADER]: services.maker.hubApp.linkKey },
       body: JSON.stringify({ url: 'https://example.org/' }),
     });
     expect(response.status).toBe(400);

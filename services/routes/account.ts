@@ -21,15 +21,13 @@ import { parseFlag, parseId, parsePngBase64, parseText, requiredField } from '..
 import { queries } from '../queries';
 import { meRecord } from '../records';
 import { NoBody, typed, textFields } from '../schemas';
+import { clearSignInLimit, signInWithPassword } from '../signInLimit';
 import {
   clearFailures,
-  forgiveFailure,
   PIN_ADDRESS,
   recordFailure,
   retryAfterMs,
   retryAfterSeconds,
-  SIGN_IN_ADDRESS,
-  SIGN_IN_CLIENT,
   throttleKey,
 } from '../throttle';
 import { useSavedUserSession } from '../userSwitches';
@@ -83,28 +81,17 @@ export function accountRoutes(app: FastifyInstance, ctx: ServicesContext): void 
       ...(password ? [] : ['The password field is required.']),
     ];
     if (missing.length) throw badRequest(missing);
-    const address = throttleKey(email!);
-    const client = request.ip;
-    const now = ctx.now();
-    const wait = Math.max(
-      retryAfterMs(db, SIGN_IN_ADDRESS, address, now),
-      retryAfterMs(db, SIGN_IN_CLIENT, client, now),
+    const outcome = await signInWithPassword(
+      db,
+      { email: email!, password: password!, client: request.ip },
+      ctx.now,
     );
-    // While an address or client waits, no password is tried: the usual answer, and when to return.
-    if (wait > 0) {
-      reply.header('Retry-After', retryAfterSeconds(wait));
+    if (!outcome.ok) {
+      // A client that must wait hears the usual answer, and when to return.
+      if (outcome.retryAfterMs) reply.header('Retry-After', retryAfterSeconds(outcome.retryAfterMs));
       throw new HttpError(401, 'invalid_credentials');
     }
-    // Counted as failed before the password is tried, so parallel guesses cannot all slip in
-    // while the first ones are still being checked; a right password takes the count back.
-    recordFailure(db, SIGN_IN_ADDRESS, address, now);
-    recordFailure(db, SIGN_IN_CLIENT, client, now);
-    const row = q.users.byEmail(email!);
-    const ok = await verifyPassword(password!, row?.password_hash);
-    if (!row || !ok) throw new HttpError(401, 'invalid_credentials');
-    clearFailures(db, SIGN_IN_ADDRESS, address);
-    forgiveFailure(db, SIGN_IN_CLIENT, client);
-    const token = issueToken(db, row.id, ctx.times, ctx.now());
+    const token = issueToken(db, outcome.userId, ctx.times, ctx.now());
     return reply.type('application/json').send(JSON.stringify(token));
   });
 
@@ -192,6 +179,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServicesContext): void 
       q.users.setPassword(row!.id, hash);
       q.passwordResets.remove(row!.id);
       clearFailures(db, PIN_ADDRESS, address);
+      clearSignInLimit(db, row!.email);
       revokeSessions(db, row!.id);
     })();
     return { message: 'Your password has been reset.' };

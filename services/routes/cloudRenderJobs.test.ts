@@ -154,6 +154,61 @@ describe('the job route', () => {
     expect(status).toBe(400);
   });
 
+  it.each([
+    ['scenario[fps]', '100000'],
+    ['scenario[fps]', '31'],
+    ['scenario[fps]', '30abc'],
+    ['scenario[fps]', ''],
+    ['scenario[width]', '4097'],
+    ['scenario[width]', '0'],
+    ['scenario[height]', '-1'],
+    ['scenario[height]', '1080.5'],
+    ['scenario[quality]', '2'],
+    ['scenario[quality]', '0.5'],
+    ['scenario[quality]', 'NaN'],
+  ])('refuses %s %j, which the renderer would read', async (field, value) => {
+    const { status, body } = await postJob(projectId, jobForm(projectId, user.token, { [field]: value }));
+    expect(status).toBe(400);
+    expect(String(body.error)).toContain(field);
+  });
+
+  it('takes every frame rate, quality and size the export dialog offers, and passes on only what the renderer reads', async () => {
+    const queued: Record<string, unknown>[] = [];
+    const { renderer } = cloudRender(services.test!.db);
+    const enqueue = renderer.enqueue.bind(renderer);
+    renderer.enqueue = (job) => queued.push(job.scenario);
+    try {
+      for (const [fps, quality, width, height] of [
+        ['24', '0.62', '640', '360'],
+        ['60', '1', '4096', '4096'],
+        ['25', '0.86', '1', '1'],
+      ]) {
+        services.test!.db.prepare('DELETE FROM cloud_render_tasks').run();
+        const form = jobForm(projectId, user.token, {
+          'scenario[fps]': fps,
+          'scenario[quality]': quality,
+          'scenario[width]': width,
+          'scenario[height]': height,
+          'scenario[email]': 'someone@example.test',
+          'scenario[password]': 'not-passed-on',
+        });
+        expect((await postJob(projectId, form)).status).toBe(200);
+      }
+    } finally {
+      renderer.enqueue = enqueue;
+    }
+    expect(queued.at(-1)).toEqual({
+      authToken: user.token,
+      movieId: String(projectId),
+      movieType: 'Video',
+      movieName: 'Plans/2027: Q1',
+      width: '1',
+      height: '1',
+      quality: '0.86',
+      fps: '25',
+    });
+  });
+
   it('stores a hostile title as given and sends it back as is', async () => {
     const movieName = "<img src=x onerror=alert(1)>'; DROP TABLE projects; --";
     const { body } = await postJob(projectId, jobForm(projectId, user.token, { movieName }));
@@ -335,9 +390,56 @@ describe('the platform WebSocket', () => {
     expect(platform.openSockets).toBe(0);
   });
 
-  it('closes a socket with a bad token', async () => {
+  it('closes a socket with a bad token, also one that sends a large frame at once', async () => {
     const bad = open('nobody');
     expect(await bad.closed).toBe(4001);
+    const pushing = open('nobody');
+    pushing.socket.on('upgrade', () => undefined);
+    await pushing.opened.catch(() => undefined);
+    if (pushing.socket.readyState === WebSocket.OPEN) pushing.socket.send(Buffer.alloc(1024 * 1024));
+    expect([4001, 1009]).toContain(await pushing.closed);
+    expect(services.maker.platform.openSockets).toBe(0);
+  });
+
+  it('takes small frames and closes a socket that sends a large one', async () => {
+    const chatty = open(platformToken);
+    await chatty.opened;
+    chatty.socket.send('x'.repeat(1000));
+    chatty.socket.send(Buffer.alloc(64 * 1024));
+    expect(await chatty.closed).toBe(1009);
+    await expect.poll(() => services.maker.platform.openSockets).toBe(0);
+  });
+
+  it("closes the user's sockets when a password change ends their sign-ins", async () => {
+    const changer = await services.test!.createUser({
+      email: 'changer@example.test',
+      password: 'old-password-1',
+    });
+    const own = insertProject(changer.id, 'Before the change');
+    const listening = open(await platformTokenOf(changer.token));
+    const bystander = open(platformToken);
+    await Promise.all([listening.opened, bystander.opened]);
+    const change = await fetch(`${api()}/users/${changer.id}`, {
+      method: 'PUT',
+      headers: {
+        Authorization: `Bearer ${changer.token}`,
+        'Content-Type': 'application/x-www-form-urlencoded',
+      },
+      body: new URLSearchParams({
+        old_password: 'old-password-1',
+        password: 'new-password-1',
+        password_confirmation: 'new-password-1',
+      }).toString(),
+    });
+    expect(change.status).toBe(200);
+    expect(await listening.closed).toBe(4001);
+    // The token that made the change still works; a task of its user reaches no old socket.
+    const { status } = await postJob(own, jobForm(own, changer.token), changer.token);
+    expect(status).toBe(200);
+    expect(listening.messages).toEqual([]);
+    expect(bystander.socket.readyState).toBe(WebSocket.OPEN);
+    bystander.socket.close();
+    await bystander.closed;
   });
 });
 

@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../auth';
 import type { ServicesContext } from '../context';
 import { HttpError } from '../errors';
+import { queries } from '../queries';
+import { textFields, typed } from '../schemas';
 
 /** Checks an access token and gives back its claims; fails for a forged, expired or foreign one. */
 export type AccessTokenVerifier = (token: string) => Promise<Record<string, unknown>>;
@@ -17,11 +19,12 @@ export function setAccessTokenVerifier(ctx: ServicesContext, verifier: AccessTok
 
 const refused = () => new HttpError(401, 'The access token was not accepted.');
 
+const ExchangeBody = textFields('accessToken');
+
 export function umbrellaLoginRoutes(app: FastifyInstance, ctx: ServicesContext): void {
-  app.post('/auth/umbrella-login', async (request) => {
-    const body = request.body as Record<string, unknown> | undefined;
-    const accessToken = body && typeof body === 'object' ? body.accessToken : undefined;
-    if (typeof accessToken !== 'string' || accessToken === '') throw refused();
+  typed(app).post('/auth/umbrella-login', { schema: { body: ExchangeBody } }, async (request) => {
+    const { accessToken } = request.body;
+    if (!accessToken) throw refused();
     const verify = verifiers.get(ctx);
     if (!verify) throw refused();
     let claims: Record<string, unknown>;
@@ -32,8 +35,8 @@ export function umbrellaLoginRoutes(app: FastifyInstance, ctx: ServicesContext):
     }
     const email = claims.email;
     if (typeof email !== 'string' || email === '') throw refused();
-    const user = ctx.db.prepare('SELECT id FROM users WHERE lower(email) = lower(?)').get(email) as
-      { id: number } | undefined;
+    // E-mail addresses compare without regard to case (the column's collation).
+    const user = queries(ctx.db).users.byEmail(email);
     if (!user) throw refused();
     return { token: issueToken(ctx.db, user.id, ctx.times, ctx.now()) };
   });

@@ -59,6 +59,30 @@ describe('GET /umbrella-ott', () => {
     expect(hubApp.switches.isAuthed).toBe(false);
   });
 
+  it('ends the tokens not yet redeemed when a password change ends the sign-ins', async () => {
+    const user = await services.test!.createUser({ email: 'mover@example.test', password: 'first-password' });
+    const asked = await call('GET', `${api}/umbrella-ott`, { token: user.token });
+    const { otToken } = asked.json as { otToken: string };
+    const change = await call('PUT', `${api}/users/${user.id}`, {
+      token: user.token,
+      form: {
+        old_password: 'first-password',
+        password: 'second-password',
+        password_confirmation: 'second-password',
+      },
+    });
+    expect(change.status).toBe(200);
+    const { hubApp } = services.maker;
+    hubApp.reset();
+    hubApp.switches.isAuthed = false;
+    expect((await signInHub(otToken)).status).toBe(401);
+    expect(hubApp.switches.isAuthed).toBe(false);
+    // One asked for after the change signs the hub in.
+    const fresh = await call('GET', `${api}/umbrella-ott`, { token: user.token });
+    expect((await signInHub((fresh.json as { otToken: string }).otToken)).status).toBe(200);
+    expect(hubApp.switches.loginAs).toBe('mover@example.test');
+  });
+
   it('fails while the failure switch is on', async () => {
     const on = await call('POST', `${api}/__test/faults`, {
       raw: Buffer.from(JSON.stringify({ kind: 'fail', path: '/umbrella-ott', status: 500, error: 'down' })),

@@ -1,8 +1,10 @@
 // One-time tokens for the hub app: the page asks for one for its signed-in user and hands it to the
-// hub app, which redeems it once, within a few minutes, to sign in as that user.
+// hub app, which redeems it once, within a few minutes, to sign in as that user. Ending the user's
+// sign-ins (a password change or reset) ends the tokens not yet redeemed.
 import type { FastifyInstance } from 'fastify';
-import { digest, newSecret, signedIn, userOf } from '../auth';
+import { digest, newSecret, onSessionsRevoked, signedIn, userOf } from '../auth';
 import type { ServicesContext } from '../context';
+import { queries } from '../queries';
 
 export const ONE_TIME_TOKEN_TTL_MS = 5 * 60 * 1000;
 
@@ -17,8 +19,12 @@ const pendingByContext = new WeakMap<ServicesContext, Map<string, Pending>>();
 function pendingOf(ctx: ServicesContext): Map<string, Pending> {
   let pending = pendingByContext.get(ctx);
   if (!pending) {
-    pending = new Map();
-    pendingByContext.set(ctx, pending);
+    const tokens = new Map<string, Pending>();
+    onSessionsRevoked(ctx.db, (userId) => {
+      for (const [key, entry] of tokens) if (entry.userId === userId) tokens.delete(key);
+    });
+    pendingByContext.set(ctx, tokens);
+    pending = tokens;
   }
   return pending;
 }
@@ -31,9 +37,7 @@ export function redeemUmbrellaOneTimeToken(ctx: ServicesContext, token: string):
   const entry = pending.get(key);
   pending.delete(key);
   if (!entry || entry.expiresAt <= ctx.now()) return undefined;
-  const row = ctx.db.prepare('SELECT email FROM users WHERE id = ?').get(entry.userId) as
-    { email: string } | undefined;
-  return row?.email;
+  return queries(ctx.db).users.byId(entry.userId)?.email;
 }
 
 export function umbrellaOttRoutes(app: FastifyInstance, ctx: ServicesContext): void {

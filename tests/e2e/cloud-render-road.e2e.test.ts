@@ -3,7 +3,7 @@
 // moves on and ends; the file lands in the user's platform folder. A cancel during the render ends
 // the application and its browser and leaves the task "canceled".
 import { execFileSync } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Agent, fetch } from 'undici';
 import { WebSocket } from 'ws';
@@ -61,6 +61,20 @@ function listen(): { messages: Message[]; close(): void; opened: Promise<void> }
   };
 }
 
+/** The processes whose command line holds the text. */
+function commandLinesHolding(text: string): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(text)) found.push(Number(entry));
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return found;
+}
+
 async function postJob(fileName: string): Promise<{ id: number; status: string }> {
   const form = new URLSearchParams({
     app: 'scrivo',
@@ -94,6 +108,15 @@ describe('a cloud render job from the main server to the platform', () => {
     await socket.opened;
     const task = await postJob('Road_ test_one.mp4');
     const { renderer } = cloudRender(services.test!.db);
+    // The sign-in token stands in no command line while the render runs (the application, its
+    // browser, FFmpeg): the service hands it over by an inherited descriptor.
+    const seen: number[] = [];
+    while (renderer.busy) {
+      seen.push(...commandLinesHolding(token));
+      if (seen.length > 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    expect(seen).toEqual([]);
     await renderer.idle();
     await expect.poll(() => socket.messages.at(-1)?.data.status, { timeout: 5000 }).toBe('completed');
     socket.close();

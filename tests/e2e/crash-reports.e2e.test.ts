@@ -43,6 +43,10 @@ describe("the main process's crash reports", () => {
       'a rejection nobody handled',
       'an uncaught error of the main process',
     ]);
+    // The console line and the request went along without their tokens.
+    const sent = JSON.stringify(crash.events);
+    expect(sent).toContain('command/scrivo/login/[Filtered]/');
+    expect(sent).not.toMatch(/MAIN-OTT|MAIN-BEARER|MAIN-QUERY|4821937465012/);
     for (const event of crash.events) {
       expect(event.release).toBe('Scrivo@2.12.12-main.prod');
       expect(event.user?.email).toBe('main@example.org');
@@ -80,6 +84,13 @@ describe("the page's crash reports", () => {
     crash.events.length = 0;
     const { app, page } = await startPage('production');
     try {
+      // A console line and a request that hold token values, as the hub bridge's would.
+      await page.evaluate(async (hub) => {
+        console.log('sending command/scrivo/login/PAGE-OTT-4711/4821937465012/ with Bearer PAGE-BEARER-4711');
+        await fetch(`${hub}/command/scrivo/login/PAGE-OTT-4712/?token=PAGE-QUERY-4712`).catch(
+          () => undefined,
+        );
+      }, stack.services.maker.addresses.hubApp);
       await throwInPage(page, [
         'ResizeObserver loop limit exceeded',
         'Navigation TIMEOUT EXCEEDED after 30 s',
@@ -97,6 +108,9 @@ describe("the page's crash reports", () => {
         release: 'Scrivo@2.12.12-main.prod',
         user: { email: 'page@example.org' },
       });
+      const sent = JSON.stringify(pageEvents);
+      expect(sent).toContain('command/scrivo/login/[Filtered]/');
+      expect(sent).not.toMatch(/PAGE-OTT|PAGE-BEARER|PAGE-QUERY|4821937465012/);
     } finally {
       await app.stop();
     }
