@@ -2,7 +2,7 @@
 // export machine, and the files, the FFmpeg runs and the render pool stay here in the main process.
 // Only registered in cloud-render mode, where the page is our own headless renderer.
 import type { IpcMain, IpcMainEvent } from '../../shell/ipcMain';
-import type { Download, RenderSession, RunHandle } from '../../renderer/components/video-exporter/host';
+import type { Download, RenderSession, RunHandle } from '../../renderer/export/host';
 import { NodeExportHost, type NodeExportHostOptions } from './nodeExportHost';
 
 export const EXPORT_HOST_CHANNEL = 'cloud-export-host';

@@ -20,8 +20,8 @@ import {
   VideoExporter,
   type ExportSettings,
   type ExporterOptions,
-} from '../../renderer/components/video-exporter/VideoExporter';
-import * as T from '../../renderer/components/video-exporter/tasks';
+} from '../../renderer/export/VideoExporter';
+import * as T from '../../renderer/export/tasks';
 import { NodeExportHost } from './nodeExportHost';
 
 const FFPROBE = '/usr/bin/ffprobe';

@@ -10,7 +10,7 @@ import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { AppTempFolder } from '../../shell/appTemp';
 import { checkRemovableFolder } from '../../shell/hostCalls';
-import type { Download, ExportHost, RunHandle } from '../../renderer/components/video-exporter/host';
+import type { Download, ExportHost, RunHandle } from '../../renderer/export/host';
 import { RenderPool, type RenderPoolOptions } from './renderPool';
 
 export interface NodeExportHostOptions extends Partial<RenderPoolOptions> {

@@ -5,11 +5,11 @@ import { installAudio } from '../../renderer/platform/audio';
 import { installPlatform, context2d, createSurface, type Surface } from '../../renderer/platform';
 import { setPublishedForTests } from '../../renderer/platform/published';
 import { initPageValues, resetPageValuesForTests } from '../../renderer/lib/pageValues';
-import type { FrameSettings, SoundCopyData } from '../../renderer/components/video-exporter/host';
-import type { ProjectSnapshot } from '../../renderer/components/video-exporter/snapshot';
+import type { FrameSettings, SoundCopyData } from '../../renderer/export/host';
+import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 
 export type { FrameSettings, SoundCopyData };
-import { answerKey } from '../../renderer/components/video-exporter/snapshotKey';
+import { answerKey } from '../../renderer/export/snapshotKey';
 import { Video } from '../../renderer/models/Video';
 import type { Canvas as NodeCanvas } from '@napi-rs/canvas';
 import { silentAudio } from './silentAudio';

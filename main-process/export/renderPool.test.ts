@@ -8,8 +8,8 @@ import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDemoVideo, type DemoVideo } from '../../tests/support/demoVideo';
 import { context2d, createSurface } from '../../renderer/platform';
-import { projectSnapshot } from '../../renderer/components/video-exporter/snapshot';
-import { frameCount, frameTime } from '../../renderer/components/video-exporter/schedule';
+import { projectSnapshot } from '../../renderer/export/snapshot';
+import { frameCount, frameTime } from '../../renderer/export/schedule';
 import { RenderPool, renderWorkerEntry } from './renderPool';
 
 const W = 320;

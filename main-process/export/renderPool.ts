@@ -11,8 +11,8 @@ import type {
   RunHandle,
   RunHandlers,
   SoundCopyData,
-} from '../../renderer/components/video-exporter/host';
-import type { ProjectSnapshot } from '../../renderer/components/video-exporter/snapshot';
+} from '../../renderer/export/host';
+import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { ExportFiles } from './exportFiles';
 import type { RangeReport, RangeResult, RenderTask } from './renderWorker';
 

@@ -5,7 +5,7 @@
 import './workerPublished';
 import { spawn } from 'node:child_process';
 import type { MessagePort } from 'node:worker_threads';
-import type { ProjectSnapshot } from '../../renderer/components/video-exporter/snapshot';
+import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { useFilePort } from './workerFiles';
 import { FrameSource, openSnapshot, type FrameSettings, type SoundCopyData } from './projectFrames';
 

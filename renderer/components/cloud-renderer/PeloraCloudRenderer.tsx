@@ -10,8 +10,8 @@ import { serverUrl } from '../../lib/pageValues';
 import { Video } from '../../models/Video';
 import { createCloudExportHost } from '../../platform/cloudExportHost';
 import { sendToMain } from '../../platform/messages';
-import type { ExportHost } from '../video-exporter/host';
-import { VideoExporter } from '../video-exporter/VideoExporter';
+import type { ExportHost } from '../../export/host';
+import { VideoExporter } from '../../export/VideoExporter';
 import { formatOfPath, INVALID_PATH, readCloudJob, realNumber, wholeNumber, type CloudJob } from './cloudJob';
 
 /** The exporter starts this long after it has taken its settings. */

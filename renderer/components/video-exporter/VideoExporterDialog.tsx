@@ -17,8 +17,8 @@ import {
 } from '../../platform/files';
 import { appNameSelector, type WhitelabelRootState } from '../../store/reducers/whitelabelInfo/selectors';
 import { exportHost, NO_EXPORT_HOST_MESSAGE } from './exportHostProvider';
-import type { ExportHost } from './host';
-import { destinationFor, folderToRemember, getExportPath } from './exportPath';
+import type { ExportHost } from '../../export/host';
+import { destinationFor, folderToRemember, getExportPath } from '../../export/exportPath';
 import { CloudExport } from './CloudExport';
 import { ExportDestination } from './ExportDestination';
 import { LocalExport } from './LocalExport';
@@ -33,9 +33,9 @@ import {
   typeSize,
   type SizeChoice,
 } from './sizeRules';
-import * as T from './tasks';
-import { settingsRefusal, THUMBNAIL_TYPE_MESSAGE } from './validation';
-import { VideoExporter as ExportMachine } from './VideoExporter';
+import * as T from '../../export/tasks';
+import { settingsRefusal, THUMBNAIL_TYPE_MESSAGE } from '../../export/validation';
+import { VideoExporter as ExportMachine } from '../../export/VideoExporter';
 import './videoExporter.css';
 
 export const VIDEO_PATH_KEY = 'video_path';

@@ -2,7 +2,7 @@
 // process's export service over the bridge; tests and tools may install their own.
 import { hasHostFiles } from '../../platform/files';
 import { createCloudExportHost } from '../cloud-renderer/bridgeExportHost';
-import type { ExportHost } from './host';
+import type { ExportHost } from '../../export/host';
 
 type Provider = () => ExportHost | Promise<ExportHost>;
 

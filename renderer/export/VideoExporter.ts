@@ -8,10 +8,10 @@ import {
   DEFAULT_DURATION_TIME,
   DEFAULT_EXPORT_FPS,
   DEFAULT_EXPORT_QUALITY,
-} from '../../lib/constants';
-import { toHHMMSS } from '../../lib/timeFormat';
-import { Sound } from '../../models/Sound';
-import type { Video } from '../../models/Video';
+} from '../lib/constants';
+import { toHHMMSS } from '../lib/timeFormat';
+import { Sound } from '../models/Sound';
+import type { Video } from '../models/Video';
 import {
   coverArgs,
   finalCopyArgs,
