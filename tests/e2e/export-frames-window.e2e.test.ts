@@ -53,7 +53,7 @@ const opened: { snapshot: ProjectSnapshot; settings: FrameSettings }[] = [];
 const invoke = ipcMain.invoke.bind(ipcMain);
 const invokeSpy = vi.spyOn(ipcMain, 'invoke').mockImplementation((event, payload) => {
   const request = payload as { op?: string; snapshot?: ProjectSnapshot; settings?: FrameSettings };
-  if (event.channel === 'cloud-export-host' && request?.op === 'openRender')
+  if (event.channel === 'export-host' && request?.op === 'openRender')
     opened.push({ snapshot: request.snapshot!, settings: request.settings! });
   return invoke(event, payload);
 });

@@ -8,7 +8,7 @@ import { removeAuthTokens, setAppAuthToken } from '../../lib/auth/tokens';
 import { DEFAULT_EXPORT_FPS, DEFAULT_EXPORT_QUALITY, TYPE_VIDEO } from '../../lib/constants';
 import { serverUrl } from '../../lib/pageValues';
 import { Video } from '../../models/Video';
-import { createCloudExportHost } from '../../platform/cloudExportHost';
+import { createChannelExportHost } from '../../export/channelHost';
 import { sendToMain } from '../../platform/messages';
 import type { ExportHost } from '../../export/host';
 import { VideoExporter } from '../../export/VideoExporter';
@@ -160,7 +160,7 @@ export class PeloraCloudRenderer extends Component<PeloraCloudRendererProps, Sta
     if (!video) return;
     let host: ExportHost;
     try {
-      host = await (this.props.createHost ?? createCloudExportHost)();
+      host = await (this.props.createHost ?? createChannelExportHost)();
     } catch (error) {
       this.errorHandler(
         `The export cannot start: ${error instanceof Error ? error.message : String(error)}`,

@@ -1,7 +1,7 @@
 // Where the export dialog finds the host that runs an export: in the application's window, the main
 // process's export service over the bridge; tests and tools may install their own.
 import { hasHostFiles } from '../../platform/files';
-import { createCloudExportHost } from '../cloud-renderer/bridgeExportHost';
+import { createChannelExportHost } from '../../export/channelHost';
 import type { ExportHost } from '../../export/host';
 
 type Provider = () => ExportHost | Promise<ExportHost>;
@@ -9,7 +9,7 @@ type Provider = () => ExportHost | Promise<ExportHost>;
 let windowHost: Promise<ExportHost> | undefined;
 
 // One connection per page: the service names its folder and program once.
-const bridgeProvider: Provider = () => (windowHost ??= createCloudExportHost());
+const bridgeProvider: Provider = () => (windowHost ??= createChannelExportHost());
 
 let provider: Provider | undefined;
 
