@@ -5,11 +5,10 @@ import { constants } from 'node:fs';
 import { access, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, resolve } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { AppTempFolder } from '../../shell/appTemp';
 import { downloadToFile } from '../../shell/download';
 import { checkRemovableFolder, HostCallError } from '../../shell/hostCalls';
-import type { Download, ExportHost, RunHandle } from '../../renderer/export/host';
+import { onAbort, type Download, type ExportHost, type RunHandle } from '../../renderer/export/host';
 import { RenderPool, type RenderPoolOptions } from './renderPool';
 
 export interface NodeExportHostOptions extends Partial<RenderPoolOptions> {
@@ -81,12 +80,14 @@ export class NodeExportHost implements ExportHost {
     }
   }
 
-  async makeFolder(path: string): Promise<void> {
+  async makeFolder(path: string, signal?: AbortSignal): Promise<void> {
+    signal?.throwIfAborted();
     await mkdir(path, { recursive: true });
   }
 
-  async writeFile(path: string, bytes: Uint8Array | string): Promise<void> {
-    await writeFile(path, bytes);
+  async writeFile(path: string, bytes: Uint8Array | string, signal?: AbortSignal): Promise<void> {
+    signal?.throwIfAborted();
+    await writeFile(path, bytes, { signal });
   }
 
   async removeFile(path: string): Promise<void> {
@@ -111,24 +112,32 @@ export class NodeExportHost implements ExportHost {
       .map((entry) => `${path.replace(/\/$/, '')}/${entry.name}`);
   }
 
-  async rename(from: string, to: string): Promise<void> {
+  async rename(from: string, to: string, signal?: AbortSignal): Promise<void> {
+    signal?.throwIfAborted();
     await rename(from, to);
   }
 
-  run(args: string[], handlers: Parameters<ExportHost['run']>[1]): RunHandle {
+  run(args: string[], handlers: Parameters<ExportHost['run']>[1], signal?: AbortSignal): RunHandle {
+    if (signal?.aborted) {
+      queueMicrotask(() => handlers.close(null));
+      return { kill: () => undefined };
+    }
     const child = spawn(this.ffmpeg, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const forget = onAbort(signal, () => child.kill('SIGKILL'));
     this.children.add(child);
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => handlers.stdout?.(chunk));
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => handlers.stderr?.(chunk));
     let ended = false;
     child.on('error', (error) => {
       this.children.delete(child);
+      forget();
       if (ended) return;
       ended = true;
       handlers.error(error);
     });
     child.on('close', (code) => {
       this.children.delete(child);
+      forget();
       if (ended) return;
       ended = true;
       handlers.close(code);
@@ -137,8 +146,9 @@ export class NodeExportHost implements ExportHost {
   }
 
   /** Through the shell's download: redirects followed, and the file at `path` kept unless the whole body came. */
-  download(url: string, path: string, stallMs: number): Download {
+  download(url: string, path: string, stallMs: number, signal?: AbortSignal): Download {
     const controller = new AbortController();
+    const forget = onAbort(signal, () => controller.abort());
     const done = downloadToFile(url, path, {
       trustedCa: this.options.ca,
       signal: controller.signal,
@@ -152,12 +162,13 @@ export class NodeExportHost implements ExportHost {
         throw error;
       },
     );
-    done.catch(() => undefined);
+    done.then(forget, forget);
     return { done, cancel: () => controller.abort() };
   }
 
-  async openRender(...args: Parameters<ExportHost['openRender']>) {
-    return this.pool.open(...args);
+  async openRender(...[snapshot, settings, signal]: Parameters<ExportHost['openRender']>) {
+    signal?.throwIfAborted();
+    return this.pool.open(snapshot, settings);
   }
 
   requestTick(callback: () => void): number {
@@ -169,7 +180,7 @@ export class NodeExportHost implements ExportHost {
   }
 
   now(): number {
-    return performance.now();
+    return Date.now();
   }
 
   /** FFmpeg runs of this host still alive (the render pool's part runs are counted by the pool). */

@@ -10,7 +10,7 @@ import type {
   ExportEvent,
   ExportEventChannel,
 } from './channel';
-import type { Download, ExportHost, RunHandle, RunHandlers } from './host';
+import { onAbort, type Download, type ExportHost, type RunHandle, type RunHandlers } from './host';
 
 const CALL_CHANNEL: ExportCallChannel = 'export-host';
 const EVENT_CHANNEL: ExportEventChannel = 'export-run';
@@ -66,14 +66,39 @@ export async function createChannelExportHost(options: ChannelHostOptions = {}):
         return listener.error(new Error(event.data));
     }
   });
-  const started = (id: string, asked: Promise<unknown>, listener: Listener): RunHandle => {
-    listeners.set(id, listener);
+  const started = (
+    id: string,
+    asked: Promise<unknown>,
+    listener: Listener,
+    signal: AbortSignal | undefined,
+  ): RunHandle => {
+    const kill = () => void call('kill', { id }).catch(() => undefined);
+    const forget = onAbort(signal, kill);
+    const ended = (run: Listener): Listener => ({
+      ...run,
+      close: (code) => {
+        forget();
+        run.close(code);
+      },
+      error: (error) => {
+        forget();
+        run.error(error);
+      },
+    });
+    const wrapped = ended(listener);
+    listeners.set(id, wrapped);
     asked.catch((error: unknown) => {
       if (!listeners.delete(id)) return;
-      listener.error(error instanceof Error ? error : new Error(String(error)));
+      wrapped.error(error instanceof Error ? error : new Error(String(error)));
     });
-    return { kill: () => void call('kill', { id }).catch(() => undefined) };
+    return { kill };
   };
+  /** Rejects once `signal` is aborted (the main process stops the work when its drawing closes). */
+  const abortable = <T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const forget = onAbort(signal, () => reject(new Error('The export was stopped')));
+      work.then(resolve, reject).finally(forget);
+    });
   const info = await call('info', {});
 
   return {
@@ -82,43 +107,53 @@ export async function createChannelExportHost(options: ChannelHostOptions = {}):
     encoders: async () => new Set(await call('encoders', {})),
     exists: async (path) => Boolean(await call('exists', { path })),
     folderWritable: async (path) => Boolean(await call('folderWritable', { path })),
-    makeFolder: async (path) => call('makeFolder', { path }),
-    writeFile: async (path, bytes) =>
-      typeof bytes === 'string'
+    makeFolder: async (path, signal) => {
+      signal?.throwIfAborted();
+      return call('makeFolder', { path });
+    },
+    writeFile: async (path, bytes, signal) => {
+      signal?.throwIfAborted();
+      return typeof bytes === 'string'
         ? call('writeText', { path, text: bytes })
-        : call('writeBase64', { path, base64: toBase64(bytes) }),
+        : call('writeBase64', { path, base64: toBase64(bytes) });
+    },
     removeFile: async (path) => call('removeFile', { path }),
     removeFolder: async (path, appTemp) => call('removeFolder', { path, appTemp }),
     listFolders: async (path) => call('listFolders', { path }),
-    rename: async (from, to) => call('rename', { from, to }),
-    run(args, handlers) {
+    rename: async (from, to, signal) => {
+      signal?.throwIfAborted();
+      return call('rename', { from, to });
+    },
+    run(args, handlers, signal) {
       const id = `run-${nextId++}`;
-      return started(id, call('run', { id, args }), handlers);
+      return started(id, call('run', { id, args }), handlers, signal);
     },
-    download(url, path, stallMs): Download {
+    download(url, path, stallMs, signal): Download {
       const id = `download-${nextId++}`;
-      return {
-        done: call('download', { id, url, path, stallMs }).then(() => undefined),
-        cancel: () => void call('cancelDownload', { id }).catch(() => undefined),
-      };
+      const cancel = () => void call('cancelDownload', { id }).catch(() => undefined);
+      const forget = onAbort(signal, cancel);
+      const done = call('download', { id, url, path, stallMs }).then(() => undefined);
+      done.then(forget, forget);
+      return { done, cancel };
     },
-    async openRender(snapshot, settings) {
+    async openRender(snapshot, settings, signal) {
+      signal?.throwIfAborted();
       const opened = await call('openRender', { snapshot, settings });
       const session = opened.session;
       return {
         parallelism: opened.parallelism,
-        encodeRange(times, warmUp, args, handlers) {
+        encodeRange(times, warmUp, args, handlers, signal) {
           const id = `range-${nextId++}`;
-          return started(id, call('encodeRange', { session, id, times, warmUp, args }), handlers);
+          return started(id, call('encodeRange', { session, id, times, warmUp, args }), handlers, signal);
         },
-        jpeg: async (time, warmUp, quality) =>
-          fromBase64(await call('jpeg', { session, time, warmUp, quality })),
-        soundCopies: (times) => call('soundCopies', { session, times }),
+        jpeg: async (time, warmUp, quality, signal) =>
+          fromBase64(await abortable(call('jpeg', { session, time, warmUp, quality }), signal)),
+        soundCopies: (times, signal) => abortable(call('soundCopies', { session, times }), signal),
         close: () => call('closeRender', { session }),
       };
     },
     requestTick: options.requestTick ?? ((callback) => setTimeout(callback, 0) as unknown as number),
     cancelTick: options.cancelTick ?? ((handle) => clearTimeout(handle)),
-    now: () => performance.now(),
+    now: () => Date.now(),
   };
 }
