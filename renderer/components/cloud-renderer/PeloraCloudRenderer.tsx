@@ -12,6 +12,7 @@ import { createChannelExportHost } from '../../export/channelHost';
 import { sendToMain } from '../../platform/messages';
 import type { ExportHost } from '../../export/host';
 import { VideoExporter } from '../../export/VideoExporter';
+import { defaultExportPath } from '../video-exporter/defaultPath';
 import { formatOfPath, INVALID_PATH, readCloudJob, realNumber, wholeNumber, type CloudJob } from './cloudJob';
 
 /** The exporter starts this long after it has taken its settings. */
@@ -169,8 +170,8 @@ export class PeloraCloudRenderer extends Component<PeloraCloudRendererProps, Sta
       return;
     }
     const format = formatOfPath(this.state.filePath) ?? 'MP4';
-    const folder = host.tempFolder().replace(/\/?$/, '/');
-    const filePath = this.state.filePath || `${folder}${video.toFilename(format)}`;
+    // A job that names no file renders where an export of the window would by default.
+    const filePath = this.state.filePath || defaultExportPath(video, format);
     this.exporter = new VideoExporter(
       video,
       { format, filePath, width, height, fps, quality },
