@@ -6,7 +6,16 @@ import { readFileSync, realpathSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { normalizeEnv } from '../packages/suite-core';
-import { app, BrowserWindow, ipcMain, Menu, publish, shell, ShellStartError } from '../shell';
+import {
+  app,
+  BrowserWindow,
+  ipcMain,
+  Menu,
+  publish,
+  publishedValues,
+  shell,
+  ShellStartError,
+} from '../shell';
 import { unlessClosed } from '../shell/closed';
 import { failureLine, jobMovieId, type ConsoleLine } from './cloudConsole';
 import { registerExportChannel, type ExportChannel } from './export/exportChannel';
@@ -204,7 +213,12 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     // The page's exports run here (the headless renderer's and the window's export dialog's): their
     // files, FFmpeg runs and frame drawing.
     if (!exportChannel) {
-      const channel = registerExportChannel(ipcMain, { ffmpegPath: ffmpeg, ca: trustedCaTexts });
+      // The render workers read the values the page reads, so they address the same servers.
+      const channel = registerExportChannel(ipcMain, {
+        ffmpegPath: ffmpeg,
+        ca: trustedCaTexts,
+        published: publishedValues(),
+      });
       exportChannel = channel;
       // Quit, or a window closed, during an export: its runs are killed and the pool stopped before
       // the process ends, so no FFmpeg outlives it (the page's own clean-up cannot run by then).

@@ -16,6 +16,7 @@ import {
 import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { ExportFiles } from './exportFiles';
 import type { RangeReport, RangeResult, RenderTask } from './renderWorker';
+import type { RenderWorkerData } from './workerRoot';
 
 /** How long closing waits for the tasks to stop by themselves before their workers are ended. */
 const STOP_WAIT_MS = 10000;
@@ -106,7 +107,7 @@ export class RenderPool {
       maxThreads: this.threads,
       idleTimeout: 60000,
       concurrentTasksPerWorker: 1,
-      workerData: { published: options.published ?? {} },
+      workerData: { published: options.published ?? {}, ca: options.ca ?? [] } satisfies RenderWorkerData,
     });
   }
 
@@ -116,7 +117,7 @@ export class RenderPool {
     const text = JSON.stringify(snapshot);
     // Set when the session closes: every task of it, running or still queued, ends at its next look.
     const stopped = new Int32Array(new SharedArrayBuffer(4));
-    const base = { exportId, snapshot: text, ca: this.options.ca ?? [], settings, stopped };
+    const base = { exportId, snapshot: text, settings, stopped };
     const pool = this.pool;
     const ffmpegPath = this.options.ffmpegPath;
     let closed = false;

@@ -326,7 +326,13 @@ describe("a render worker's frame and the window's canvas", () => {
     expect(camera).toBeGreaterThan(1.05);
     expect(camera).toBeLessThan(CAMERA_MOVE.end.zoom - 0.05);
 
-    pool = new RenderPool({ ffmpegPath: '/usr/bin/ffmpeg', threads: 2, ca: [stack.services.ca] });
+    // The workers read the values the page read, as the main process hands them over.
+    pool = new RenderPool({
+      ffmpegPath: '/usr/bin/ffmpeg',
+      threads: 2,
+      ca: [stack.services.ca],
+      published: snapshot.published,
+    });
     const session = pool.open(snapshot, settings);
     const results: { name: string; frame: number; difference: Difference }[] = [];
     try {
