@@ -9,9 +9,10 @@ import { alert, confirm } from '../../lib/dialogs';
 import type { User } from '../../models/User';
 import type { Video } from '../../models/Video';
 import { declaredSize } from '../../platform/pictureSize';
-import { showItemInFolder, showSaveDialog, type ChosenFile } from '../../platform/files';
+import { hasHostFiles, showItemInFolder, showSaveDialog, type ChosenFile } from '../../platform/files';
 import { appNameSelector, type WhitelabelRootState } from '../../store/reducers/whitelabelInfo/selectors';
-import { exportHost, NO_EXPORT_HOST_MESSAGE } from './exportHostProvider';
+import { createChannelExportHost } from '../../export/channelHost';
+import type { ExportHost } from '../../export/host';
 import { SETTINGS_STATUS, type ExportStatus, type ExportStatusStore } from '../../export/status';
 import { destinationFor, folderToRemember } from '../../export/exportPath';
 import { defaultExportPath, VIDEO_PATH_KEY } from './defaultPath';
@@ -49,7 +50,15 @@ export interface VideoExporterProps {
   appName: string;
   /** The clock of the estimate line; tests replace it. */
   clock?: () => number;
+  /**
+   * The host that runs the export; in the application's window, the main process's export host over
+   * the export channel.
+   */
+  createHost?: () => Promise<ExportHost>;
 }
+
+export const NO_EXPORT_HOST_MESSAGE =
+  "The video cannot be exported here: this page has no connection to the application's export service.";
 
 export interface VideoExporterState {
   destination: string;
@@ -136,6 +145,21 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
     const machine = this.machine;
     this.machine = undefined;
     if (machine && !machine.outcome) void machine.cancel();
+  }
+
+  private host: Promise<ExportHost> | undefined;
+
+  /** The host for this dialog's export, or undefined when this page has none (or it does not answer). */
+  private async exportHost(): Promise<ExportHost | undefined> {
+    const create = this.props.createHost ?? (hasHostFiles() ? () => createChannelExportHost() : undefined);
+    if (!create) return undefined;
+    try {
+      return await (this.host ??= create());
+    } catch (error) {
+      console.error(error);
+      this.host = undefined;
+      return undefined;
+    }
   }
 
   private defaultPath(format: string): string {
@@ -270,7 +294,7 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
     const destination = destinationFor(s.filePath, s.format);
     if ('refusal' in destination) return this.refuse(destination.refusal);
     this.setState({ starting: true });
-    const host = await exportHost();
+    const host = await this.exportHost();
     if (!this.mounted) return;
     if (!host) {
       this.setState({ starting: false });
