@@ -188,8 +188,17 @@ export class NodeExportHost implements ExportHost {
     return this.children.size;
   }
 
+  /** Kills the runs still going and waits until they have ended, then stops the render pool. */
   async close(): Promise<void> {
+    const ended = [...this.children].map(
+      (child) =>
+        new Promise<void>((resolve) => {
+          if (child.exitCode !== null || child.signalCode !== null) resolve();
+          else child.once('close', () => resolve());
+        }),
+    );
     for (const child of this.children) child.kill('SIGKILL');
+    await Promise.all(ended);
     await this.pool.destroy();
   }
 }

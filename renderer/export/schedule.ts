@@ -14,7 +14,7 @@ export function getBatchSize(fps: number, canvasEditorHeight: number, resolution
 }
 
 /** Flush interval in ms of video: about 72000 / output height frames. */
-export function flushInterval(fps: number, height: number): number {
+function flushInterval(fps: number, height: number): number {
   return roundHalfUp((((DEFAULT_DURATION_TIME * 30) / fps) * 480) / height);
 }
 
