@@ -1,5 +1,6 @@
 // The render pool of the main process: worker threads that each hold a copy of the project being
 // exported and draw ranges of frames, which each worker pipes raw into a part run of FFmpeg it starts.
+import { setMaxListeners } from 'node:events';
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -171,6 +172,8 @@ export class RenderPool {
           if (pid !== undefined) killProcess(pid);
         };
         ranges.add(kill);
+        // One export's signal reaches every range it runs at once: more than Node's usual ten.
+        if (signal) setMaxListeners(0, signal);
         const forget = onAbort(signal, kill);
         port1.on('message', (message: RangeReport) => {
           switch (message.type) {

@@ -110,11 +110,15 @@ export async function runExport(
   // The flush whose frames the progress follows: its first frame and how many are drawn.
   let following: { first: number; drawn: () => number } | undefined;
 
+  // The work's own signal: aborted by Cancel, and by the run itself once the work has failed, so
+  // what else is under way (downloads, runs, drawing) stops at once and adds nothing.
+  const work = new AbortController();
+  const forgetCancel = onAbort(signal, () => work.abort());
   const enter = (code: T.TaskCode) => {
     if (!signal.aborted) status.enter(code, host.now());
   };
   const stopped = () => {
-    if (signal.aborted) throw new Stopped('The export was stopped');
+    if (work.signal.aborted) throw new Stopped('The export was stopped');
   };
 
   // ---- the tick: progress only; the work moves on its own events ----
@@ -179,7 +183,7 @@ export async function runExport(
         close: resolve,
         error: reject,
       };
-      host.run(args, handlers, signal);
+      host.run(args, handlers, work.signal);
     });
   };
   const readStatus = (chunk: string) => {
@@ -187,7 +191,7 @@ export async function runExport(
     if (position !== undefined) buildPos = position;
   };
   const updateErrors = (chunk: string) => {
-    if (isErrorChunk(chunk, plan.filePath)) errors.push(chunk);
+    if (!work.signal.aborted && isErrorChunk(chunk, plan.filePath)) errors.push(chunk);
   };
   /** A run that could not start or did not end well stops the work; the export then fails at clean-up. */
   const runFailed = (what: string, codeOrError: number | null | Error): never => {
@@ -201,7 +205,7 @@ export async function runExport(
   };
   const writeOrFail = async (path: string, bytes: Uint8Array | string, what = 'Frames export error') => {
     try {
-      await host.writeFile(path, bytes, signal);
+      await host.writeFile(path, bytes, work.signal);
     } catch (error) {
       stopped();
       const text = `${what}: ${writeFailureCause(error)}`;
@@ -222,7 +226,7 @@ export async function runExport(
     const count = plan.times.length;
     const warmUpFor = (k: number) => [k - 2, k - 1].filter((j) => j >= 1).map(timeOf);
     // The item sounds come from a sequential draw of the whole animation in one worker.
-    const sounds = opened.soundCopies(plan.times, signal).then((copies) => {
+    const sounds = opened.soundCopies(plan.times, work.signal).then((copies) => {
       items = copies.map(itemSound);
     });
     sounds.catch(() => undefined);
@@ -255,7 +259,7 @@ export async function runExport(
             close: resolve,
             error: reject,
           },
-          signal,
+          work.signal,
         );
       }).catch((error: Error) => runFailed(`part ${index}`, error));
       if (code !== 0) runFailed(`part ${index}`, code);
@@ -264,11 +268,11 @@ export async function runExport(
       closed[index].resolve();
     };
     const lane = async (): Promise<void> => {
-      while (nextFlush < flushes.length && !signal.aborted && !failed) await runFlush(nextFlush++);
+      while (nextFlush < flushes.length && !work.signal.aborted && !failed) await runFlush(nextFlush++);
     };
-    const work = Promise.all(Array.from({ length: Math.max(1, opened.parallelism) }, lane));
+    const lanes = Promise.all(Array.from({ length: Math.max(1, opened.parallelism) }, lane));
     // A failed run stops the other lanes, and the waiting below, at once.
-    work.catch((error: unknown) => {
+    lanes.catch((error: unknown) => {
       failed = true;
       for (const d of [...drawn, ...closed]) d.reject(error);
     });
@@ -305,7 +309,7 @@ export async function runExport(
       report.log(`finished cleaning up after part ${host.now() - taskStartTime}`);
       taskStartTime = host.now();
     }
-    await work;
+    await lanes;
     await sounds;
     if (still) {
       enter(T.EXPORT_STILL_FRAMES);
@@ -328,9 +332,9 @@ export async function runExport(
     const picture = `${workFolder}0000000.jpg`;
     const output = `${workFolder}still${ext}`;
     const warm = [count - 1, count].filter((k) => k >= 1).map(timeOf);
-    const written = opened.jpeg(A + 1000 / fps, warm, plan.quality, signal).then(async (bytes) => {
+    const written = opened.jpeg(A + 1000 / fps, warm, plan.quality, work.signal).then(async (bytes) => {
       try {
-        await host.writeFile(picture, bytes, signal);
+        await host.writeFile(picture, bytes, work.signal);
       } catch (error) {
         stopped();
         const text = `Frames export error: ${writeFailureCause(error)}`;
@@ -366,7 +370,7 @@ export async function runExport(
       const file = soundFile(plan, sound, i);
       if (sound.blob) {
         try {
-          await host.writeFile(file, new Uint8Array(await sound.blob.arrayBuffer()), signal);
+          await host.writeFile(file, new Uint8Array(await sound.blob.arrayBuffer()), work.signal);
         } catch (error) {
           stopped();
           const text = `Recorded audio error: ${writeFailureCause(error)}`;
@@ -386,7 +390,7 @@ export async function runExport(
       }
       stopped();
       const done = host
-        .download(sound.path, file, plan.downloadStallMs, signal)
+        .download(sound.path, file, plan.downloadStallMs, work.signal)
         .done.catch((error: unknown) => {
           stopped();
           throw new DownloadFailure(
@@ -462,7 +466,7 @@ export async function runExport(
       picture = `${workFolder}thumbnail.jpg`;
       const interval = 1000 / fps;
       const warm = [plan.coverTime - 2 * interval, plan.coverTime - interval].filter((t) => t > 0);
-      const bytes = await opened.jpeg(plan.coverTime, warm, plan.quality, signal);
+      const bytes = await opened.jpeg(plan.coverTime, warm, plan.quality, work.signal);
       await writeOrFail(picture, bytes, 'Thumbnail export error');
     }
     stagingPath = stagingFor(plan);
@@ -496,9 +500,9 @@ export async function runExport(
   tick = host.requestTick(onTick);
   try {
     const pipeline = (async () => {
-      await host.makeFolder(workFolder, signal);
+      await host.makeFolder(workFolder, work.signal);
       void wipeOlderExports();
-      session = await host.openRender(plan.snapshot, plan.frames, signal);
+      session = await host.openRender(plan.snapshot, plan.frames, work.signal);
       await renderAndEncode(session);
       const sorted = mixOrder(plan.music, items);
       await exportAudio(sorted);
@@ -514,7 +518,8 @@ export async function runExport(
       else if (!(error instanceof CollectedFailure))
         errors.push(error instanceof Error ? error.message : String(error));
     }
-    stopped();
+    if (signal.aborted) throw new Stopped('The export was stopped');
+    if (failure || errors.length > 0) work.abort();
     await stopDrawing();
     // Clean-up: the file moved onto its destination when all went well, the export's files removed.
     enter(T.CLEANUP);
@@ -524,13 +529,13 @@ export async function runExport(
         await host.rename(stagingPath, plan.filePath, signal);
         stagingPath = '';
       } catch (error) {
-        stopped();
+        if (signal.aborted) throw new Stopped('The export was stopped');
         errors.push(`The video could not be saved: ${writeFailureCause(error)}`);
       }
     }
     await removeFiles();
     enter(T.CLEANUP);
-    stopped();
+    if (signal.aborted) throw new Stopped('The export was stopped');
     if (!failure && errors.length > 0) {
       const cause = errors.find((text) => /^(Frames|Thumbnail) export error: /.test(text));
       failure = {
@@ -557,7 +562,9 @@ export async function runExport(
       outcome = 'failed';
     }
   } finally {
-    // Whatever ended the export, its drawing stops; a stopped or broken export leaves no files.
+    // Whatever ended the export, its work stops; a stopped or broken export leaves no files.
+    if (outcome !== 'done') work.abort();
+    forgetCancel();
     await stopDrawing();
     if (outcome !== 'done') {
       stopTicking();
