@@ -47,6 +47,9 @@ export async function createChannelExportHost(options: ChannelHostOptions = {}):
     (await bridge.invoke(CALL_CHANNEL, { op, ...args })) as ExportCallAnswers[C];
   const listeners = new Map<string, Listener>();
   let nextId = 1;
+  // Every host of the page (one per export dialog) names its runs apart from the others', since the
+  // main process holds them all in one table and refuses a name already under way.
+  const prefix = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
   bridge.on(EVENT_CHANNEL, (_event, payload) => {
     const event = payload as ExportEvent;
     const listener = listeners.get(event.id);
@@ -125,11 +128,11 @@ export async function createChannelExportHost(options: ChannelHostOptions = {}):
       return call('rename', { from, to });
     },
     run(args, handlers, signal) {
-      const id = `run-${nextId++}`;
+      const id = `${prefix}-run-${nextId++}`;
       return started(id, call('run', { id, args }), handlers, signal);
     },
     download(url, path, stallMs, signal): Download {
-      const id = `download-${nextId++}`;
+      const id = `${prefix}-download-${nextId++}`;
       const cancel = () => void call('cancelDownload', { id }).catch(() => undefined);
       const forget = onAbort(signal, cancel);
       const done = call('download', { id, url, path, stallMs }).then(() => undefined);
@@ -143,7 +146,7 @@ export async function createChannelExportHost(options: ChannelHostOptions = {}):
       return {
         parallelism: opened.parallelism,
         encodeRange(times, warmUp, args, handlers, signal) {
-          const id = `range-${nextId++}`;
+          const id = `${prefix}-range-${nextId++}`;
           return started(id, call('encodeRange', { session, id, times, warmUp, args }), handlers, signal);
         },
         jpeg: async (time, warmUp, quality, signal) =>
