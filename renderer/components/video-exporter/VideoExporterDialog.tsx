@@ -93,7 +93,6 @@ function FollowStatus(props: { store?: ExportStatusStore; children: (status: Exp
 
 export class VideoExporterView extends Component<VideoExporterProps, VideoExporterState> {
   private machine: ExportMachine | undefined;
-  private refreshHandle: number | undefined;
   private mounted = false;
 
   constructor(props: VideoExporterProps) {
