@@ -49,7 +49,7 @@ const appStorage = {
   importNames: ['appLocalStorage'],
   message: 'Import appLocalStorage from renderer/lib/appStorage, which binds it to the page storage.',
 };
-const belowLib = ['components', 'models', 'store', 'api', 'umbrella'];
+const belowLib = ['components', 'export', 'models', 'store', 'api', 'umbrella'];
 
 /**
  * The page's globals, each with what stands for it: only renderer/platform touches them, so the
@@ -125,7 +125,12 @@ export default tseslint.config(
   },
   {
     files: ['renderer/models/**/*.{ts,tsx}', 'renderer/api/**/*.{ts,tsx}', 'renderer/store/**/*.{ts,tsx}'],
-    rules: restrict([outsideRenderer, appStorage, upward(['components'])]),
+    rules: restrict([outsideRenderer, appStorage, upward(['components', 'export'])]),
+  },
+  {
+    // The export engine sits below the dialogs that show it: no screen, no store.
+    files: ['renderer/export/**/*.{ts,tsx}'],
+    rules: restrict([outsideRenderer, appStorage, upward(['components', 'store', 'umbrella'])]),
   },
   {
     // Cache.ts and clipBoard.ts are storage helpers of the lib layer that sit at the page's root.
@@ -147,7 +152,7 @@ export default tseslint.config(
     rules: restrict([
       outsideRendererButBridge,
       bridgeTypes,
-      upward(['components', 'models', 'store', 'api', 'umbrella', 'lib', 'hands']),
+      upward(['components', 'export', 'models', 'store', 'api', 'umbrella', 'lib', 'hands']),
     ]),
   },
   {
@@ -180,9 +185,23 @@ export default tseslint.config(
     ),
   },
   {
-    // The export's render workers draw with the page's engine in the main process.
+    // The export's host and render workers draw with the page's engine in the main process: they may
+    // use its models, platform, lib and export engine, never a screen, the store or the services.
     files: ['main-process/export/**/*.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
+    rules: restrict(
+      [
+        {
+          regex: '(^|/)renderer/(?!(models|platform|lib|export)(/|$))',
+          message:
+            "The main process's export uses only the models, platform, lib and export engine of the page.",
+        },
+        {
+          group: ['**/services/**', '**/services'],
+          message: "The main process's export does not reach the services.",
+        },
+      ],
+      [],
+    ),
   },
   {
     files: ['services/**/*.ts'],

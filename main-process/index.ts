@@ -6,10 +6,19 @@ import { readFileSync, realpathSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { normalizeEnv } from '../packages/suite-core';
-import { app, BrowserWindow, ipcMain, Menu, publish, shell, ShellStartError } from '../shell';
+import {
+  app,
+  BrowserWindow,
+  ipcMain,
+  Menu,
+  publish,
+  publishedValues,
+  shell,
+  ShellStartError,
+} from '../shell';
 import { unlessClosed } from '../shell/closed';
 import { failureLine, jobMovieId, type ConsoleLine } from './cloudConsole';
-import { registerCloudExportHost } from './cloudExportHost';
+import { registerExportChannel, type ExportChannel } from './export/exportChannel';
 import { setCrashReportUser, startCrashReports } from './crashReports';
 import { menuTemplate } from './menu';
 import { registerMessageHandlers, type UpdateAdapter } from './messages';
@@ -147,7 +156,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   let startFailed = false;
 
   let removeMessageHandlers: () => void = () => undefined;
-  let stopCloudExportHost: (() => Promise<void>) | undefined;
+  let exportChannel: ExportChannel | undefined;
   let cloudOutcome = false;
   const writeConsole = (line: ConsoleLine) => {
     if (cloudOutcome) return;
@@ -203,7 +212,18 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     });
     // The page's exports run here (the headless renderer's and the window's export dialog's): their
     // files, FFmpeg runs and frame drawing.
-    stopCloudExportHost ??= registerCloudExportHost(ipcMain, { ffmpegPath: ffmpeg, ca: trustedCaTexts });
+    if (!exportChannel) {
+      // The render workers read the values the page reads, so they address the same servers.
+      const channel = registerExportChannel(ipcMain, {
+        ffmpegPath: ffmpeg,
+        ca: trustedCaTexts,
+        published: publishedValues(),
+      });
+      exportChannel = channel;
+      // Quit, or a window closed, during an export: its runs are killed and the pool stopped before
+      // the process ends, so no FFmpeg outlives it (the page's own clean-up cannot run by then).
+      app.addExitTask(() => channel.close());
+    }
     if (cloudRender) {
       Menu.setApplicationMenu(null);
     } else {
@@ -271,7 +291,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     app.removeListener('window-all-closed', onWindowAllClosed);
     app.removeListener('activate', onActivate);
     removeMessageHandlers();
-    void stopCloudExportHost?.().catch(() => undefined);
+    void exportChannel?.close().catch(() => undefined);
     umbrellaMain?.destroy();
     if (!cloudRender) Menu.setApplicationMenu(null);
   };

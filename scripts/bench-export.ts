@@ -12,10 +12,10 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { collector, openDemoVideo, type DemoVideo } from '../tests/support/demoVideo';
 import { context2d, createSurface } from '../renderer/platform';
-import { VideoExporter } from '../renderer/components/video-exporter/VideoExporter';
-import { partArgs } from '../renderer/components/video-exporter/ffmpegArgs';
-import { frameCount, frameTime } from '../renderer/components/video-exporter/schedule';
-import * as T from '../renderer/components/video-exporter/tasks';
+import { VideoExporter } from '../renderer/export/VideoExporter';
+import { partArgs } from '../renderer/export/ffmpegArgs';
+import { frameCount, frameTime } from '../renderer/export/schedule';
+import * as T from '../renderer/export/tasks';
 import { NodeExportHost } from '../main-process/export/nodeExportHost';
 
 const WIDTH = 1920;

@@ -20,8 +20,8 @@ import {
   VideoExporter,
   type ExportSettings,
   type ExporterOptions,
-} from '../../renderer/components/video-exporter/VideoExporter';
-import * as T from '../../renderer/components/video-exporter/tasks';
+} from '../../renderer/export/VideoExporter';
+import * as T from '../../renderer/export/tasks';
 import { NodeExportHost } from './nodeExportHost';
 
 const FFPROBE = '/usr/bin/ffprobe';
@@ -211,10 +211,16 @@ describe('exports with the real FFmpeg', () => {
     120000,
   );
 
-  it('takes the codes in order and reports progress that never falls', async () => {
-    const { machine, sent } = exporter({ format: 'MKV', filePath: join(folderOf('out'), 'codes.mkv') });
+  it('takes the codes in order and reports progress that never falls, 100 on the tick after the end', async () => {
+    const { machine, sent } = exporter(
+      { format: 'MKV', filePath: join(folderOf('out'), 'codes.mkv') },
+      { cloudRender: true },
+    );
+    // The export reads the project and writes nothing into it.
+    const soundEffects = demo.video.soundEffects;
     await machine.start();
     await machine.finished();
+    expect(demo.video.soundEffects).toBe(soundEffects);
     const log = machine.taskLog;
     // Every part: drawing and writing flushes, then its encoding and clean-up.
     expect(log[0]).toBe(T.RENDER_FRAMES);
@@ -251,10 +257,25 @@ describe('exports with the real FFmpeg', () => {
       .map(([, p]) => (p as { totalProgress: number }).totalProgress);
     expect(percents.length).toBeGreaterThan(2);
     expect([...percents].sort((x, y) => x - y)).toEqual(percents);
-    expect(sent.at(-1)).toEqual([
+    const completed = sent.findIndex(([channel]) => channel === 'cloud-rendering-completed');
+    expect(sent[completed]).toEqual([
       'cloud-rendering-completed',
       { videoId: demo.video.id, filePath: join(folderOf('out'), 'codes.mkv') },
     ]);
+    // The percentage 100 is reported, on the tick after the end at the latest; nothing else follows.
+    const lastPercent = () =>
+      sent
+        .filter(([channel]) => channel === 'cloud-rendering-progress')
+        .map(([, p]) => (p as { totalProgress: number }).totalProgress)
+        .at(-1);
+    await expect.poll(lastPercent, { timeout: 2000 }).toBe(100);
+    expect(sent.slice(completed + 1).every(([channel]) => channel === 'cloud-rendering-progress')).toBe(true);
+    // Every FFmpeg output line is a message of its own, with its prefix.
+    const infos = sent
+      .filter(([channel]) => channel === 'cloud-rendering-info')
+      .map(([, p]) => (p as { info: string }).info);
+    expect(infos.filter((info) => info.startsWith('stderr: ')).length).toBeGreaterThan(3);
+    expect(infos.filter((info) => /[\r\n]/.test(info))).toEqual([]);
   }, 300000);
 
   it('cancel during the part runs leaves no FFmpeg run, no worker task and no export folder', async () => {

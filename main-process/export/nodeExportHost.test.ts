@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,7 +15,12 @@ beforeAll(async () => {
   host = new NodeExportHost({ tempFolder: root, threads: 1 });
   server = createServer((req, res) => {
     if (req.url === '/ok') res.end('sound bytes');
-    else if (req.url === '/stall') res.writeHead(200).write('a');
+    else if (req.url === '/moved') res.writeHead(302, { Location: '/ok' }).end('<html>moved</html>');
+    else if (req.url === '/no-location') res.writeHead(302).end('<html>moved</html>');
+    else if (req.url === '/cut') {
+      res.writeHead(200, { 'Content-Length': '1000' }).write('partial');
+      setTimeout(() => res.destroy(), 50);
+    } else if (req.url === '/stall') res.writeHead(200).write('a');
     else res.writeHead(404).end('missing');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -43,8 +48,37 @@ describe('the Node export host', () => {
     await expect(host.removeFolder('/tmp/x', '/var/Scrivo/')).rejects.toThrow(/not a folder inside/);
   });
 
+  it('refuses a folder beside the system folder whose name only begins like it', async () => {
+    const sibling = `${root}-sibling`;
+    mkdirSync(join(sibling, 'victim'), { recursive: true });
+    try {
+      await expect(host.removeFolder(join(sibling, 'victim'), `${sibling}/`)).rejects.toThrow(
+        /not a folder inside/,
+      );
+      expect(existsSync(join(sibling, 'victim'))).toBe(true);
+    } finally {
+      rmSync(sibling, { recursive: true, force: true });
+    }
+  });
+
+  it('follows a redirected sound to its bytes', async () => {
+    const file = join(root, 'moved.mp3');
+    await host.download(`${base}/moved`, file, 5000).done;
+    expect(readFileSync(file, 'utf8')).toBe('sound bytes');
+  });
+
   it.each([
-    ['/missing', /answered with status 404/, 5000],
+    ['a redirect without a Location', '/no-location', /HTTP status 302/],
+    ['a download cut short', '/cut', /ended after 7 of 1000 bytes/],
+  ])('%s fails and keeps the file already at the target', async (_name, path, message) => {
+    const file = join(root, `kept${path.slice(1)}.mp3`);
+    writeFileSync(file, 'the earlier sound');
+    await expect(host.download(`${base}${path}`, file, 5000).done).rejects.toThrow(message);
+    expect(readFileSync(file, 'utf8')).toBe('the earlier sound');
+  });
+
+  it.each([
+    ['/missing', /HTTP status 404/, 5000],
     ['/stall', /no data from .* for 0.2 s/, 200],
   ])('a download of %s fails clearly and leaves no file', async (path, message, stall) => {
     const file = join(root, `d${path.slice(1)}.mp3`);

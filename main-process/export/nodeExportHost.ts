@@ -1,16 +1,14 @@
 // The export machine's host in the main process (and in Node tests and tools): files and folders,
 // the FFmpeg program, sound downloads and the render pool.
 import { spawn } from 'node:child_process';
-import { constants, createWriteStream } from 'node:fs';
+import { constants } from 'node:fs';
 import { access, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
-import { resolve } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { dirname, resolve } from 'node:path';
 import { AppTempFolder } from '../../shell/appTemp';
-import { checkRemovableFolder } from '../../shell/hostCalls';
-import type { Download, ExportHost, RunHandle } from '../../renderer/components/video-exporter/host';
+import { downloadToFile } from '../../shell/download';
+import { checkRemovableFolder, HostCallError } from '../../shell/hostCalls';
+import { onAbort, type Download, type ExportHost, type RunHandle } from '../../renderer/export/host';
 import { RenderPool, type RenderPoolOptions } from './renderPool';
 
 export interface NodeExportHostOptions extends Partial<RenderPoolOptions> {
@@ -82,12 +80,14 @@ export class NodeExportHost implements ExportHost {
     }
   }
 
-  async makeFolder(path: string): Promise<void> {
+  async makeFolder(path: string, signal?: AbortSignal): Promise<void> {
+    signal?.throwIfAborted();
     await mkdir(path, { recursive: true });
   }
 
-  async writeFile(path: string, bytes: Uint8Array | string): Promise<void> {
-    await writeFile(path, bytes);
+  async writeFile(path: string, bytes: Uint8Array | string, signal?: AbortSignal): Promise<void> {
+    signal?.throwIfAborted();
+    await writeFile(path, bytes, { signal });
   }
 
   async removeFile(path: string): Promise<void> {
@@ -95,10 +95,12 @@ export class NodeExportHost implements ExportHost {
   }
 
   async removeFolder(path: string, appTemp: string): Promise<void> {
-    // The application's folder must lie inside the system's temporary folder and be its own folder.
+    // The application's folder must be a folder directly inside the system's temporary folder.
     const system = resolve(this.system);
-    if (resolve(appTemp) === system || !resolve(appTemp).startsWith(system))
-      throw new Error(`Refused to remove ${path}: ${appTemp} is not a folder inside ${system}`);
+    if (dirname(resolve(appTemp)) !== system)
+      throw new HostCallError(
+        `Refused to remove ${path}: ${appTemp} is not a folder inside ${system} (one level down)`,
+      );
     const target = checkRemovableFolder(path, AppTempFolder.verify(appTemp));
     await rm(target, { recursive: true, force: true });
   }
@@ -110,24 +112,32 @@ export class NodeExportHost implements ExportHost {
       .map((entry) => `${path.replace(/\/$/, '')}/${entry.name}`);
   }
 
-  async rename(from: string, to: string): Promise<void> {
+  async rename(from: string, to: string, signal?: AbortSignal): Promise<void> {
+    signal?.throwIfAborted();
     await rename(from, to);
   }
 
-  run(args: string[], handlers: Parameters<ExportHost['run']>[1]): RunHandle {
+  run(args: string[], handlers: Parameters<ExportHost['run']>[1], signal?: AbortSignal): RunHandle {
+    if (signal?.aborted) {
+      queueMicrotask(() => handlers.close(null));
+      return { kill: () => undefined };
+    }
     const child = spawn(this.ffmpeg, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const forget = onAbort(signal, () => child.kill('SIGKILL'));
     this.children.add(child);
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => handlers.stdout?.(chunk));
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => handlers.stderr?.(chunk));
     let ended = false;
     child.on('error', (error) => {
       this.children.delete(child);
+      forget();
       if (ended) return;
       ended = true;
       handlers.error(error);
     });
     child.on('close', (code) => {
       this.children.delete(child);
+      forget();
       if (ended) return;
       ended = true;
       handlers.close(code);
@@ -135,70 +145,30 @@ export class NodeExportHost implements ExportHost {
     return { kill: () => child.kill('SIGKILL') };
   }
 
-  download(url: string, path: string, stallMs: number): Download {
-    let cancel: () => void = () => undefined;
-    const done = new Promise<void>((resolvePromise, reject) => {
-      let parsed: URL;
-      try {
-        parsed = new URL(url);
-      } catch {
-        reject(new Error(`not an address: ${url}`));
-        return;
-      }
-      if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
-        reject(new Error(`not an http(s) address: ${url}`));
-        return;
-      }
-      const file = createWriteStream(path);
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      let finished = false;
-      const fail = (error: Error) => {
-        if (finished) return;
-        finished = true;
-        clearTimeout(timer);
-        req.destroy();
-        file.destroy();
-        // A cut download leaves no partial file.
-        rm(path, { force: true }).then(
-          () => reject(error),
-          () => reject(error),
-        );
-      };
-      const stall = () => {
-        clearTimeout(timer);
-        timer = setTimeout(() => fail(new Error(`no data from ${url} for ${stallMs / 1000} s`)), stallMs);
-      };
-      const requestFn = parsed.protocol === 'https:' ? httpsRequest : httpRequest;
-      const ca = this.options.ca && this.options.ca.length ? this.options.ca : undefined;
-      const req = requestFn(parsed, { ca }, (res: IncomingMessage) => {
-        if ((res.statusCode ?? 0) >= 400) {
-          res.resume();
-          fail(new Error(`${url} answered with status ${res.statusCode}`));
-          return;
-        }
-        stall();
-        res.on('data', stall);
-        res.on('error', (error) => fail(error));
-        res.pipe(file);
-        file.on('finish', () => {
-          if (finished) return;
-          finished = true;
-          clearTimeout(timer);
-          resolvePromise();
-        });
-      });
-      file.on('error', (error) => fail(error));
-      req.on('error', (error) => fail(error));
-      stall();
-      req.end();
-      cancel = () => fail(new Error('cancelled'));
-    });
-    done.catch(() => undefined);
-    return { done, cancel: () => cancel() };
+  /** Through the shell's download: redirects followed, and the file at `path` kept unless the whole body came. */
+  download(url: string, path: string, stallMs: number, signal?: AbortSignal): Download {
+    const controller = new AbortController();
+    const forget = onAbort(signal, () => controller.abort());
+    const done = downloadToFile(url, path, {
+      trustedCa: this.options.ca,
+      signal: controller.signal,
+      timeoutMs: stallMs,
+    }).then(
+      () => undefined,
+      (error: unknown) => {
+        // A body that stops coming is the stall the exporter reports, said as such.
+        if (error instanceof Error && /Body Timeout/i.test(error.message))
+          throw new Error(`no data from ${url} for ${stallMs / 1000} s`, { cause: error });
+        throw error;
+      },
+    );
+    done.then(forget, forget);
+    return { done, cancel: () => controller.abort() };
   }
 
-  async openRender(...args: Parameters<ExportHost['openRender']>) {
-    return this.pool.open(...args);
+  async openRender(...[snapshot, settings, signal]: Parameters<ExportHost['openRender']>) {
+    signal?.throwIfAborted();
+    return this.pool.open(snapshot, settings);
   }
 
   requestTick(callback: () => void): number {
@@ -210,7 +180,7 @@ export class NodeExportHost implements ExportHost {
   }
 
   now(): number {
-    return performance.now();
+    return Date.now();
   }
 
   /** FFmpeg runs of this host still alive (the render pool's part runs are counted by the pool). */
@@ -218,8 +188,17 @@ export class NodeExportHost implements ExportHost {
     return this.children.size;
   }
 
+  /** Kills the runs still going and waits until they have ended, then stops the render pool. */
   async close(): Promise<void> {
+    const ended = [...this.children].map(
+      (child) =>
+        new Promise<void>((resolve) => {
+          if (child.exitCode !== null || child.signalCode !== null) resolve();
+          else child.once('close', () => resolve());
+        }),
+    );
     for (const child of this.children) child.kill('SIGKILL');
+    await Promise.all(ended);
     await this.pool.destroy();
   }
 }

@@ -3,58 +3,45 @@
 // snapshot, so a worker fetches files only. It draws frames exactly as the export draws them.
 import { installAudio } from '../../renderer/platform/audio';
 import { installPlatform, context2d, createSurface, type Surface } from '../../renderer/platform';
-import { setPublishedForTests } from '../../renderer/platform/published';
-import { initPageValues, resetPageValuesForTests } from '../../renderer/lib/pageValues';
-import type { FrameSettings, SoundCopyData } from '../../renderer/components/video-exporter/host';
-import type { ProjectSnapshot } from '../../renderer/components/video-exporter/snapshot';
-
-export type { FrameSettings, SoundCopyData };
-import { answerKey } from '../../renderer/components/video-exporter/snapshotKey';
+import { initPageValues } from '../../renderer/lib/pageValues';
+import { mainServerDefaults } from '../../renderer/lib/requestDefaults';
+import type { FrameSettings, SoundCopyData } from '../../renderer/export/host';
+import type { ProjectSnapshot } from '../../renderer/export/snapshot';
+import { answerKey } from '../../renderer/export/snapshotKey';
 import { Video } from '../../renderer/models/Video';
 import type { Canvas as NodeCanvas } from '@napi-rs/canvas';
 import { silentAudio } from './silentAudio';
 import { workerPlatform } from './workerFiles';
 
-const realFetch = globalThis.fetch.bind(globalThis);
+export type { FrameSettings, SoundCopyData };
+
+/** The main server's answers of the export being drawn. */
 let answers: Record<string, unknown> = {};
-let serverBase = '';
 
-/** Main-server requests are answered from the snapshot; everything else goes out as usual. */
-function snapshotFetch(input: string | URL | Request, init?: RequestInit): Promise<Response> {
-  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-  if (!serverBase || !url.startsWith(serverBase)) return realFetch(input, init);
-  const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
-  const key = answerKey(method, url);
-  if (!(key in answers))
-    return Promise.resolve(
-      new Response(JSON.stringify({ error: `not in the export's snapshot: ${key}` }), { status: 404 }),
-    );
-  return Promise.resolve(
-    new Response(JSON.stringify(answers[key]), {
-      status: 200,
-      headers: { 'Content-Type': 'application/json' },
-    }),
-  );
-}
-
-let installedFor: string | undefined;
-
-function installEnvironment(snapshot: ProjectSnapshot, ca: string[]): void {
-  const key = JSON.stringify([snapshot.published, ca]);
-  answers = snapshot.answers;
-  if (installedFor === key) return;
+/**
+ * Wires the worker once: the page's platform over Node with its files from the pool, silent audio,
+ * the page-wide values, and the main server's requests answered from the export's snapshot.
+ */
+export function composeWorker(published: Record<string, unknown>, ca: string[]): void {
   installPlatform(workerPlatform(ca));
   installAudio(silentAudio());
-  setPublishedForTests(snapshot.published as never);
-  resetPageValuesForTests();
-  serverBase = initPageValues(snapshot.published).server_url;
-  globalThis.fetch = snapshotFetch as typeof fetch;
-  installedFor = key;
+  const serverBase = initPageValues(published).server_url;
+  mainServerDefaults.transport = (url, init) => {
+    if (!url.startsWith(serverBase)) return fetch(url, init);
+    const key = answerKey((init.method ?? 'GET').toUpperCase(), url);
+    const found = key in answers;
+    return Promise.resolve(
+      new Response(JSON.stringify(found ? answers[key] : { error: `not in the export's snapshot: ${key}` }), {
+        status: found ? 200 : 404,
+        headers: { 'Content-Type': 'application/json' },
+      }),
+    );
+  };
 }
 
 /** Builds and loads the project; parts that fail to load are drawn as the page draws them (without). */
-export async function openSnapshot(snapshot: ProjectSnapshot, ca: string[] = []): Promise<Video> {
-  installEnvironment(snapshot, ca);
+export async function openSnapshot(snapshot: ProjectSnapshot): Promise<Video> {
+  answers = snapshot.answers;
   return new Promise<Video>((resolve, reject) => {
     const video: Video = new Video(snapshot.record, snapshot.videoType, false, (failure) => {
       if (failure && !('failures' in failure)) reject(failure);

@@ -8,9 +8,9 @@ import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDemoVideo, type DemoVideo } from '../../tests/support/demoVideo';
 import { context2d, createSurface } from '../../renderer/platform';
-import { projectSnapshot } from '../../renderer/components/video-exporter/snapshot';
-import { frameCount, frameTime } from '../../renderer/components/video-exporter/schedule';
-import { RenderPool, renderWorkerEntry } from './renderPool';
+import { projectSnapshot } from '../../renderer/export/snapshot';
+import { frameCount, frameTime } from '../../renderer/export/schedule';
+import { RenderPool, renderWorkerEntry, workerExecArgv } from './renderPool';
 
 const W = 320;
 const H = 180;
@@ -141,4 +141,15 @@ describe('the render pool', () => {
       expect(differing).toBeLessThan(W * H * 0.05);
     }
   }, 180000);
+});
+
+describe("the workers' Node options", () => {
+  it.each([
+    [['--import', 'tsx'], []],
+    [['--import', 'tsx', '--import', './tests/coverage-hook.mjs', '--no-warnings'], ['--no-warnings']],
+    [['--import=tsx', '--enable-source-maps'], ['--enable-source-maps']],
+    [['--max-old-space-size=4096'], ['--max-old-space-size=4096']],
+  ])("from %j keep %j, then the entry's own", (parent, kept) => {
+    expect(workerExecArgv(parent, ['--import', 'tsx'])).toEqual([...kept, '--import', 'tsx']);
+  });
 });

@@ -1,20 +1,23 @@
 // The render pool of the main process: worker threads that each hold a copy of the project being
 // exported and draw ranges of frames, which each worker pipes raw into a part run of FFmpeg it starts.
+import { setMaxListeners } from 'node:events';
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { MessageChannel } from 'node:worker_threads';
 import { Piscina } from 'piscina';
-import type {
-  FrameSettings,
-  RenderSession,
-  RunHandle,
-  RunHandlers,
-  SoundCopyData,
-} from '../../renderer/components/video-exporter/host';
-import type { ProjectSnapshot } from '../../renderer/components/video-exporter/snapshot';
+import {
+  onAbort,
+  type FrameSettings,
+  type RenderSession,
+  type RunHandle,
+  type RunHandlers,
+  type SoundCopyData,
+} from '../../renderer/export/host';
+import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { ExportFiles } from './exportFiles';
 import type { RangeReport, RangeResult, RenderTask } from './renderWorker';
+import type { RenderWorkerData } from './workerRoot';
 
 /** How long closing waits for the tasks to stop by themselves before their workers are ended. */
 const STOP_WAIT_MS = 10000;
@@ -35,6 +38,37 @@ export function renderWorkerEntry(): { filename: string; execArgv: string[] } {
     filename: fileURLToPath(new URL('./renderWorker.ts', import.meta.url)),
     execArgv: ['--import', 'tsx'],
   };
+}
+
+/**
+ * The workers' Node options: the main process's own, less every module it preloads with
+ * "--import" (the worker's entry brings what it needs itself), plus the entry's.
+ */
+export function workerExecArgv(parent: readonly string[], entry: readonly string[]): string[] {
+  const kept: string[] = [];
+  for (let i = 0; i < parent.length; i++) {
+    if (parent[i] === '--import') i += 1;
+    else if (!parent[i].startsWith('--import=')) kept.push(parent[i]);
+  }
+  return [...kept, ...entry];
+}
+
+/** Rejects once `signal` is aborted; the work itself stops when its session closes. */
+function abortable<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const forget = onAbort(signal, () => reject(new Error('The export was stopped')));
+    work.then(
+      (value) => {
+        forget();
+        resolve(value);
+      },
+      (error: unknown) => {
+        forget();
+        reject(error);
+      },
+    );
+  });
 }
 
 /** A task as the pool builds it, before its file port is added. */
@@ -69,12 +103,12 @@ export class RenderPool {
     const entry = renderWorkerEntry();
     this.pool = new Piscina({
       filename: entry.filename,
-      execArgv: [...process.execArgv.filter((a) => a !== '--import' && a !== 'tsx'), ...entry.execArgv],
+      execArgv: workerExecArgv(process.execArgv, entry.execArgv),
       minThreads: 0,
       maxThreads: this.threads,
       idleTimeout: 60000,
       concurrentTasksPerWorker: 1,
-      workerData: { published: options.published ?? {} },
+      workerData: { published: options.published ?? {}, ca: options.ca ?? [] } satisfies RenderWorkerData,
     });
   }
 
@@ -84,7 +118,7 @@ export class RenderPool {
     const text = JSON.stringify(snapshot);
     // Set when the session closes: every task of it, running or still queued, ends at its next look.
     const stopped = new Int32Array(new SharedArrayBuffer(4));
-    const base = { exportId, snapshot: text, ca: this.options.ca ?? [], settings, stopped };
+    const base = { exportId, snapshot: text, settings, stopped };
     const pool = this.pool;
     const ffmpegPath = this.options.ffmpegPath;
     let closed = false;
@@ -114,7 +148,13 @@ export class RenderPool {
     const ranges = new Set<() => void>();
     return {
       parallelism: this.threads,
-      encodeRange(times, warmUp, args, handlers: RunHandlers & { onFrame?(index: number): void }): RunHandle {
+      encodeRange(
+        times,
+        warmUp,
+        args,
+        handlers: RunHandlers & { onFrame?(index: number): void },
+        signal?: AbortSignal,
+      ): RunHandle {
         // The worker starts the part run and pipes its frames in itself: the pixels never pass
         // through this thread. It reports the run's process, each frame taken and the run's output.
         const { port1, port2 } = new MessageChannel();
@@ -132,6 +172,9 @@ export class RenderPool {
           if (pid !== undefined) killProcess(pid);
         };
         ranges.add(kill);
+        // One export's signal reaches every range it runs at once: more than Node's usual ten.
+        if (signal) setMaxListeners(0, signal);
+        const forget = onAbort(signal, kill);
         port1.on('message', (message: RangeReport) => {
           switch (message.type) {
             case 'pid':
@@ -166,6 +209,7 @@ export class RenderPool {
         task.then(
           (result) => {
             settled = true;
+            forget();
             ranges.delete(kill);
             port1.close();
             if (result.startError !== undefined) handlers.error(new Error(result.startError));
@@ -173,6 +217,7 @@ export class RenderPool {
           },
           (error: unknown) => {
             settled = true;
+            forget();
             ranges.delete(kill);
             port1.close();
             handlers.error(
@@ -184,10 +229,12 @@ export class RenderPool {
         );
         return { kill };
       },
-      jpeg(time, warmUp, quality) {
-        return runTask<Uint8Array>({ ...base, kind: 'jpeg', time, warmUp, quality });
+      jpeg(time, warmUp, quality, signal?: AbortSignal) {
+        if (signal?.aborted) return Promise.reject(new Error('The export was stopped'));
+        return abortable(runTask<Uint8Array>({ ...base, kind: 'jpeg', time, warmUp, quality }), signal);
       },
-      soundCopies(times) {
+      soundCopies(times, signal?: AbortSignal) {
+        if (signal?.aborted) return Promise.reject(new Error('The export was stopped'));
         // Drawn small: the sounds depend on the frame times only.
         const scale = Math.min(1, 256 / settings.width);
         const small: FrameSettings = {
@@ -198,7 +245,10 @@ export class RenderPool {
           offsetX: settings.offsetX * scale,
           offsetY: settings.offsetY * scale,
         };
-        return runTask<SoundCopyData[]>({ ...base, settings: small, kind: 'sounds', times });
+        return abortable(
+          runTask<SoundCopyData[]>({ ...base, settings: small, kind: 'sounds', times }),
+          signal,
+        );
       },
       async close() {
         closed = true;

@@ -1,19 +1,26 @@
 // The render pool's worker: each task draws a range of export frames and pipes them as raw RGBA into
 // a part run of FFmpeg that the worker starts itself (a few frames in flight at most), one frame as JPEG (the still tail, the cover), or
 // the item sounds of the whole animation. The project is built once per export from its snapshot.
-// The published values first: the model modules read them as they load.
-import './workerPublished';
+// The composition root first: the model modules read the published values as they load.
+import { workerSettings } from './workerRoot';
 import { spawn } from 'node:child_process';
 import type { MessagePort } from 'node:worker_threads';
-import type { ProjectSnapshot } from '../../renderer/components/video-exporter/snapshot';
+import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { useFilePort } from './workerFiles';
-import { FrameSource, openSnapshot, type FrameSettings, type SoundCopyData } from './projectFrames';
+import {
+  composeWorker,
+  FrameSource,
+  openSnapshot,
+  type FrameSettings,
+  type SoundCopyData,
+} from './projectFrames';
+
+composeWorker(workerSettings.published, workerSettings.ca);
 
 interface TaskBase {
   exportId: string;
   /** The snapshot's JSON text (texts cross threads cheaply). */
   snapshot: string;
-  ca: string[];
   settings: FrameSettings;
   /** Where the task's worker asks the pool for http(s) files. */
   files: MessagePort;
@@ -72,7 +79,7 @@ function sourceFor(task: TaskBase, role: string): Promise<FrameSource> {
     // One export at a time: the sources of older exports are dropped with their surfaces.
     for (const old of sources.keys()) if (!old.startsWith(`${task.exportId}/`)) sources.delete(old);
     const snapshot = JSON.parse(task.snapshot) as ProjectSnapshot;
-    source = openSnapshot(snapshot, task.ca).then((video) => new FrameSource(video, task.settings));
+    source = openSnapshot(snapshot).then((video) => new FrameSource(video, task.settings));
     source.catch(() => sources.delete(key));
     sources.set(key, source);
   }

@@ -102,7 +102,12 @@ export class HttpClient {
       let response: Response;
       let text: string;
       try {
-        response = await fetch(target, { method, headers, body, signal: controller.signal });
+        response = await (this.defaults.transport ?? fetch)(target, {
+          method,
+          headers,
+          body,
+          signal: controller.signal,
+        });
         text = await response.text();
       } catch (error) {
         const reason = timedOut ? 'timeout' : error instanceof Error ? error.message : String(error);

@@ -5,6 +5,8 @@
 export interface RequestDefaults {
   timeout: number | undefined;
   headers: Record<string, string>;
+  /** What carries the requests: `fetch` unless a host without the servers answers them itself. */
+  transport?: (url: string, init: RequestInit) => Promise<Response>;
 }
 
 /** Every main-server request: 60 s, JSON answers; "Authorization" and the tenant come later. */

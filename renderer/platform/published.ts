@@ -16,6 +16,14 @@ export function getPublished(): Published {
   return { ...(override ?? fromBridge() ?? {}) };
 }
 
+/**
+ * Names the values where no bridge carries them (a render worker of the main process), once, before
+ * any module reads them.
+ */
+export function installPublished(values: Published): void {
+  override = { ...values };
+}
+
 /** Replaces the published values for the rest of the run (tests); `undefined` goes back to the bridge. */
 export function setPublishedForTests(values: Published | undefined): void {
   override = values ? { ...values } : undefined;

@@ -10,9 +10,9 @@ import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { FrameSettings } from '../../renderer/components/video-exporter/host';
-import { frameTime } from '../../renderer/components/video-exporter/schedule';
-import type { ProjectSnapshot } from '../../renderer/components/video-exporter/snapshot';
+import type { FrameSettings } from '../../renderer/export/host';
+import { frameTime } from '../../renderer/export/schedule';
+import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { RenderPool } from '../../main-process/export/renderPool';
 import { ipcMain } from '../../shell';
 import { artifactFolder } from '../support/artifacts';
@@ -53,7 +53,7 @@ const opened: { snapshot: ProjectSnapshot; settings: FrameSettings }[] = [];
 const invoke = ipcMain.invoke.bind(ipcMain);
 const invokeSpy = vi.spyOn(ipcMain, 'invoke').mockImplementation((event, payload) => {
   const request = payload as { op?: string; snapshot?: ProjectSnapshot; settings?: FrameSettings };
-  if (event.channel === 'cloud-export-host' && request?.op === 'openRender')
+  if (event.channel === 'export-host' && request?.op === 'openRender')
     opened.push({ snapshot: request.snapshot!, settings: request.settings! });
   return invoke(event, payload);
 });
@@ -326,7 +326,13 @@ describe("a render worker's frame and the window's canvas", () => {
     expect(camera).toBeGreaterThan(1.05);
     expect(camera).toBeLessThan(CAMERA_MOVE.end.zoom - 0.05);
 
-    pool = new RenderPool({ ffmpegPath: '/usr/bin/ffmpeg', threads: 2, ca: [stack.services.ca] });
+    // The workers read the values the page read, as the main process hands them over.
+    pool = new RenderPool({
+      ffmpegPath: '/usr/bin/ffmpeg',
+      threads: 2,
+      ca: [stack.services.ca],
+      published: snapshot.published,
+    });
     const session = pool.open(snapshot, settings);
     const results: { name: string; frame: number; difference: Difference }[] = [];
     try {

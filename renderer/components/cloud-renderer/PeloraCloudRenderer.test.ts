@@ -10,6 +10,7 @@ import { installAudio } from '../../platform/audio';
 import { nodePlatform } from '../../platform/node';
 import { nodeAudio } from '../../platform/node/audio';
 import { setPublishedForTests } from '../../platform/published';
+import type { ExportHost } from '../../export/host';
 import type { PeloraCloudRendererProps } from './PeloraCloudRenderer';
 
 let services: Services;
@@ -57,7 +58,7 @@ interface Outcome {
 }
 
 /** Runs the component's steps without a page; the export host is refused, which ends the run. */
-function run(job: Record<string, unknown> | string): Promise<Outcome> {
+function run(job: Record<string, unknown> | string, host?: () => Promise<ExportHost>): Promise<Outcome> {
   for (const key of ['token', 'verifiedEmail', 'tokenType']) storage.removeItem(key);
   return new Promise((resolve) => {
     const outcome: Outcome = { sent: [] };
@@ -68,6 +69,7 @@ function run(job: Record<string, unknown> | string): Promise<Outcome> {
         if (channel === 'cloud-rendering-failed') resolve(outcome);
       },
       createHost: () => {
+        if (host) return host();
         outcome.atExport = {
           token: storage.getItem('token'),
           verifiedEmail: storage.getItem('verifiedEmail'),
@@ -152,4 +154,24 @@ describe('the headless renderer', () => {
       videoId,
     });
   });
+
+  it("a job without a file renders to the window's default destination, not the temporary folder", async () => {
+    const { Cache } = await import('../../Cache');
+    Cache.put('video_path', '/home/someone/Videos');
+    // A host whose destination folders all refuse: the refusal names the folder the export chose.
+    const host = {
+      tempFolder: () => '/tmp/system-temp',
+      ffmpegPath: () => '/usr/bin/ffmpeg',
+      encoders: async () => new Set(['libx264', 'aac']),
+      folderWritable: async () => false,
+    } as Partial<ExportHost> as ExportHost;
+    try {
+      const o = await run({ authToken: token, movieId: videoId, movieType: 'Video' }, async () => host);
+      expect((failure(o) as { error: string }).error).toBe(
+        'The video cannot be saved in /home/someone/Videos: the folder does not exist or cannot be written to.',
+      );
+    } finally {
+      Cache.put('video_path', undefined);
+    }
+  }, 60_000);
 });

@@ -8,10 +8,11 @@ import { removeAuthTokens, setAppAuthToken } from '../../lib/auth/tokens';
 import { DEFAULT_EXPORT_FPS, DEFAULT_EXPORT_QUALITY, TYPE_VIDEO } from '../../lib/constants';
 import { serverUrl } from '../../lib/pageValues';
 import { Video } from '../../models/Video';
-import { createCloudExportHost } from '../../platform/cloudExportHost';
+import { createChannelExportHost } from '../../export/channelHost';
 import { sendToMain } from '../../platform/messages';
-import type { ExportHost } from '../video-exporter/host';
-import { VideoExporter } from '../video-exporter/VideoExporter';
+import type { ExportHost } from '../../export/host';
+import { VideoExporter } from '../../export/VideoExporter';
+import { defaultExportPath } from '../video-exporter/defaultPath';
 import { formatOfPath, INVALID_PATH, readCloudJob, realNumber, wholeNumber, type CloudJob } from './cloudJob';
 
 /** The exporter starts this long after it has taken its settings. */
@@ -160,7 +161,7 @@ export class PeloraCloudRenderer extends Component<PeloraCloudRendererProps, Sta
     if (!video) return;
     let host: ExportHost;
     try {
-      host = await (this.props.createHost ?? createCloudExportHost)();
+      host = await (this.props.createHost ?? createChannelExportHost)();
     } catch (error) {
       this.errorHandler(
         `The export cannot start: ${error instanceof Error ? error.message : String(error)}`,
@@ -169,8 +170,8 @@ export class PeloraCloudRenderer extends Component<PeloraCloudRendererProps, Sta
       return;
     }
     const format = formatOfPath(this.state.filePath) ?? 'MP4';
-    const folder = host.tempFolder().replace(/\/?$/, '/');
-    const filePath = this.state.filePath || `${folder}${video.toFilename(format)}`;
+    // A job that names no file renders where an export of the window would by default.
+    const filePath = this.state.filePath || defaultExportPath(video, format);
     this.exporter = new VideoExporter(
       video,
       { format, filePath, width, height, fps, quality },

@@ -7,7 +7,7 @@ import {
   pathForFormat,
   replaceImageQuestion,
 } from './SceneExporter';
-import { FILE_NAME_MESSAGE } from '../video-exporter/validation';
+import { FILE_NAME_MESSAGE } from '../../export/validation';
 
 describe('the scene image settings', () => {
   it.each([

@@ -31,7 +31,7 @@ import {
   typeSize,
   type SizeChoice,
 } from '../video-exporter/sizeRules';
-import { FILE_NAME_MESSAGE, fileNameOf, folderOf } from '../video-exporter/validation';
+import { FILE_NAME_MESSAGE, fileNameOf, folderOf } from '../../export/validation';
 import { composeSceneImage, IMAGE_MIME, type ImageScene, type ImageType } from './sceneImage';
 import '../video-exporter/videoExporter.css';
 

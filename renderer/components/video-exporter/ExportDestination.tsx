@@ -4,7 +4,7 @@ import {
   appIsWhitelabelSelector,
   type WhitelabelRootState,
 } from '../../store/reducers/whitelabelInfo/selectors';
-import { EXPORT_DEST_LOCAL, EXPORT_DEST_PELORA_CLOUD } from './tasks';
+import { EXPORT_DEST_LOCAL, EXPORT_DEST_PELORA_CLOUD } from '../../export/tasks';
 
 export interface ExportDestinationProps {
   destination: string;

@@ -2,10 +2,10 @@
 // and, once Export has started, its progress with the estimate and the buttons of the outcome.
 import type { ChosenFile } from '../../platform/files';
 import { CoverDropZone } from './CoverDropZone';
-import { EXPORT_FORMATS } from './exportPath';
+import { EXPORT_FORMATS } from '../../export/exportPath';
 import { ExportSettings, type ExportSettingsProps } from './ExportSettings';
 import { estimateText, progressLabel, progressPercent } from './progressView';
-import * as T from './tasks';
+import * as T from '../../export/tasks';
 
 export interface LocalExportProps extends ExportSettingsProps {
   currentTask: T.TaskCode;

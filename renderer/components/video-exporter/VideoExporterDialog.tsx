@@ -1,6 +1,7 @@
 // The export dialog: the settings record the user edits, the choice of destination, the local view,
-// and the export machine that Export starts. The host makes a new dialog for every opening.
-import { Component } from 'react';
+// and the export that Export starts, whose status the view follows. The host makes a new dialog for
+// every opening.
+import { Component, useSyncExternalStore, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import { Cache } from '../../Cache';
 import { CANVAS_SCALE, DEFAULT_EXPORT_FPS, DEFAULT_EXPORT_QUALITY } from '../../lib/constants';
@@ -8,17 +9,13 @@ import { alert, confirm } from '../../lib/dialogs';
 import type { User } from '../../models/User';
 import type { Video } from '../../models/Video';
 import { declaredSize } from '../../platform/pictureSize';
-import {
-  hasHostFiles,
-  showItemInFolder,
-  showSaveDialog,
-  userFolders,
-  type ChosenFile,
-} from '../../platform/files';
+import { hasHostFiles, showItemInFolder, showSaveDialog, type ChosenFile } from '../../platform/files';
 import { appNameSelector, type WhitelabelRootState } from '../../store/reducers/whitelabelInfo/selectors';
-import { exportHost, NO_EXPORT_HOST_MESSAGE } from './exportHostProvider';
-import type { ExportHost } from './host';
-import { destinationFor, folderToRemember, getExportPath } from './exportPath';
+import { createChannelExportHost } from '../../export/channelHost';
+import type { ExportHost } from '../../export/host';
+import { SETTINGS_STATUS, type ExportStatus, type ExportStatusStore } from '../../export/status';
+import { destinationFor, folderToRemember } from '../../export/exportPath';
+import { defaultExportPath, VIDEO_PATH_KEY } from './defaultPath';
 import { CloudExport } from './CloudExport';
 import { ExportDestination } from './ExportDestination';
 import { LocalExport } from './LocalExport';
@@ -33,12 +30,12 @@ import {
   typeSize,
   type SizeChoice,
 } from './sizeRules';
-import * as T from './tasks';
-import { settingsRefusal, THUMBNAIL_TYPE_MESSAGE } from './validation';
-import { VideoExporter as ExportMachine } from './VideoExporter';
+import * as T from '../../export/tasks';
+import { settingsRefusal, THUMBNAIL_TYPE_MESSAGE } from '../../export/validation';
+import { VideoExporter as ExportMachine } from '../../export/VideoExporter';
 import './videoExporter.css';
 
-export const VIDEO_PATH_KEY = 'video_path';
+export { VIDEO_PATH_KEY };
 
 export interface VideoExporterProps {
   video: Video;
@@ -53,7 +50,15 @@ export interface VideoExporterProps {
   appName: string;
   /** The clock of the estimate line; tests replace it. */
   clock?: () => number;
+  /**
+   * The host that runs the export; in the application's window, the main process's export host over
+   * the export channel.
+   */
+  createHost?: () => Promise<ExportHost>;
 }
+
+export const NO_EXPORT_HOST_MESSAGE =
+  "The video cannot be exported here: this page has no connection to the application's export service.";
 
 export interface VideoExporterState {
   destination: string;
@@ -71,17 +76,23 @@ export interface VideoExporterState {
   batchSize: number;
   customThumbnail: boolean;
   thumbnailImage: ChosenFile | null;
-  currentTask: T.TaskCode;
-  progress: number;
-  startTime: number;
-  now: number;
+  /** The export that Export started, once it runs; its status is what the view shows. */
+  machine: ExportMachine | null;
   /** Export pressed and its checks or question not answered yet. */
   starting: boolean;
 }
 
+const settingsStore = { subscribe: () => () => undefined, getSnapshot: () => SETTINGS_STATUS };
+
+/** Draws `children` with the export's status, again whenever it changes. */
+function FollowStatus(props: { store?: ExportStatusStore; children: (status: ExportStatus) => ReactNode }) {
+  const store = props.store ?? settingsStore;
+  const status = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  return <>{props.children(status)}</>;
+}
+
 export class VideoExporterView extends Component<VideoExporterProps, VideoExporterState> {
   private machine: ExportMachine | undefined;
-  private refreshHandle: number | undefined;
   private mounted = false;
 
   constructor(props: VideoExporterProps) {
@@ -104,10 +115,7 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
       batchSize: exportBatchSize(fps, video.height, video.height),
       customThumbnail: false,
       thumbnailImage: null,
-      currentTask: T.SETTINGS,
-      progress: 0,
-      startTime: 0,
-      now: 0,
+      machine: null,
       starting: false,
     };
   }
@@ -133,35 +141,36 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
   override componentWillUnmount(): void {
     this.mounted = false;
     // Closing through the host's frame (Esc) ends a running export as Cancel does.
-    this.stopRefresh();
     const machine = this.machine;
     this.machine = undefined;
-    if (machine && !machine.outcome && machine.currentTask !== T.SETTINGS) void machine.cancel();
+    if (machine && !machine.outcome) void machine.cancel();
   }
 
-  private now(): number {
-    return (this.props.clock ?? Date.now)();
+  private host: Promise<ExportHost> | undefined;
+
+  /** The host for this dialog's export, or undefined when this page has none (or it does not answer). */
+  private async exportHost(): Promise<ExportHost | undefined> {
+    const create = this.props.createHost ?? (hasHostFiles() ? () => createChannelExportHost() : undefined);
+    if (!create) return undefined;
+    try {
+      return await (this.host ??= create());
+    } catch (error) {
+      console.error(error);
+      this.host = undefined;
+      return undefined;
+    }
   }
 
   private defaultPath(format: string): string {
-    if (this.props.filePath) return this.props.filePath;
-    const folders = hasHostFiles() ? userFolders() : { videos: '', documents: '' };
-    return getExportPath(
-      { remembered: Cache.get(VIDEO_PATH_KEY), videos: folders.videos, documents: folders.documents },
-      this.props.video.toFilename(format),
-    );
+    return this.props.filePath || defaultExportPath(this.props.video, format);
   }
 
   resetSettings(): void {
     const { video } = this.props;
-    this.stopRefresh();
     this.machine = undefined;
-    video.soundEffects = [];
     this.setState(
       (state) => ({
-        currentTask: T.SETTINGS,
-        progress: 0,
-        startTime: 0,
+        machine: null,
         starting: false,
         filePath: this.defaultPath(state.format),
         width: typedNumber(this.props.width ?? video.width),
@@ -256,11 +265,9 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
 
   /** Close and Cancel: a running export is stopped (runs killed, files removed) and the dialog closes at once. */
   readonly handleClose = (): void => {
-    this.stopRefresh();
-    this.props.video.soundEffects = [];
     const machine = this.machine;
     this.machine = undefined;
-    if (machine && !machine.outcome && machine.currentTask !== T.SETTINGS) void machine.cancel();
+    if (machine && !machine.outcome) void machine.cancel();
     this.props.onClose?.();
   };
 
@@ -276,7 +283,7 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
 
   /** Export: the settings' checks, then the machine's own checks and the replace question, then the work. */
   readonly start = async (): Promise<void> => {
-    if (this.state.starting || this.state.currentTask !== T.SETTINGS) return;
+    if (this.state.starting || this.state.machine) return;
     const s = this.state;
     const refusal = settingsRefusal(s);
     if (refusal) return this.refuse(refusal);
@@ -286,13 +293,12 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
     const destination = destinationFor(s.filePath, s.format);
     if ('refusal' in destination) return this.refuse(destination.refusal);
     this.setState({ starting: true });
-    const host = await exportHost();
+    const host = await this.exportHost();
     if (!this.mounted) return;
     if (!host) {
       this.setState({ starting: false });
       return this.refuse(NO_EXPORT_HOST_MESSAGE);
     }
-    this.refreshHost = host;
     if (destination.filePath !== s.filePath) this.setState({ filePath: destination.filePath });
     const machine = new ExportMachine(
       this.props.video,
@@ -325,8 +331,7 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
           this.setState({ starting: false });
           return;
         }
-        this.setState({ starting: false });
-        this.refresh();
+        this.setState({ starting: false, machine });
       },
       (error: unknown) => {
         console.error(error);
@@ -335,47 +340,29 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
     );
   };
 
-  // The view follows the machine once per animation frame until the export has ended.
-  private readonly refresh = (): void => {
-    this.refreshHandle = undefined;
-    const machine = this.machine;
-    if (!machine || !this.mounted) return;
-    const next = {
-      currentTask: machine.currentTask,
-      progress: machine.currentTask === T.DONE ? 1 : machine.progress,
-      startTime: machine.startTime,
-      now: this.now(),
-    };
-    const s = this.state;
-    if (
-      next.currentTask !== s.currentTask ||
-      next.progress !== s.progress ||
-      next.startTime !== s.startTime ||
-      Math.floor(next.now / 1000) !== Math.floor(s.now / 1000)
-    )
-      this.setState(next);
-    // Once the machine has ended, the view shows its last state and stops following.
-    if (machine.outcome !== undefined) return;
-    this.refreshHandle = this.refreshHost?.requestTick(this.refresh);
-  };
-
-  private refreshHost: ExportHost | undefined;
-
-  private stopRefresh(): void {
-    if (this.refreshHandle !== undefined) this.refreshHost?.cancelTick(this.refreshHandle);
-    this.refreshHandle = undefined;
+  override render() {
+    return (
+      <FollowStatus store={this.state.machine?.status}>{(status) => this.renderWith(status)}</FollowStatus>
+    );
   }
 
-  override render() {
+  private renderWith(status: ExportStatus) {
     const s = this.state;
+    const followed = {
+      currentTask: status.currentTask,
+      progress: status.currentTask === T.DONE ? 1 : status.progress,
+      startTime: status.startTime,
+      now: this.props.clock?.() ?? status.now,
+    };
     return (
       <div className="video-exporter">
-        {s.currentTask === T.SETTINGS && (
+        {status.currentTask === T.SETTINGS && (
           <ExportDestination destination={s.destination} onChange={this.handleChangeDestination} />
         )}
         {s.destination === T.EXPORT_DEST_LOCAL && (
           <LocalExport
             {...s}
+            {...followed}
             handleChangePath={this.handleChangePath}
             handleChangeFormat={this.handleChangeFormat}
             handleChangeResolution={this.handleChangeResolution}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { estimateText, progressLabel, progressPercent } from './progressView';
-import * as T from './tasks';
+import * as T from '../../export/tasks';
 
 describe('the progress view texts', () => {
   it('labels every task code by its range', () => {

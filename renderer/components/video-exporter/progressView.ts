@@ -1,6 +1,6 @@
 // The texts of the export's progress view: the label of a task, the percentage and the estimate.
 import { toApproxTime, toHHMMSS } from '../../lib/timeFormat';
-import * as T from './tasks';
+import * as T from '../../export/tasks';
 
 /** The progress label of a task code; the codes are ordered, so ranges compare by number. */
 export function progressLabel(task: T.TaskCode): string {

@@ -3,7 +3,7 @@
 // their tests agree on every number.
 import { CANVAS_SCALE } from '../../lib/constants';
 import { Canvas } from '../../models/Canvas';
-import { getBatchSize } from './schedule';
+import { getBatchSize } from '../../export/schedule';
 
 export const PRESET = Canvas.RECOMMENDED_RESOLUTION_ASPECT_RATIO;
 export const SOCIAL = Canvas.SOCIAL_MEDIA_RESOLUTION_ASPECT_RATIO;

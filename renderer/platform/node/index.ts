@@ -19,6 +19,11 @@ export interface NodePlatformOptions {
   base?: string;
   /** The longest wait for a server, in milliseconds (30 s by default). */
   timeoutMs?: number;
+  /**
+   * Where the bytes of http(s) addresses come from: the shell's fetcher by default; the render
+   * workers ask their pool, which fetches each file once for all of them.
+   */
+  bytes?: (url: string) => Promise<Buffer>;
 }
 
 const APP_FOLDER = new URL('../../../', import.meta.url).href;
@@ -26,6 +31,7 @@ const APP_FOLDER = new URL('../../../', import.meta.url).href;
 async function loadAddress(address: string, options: NodePlatformOptions): Promise<Buffer> {
   const src = new URL(address, options.base ?? APP_FOLDER).href;
   if (src.startsWith('file:')) return readFile(new URL(src));
+  if (options.bytes && !src.startsWith('data:')) return options.bytes(src);
   return fetchBytes(src, { ca: options.ca, timeoutMs: options.timeoutMs });
 }
 

@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  evenSize,
-  flushInterval,
-  flushRanges,
-  frameCount,
-  frameTime,
-  getBatchSize,
-  partRanges,
-} from './schedule';
+import { evenSize, flushRanges, frameCount, frameTime, getBatchSize, partRanges } from './schedule';
 
 describe('frame times, flushes and parts', () => {
   it.each([
@@ -21,12 +13,19 @@ describe('frame times, flushes and parts', () => {
   });
 
   it.each([
-    [30, 1080, 2222],
-    [30, 720, 3333],
-    [48, 480, 3125],
-  ])('flush interval at %i fps and %i lines: %i ms', (fps, h, x) => {
-    expect(flushInterval(fps, h)).toBe(x);
-  });
+    [30, 1080, 2222, 67],
+    [30, 720, 3333, 100],
+    [48, 480, 3125, 150],
+  ])(
+    'flush interval at %i fps and %i lines: %i ms, so the first flush ends with frame %i',
+    (fps, h, x, frame) => {
+      const [first] = flushRanges(fps, 60000, h, 1e9);
+      expect(first.last).toBe(frame);
+      const at = Math.floor(frameTime(frame, fps, 60000) + 0.5);
+      expect(at - x).toBeGreaterThanOrEqual(0);
+      expect(at - x).toBeLessThan(Math.floor(1000 / fps));
+    },
+  );
 
   it('1080 lines at 30 fps: the first flush ends with frame 67, the first part with frame 540', () => {
     const flushes = flushRanges(30, 40000, 1080, 18000);

@@ -3,13 +3,11 @@ import {
   bitRateText,
   coverArgs,
   filterGraph,
-  finalArgs,
   finalCopyArgs,
   getAudioCodec,
   getVideoCodec,
   partArgs,
   partList,
-  quantiser,
   stillArgs,
   type EncodingSettings,
   type MixSound,
@@ -86,12 +84,20 @@ describe('the final run', () => {
     output: `${T}output.mp4`,
   };
 
-  it('re-encoding join: the worked example, argument by argument', () => {
-    expect(finalArgs(run)).toEqual([
+  it('the worked example, argument by argument: the parts joined by copy, the sounds mixed', () => {
+    const graph = exampleGraph
+      .replace('[0][1]concat=n=2:v=1:a=0[v];', '')
+      .replace('[2]', '[1]')
+      .replace('[3]', '[2]')
+      .replace('[4]', '[3]')
+      .replace('[5]', '[4]');
+    expect(finalCopyArgs(run, `${T}parts.txt`)).toEqual([
+      '-f',
+      'concat',
+      '-safe',
+      '0',
       '-i',
-      `${T}0.mp4`,
-      '-i',
-      `${T}1.mp4`,
+      `${T}parts.txt`,
       '-ss',
       '5',
       '-t',
@@ -107,23 +113,21 @@ describe('the final run', () => {
       '-i',
       `${T}63${S}.mp3`,
       '-filter_complex',
-      exampleGraph,
+      graph,
       '-ac',
       '2',
       '-map',
-      '[v]',
+      '0:v',
       '-map',
       '[a]',
-      '-t',
-      '25',
-      '-pix_fmt',
-      'yuv420p',
-      '-c:v',
-      'libopenh264',
       '-c:a',
       'aac',
-      '-b:v',
-      '6.88M',
+      '-t',
+      '25',
+      '-frames:v',
+      '750',
+      '-c:v',
+      'copy',
       '-y',
       `${T}output.mp4`,
     ]);
@@ -161,18 +165,8 @@ describe('the final run', () => {
     ]);
   });
 
-  it('no sounds: only the video join, one map, still "-ac 2"; copy join without a graph', () => {
+  it('no sounds: the copy join without a graph, one map', () => {
     const silent = { ...run, sounds: [] };
-    const args = finalArgs(silent);
-    expect(args.slice(4, 11)).toEqual([
-      '-filter_complex',
-      '[0][1]concat=n=2:v=1:a=0[v]',
-      '-ac',
-      '2',
-      '-map',
-      '[v]',
-      '-t',
-    ]);
     expect(finalCopyArgs(silent, 'l')).toEqual([
       '-f',
       'concat',
@@ -197,17 +191,25 @@ describe('the final run', () => {
     [65400, '66'],
     [60000, '60'],
   ])('total time %i ms is cut at %s s', (totalTime, t) => {
-    const args = finalArgs({ ...run, totalTime });
-    expect(args[args.indexOf('-map') + 4 + 1]).toBe(t);
+    const args = finalCopyArgs({ ...run, totalTime }, 'l');
+    expect(args[args.indexOf('-t', args.indexOf('-map')) + 1]).toBe(t);
+    expect(args[args.indexOf('-frames:v') + 1]).toBe(String(Number(t) * 30));
   });
 
   it('libvpx gets "-speed 16"; each format its encoders', () => {
-    const args = finalArgs({
-      ...run,
-      settings: { ...settings, format: 'WEBM', videoCodec: 'libvpx' },
-      output: '/o.webm',
-    });
-    expect(args.slice(-6)).toEqual(['-b:v', '6.88M', '-speed', '16', '-y', '/o.webm']);
+    const args = partArgs({ ...settings, format: 'WEBM', videoCodec: 'libvpx' }, '/o.mkv');
+    expect(args.slice(args.indexOf('-c:v'))).toEqual([
+      '-c:v',
+      'libvpx',
+      '-speed',
+      '16',
+      '-threads',
+      '1',
+      '-b:v',
+      '6.88M',
+      '-y',
+      '/o.mkv',
+    ]);
     const none = new Set<string>();
     const x264 = new Set(['libx264']);
     expect([
@@ -292,18 +294,17 @@ describe('the filter graph', () => {
     );
     const five = [0, 1, 2, 3, 99999].map((c, i) => clip(c, i * 10));
     const run = { settings, parts: ['p0'], sounds: five, volumeOf, totalTime: 1000, output: 'o' };
-    const args = finalArgs(run);
+    const args = finalCopyArgs(run, 'l');
     expect(
       args[args.indexOf('-filter_complex') + 1].endsWith(
         '[c0][c1][c2][c3][c99999]amerge=inputs=5,pan=stereo|FL=c0+c2+c4+c6+c8|FR=c1+c3+c5+c7+c9[a]',
       ),
     ).toBe(true);
     expect(args).not.toContain('-ac');
-    expect(finalCopyArgs(run, 'l')).not.toContain('-ac');
   });
 });
 
-describe('bit rates, quantisers, part, still and cover runs', () => {
+describe('bit rates, part, still and cover runs', () => {
   it.each([
     [640, 360, 1, '1.2M'],
     [1280, 360, 0.76, '0.9119999999999999M'],
@@ -315,15 +316,6 @@ describe('bit rates, quantisers, part, still and cover runs', () => {
     [3840, 2160, 1, '33.18M'],
   ])('%i × %i at quality %f: %s', (w, h, q, text) => {
     expect(bitRateText(w, h, q)).toBe(text);
-  });
-
-  it.each([
-    [1, 1],
-    [0.86, 5],
-    [0.76, 8],
-    [0.62, 12],
-  ])('quality %f gives the quantiser %i', (q, value) => {
-    expect(quantiser(q)).toBe(value);
   });
 
   it('a part reads raw frames from its pipe and encodes them with the final settings', () => {

@@ -2,12 +2,12 @@
 // the current (also unsaved) data, and the main server's answers that loading a project asks for
 // (the scenes with their current data, the bulk asset records, the board's hand set). Workers answer
 // those requests from here and fetch files only. Sound bytes are not part of it.
-import { mainServer } from '../../api/mainServer';
-import { Hand } from '../../hands/Hand';
-import { serverUrl } from '../../lib/pageValues';
-import { getPublished } from '../../platform/published';
-import type { Video } from '../../models/Video';
-import type { ProjectRecord } from '../../models/video/types';
+import { mainServer } from '../api/mainServer';
+import { Hand } from '../hands/Hand';
+import { serverUrl } from '../lib/pageValues';
+import { getPublished } from '../platform/published';
+import type { Video } from '../models/Video';
+import type { ProjectRecord } from '../models/video/types';
 import { answerKey } from './snapshotKey';
 
 export { answerKey };

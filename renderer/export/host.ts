@@ -1,6 +1,8 @@
 // What the export machine asks of its host: files and folders, the FFmpeg program, downloads, the
-// render pool and the tick. In the window the host is the desktop shell's bridge to the main process;
-// in Node (tests, benchmarks, headless tools) it is the main process's own implementation.
+// render pool, the tick and the clock. In the window the host is the export channel to the main
+// process; in Node (tests, benchmarks, headless tools) it is the main process's own implementation.
+// The work of one export passes its one AbortSignal to every call: once it is aborted, runs are
+// killed, downloads cancelled and drawing stopped, and calls not yet made fail at once.
 import type { ProjectSnapshot } from './snapshot';
 
 /** An FFmpeg run under way. */
@@ -54,11 +56,12 @@ export interface RenderSession {
     warmUp: number[],
     args: string[],
     handlers: RunHandlers & { onFrame?(index: number): void },
+    signal?: AbortSignal,
   ): RunHandle;
   /** One frame as JPEG bytes at quality 0 to 1. */
-  jpeg(time: number, warmUp: number[], quality: number): Promise<Uint8Array>;
+  jpeg(time: number, warmUp: number[], quality: number, signal?: AbortSignal): Promise<Uint8Array>;
   /** The item sounds of a sequential draw at `times`. */
-  soundCopies(times: number[]): Promise<SoundCopyData[]>;
+  soundCopies(times: number[], signal?: AbortSignal): Promise<SoundCopyData[]>;
   /** Stops every task of the session (workers drop what they draw). */
   close(): Promise<void>;
 }
@@ -77,20 +80,36 @@ export interface ExportHost {
   exists(path: string): Promise<boolean>;
   /** Whether files can be created in the folder. */
   folderWritable(path: string): Promise<boolean>;
-  makeFolder(path: string): Promise<void>;
-  writeFile(path: string, bytes: Uint8Array | string): Promise<void>;
+  makeFolder(path: string, signal?: AbortSignal): Promise<void>;
+  writeFile(path: string, bytes: Uint8Array | string, signal?: AbortSignal): Promise<void>;
   removeFile(path: string): Promise<void>;
   /** Removes a folder tree inside the application's temporary folder; refuses anything else. */
   removeFolder(path: string, appTemp: string): Promise<void>;
   /** The folders directly inside `path`. */
   listFolders(path: string): Promise<string[]>;
-  rename(from: string, to: string): Promise<void>;
-  run(args: string[], handlers: RunHandlers): RunHandle;
+  rename(from: string, to: string, signal?: AbortSignal): Promise<void>;
+  run(args: string[], handlers: RunHandlers, signal?: AbortSignal): RunHandle;
   /** Streams an address into a file; fails on an error status or a stall of `stallMs`. */
-  download(url: string, path: string, stallMs: number): Download;
-  openRender(snapshot: ProjectSnapshot, settings: FrameSettings): Promise<RenderSession>;
+  download(url: string, path: string, stallMs: number, signal?: AbortSignal): Download;
+  openRender(
+    snapshot: ProjectSnapshot,
+    settings: FrameSettings,
+    signal?: AbortSignal,
+  ): Promise<RenderSession>;
   /** The tick's scheduler: animation frames while shown, a zero-delay loop when hidden. */
   requestTick(callback: () => void): number;
   cancelTick(handle: number): void;
+  /** The clock of the export: ms since the epoch. */
   now(): number;
+}
+
+/** Calls `action` once when `signal` is aborted (at once when it already is); gives the function that forgets it. */
+export function onAbort(signal: AbortSignal | undefined, action: () => void): () => void {
+  if (!signal) return () => undefined;
+  if (signal.aborted) {
+    action();
+    return () => undefined;
+  }
+  signal.addEventListener('abort', action, { once: true });
+  return () => signal.removeEventListener('abort', action);
 }

@@ -2,7 +2,7 @@
 // k × 1000 / fps, the last one exactly at the animation's end; boundaries are tested on rounded
 // times with a window of the whole part of one frame interval, so a boundary that no frame meets
 // runs on to the next one a frame does meet.
-import { DEFAULT_DURATION_TIME } from '../../lib/constants';
+import { DEFAULT_DURATION_TIME } from '../lib/constants';
 import { BATCH_SIZE } from './tasks';
 
 /** Rounds halves up, as the export's size and time rules do. */
@@ -14,7 +14,7 @@ export function getBatchSize(fps: number, canvasEditorHeight: number, resolution
 }
 
 /** Flush interval in ms of video: about 72000 / output height frames. */
-export function flushInterval(fps: number, height: number): number {
+function flushInterval(fps: number, height: number): number {
   return roundHalfUp((((DEFAULT_DURATION_TIME * 30) / fps) * 480) / height);
 }
 

@@ -83,11 +83,6 @@ export function bitRateText(width: number, height: number, quality: number): str
   return `${getBitRate(width, height) * quality}M`;
 }
 
-/** The fixed quantiser of the Part runs: 1 for quality 1, 5 for 0.86, 8 for 0.76, 12 for 0.62. */
-export function quantiser(quality: number): number {
-  return Math.floor(31 - quality * 30);
-}
-
 /** Milliseconds as seconds rounded down to three decimals, in the shortest form ("5", "1.234"). */
 export function secondsDown(ms: number): string {
   return String(Math.floor(ms + 1e-9) / 1000);
@@ -288,33 +283,6 @@ export interface FinalRun {
   volumeOf: (channel: number) => number;
   totalTime: number;
   output: string;
-}
-
-/** The final run as a re-encoding join: every part an input, joined by the graph and encoded again. */
-export function finalArgs(run: FinalRun): string[] {
-  const { settings, parts, sounds } = run;
-  const graph = filterGraph(sounds, run.volumeOf, parts.length, parts.length);
-  const args: string[] = [];
-  for (const part of parts) args.push('-i', part);
-  args.push(...soundInputs(sounds), '-filter_complex', graph);
-  if (!graph.includes(',pan=')) args.push('-ac', '2');
-  args.push('-map', '[v]');
-  if (sounds.length > 0) args.push('-map', '[a]');
-  args.push(
-    '-t',
-    String(Math.ceil(run.totalTime / 1000)),
-    '-pix_fmt',
-    'yuv420p',
-    '-c:v',
-    settings.videoCodec,
-    '-c:a',
-    getAudioCodec(settings.format),
-    '-b:v',
-    bitRateText(settings.width, settings.height, settings.quality),
-  );
-  if (settings.videoCodec === 'libvpx') args.push('-speed', '16');
-  args.push('-y', run.output);
-  return args;
 }
 
 /** The text of the concat demuxer's list of parts (paths quoted for it). */

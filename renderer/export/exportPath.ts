@@ -1,6 +1,6 @@
 // The export's destination: the default path, and the extension the written file must carry,
 // because FFmpeg takes the container from the file name, only after the whole render.
-import { getSeparator } from '../../lib/textUtils';
+import { getSeparator } from '../lib/textUtils';
 import { fileNameOf } from './validation';
 
 export const EXPORT_FORMATS = ['MP4', 'MKV', 'OGG', 'WebM'] as const;

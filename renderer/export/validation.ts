@@ -1,5 +1,5 @@
 // The checks `start` makes before an export begins, and the export's temporary folder.
-import { getSeparator } from '../../lib/textUtils';
+import { getSeparator } from '../lib/textUtils';
 
 export const FILE_NAME_MESSAGE =
   'The file name can\'t contain any of the following characters:<br>  / : * ? " < > |';

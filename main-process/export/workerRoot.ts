@@ -1,0 +1,20 @@
+// The render worker's composition root, imported first: the values the main process published for
+// the page are named before any model module reads them as it loads (the service addresses are
+// fixed then); `composeWorker` then wires the rest once, for the worker's life.
+import { workerData } from 'piscina';
+import { installPublished } from '../../renderer/platform/published';
+
+/** What the pool gives every worker when it starts it. */
+export interface RenderWorkerData {
+  published: Record<string, unknown>;
+  /** Certificate authorities the worker's file requests trust (the local services' own). */
+  ca: string[];
+}
+
+export const workerSettings: RenderWorkerData = {
+  published: {},
+  ca: [],
+  ...(workerData as Partial<RenderWorkerData> | undefined),
+};
+
+installPublished(workerSettings.published);

@@ -1,0 +1,202 @@
+// The run over a plan with a host that does its work at once and whose clock moves only with the
+// ticks: what the progress reports say and when, that the run settles however its host fails, and
+// that one abort stops every call under way.
+import { describe, expect, it } from 'vitest';
+import type { ExportHost, RenderSession, RunHandlers } from './host';
+import type { ExportPlan } from './plan';
+import { runExport, type ExportReport } from './run';
+import { flushRanges } from './schedule';
+import { ExportStatusStore } from './status';
+import * as T from './tasks';
+
+const times = Array.from({ length: 30 }, (_, i) => Math.min(((i + 1) * 1000) / 30, 1000));
+
+function plan(change: Partial<ExportPlan> = {}): ExportPlan {
+  return {
+    videoId: 7,
+    cloudRender: true,
+    format: 'MKV',
+    filePath: '/out/video.mkv',
+    encoding: { format: 'MKV', videoCodec: 'libvpx', width: 64, height: 36, fps: 30, quality: 1 },
+    frames: { width: 64, height: 36, zoom: 0.1, fps: 30, offsetX: 0, offsetY: 0 },
+    quality: 1,
+    animationTime: 1000,
+    totalTime: 1000,
+    batchSize: 18000,
+    times,
+    flushes: flushRanges(30, 1000, 36, 18000),
+    partExtension: '.mkv',
+    mp4: false,
+    appTemp: '/tmp/Scrivo/',
+    workFolder: '/tmp/Scrivo/export-1-a/',
+    startTime: 1,
+    music: [],
+    // A clip the project holds that does not play: the progress never counts it as fetched.
+    musicCount: 1,
+    volumes: [],
+    coverTime: 500,
+    cover: null,
+    downloadStallMs: 1000,
+    snapshot: { published: {}, videoType: 'Video', record: {} as never, answers: {} },
+    ...change,
+  };
+}
+
+interface Recorded {
+  calls: string[];
+  signals: (AbortSignal | undefined)[];
+}
+
+/** A host whose runs end well at once and whose clock moves 40 ms a tick. */
+function instantHost(recorded: Recorded, change: Partial<ExportHost> = {}): ExportHost {
+  let clock = 1000;
+  const note = (name: string, signal?: AbortSignal) => {
+    recorded.calls.push(name);
+    recorded.signals.push(signal);
+  };
+  const ended = (handlers: RunHandlers, code: number | null) => setTimeout(() => handlers.close(code), 1);
+  const session: RenderSession = {
+    parallelism: 2,
+    encodeRange(rangeTimes, _warmUp, _args, handlers, signal) {
+      note('encodeRange', signal);
+      rangeTimes.forEach((_t, i) => handlers.onFrame?.(i));
+      ended(handlers, 0);
+      return { kill: () => undefined };
+    },
+    jpeg: async (_t, _w, _q, signal) => (note('jpeg', signal), new Uint8Array([1])),
+    soundCopies: async (_t, signal) => (note('soundCopies', signal), []),
+    close: async () => void note('close'),
+  };
+  return {
+    tempFolder: () => '/tmp',
+    ffmpegPath: () => '/usr/bin/ffmpeg',
+    encoders: async () => new Set(),
+    exists: async () => false,
+    folderWritable: async () => true,
+    makeFolder: async (_p, signal) => note('makeFolder', signal),
+    writeFile: async (_p, _b, signal) => note('writeFile', signal),
+    removeFile: async () => note('removeFile'),
+    removeFolder: async () => note('removeFolder'),
+    listFolders: async () => [],
+    rename: async (_f, _t, signal) => note('rename', signal),
+    run(_args, handlers, signal) {
+      note('run', signal);
+      ended(handlers, 0);
+      return { kill: () => undefined };
+    },
+    download: (_u, _p, _s, signal) => (
+      note('download', signal),
+      { done: Promise.resolve(), cancel: () => undefined }
+    ),
+    openRender: async (_s, _f, signal) => (note('openRender', signal), session),
+    requestTick: (callback) =>
+      setTimeout(() => {
+        clock += 40;
+        callback();
+      }, 0) as unknown as number,
+    cancelTick: (handle) => clearTimeout(handle),
+    now: () => clock,
+    ...change,
+  };
+}
+
+function reporter() {
+  const sent: [string, unknown][] = [];
+  const report: ExportReport = {
+    log: () => undefined,
+    problem: (text) => sent.push(['problem', text]),
+    failed: (text, message) => sent.push(['failed', { text, message }]),
+    progress: (percent) => sent.push(['progress', percent]),
+    completed: (filePath) => sent.push(['completed', filePath]),
+  };
+  return { sent, report };
+}
+
+describe('the run over a plan', () => {
+  it('reports 100 on a tick after the end even when the last report was less than 100 ms before', async () => {
+    const recorded: Recorded = { calls: [], signals: [] };
+    const { sent, report } = reporter();
+    const status = new ExportStatusStore();
+    const outcome = await runExport(
+      plan(),
+      instantHost(recorded),
+      new AbortController().signal,
+      status,
+      report,
+    );
+    expect(outcome).toBe('done');
+    expect(status.getSnapshot()).toMatchObject({ currentTask: T.DONE, progress: 1, outcome: 'done' });
+    await expect.poll(() => sent.at(-1)).toEqual(['progress', 100]);
+    const completed = sent.findIndex(([kind]) => kind === 'completed');
+    const percents = sent.filter(([kind]) => kind === 'progress').map(([, p]) => p as number);
+    // The clip that never plays holds the progress below 100 until the end.
+    expect(sent.slice(0, completed).some(([kind, p]) => kind === 'progress' && p === 100)).toBe(false);
+    expect(sent.slice(completed + 1)).toEqual([['progress', 100]]);
+    expect([...percents].sort((a, b) => a - b)).toEqual(percents);
+  });
+
+  it('passes its one signal to every call of the work', async () => {
+    const recorded: Recorded = { calls: [], signals: [] };
+    const { report } = reporter();
+    await runExport(
+      plan(),
+      instantHost(recorded),
+      new AbortController().signal,
+      new ExportStatusStore(),
+      report,
+    );
+    const work = recorded.calls
+      .map((call, i) => [call, recorded.signals[i]] as const)
+      .filter(([call]) => !['removeFile', 'removeFolder', 'close', 'rename'].includes(call));
+    expect(new Set(work.map(([call]) => call))).toEqual(
+      new Set(['makeFolder', 'openRender', 'encodeRange', 'soundCopies', 'writeFile', 'run']),
+    );
+    const signals = new Set(work.map(([, signal]) => signal));
+    expect(signals.size).toBe(1);
+    expect([...signals][0]).toBeInstanceOf(AbortSignal);
+  });
+
+  it('settles as failed, its drawing closed and its folder removed, when a host call throws', async () => {
+    const recorded: Recorded = { calls: [], signals: [] };
+    const { sent, report } = reporter();
+    const host = instantHost(recorded, {
+      openRender: async () => {
+        throw new Error('no workers');
+      },
+    });
+    const status = new ExportStatusStore();
+    expect(await runExport(plan(), host, new AbortController().signal, status, report)).toBe('failed');
+    expect(sent.find(([kind]) => kind === 'failed')).toEqual([
+      'failed',
+      { text: 'no workers', message: T.EXPORT_FAILED_MESSAGE },
+    ]);
+    expect(recorded.calls).toContain('removeFolder');
+    expect(status.getSnapshot().outcome).toBe('failed');
+  });
+
+  it('an abort settles it as cancelled at once, even with a run that never ends', async () => {
+    const recorded: Recorded = { calls: [], signals: [] };
+    const { sent, report } = reporter();
+    let killedBySignal = false;
+    const host = instantHost(recorded, {
+      openRender: async () => ({
+        parallelism: 1,
+        encodeRange: (_t, _w, _a, _h, signal) => {
+          signal?.addEventListener('abort', () => (killedBySignal = true));
+          return { kill: () => undefined };
+        },
+        jpeg: () => new Promise(() => undefined),
+        soundCopies: () => new Promise(() => undefined),
+        close: async () => void recorded.calls.push('close'),
+      }),
+    });
+    const controller = new AbortController();
+    const running = runExport(plan(), host, controller.signal, new ExportStatusStore(), report);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    controller.abort();
+    expect(await running).toBe('cancelled');
+    expect(killedBySignal).toBe(true);
+    expect(recorded.calls).toEqual(expect.arrayContaining(['close', 'removeFolder']));
+    expect(sent.filter(([kind]) => kind === 'failed' || kind === 'completed')).toEqual([]);
+  });
+});

@@ -1,0 +1,576 @@
+// One export worked through from its plan: ranges of frames are drawn by the render pool and piped
+// raw into part runs, several at once, the still tail and the item sounds beside them; then the audio
+// is gathered and one final run joins the parts by stream copy while it mixes the sound; an MP4 gets
+// its cover. The status shows the earliest unfinished step. The run settles whatever happens: its
+// `finally` stops the drawing and removes its files, and one AbortSignal reaches every host call.
+import { toHHMMSS } from '../lib/timeFormat';
+import { Sound } from '../models/Sound';
+import { coverArgs, finalCopyArgs, partArgs, partList, stillArgs, type MixSound } from './ffmpegArgs';
+import { onAbort, type ExportHost, type RenderSession, type RunHandlers, type SoundCopyData } from './host';
+import { encodedPosition, isErrorChunk } from './outputReaders';
+import { mixOrder, plannedSound, soundFile, stagingFor, type ExportPlan, type PlannedSound } from './plan';
+import { computeProgress, nextProgress } from './progress';
+import type { FrameRange } from './schedule';
+import { staleExportFolders } from './staleExports';
+import type { ExportOutcome, ExportStatusStore } from './status';
+import * as T from './tasks';
+
+/** What the run tells its owner besides the status. */
+export interface ExportReport {
+  log(text: string): void;
+  /** A problem that does not stop the export. */
+  problem(text: string): void;
+  /** The export failed: the texts for the log, the message for the user. */
+  failed(text: string, message: string): void;
+  /** The whole percentage reached (at most one a 100 ms, only when it changes). */
+  progress(percent: number): void;
+  completed(filePath: string): void;
+}
+
+/** Why a file could not be written, for the user. */
+export function writeFailureCause(error: unknown): string {
+  const code = (error as { code?: string } | null)?.code;
+  const text = error instanceof Error ? error.message : String(error);
+  if (code === 'ENOSPC' || text.includes('ENOSPC')) return 'not enough free disk space';
+  if (code === 'ENOENT' || text.includes('ENOENT')) return 'the folder is gone';
+  if (code === 'EACCES' || code === 'EPERM' || text.includes('EACCES')) return 'no permission to write there';
+  return text;
+}
+
+class CollectedFailure extends Error {}
+class WriteFailure extends CollectedFailure {}
+class DownloadFailure extends Error {}
+class Stopped extends Error {}
+
+interface Deferred<V> {
+  promise: Promise<V>;
+  resolve(value: V): void;
+  reject(error: unknown): void;
+}
+
+function deferred<V>(): Deferred<V> {
+  let resolve!: (value: V) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<V>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  promise.catch(() => undefined);
+  return { promise, resolve, reject };
+}
+
+/** An item sound from the pool as the mix reads it. */
+function itemSound(data: SoundCopyData): PlannedSound {
+  return plannedSound(
+    Object.assign(Object.create(Sound.prototype) as Sound, data, {
+      effects: data.effects.map((e) => ({ ...e })),
+    }),
+  );
+}
+
+/** The flushes grouped by the parts they close. */
+function partsOf(flushes: FrameRange[]): { index: number; range: FrameRange }[][] {
+  const parts: { index: number; range: FrameRange }[][] = [];
+  let current: { index: number; range: FrameRange }[] = [];
+  flushes.forEach((range, index) => {
+    current.push({ index, range });
+    if (range.endsPart) {
+      parts.push(current);
+      current = [];
+    }
+  });
+  if (current.length) parts.push(current);
+  return parts;
+}
+
+/** Works through one export; resolves with how it ended, never rejects. */
+export async function runExport(
+  plan: ExportPlan,
+  host: ExportHost,
+  signal: AbortSignal,
+  status: ExportStatusStore,
+  report: ExportReport,
+): Promise<ExportOutcome> {
+  const { workFolder, appTemp, encoding } = plan;
+  const fps = encoding.fps;
+  const A = plan.animationTime;
+  const Tt = plan.totalTime;
+  const timeOf = (k: number) => plan.times[k - 1];
+  const errors: string[] = [];
+  const encodedParts: string[] = [];
+  let items: PlannedSound[] = [];
+  let session: RenderSession | undefined;
+  let stagingPath = '';
+  let partsDone = 0;
+  let elapsed = 0;
+  let buildPos = 0;
+  let downloaded = 0;
+  let soundCount = 0;
+  let taskStartTime = plan.startTime;
+  // The flush whose frames the progress follows: its first frame and how many are drawn.
+  let following: { first: number; drawn: () => number } | undefined;
+
+  // The work's own signal: aborted by Cancel, and by the run itself once the work has failed, so
+  // what else is under way (downloads, runs, drawing) stops at once and adds nothing.
+  const work = new AbortController();
+  const forgetCancel = onAbort(signal, () => work.abort());
+  const enter = (code: T.TaskCode) => {
+    if (!signal.aborted) status.enter(code, host.now());
+  };
+  const stopped = () => {
+    if (work.signal.aborted) throw new Stopped('The export was stopped');
+  };
+
+  // ---- the tick: progress only; the work moves on its own events ----
+  let tick: number | undefined;
+  let lastSent = -Infinity;
+  let sentPercent = 0;
+  let ticking = true;
+  const onTick = () => {
+    tick = undefined;
+    if (!ticking) return;
+    const now = host.now();
+    const current = status.getSnapshot();
+    if (following) {
+      const drawn = following.drawn();
+      if (drawn > 0) elapsed = Math.max(elapsed, timeOf(following.first + drawn - 1));
+    }
+    const value = computeProgress({
+      totalTime: Tt,
+      animationTime: A,
+      batchSize: plan.batchSize || 1,
+      encodedParts: partsDone,
+      elapsed,
+      buildPos,
+      currentTask: current.currentTask,
+      downloadedMusicFiles: downloaded,
+      soundCount,
+    });
+    buildPos = 0;
+    const progress = Number.isFinite(value) ? nextProgress(current.progress, value) : current.progress;
+    const second = Math.floor(now / 1000) !== Math.floor(current.now / 1000);
+    status.update({ progress, ...(second ? { now } : {}) });
+    // At most one progress message a 100 ms, and only when the whole percentage changes; the one
+    // after the last change waits for its turn, so 100 follows the end too.
+    const percent = Math.round(progress * 100);
+    if (now - lastSent >= 100) {
+      lastSent = now;
+      if (percent !== sentPercent) {
+        sentPercent = percent;
+        report.progress(percent);
+      }
+    }
+    if (current.currentTask === T.DONE && sentPercent === percent) return;
+    tick = host.requestTick(onTick);
+  };
+  const stopTicking = () => {
+    ticking = false;
+    if (tick !== undefined) host.cancelTick(tick);
+    tick = undefined;
+  };
+
+  /** One FFmpeg run as a promise of its exit code; its output goes to the two readers and the log. */
+  const runFFmpeg = (args: string[], logOutput: boolean): Promise<number | null> => {
+    stopped();
+    return new Promise((resolve, reject) => {
+      const handlers: RunHandlers = {
+        stdout: (chunk) => readStatus(chunk),
+        stderr: (chunk) => {
+          if (logOutput) for (const line of chunk.split(/\r?\n|\r/)) if (line) report.log(`stderr: ${line}`);
+          updateErrors(chunk);
+          readStatus(chunk);
+        },
+        close: resolve,
+        error: reject,
+      };
+      host.run(args, handlers, work.signal);
+    });
+  };
+  const readStatus = (chunk: string) => {
+    const position = encodedPosition(chunk, fps);
+    if (position !== undefined) buildPos = position;
+  };
+  const updateErrors = (chunk: string) => {
+    if (!work.signal.aborted && isErrorChunk(chunk, plan.filePath)) errors.push(chunk);
+  };
+  /** A run that could not start or did not end well stops the work; the export then fails at clean-up. */
+  const runFailed = (what: string, codeOrError: number | null | Error): never => {
+    stopped();
+    const text =
+      codeOrError instanceof Error
+        ? `FFMpeg Encode Setting Error => ${codeOrError.message}`
+        : `FFMpeg Encode Error => FFMpeg process exited with code ${codeOrError}`;
+    errors.push(what ? `${what}: ${text}` : text);
+    throw new CollectedFailure(text);
+  };
+  const writeOrFail = async (path: string, bytes: Uint8Array | string, what = 'Frames export error') => {
+    try {
+      await host.writeFile(path, bytes, work.signal);
+    } catch (error) {
+      stopped();
+      const text = `${what}: ${writeFailureCause(error)}`;
+      report.problem(text);
+      errors.push(text);
+      throw new WriteFailure(text);
+    }
+  };
+
+  const wipeOlderExports = async () => {
+    const folders = await host.listFolders(appTemp).catch(() => [] as string[]);
+    for (const folder of staleExportFolders(folders, workFolder, plan.startTime))
+      void host.removeFolder(folder, appTemp).catch(() => undefined);
+  };
+
+  // ---- the frames, the item sounds and the still tail ----
+  const renderAndEncode = async (opened: RenderSession) => {
+    const count = plan.times.length;
+    const warmUpFor = (k: number) => [k - 2, k - 1].filter((j) => j >= 1).map(timeOf);
+    // The item sounds come from a sequential draw of the whole animation in one worker.
+    const sounds = opened.soundCopies(plan.times, work.signal).then((copies) => {
+      items = copies.map(itemSound);
+    });
+    sounds.catch(() => undefined);
+
+    const flushes = plan.flushes;
+    const ext = plan.partExtension;
+    // Many part runs at once share the cores: two encoder threads each, not one per core each.
+    const partThreads = Math.min(opened.parallelism, flushes.length) >= 4 ? 2 : undefined;
+    const drawn = flushes.map(() => deferred<void>());
+    const closed = flushes.map(() => deferred<void>());
+    const frameDone = flushes.map(() => 0);
+    const partFiles: string[] = [];
+    let nextFlush = 0;
+    let failed = false;
+    const runFlush = async (index: number): Promise<void> => {
+      const range = flushes[index];
+      const output = `${workFolder}${index}${ext}`;
+      const rangeTimes = plan.times.slice(range.first - 1, range.last);
+      const code = await new Promise<number | null>((resolve, reject) => {
+        opened.encodeRange(
+          rangeTimes,
+          warmUpFor(range.first),
+          partArgs(encoding, output, partThreads),
+          {
+            stderr: updateErrors,
+            onFrame: (i) => {
+              frameDone[index] = i + 1;
+              if (i + 1 === rangeTimes.length) drawn[index].resolve();
+            },
+            close: resolve,
+            error: reject,
+          },
+          work.signal,
+        );
+      }).catch((error: Error) => runFailed(`part ${index}`, error));
+      if (code !== 0) runFailed(`part ${index}`, code);
+      drawn[index].resolve();
+      partFiles[index] = output;
+      closed[index].resolve();
+    };
+    const lane = async (): Promise<void> => {
+      while (nextFlush < flushes.length && !work.signal.aborted && !failed) await runFlush(nextFlush++);
+    };
+    const lanes = Promise.all(Array.from({ length: Math.max(1, opened.parallelism) }, lane));
+    // A failed run stops the other lanes, and the waiting below, at once.
+    lanes.catch((error: unknown) => {
+      failed = true;
+      for (const d of [...drawn, ...closed]) d.reject(error);
+    });
+
+    const still = Tt > A ? stillTail(opened, count, A, Tt, ext) : undefined;
+    still?.written.catch(() => undefined);
+    still?.encoded.catch(() => undefined);
+
+    // What the task codes show: the earliest unfinished step, part by part.
+    let partStart = 0;
+    let partNumber = 0;
+    for (const part of partsOf(flushes)) {
+      for (const f of part) {
+        enter(T.RENDER_FRAMES);
+        following = { first: f.range.first, drawn: () => frameDone[f.index] };
+        await drawn[f.index].promise;
+        following = undefined;
+        elapsed = Math.max(elapsed, timeOf(f.range.last));
+        enter(T.EXPORT_FRAMES);
+        enter(T.EXPORTING_FRAME);
+      }
+      const last = part[part.length - 1].range.last;
+      report.log(`finished rendering ${last - partStart} frames, ${host.now() - taskStartTime}`);
+      partStart = last;
+      taskStartTime = host.now();
+      enter(T.ENCODE_PART);
+      enter(T.ENCODING_PART);
+      for (const f of part) await closed[f.index].promise;
+      report.log(`finished encoding part ${partNumber++}, ${host.now() - taskStartTime}`);
+      taskStartTime = host.now();
+      encodedParts.push(...part.map((f) => partFiles[f.index]));
+      partsDone = partNumber;
+      enter(T.CLEANUP_PART);
+      report.log(`finished cleaning up after part ${host.now() - taskStartTime}`);
+      taskStartTime = host.now();
+    }
+    await lanes;
+    await sounds;
+    if (still) {
+      enter(T.EXPORT_STILL_FRAMES);
+      enter(T.EXPORTING_STILL_FRAMES);
+      await still.written;
+      enter(T.ENCODE_STILL_FRAMES);
+      report.log('encoding still frames');
+      enter(T.ENCODING_STILL_FRAMES);
+      const file = await still.encoded;
+      report.log(`finished encoding part ${partNumber}, ${host.now() - taskStartTime}`);
+      encodedParts.push(file);
+      partsDone = partNumber + 1;
+      taskStartTime = host.now();
+    }
+    elapsed = Math.max(elapsed, Tt);
+  };
+
+  /** The still tail: the animation's final picture drawn one interval past its end, held for the rest. */
+  const stillTail = (opened: RenderSession, count: number, A: number, Tt: number, ext: string) => {
+    const picture = `${workFolder}0000000.jpg`;
+    const output = `${workFolder}still${ext}`;
+    const warm = [count - 1, count].filter((k) => k >= 1).map(timeOf);
+    const written = opened.jpeg(A + 1000 / fps, warm, plan.quality, work.signal).then(async (bytes) => {
+      try {
+        await host.writeFile(picture, bytes, work.signal);
+      } catch (error) {
+        stopped();
+        const text = `Frames export error: ${writeFailureCause(error)}`;
+        errors.push(text);
+        throw new WriteFailure(text);
+      }
+    });
+    const encoded = written.then(async () => {
+      // The tail reaches the whole second the final run cuts at, so the video lasts as long as its sound.
+      const tail = Math.ceil(Tt / 1000) * 1000 - A;
+      const code = await runFFmpeg(stillArgs(encoding, picture, tail, output), false).catch((error: Error) =>
+        runFailed('still', error),
+      );
+      if (code !== 0) runFailed('still', code);
+      return output;
+    });
+    return { written, encoded };
+  };
+
+  // ---- the audio ----
+  const exportAudio = async (sorted: PlannedSound[]) => {
+    enter(T.EXPORT_AUDIO);
+    enter(T.EXPORTING_AUDIO);
+    report.log(`got to export audio: ${downloaded}`);
+    soundCount = plan.musicCount + items.length;
+    if (sorted.length === 0) {
+      enter(T.ENCODE_FULL);
+      return;
+    }
+    report.log('downloading music files');
+    const requested = new Map<number | undefined, Promise<void>>();
+    const jobs = sorted.map(async (sound, i) => {
+      const file = soundFile(plan, sound, i);
+      if (sound.blob) {
+        try {
+          await host.writeFile(file, new Uint8Array(await sound.blob.arrayBuffer()), work.signal);
+        } catch (error) {
+          stopped();
+          const text = `Recorded audio error: ${writeFailureCause(error)}`;
+          report.problem(text);
+          errors.push(text);
+        }
+        downloaded += 1;
+        report.log([downloaded, i, sorted.length].join(', '));
+        return;
+      }
+      const pending = requested.get(sound.id);
+      if (pending) {
+        await pending;
+        downloaded += 1;
+        report.log(`skip download: ${[downloaded, sound.id, sorted.length].join(', ')}`);
+        return;
+      }
+      stopped();
+      const done = host
+        .download(sound.path, file, plan.downloadStallMs, work.signal)
+        .done.catch((error: unknown) => {
+          stopped();
+          throw new DownloadFailure(
+            `Audio download error: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        });
+      requested.set(sound.id, done);
+      await done;
+      downloaded += 1;
+      report.log([downloaded, sound.id, sound.path, sorted.length].join(', '));
+    });
+    await Promise.all(jobs);
+    enter(T.ENCODE_FULL);
+  };
+
+  /** The final run: the parts joined by stream copy, the sounds mixed and encoded. */
+  const encode = async (sorted: PlannedSound[]) => {
+    const output = plan.mp4 ? `${workFolder}output.mp4` : stagingFor(plan);
+    if (!plan.mp4) stagingPath = output;
+    const listFile = `${workFolder}parts.txt`;
+    await writeOrFail(listFile, partList(encodedParts));
+    const volumes = new Map(plan.volumes.map(({ channel, volume }) => [channel, volume]));
+    const mix: MixSound[] = sorted.map((sound, i) => ({
+      channel: sound.channel,
+      startTime: sound.startTime,
+      duration: sound.duration,
+      clipStart: sound.clipStart,
+      playable: sound.playable,
+      effects: sound.effects,
+      file: soundFile(plan, sound, i),
+    }));
+    const args = finalCopyArgs(
+      {
+        settings: encoding,
+        parts: encodedParts,
+        sounds: mix,
+        volumeOf: (channel) => volumes.get(channel) ?? 1,
+        totalTime: Tt,
+        output,
+      },
+      listFile,
+    );
+    report.log(`** FFMpeg SETTING: ${args.join(' ')}`);
+    enter(T.ENCODING);
+    const code = await runFFmpeg(args, true).catch((error: Error) => runFailed('', error));
+    if (code !== 0) runFailed('', code);
+    if (plan.mp4) enter(T.EXPORT_THUMBNAIL);
+    else report.log(`Finished in: ${toHHMMSS(host.now() - plan.startTime)}`);
+  };
+
+  /** The cover: a frame of the video, or the user's own picture, attached to the MP4 destination. */
+  const exportThumbnail = async (opened: RenderSession) => {
+    enter(T.EXPORTING_THUMBNAIL);
+    const own = plan.cover;
+    let picture: string;
+    if (own) {
+      report.log('Omit exporting canvas thumbnail..');
+      const type = own.type.toLowerCase();
+      const attachable = type.includes('jpeg') || type.includes('jpg') || type.includes('png');
+      const source = `${workFolder}cover${type.includes('png') ? '.png' : attachable ? '.jpg' : '.img'}`;
+      await writeOrFail(source, own.bytes, 'Thumbnail export error');
+      picture = source;
+      if (!attachable) {
+        // The MP4 cover takes JPEG or PNG only: other kinds are turned into a JPEG first.
+        picture = `${workFolder}thumbnail.jpg`;
+        const code = await runFFmpeg(
+          ['-i', source, '-frames:v', '1', '-q:v', '2', '-y', picture],
+          false,
+        ).catch((error: Error) => runFailed('cover', error));
+        if (code !== 0) runFailed('cover', code);
+      }
+    } else {
+      picture = `${workFolder}thumbnail.jpg`;
+      const interval = 1000 / fps;
+      const warm = [plan.coverTime - 2 * interval, plan.coverTime - interval].filter((t) => t > 0);
+      const bytes = await opened.jpeg(plan.coverTime, warm, plan.quality, work.signal);
+      await writeOrFail(picture, bytes, 'Thumbnail export error');
+    }
+    stagingPath = stagingFor(plan);
+    const args = coverArgs(`${workFolder}output.mp4`, picture, stagingPath);
+    report.log('export video thumbnail');
+    report.log(`** SETTING: ${args.join(' ')}`);
+    const code = await runFFmpeg(args, true).catch((error: Error) => runFailed('cover', error));
+    if (code !== 0) runFailed('cover', code);
+    report.log(`Finished in: ${toHHMMSS(host.now() - plan.startTime)}`);
+  };
+
+  const removeFiles = async () => {
+    await host.removeFolder(workFolder, appTemp).catch(() => undefined);
+    if (stagingPath) await host.removeFile(stagingPath).catch(() => undefined);
+    stagingPath = '';
+  };
+
+  const stopDrawing = async () => {
+    const opened = session;
+    session = undefined;
+    await opened?.close().catch(() => undefined);
+  };
+
+  // ---- the whole ----
+  let outcome: ExportOutcome = 'cancelled';
+  let failure: { text: string; message: string } | undefined;
+  const aborted = new Promise<never>((_resolve, reject) => {
+    onAbort(signal, () => reject(new Stopped('The export was stopped')));
+  });
+  aborted.catch(() => undefined);
+  tick = host.requestTick(onTick);
+  try {
+    const pipeline = (async () => {
+      await host.makeFolder(workFolder, work.signal);
+      void wipeOlderExports();
+      session = await host.openRender(plan.snapshot, plan.frames, work.signal);
+      await renderAndEncode(session);
+      const sorted = mixOrder(plan.music, items);
+      await exportAudio(sorted);
+      await encode(sorted);
+      if (plan.mp4) await exportThumbnail(session);
+    })();
+    try {
+      await Promise.race([pipeline, aborted]);
+    } catch (error) {
+      if (signal.aborted) throw error;
+      if (error instanceof DownloadFailure)
+        failure = { text: error.message, message: T.AUDIO_DOWNLOAD_FAILED_MESSAGE };
+      else if (!(error instanceof CollectedFailure))
+        errors.push(error instanceof Error ? error.message : String(error));
+    }
+    if (signal.aborted) throw new Stopped('The export was stopped');
+    if (failure || errors.length > 0) work.abort();
+    await stopDrawing();
+    // Clean-up: the file moved onto its destination when all went well, the export's files removed.
+    enter(T.CLEANUP);
+    enter(T.CLEANING);
+    if (!failure && errors.length === 0 && stagingPath) {
+      try {
+        await host.rename(stagingPath, plan.filePath, signal);
+        stagingPath = '';
+      } catch (error) {
+        if (signal.aborted) throw new Stopped('The export was stopped');
+        errors.push(`The video could not be saved: ${writeFailureCause(error)}`);
+      }
+    }
+    await removeFiles();
+    enter(T.CLEANUP);
+    if (signal.aborted) throw new Stopped('The export was stopped');
+    if (!failure && errors.length > 0) {
+      const cause = errors.find((text) => /^(Frames|Thumbnail) export error: /.test(text));
+      failure = {
+        text: errors.join(','),
+        message: cause
+          ? `${T.EXPORT_FAILED_MESSAGE}<br>${cause.replace(/^[^:]*: /, '')}`
+          : T.EXPORT_FAILED_MESSAGE,
+      };
+    }
+    if (failure) {
+      if (!plan.cloudRender) enter(T.FINISHED_WITH_ERROR);
+      report.failed(failure.text, failure.message);
+      outcome = 'failed';
+    } else {
+      enter(T.DONE);
+      status.update({ progress: 1 });
+      report.completed(plan.filePath);
+      outcome = 'done';
+    }
+  } catch (error) {
+    if (!signal.aborted) {
+      report.problem(error instanceof Error ? error.message : String(error));
+      report.failed(String(error), T.EXPORT_FAILED_MESSAGE);
+      outcome = 'failed';
+    }
+  } finally {
+    // Whatever ended the export, its work stops; a stopped or broken export leaves no files.
+    if (outcome !== 'done') work.abort();
+    forgetCancel();
+    await stopDrawing();
+    if (outcome !== 'done') {
+      stopTicking();
+      await removeFiles();
+    }
+    status.update({ outcome });
+  }
+  return outcome;
+}
