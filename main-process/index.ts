@@ -6,6 +6,7 @@ import { readFileSync, realpathSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { normalizeEnv } from '../packages/suite-core';
+import { checkIfWhiteLabel } from '../packages/whitelabel-kit';
 import { app, BrowserWindow, ipcMain, Menu, publish, shell, ShellStartError } from '../shell';
 import { unlessClosed } from '../shell/closed';
 import { failureLine, jobMovieId, type ConsoleLine } from './cloudConsole';
@@ -15,7 +16,7 @@ import { menuTemplate } from './menu';
 import { registerMessageHandlers, type UpdateAdapter } from './messages';
 import { clearPageCacheOnce } from './pageCache';
 import { createRecordStore } from './recordStore';
-import { createUpdateConfiguration, isWhiteLabelProcess, postInstallation } from './installReports';
+import { createUpdateConfiguration, postInstallation } from './installReports';
 import { readServiceSettings } from './serviceSettings';
 import { AppUmbrellaAdapter, registerUpdaterEvents } from './umbrella-adapter/AppUmbrellaAdapter';
 import { AppUpdater, buildPeloraProvider } from './updater';
@@ -66,7 +67,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   const argv = options.argv ?? process.argv;
   app.setAppPath(appRoot);
   // A build whose executable is not named for the product is a white-label build.
-  const isWhiteLabelBuild = isWhiteLabelProcess(env.WHITELABEL_NAME || app.getName(), 'scrivo');
+  const isWhiteLabelBuild = checkIfWhiteLabel(env.WHITELABEL_NAME || app.getName(), 'scrivo');
 
   const appEnv = readAppEnv(env, readConfig());
   console.log(`${appEnv} appEnv`);
