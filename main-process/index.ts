@@ -13,7 +13,7 @@ import { failureLine, jobMovieId, type ConsoleLine } from './cloudConsole';
 import { registerCloudExportHost } from './cloudExportHost';
 import { setCrashReportUser, startCrashReports } from './crashReports';
 import { menuTemplate } from './menu';
-import { registerMessageHandlers, type UpdateAdapter } from './messages';
+import { publishForPage, registerMessageHandlers, type UpdateAdapter } from './messages';
 import { clearPageCacheOnce } from './pageCache';
 import { createRecordStore } from './recordStore';
 import { createUpdateConfiguration, postInstallation } from './installReports';
@@ -119,14 +119,14 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     externalTrustToken: env.SCRIVO_EXTERNAL_TRUST_TOKEN,
   });
 
-  publish('app_version', app.getVersion());
-  publish('app_env', appEnv);
-  publish('arg_cloud_render', argCloudRender ?? null);
-  publish('ffmpeg', ffmpeg);
-  if (localServices) publish('local_services', localServices);
+  publishForPage(publish, 'app_version', app.getVersion());
+  publishForPage(publish, 'app_env', appEnv);
+  publishForPage(publish, 'arg_cloud_render', argCloudRender ?? null);
+  publishForPage(publish, 'ffmpeg', ffmpeg);
+  if (localServices) publishForPage(publish, 'local_services', localServices);
   if (appEnv === 'production') {
     // The page's client reports to the same endpoint.
-    publish('crash_report_endpoint', serviceSettings.crashReportsDsn);
+    publishForPage(publish, 'crash_report_endpoint', serviceSettings.crashReportsDsn);
     await startCrashReports({
       dsn: serviceSettings.crashReportsDsn,
       version: app.getVersion(),
@@ -167,7 +167,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   if (!cloudRender) {
     registerUpdaterEvents(
       updater,
-      (channel, payload) => mainWindow?.webContents.send(channel, payload),
+      (channel, ...payload) => mainWindow?.webContents.send(channel, ...payload),
       (...args) => {
         console.log(...args);
         updater.logger.info(...args);
@@ -176,7 +176,13 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   }
 
   const openWindow = async (): Promise<void> => {
-    const window = createMainWindow({ appEnv, cloudRender, title: whiteLabelInfo?.name, trustedCa, ffmpeg });
+    const window = createMainWindow({
+      appEnv,
+      cloudRender,
+      title: whiteLabelInfo?.name ?? undefined,
+      trustedCa,
+      ffmpeg,
+    });
     mainWindow = window;
     umbrellaMain?.attachWindow(window);
     removeMessageHandlers();

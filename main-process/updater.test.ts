@@ -59,7 +59,7 @@ function recordedUpdater(folder = fresh()) {
   });
   registerUpdaterEvents(
     updater,
-    (channel, payload) => sent.push({ channel, payload }),
+    (channel, ...payload) => void sent.push({ channel, payload: payload[0] }),
     () => undefined,
   );
   return { updater, quit, events, sent, folder };

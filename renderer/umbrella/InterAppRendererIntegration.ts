@@ -2,6 +2,7 @@
 // download, installation, start and cancel, the sign-in of a running hub app with a one-time
 // token, and the state polling that makes the main side look at the hub app until it is signed in.
 import type { UmbrellaAppApi } from '../../packages/hub-bridge';
+import type { HubInvokes } from '../platform/processMessages';
 import { eInterAppEventKeys, type UmbrellaAppStateRecord } from './channels';
 import type { HubListener, HubMessageObject } from './messageObject';
 
@@ -76,14 +77,19 @@ export class InterAppRendererIntegration {
     }
   };
 
-  private async request(channel: string, payload?: unknown): Promise<unknown> {
+  private async request<Channel extends keyof HubInvokes>(
+    channel: Channel,
+    payload?: HubInvokes[Channel]['payload'],
+  ): Promise<HubInvokes[Channel]['answer'] | undefined> {
     const ipc = this.messageObject;
     if (!ipc) return undefined;
-    return payload === undefined ? ipc.invoke(channel) : ipc.invoke(channel, payload);
+    // The main side answers each call as the table says.
+    const answer = payload === undefined ? ipc.invoke(channel) : ipc.invoke(channel, payload);
+    return (await answer) as HubInvokes[Channel]['answer'];
   }
 
-  async getUmbrellaAppState(): Promise<UmbrellaAppStateRecord | undefined> {
-    return (await this.request(eInterAppEventKeys.getUmbrellaAppState)) as UmbrellaAppStateRecord | undefined;
+  getUmbrellaAppState(): Promise<UmbrellaAppStateRecord | undefined> {
+    return this.request(eInterAppEventKeys.getUmbrellaAppState);
   }
 
   downloadUmbrellaApp(): Promise<unknown> {

@@ -125,9 +125,7 @@ export class Main extends Component<MainProps, MainState> {
       onMainMessage('start-app-download', () => console.log('Start downloading the updated version')),
       onMainMessage('update-available', (_event, info) => this.onUpdateAvailable(info)),
       onMainMessage('show-about-modal', () => this.showAbout()),
-      onMainMessage('whitelabel-info', (_event, info) =>
-        this.onWhitelabelInfo(info as WhiteLabelInfo | null),
-      ),
+      onMainMessage('whitelabel-info', (_event, info) => this.onWhitelabelInfo(info)),
     );
     sendToMain('whitelabel-info-request');
   }
