@@ -3,7 +3,6 @@
 // (`unmount`); its values are read while drawing. They learn of changes only from the main
 // process's messages.
 import {
-  asStateRecord,
   eInterAppEventKeys,
   isKeptProgressEvent,
   UNKNOWN_STATE,
@@ -11,10 +10,16 @@ import {
   type UmbrellaProgressEvent,
 } from './channels';
 import type { InterAppRendererIntegration } from './InterAppRendererIntegration';
+import { ownHubState, type HubStateSource } from './hubState';
 import type { HubListener } from './messageObject';
 
 export interface HookOptions {
   integration: InterAppRendererIntegration | null | undefined;
+  /**
+   * Where the hub app's state is read, asked for when first needed: the page's one source; a source
+   * of its own when there is none.
+   */
+  hubState?: () => HubStateSource | undefined;
 }
 
 type Redraw = () => void;
@@ -50,6 +55,28 @@ abstract class HubHook {
     this.mounted = false;
     const ipc = this.options.integration?.ipc;
     for (const [channel, listener] of this.listening.splice(0)) ipc?.off(channel, listener);
+    for (const stop of this.stopping.splice(0)) stop();
+  }
+
+  private readonly stopping: (() => void)[] = [];
+  private hubState: HubStateSource | undefined;
+
+  protected get source(): HubStateSource {
+    this.hubState ??= this.options.hubState?.() ?? ownHubState(this.options.integration);
+    return this.hubState;
+  }
+
+  /** Follows a value of the hub state source: a redraw whenever it is another record. */
+  protected follow<T>(source: HubStateSource, read: (source: HubStateSource) => T): void {
+    let last = read(source);
+    this.stopping.push(
+      source.subscribe(() => {
+        const next = read(source);
+        if (next === last) return;
+        last = next;
+        this.changed();
+      }),
+    );
   }
 
   protected changed(): void {
@@ -62,7 +89,12 @@ export function isInstalledStatus(status: string | undefined): boolean {
 }
 
 export class UmbrellaAppStateHook extends HubHook {
-  umbrellaAppState: UmbrellaAppStateRecord = UNKNOWN_STATE;
+  private shownState: UmbrellaAppStateRecord = UNKNOWN_STATE;
+
+  /** The source's state while shown. */
+  get umbrellaAppState(): UmbrellaAppStateRecord {
+    return this.mounted ? this.source.current() : this.shownState;
+  }
 
   get isUmbrellaAppInstalled(): boolean {
     return isInstalledStatus(this.umbrellaAppState.status);
@@ -76,20 +108,13 @@ export class UmbrellaAppStateHook extends HubHook {
 
   override mount(): void {
     super.mount();
-    this.listen(eInterAppEventKeys.umbrellaAppState, (_origin: unknown, payload: unknown) =>
-      this.take(payload),
-    );
-    this.options.integration?.getUmbrellaAppState().then(
-      (answer) => this.take(answer),
-      () => undefined,
-    );
+    this.follow(this.source, (source) => source.current());
+    this.source.ask();
   }
 
-  private take(payload: unknown): void {
-    const state = asStateRecord(payload);
-    if (!state || !this.mounted) return;
-    this.umbrellaAppState = state;
-    this.changed();
+  override unmount(): void {
+    this.shownState = this.source.current();
+    super.unmount();
   }
 }
 
@@ -141,16 +166,13 @@ export function useUmbrellaAppRunning(options: HookOptions, redraw: Redraw): Umb
 
 /** The hub account of the last state message, for the login-as banner. It asks for no state itself. */
 export class UmbrellaLoginAsHook extends HubHook {
-  loginIntoUmbrellaAs: { identifier: string } | undefined;
+  get loginIntoUmbrellaAs(): { identifier: string } | undefined {
+    return this.source.loginAs();
+  }
 
   override mount(): void {
     super.mount();
-    this.listen(eInterAppEventKeys.umbrellaAppState, (_origin: unknown, payload: unknown) => {
-      const state = asStateRecord(payload);
-      if (!state || state.loginAs?.identifier === this.loginIntoUmbrellaAs?.identifier) return;
-      this.loginIntoUmbrellaAs = state.loginAs;
-      this.changed();
-    });
+    this.follow(this.source, (source) => source.loginAs()?.identifier);
   }
 }
 
