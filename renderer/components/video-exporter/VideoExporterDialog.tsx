@@ -24,7 +24,6 @@ import { ExportDestination } from './ExportDestination';
 import { LocalExport } from './LocalExport';
 import {
   chooseResolution,
-  exportBatchSize,
   fitPicture,
   resolutionEntry,
   sizeKind,
@@ -68,7 +67,6 @@ export interface VideoExporterState {
   zoom: number;
   canvasOffsetX: number;
   canvasOffsetY: number;
-  batchSize: number;
   customThumbnail: boolean;
   thumbnailImage: ChosenFile | null;
   currentTask: T.TaskCode;
@@ -101,7 +99,6 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
       zoom: 1 / CANVAS_SCALE,
       canvasOffsetX: 0,
       canvasOffsetY: 0,
-      batchSize: exportBatchSize(fps, video.height, video.height),
       customThumbnail: false,
       thumbnailImage: null,
       currentTask: T.SETTINGS,
@@ -178,14 +175,13 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
     const H = typedNumber(height);
     const aspectRatioType = kind ?? this.state.aspectRatioType;
     const fit = fitPicture(video.width, video.height, W, H);
-    this.setState((state) => ({
+    this.setState({
       ...fit,
       width: W,
       height: H,
       aspectRatioType,
       resolution: resolutionEntry({ width: W, height: H, aspectRatioType }),
-      batchSize: exportBatchSize(state.fps, video.height, H),
-    }));
+    });
   }
 
   private applySize(choice: SizeChoice): void {
@@ -230,10 +226,7 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
 
   readonly handleChangeFPS = (value: string): void => {
     const fps = typedNumber(value) || DEFAULT_EXPORT_FPS;
-    this.setState((state) => ({
-      fps,
-      batchSize: exportBatchSize(fps, this.props.video.height, state.height),
-    }));
+    this.setState({ fps });
   };
 
   readonly handleChangeQuality = (value: string): void => this.setState({ quality: typedNumber(value) });
