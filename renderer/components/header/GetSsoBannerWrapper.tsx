@@ -11,7 +11,7 @@ import { fetchUmbrellaOneTimeToken } from './oneTimeToken';
 
 export interface GetSsoBannerWrapperProps {
   canEditTitle?: boolean;
-  /** The page's hub integration; the page-wide one when not given. */
+  /** The page's hub integration; the page's own (from its root) when not given. */
   integration?: InterAppRendererIntegration | null;
 }
 
