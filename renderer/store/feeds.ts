@@ -31,17 +31,18 @@ export function feedHubState(
   store: Pick<AppStore, 'dispatch' | 'getState' | 'subscribe'>,
   integration: InterAppRendererIntegration,
 ): HubStateFeed {
-  const take = (payload: unknown, from: 'message' | 'answer') => {
+  const take = (payload: unknown, from: 'message' | 'answer'): boolean => {
     const state = asStateRecord(payload);
     if (state) store.dispatch(umbrellaAppStateReceived({ state, from }));
+    return state !== undefined;
   };
-  const onState = (_origin: unknown, payload: unknown) => take(payload, 'message');
+  const onState = (_origin: unknown, payload: unknown) => void take(payload, 'message');
   const ipc = integration.ipc;
   ipc?.on(eInterAppEventKeys.umbrellaAppState, onState);
   const ask = () =>
-    void integration.getUmbrellaAppState().then(
+    integration.getUmbrellaAppState().then(
       (answer) => take(answer, 'answer'),
-      () => undefined,
+      () => false,
     );
   return {
     current: () => umbrellaAppStateSelector(store.getState()),

@@ -67,13 +67,18 @@ abstract class HubHook {
   }
 
   /** Follows a value of the hub state source: a redraw whenever it is another record. */
-  protected follow<T>(source: HubStateSource, read: (source: HubStateSource) => T): void {
+  protected follow<T>(
+    source: HubStateSource,
+    read: (source: HubStateSource) => T,
+    onChange?: () => void,
+  ): void {
     let last = read(source);
     this.stopping.push(
       source.subscribe(() => {
         const next = read(source);
         if (next === last) return;
         last = next;
+        onChange?.();
         this.changed();
       }),
     );
@@ -89,11 +94,15 @@ export function isInstalledStatus(status: string | undefined): boolean {
 }
 
 export class UmbrellaAppStateHook extends HubHook {
-  private shownState: UmbrellaAppStateRecord = UNKNOWN_STATE;
+  /** A report (a state message, or the answer to this showing's question) came since it was shown. */
+  private reported = false;
 
-  /** The source's state while shown. */
+  /**
+   * The source's last state, the same record for every widget reading it; each showing starts from
+   * a state not known yet until a report comes.
+   */
   get umbrellaAppState(): UmbrellaAppStateRecord {
-    return this.mounted ? this.source.current() : this.shownState;
+    return this.reported ? this.source.current() : UNKNOWN_STATE;
   }
 
   get isUmbrellaAppInstalled(): boolean {
@@ -108,13 +117,17 @@ export class UmbrellaAppStateHook extends HubHook {
 
   override mount(): void {
     super.mount();
-    this.follow(this.source, (source) => source.current());
-    this.source.ask();
-  }
-
-  override unmount(): void {
-    this.shownState = this.source.current();
-    super.unmount();
+    this.reported = false;
+    this.follow(
+      this.source,
+      (source) => source.current(),
+      () => (this.reported = true),
+    );
+    void this.source.ask().then((answered) => {
+      if (!answered || !this.mounted || this.reported) return;
+      this.reported = true;
+      this.changed();
+    });
   }
 }
 

@@ -10,8 +10,8 @@ export interface HubStateSource {
   loginAs(): { identifier: string } | undefined;
   /** Calls the listener after each change; gives the function that stops it. */
   subscribe(listener: () => void): () => void;
-  /** Asks the main side for the state once; the answer counts as a report. */
-  ask(): void;
+  /** Asks the main side for the state once; the answer counts as a report. True once answered. */
+  ask(): Promise<boolean>;
 }
 
 /** A source of its own, for a widget outside the page's root: it listens while anyone subscribes. */
@@ -41,14 +41,16 @@ export function ownHubState(integration: InterAppRendererIntegration | null | un
       };
     },
     ask() {
-      integration?.getUmbrellaAppState().then(
+      if (!integration) return Promise.resolve(false);
+      return integration.getUmbrellaAppState().then(
         (answer) => {
           const next = asStateRecord(answer);
-          if (!next || listeners.size === 0) return;
+          if (!next) return false;
           state = next;
           changed();
+          return true;
         },
-        () => undefined,
+        () => false,
       );
     },
   };
