@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { removeAuthTokens, setAppAuthToken } from '../lib/auth/tokens';
 import { localStore } from '../platform';
+import type { BridgeListener } from '../platform/bridge';
 import { createHubMessageObject, InterAppRendererIntegration, UmbrellaAppStateHook } from '../umbrella';
 import { configureStore } from './configureStore';
 import { feedHubState, feedSignIn } from './feeds';
@@ -11,7 +12,7 @@ afterEach(() => localStore().clear());
 
 /** The hub bridge's page side over a message object whose main side is the test. */
 function hubWithMainSide(answer: unknown) {
-  const listeners = new Map<string, Set<(event: unknown, payload: unknown) => void>>();
+  const listeners = new Map<string, Set<BridgeListener>>();
   let asked = 0;
   const ipc = createHubMessageObject({
     send: () => undefined,
@@ -32,7 +33,8 @@ function hubWithMainSide(answer: unknown) {
   integration.setNeedPullingStatusTo(false);
   integration.attachIpc(ipc);
   const fromMain = (payload: unknown) => {
-    for (const listener of [...(listeners.get('umbrella-app-state') ?? [])]) listener({}, payload);
+    for (const listener of [...(listeners.get('umbrella-app-state') ?? [])])
+      listener({ channel: 'umbrella-app-state' }, payload);
   };
   return {
     integration,
