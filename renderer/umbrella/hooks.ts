@@ -1,7 +1,8 @@
 // The hub bridge's state hooks in a form class components can hold: each is made once with the
 // component's redraw, started when the component is first shown (`mount`) and stopped when it goes
 // (`unmount`); its values are read while drawing. They learn of changes only from the main
-// process's messages.
+// process's messages: the hub app's state through one source (in the page, the store's, fed by
+// its one listener), the progress of an operation by listening themselves.
 import {
   eInterAppEventKeys,
   isKeptProgressEvent,
