@@ -4,7 +4,7 @@
 import type { UmbrellaAppApi } from '../../packages/hub-bridge';
 import type { HubInvokes } from '../platform/processMessages';
 import { eInterAppEventKeys, type UmbrellaAppStateRecord } from './channels';
-import type { HubListener, HubMessageObject } from './messageObject';
+import type { HubListenChannel, HubListener, HubMessageObject } from './messageObject';
 
 export interface InterAppRendererIntegrationOptions {
   umbrellaAppApi: Pick<UmbrellaAppApi, 'getCustomCommandExecutor'>;
@@ -65,8 +65,10 @@ export class InterAppRendererIntegration {
   attachIpc(messageObject: HubMessageObject | undefined | null): this {
     if (!messageObject) return this;
     this.messageObject = messageObject;
-    messageObject.onEmit = (channel: string, listener: HubListener) => messageObject.on(channel, listener);
-    messageObject.offEmit = (channel: string, listener: HubListener) => messageObject.off(channel, listener);
+    messageObject.onEmit = (channel: HubListenChannel, listener: HubListener) =>
+      messageObject.on(channel, listener);
+    messageObject.offEmit = (channel: HubListenChannel, listener: HubListener) =>
+      messageObject.off(channel, listener);
     messageObject.on(eInterAppEventKeys.umbrellaAppState, this.handleUmbrellaStatusToStartOrPreventPulling);
     return this;
   }

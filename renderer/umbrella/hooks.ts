@@ -12,7 +12,7 @@ import {
 } from './channels';
 import type { InterAppRendererIntegration } from './InterAppRendererIntegration';
 import { ownHubState, type HubStateSource } from './hubState';
-import type { HubListener } from './messageObject';
+import type { HubListenChannel, HubListener } from './messageObject';
 
 export interface HookOptions {
   integration: InterAppRendererIntegration | null | undefined;
@@ -26,7 +26,7 @@ export interface HookOptions {
 type Redraw = () => void;
 
 abstract class HubHook {
-  private readonly listening: [string, HubListener][] = [];
+  private readonly listening: [HubListenChannel, HubListener][] = [];
   protected mounted = false;
 
   constructor(
@@ -34,14 +34,14 @@ abstract class HubHook {
     protected readonly redraw: Redraw,
   ) {}
 
-  protected listen(channel: string, listener: HubListener): void {
+  protected listen(channel: HubListenChannel, listener: HubListener): void {
     const ipc = this.options.integration?.ipc;
     if (!ipc) return;
     ipc.on(channel, listener);
     this.listening.push([channel, listener]);
   }
 
-  protected listenOnce(channel: string, listener: HubListener): void {
+  protected listenOnce(channel: HubListenChannel, listener: HubListener): void {
     const ipc = this.options.integration?.ipc;
     if (!ipc) return;
     ipc.once(channel, listener);
