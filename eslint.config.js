@@ -177,8 +177,14 @@ export default tseslint.config(
     rules: restrict(
       [
         {
-          group: ['**/renderer/**', '**/services/**'],
+          regex: '(^|/)renderer/(?!platform/processMessages(\\.ts)?$)|(^|/)services/',
           message: 'The main process talks to the page only through messages.',
+        },
+        // The tables of those messages are shared, as types only.
+        {
+          regex: '(^|/)renderer/platform/processMessages(\\.ts)?$',
+          message: 'Only the message tables of the page, and only as types.',
+          allowTypeImports: true,
         },
       ],
       [],

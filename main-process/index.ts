@@ -6,6 +6,7 @@ import { readFileSync, realpathSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { normalizeEnv } from '../packages/suite-core';
+import { checkIfWhiteLabel } from '../packages/whitelabel-kit';
 import {
   app,
   BrowserWindow,
@@ -21,10 +22,10 @@ import { failureLine, jobMovieId, type ConsoleLine } from './cloudConsole';
 import { registerExportChannel, type ExportChannel } from './export/exportChannel';
 import { setCrashReportUser, startCrashReports } from './crashReports';
 import { menuTemplate } from './menu';
-import { registerMessageHandlers, type UpdateAdapter } from './messages';
+import { publishForPage, registerMessageHandlers, type UpdateAdapter } from './messages';
 import { clearPageCacheOnce } from './pageCache';
 import { createRecordStore } from './recordStore';
-import { createUpdateConfiguration, isWhiteLabelProcess, postInstallation } from './installReports';
+import { createUpdateConfiguration, postInstallation } from './installReports';
 import { readServiceSettings } from './serviceSettings';
 import { AppUmbrellaAdapter, registerUpdaterEvents } from './umbrella-adapter/AppUmbrellaAdapter';
 import { AppUpdater, buildPeloraProvider } from './updater';
@@ -75,7 +76,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   const argv = options.argv ?? process.argv;
   app.setAppPath(appRoot);
   // A build whose executable is not named for the product is a white-label build.
-  const isWhiteLabelBuild = isWhiteLabelProcess(env.WHITELABEL_NAME || app.getName(), 'scrivo');
+  const isWhiteLabelBuild = checkIfWhiteLabel(env.WHITELABEL_NAME || app.getName(), 'scrivo');
 
   const appEnv = readAppEnv(env, readConfig());
   console.log(`${appEnv} appEnv`);
@@ -127,14 +128,14 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     externalTrustToken: env.SCRIVO_EXTERNAL_TRUST_TOKEN,
   });
 
-  publish('app_version', app.getVersion());
-  publish('app_env', appEnv);
-  publish('arg_cloud_render', argCloudRender ?? null);
-  publish('ffmpeg', ffmpeg);
-  if (localServices) publish('local_services', localServices);
+  publishForPage(publish, 'app_version', app.getVersion());
+  publishForPage(publish, 'app_env', appEnv);
+  publishForPage(publish, 'arg_cloud_render', argCloudRender ?? null);
+  publishForPage(publish, 'ffmpeg', ffmpeg);
+  if (localServices) publishForPage(publish, 'local_services', localServices);
   if (appEnv === 'production') {
     // The page's client reports to the same endpoint.
-    publish('crash_report_endpoint', serviceSettings.crashReportsDsn);
+    publishForPage(publish, 'crash_report_endpoint', serviceSettings.crashReportsDsn);
     await startCrashReports({
       dsn: serviceSettings.crashReportsDsn,
       version: app.getVersion(),
@@ -175,7 +176,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   if (!cloudRender) {
     registerUpdaterEvents(
       updater,
-      (channel, payload) => mainWindow?.webContents.send(channel, payload),
+      (channel, ...payload) => mainWindow?.webContents.send(channel, ...payload),
       (...args) => {
         console.log(...args);
         updater.logger.info(...args);
@@ -184,7 +185,13 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   }
 
   const openWindow = async (): Promise<void> => {
-    const window = createMainWindow({ appEnv, cloudRender, title: whiteLabelInfo?.name, trustedCa, ffmpeg });
+    const window = createMainWindow({
+      appEnv,
+      cloudRender,
+      title: whiteLabelInfo?.name ?? undefined,
+      trustedCa,
+      ffmpeg,
+    });
     mainWindow = window;
     umbrellaMain?.attachWindow(window);
     removeMessageHandlers();

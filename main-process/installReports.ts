@@ -26,11 +26,6 @@ export function createUpdateConfiguration(options: {
   return { ...options };
 }
 
-/** Strips a tail of a hyphen and three hyphen-separated numbers and compares in lower case. */
-export function isWhiteLabelProcess(processAppName: string, app: string): boolean {
-  return processAppName.replace(/-\d+-\d+-\d+$/, '').toLowerCase() !== app;
-}
-
 /** This installation's id: made once, then read from the record store. */
 export async function installationId(store: RecordStore): Promise<string> {
   const record = (await store.get('installation').catch(() => undefined)) as { id?: unknown } | undefined;

@@ -3,6 +3,7 @@
 // differs between macOS and the other systems, packaged and unpackaged builds, product and
 // white-label builds.
 import type { MenuItemOptions } from '../shell';
+import type { MenuCommand } from '../renderer/platform/processMessages';
 import { whiteLabelCustomMenu } from './whiteLabelMenu';
 import type { WhiteLabelInfo } from './whiteLabelStartup';
 
@@ -19,7 +20,7 @@ export interface MenuContext {
   isPackaged: boolean;
   helpLinks: HelpLinks;
   /** Sends a message without payload to the main window's page. */
-  send(channel: string): void;
+  send(channel: MenuCommand | 'show-about-modal'): void;
   /** Runs the shell's own edit action on the focused element of the page. */
   edit(action: EditAction): Promise<void>;
   /** Opens an address in the system's browser. */
@@ -45,7 +46,7 @@ export function AppFileMenu(appName: string, context: MenuContext): MenuItemOpti
         separator,
       ]
     : [];
-  const send = (channel: string) => () => context.send(channel);
+  const send = (channel: MenuCommand | 'show-about-modal') => () => context.send(channel);
   return [
     {
       label: appName,
@@ -76,7 +77,7 @@ export function EditMenu(context: MenuContext): MenuItemOptions {
     label: string,
     accelerator: string,
     action: EditAction,
-    channel: string,
+    channel: MenuCommand,
   ): MenuItemOptions => ({
     label,
     accelerator,

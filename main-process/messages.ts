@@ -1,9 +1,29 @@
 // The main process's handlers of the page's messages, registered when the main window is created:
 // the white-label answer and the attention request always; the console lines in cloud-render mode;
 // otherwise the update check and the installation reports; applying an update always.
-import type { IpcListener, IpcMain } from '../shell';
+import type { IpcListener, IpcMain, IpcMainEvent } from '../shell';
+import type {
+  MainChannel,
+  MainToPage,
+  PageChannel,
+  PayloadArgs,
+  PublishedName,
+  PublishedValues,
+  WhiteLabelInfo,
+} from '../renderer/platform/processMessages';
 import { CLOUD_MESSAGES, consoleLine, type ConsoleLine } from './cloudConsole';
-import type { WhiteLabelInfo } from './whiteLabelStartup';
+
+/** Sends a message to the page, by the page's channel table. */
+export type SendToPage = <Channel extends MainChannel>(
+  channel: Channel,
+  ...payload: PayloadArgs<MainToPage[Channel]>
+) => void;
+
+/**
+ * A handler of one of the page's messages. The payload comes from the page as it is: the handler
+ * checks it before it relies on it.
+ */
+export type PageMessageListener = (event: IpcMainEvent, payload: unknown) => void;
 
 /** What the page's update and installation messages call (AppUmbrellaAdapter). */
 export interface UpdateAdapter {
@@ -28,6 +48,20 @@ export interface MessageContext {
   writeConsole(line: ConsoleLine): void;
 }
 
+/** Publishes one of the values the page reads when it loads, by the page's table. */
+export function publishForPage<Name extends PublishedName>(
+  publish: (name: string, value: unknown) => void,
+  name: Name,
+  value: PublishedValues[Name],
+): void {
+  publish(name, value);
+}
+
+/** Answers the page that sent a message, by the page's channel table. */
+export function replyTo(event: IpcMainEvent): SendToPage {
+  return (channel, ...payload) => event.reply(channel, ...payload);
+}
+
 function emailOf(payload: unknown): string | undefined {
   const email =
     typeof payload === 'object' && payload !== null ? (payload as { email?: unknown }).email : undefined;
@@ -37,15 +71,15 @@ function emailOf(payload: unknown): string | undefined {
 /** Registers the handlers; gives the function that removes them. */
 export function registerMessageHandlers(context: MessageContext): () => void {
   const { ipc } = context;
-  const registered: [string, IpcListener][] = [];
-  const on = (channel: string, listener: IpcListener) => {
+  const registered: [PageChannel, IpcListener][] = [];
+  const on = (channel: PageChannel, listener: PageMessageListener) => {
     // One window at a time: a window made again replaces the handlers of the one before.
     ipc.removeAllListeners(channel);
     ipc.on(channel, listener);
     registered.push([channel, listener]);
   };
 
-  on('whitelabel-info-request', (event) => event.reply('whitelabel-info', context.whiteLabelInfo()));
+  on('whitelabel-info-request', (event) => replyTo(event)('whitelabel-info', context.whiteLabelInfo()));
   on('request-focus', () => {
     if (context.platform === 'darwin') context.requestAttention?.();
   });

@@ -2,21 +2,9 @@
 // stops the start with a clear message rather than failing later in the page.
 import { existsSync } from 'node:fs';
 import { delimiter, isAbsolute } from 'node:path';
+import type { LocalServices } from '../renderer/platform/processMessages';
 
-/** The addresses of the local stand-in services, replacing the built-in development ones. */
-export interface LocalServices {
-  api: string;
-  apiStaging: string;
-  static: string;
-  pelora: string;
-  peloraWs: string;
-  peloraVideos: string;
-  vocara: string;
-  /** The hub app's local command server. */
-  hubApp: string;
-  /** The hub backend's API. */
-  hubApi: string;
-}
+export type { LocalServices };
 
 const SERVICE_SCHEMES: Record<keyof LocalServices, string[]> = {
   api: ['http:', 'https:'],

@@ -13,7 +13,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createInstallReportService, type InstallReportService } from '../services/install-reports';
 import { createUpdateService, type UpdateService } from '../services/updates';
 import { createRecordStore } from './recordStore';
-import { createUpdateConfiguration, isWhiteLabelProcess, postInstallation } from './installReports';
+import { checkIfWhiteLabel } from '../packages/whitelabel-kit';
+import { createUpdateConfiguration, postInstallation } from './installReports';
 import { AppUmbrellaAdapter, registerUpdaterEvents } from './umbrella-adapter/AppUmbrellaAdapter';
 import { AppUpdater, buildPeloraProvider, type UpdateInfo } from './updater';
 
@@ -66,7 +67,7 @@ function recordedUpdater(folder = fresh()) {
   });
   registerUpdaterEvents(
     updater,
-    (channel, payload) => sent.push({ channel, payload }),
+    (channel, ...payload) => void sent.push({ channel, payload: payload[0] }),
     () => undefined,
   );
   return { updater, quit, events, sent, folder };
@@ -238,7 +239,10 @@ describe('AppUmbrellaAdapter', () => {
     ['scrivo-2-12-12', false],
     ['Acme Draw', true],
     ['acme-1-2-3', true],
+    // The version tail is cut wherever it starts, also with a pre-release word after it.
+    ['Scrivo-2-12-12-beta', false],
+    ['scrivo-2-12-12-main-prod', false],
   ])('tells a white-label executable name: %s', (name, expected) =>
-    expect(isWhiteLabelProcess(name, 'scrivo')).toBe(expected),
+    expect(checkIfWhiteLabel(name, 'scrivo')).toBe(expected),
   );
 });

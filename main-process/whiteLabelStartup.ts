@@ -2,12 +2,10 @@
 // WHITELABEL_NAME asks the white-label service for its record; any other build is the product
 // itself. A white-label build whose record cannot be had does not start: it says why.
 
+import type { WhiteLabelInfo } from '../renderer/platform/processMessages';
+
 /** The white-label record the page receives (its fields are read by the page's store). */
-export interface WhiteLabelInfo {
-  name?: string;
-  tenantId?: string;
-  [field: string]: unknown;
-}
+export type { WhiteLabelInfo };
 
 export interface StartupHandler {
   /** A white-label build: no hub features. */

@@ -1,7 +1,7 @@
 // The update check and the installation reports of the main process, as the page's messages ask
 // for them. Both run only in a packaged build outside "development"; every failure is logged and
 // never reaches the user.
-import type { UpdateAdapter } from '../messages';
+import type { SendToPage, UpdateAdapter } from '../messages';
 import type { UpdateConfiguration } from '../installReports';
 import type { AppUpdater, UpdateProvider } from '../updater';
 
@@ -96,7 +96,7 @@ export class AppUmbrellaAdapter implements UpdateAdapter {
 /** The updater's events: logged, and the page told what it shows. */
 export function registerUpdaterEvents(
   updater: AppUpdater,
-  send: (channel: string, payload?: unknown) => void,
+  send: SendToPage,
   log: (...args: unknown[]) => void = console.log,
 ): void {
   updater.on('checking-for-update', () => log('AutoUpdate: checking-for-update'));

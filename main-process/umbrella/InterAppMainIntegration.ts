@@ -11,6 +11,12 @@ import { EUmbrellaStatus } from '../../packages/hub-bridge';
 import { eApp } from '../../packages/suite-core';
 import type { BrowserWindow, IpcMain, MessageBoxOptions, MessageBoxResult } from '../../shell';
 import { downloadToFile, type DownloadOptions } from '../../shell/download';
+import type {
+  HubEvents,
+  HubInvokes,
+  HubSends,
+  UmbrellaAppStateRecord,
+} from '../../renderer/platform/processMessages';
 import {
   announcedInstaller,
   checkInstaller,
@@ -32,13 +38,9 @@ export const CHANNELS = {
   cancel: 'cancel-downloading-umbrella-app',
   readyForTrustToken: 'renderer-is-ready-to-get-ett',
   closeRequested: 'umbrella-app-close-requested',
-} as const;
+} as const satisfies Record<string, keyof HubInvokes | keyof HubEvents | HubSends>;
 
-export interface UmbrellaAppStateRecord {
-  status: string;
-  isAuthed: boolean;
-  loginAs?: { identifier: string };
-}
+export type { UmbrellaAppStateRecord };
 
 export interface MainIntegrationOptions {
   ipc: IpcMain;

@@ -19,6 +19,7 @@ type PageValues = typeof import('../lib/pageValues');
 let services: Services;
 let agent: Agent;
 let cloud: Module;
+let peloraApiClient: (typeof import('./serviceClient'))['peloraApiClient'];
 let pageValues: PageValues;
 let appToken: string;
 let fileNameOf: (typeof import('../models/video/record'))['fileNameOf'];
@@ -73,6 +74,7 @@ beforeAll(async () => {
   pageValues = await import('../lib/pageValues');
   pageValues.initPageValues();
   cloud = await import('./cloudRenderer');
+  ({ peloraApiClient } = await import('./serviceClient'));
   ({ fileNameOf } = await import('../models/video/record'));
   initialSlice = (await import('../store/reducers/cloudRendererTasks/reducer'))
     .cloudRendererTasksInitialState;
@@ -213,19 +215,21 @@ describe('the cloud render job', () => {
 function recorder(page = 0) {
   const actions: UnknownAction[] = [];
   const state = { cloudRendererTasks: { ...initialSlice(), page } };
+  // The operations' client, as the store hands it in.
+  const clients = { cloudRenderer: peloraApiClient };
   const dispatch = ((action: UnknownAction) => {
     actions.push(action);
     return action;
   }) as never;
-  return { actions, dispatch, getState: () => state };
+  return { actions, dispatch, getState: () => state, clients };
 }
 
 describe('the task store operations', () => {
   const standIn = () => services.maker.platform.standIn;
 
   it('load a page through the platform, with the application and the page number', async () => {
-    const { actions, dispatch, getState } = recorder();
-    await cloud.getCloudRendererTasks(1)(dispatch, getState);
+    const { actions, dispatch, getState, clients } = recorder();
+    await cloud.getCloudRendererTasks(1)(dispatch, getState, clients);
     expect(actions).toEqual([
       { type: 'FETCH_CLOUD_RENDERER_TASKS_REQUEST', payload: { page: 1 } },
       { type: 'FETCH_CLOUD_RENDERER_TASKS_SUCCESS', payload: { items: [], total: 0, page: 1 } },
@@ -233,19 +237,19 @@ describe('the task store operations', () => {
   });
 
   it('load the next page after the last one loaded', async () => {
-    const { actions, dispatch, getState } = recorder(3);
+    const { actions, dispatch, getState, clients } = recorder(3);
     asked.length = 0;
-    await cloud.loadNextPageCloudRendererTasks()(dispatch, getState);
+    await cloud.loadNextPageCloudRendererTasks()(dispatch, getState, clients);
     expect(actions[0]).toEqual({ type: 'FETCH_CLOUD_RENDERER_TASKS_REQUEST', payload: { page: 4 } });
     expect(asked).toContain(`GET ${services.maker.addresses.pelora}/cloud-renderer/tasks?app=scrivo&page=4`);
   });
 
   it('still load the list when the platform token has expired once', async () => {
-    const { actions, dispatch, getState } = recorder();
-    await cloud.getCloudRendererTasks(1)(dispatch, getState);
+    const { actions, dispatch, getState, clients } = recorder();
+    await cloud.getCloudRendererTasks(1)(dispatch, getState, clients);
     services.maker.platform.expireTokens();
     actions.length = 0;
-    await cloud.getCloudRendererTasks(1)(dispatch, getState);
+    await cloud.getCloudRendererTasks(1)(dispatch, getState, clients);
     expect(actions.map((a) => a.type)).toEqual([
       'FETCH_CLOUD_RENDERER_TASKS_REQUEST',
       'FETCH_CLOUD_RENDERER_TASKS_SUCCESS',
@@ -258,9 +262,9 @@ describe('the task store operations', () => {
       async () => standIn().switches.fail(200, { items: 'none' }, { path: '/cloud-renderer/tasks' }),
     ]) {
       await breakIt();
-      const { actions, dispatch, getState } = recorder();
+      const { actions, dispatch, getState, clients } = recorder();
       try {
-        await cloud.getCloudRendererTasks(1)(dispatch, getState);
+        await cloud.getCloudRendererTasks(1)(dispatch, getState, clients);
       } finally {
         if (!standIn().running) await standIn().start();
       }
@@ -301,8 +305,8 @@ describe('the task store operations', () => {
   it('cancel through the platform: request then success', async () => {
     standIn().switches.fail(200, {}, { path: '/cloud-renderer/tasks/t-9/cancel' });
     standIn().requests.length = 0;
-    const { actions, dispatch, getState } = recorder();
-    await cloud.cancelCloudRendererTask('t-9')(dispatch, getState);
+    const { actions, dispatch, getState, clients } = recorder();
+    await cloud.cancelCloudRendererTask('t-9')(dispatch, getState, clients);
     expect(standIn().requests).toContain('PUT /cloud-renderer/tasks/t-9/cancel');
     expect(actions).toEqual([
       { type: 'CANCEL_CLOUD_RENDERER_TASK_REQUEST', payload: 't-9' },
@@ -313,8 +317,8 @@ describe('the task store operations', () => {
 
   it('a failed cancel tells the user, then ends the request', async () => {
     standIn().switches.fail(500, { error: 'boom' }, { path: '/cancel' });
-    const { actions, dispatch, getState } = recorder();
-    await cloud.cancelCloudRendererTask(5)(dispatch, getState);
+    const { actions, dispatch, getState, clients } = recorder();
+    await cloud.cancelCloudRendererTask(5)(dispatch, getState, clients);
     expect(alerts).toEqual([
       'Failed to cancel cloud renderer task. \nPlease try again later or contact support.',
     ]);

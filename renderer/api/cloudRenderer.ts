@@ -13,7 +13,7 @@ import {
 import type { CloudRendererTasksRootState } from '../store/reducers/cloudRendererTasks/selectors';
 import type { CloudRendererTask } from '../store/reducers/cloudRendererTasks/types';
 import { mainServer, RequestError, type FormFields } from './mainServer';
-import { peloraApiClient, type ServiceClient } from './serviceClient';
+import type { ServiceClient } from './serviceClient';
 import { describeFailure } from './serviceTokens';
 
 /** The application's id on the video platform. */
@@ -111,17 +111,16 @@ export async function startCloudRendererTask(
   }
 }
 
+/** The client the task operations call: the video platform's, handed in by the store. */
+export interface CloudRendererServices {
+  cloudRenderer: Pick<ServiceClient, 'get' | 'put'>;
+}
+
 export type CloudRendererThunk = (
   dispatch: Dispatch,
   getState: () => CloudRendererTasksRootState,
+  services: CloudRendererServices,
 ) => Promise<void>;
-
-let client: ServiceClient = peloraApiClient;
-
-/** Lets a test aim the store operations at a platform of its own. */
-export function setCloudRendererClientForTests(next: ServiceClient): void {
-  client = next;
-}
 
 const validId = (id: unknown): id is TaskId =>
   (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
@@ -142,10 +141,12 @@ export function readTaskPage(answer: unknown): { items: CloudRendererTask[]; tot
 /** Loads one page of the user's tasks into the slice; a failure only ends the waiting. */
 export const getCloudRendererTasks =
   (page: number): CloudRendererThunk =>
-  async (dispatch) => {
+  async (dispatch, _getState, { cloudRenderer }) => {
     dispatch(fetchCloudRendererTasksAsync.request({ page }));
     try {
-      const answer = await client.get('/cloud-renderer/tasks', { params: { app: CLOUD_RENDERER_APP, page } });
+      const answer = await cloudRenderer.get('/cloud-renderer/tasks', {
+        params: { app: CLOUD_RENDERER_APP, page },
+      });
       const read = readTaskPage(answer.data);
       if (!read) throw new Error('The task list answer is not a list of tasks');
       dispatch(fetchCloudRendererTasksAsync.success({ ...read, page }));
@@ -156,16 +157,16 @@ export const getCloudRendererTasks =
   };
 
 /** Loads the page after the last one loaded. */
-export const loadNextPageCloudRendererTasks = (): CloudRendererThunk => (dispatch, getState) =>
-  getCloudRendererTasks(getState().cloudRendererTasks.page + 1)(dispatch, getState);
+export const loadNextPageCloudRendererTasks = (): CloudRendererThunk => (dispatch, getState, services) =>
+  getCloudRendererTasks(getState().cloudRendererTasks.page + 1)(dispatch, getState, services);
 
 /** Asks the platform to cancel a task; its status changes when the platform reports it. */
 export const cancelCloudRendererTask =
   (taskId: TaskId): CloudRendererThunk =>
-  async (dispatch) => {
+  async (dispatch, _getState, { cloudRenderer }) => {
     dispatch(cancelCloudRendererTaskAsync.request(taskId));
     try {
-      await client.put(`/cloud-renderer/tasks/${encodeURIComponent(String(taskId))}/cancel`);
+      await cloudRenderer.put(`/cloud-renderer/tasks/${encodeURIComponent(String(taskId))}/cancel`);
       dispatch(cancelCloudRendererTaskAsync.success(taskId));
     } catch (error) {
       console.error('Could not cancel cloud rendering task:', describeFailure(error));

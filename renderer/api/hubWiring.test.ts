@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { hubSettings, resetHubBridgeSettings, UmbrellaAppApi } from '../../packages/hub-bridge';
 import { setTenantId } from '../lib/auth/tokens';
 import { installDialogs, type DialogImplementations } from '../lib/dialogs';
-import { createHubWiring, customConfirmation, umbrellaAppApi, umbrellaBackendApi } from './hubWiring';
+import { createHubWiring, createPageHub, customConfirmation } from './hubWiring';
 
 afterEach(() => {
   installDialogs(undefined);
@@ -11,10 +11,21 @@ afterEach(() => {
 });
 
 describe('hub wiring', () => {
-  it('is made once when the page loads: one backend client and the one app API', () => {
+  // The page's root makes them once, when the page loads.
+  const { umbrellaBackendApi, umbrellaAppApi } = createHubWiring({ app_env: 'development' });
+
+  it('is made once: one backend client and the one app API', () => {
     expect(umbrellaBackendApi.env).toBe('dev');
     expect(UmbrellaAppApi.getInstance()).toBe(umbrellaAppApi);
     expect(umbrellaAppApi.options.umbrellaBackendApi).toBe(umbrellaBackendApi);
+  });
+
+  it('gives the page its end of the hub bridge, and none in cloud-render mode', () => {
+    const page = createPageHub({ app_env: 'development' }, { cloudRender: false, messageObject: undefined });
+    expect(page.umbrellaAppApi).toBe(umbrellaAppApi);
+    expect(page.integration?.umbrellaAppApi).toBe(umbrellaAppApi);
+    const cloud = createPageHub({ app_env: 'development' }, { cloudRender: true, messageObject: undefined });
+    expect(cloud.integration).toBeNull();
   });
 
   it.each([

@@ -1,14 +1,13 @@
-// The page's hub objects, made once when the page first loads this module: the hub backend client
-// of the running environment and the one hub app API, plus the confirmation the hub widgets ask.
+// The page's hub objects, which the page's root makes once: the hub backend client of the running
+// environment, the one hub app API and the page's end of the hub bridge; plus the confirmation the
+// hub widgets ask.
 import { configureHubBridge, UmbrellaAppApi, UmbrellaBackendApi } from '../../packages/hub-bridge';
 import { normalizeEnv } from '../../packages/suite-core';
-import { tokenHooks } from '../lib/auth/tokens';
-import { IS_CLOUD_RENDERER, localServicesFrom } from '../lib/constants';
+import { localServicesFrom } from '../lib/constants';
 import { confirm } from '../lib/dialogs';
 import { generalClientDefaults } from '../lib/requestDefaults';
 import { getPublished, openLinkOnHost } from '../platform/published';
-import { closeWindow, onBeforeUnload } from '../platform/window';
-import { holdCloseWhileDownloading, InterAppRendererIntegration, windowHubMessageObject } from '../umbrella';
+import { InterAppRendererIntegration, type HubMessageObject } from '../umbrella';
 
 export interface HubWiring {
   umbrellaBackendApi: UmbrellaBackendApi;
@@ -41,24 +40,27 @@ export function createHubWiring(
   return { umbrellaBackendApi, umbrellaAppApi };
 }
 
-export const { umbrellaBackendApi, umbrellaAppApi } = createHubWiring();
+/** The page's hub objects with its end of the hub bridge's messages (none in cloud-render mode). */
+export interface PageHub extends HubWiring {
+  integration: InterAppRendererIntegration | null;
+}
 
-/** The page's end of the hub bridge's messages with the main process; none in cloud-render mode. */
-export const interAppRendererIntegration: InterAppRendererIntegration | null = IS_CLOUD_RENDERER
-  ? null
-  : InterAppRendererIntegration.getOrInitInstance({ umbrellaAppApi }).attachIpc(windowHubMessageObject());
-
-// A stored sign-in asks the hub bridge for the hub app's state again.
-if (interAppRendererIntegration) {
-  const integration = interAppRendererIntegration;
-  tokenHooks.askHubState = () => integration.getUmbrellaAppState();
-  // A close from the window system during the hub app's download asks first, as other closes do.
-  if (integration.ipc)
-    holdCloseWhileDownloading(
-      integration.ipc,
-      (check) => onBeforeUnload(check, { first: true }),
-      closeWindow,
-    );
+/** Made once by the page's root, for its published values and its window's message object. */
+export function createPageHub(
+  published: Record<string, unknown>,
+  options: {
+    cloudRender: boolean;
+    messageObject: HubMessageObject | undefined;
+    openLink?: (url: string) => Promise<void>;
+  },
+): PageHub {
+  const wiring = createHubWiring(published, options.openLink);
+  const integration = options.cloudRender
+    ? null
+    : InterAppRendererIntegration.getOrInitInstance({ umbrellaAppApi: wiring.umbrellaAppApi }).attachIpc(
+        options.messageObject,
+      );
+  return { ...wiring, integration };
 }
 
 /** The hub widgets' question: true on the dialog's confirm button, false when aborted or dismissed. */

@@ -61,7 +61,8 @@ export class ServiceClient {
   async request<T = unknown>(config: ServiceRequest): Promise<HttpResponse<T>> {
     // The request hook: every request waits for its token; a failing getter stops it here.
     const token = await this.options.getToken();
-    const headers = { ...config.headers, Authorization: `Bearer ${token}` };
+    // Without a token the request goes without a bearer, not with "Bearer null".
+    const headers = token ? { ...config.headers, Authorization: `Bearer ${token}` } : { ...config.headers };
     try {
       return await this.send<T>({ ...config, headers });
     } catch (error) {

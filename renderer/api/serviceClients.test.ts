@@ -46,6 +46,8 @@ const dialogs: DialogImplementations = {
 /** A main server that answers the token exchanges with what a test sets. */
 let refusing: Server;
 let refusal = { status: 500, body: {} as Record<string, unknown> };
+/** The headers of the last request the refusing server got. */
+let refusedHeaders: Record<string, unknown> = {};
 
 beforeAll(async () => {
   const library = makeLibrary();
@@ -80,7 +82,8 @@ beforeAll(async () => {
   voice = await import('./VocaraApi');
   const user = await services.test!.createUser({ email: 'voice@scrivo.localhost', password: 'pw-voice-1' });
   appToken = user.token;
-  refusing = createServer((_request, response) => {
+  refusing = createServer((request, response) => {
+    refusedHeaders = { ...request.headers };
     response.writeHead(refusal.status, { 'Content-Type': 'application/json' });
     response.end(JSON.stringify(refusal.body));
   });
@@ -293,6 +296,22 @@ describe('service clients', () => {
       status,
     });
     expect(asked).toHaveLength(1);
+  });
+
+  it.each([
+    ['no token', null, undefined],
+    ['a token', 'service-token', 'Bearer service-token'],
+  ])('a request with %s sends the bearer it has', async (_label, token, header) => {
+    refusal = { status: 200, body: {} };
+    const { port } = refusing.address() as AddressInfo;
+    const client = new clients.ServiceClient({
+      baseUrl: `http://127.0.0.1:${port}`,
+      getToken: () => Promise.resolve(token),
+      renewToken: () => Promise.resolve(),
+      logFailures: false,
+    });
+    await expect(client.get('/anything')).resolves.toMatchObject({ status: 200 });
+    expect(refusedHeaders.authorization).toBe(header);
   });
 
   it('a failing voice token getter stops the request before it is sent', async () => {

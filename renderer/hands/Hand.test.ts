@@ -15,7 +15,12 @@ const dataDir = servicesDataDir('scrivo-hand-');
 let services: Services;
 let Hand: typeof HandClass;
 let DefaultHand: HandSet;
-let setHandServer: (get: HandServerGet) => void;
+/** What the hands of this file ask: the main server's client, or a test's own answer. */
+let answering: HandServerGet;
+const handServer = { getJson: (url: string) => answering(url) };
+const setHandServer = (get: HandServerGet) => {
+  answering = get;
+};
 let Cache: typeof import('../Cache').Cache;
 let token: string;
 /** Every address the hand asked the main server for. */
@@ -39,7 +44,7 @@ beforeAll(async () => {
     isPeloraCloudEnabled: false,
   });
   ({ getJson } = await import('../api/mainServer'));
-  ({ Hand, setHandServer } = await import('./Hand'));
+  ({ Hand } = await import('./Hand'));
   ({ DefaultHand } = await import('./DefaultHand'));
   ({ Cache } = await import('../Cache'));
   setHandServer(serverGet);
@@ -101,7 +106,7 @@ function centroid(surface: Surface): { x: number; y: number; count: number } {
 describe('Hand: choosing and loading a hand set', () => {
   it('a board without a hand asks nothing and reports after 1000 ms', () => {
     vi.useFakeTimers();
-    const hand = new Hand();
+    const hand = new Hand(handServer);
     const ready = vi.fn();
     hand.setHand(0, -1, 'whiteboard', 'marker', ready);
     vi.advanceTimersByTime(999);
@@ -113,6 +118,16 @@ describe('Hand: choosing and loading a hand set', () => {
     expect(hand.hasEraser()).toBe(false);
   });
 
+  it('a hand given no server asks nobody and draws with the built-in set', async () => {
+    const fetched = vi.spyOn(globalThis, 'fetch');
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const hand = new Hand();
+    await setHand(hand, 0, 0, 'whiteboard');
+    expect(fetched).not.toHaveBeenCalled();
+    expect(asked).toEqual([]);
+    expect(hand.currentSet).toBe(DefaultHand);
+  });
+
   it.each([
     ['greenboard', 'chalk', 'blackboard', 'blackboard_real_0'],
     ['colorboard', 'chalk', 'blackboard', 'blackboard_real_0'],
@@ -121,7 +136,7 @@ describe('Hand: choosing and loading a hand set', () => {
     ['glassboard', 'marker', 'glassboard', 'glassboard_real_0'],
     ['plywood', 'chalk', 'whiteboard', 'whiteboard_real_0'],
   ])("a %s in %s mode takes the server's %s hand", async (style, mode, serverStyle, folder) => {
-    const hand = new Hand();
+    const hand = new Hand(handServer);
     await setHand(hand, 0, 0, style, mode);
     expect(asked).toEqual([`/hands?board_style=${serverStyle}&hand_class=0&hand_num=0`]);
     expect(hand.currentSet).not.toBe(DefaultHand);
@@ -136,7 +151,7 @@ describe('Hand: choosing and loading a hand set', () => {
   });
 
   it('falls back to number 0 of the class, then to the built-in set', async () => {
-    const hand = new Hand();
+    const hand = new Hand(handServer);
     await setHand(hand, 1, 7, 'whiteboard');
     expect(asked).toEqual([
       '/hands?board_style=whiteboard&hand_class=1&hand_num=7',
@@ -153,7 +168,7 @@ describe('Hand: choosing and loading a hand set', () => {
   it('a failed hand request logs, falls back to the built-in set and still reports', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     services.test!.faults.fail({ method: 'GET', path: '/hands', status: 500 });
-    const hand = new Hand();
+    const hand = new Hand(handServer);
     hand.currentSet = null;
     await setHand(hand, 0, 0, 'blackboard');
     expect(hand.currentSet).toBe(DefaultHand);
@@ -169,7 +184,7 @@ describe('Hand: choosing and loading a hand set', () => {
       answer[0].angles![3].src_path = `${services.addresses.static}hands/server/nowhere.png`;
       return answer;
     });
-    const hand = new Hand();
+    const hand = new Hand(handServer);
     await setHand(hand, 0, 0, 'whiteboard');
     expect(hand.currentSet).toBe(DefaultHand);
     expect(log.mock.calls.some((line) => String(line[1]).includes('nowhere.png'))).toBe(true);
@@ -181,7 +196,7 @@ describe('Hand: choosing and loading a hand set', () => {
   ])(
     'a call for %s overtaken by another ends with the latest set, and every caller hears back once',
     async (_name, first) => {
-      const hand = new Hand();
+      const hand = new Hand(handServer);
       const overtaken = vi.fn();
       hand.setHand(0, first, 'blackboard', 'chalk', overtaken);
       await new Promise<void>((done) => hand.setHand(0, 0, 'glassboard', 'marker', done));
@@ -199,7 +214,7 @@ describe('Hand: listing the hands of a board', () => {
   it('lists by class, caches non-empty lists and answers from the cache at once', async () => {
     Cache.remove('cached_hands');
     const info = await new Promise<Parameters<Parameters<HandClass['getHandInfo']>[3]>[0]>((done) =>
-      new Hand().getHandInfo(
+      new Hand(handServer).getHandInfo(
         'colorboard',
         'marker',
         { customMarkerHandClass: 0, customMarkerHandSet: 0 },
@@ -214,7 +229,7 @@ describe('Hand: listing the hands of a board', () => {
     expect(Cache.get('cached_hands', 'whiteboard')).toEqual(lists);
 
     let again: unknown;
-    new Hand().getHandInfo(
+    new Hand(handServer).getHandInfo(
       'whiteboard',
       'marker',
       { whiteboardHandClass: 1, whiteboardHandSet: 0 },
@@ -233,7 +248,12 @@ describe('Hand: listing the hands of a board', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     setHandServer(answer as HandServerGet);
     const info = await new Promise<{ hands: unknown; hasEraser: boolean }>((done) =>
-      new Hand().getHandInfo('blackboard', 'chalk', { blackboardHandClass: 0, blackboardHandSet: 0 }, done),
+      new Hand(handServer).getHandInfo(
+        'blackboard',
+        'chalk',
+        { blackboardHandClass: 0, blackboardHandSet: 0 },
+        done,
+      ),
     );
     expect(info.hands).toEqual(hands);
     expect(info.hasEraser).toBe(false);
@@ -245,10 +265,10 @@ describe('Hand: drawing', () => {
   let builtin: HandClass;
   let server: HandClass;
   beforeAll(async () => {
-    builtin = new Hand();
+    builtin = new Hand(handServer);
     await setHand(builtin, 2, 9, 'whiteboard');
     expect(builtin.currentSet).toBe(DefaultHand);
-    server = new Hand();
+    server = new Hand(handServer);
     await setHand(server, 0, 0, 'whiteboard');
   });
 
@@ -393,7 +413,7 @@ describe('Hand: drawing', () => {
   });
 
   it('draws nothing before the chosen image has loaded, and nothing without a layer', () => {
-    const hand = new Hand();
+    const hand = new Hand(handServer);
     hand.currentSet = {
       angle_variation: 0.5,
       angles: [{ angle: 0, x: 0.5, y: 0.5, src_path: 'x' }],
@@ -421,7 +441,7 @@ describe('Hand: drawing', () => {
   });
 
   it('erases with the only eraser when a finger is asked for', () => {
-    const hand = new Hand();
+    const hand = new Hand(handServer);
     const only = server.currentSet!.erasers[0];
     hand.currentSet = { ...server.currentSet!, erasers: [only] };
     const a = createSurface(320, 180);

@@ -3,7 +3,6 @@
 import { Cache } from '../Cache';
 import { GaussianBlur } from '../lib/ImageEffects';
 import { server_url } from '../lib/pageValues';
-import { mainServerDefaults } from '../lib/requestDefaults';
 import { context2d, createSurface, loadImage, type Surface } from '../platform';
 import { DefaultHand } from './DefaultHand';
 import type {
@@ -21,27 +20,18 @@ import type {
 /** GETs a main-server address and resolves with its JSON answer; rejects with the failed request. */
 export type HandServerGet = (url: string) => Promise<unknown>;
 
-/** A GET with the main server's request defaults (headers, time-out), for when no client was installed. */
-async function plainGet(url: string): Promise<unknown> {
-  const { headers, timeout } = mainServerDefaults;
-  const response = await fetch(url, {
-    headers: { ...headers },
-    signal: timeout ? AbortSignal.timeout(timeout) : undefined,
-  });
-  const body: unknown = await response.json().catch(() => undefined);
-  if (!response.ok) throw { status: response.status, data: body };
-  return body;
-}
-
-let serverGet: HandServerGet = plainGet;
-
 /**
- * The hand reaches the main server through the client that the models install here (this layer
- * does not import the request layer), so its requests carry the same defaults and sign-in token.
+ * The part of the main server a hand asks for its hand sets. Its owner hands it in (this layer does
+ * not import the request layer), so the requests carry the models' defaults and sign-in token.
  */
-export function setHandServer(get: HandServerGet): void {
-  serverGet = get;
+export interface HandServer {
+  getJson: HandServerGet;
 }
+
+/** A hand without a server knows only the built-in set. */
+const NO_SERVER: HandServer = {
+  getJson: () => Promise.reject(new Error('This hand has no server to ask for hand sets')),
+};
 
 type Callback = () => void;
 
@@ -106,6 +96,9 @@ export class Hand {
   static DEFAULT_CUSTOM_CHALK_SET = 0;
 
   currentSet: HandSet | null = DefaultHand;
+
+  constructor(private readonly server: HandServer = NO_SERVER) {}
+
   loadCallback: Callback | null = null;
   toLoad = 0;
   request: Promise<unknown> | null = null;
@@ -188,7 +181,7 @@ export class Hand {
     const url =
       `${server_url}/hands?board_style=${encodeURIComponent(boardStyle)}` +
       `&hand_class=${encodeURIComponent(String(handClass))}&hand_num=${encodeURIComponent(String(handNum))}`;
-    const request = serverGet(url);
+    const request = this.server.getJson(url);
     this.request = request;
     request.then(
       (answer) => {
@@ -393,7 +386,7 @@ export class Hand {
       callback(cached as HandLists);
       return;
     }
-    const request = serverGet(`${server_url}/hands?board_style=${encodeURIComponent(boardStyle)}`);
+    const request = this.server.getJson(`${server_url}/hands?board_style=${encodeURIComponent(boardStyle)}`);
     this.request = request;
     request.then(
       (answer) => {

@@ -1,6 +1,7 @@
 // The program-wide named values. Filled once, when the page first loads this module, from the two
 // values the main process publishes (`app_env`, `arg_cloud_render`); a change takes a restart.
 import { getPublished } from '../platform/published';
+import type { LocalServices } from '../platform/processMessages';
 
 /** Addresses of the services outside this program, per environment. */
 export interface ServiceAddresses {
@@ -12,20 +13,7 @@ export interface ServiceAddresses {
   VOCARA_API_BASE_URL: string;
 }
 
-/** The local services' addresses, as the main process may publish them (`local_services`). */
-export interface LocalServices {
-  api: string;
-  apiStaging: string;
-  static: string;
-  pelora: string;
-  peloraWs: string;
-  peloraVideos: string;
-  vocara: string;
-  /** The hub app's local command server (development stand-in). */
-  hubApp: string;
-  /** The hub backend's API (development stand-in). */
-  hubApi: string;
-}
+export type { LocalServices };
 
 const PRODUCTION: ServiceAddresses = {
   API_BASE_URL: 'https://api.scrivo.app/api',

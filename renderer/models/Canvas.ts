@@ -2,11 +2,11 @@
 // background and the hand that draws on it. Its statics are the program's vocabulary of boards.
 import { getJson } from '../api/mainServer';
 import { CANVAS_SCALE } from '../lib/constants';
-import { Hand, setHandServer } from '../hands/Hand';
+import { Hand, type HandServer } from '../hands/Hand';
 import { loadImage, type PlatformImage } from '../platform';
 
 // Every board's hand asks the main server through the models' client, with its defaults and token.
-setHandServer(getJson);
+const handServer: HandServer = { getJson };
 
 /** The board as stored, in this key order (its JSON text is compared to tell a change). */
 export interface CanvasData {
@@ -64,7 +64,7 @@ export class Canvas {
   constructor(item?: CanvasRecord | null, callback?: (() => void) | null) {
     this.background = { type: Canvas.BackgroundTypeColor, backgroundColor: Canvas.BackgroundDefaultColor };
     this.isBackgroundImageChanged = false;
-    this.hand = new Hand();
+    this.hand = new Hand(handServer);
     if (!item) {
       callback?.();
       return;

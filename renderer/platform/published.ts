@@ -1,7 +1,9 @@
-// The values that the main process publishes for the page before its scripts run. The page's bridge
-// carries them as `scrivoBridge.published`; Node tests and headless tools have no bridge and set them here.
+// The values that the main process publishes for the page before its scripts run (their names and
+// types in processMessages). The page's bridge carries them as `scrivoBridge.published`; Node tests
+// and headless tools have no bridge and set them here. Each reader checks the value it takes.
+import type { PublishedName } from './processMessages';
 
-type Published = Record<string, unknown>;
+type Published = Partial<Record<PublishedName, unknown>> & Record<string, unknown>;
 
 let override: Published | undefined;
 

@@ -1,10 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { signInChanged } from './actions/signIn';
+import { umbrellaAppStateReceived } from './actions/umbrellaApp';
 import { resetCloudRendererTasks } from './actions/cloudRendererTasks';
 import { setRequireSave } from './actions/videoEditor';
 import { setWhitelabelInfo } from './actions/whitelabelInfo';
 import { configureStore } from './configureStore';
 import { cloudRendererTasksInitialState } from './reducers/cloudRendererTasks/reducer';
+import { isSignedInSelector, verifiedEmailSelector } from './reducers/signIn/selectors';
 import { makeIsPeloraCloudEnabledSelector } from './reducers/umbrella/selectors';
+import { umbrellaAppStateSelector, umbrellaLoginAsSelector } from './reducers/umbrellaApp/selectors';
 import { videoEditorRequireSaveSelector } from './reducers/videoEditor/selectors';
 import { scrivoColors, scrivoEmails, scrivoLinks } from './reducers/whitelabelInfo/builtins';
 import {
@@ -36,9 +40,17 @@ const full: WhiteLabelInfo = {
 };
 
 describe('the application store', () => {
-  it('starts with the three slices in order and their first values', () => {
+  it('starts with its slices in order and their first values', () => {
     const state = configureStore().getState();
-    expect(Object.keys(state)).toEqual(['cloudRendererTasks', 'whitelabelInfo', 'videoEditor']);
+    expect(Object.keys(state)).toEqual([
+      'cloudRendererTasks',
+      'whitelabelInfo',
+      'videoEditor',
+      'signIn',
+      'umbrellaApp',
+    ]);
+    expect(state.signIn).toEqual({ signedIn: false, verifiedEmail: null });
+    expect(state.umbrellaApp).toEqual({ state: { status: 'unknown', isAuthed: false }, loginAs: null });
     expect(state.cloudRendererTasks).toEqual(cloudRendererTasksInitialState());
     expect(state.whitelabelInfo).toEqual({});
     expect(state.videoEditor).toEqual({ requiresSave: false });
@@ -75,6 +87,73 @@ describe('the application store', () => {
       return getState().videoEditor.requiresSave;
     });
     expect(result).toBe(true);
+  });
+
+  it('gives the operations the clients the root handed in, as their third argument', async () => {
+    const cloudRenderer = { get: vi.fn(), put: vi.fn() };
+    const store = configureStore(undefined, { cloudRenderer });
+    const given = await store.dispatch(async (_dispatch, _getState, services) => services.cloudRenderer);
+    expect(given).toBe(cloudRenderer);
+  });
+
+  it.each([
+    [
+      'a function in an action',
+      (store: ReturnType<typeof configureStore>) =>
+        store.dispatch({ type: 'WITH_FUNCTION', payload: () => undefined }),
+    ],
+    [
+      'a class instance in the state',
+      (store: ReturnType<typeof configureStore>) =>
+        store.dispatch(setWhitelabelInfo({ name: 'A', when: new Date(0) })),
+    ],
+  ])('flags %s: only plain values are kept', (_label, dispatch) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      dispatch(configureStore());
+      expect(errors.mock.calls.map((call) => String(call[0])).join('\n')).toMatch(/non-serializable/i);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
+  it('refuses a record changed in place after it went into the store', () => {
+    const store = configureStore();
+    const info: WhiteLabelInfo = { name: 'A' };
+    store.dispatch(setWhitelabelInfo(info));
+    expect(() => {
+      info.name = 'B';
+    }).toThrow(TypeError);
+    expect(appNameSelector(store.getState())).toBe('A');
+  });
+
+  it('keeps the same sign-in and hub records when nothing changed, new ones when it did', () => {
+    const store = configureStore();
+    const signIn = store.getState().signIn;
+    store.dispatch(signInChanged({ signedIn: false, verifiedEmail: null }));
+    expect(store.getState().signIn).toBe(signIn);
+    store.dispatch(signInChanged({ signedIn: true, verifiedEmail: 'a@example.org' }));
+    expect(isSignedInSelector(store.getState())).toBe(true);
+    expect(verifiedEmailSelector(store.getState())).toBe('a@example.org');
+    const hub = store.getState().umbrellaApp;
+    store.dispatch(
+      umbrellaAppStateReceived({ state: { status: 'unknown', isAuthed: false }, from: 'message' }),
+    );
+    expect(store.getState().umbrellaApp).toBe(hub);
+  });
+
+  it("keeps the hub app's last state, and the login-as account of state messages only", () => {
+    const store = configureStore();
+    const signedInAs = { status: 'started', isAuthed: true, loginAs: { identifier: 'x' } };
+    store.dispatch(umbrellaAppStateReceived({ state: signedInAs, from: 'answer' }));
+    expect(umbrellaAppStateSelector(store.getState())).toEqual(signedInAs);
+    expect(umbrellaLoginAsSelector(store.getState())).toBeNull();
+    store.dispatch(umbrellaAppStateReceived({ state: signedInAs, from: 'message' }));
+    expect(umbrellaLoginAsSelector(store.getState())).toEqual({ identifier: 'x' });
+    store.dispatch(
+      umbrellaAppStateReceived({ state: { status: 'started', isAuthed: false }, from: 'message' }),
+    );
+    expect(umbrellaLoginAsSelector(store.getState())).toBeNull();
   });
 
   it('resets the cloud render tasks to their first value', () => {

@@ -1,8 +1,9 @@
 // The install button: asks before it hands the download, installation and start to the processing
 // dialog, and follows them in its label. Its busy flag keeps a second flow from starting here.
-import { Component, type MouseEvent } from 'react';
+import { Component, type ContextType, type MouseEvent } from 'react';
 import { confirm } from '../lib/dialogs';
 import { eInterAppEventKeys, type GetUmbrellaAppRequest } from './channels';
+import { HubContext } from './HubContext';
 import { UmbrellaAppStateHook, UmbrellaProgressHook } from './hooks';
 import type { InterAppRendererIntegration } from './InterAppRendererIntegration';
 import { HUB_APP_NAME, installButtonView } from './labels';
@@ -26,10 +27,12 @@ const standardQuestion = (message: string): Promise<boolean> =>
   );
 
 export class GetUmbrellaAppBtn extends Component<GetUmbrellaAppBtnProps, GetUmbrellaAppBtnState> {
+  static override contextType = HubContext;
+  declare context: ContextType<typeof HubContext>;
   // Taken from the first drawing only: later changes of `disabled` do not touch it.
   override state: GetUmbrellaAppBtnState = { busy: this.props.disabled === true };
   private readonly redraw = () => this.forceUpdate();
-  private readonly options = { integration: this.props.integration };
+  private readonly options = { integration: this.props.integration, hubState: () => this.context?.hubState };
   readonly hub = new UmbrellaAppStateHook(this.options, this.redraw);
   readonly downloading = new UmbrellaProgressHook(this.options, () => this.downloadChanged(), 'downloading');
   readonly installing = new UmbrellaProgressHook(this.options, this.redraw, 'installing');

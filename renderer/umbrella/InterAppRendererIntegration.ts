@@ -2,8 +2,9 @@
 // download, installation, start and cancel, the sign-in of a running hub app with a one-time
 // token, and the state polling that makes the main side look at the hub app until it is signed in.
 import type { UmbrellaAppApi } from '../../packages/hub-bridge';
+import type { HubInvokes } from '../platform/processMessages';
 import { eInterAppEventKeys, type UmbrellaAppStateRecord } from './channels';
-import type { HubListener, HubMessageObject } from './messageObject';
+import type { HubListenChannel, HubListener, HubMessageObject } from './messageObject';
 
 export interface InterAppRendererIntegrationOptions {
   umbrellaAppApi: Pick<UmbrellaAppApi, 'getCustomCommandExecutor'>;
@@ -64,8 +65,10 @@ export class InterAppRendererIntegration {
   attachIpc(messageObject: HubMessageObject | undefined | null): this {
     if (!messageObject) return this;
     this.messageObject = messageObject;
-    messageObject.onEmit = (channel: string, listener: HubListener) => messageObject.on(channel, listener);
-    messageObject.offEmit = (channel: string, listener: HubListener) => messageObject.off(channel, listener);
+    messageObject.onEmit = (channel: HubListenChannel, listener: HubListener) =>
+      messageObject.on(channel, listener);
+    messageObject.offEmit = (channel: HubListenChannel, listener: HubListener) =>
+      messageObject.off(channel, listener);
     messageObject.on(eInterAppEventKeys.umbrellaAppState, this.handleUmbrellaStatusToStartOrPreventPulling);
     return this;
   }
@@ -76,14 +79,19 @@ export class InterAppRendererIntegration {
     }
   };
 
-  private async request(channel: string, payload?: unknown): Promise<unknown> {
+  private async request<Channel extends keyof HubInvokes>(
+    channel: Channel,
+    payload?: HubInvokes[Channel]['payload'],
+  ): Promise<HubInvokes[Channel]['answer'] | undefined> {
     const ipc = this.messageObject;
     if (!ipc) return undefined;
-    return payload === undefined ? ipc.invoke(channel) : ipc.invoke(channel, payload);
+    // The main side answers each call as the table says.
+    const answer = payload === undefined ? ipc.invoke(channel) : ipc.invoke(channel, payload);
+    return (await answer) as HubInvokes[Channel]['answer'];
   }
 
-  async getUmbrellaAppState(): Promise<UmbrellaAppStateRecord | undefined> {
-    return (await this.request(eInterAppEventKeys.getUmbrellaAppState)) as UmbrellaAppStateRecord | undefined;
+  getUmbrellaAppState(): Promise<UmbrellaAppStateRecord | undefined> {
+    return this.request(eInterAppEventKeys.getUmbrellaAppState);
   }
 
   downloadUmbrellaApp(): Promise<unknown> {

@@ -1,5 +1,6 @@
 // The sign-in button: "Login Via Pelora Cloud", or what the hub app is doing meanwhile.
-import { Component } from 'react';
+import { Component, type ContextType } from 'react';
+import { HubContext } from './HubContext';
 import { UmbrellaAppStateHook } from './hooks';
 import type { InterAppRendererIntegration } from './InterAppRendererIntegration';
 import { loginButtonView } from './labels';
@@ -11,8 +12,11 @@ export interface LoginViaUmbrellaAppBtnProps extends Omit<SsoButtonProps, 'varia
 }
 
 export class LoginViaUmbrellaAppBtn extends Component<LoginViaUmbrellaAppBtnProps> {
-  private readonly hub = new UmbrellaAppStateHook({ integration: this.props.integration }, () =>
-    this.forceUpdate(),
+  static override contextType = HubContext;
+  declare context: ContextType<typeof HubContext>;
+  private readonly hub = new UmbrellaAppStateHook(
+    { integration: this.props.integration, hubState: () => this.context?.hubState },
+    () => this.forceUpdate(),
   );
 
   override componentDidMount(): void {

@@ -1,8 +1,9 @@
 // The panel that carries out what the install button asked: download, installation and start of
 // the hub app, shown at the bottom centre while it runs. Hiding it stops nothing; only the download
 // panel's close control cancels the download.
-import { Component } from 'react';
+import { Component, type ContextType } from 'react';
 import { eInterAppEventKeys, type GetUmbrellaAppRequest } from './channels';
+import { HubContext } from './HubContext';
 import { UmbrellaAppStateHook, UmbrellaProgressHook } from './hooks';
 import { CloseCross } from './icons';
 import type { InterAppRendererIntegration } from './InterAppRendererIntegration';
@@ -78,8 +79,10 @@ function Panel({
 }
 
 export class UmbrellaAppProcessingDialog extends Component<UmbrellaAppProcessingDialogProps, DialogState> {
+  static override contextType = HubContext;
+  declare context: ContextType<typeof HubContext>;
   override state: DialogState = { visible: false };
-  private readonly options = { integration: this.props.integration };
+  private readonly options = { integration: this.props.integration, hubState: () => this.context?.hubState };
   private readonly redraw = () => this.forceUpdate();
   private readonly hub = new UmbrellaAppStateHook(this.options, () => this.statusChanged());
   private readonly downloading = new UmbrellaProgressHook(this.options, this.redraw, 'downloading');

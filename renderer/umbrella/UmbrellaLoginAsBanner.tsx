@@ -1,5 +1,6 @@
 // The login-as banner with its hook: which hub account the state messages name.
-import { Component } from 'react';
+import { Component, type ContextType } from 'react';
+import { HubContext } from './HubContext';
 import { UmbrellaLoginAsHook } from './hooks';
 import type { InterAppRendererIntegration } from './InterAppRendererIntegration';
 import { LoginAsBanner } from './LoginAsBanner';
@@ -13,8 +14,11 @@ export interface UmbrellaLoginAsBannerProps {
 }
 
 export class UmbrellaLoginAsBanner extends Component<UmbrellaLoginAsBannerProps> {
-  private readonly hook = new UmbrellaLoginAsHook({ integration: this.props.integration }, () =>
-    this.forceUpdate(),
+  static override contextType = HubContext;
+  declare context: ContextType<typeof HubContext>;
+  private readonly hook = new UmbrellaLoginAsHook(
+    { integration: this.props.integration, hubState: () => this.context?.hubState },
+    () => this.forceUpdate(),
   );
 
   override componentDidMount(): void {

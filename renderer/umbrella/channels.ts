@@ -1,5 +1,12 @@
 // The named messages between the page's hub objects and the main process's side of the hub bridge,
 // and the records they carry.
+import type {
+  HubEvents,
+  HubInvokes,
+  HubSends,
+  UmbrellaAppStateRecord,
+  UmbrellaProgressEvent,
+} from '../platform/processMessages';
 
 export const eInterAppEventKeys = {
   umbrellaAppState: 'umbrella-app-state',
@@ -15,28 +22,16 @@ export const eInterAppEventKeys = {
   rendererGetUmbrellaApp: 'renderer-get-umbrella-app',
   rendererIsReadyToGetExternalTrustedToken: 'renderer-is-ready-to-get-ett',
   umbrellaAppCloseRequested: 'umbrella-app-close-requested',
-} as const;
+} as const satisfies Record<
+  string,
+  keyof HubInvokes | keyof HubEvents | HubSends | 'renderer-get-umbrella-app'
+>;
 
-/** The hub app's state as the main process sees it. */
-export interface UmbrellaAppStateRecord {
-  /** "unknown", "notInstalled", "starting", "started"; any other text: installed, not running. */
-  status: string;
-  isAuthed: boolean;
-  loginAs?: { identifier: string };
-}
-
-export interface UmbrellaDownloadData {
-  totalSize: number;
-  currentSize: number;
-  percent: number;
-}
-
-/** A download, installation or start as it goes on. */
-export interface UmbrellaProgressEvent {
-  /** "progress", "cancelled" or "unknown" (no such operation); other texts are not heeded. */
-  status: string;
-  data?: UmbrellaDownloadData;
-}
+export type {
+  UmbrellaAppStateRecord,
+  UmbrellaDownloadData,
+  UmbrellaProgressEvent,
+} from '../platform/processMessages';
 
 /** What the install button hands the processing dialog. */
 export interface GetUmbrellaAppRequest {

@@ -1,9 +1,9 @@
 // The hub bridge's state hooks in a form class components can hold: each is made once with the
 // component's redraw, started when the component is first shown (`mount`) and stopped when it goes
 // (`unmount`); its values are read while drawing. They learn of changes only from the main
-// process's messages.
+// process's messages: the hub app's state through one source (in the page, the store's, fed by
+// its one listener), the progress of an operation by listening themselves.
 import {
-  asStateRecord,
   eInterAppEventKeys,
   isKeptProgressEvent,
   UNKNOWN_STATE,
@@ -11,16 +11,22 @@ import {
   type UmbrellaProgressEvent,
 } from './channels';
 import type { InterAppRendererIntegration } from './InterAppRendererIntegration';
-import type { HubListener } from './messageObject';
+import { ownHubState, type HubStateSource } from './hubState';
+import type { HubListenChannel, HubListener } from './messageObject';
 
 export interface HookOptions {
   integration: InterAppRendererIntegration | null | undefined;
+  /**
+   * Where the hub app's state is read, asked for when first needed: the page's one source; a source
+   * of its own when there is none.
+   */
+  hubState?: () => HubStateSource | undefined;
 }
 
 type Redraw = () => void;
 
 abstract class HubHook {
-  private readonly listening: [string, HubListener][] = [];
+  private readonly listening: [HubListenChannel, HubListener][] = [];
   protected mounted = false;
 
   constructor(
@@ -28,14 +34,14 @@ abstract class HubHook {
     protected readonly redraw: Redraw,
   ) {}
 
-  protected listen(channel: string, listener: HubListener): void {
+  protected listen(channel: HubListenChannel, listener: HubListener): void {
     const ipc = this.options.integration?.ipc;
     if (!ipc) return;
     ipc.on(channel, listener);
     this.listening.push([channel, listener]);
   }
 
-  protected listenOnce(channel: string, listener: HubListener): void {
+  protected listenOnce(channel: HubListenChannel, listener: HubListener): void {
     const ipc = this.options.integration?.ipc;
     if (!ipc) return;
     ipc.once(channel, listener);
@@ -50,6 +56,33 @@ abstract class HubHook {
     this.mounted = false;
     const ipc = this.options.integration?.ipc;
     for (const [channel, listener] of this.listening.splice(0)) ipc?.off(channel, listener);
+    for (const stop of this.stopping.splice(0)) stop();
+  }
+
+  private readonly stopping: (() => void)[] = [];
+  private hubState: HubStateSource | undefined;
+
+  protected get source(): HubStateSource {
+    this.hubState ??= this.options.hubState?.() ?? ownHubState(this.options.integration);
+    return this.hubState;
+  }
+
+  /** Follows a value of the hub state source: a redraw whenever it is another record. */
+  protected follow<T>(
+    source: HubStateSource,
+    read: (source: HubStateSource) => T,
+    onChange?: () => void,
+  ): void {
+    let last = read(source);
+    this.stopping.push(
+      source.subscribe(() => {
+        const next = read(source);
+        if (next === last) return;
+        last = next;
+        onChange?.();
+        this.changed();
+      }),
+    );
   }
 
   protected changed(): void {
@@ -62,7 +95,16 @@ export function isInstalledStatus(status: string | undefined): boolean {
 }
 
 export class UmbrellaAppStateHook extends HubHook {
-  umbrellaAppState: UmbrellaAppStateRecord = UNKNOWN_STATE;
+  /** A report (a state message, or the answer to this showing's question) came since it was shown. */
+  private reported = false;
+
+  /**
+   * The source's last state, the same record for every widget reading it; each showing starts from
+   * a state not known yet until a report comes.
+   */
+  get umbrellaAppState(): UmbrellaAppStateRecord {
+    return this.reported ? this.source.current() : UNKNOWN_STATE;
+  }
 
   get isUmbrellaAppInstalled(): boolean {
     return isInstalledStatus(this.umbrellaAppState.status);
@@ -76,20 +118,17 @@ export class UmbrellaAppStateHook extends HubHook {
 
   override mount(): void {
     super.mount();
-    this.listen(eInterAppEventKeys.umbrellaAppState, (_origin: unknown, payload: unknown) =>
-      this.take(payload),
+    this.reported = false;
+    this.follow(
+      this.source,
+      (source) => source.current(),
+      () => (this.reported = true),
     );
-    this.options.integration?.getUmbrellaAppState().then(
-      (answer) => this.take(answer),
-      () => undefined,
-    );
-  }
-
-  private take(payload: unknown): void {
-    const state = asStateRecord(payload);
-    if (!state || !this.mounted) return;
-    this.umbrellaAppState = state;
-    this.changed();
+    void this.source.ask().then((answered) => {
+      if (!answered || !this.mounted || this.reported) return;
+      this.reported = true;
+      this.changed();
+    });
   }
 }
 
@@ -141,16 +180,13 @@ export function useUmbrellaAppRunning(options: HookOptions, redraw: Redraw): Umb
 
 /** The hub account of the last state message, for the login-as banner. It asks for no state itself. */
 export class UmbrellaLoginAsHook extends HubHook {
-  loginIntoUmbrellaAs: { identifier: string } | undefined;
+  get loginIntoUmbrellaAs(): { identifier: string } | undefined {
+    return this.source.loginAs();
+  }
 
   override mount(): void {
     super.mount();
-    this.listen(eInterAppEventKeys.umbrellaAppState, (_origin: unknown, payload: unknown) => {
-      const state = asStateRecord(payload);
-      if (!state || state.loginAs?.identifier === this.loginIntoUmbrellaAs?.identifier) return;
-      this.loginIntoUmbrellaAs = state.loginAs;
-      this.changed();
-    });
+    this.follow(this.source, (source) => source.loginAs()?.identifier);
   }
 }
 

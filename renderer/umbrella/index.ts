@@ -11,3 +11,5 @@ export { LoginViaUmbrellaAppBtn } from './LoginViaUmbrellaAppBtn';
 export { SsoButton } from './SsoButton';
 export { UmbrellaAppProcessingDialog } from './UmbrellaAppProcessingDialog';
 export { UmbrellaLoginAsBanner } from './UmbrellaLoginAsBanner';
+export { HubContext, type PageHubContext } from './HubContext';
+export { ownHubState, type HubStateSource } from './hubState';

@@ -1,6 +1,7 @@
 // The page's message object for the hub bridge: the shell's bridge (frozen, so it is wrapped, not
 // extended) with the page-local events that the hub widgets raise among themselves.
 import { findBridge, type BridgeListener } from '../platform/bridge';
+import type { HubEvents, HubInvokes, HubSends } from '../platform/processMessages';
 
 /** The part of the shell's bridge that the hub bridge uses. */
 export interface BridgeMessages {
@@ -15,16 +16,22 @@ export interface BridgeMessages {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type HubListener = (...args: any[]) => void;
 
+/** The page-local event of the hub widgets: the install button hands its flow to the dialog. */
+export type HubLocalEvent = 'renderer-get-umbrella-app';
+/** What a hub listener may hear: the main side's hub messages and the page-local event. */
+export type HubListenChannel = keyof HubEvents | HubLocalEvent;
+
 export interface HubMessageObject {
-  send(channel: string, payload?: unknown): void;
-  invoke(channel: string, payload?: unknown): Promise<unknown>;
-  on(channel: string, listener: HubListener): void;
-  once(channel: string, listener: HubListener): void;
-  off(channel: string, listener: HubListener): void;
+  send(channel: HubSends, payload?: unknown): void;
+  /** A hub call; the main side answers as the table says (checked by the caller where it matters). */
+  invoke(channel: keyof HubInvokes, payload?: unknown): Promise<unknown>;
+  on(channel: HubListenChannel, listener: HubListener): void;
+  once(channel: HubListenChannel, listener: HubListener): void;
+  off(channel: HubListenChannel, listener: HubListener): void;
   /** Raises a page-local event; it never reaches the main process. */
-  emit(channel: string, payload?: unknown): void;
-  onEmit?: (channel: string, listener: HubListener) => void;
-  offEmit?: (channel: string, listener: HubListener) => void;
+  emit(channel: HubLocalEvent, payload?: unknown): void;
+  onEmit?: (channel: HubListenChannel, listener: HubListener) => void;
+  offEmit?: (channel: HubListenChannel, listener: HubListener) => void;
 }
 
 export function createHubMessageObject(bridge: BridgeMessages): HubMessageObject {

@@ -1,15 +1,16 @@
 // The first sign-in screen of the product's own build: sign-in through the hub app, with the way to
 // the e-mail form below. Showing it starts a fresh list of cloud render tasks.
-import { Component } from 'react';
+import { Component, type ContextType } from 'react';
 import { connect } from 'react-redux';
 import { SERVER_PROBLEM_TWO_LINES } from '../../api/auth';
-import { customConfirmation, interAppRendererIntegration, umbrellaAppApi } from '../../api/hubWiring';
+import { customConfirmation } from '../../api/hubWiring';
 import { getAppAuthToken, setAppAuthToken } from '../../lib/auth/tokens';
 import { alert } from '../../lib/dialogs';
 import { serverUrl } from '../../lib/pageValues';
 import { resetCloudRendererTasks } from '../../store/actions/cloudRendererTasks';
 import {
   GetUmbrellaAppBtn,
+  HubContext,
   LoginViaUmbrellaAppBtn,
   UmbrellaAppLoginHandler,
   type InterAppRendererIntegration,
@@ -22,7 +23,7 @@ export const WARNING_ICON = 'images/icon_warning.png';
 export interface LoginHomeProps {
   actionListener: ActionListener;
   resetCloudRendererTasks: () => void;
-  /** The hub bridge's page side (tests give their own). */
+  /** The hub bridge's page side; the page's own (from its root) when not given. */
   integration?: InterAppRendererIntegration | null;
 }
 
@@ -31,21 +32,29 @@ interface LoginHomeState {
 }
 
 export class LoginHomeForm extends Component<LoginHomeProps, LoginHomeState> {
+  static override contextType = HubContext;
+  declare context: ContextType<typeof HubContext>;
   override state: LoginHomeState = { status: '' };
   private shown = false;
-  private readonly integration =
-    this.props.integration === undefined ? interAppRendererIntegration : this.props.integration;
+  private readonly integration: InterAppRendererIntegration | null;
   // The hub sign-in handler (useUmbrellaAppLoginHandler) in its class-component form.
-  readonly hub = new UmbrellaAppLoginHandler(
-    {
-      integration: this.integration,
-      loginViaUmbrellaApp: (token) => this.signInThroughHub(token),
-      isUserAuthenticated: () => getAppAuthToken() !== null,
-    },
-    () => {
-      if (this.shown) this.forceUpdate();
-    },
-  );
+  readonly hub: UmbrellaAppLoginHandler;
+
+  constructor(props: LoginHomeProps, context: ContextType<typeof HubContext>) {
+    super(props, context);
+    this.integration = props.integration === undefined ? context.integration : props.integration;
+    this.hub = new UmbrellaAppLoginHandler(
+      {
+        integration: this.integration,
+        hubState: () => this.context?.hubState,
+        loginViaUmbrellaApp: (token) => this.signInThroughHub(token),
+        isUserAuthenticated: () => getAppAuthToken() !== null,
+      },
+      () => {
+        if (this.shown) this.forceUpdate();
+      },
+    );
+  }
 
   override componentDidMount(): void {
     this.shown = true;
@@ -72,7 +81,11 @@ export class LoginHomeForm extends Component<LoginHomeProps, LoginHomeState> {
         signedIn: () => this.props.actionListener('load_user_details'),
       },
       {
-        authenticate: (args) => umbrellaAppApi.authenticateViaUmbrella(args),
+        authenticate: (args) => {
+          const api = this.context.umbrellaAppApi;
+          if (!api) return Promise.reject(new Error('There is no hub bridge in this page'));
+          return api.authenticateViaUmbrella(args);
+        },
         serverUrl,
         storeSignIn: setAppAuthToken,
         alertServerProblem: () => void alert(SERVER_PROBLEM_TWO_LINES).catch(() => undefined),

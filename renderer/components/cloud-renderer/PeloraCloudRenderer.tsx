@@ -9,7 +9,8 @@ import { DEFAULT_EXPORT_FPS, DEFAULT_EXPORT_QUALITY, TYPE_VIDEO } from '../../li
 import { serverUrl } from '../../lib/pageValues';
 import { Video } from '../../models/Video';
 import { createChannelExportHost } from '../../export/channelHost';
-import { sendToMain } from '../../platform/messages';
+import { isCloudRenderingChannel, sendToMain } from '../../platform/messages';
+import type { CloudRenderingChannel, PageToMain } from '../../platform/processMessages';
 import type { ExportHost } from '../../export/host';
 import { VideoExporter } from '../../export/VideoExporter';
 import { defaultExportPath } from '../video-exporter/defaultPath';
@@ -57,7 +58,10 @@ export class PeloraCloudRenderer extends Component<PeloraCloudRendererProps, Sta
   private exporter: VideoExporter | undefined;
 
   private send(channel: string, payload: unknown): void {
-    (this.props.send ?? sendToMain)(channel, payload);
+    if (this.props.send) this.props.send(channel, payload);
+    // The exporter's messages are the console's; their payloads are the exporter's records.
+    else if (isCloudRenderingChannel(channel))
+      sendToMain(channel, payload as PageToMain[CloudRenderingChannel]);
   }
 
   private info(text: string): void {

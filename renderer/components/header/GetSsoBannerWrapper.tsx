@@ -1,29 +1,40 @@
 // The hub install banner as the header bar places it: open while the hub app is missing and the
 // banner was not closed in this run, never while the title is being made editable. The closed mark
 // lives in the page's per-run storage, so the banner can come back after a restart.
-import { Component } from 'react';
-import { customConfirmation, interAppRendererIntegration } from '../../api/hubWiring';
+import { Component, type ContextType } from 'react';
+import { customConfirmation } from '../../api/hubWiring';
 import { sessionStore } from '../../platform';
-import type { InterAppRendererIntegration } from '../../umbrella';
+import { HubContext, type InterAppRendererIntegration } from '../../umbrella';
 import { GetSsoBanner } from './GetSsoBanner';
 import { NeedToShowInstallBannerHook } from './installBanner';
 import { fetchUmbrellaOneTimeToken } from './oneTimeToken';
 
 export interface GetSsoBannerWrapperProps {
   canEditTitle?: boolean;
-  /** The page's hub integration; the page-wide one when not given. */
+  /** The page's hub integration; the page's own (from its root) when not given. */
   integration?: InterAppRendererIntegration | null;
 }
 
 const closedInThisRun = (key: string): boolean => sessionStore().getItem(key) !== null;
 
 export class GetSsoBannerWrapper extends Component<GetSsoBannerWrapperProps> {
-  private readonly integration =
-    this.props.integration === undefined ? interAppRendererIntegration : this.props.integration;
-  readonly banner = new NeedToShowInstallBannerHook(
-    { integration: this.integration, checkAlreadyClosed: closedInThisRun },
-    () => this.forceUpdate(),
-  );
+  static override contextType = HubContext;
+  declare context: ContextType<typeof HubContext>;
+  private readonly integration: InterAppRendererIntegration | null;
+  readonly banner: NeedToShowInstallBannerHook;
+
+  constructor(props: GetSsoBannerWrapperProps, context: ContextType<typeof HubContext>) {
+    super(props, context);
+    this.integration = props.integration === undefined ? context.integration : props.integration;
+    this.banner = new NeedToShowInstallBannerHook(
+      {
+        integration: this.integration,
+        hubState: () => this.context?.hubState,
+        checkAlreadyClosed: closedInThisRun,
+      },
+      () => this.forceUpdate(),
+    );
+  }
 
   override componentDidMount(): void {
     this.banner.mount();

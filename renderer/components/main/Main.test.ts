@@ -53,6 +53,8 @@ function newMain(): Main {
     appIcon: undefined,
     appColors: {} as MainProps['appColors'],
     setWhitelabelInfo: () => undefined,
+    signedIn: false,
+    verifiedEmail: null,
     isCloudRenderer: false,
   };
   const main = new Main(props);

@@ -1,14 +1,20 @@
 // The root component: what the window shows (the waiting screens, a sign-in form or the page on top
 // of the page stack), the sign-in state, the one action listener of every page and form, and the one
 // handler of failed calls to the main server.
-import { Component, createRef, type ReactNode } from 'react';
+import { Component, createRef, type ContextType, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import { appLocalStorage } from '../../lib/appStorage';
 import { SERVER_PROBLEM_TWO_LINES } from '../../api/auth';
 import { mainServer } from '../../api/mainServer';
 import { getPeloraAuthToken } from '../../api/peloraAuthToken';
 import { Cache } from '../../Cache';
-import { getAppAuthToken, removeAuthTokens, setAppAuthToken, setTenantId } from '../../lib/auth/tokens';
+import {
+  announceSignIn,
+  getAppAuthToken,
+  removeAuthTokens,
+  setAppAuthToken,
+  setTenantId,
+} from '../../lib/auth/tokens';
 import { IS_CLOUD_RENDERER } from '../../lib/constants';
 import { alert, confirmUpdate } from '../../lib/dialogs';
 import { app_env, app_version, serverUrl } from '../../lib/pageValues';
@@ -47,8 +53,8 @@ import {
 } from './navigation';
 import { colorVariables } from './themeColors';
 import { WaitingCard } from './WaitingCard';
-import { interAppRendererIntegration } from '../../api/hubWiring';
-import { UmbrellaAppProcessingDialog, UmbrellaLoginAsBanner } from '../../umbrella';
+import { isSignedInSelector, verifiedEmailSelector } from '../../store/reducers/signIn/selectors';
+import { HubContext, UmbrellaAppProcessingDialog, UmbrellaLoginAsBanner } from '../../umbrella';
 import './main.css';
 
 export type Action = string | { action: string; [field: string]: unknown };
@@ -68,6 +74,10 @@ export interface MainProps {
   appIcon: string | undefined;
   appColors: Readonly<ThemeColors>;
   setWhitelabelInfo: (info: WhiteLabelInfo) => void;
+  /** A sign-in token is stored (the store's sign-in slice). */
+  signedIn: boolean;
+  /** The signed-in e-mail that the waiting card shows. */
+  verifiedEmail: string | null;
   /** The cloud-render text published by the main process; cloud-render mode when not empty. */
   cloudRenderArgs?: string;
   isCloudRenderer?: boolean;
@@ -89,6 +99,8 @@ function removePerRunValues(): void {
 }
 
 export class Main extends Component<MainProps, MainState> {
+  static override contextType = HubContext;
+  declare context: ContextType<typeof HubContext>;
   override state: MainState = {
     loading: true,
     authForm: 'login_home',
@@ -125,9 +137,7 @@ export class Main extends Component<MainProps, MainState> {
       onMainMessage('start-app-download', () => console.log('Start downloading the updated version')),
       onMainMessage('update-available', (_event, info) => this.onUpdateAvailable(info)),
       onMainMessage('show-about-modal', () => this.showAbout()),
-      onMainMessage('whitelabel-info', (_event, info) =>
-        this.onWhitelabelInfo(info as WhiteLabelInfo | null),
-      ),
+      onMainMessage('whitelabel-info', (_event, info) => this.onWhitelabelInfo(info)),
     );
     sendToMain('whitelabel-info-request');
   }
@@ -154,6 +164,8 @@ export class Main extends Component<MainProps, MainState> {
       } else {
         console.log(info.name);
         appLocalStorage.init(info.name ?? undefined);
+        // The build's own storage holds another sign-in, or none.
+        announceSignIn();
         removePerRunValues();
         setTenantId(info.tenantId);
         setWindowTitle(`${info.name} v${app_version}`);
@@ -486,13 +498,13 @@ export class Main extends Component<MainProps, MainState> {
     const { isWhitelabelReceived, loading } = this.state;
     let content: ReactNode;
     if (!isWhitelabelReceived) content = <div className="app-loading">Loading...</div>;
-    else if (loading) content = <WaitingCard email={appLocalStorage.getItem<string>('verifiedEmail')} />;
-    else if (!getAppAuthToken()) content = this.renderAuthForm();
+    else if (loading) content = <WaitingCard email={this.props.verifiedEmail} />;
+    else if (!this.props.signedIn) content = this.renderAuthForm();
     else content = this.renderPage();
     // The hub's login-as banner and processing dialog, on every screen while hub features are on.
-    const integration = interAppRendererIntegration;
+    const integration = this.context?.integration ?? null;
     const hub = Boolean(isWhitelabelReceived && this.props.isPeloraCloudEnabled && integration);
-    const token = getAppAuthToken();
+    const signedIn = this.props.signedIn;
     return (
       <div className="app-main">
         {/* Held from the first drawing on, so it hears the first state message of the page. */}
@@ -500,7 +512,7 @@ export class Main extends Component<MainProps, MainState> {
           <UmbrellaLoginAsBanner
             integration={integration}
             hidden={!hub}
-            currentUserEmail={token ? (this.state.me?.email ?? null) : null}
+            currentUserEmail={signedIn ? (this.state.me?.email ?? null) : null}
           />
         )}
         {content}
@@ -518,6 +530,8 @@ export const ConnectedMain = connect(
     appLinks: appLinksSelector(state),
     appIcon: appIconSelector(state),
     appColors: appColorsSelector(state),
+    signedIn: isSignedInSelector(state),
+    verifiedEmail: verifiedEmailSelector(state),
   }),
   { setWhitelabelInfo: (info: WhiteLabelInfo) => setWhitelabelInfo(info) },
 )(Main);

@@ -21,7 +21,6 @@ import { ExportDestination } from './ExportDestination';
 import { LocalExport } from './LocalExport';
 import {
   chooseResolution,
-  exportBatchSize,
   fitPicture,
   resolutionEntry,
   sizeKind,
@@ -73,7 +72,6 @@ export interface VideoExporterState {
   zoom: number;
   canvasOffsetX: number;
   canvasOffsetY: number;
-  batchSize: number;
   customThumbnail: boolean;
   thumbnailImage: ChosenFile | null;
   /** The export that Export started, once it runs; its status is what the view shows. */
@@ -112,7 +110,6 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
       zoom: 1 / CANVAS_SCALE,
       canvasOffsetX: 0,
       canvasOffsetY: 0,
-      batchSize: exportBatchSize(fps, video.height, video.height),
       customThumbnail: false,
       thumbnailImage: null,
       machine: null,
@@ -187,14 +184,13 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
     const H = typedNumber(height);
     const aspectRatioType = kind ?? this.state.aspectRatioType;
     const fit = fitPicture(video.width, video.height, W, H);
-    this.setState((state) => ({
+    this.setState({
       ...fit,
       width: W,
       height: H,
       aspectRatioType,
       resolution: resolutionEntry({ width: W, height: H, aspectRatioType }),
-      batchSize: exportBatchSize(state.fps, video.height, H),
-    }));
+    });
   }
 
   private applySize(choice: SizeChoice): void {
@@ -239,10 +235,7 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
 
   readonly handleChangeFPS = (value: string): void => {
     const fps = typedNumber(value) || DEFAULT_EXPORT_FPS;
-    this.setState((state) => ({
-      fps,
-      batchSize: exportBatchSize(fps, this.props.video.height, state.height),
-    }));
+    this.setState({ fps });
   };
 
   readonly handleChangeQuality = (value: string): void => this.setState({ quality: typedNumber(value) });

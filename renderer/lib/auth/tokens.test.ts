@@ -2,7 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLocalStorage } from '../appStorage';
 import { localStore } from '../../platform';
 import { generalClientDefaults, mainServerDefaults } from '../requestDefaults';
-import { getAppAuthToken, removeAuthTokens, setAppAuthToken, setTenantId, tokenHooks } from './tokens';
+import {
+  getAppAuthToken,
+  onSignInChange,
+  readSignIn,
+  removeAuthTokens,
+  setAppAuthToken,
+  setTenantId,
+  tokenHooks,
+} from './tokens';
 
 beforeEach(() => {
   localStore().clear();
@@ -85,5 +93,23 @@ describe('removeAuthTokens and setTenantId', () => {
     setTenantId(null);
     expect(appLocalStorage.getItem('tenantId')).toBeNull();
     expect(generalClientDefaults.headers['scrivo-tenant-id']).toBeUndefined();
+  });
+});
+
+describe('sign-in listeners', () => {
+  it('hear each sign-in and sign-out as it is stored, never the token', () => {
+    const heard: unknown[] = [];
+    const stop = onSignInChange((signIn) => heard.push(signIn));
+    setAppAuthToken({ token: 'Bearer abc', tokenType: 'Email', verifiedEmail: 'ann@example.org' });
+    setAppAuthToken({ token: 'Bearer def' });
+    removeAuthTokens();
+    stop();
+    setAppAuthToken({ token: 'Bearer ghi' });
+    expect(heard).toEqual([
+      { signedIn: true, verifiedEmail: 'ann@example.org' },
+      { signedIn: true, verifiedEmail: 'ann@example.org' },
+      { signedIn: false, verifiedEmail: null },
+    ]);
+    expect(readSignIn()).toEqual({ signedIn: true, verifiedEmail: null });
   });
 });

@@ -5,9 +5,38 @@ import { generalClientDefaults, mainServerDefaults, setDefaultHeader } from '../
 
 export const TENANT_HEADER = 'scrivo-tenant-id';
 
+/** The sign-in as the page shows it; the token itself is never handed out here. */
+export interface SignIn {
+  signedIn: boolean;
+  verifiedEmail: string | null;
+}
+
+/** The stored sign-in, read now. */
+export function readSignIn(): SignIn {
+  const email = appLocalStorage.getItem<unknown>('verifiedEmail');
+  return {
+    signedIn: getAppAuthToken() !== null,
+    verifiedEmail: typeof email === 'string' && email !== '' ? email : null,
+  };
+}
+
+const signInListeners = new Set<(signIn: SignIn) => void>();
+
+/** Hears every change the token operations make; gives the function that stops listening. */
+export function onSignInChange(listener: (signIn: SignIn) => void): () => void {
+  signInListeners.add(listener);
+  return () => signInListeners.delete(listener);
+}
+
+/** Tells the listeners the stored sign-in as it is now (also after the storage was bound anew). */
+export function announceSignIn(): void {
+  const signIn = readSignIn();
+  for (const listener of [...signInListeners]) listener(signIn);
+}
+
 /**
- * What a sign-in tells the rest of the page. The crash-report client and the hub bridge fill these in
- * when they exist; until then nothing is told.
+ * What a sign-in tells the rest of the page. The page's root fills these in with the crash-report
+ * client and the hub bridge, where they exist; until then nothing is told.
  */
 export const tokenHooks: {
   /** The crash reports now belong to this e-mail ("" when none is known). */
@@ -40,6 +69,7 @@ export function setAppAuthToken({
   }
   if (tokenType) appLocalStorage.setItem('tokenType', tokenType);
   if (verifiedEmail) appLocalStorage.setItem('verifiedEmail', verifiedEmail);
+  announceSignIn();
   if (isPeloraCloudEnabled && tokenHooks.askHubState) {
     // Not awaited, and its failure does not stop the sign-in.
     tokenHooks.askHubState().catch(() => undefined);
@@ -55,6 +85,7 @@ export function getAppAuthToken(): string | null {
 /** At sign-out. The token type, the tenant and the default headers stay. */
 export function removeAuthTokens(): void {
   for (const key of ['token', 'peloraToken', 'vocaraToken', 'verifiedEmail']) appLocalStorage.removeItem(key);
+  announceSignIn();
 }
 
 export function setTenantId(id?: string | number | null): void {

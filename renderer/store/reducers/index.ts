@@ -1,5 +1,7 @@
 import { combineReducers } from '@reduxjs/toolkit';
 import { cloudRendererTasksReducer } from './cloudRendererTasks/reducer';
+import { signInReducer } from './signIn/reducer';
+import { umbrellaAppReducer } from './umbrellaApp/reducer';
 import { videoEditorReducer } from './videoEditor/reducer';
 import { whitelabelInfo } from './whitelabelInfo/reducer';
 
@@ -7,6 +9,8 @@ export const rootReducer = combineReducers({
   cloudRendererTasks: cloudRendererTasksReducer,
   whitelabelInfo,
   videoEditor: videoEditorReducer,
+  signIn: signInReducer,
+  umbrellaApp: umbrellaAppReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
