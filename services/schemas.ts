@@ -35,6 +35,13 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) =>
       return { value: data };
     }
     const [first] = check.Errors(data);
+    if (first?.keyword === 'required') {
+      // A field the route cannot do without: its own text, else the common one.
+      const [missing] = (first.params as { requiredProperties?: string[] }).requiredProperties ?? [];
+      if (missing && first.instancePath === '') {
+        return { error: badRequest(messageOf(schema, `/${missing}`) ?? `The ${missing} field is required.`) };
+      }
+    }
     const path = first?.instancePath ?? '';
     const name = path.split('/')[1];
     if (!name) return { error: badRequest('The request must send its fields as a form or a JSON object.') };
