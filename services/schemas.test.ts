@@ -50,6 +50,27 @@ describe('requireSchemas', () => {
   });
 });
 
+describe('validatorCompiler', () => {
+  const check = validatorCompiler({
+    schema: Type.Object({
+      name: Type.String(),
+      on: Type.Boolean({ message: 'on must be true or false.' }),
+    }),
+    method: 'POST',
+    url: '/things',
+    httpPart: 'body',
+  }) as (value: unknown) => { error?: Error; value?: unknown };
+
+  it.each([
+    ['a missing field without its own text', { on: true }, 'The name field is required.'],
+    ['a missing field with its own text', { name: 'a' }, 'on must be true or false.'],
+    ['a field of another type', { name: 'a', on: 'yes' }, 'on must be true or false.'],
+    ['a list', [], 'The request must send its fields as a form or a JSON object.'],
+  ])('answers %s in words', (_name, body, message) => {
+    expect(check(body).error?.message).toBe(message);
+  });
+});
+
 describe('the main server', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'scrivo-schemas-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
