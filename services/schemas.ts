@@ -2,7 +2,7 @@
 // handlers read typed fields instead of casting. The rules of each text (ids, numbers, choices, JSON
 // fields) stay in parse.ts; a schema only says which fields are texts given once.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifySchemaCompiler } from 'fastify';
+import type { FastifyInstance, FastifySchemaCompiler, RouteOptions } from 'fastify';
 import { Type, type TObject, type TOptional, type TSchema, type TString } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { badRequest } from './errors';
@@ -35,6 +35,13 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) =>
       return { value: data };
     }
     const [first] = check.Errors(data);
+    if (first?.keyword === 'required') {
+      // A field the route cannot do without: its own text, else the common one.
+      const [missing] = (first.params as { requiredProperties?: string[] }).requiredProperties ?? [];
+      if (missing && first.instancePath === '') {
+        return { error: badRequest(messageOf(schema, `/${missing}`) ?? `The ${missing} field is required.`) };
+      }
+    }
     const path = first?.instancePath ?? '';
     const name = path.split('/')[1];
     if (!name) return { error: badRequest('The request must send its fields as a form or a JSON object.') };
@@ -59,27 +66,37 @@ export const NoBody = Type.Unknown();
 
 const WITH_BODY = ['POST', 'PUT', 'PATCH'];
 
+/** What a route reads of the request without a schema for it: "path parameters", "body". */
+export function missingSchemas(route: RouteOptions): string[] {
+  const methods = [route.method].flat().map((method) => method.toUpperCase());
+  const schema = route.schema ?? {};
+  const missing: string[] = [];
+  if (/(^|\/):/.test(route.url) && !schema.params) missing.push('path parameters');
+  const config = (route.config ?? {}) as { uploads?: boolean; bytes?: boolean };
+  if (methods.some((m) => WITH_BODY.includes(m)) && !schema.body && !config.uploads && !config.bytes) {
+    missing.push('body');
+  }
+  return missing;
+}
+
+/** A route as a log line names it: "POST, PUT /things/:id". */
+export const routeName = (route: RouteOptions): string =>
+  `${[route.method].flat().join(', ').toUpperCase()} ${route.url}`;
+
 /**
  * Refuses, as it is added, a route that reads path parameters or a body without a schema for them,
  * so that no handler casts what a client sent. Uploads and byte bodies say so in their config.
  */
 export function requireSchemas(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
-    const methods = [route.method].flat().map((method) => method.toUpperCase());
-    const schema = route.schema ?? {};
-    const missing: string[] = [];
-    if (/(^|\/):/.test(route.url) && !schema.params) missing.push('path parameters');
-    const config = (route.config ?? {}) as { uploads?: boolean; bytes?: boolean };
-    if (methods.some((m) => WITH_BODY.includes(m)) && !schema.body && !config.uploads && !config.bytes) {
-      missing.push('body');
-    }
+    const missing = missingSchemas(route);
     if (missing.length > 0) {
-      throw new Error(`${methods.join(', ')} ${route.url} has no schema for its ${missing.join(' or ')}.`);
+      throw new Error(`${routeName(route)} has no schema for its ${missing.join(' or ')}.`);
     }
   });
 }
 
-/** The main server's routes, with typed bodies and queries. */
+/** A server's routes, with typed bodies, queries and parameters. */
 export function typed(app: FastifyInstance) {
   return app.withTypeProvider<TypeBoxTypeProvider>();
 }

@@ -26,6 +26,7 @@ import { cloudRenderJobRoutes } from './routes/cloudRenderJobs';
 import { cloudRender } from './cloud-render';
 import { startMakerServices, type MakerServices, MAKER_PORTS } from './platform/makerServices';
 import { testRoutes } from './routes/testing';
+import { requireSchemas } from './schemas';
 import { seed, type DemoAccount } from './seed';
 import { buildStaticHost, regularFilesOnly } from './static';
 import { ensureTls } from './tls';
@@ -109,6 +110,8 @@ async function buildMainApp(
     bodyLimit: DEFAULT_BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
   });
+  // Every route names what it reads of the request; one that does not is refused as it is added.
+  requireSchemas(app);
   await commonSetup(app, options.origins);
   endConnectionsWhenClosing(app);
   app.addHook('onRequest', (request, reply) => ctx.faults.apply(request, reply));

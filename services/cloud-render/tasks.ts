@@ -3,8 +3,14 @@
 // platform's task API and WebSocket (which show and cancel them). Kept in the services' database.
 import { EventEmitter } from 'node:events';
 import type { Db } from '../db';
+import {
+  cloudRenderTasksTable,
+  type CloudRenderTaskRow,
+  type CloudRenderTasks,
+  type TaskStatus,
+} from '../queries/cloudRenderTasks';
 
-export type TaskStatus = 'starting' | 'processing' | 'completed' | 'canceled' | 'failed';
+export type { TaskStatus };
 
 export interface CloudRendererTask {
   id: number;
@@ -24,20 +30,7 @@ export const TASK_PAGE_SIZE = 10;
 export const isRunning = (task: Pick<CloudRendererTask, 'status'>): boolean =>
   task.status === 'starting' || task.status === 'processing';
 
-interface TaskRow {
-  id: number;
-  user_id: number;
-  app: string;
-  movie_id: string;
-  movie_name: string;
-  status: TaskStatus;
-  progress: number;
-  pelora_path: string;
-  created_at: number;
-  updated_at: number;
-}
-
-const record = (row: TaskRow): CloudRendererTask => ({
+const record = (row: CloudRenderTaskRow): CloudRendererTask => ({
   id: row.id,
   app: row.app,
   movieId: row.movie_id,
@@ -58,24 +51,13 @@ export interface TaskEvent {
 export class TaskStore {
   /** Every change, for the sockets of the task's user. */
   readonly events = new EventEmitter();
+  private readonly rows: CloudRenderTasks;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly now: () => number,
   ) {
-    db.exec(`CREATE TABLE IF NOT EXISTS cloud_render_tasks (
-      id INTEGER PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      app TEXT NOT NULL,
-      movie_id TEXT NOT NULL,
-      movie_name TEXT NOT NULL,
-      status TEXT NOT NULL,
-      progress INTEGER NOT NULL DEFAULT 0,
-      pelora_path TEXT NOT NULL,
-      created_at INTEGER NOT NULL,
-      updated_at INTEGER NOT NULL
-    )`);
-    db.exec('CREATE INDEX IF NOT EXISTS cloud_render_tasks_user ON cloud_render_tasks(user_id, app, id)');
+    this.rows = cloudRenderTasksTable(db);
   }
 
   private emit(type: TaskEvent['type'], userId: number, data: CloudRendererTask): void {
@@ -84,55 +66,31 @@ export class TaskStore {
   }
 
   create(fields: { userId: number; app: string; movieId: string; movieName: string; peloraPath: string }) {
-    const at = this.now();
-    const id = Number(
-      this.db
-        .prepare(
-          `INSERT INTO cloud_render_tasks (user_id, app, movie_id, movie_name, status, progress, pelora_path, created_at, updated_at)
-           VALUES (?, ?, ?, ?, 'starting', 0, ?, ?, ?)`,
-        )
-        .run(fields.userId, fields.app, fields.movieId, fields.movieName, fields.peloraPath, at, at)
-        .lastInsertRowid,
-    );
+    const id = this.rows.insert({ ...fields, createdAt: this.now() });
     const task = this.get(id)!;
     this.emit('CLOUD_RENDERER/TASK_CREATED', fields.userId, task);
     return task;
   }
 
   get(id: number): CloudRendererTask | undefined {
-    const row = this.db.prepare('SELECT * FROM cloud_render_tasks WHERE id = ?').get(id) as
-      TaskRow | undefined;
+    const row = this.rows.byId(id);
     return row ? record(row) : undefined;
   }
 
   ownerOf(id: number): number | undefined {
-    const row = this.db.prepare('SELECT user_id FROM cloud_render_tasks WHERE id = ?').get(id) as
-      { user_id: number } | undefined;
-    return row?.user_id;
+    return this.rows.byId(id)?.user_id;
   }
 
   /** A running task of the user for this project, if any. */
   running(userId: number, app: string, movieId: string): CloudRendererTask | undefined {
-    const row = this.db
-      .prepare(
-        `SELECT * FROM cloud_render_tasks WHERE user_id = ? AND app = ? AND movie_id = ?
-         AND status IN ('starting', 'processing') LIMIT 1`,
-      )
-      .get(userId, app, movieId) as TaskRow | undefined;
+    const row = this.rows.running(userId, app, movieId);
     return row ? record(row) : undefined;
   }
 
   /** One page (from 1) of the user's tasks of an application, newest first. */
   page(userId: number, app: string, page: number): { items: CloudRendererTask[]; total: number } {
-    const rows = this.db
-      .prepare(
-        'SELECT * FROM cloud_render_tasks WHERE user_id = ? AND app = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-      )
-      .all(userId, app, TASK_PAGE_SIZE, (page - 1) * TASK_PAGE_SIZE) as TaskRow[];
-    const { total } = this.db
-      .prepare('SELECT COUNT(*) AS total FROM cloud_render_tasks WHERE user_id = ? AND app = ?')
-      .get(userId, app) as { total: number };
-    return { items: rows.map(record), total };
+    const rows = this.rows.page(userId, app, TASK_PAGE_SIZE, (page - 1) * TASK_PAGE_SIZE);
+    return { items: rows.map(record), total: this.rows.countOf(userId, app) };
   }
 
   /**
@@ -140,17 +98,16 @@ export class TaskStore {
    * cancel changes nothing). Gives the task as it now is.
    */
   update(id: number, change: { status?: TaskStatus; progress?: number }): CloudRendererTask | undefined {
-    const before = this.get(id);
-    const userId = this.ownerOf(id);
-    if (!before || userId === undefined || !isRunning(before)) return before;
+    const row = this.rows.byId(id);
+    if (!row) return undefined;
+    const before = record(row);
+    if (!isRunning(before)) return before;
     const status = change.status ?? before.status;
     const progress = Math.max(0, Math.min(100, Math.round(change.progress ?? before.progress)));
     if (status === before.status && progress === before.progress) return before;
-    this.db
-      .prepare('UPDATE cloud_render_tasks SET status = ?, progress = ?, updated_at = ? WHERE id = ?')
-      .run(status, progress, this.now(), id);
+    this.rows.setProgress(id, status, progress, this.now());
     const task = this.get(id)!;
-    this.emit('CLOUD_RENDERER/TASK_UPDATED', userId, task);
+    this.emit('CLOUD_RENDERER/TASK_UPDATED', row.user_id, task);
     return task;
   }
 }

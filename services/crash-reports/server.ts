@@ -4,6 +4,7 @@ import { gunzipSync } from 'node:zlib';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import { Compile } from 'typebox/compile';
 import { requireSchemas } from '../schemas';
 
 export const DEFAULT_CRASH_REPORTS_PORT = 8451;
@@ -30,9 +31,24 @@ export interface CrashReportService {
   close(): Promise<void>;
 }
 
+// An envelope's header and its items' headers: the fields read here, the rest kept as sent.
+const EnvelopeHeader = Compile(
+  Type.Object({ event_id: Type.Optional(Type.String()), dsn: Type.Optional(Type.String()) }),
+);
+const ItemHeader = Compile(
+  Type.Object({ type: Type.String(), length: Type.Optional(Type.Integer({ minimum: 0 })) }),
+);
+
+/** JSON text that must pass `check`; anything else is an envelope that cannot be read. */
+function parsed<T>(check: { Check(value: unknown): value is T }, bytes: Buffer): T {
+  const value: unknown = JSON.parse(bytes.toString('utf8'));
+  if (!check.Check(value)) throw new Error('The envelope cannot be read.');
+  return value;
+}
+
 /** Reads an envelope: a header line, then per item a header line and its payload (by length or line). */
 export function parseEnvelope(body: Buffer): {
-  header: Record<string, unknown>;
+  header: { event_id?: string; dsn?: string };
   items: { type: string; payload: unknown }[];
 } {
   let at = 0;
@@ -42,27 +58,27 @@ export function parseEnvelope(body: Buffer): {
     at = end < 0 ? body.length : end + 1;
     return slice;
   };
-  const header = JSON.parse(line().toString('utf8')) as Record<string, unknown>;
+  const header = parsed(EnvelopeHeader, line());
   const items: { type: string; payload: unknown }[] = [];
   while (at < body.length) {
     const raw = line();
     if (raw.length === 0) continue;
-    const itemHeader = JSON.parse(raw.toString('utf8')) as { type?: unknown; length?: unknown };
+    const itemHeader = parsed(ItemHeader, raw);
     let payload: Buffer;
-    if (typeof itemHeader.length === 'number') {
+    if (itemHeader.length !== undefined) {
       payload = body.subarray(at, at + itemHeader.length);
       at += itemHeader.length;
       if (body[at] === 0x0a) at += 1;
     } else {
       payload = line();
     }
-    let parsed: unknown = payload;
+    let value: unknown = payload;
     try {
-      parsed = JSON.parse(payload.toString('utf8'));
+      value = JSON.parse(payload.toString('utf8'));
     } catch {
       // Attachments are not JSON; they are kept as bytes.
     }
-    items.push({ type: String(itemHeader.type), payload: parsed });
+    items.push({ type: itemHeader.type, payload: value });
   }
   return { header, items };
 }
@@ -74,12 +90,12 @@ const EnvelopeQuery = Type.Object({ sentry_key: Type.Optional(Type.String()) });
 function publicKeyOf(
   query: string | undefined,
   auth: string | string[] | undefined,
-  header: Record<string, unknown>,
+  header: { dsn?: string },
 ): string | undefined {
   if (query !== undefined) return query;
   const match = typeof auth === 'string' ? /sentry_key=([0-9a-f]{32})/.exec(auth) : null;
   if (match) return match[1];
-  const dsn = typeof header.dsn === 'string' ? header.dsn : '';
+  const dsn = header.dsn ?? '';
   try {
     return new URL(dsn).username || undefined;
   } catch {

@@ -4,9 +4,12 @@
 // What the local listeners take is in localDoor.ts; a trust token is registered only from a link
 // that the hub app's own handler delivered.
 import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { badRequest, HttpError } from '../errors';
 import type { HubBackend } from '../hub-backend';
 import { createStandIn, type StandIn, type StandInOptions } from '../platform/standIn';
+import { NoBody, textFields, typed } from '../schemas';
 import { HUB_SCHEME } from './linkHandler';
 import { admitCommands, admitPrograms, fromLinkHandler } from './localDoor';
 
@@ -41,6 +44,12 @@ export interface HubApp {
   setOneTimeTokenRedeemer(redeemer: OneTimeTokenRedeemer): void;
   reset(): void;
 }
+
+const LINK_PREFIX = `${HUB_SCHEME}://`;
+const LinkBody = Type.Object({
+  url: Type.Optional(Type.String({ message: `Expected a ${LINK_PREFIX} link.` })),
+});
+const LaunchBody = textFields('oneTimeToken');
 
 const defaults = (): HubAppSwitches => ({
   statusDelayMs: 0,
@@ -120,29 +129,37 @@ export async function createHubApp(
     return { status: 404, body: { error: 'Unknown command.' } };
   };
 
-  server.app.post('/*', async (request, reply) => {
+  // A command is its address; a body, if any, is not read.
+  server.app.post('/*', { schema: { body: NoBody } }, async (request, reply) => {
     const command = request.url.replace(/^\/+/, '');
     const answer = await handle(command, 'http');
     return reply.code(answer.status).send(answer.body);
   });
 
-  inbox.app.post('/link', async (request, reply) => {
+  const inboxApi = typed(inbox.app);
+  // The handler's key is checked before the link is read.
+  const fromHandler = async (request: FastifyRequest) => {
     if (!fromLinkHandler(request, linkKey))
       throw new HttpError(403, 'Links are taken only from the hub link handler.');
-    const url = (request.body as { url?: unknown } | undefined)?.url;
-    const prefix = `${HUB_SCHEME}://`;
-    if (typeof url !== 'string' || !url.startsWith(prefix)) throw badRequest(`Expected a ${prefix} link.`);
-    const answer = await handle(url.slice(prefix.length), 'link');
-    return reply.code(answer.status).send(answer.body);
-  });
+  };
+  inboxApi.post(
+    '/link',
+    { preValidation: fromHandler, schema: { body: LinkBody } },
+    async (request, reply) => {
+      const { url } = request.body;
+      if (!url?.startsWith(LINK_PREFIX)) throw badRequest(`Expected a ${LINK_PREFIX} link.`);
+      const answer = await handle(url.slice(LINK_PREFIX.length), 'link');
+      return reply.code(answer.status).send(answer.body);
+    },
+  );
 
   // The installed stand-in's program reports here that it was started: the command server comes up,
   // signed in when it was started with a one-time token.
-  inbox.app.post('/launch', async (request) => {
-    const token = (request.body as { oneTimeToken?: unknown } | undefined)?.oneTimeToken;
+  inboxApi.post('/launch', { schema: { body: LaunchBody } }, async (request) => {
+    const token = request.body.oneTimeToken;
     received.push({ channel: 'link', command: 'launch' });
     // A refused token still starts the app, only not signed in.
-    if (typeof token === 'string' && token !== '') signInWithToken(token);
+    if (token) signInWithToken(token);
     await server.start();
     return { started: true };
   });

@@ -2,9 +2,12 @@
 // here (ES256 JWTs with the user's e-mail), the trust-token registry behind the command relay, and
 // the hub app installer's download links.
 import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import { exportJWK, generateKeyPair, jwtVerify, SignJWT, type CryptoKey, type JWTPayload } from 'jose';
+import { Type } from 'typebox';
 import { HttpError, badRequest } from '../errors';
 import { createStandIn, type StandIn, type StandInOptions } from '../platform/standIn';
+import { textFields, typed } from '../schemas';
 import { buildInstaller, type InstallerSwitches, type StandInInstaller } from './installer';
 
 export const TRUST_TOKEN_HEADER = 'ws-external-trust-token';
@@ -51,19 +54,18 @@ export interface HubBackend {
   reset(): void;
 }
 
-const text = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
-
-function body(request: { body: unknown }): Record<string, unknown> {
-  const value = request.body;
-  if (!value || typeof value !== 'object' || Array.isArray(value))
-    throw badRequest('Expected a JSON object.');
-  return value as Record<string, unknown>;
-}
+// What the hub bridge sends: JSON objects of text fields (an empty text counts as none).
+const OttBody = textFields('app', 'recaptchaToken');
+const OttStatusBody = textFields('otToken');
+const TrustTokenBody = textFields('token');
+const CommandBody = textFields('command');
+const AppParams = Type.Object({ app: Type.String() });
+const ChannelParams = Type.Object({ channel: Type.String() });
+const ChannelQuery = textFields('channel');
 
 export async function createHubBackend(options: StandInOptions): Promise<HubBackend> {
   const standIn = await createStandIn(options);
-  const { app } = standIn;
+  const app = typed(standIn.app);
   const { privateKey, publicKey } = (await generateKeyPair('ES256')) as {
     privateKey: CryptoKey;
     publicKey: CryptoKey;
@@ -151,17 +153,16 @@ export async function createHubBackend(options: StandInOptions): Promise<HubBack
     counts.set(path, (counts.get(path) ?? 0) + 1);
   });
 
-  app.post('/ot-tokens', async (request) => {
-    const fields = body(request);
-    const appId = text(fields.app);
+  app.post('/ot-tokens', { schema: { body: OttBody } }, async (request) => {
+    const appId = request.body.app;
     if (!appId) throw badRequest('app is required.');
     const otToken = randomBytes(24).toString('base64url');
     otts.set(otToken, { app: appId, state: 'pending', checks: 0 });
     return { otToken };
   });
 
-  app.post('/ot-tokens/get-status', async (request) => {
-    const otToken = text(body(request).otToken);
+  app.post('/ot-tokens/get-status', { schema: { body: OttStatusBody } }, async (request) => {
+    const { otToken } = request.body;
     const ott = otToken ? otts.get(otToken) : undefined;
     if (!ott) throw new HttpError(404, 'Unknown one-time token.');
     ott.checks += 1;
@@ -176,8 +177,9 @@ export async function createHubBackend(options: StandInOptions): Promise<HubBack
     return { status: 'approved', accessToken };
   });
 
-  app.post('/umbrella-app/check-ws-external-trust-token-is-ready', async (request) => {
-    const token = text(body(request).token);
+  const trustCheck = { schema: { body: TrustTokenBody } };
+  app.post('/umbrella-app/check-ws-external-trust-token-is-ready', trustCheck, async (request) => {
+    const { token } = request.body;
     if (!token) throw badRequest('token is required.');
     const checks = (checksOf.get(token) ?? 0) + 1;
     checksOf.set(token, checks);
@@ -187,9 +189,10 @@ export async function createHubBackend(options: StandInOptions): Promise<HubBack
     return { ready: true };
   });
 
-  app.get('/apps/:app/download-links', async (request) => {
-    const { app: appId } = request.params as { app: string };
-    const channel = text((request.query as Record<string, unknown>).channel) ?? 'stable';
+  const links = { schema: { params: AppParams, querystring: ChannelQuery } };
+  app.get('/apps/:app/download-links', links, async (request) => {
+    const appId = request.params.app;
+    const channel = request.query.channel || 'stable';
     if (appId !== 'nimbora') throw new HttpError(404, 'Unknown app.');
     return {
       app: appId,
@@ -202,7 +205,9 @@ export async function createHubBackend(options: StandInOptions): Promise<HubBack
     };
   });
 
-  app.get('/downloads/:channel/pelora-cloud-setup.bin', async (_request, reply) => {
+  // Every channel is served the same installer.
+  const download = { schema: { params: ChannelParams } };
+  app.get('/downloads/:channel/pelora-cloud-setup.bin', download, async (_request, reply) => {
     const served = installer();
     return reply
       .type('application/octet-stream')
@@ -210,13 +215,17 @@ export async function createHubBackend(options: StandInOptions): Promise<HubBack
       .send(served.stream(switches));
   });
 
-  app.post('/umbrella-app/command', async (request, reply) => {
+  // The sender is checked before its body is: an untrusted one learns nothing of what it sent.
+  const trustedSender = async (request: FastifyRequest) => {
     const header = request.headers[TRUST_TOKEN_HEADER];
     const token = typeof header === 'string' ? header : '';
     if (!token || !trusted.has(token) || (checksOf.get(token) ?? 0) < switches.trustKnownAfterChecks) {
       throw new HttpError(401, 'The sender is not trusted.');
     }
-    const command = text(body(request).command);
+  };
+  const relayed = { preValidation: trustedSender, schema: { body: CommandBody } };
+  app.post('/umbrella-app/command', relayed, async (request, reply) => {
+    const { command } = request.body;
     if (!command) throw badRequest('command is required.');
     if (!relay) throw new HttpError(502, 'The hub app is not connected.');
     const answer = await relay(command);

@@ -5,13 +5,16 @@
 // their sign-ins end); the folder page.
 import websocket from '@fastify/websocket';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { WebSocket } from 'ws';
 import { onSessionsRevoked } from '../auth';
 import { cloudRender } from '../cloud-render';
 import type { TaskEvent } from '../cloud-render/tasks';
 import type { ServicesContext } from '../context';
 import { HttpError, badRequest } from '../errors';
+import { queries } from '../queries';
 import { verifyServiceToken } from '../routes/tokens';
+import { NoBody, textFields, typed } from '../schemas';
 import { bearerOf, createStandIn, type StandIn, type StandInOptions } from './standIn';
 
 export interface VideoPlatform {
@@ -42,12 +45,42 @@ const escapeHtml = (text: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
 
+const TaskQuery = Type.Object({
+  app: Type.Optional(Type.String({ message: 'app is required.' })),
+  page: Type.Optional(
+    Type.String({ pattern: '^[1-9][0-9]{0,5}$', message: 'page must be a positive whole number.' }),
+  ),
+});
+const TaskParams = Type.Object({ id: Type.String() });
+const SocketQuery = textFields('token');
+const FolderParams = Type.Object({ name: Type.String() });
+
+const SWITCHED_PATH = {
+  pattern: '^/cloud-renderer/',
+  message: 'path must be a task address.',
+};
+const RefuseBody = Type.Object({ on: Type.Boolean({ message: 'on must be true or false.' }) });
+const FailBody = Type.Object({
+  status: Type.Optional(Type.Integer({ minimum: 400, maximum: 599, message: 'status must be 400 to 599.' })),
+  path: Type.String(SWITCHED_PATH),
+  times: Type.Optional(Type.Integer({ minimum: 1, message: 'times must be at least 1.' })),
+});
+const DelayBody = Type.Object({
+  ms: Type.Integer({ minimum: 0, maximum: 600_000, message: 'ms must be 0 to 600000.' }),
+  path: Type.String(SWITCHED_PATH),
+});
+const NextRenderBody = Type.Object({
+  kind: Type.Union([Type.Literal('fail'), Type.Literal('hang')], {
+    message: 'kind must be "fail" or "hang".',
+  }),
+});
+
 export async function createVideoPlatform(
   options: StandInOptions,
   ctx: ServicesContext,
 ): Promise<VideoPlatform> {
   const standIn = await createStandIn(options);
-  const { app } = standIn;
+  const app = typed(standIn.app);
   await app.register(websocket, { options: { maxPayload: SOCKET_FRAME_LIMIT } });
   const { tasks, renderer } = cloudRender(ctx.db, undefined, ctx.now);
   let expireOnce = false;
@@ -61,22 +94,26 @@ export async function createVideoPlatform(
     if (verdict === 'invalid') throw new HttpError(401, 'A valid platform token is required.');
     return verdict.userId;
   };
-  const userOf = (request: FastifyRequest): number => verify(bearerOf(request));
+  // The token is checked before what the request asks is read.
+  const users = new WeakMap<FastifyRequest, number>();
+  const signedIn = async (request: FastifyRequest) => {
+    users.set(request, verify(bearerOf(request)));
+  };
+  const userOf = (request: FastifyRequest): number => users.get(request)!;
 
-  app.get('/cloud-renderer/tasks', async (request) => {
+  const list = { preValidation: signedIn, schema: { querystring: TaskQuery } };
+  app.get('/cloud-renderer/tasks', list, async (request) => {
     const userId = userOf(request);
-    const query = request.query as Record<string, unknown>;
-    if (typeof query.app !== 'string' || query.app === '') throw badRequest('app is required.');
-    if (query.page !== undefined && !/^[1-9][0-9]{0,5}$/.test(String(query.page))) {
-      throw badRequest('page must be a positive whole number.');
-    }
-    const page = tasks.page(userId, query.app, Number(query.page ?? 1));
-    return { items: page.items, total: page.total };
+    const { app: appName, page } = request.query;
+    if (!appName) throw badRequest('app is required.');
+    const found = tasks.page(userId, appName, Number(page ?? 1));
+    return { items: found.items, total: found.total };
   });
 
-  app.put('/cloud-renderer/tasks/:id/cancel', async (request) => {
+  const cancel = { preValidation: signedIn, schema: { params: TaskParams, body: NoBody } };
+  app.put('/cloud-renderer/tasks/:id/cancel', cancel, async (request) => {
     const userId = userOf(request);
-    const { id } = request.params as { id: string };
+    const { id } = request.params;
     if (!/^[1-9][0-9]{0,15}$/.test(id)) throw badRequest('The task id must be a whole number.');
     const taskId = Number(id);
     if (tasks.ownerOf(taskId) !== userId) throw new HttpError(404, 'Task not found.');
@@ -103,8 +140,13 @@ export async function createVideoPlatform(
     setTimeout(() => socket.terminate(), REFUSED_LINGER_MS).unref();
   };
   const stillValid = (token: string) => verifyServiceToken(ctx, 'pelora', token) !== 'invalid';
-  app.get('/', { websocket: true, preValidation: refuseWhileDown }, (socket, request) => {
-    const token = String((request.query as Record<string, unknown>).token ?? '');
+  const socketOptions = {
+    websocket: true as const,
+    preValidation: refuseWhileDown,
+    schema: { querystring: SocketQuery },
+  };
+  app.get('/', socketOptions, (socket, request) => {
+    const token = request.query.token ?? '';
     let userId: number;
     try {
       userId = verify(token);
@@ -136,8 +178,8 @@ export async function createVideoPlatform(
     stopListening();
   });
 
-  app.get('/folder/:name', async (request, reply) => {
-    const { name } = request.params as { name: string };
+  app.get('/folder/:name', { schema: { params: FolderParams } }, async (request, reply) => {
+    const { name } = request.params;
     const safe = escapeHtml(name);
     return reply
       .type('text/html; charset=utf-8')
@@ -145,54 +187,39 @@ export async function createVideoPlatform(
   });
 
   if (options.test) {
-    app.post('/__test/expire-token-once', async () => {
+    const none = { schema: { body: NoBody } };
+    app.post('/__test/expire-token-once', none, async () => {
       expireOnce = true;
       return { ok: true };
     });
-    app.post('/__test/close-sockets', async () => {
+    app.post('/__test/close-sockets', none, async () => {
       for (const socket of sockets.keys()) socket.close(4000, 'closed by the platform');
       return { ok: true };
     });
-    app.post('/__test/refuse-sockets', async (request) => {
-      const on = (request.body as { on?: unknown } | undefined)?.on;
-      if (typeof on !== 'boolean') throw badRequest('on must be true or false.');
-      refusing = on;
+    app.post('/__test/refuse-sockets', { schema: { body: RefuseBody } }, async (request) => {
+      refusing = request.body.on;
       return { ok: true };
     });
     // The stand-in's own switches, for a test that drives the application from outside this process.
     // A switch names the path it hits, so it can never hold these routes themselves.
-    app.post('/__test/fail', async (request) => {
-      const body = (request.body ?? {}) as { status?: unknown; path?: unknown; times?: unknown };
-      const status = Number(body.status ?? 500);
-      if (!Number.isInteger(status) || status < 400 || status > 599)
-        throw badRequest('status must be 400 to 599.');
-      if (typeof body.path !== 'string' || !body.path.startsWith('/cloud-renderer/'))
-        throw badRequest('path must be a task address.');
-      const times = Number(body.times ?? 1);
-      if (!Number.isInteger(times) || times < 1) throw badRequest('times must be at least 1.');
-      standIn.switches.fail(status, { error: 'injected_failure' }, { path: body.path, times });
+    app.post('/__test/fail', { schema: { body: FailBody } }, async (request) => {
+      const { status = 500, path, times = 1 } = request.body;
+      standIn.switches.fail(status, { error: 'injected_failure' }, { path, times });
       return { ok: true };
     });
-    app.post('/__test/delay', async (request) => {
-      const body = (request.body ?? {}) as { ms?: unknown; path?: unknown };
-      const ms = Number(body.ms);
-      if (!Number.isInteger(ms) || ms < 0 || ms > 600_000) throw badRequest('ms must be 0 to 600000.');
-      if (typeof body.path !== 'string' || !body.path.startsWith('/cloud-renderer/'))
-        throw badRequest('path must be a task address.');
-      standIn.switches.delay(ms, body.path);
+    app.post('/__test/delay', { schema: { body: DelayBody } }, async (request) => {
+      standIn.switches.delay(request.body.ms, request.body.path);
       return { ok: true };
     });
-    app.post('/__test/clear', async () => {
+    app.post('/__test/clear', none, async () => {
       standIn.switches.clear();
       refusing = false;
       renderer.failNext(undefined);
       expireOnce = false;
       return { ok: true };
     });
-    app.post('/__test/next-render', async (request) => {
-      const kind = (request.body as { kind?: string } | undefined)?.kind;
-      if (kind !== 'fail' && kind !== 'hang') throw badRequest('kind must be "fail" or "hang".');
-      renderer.failNext(kind);
+    app.post('/__test/next-render', { schema: { body: NextRenderBody } }, async (request) => {
+      renderer.failNext(request.body.kind);
       return { ok: true };
     });
   }
@@ -200,7 +227,7 @@ export async function createVideoPlatform(
   return {
     standIn,
     expireTokens() {
-      ctx.db.prepare("UPDATE service_tokens SET expires_at = ? WHERE target = 'pelora'").run(ctx.now() - 1);
+      queries(ctx.db).serviceTokens.expireAll('pelora', ctx.now() - 1);
     },
     closeSockets() {
       for (const socket of sockets.keys()) socket.close(4000, 'closed by the platform');

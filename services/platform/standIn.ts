@@ -5,6 +5,7 @@ import type { Server } from 'node:http';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { HttpError } from '../errors';
+import { requireSchemas, validatorCompiler } from '../schemas';
 
 export interface StandInSwitches {
   /** Every matching request waits this long before it is handled. */
@@ -76,6 +77,9 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     logger: false,
     routerOptions: { ignoreTrailingSlash: true },
   });
+  // Every route names what it reads of the request, checked as the main server checks it.
+  app.setValidatorCompiler(validatorCompiler);
+  requireSchemas(app);
   const { admit } = options;
   if (admit) app.addHook('onRequest', async (request) => admit(request, standIn));
   await app.register(cors, {

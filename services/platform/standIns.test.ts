@@ -109,3 +109,75 @@ describe('switches', () => {
     expect((await fetch(`${standIn.url}/api/v2/projects`, { dispatcher: agent })).status).toBe(401);
   });
 });
+
+describe('what the stand-ins read', () => {
+  const send = async (url: string, body?: string, headers: Record<string, string> = {}) => {
+    const response = await fetch(url, {
+      method: body === undefined ? 'GET' : 'POST',
+      dispatcher: agent,
+      headers: body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
+      body,
+    });
+    return [response.status, ((await response.json()) as { error?: unknown }).error];
+  };
+
+  it.each([
+    ['a field that is no text', '/ot-tokens', '{"app":3}', 'The app field must be given once, as text.'],
+    ['a list', '/ot-tokens', '[1]', 'The request must send its fields as a form or a JSON object.'],
+    ['no app', '/ot-tokens', '{"recaptchaToken":"r"}', 'app is required.'],
+    ['no trust token', '/umbrella-app/check-ws-external-trust-token-is-ready', '{}', 'token is required.'],
+    [
+      'a repeated channel',
+      '/apps/nimbora/download-links?channel=a&channel=b',
+      undefined,
+      'The channel field must be given once, as text.',
+    ],
+  ])('the hub backend answers %s with a 400 in its words', async (_name, path, body, error) => {
+    expect(await send(`${services.maker.addresses.hubApi}${path}`, body)).toEqual([400, error]);
+  });
+
+  it('the hub backend checks the sender of a relayed command before its body', async () => {
+    const url = `${services.maker.addresses.hubApi}/umbrella-app/command`;
+    expect(await send(url, '[1]', { 'ws-external-trust-token': 'unknown' })).toEqual([
+      401,
+      'The sender is not trusted.',
+    ]);
+  });
+
+  it('the hub app inbox checks the link key before the link, and takes only a text link', async () => {
+    const { inboxUrl, linkKey } = services.maker.hubApp;
+    expect(await send(inboxUrl, '[1]')).toEqual([403, 'Links are taken only from the hub link handler.']);
+    expect(await send(inboxUrl, '{"url":5}', { [LINK_KEY_HEADER]: linkKey })).toEqual([
+      400,
+      'Expected a pelora-umbrella:// link.',
+    ]);
+  });
+
+  it.each([
+    [
+      'a page of 0 without a token',
+      '/cloud-renderer/tasks?app=scrivo&page=0',
+      undefined,
+      401,
+      'A valid platform token is required.',
+    ],
+    [
+      'a status as text',
+      '/__test/fail',
+      '{"status":"503","path":"/cloud-renderer/tasks"}',
+      400,
+      'status must be 400 to 599.',
+    ],
+    ['no path', '/__test/delay', '{"ms":10}', 400, 'path must be a task address.'],
+    [
+      'another path',
+      '/__test/delay',
+      '{"ms":10,"path":"/__test/clear"}',
+      400,
+      'path must be a task address.',
+    ],
+    ['no switch', '/__test/refuse-sockets', '{}', 400, 'on must be true or false.'],
+  ])('the platform answers %s', async (_name, path, body, status, error) => {
+    expect(await send(`${services.maker.addresses.pelora}${path}`, body)).toEqual([status, error]);
+  });
+});

@@ -11,7 +11,7 @@ import { queries } from '../queries';
 import type { VoiceProjectRow } from '../queries/voiceProjects';
 import { verifyServiceToken } from '../routes/tokens';
 import { bearerOf, createStandIn, type StandIn, type StandInOptions } from '../platform/standIn';
-import { NoBody, requireSchemas } from '../schemas';
+import { NoBody } from '../schemas';
 
 export interface VoiceProduct {
   standIn: StandIn;
@@ -66,8 +66,6 @@ export async function createVoiceProduct(
   ctx: ServicesContext,
 ): Promise<VoiceProduct> {
   const standIn = await createStandIn(options);
-  // Every route names what it reads of the request.
-  requireSchemas(standIn.app);
   const api = standIn.app.withTypeProvider<TypeBoxTypeProvider>();
   const q = queries(ctx.db);
   const userOf = (request: FastifyRequest): number => {
