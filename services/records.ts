@@ -44,9 +44,25 @@ export interface ProjectRow {
   status: string;
   created_at: number;
   updated_at: number;
+  /** When the project went to the recycle bin; null while it is not there. */
+  deleted_at: number | null;
 }
 
-export function projectRecord(row: ProjectRow) {
+/** A project row as the home's lists read it: with its sharer and its first scene. */
+export interface ListedProjectRow extends ProjectRow {
+  /** The owner's name when the project was shared with the reader, else null. */
+  shared_user_name: string | null;
+  first_scene_data: string | null;
+  first_thumb_file: string | null;
+}
+
+const isListed = (row: ProjectRow): row is ListedProjectRow => 'first_scene_data' in row;
+
+/**
+ * The record of a project; rows of the home's lists also carry the sharer, the first scene's data
+ * and its thumbnail (an address on the static host, so `ctx` comes with them).
+ */
+export function projectRecord(row: ProjectRow, ctx?: ServicesContext) {
   const record: Record<string, unknown> = {
     id: row.id,
     user_id: row.user_id,
@@ -69,7 +85,13 @@ export function projectRecord(row: ProjectRow) {
     status: row.status,
     created_at: new Date(row.created_at).toISOString(),
     updated_at: new Date(row.updated_at).toISOString(),
+    deleted_at: row.deleted_at == null ? null : new Date(row.deleted_at).toISOString(),
   };
+  if (isListed(row)) {
+    record.shared_user_name = row.shared_user_name ?? '';
+    record.thumb_path = ctx && row.first_thumb_file ? staticUrl(ctx, row.first_thumb_file) : '';
+    record.first_scene = row.first_scene_data === null ? null : { data: row.first_scene_data };
+  }
   if (row.kind === 'template') {
     record.categ_ids = row.categ_ids;
     record.pelora_embed_code = row.pelora_embed_code;
