@@ -89,6 +89,8 @@ export function projectRecord(row: ProjectRow, ctx?: ServicesContext) {
   };
   if (isListed(row)) {
     record.shared_user_name = row.shared_user_name ?? '';
+    // To the user it was shared with, a project lies in the shared folder.
+    if (row.shared_user_name !== null) record.folder_key = '-1';
     record.thumb_path = ctx && row.first_thumb_file ? staticUrl(ctx, row.first_thumb_file) : '';
     record.first_scene = row.first_scene_data === null ? null : { data: row.first_scene_data };
   }

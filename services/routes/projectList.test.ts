@@ -142,7 +142,7 @@ describe('the project lists', () => {
     expect(shared).toMatchObject({
       shared_user_name: 'Olive <b>Other</b>',
       deleted_at: null,
-      folder_key: '0',
+      folder_key: '-1',
     });
     const [binned] = await list('/videos', page(-2));
     expect(binned.deleted_at).toMatch(/^2026-06-01T\d\d:\d\d:\d\d\.\d{3}Z$/);
