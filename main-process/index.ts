@@ -123,6 +123,8 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   publish('arg_cloud_render', argCloudRender ?? null);
   publish('ffmpeg', ffmpeg);
   if (localServices) publish('local_services', localServices);
+  // The home page's help banner opens the Help menu's pages.
+  publish('help_links', serviceSettings.helpLinks);
   if (appEnv === 'production') {
     // The page's client reports to the same endpoint.
     publish('crash_report_endpoint', serviceSettings.crashReportsDsn);
