@@ -3,7 +3,14 @@
 // report and hands everything it does not handle (chiefly "edit_project") to `Main`.
 import { Component, createRef, type MouseEvent, type UIEvent } from 'react';
 import { connect } from 'react-redux';
-import { Group, Panel, Separator, type PanelSize } from 'react-resizable-panels';
+import {
+  Group,
+  Panel,
+  Separator,
+  type Layout,
+  type LayoutChangedMeta,
+  type PanelImperativeHandle,
+} from 'react-resizable-panels';
 import { mainServer } from '../../api/mainServer';
 import { Cache } from '../../Cache';
 import { appLocalStorage } from '../../lib/appStorage';
@@ -15,6 +22,7 @@ import {
 } from '../../lib/constants';
 import { openLink, serverUrl } from '../../lib/pageValues';
 import type { User } from '../../models/User';
+import { getPlatform } from '../../platform';
 import { sendToMain } from '../../platform/messages';
 import type { RootState } from '../../store/configureStore';
 import { appIsWhitelabelSelector } from '../../store/reducers/whitelabelInfo/selectors';
@@ -144,6 +152,7 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
   /** What "Try again" repeats. */
   private retry: (() => void) | undefined;
   private readonly listArea = createRef<HTMLDivElement>();
+  private readonly upperPanel = createRef<PanelImperativeHandle>();
 
   private get projectUrl(): string {
     return isTemplates(this.props.pageType) ? '/video_templates' : '/videos';
@@ -411,12 +420,26 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
     );
   }
 
-  private changeProjectPanel = (size: PanelSize, _id: unknown, previous: PanelSize | undefined): void => {
-    if (previous === undefined) return;
-    const height = Math.round(size.inPixels);
-    if (height === this.state.projectPanelHeight) return;
-    appLocalStorage.setItem('projectPanelHeight', height);
-    this.setState({ projectPanelHeight: height });
+  /**
+   * The divider was let go: the upper pane keeps its new height and the main area follows it, so
+   * the lower pane keeps its own. The group's height stays put while the divider moves, so the
+   * pointer's way maps onto the pane as it is.
+   */
+  private handleLayoutChanged = (layout: Layout, meta: LayoutChangedMeta): void => {
+    if (!meta.isUserInteraction) return;
+    const share = layout.projects;
+    if (typeof share !== 'number') return;
+    const total = this.state.projectPanelHeight + LOWER_PANE;
+    this.changeProjectPanel(Math.round((share * total) / 100));
+  };
+
+  readonly changeProjectPanel = (height: number): void => {
+    const next = Math.min(PANEL_MAX, Math.max(PANEL_MIN, height));
+    appLocalStorage.setItem('projectPanelHeight', next);
+    this.setState({ projectPanelHeight: next }, () => {
+      // The pane's share is of the old, smaller or larger, main area: set it in pixels again.
+      getPlatform().requestFrame(() => this.upperPanel.current?.resize(next));
+    });
   };
 
   // Drawing
@@ -610,6 +633,7 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
             orientation="vertical"
             className="home-main"
             style={{ height: projectPanelHeight + LOWER_PANE }}
+            onLayoutChanged={this.handleLayoutChanged}
           >
             <Panel
               id="projects"
@@ -617,7 +641,7 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
               defaultSize={projectPanelHeight}
               minSize={PANEL_MIN}
               maxSize={PANEL_MAX}
-              onResize={this.changeProjectPanel}
+              panelRef={this.upperPanel}
             >
               <div className="home-toolbar">
                 <div className="home-tabs" role="tablist">
