@@ -188,8 +188,9 @@ describe.skipIf(!hasDisplayTools)('the project home in the window, further', () 
     await page
       .locator('.home-failed', { hasText: 'The projects could not be loaded.' })
       .waitFor({ timeout: 20000 });
-    // The cached tree and strip stay.
+    // The cached tree and strip stay; no rows of the folder before stand under this one.
     expect(await page.locator('.project-folders').count()).toBe(1);
+    expect(await page.locator('.home-list .home-row').count()).toBe(0);
     expect(await page.locator('.recent-card[data-id]').count()).toBe(4);
     await shot('26-services-down');
     stack.proxy.down = undefined;

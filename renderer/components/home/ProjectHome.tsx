@@ -313,7 +313,9 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
     this.listLoad = failed;
     this.pending = false;
     this.retry = repeat;
-    this.setState({ load: failed });
+    // A failed reload leaves no rows of the folder shown before under the one now selected.
+    if (failed.reload) this.setState({ load: failed, projects: [] });
+    else this.setState({ load: failed });
   }
 
   private tryAgain = (): void => {
