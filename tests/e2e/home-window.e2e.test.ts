@@ -105,6 +105,7 @@ describe.skipIf(!hasDisplayTools)('the project home in the window', () => {
           children: [{ title: 'Drafts', projects: ['a&b#% draft', 'Other draft'] }],
         },
         { title: 'Empty' },
+        { title: HOSTILE },
       ],
       binned: ['Binned one', 'Binned two'],
       shared: [{ ownerId: friend.id, titles: ['Shared by Olive'] }],
@@ -135,7 +136,10 @@ describe.skipIf(!hasDisplayTools)('the project home in the window', () => {
     await page.locator('.recent-card[data-loading="false"]').first().waitFor();
     await shot('02-first-start-listed');
     // A hostile title is plain text: no element made of it, nothing run.
-    await expect.poll(() => page.locator('.home-list img, .recent-strip img').count()).toBe(0);
+    await expect
+      .poll(() => page.locator('.home-list img, .recent-strip img, .project-folders img').count())
+      .toBe(0);
+    expect(await page.locator('.project-folders .folder-title').allInnerTexts()).toContain(HOSTILE);
     expect(dialogs).toEqual([]);
   });
 

@@ -383,6 +383,12 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
     }));
   };
 
+  /** A project made by the new-project dialog: the first row, and opened at once. */
+  readonly handleProjectCreated = (record: HomeRecord): void => {
+    this.setState((state) => ({ projects: [record, ...state.projects] }));
+    this.props.actionListener({ action: 'edit_project', scope: record });
+  };
+
   // The action router of the rows, cards and the tree
 
   readonly handleAction = (action: HomeAction, callback?: (answer?: unknown) => void): void => {

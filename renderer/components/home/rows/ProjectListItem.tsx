@@ -47,6 +47,10 @@ export class ProjectListItem extends Component<ProjectListItemProps> {
           if (!deleted) this.open();
         }}
         onContextMenu={onContextMenu}
+        tabIndex={0}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && event.target === event.currentTarget && !deleted) this.open();
+        }}
       >
         <div
           className="cell cell-title"
