@@ -76,6 +76,8 @@ interface ProjectHomeState {
   recentProjects: HomeRecord[];
   selectedProjects: HomeRecord[];
   searchFor: string;
+  /** The search text of the rows shown: the empty list's message speaks of them. */
+  listSearch: string;
   sort: ListSort;
   allFolders: FolderNode[];
   loadingFolders: boolean;
@@ -121,6 +123,7 @@ const isTemplates = (pageType: string): boolean => pageType === PAGE_TEMPLATE_MA
 function firstState(): Omit<ProjectHomeState, 'searchFor' | 'sort' | 'projectPanelHeight' | 'tab'> {
   return {
     projects: [],
+    listSearch: '',
     load: INITIAL_LOAD,
     recentProjects: [],
     selectedProjects: [],
@@ -269,7 +272,8 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
   /** A page of the list: from the first on a reload, else the next one. */
   readonly loadProjects = (isReload = false): void => {
     if (!this.mounted || this.state.tab !== 'projects') return;
-    if (isReload) this.listArea.current?.scrollTo?.(0, 0);
+    const area = this.listArea.current;
+    if (isReload && area && area.scrollTop !== 0) area.scrollTop = 0;
     this.listLoad = startLoad(this.listLoad, isReload);
     const ticket = this.listLoad.ticket;
     const { projects, selectedFolderKey, selectedSubFolderKeys, searchFor, sort } = this.state;
@@ -296,7 +300,11 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
         this.listLoad = next;
         this.pending = false;
         this.retry = undefined;
-        this.setState((state) => ({ projects: mergePage(state.projects, page, skip), load: next }));
+        this.setState((state) => ({
+          projects: mergePage(state.projects, page, skip),
+          load: next,
+          listSearch: searchFor,
+        }));
       },
       (error: unknown) => {
         if (!this.mounted || ticket !== this.listLoad.ticket) return;
@@ -526,7 +534,7 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
 
   private renderListNote() {
     const { pageType } = this.props;
-    const { projects, load, loadingFolders, foldersFailed, searchFor, selectedFolderKey } = this.state;
+    const { projects, load, loadingFolders, foldersFailed, listSearch, selectedFolderKey } = this.state;
     const noun = isTemplates(pageType) ? 'templates' : 'videos';
     if (load.phase === 'failed' || foldersFailed) {
       return (
@@ -546,7 +554,9 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
       );
     }
     if (projects.length > 0 || selectedFolderKey === SHARED_FOLDER_KEY) return null;
-    if (searchFor !== '') return <div className="home-note home-empty">No {noun} match your search.</div>;
+    // Of the list as loaded, not of the field while it is typed in: a note that changed under the
+    // typing would also break the field's undo into single keys.
+    if (listSearch !== '') return <div className="home-note home-empty">No {noun} match your search.</div>;
     if (selectedFolderKey === RECYCLE_BIN_KEY) {
       return <div className="home-note home-empty">No deleted {noun}.</div>;
     }
@@ -684,16 +694,16 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
                     onFocus={() => sendToMain('update-standard-menu')}
                     onBlur={() => sendToMain('update-asset-menu')}
                   />
-                  {searchFor !== '' && (
-                    <button
-                      type="button"
-                      className="clear-search"
-                      title="Clear"
-                      onClick={() => this.handleSearch('')}
-                    >
-                      <ClearIcon />
-                    </button>
-                  )}
+                  {/* Always there, shown only with a text: adding it while typing would break the field's undo. */}
+                  <button
+                    type="button"
+                    className="clear-search"
+                    title="Clear"
+                    style={{ visibility: searchFor === '' ? 'hidden' : 'visible' }}
+                    onClick={() => this.handleSearch('')}
+                  >
+                    <ClearIcon />
+                  </button>
                 </div>
               </div>
               {tab === 'projects' ? this.renderProjectsTab() : <div className="templates-tab" />}

@@ -48,6 +48,18 @@ export class ProjectFolders extends Component<ProjectFoldersProps, ProjectFolder
     this.state = { expandedKeys: [...props.expandedKeys] };
   }
 
+  // The view's nodes are built again only for a new tree, not at every drawing of the page.
+  private shownFor: readonly FolderNode[] | undefined;
+  private shownNodes: ShownNode[] = [];
+
+  private nodes(): ShownNode[] {
+    if (this.shownFor !== this.props.allFolders) {
+      this.shownFor = this.props.allFolders;
+      this.shownNodes = shown(this.props.allFolders);
+    }
+    return this.shownNodes;
+  }
+
   private onSelect = (_keys: Key[], info: { node: { key: Key } }): void => {
     // Also a click on the node already selected selects it again.
     const folder = findNode(this.props.allFolders, String(info.node.key));
@@ -63,12 +75,12 @@ export class ProjectFolders extends Component<ProjectFoldersProps, ProjectFolder
   };
 
   override render() {
-    const { allFolders, selectedKey } = this.props;
+    const { selectedKey } = this.props;
     return (
       <div className="project-folders">
         <Tree<ShownNode>
           prefixCls="folder-tree"
-          treeData={shown(allFolders)}
+          treeData={this.nodes()}
           expandedKeys={this.state.expandedKeys}
           selectedKeys={selectedKey === undefined ? [] : [selectedKey]}
           onSelect={this.onSelect}
