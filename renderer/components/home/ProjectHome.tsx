@@ -152,6 +152,8 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
   private folderTicket = 0;
   private recentTicket = 0;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The address of the latest list load. */
+  private latestQuery: string | undefined;
   /** What "Try again" repeats. */
   private retry: (() => void) | undefined;
   private readonly listArea = createRef<HTMLDivElement>();
@@ -245,7 +247,7 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
         loadingFolders: false,
         foldersFailed: false,
       },
-      () => this.loadProjects(true),
+      () => this.loadProjects(true, true),
     );
   }
 
@@ -269,13 +271,13 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
     );
   };
 
-  /** A page of the list: from the first on a reload, else the next one. */
-  readonly loadProjects = (isReload = false): void => {
+  /**
+   * A page of the list: from the first on a reload, else the next one. `unlessSame` leaves out a
+   * reload that would ask exactly what the latest load asked (the fetched tree after the cached one).
+   */
+  readonly loadProjects = (isReload = false, unlessSame = false): void => {
     if (!this.mounted || this.state.tab !== 'projects') return;
     const area = this.listArea.current;
-    if (isReload && area && area.scrollTop !== 0) area.scrollTop = 0;
-    this.listLoad = startLoad(this.listLoad, isReload);
-    const ticket = this.listLoad.ticket;
     const { projects, selectedFolderKey, selectedSubFolderKeys, searchFor, sort } = this.state;
     const skip = isReload ? 0 : projects.length;
     const query = listQueryString({
@@ -285,8 +287,20 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
       searchFor,
       subFolderKeys: selectedSubFolderKeys,
     });
+    if (
+      unlessSame &&
+      this.latestQuery === `${this.projectUrl}?${query}` &&
+      this.listLoad.phase !== 'failed'
+    ) {
+      return;
+    }
+    if (isReload && area && area.scrollTop !== 0) area.scrollTop = 0;
+    this.listLoad = startLoad(this.listLoad, isReload);
+    const ticket = this.listLoad.ticket;
     this.setState({ load: this.listLoad });
-    const repeat = () => this.loadProjects(isReload);
+    this.latestQuery = `${this.projectUrl}?${query}`;
+    // The same function for every repeat of a load, so the token handler knows a repeat that fails again.
+    const repeat = isReload ? this.reloadProjects : this.continueProjects;
     mainServer.get<unknown>(`${serverUrl()}${this.projectUrl}?${query}`).then(
       (response) => {
         if (!this.mounted || ticket !== this.listLoad.ticket) return;
@@ -314,6 +328,9 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
       },
     );
   };
+
+  private readonly reloadProjects = (): void => this.loadProjects(true);
+  private readonly continueProjects = (): void => this.loadProjects(false);
 
   private listFailed(ticket: number, repeat: () => void): void {
     const failed = failLoad(this.listLoad, ticket);
