@@ -94,6 +94,10 @@ export function projectListsTable(db: Db) {
   const share = db.prepare<[number, number, number]>(
     'INSERT OR IGNORE INTO project_shares (project_id, user_id, created_at) VALUES (?, ?, ?)',
   );
+  const sharedWith = db.prepare<[number, number], { one: number }>(
+    `SELECT 1 AS one FROM project_shares s JOIN projects p ON p.id = s.project_id
+     WHERE s.project_id = ? AND s.user_id = ? AND p.deleted_at IS NULL`,
+  );
   const bin = db.prepare<[number, number, number]>(
     'UPDATE projects SET deleted_at = ?, updated_at = ? WHERE id = ?',
   );
@@ -118,6 +122,8 @@ export function projectListsTable(db: Db) {
     },
     recent: (userId: number, kind: ProjectKind, count: number) => recent.all({ user: userId, kind, count }),
     share: (projectId: number, userId: number, now: number) => void share.run(projectId, userId, now),
+    /** Whether the project, not in its owner's bin, is shared with the user. */
+    isSharedWith: (projectId: number, userId: number) => sharedWith.get(projectId, userId) !== undefined,
     /** Moves a project to the recycle bin; its change time is then the time of deletion. */
     bin: (projectId: number, now: number) => void bin.run(now, now, projectId),
   };

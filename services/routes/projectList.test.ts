@@ -153,6 +153,16 @@ describe('the project lists', () => {
     expect([alpha.first_scene, alpha.thumb_path]).toEqual([null, '']);
   });
 
+  it("let the user read a project shared with them, but not change it, nor read another's", async () => {
+    const id = home.ids.get('Shared alpha')!;
+    const read = await call('GET', `${api}/videos/${id}`, { token });
+    expect([read.status, (read.json as { title: string }).title]).toEqual([200, 'Shared alpha']);
+    const write = await call('PUT', `${api}/videos/${id}`, { token, form: { title: 'Taken' } });
+    expect(write.status).toBe(403);
+    const stranger = await call('GET', `${api}/videos/${home.ids.get('Alpha 100%')!}`, { token: otherToken });
+    expect(stranger.status).toBe(404);
+  });
+
   it('keep the kinds apart', async () => {
     expect((await list('/video_templates', page(0))).map((p) => p.title)).toEqual(['A template']);
     expect((await list('/recent_video_templates', 'count=7')).map((p) => p.title)).toEqual(['A template']);
