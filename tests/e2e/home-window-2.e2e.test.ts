@@ -11,7 +11,6 @@ import { artifactFolder } from '../support/artifacts';
 import { signInWithToken, waitForHomeList } from './homeKit';
 import { realInput, type RealInput } from './realInput';
 import {
-  chooseFromUserMenu,
   hasDisplayTools,
   startApp,
   startDisplay,
@@ -136,7 +135,8 @@ describe.skipIf(!hasDisplayTools)('the project home in the window, further', () 
     await shot('21-my-videos-with-search');
 
     // And to the Template Manager through the user menu's "Templates".
-    await chooseFromUserMenu(page, 'Templates');
+    await input.click(page.locator('.header-user-block'));
+    await input.click(page.locator('.header-user-menu.visible').getByRole('menuitem', { name: 'Templates' }));
     await page.locator('[data-page="template_manager"]').waitFor();
     expect(await page.locator('.home-search input').inputValue()).toBe('Plan');
     await expect.poll(() => rowTitles(), { timeout: 10000 }).toEqual(['Plan template']);

@@ -253,6 +253,18 @@ describe.skipIf(!hasDisplayTools)('the project home in the window', () => {
     await input.click(treeNode('Recycle Bin'));
     await page.locator('.home-empty', { hasText: 'No deleted videos.' }).waitFor();
     await shot('11-empty-bin');
+    // The empty shared folder stays blank.
+    const shares = stack.services.test!.db.prepare('SELECT * FROM project_shares').all();
+    stack.services.test!.db.prepare('DELETE FROM project_shares').run();
+    await input.click(treeNode('Shared Projects'));
+    await page.locator('.list-header', { hasText: 'SHARED FROM' }).waitFor();
+    await page.locator('.home-list .home-loading').waitFor({ state: 'detached' });
+    expect(await page.locator('.home-list').innerText()).toBe('');
+    await shot('11b-empty-shared');
+    const restore = stack.services.test!.db.prepare(
+      'INSERT INTO project_shares (project_id, user_id, created_at) VALUES (@project_id, @user_id, @created_at)',
+    );
+    for (const share of shares) restore.run(share);
   });
 
   it('opens a record by a double click, by its open button and by a recent card', async () => {
