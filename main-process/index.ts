@@ -133,6 +133,8 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   publishForPage(publish, 'arg_cloud_render', argCloudRender ?? null);
   publishForPage(publish, 'ffmpeg', ffmpeg);
   if (localServices) publishForPage(publish, 'local_services', localServices);
+  // The home page's help banner opens the Help menu's pages.
+  publishForPage(publish, 'help_links', serviceSettings.helpLinks);
   if (appEnv === 'production') {
     // The page's client reports to the same endpoint.
     publishForPage(publish, 'crash_report_endpoint', serviceSettings.crashReportsDsn);

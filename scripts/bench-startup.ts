@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { startMainProcess } from '../main-process/index';
 import { createServices } from '../services/server';
 import { createWhitelabelService } from '../services/whitelabel';
+import { waitForHomeList } from '../tests/e2e/homeKit';
 
 const RUNS = 5;
 const root = join(import.meta.dirname, '..');
@@ -62,8 +63,8 @@ async function main(): Promise<void> {
         started = performance.now();
         app = await startMainProcess({ argv: ['node', 'x'], env, exit: () => undefined });
         page = await app.window()!.page();
-        await page.locator('[data-page="my_videos"] .home-list').waitFor({ timeout: 30_000 });
-        await page.locator('[data-page="my_videos"] .home-note .spinner').waitFor({ state: 'detached' });
+        await page.locator('[data-page="my_videos"]').waitFor({ timeout: 30_000 });
+        await waitForHomeList(page);
         homeTimes.push(performance.now() - started);
         // The refresh replaced the token; the next run starts from the new one.
         token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null') as string);

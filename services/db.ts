@@ -158,6 +158,31 @@ const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // The project home: the recycle bin, projects shared with other users and each user's folder
+  // trees. Records without a folder lie in the root, whose key is "0"; the trigger keeps it so for
+  // rows inserted without one.
+  `
+  ALTER TABLE projects ADD COLUMN deleted_at INTEGER;
+  UPDATE projects SET folder_key = '0' WHERE folder_key = '';
+  CREATE TRIGGER projects_root_folder AFTER INSERT ON projects WHEN NEW.folder_key = ''
+  BEGIN
+    UPDATE projects SET folder_key = '0' WHERE id = NEW.id;
+  END;
+  CREATE INDEX projects_folder ON projects(user_id, kind, folder_key);
+  CREATE TABLE project_shares (
+    project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (project_id, user_id)
+  );
+  CREATE INDEX project_shares_user ON project_shares(user_id);
+  CREATE TABLE user_folders (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+    video_folder_data TEXT NOT NULL,
+    vtc_template_folder_data TEXT NOT NULL
+  );
+  `,
 ];
 
 export function openDb(file: string): Db {

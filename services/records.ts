@@ -4,6 +4,7 @@ import { staticUrl, type ServicesContext } from './context';
 import type { AssetRow } from './queries/assets';
 import type { HandAngleRow } from './queries/handAngles';
 import type { HandRow } from './queries/hands';
+import type { ListedProjectRow } from './queries/projectLists';
 import type { ProjectRow } from './queries/projects';
 import type { SceneRow } from './queries/scenes';
 import type { TemplateRow } from './queries/templates';
@@ -24,7 +25,13 @@ export function meRecord(user: UserRow) {
   };
 }
 
-export function projectRecord(row: ProjectRow) {
+const isListed = (row: ProjectRow): row is ListedProjectRow => 'first_scene_data' in row;
+
+/**
+ * The record of a project; rows of the home's lists also carry the sharer, the first scene's data
+ * and its thumbnail (an address on the static host, so `ctx` comes with them).
+ */
+export function projectRecord(row: ProjectRow, ctx?: ServicesContext) {
   const record: Record<string, unknown> = {
     id: row.id,
     user_id: row.user_id,
@@ -47,7 +54,15 @@ export function projectRecord(row: ProjectRow) {
     status: row.status,
     created_at: new Date(row.created_at).toISOString(),
     updated_at: new Date(row.updated_at).toISOString(),
+    deleted_at: row.deleted_at == null ? null : new Date(row.deleted_at).toISOString(),
   };
+  if (isListed(row)) {
+    record.shared_user_name = row.shared_user_name ?? '';
+    // To the user it was shared with, a project lies in the shared folder.
+    if (row.shared_user_name !== null) record.folder_key = '-1';
+    record.thumb_path = ctx && row.first_thumb_file ? staticUrl(ctx, row.first_thumb_file) : '';
+    record.first_scene = row.first_scene_data === null ? null : { data: row.first_scene_data };
+  }
   if (row.kind === 'template') {
     record.categ_ids = row.categ_ids;
     record.pelora_embed_code = row.pelora_embed_code;

@@ -7,6 +7,7 @@ import { digest, hashPassword, newSecret } from './auth';
 import type { Db } from './db';
 import { LIBRARY_USER_ID, queries } from './queries';
 import type { AssetRow } from './queries/assets';
+import { seedHome } from './seedHome';
 
 export interface ManifestHandAngle {
   angle: number;
@@ -216,6 +217,40 @@ function seedDemoProject(
   if (scenes[0]) q.templates.insert(LIBRARY_USER_ID, 'Demo scene', scenes[0], now);
 }
 
+const FRIEND_EMAIL = 'friend@scrivo.localhost';
+
+/** A small home for the demo account: nested folders, a project in the bin and one shared with it. */
+function seedDemoHome(db: Db, userId: number, now: number): void {
+  const q = queries(db);
+  if (!q.users.byEmail(FRIEND_EMAIL)) {
+    // An account without a password: nobody signs in as it, it only shares a project.
+    q.users.insert({
+      email: FRIEND_EMAIL,
+      name: 'Alex Friend',
+      passwordHash: null,
+      level: 'user',
+      hasPelora: 0,
+      hasVocara: 0,
+      createdAt: now,
+    });
+  }
+  const friend = q.users.byEmail(FRIEND_EMAIL)!;
+  seedHome(db, userId, {
+    // Older than the demo project, which stays the newest change.
+    now: now - 60_000,
+    folders: [
+      {
+        title: 'Lessons',
+        projects: ['Lesson plan'],
+        children: [{ title: 'Drafts', projects: ['Rough cut'] }],
+      },
+      { title: 'Client work' },
+    ],
+    binned: ['Old idea'],
+    shared: [{ ownerId: friend.id, titles: ['Team welcome'] }],
+  });
+}
+
 export interface SeedOptions {
   db: Db;
   dataDir: string;
@@ -267,7 +302,8 @@ export async function seed({ db, dataDir, libraryDir, staticBase, now }: SeedOpt
     const version = digest(manifestText!);
     const libraryCurrent = q.meta.get('library_manifest') === version;
     const demoDone = !manifest.demo || q.meta.get('demo_project') !== undefined;
-    if (!libraryCurrent || !demoDone) {
+    const homeDone = q.meta.get('demo_home') !== undefined;
+    if (!libraryCurrent || !demoDone || !homeDone) {
       const owner = demo.id;
       db.transaction(() => {
         if (!libraryCurrent) {
@@ -277,6 +313,10 @@ export async function seed({ db, dataDir, libraryDir, staticBase, now }: SeedOpt
         if (!demoDone) {
           seedDemoProject(db, owner, manifest, staticBase, now);
           q.meta.set('demo_project', 'seeded');
+        }
+        if (!homeDone) {
+          seedDemoHome(db, owner, now);
+          q.meta.set('demo_home', 'seeded');
         }
       })();
     }

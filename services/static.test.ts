@@ -53,9 +53,9 @@ describe('TLS', () => {
       test: true,
     });
     try {
-      // The demo project is made once, not at every start.
+      // The demo project and the four of the demo's home are made once, not at every start.
       const projects = second.test!.db.prepare('SELECT COUNT(*) AS n FROM projects').get() as { n: number };
-      expect(projects.n).toBe(1);
+      expect(projects.n).toBe(5);
       expect(second.test!.db.pragma('user_version', { simple: true })).toBeGreaterThan(0);
       expect(second.ca).toBe(ca);
       expect(second.demo).toEqual(demo);

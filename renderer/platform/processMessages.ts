@@ -116,6 +116,8 @@ export interface PublishedValues {
   local_services?: Partial<LocalServices>;
   /** Production only. */
   crash_report_endpoint?: string;
+  /** The Help menu's pages, which the home's help banner opens too. */
+  help_links?: { videoTutorials: string; customerSupport: string };
 }
 
 export type PublishedName = keyof PublishedValues;

@@ -5,12 +5,14 @@ import { handAnglesTable } from './handAngles';
 import { handsTable } from './hands';
 import { metaTable } from './meta';
 import { passwordResetsTable } from './passwordResets';
+import { projectListsTable } from './projectLists';
 import { projectsTable } from './projects';
 import { scenesTable } from './scenes';
 import { serviceTokensTable } from './serviceTokens';
 import { sessionsTable } from './sessions';
 import { templatesTable } from './templates';
 import { throttlesTable } from './throttles';
+import { userFoldersTable } from './userFolders';
 import { usersTable } from './users';
 import { voiceProjectsTable } from './voiceProjects';
 
@@ -26,6 +28,8 @@ function prepareAll(db: Db) {
     serviceTokens: serviceTokensTable(db),
     throttles: throttlesTable(db),
     projects: projectsTable(db),
+    projectLists: projectListsTable(db),
+    userFolders: userFoldersTable(db),
     scenes: scenesTable(db),
     assets: assetsTable(db, LIBRARY_USER_ID),
     templates: templatesTable(db),

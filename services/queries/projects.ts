@@ -28,6 +28,8 @@ export interface ProjectRow {
   status: string;
   created_at: number;
   updated_at: number;
+  /** When the project went to the recycle bin; null while it is not there. */
+  deleted_at: number | null;
 }
 
 /** The columns a metadata write may change; every one is bound, none comes from the request. */

@@ -1,24 +1,20 @@
-// The project lists: GET "/videos" and "/video_templates" with the home page's list query (folder,
-// paging, sort and search), the signed-in user's own records only.
+// The project home's lists: GET "/videos" and "/video_templates" with the home's list query (folder,
+// paging, sort and search), "/recent_videos" and "/recent_video_templates", and the user's folder
+// record at "/user-video-folders". Every list holds the signed-in user's own records, or those
+// shared with them; nothing of another user's home.
 import type { FastifyInstance } from 'fastify';
 import { signedIn, userOf } from '../auth';
 import type { ServicesContext } from '../context';
 import { badRequest } from '../errors';
 import { parseChoice, parseInteger, parseText } from '../parse';
-import type { ProjectRow } from '../queries/projects';
+import { queries } from '../queries';
+import type { ListScope, ProjectKind } from '../queries/projectLists';
 import { projectRecord } from '../records';
 import { textFields, typed } from '../schemas';
 
 const MAX_COUNT = 100;
-const ListQuery = textFields(
-  'folder_key',
-  'skip',
-  'count',
-  'sort_by',
-  'order',
-  'searchFor',
-  'sub_folder_keys',
-);
+const SHARED_FOLDER = -1;
+const RECYCLE_BIN = -2;
 
 /** The sub-folder keys of a search: a JSON list of whole numbers. */
 export function parseFolderKeys(value: string): number[] {
@@ -28,57 +24,110 @@ export function parseFolderKeys(value: string): number[] {
   } catch {
     throw badRequest('sub_folder_keys must be a JSON list of folder keys.');
   }
-  if (!Array.isArray(list) || list.length > 2000 || !list.every((key) => Number.isInteger(key))) {
+  if (
+    !Array.isArray(list) ||
+    list.length > 2000 ||
+    !list.every((key) => Number.isSafeInteger(key) && (key as number) >= RECYCLE_BIN)
+  ) {
     throw badRequest('sub_folder_keys must be a JSON list of folder keys.');
   }
   return list as number[];
 }
 
 /** LIKE with the search text taken literally. */
-const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+export const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** The records of a set of folder keys: the user's folders, the shared folder and the recycle bin. */
+export function scopeOfKeys(keys: number[]): ListScope {
+  const folders = keys.filter((key) => key >= 0).map(String);
+  return {
+    folders: folders.length > 0 ? folders : undefined,
+    shared: keys.includes(SHARED_FOLDER),
+    binned: keys.includes(RECYCLE_BIN),
+  };
+}
+
+const ListQuery = textFields(
+  'folder_key',
+  'skip',
+  'count',
+  'sort_by',
+  'order',
+  'searchFor',
+  'sub_folder_keys',
+);
+const RecentQuery = textFields('count');
+
+const KINDS = [
+  ['/videos', '/recent_videos', 'video'],
+  ['/video_templates', '/recent_video_templates', 'template'],
+] as const satisfies readonly (readonly [string, string, ProjectKind])[];
 
 export function projectListRoutes(app: FastifyInstance, ctx: ServicesContext): void {
   const { db } = ctx;
-  // Signed in before the query is checked, so an expired token is told as such whatever was sent.
+  const q = queries(db);
+  const api = typed(app);
   const preValidation = signedIn(db, ctx.now);
 
-  for (const [path, kind] of [
-    ['/videos', 'video'],
-    ['/video_templates', 'template'],
-  ] as const) {
-    typed(app).get(path, { preValidation, schema: { querystring: ListQuery } }, async (request) => {
+  for (const [path, recentPath, kind] of KINDS) {
+    api.get(path, { preValidation, schema: { querystring: ListQuery } }, async (request) => {
       const user = userOf(request);
       const query = request.query;
-      const folderKey = parseInteger(query.folder_key ?? '0', 'folder_key', -2, 1_000_000_000);
-      const skip = parseInteger(query.skip ?? '0', 'skip', 0, 1_000_000_000);
+      // No query at all: every record of the user, newest change first.
+      if (Object.values(query).every((value) => value === undefined)) {
+        const rows = q.projectLists.page(
+          user.id,
+          kind,
+          { every: true },
+          {
+            sortBy: 'updated_at',
+            order: 'desc',
+            count: -1,
+            skip: 0,
+          },
+        );
+        return rows.map((row) => projectRecord(row, ctx));
+      }
+      const folderKey = parseInteger(query.folder_key ?? '0', 'folder_key', RECYCLE_BIN, 999_999_999);
+      const skip = parseInteger(query.skip ?? '0', 'skip', 0, 999_999_999);
       const count = parseInteger(query.count ?? '29', 'count', 1, MAX_COUNT);
       const sortBy = parseChoice(query.sort_by ?? 'updated_at', 'sort_by', ['created_at', 'updated_at']);
       const order = parseChoice(query.order ?? 'desc', 'order', ['asc', 'desc']);
       const searchFor = query.searchFor ? parseText(query.searchFor, 'searchFor', 255) : '';
-      // Nothing is shared with the users of the stand-in, and it keeps no recycle bin.
-      if (folderKey < 0) return [];
-
-      const where = ['user_id = ?', 'kind = ?'];
-      const params: (string | number)[] = [user.id, kind];
-      const keys =
-        searchFor && query.sub_folder_keys !== undefined && folderKey !== 0
-          ? parseFolderKeys(query.sub_folder_keys)
-          : [folderKey];
-      // The root folder is also where records without a folder live.
-      const names = keys.flatMap((key) => (key === 0 ? ['', '0'] : [String(key)]));
-      where.push(`folder_key IN (${names.map(() => '?').join(', ')})`);
-      params.push(...names);
+      let scope: ListScope;
       if (searchFor) {
-        where.push("title LIKE ? ESCAPE '\\'");
-        params.push(likePattern(searchFor));
+        // A search looks through the named folders, or through every folder when none are named.
+        scope =
+          query.sub_folder_keys !== undefined
+            ? scopeOfKeys(parseFolderKeys(query.sub_folder_keys))
+            : { allFolders: true };
+      } else {
+        if (query.sub_folder_keys !== undefined) parseFolderKeys(query.sub_folder_keys);
+        scope = scopeOfKeys([folderKey]);
       }
-      // The sort column and direction come from the two fixed lists above, never from the request.
-      const rows = db
-        .prepare(
-          `SELECT * FROM projects WHERE ${where.join(' AND ')} ORDER BY ${sortBy} ${order}, id ${order} LIMIT ? OFFSET ?`,
-        )
-        .all(...params, count, skip) as ProjectRow[];
-      return rows.map(projectRecord);
+      const rows = q.projectLists.page(user.id, kind, scope, {
+        sortBy,
+        order,
+        count,
+        skip,
+        titlePattern: searchFor ? likePattern(searchFor) : undefined,
+      });
+      return rows.map((row) => projectRecord(row, ctx));
+    });
+
+    api.get(recentPath, { preValidation, schema: { querystring: RecentQuery } }, async (request) => {
+      const user = userOf(request);
+      const count = parseInteger(request.query.count ?? '7', 'count', 1, MAX_COUNT);
+      return q.projectLists.recent(user.id, kind, count).map((row) => projectRecord(row, ctx));
     });
   }
+
+  api.get('/user-video-folders', { preValidation }, async (request) => {
+    const row = q.userFolders.ensure(userOf(request).id);
+    return {
+      id: row.id,
+      video_folder_data: row.video_folder_data,
+      vtc_template_folder_data: row.vtc_template_folder_data,
+    };
+  });
 }

@@ -144,7 +144,12 @@ export function projectRoutes(app: FastifyInstance, ctx: ServicesContext): void 
   /** A project the user may read: their own; a published video template also for everyone. */
   function readableProject(user: UserRow, kind: Kind, id: number): ProjectRow {
     const row = q.projects.byIdAndKind(id, kind);
-    const visible = row && (row.user_id === user.id || (kind === 'template' && row.status === 'published'));
+    const visible =
+      row &&
+      (row.user_id === user.id ||
+        (kind === 'template' && row.status === 'published') ||
+        // A video another user shared with this one opens from the shared folder (read only).
+        (kind === 'video' && q.projectLists.isSharedWith(row.id, user.id)));
     if (!visible) throw notFound(LABEL[kind]);
     return row;
   }

@@ -1,8 +1,7 @@
 // Opening a project of the demo account in the editor of the real window, for the export dialog
 // and scene image tests.
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { artifactFolder } from '../support/artifacts';
+import { openFromHome, waitForHomeList } from './homeKit';
 import type { Stack } from './startupKit';
 
 export interface DemoProject {
@@ -54,7 +53,7 @@ export async function openInEditor(stack: Stack, page: Page, title: string): Pro
   // restores (and so replaces) the token stored below, and the reload then opens on the sign-in.
   await page
     .getByText('Authenticate with Email', { exact: true })
-    .or(page.getByRole('cell').first())
+    .or(page.locator('.home-list .home-row, .home-list .home-note').first())
     .first()
     .waitFor({ timeout: 60000 });
   const { token } = await demoToken(stack);
@@ -65,19 +64,14 @@ export async function openInEditor(stack: Stack, page: Page, title: string): Pro
     localStorage.setItem('appVersion', JSON.stringify('2.12.12-main.prod'));
   }, `Bearer ${token}`);
   await page.reload();
-  try {
-    await page.getByRole('cell', { name: title, exact: true }).first().click({ timeout: 20000 });
-  } catch (error) {
-    await page.screenshot({ path: join(artifactFolder('export-dialog'), 'open-failed.png') });
-    throw error;
-  }
+  await openFromHome(page, title);
   await page.locator('[data-editor-status="loaded"]').waitFor({ timeout: 30000 });
 }
 
 /** Back to the project list: the page starts again on it, signed in. */
 export async function leaveEditor(page: Page): Promise<void> {
   await page.reload();
-  await page.getByRole('cell').first().waitFor({ timeout: 30000 });
+  await waitForHomeList(page);
 }
 
 /** The text of the alert on top, closed afterwards. */

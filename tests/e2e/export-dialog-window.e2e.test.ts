@@ -23,6 +23,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { shell } from '../../shell/desktop';
 import { artifactFolder } from '../support/artifacts';
 import { addDemoProject, addShortProject, leaveEditor, openInEditor, takeAlert } from './export-dialog-kit';
+import { openFromHome } from './homeKit';
 import { startApp, startStack, type RunningApp, type Stack } from './startupKit';
 
 const shots = artifactFolder('export-dialog');
@@ -553,7 +554,7 @@ describe('the export dialog', () => {
     'shows a hostile project title as text in the path field and the alerts',
     async () => {
       await leaveEditor(page);
-      await page.getByRole('cell', { name: HOSTILE, exact: true }).first().click();
+      await openFromHome(page, HOSTILE);
       await page
         .locator('[data-editor-status="loaded"], [data-editor-status="failed"]')
         .first()

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import { screenshot, startApp, startStack, type RunningApp, type Stack } from './startupKit';
+import { openFromHome } from './homeKit';
 
 const VERSION = '2.12.12-main.prod';
 const KEY = 'sso-install-banner-closed-at';
@@ -66,7 +67,7 @@ const bannerOpen = () => banner().evaluate((el) => el.classList.contains('opened
 const closedMark = () => page.evaluate((key) => sessionStorage.getItem(key), KEY);
 
 async function openEditor(): Promise<void> {
-  await page.locator('.home-row', { hasText: 'Part 1: the start' }).click();
+  await openFromHome(page, 'Part 1: the start');
   await page.locator('[data-page="edit_project"] .header-title-edit').waitFor();
 }
 

@@ -19,6 +19,7 @@ import {
   type Stack,
 } from './startupKit';
 import { artifactFolder } from '../support/artifacts';
+import { openFromHome } from './homeKit';
 
 const run = promisify(execFile);
 const shots = artifactFolder('menu');
@@ -141,13 +142,10 @@ async function signInToEditor(app: RunningApp, title: string): Promise<void> {
     localStorage.setItem('appVersion', JSON.stringify('2.12.12-main.prod'));
   }, `Bearer ${user.token}`);
   await app.page.reload();
-  await app.page
-    .getByText(title)
-    .click({ timeout: 20000 })
-    .catch(async (error: unknown) => {
-      await app.page.screenshot({ path: join(shots, 'failed-sign-in.png') });
-      throw error;
-    });
+  await openFromHome(app.page, title).catch(async (error: unknown) => {
+    await app.page.screenshot({ path: join(shots, 'failed-sign-in.png') });
+    throw error;
+  });
   await app.page.locator('[data-editor-status="loaded"]').waitFor({ timeout: 15000 });
 }
 

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactFolder } from '../support/artifacts';
 import { demoProjects, leaveEditor, openInEditor, takeAlert } from './export-dialog-kit';
+import { openFromHome } from './homeKit';
 import { startApp, startStack, type RunningApp, type Stack } from './startupKit';
 
 const shots = artifactFolder('scene-image');
@@ -214,7 +215,7 @@ describe('saving a scene as a picture', () => {
     setBoard(style, mode);
     // The editor takes the board from the list's record: the list is read again.
     await page.reload();
-    await page.getByRole('cell', { name: demo.title, exact: true }).first().click();
+    await openFromHome(page, demo.title);
     await page.locator('[data-editor-status="loaded"]').waitFor({ timeout: 30000 });
     await openSceneDialog(1);
     await setBackground(true);

@@ -17,6 +17,7 @@ import {
   type RunningApp,
   type Stack,
 } from './startupKit';
+import { homeRow, openFromHome } from './homeKit';
 
 const VERSION = '2.12.12-main.prod';
 const SERVER_PROBLEM = 'There has been a problem trying to access the Scrivo server.';
@@ -120,7 +121,7 @@ describe.skipIf(!hasDisplayTools)('the window at start', () => {
     app.sent.length = 0;
     await restart({ token: user.token, tokenType: 'Email', verifiedEmail: user.email });
     await homeShown();
-    await page.getByText('Start-up demo').waitFor();
+    await homeRow(page, 'Start-up demo').waitFor();
     const paths = stack.proxy.seen
       .map((s) => s.path.split('?')[0])
       .filter((p) => !p.endsWith('/pelora-auth-token'));
@@ -268,15 +269,16 @@ describe.skipIf(!hasDisplayTools)('the window at start', () => {
       .run('video', user.id, 'Start-up trip', Date.now(), Date.now());
     await restart({ token: user.token, tokenType: 'Email' });
     await homeShown();
-    faults().expireToken({ path: '/videos' });
+    // The project list alone: the home's recent list ("/recent_videos") is another call.
+    faults().expireToken({ path: '/v1.2/videos' });
     await chooseFromUserMenu(page, 'User Settings');
     await page.locator('.header-back').click();
     await homeShown();
-    await page.getByText('Start-up trip').waitFor();
+    await homeRow(page, 'Start-up trip').waitFor();
     expect(await stored('token')).not.toBeNull();
 
-    faults().expireToken({ path: '/videos' });
-    faults().expireToken({ path: '/videos' });
+    faults().expireToken({ path: '/v1.2/videos' });
+    faults().expireToken({ path: '/v1.2/videos' });
     await chooseFromUserMenu(page, 'User Settings');
     await page.locator('.header-back').click();
     await signInChoice();
@@ -292,7 +294,7 @@ describe.skipIf(!hasDisplayTools)('the window at start', () => {
       .run('video', user.id, 'Editor trip', Date.now(), Date.now());
     expect(Number(demo.lastInsertRowid)).toBeGreaterThan(0);
     await restart({ token: user.token, tokenType: 'Email' });
-    await page.getByText('Editor trip').click();
+    await openFromHome(page, 'Editor trip');
     await page.locator('[data-page="edit_project"]').waitFor();
     await page
       .locator('[data-editor-status="loaded"], [data-editor-status="failed"]')

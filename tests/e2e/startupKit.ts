@@ -170,10 +170,16 @@ export interface RunningApp {
 
 export async function startApp(
   stack: Stack,
-  options: { display?: Display; env?: Record<string, string>; args?: string[] } = {},
+  options: {
+    display?: Display;
+    env?: Record<string, string>;
+    args?: string[];
+    /** The folder of an earlier run to start again on (a restart); kept when this run stops. */
+    userData?: string;
+  } = {},
 ): Promise<RunningApp> {
   const pageDir = ensurePageBuilt();
-  const userData = mkdtempSync(join(tmpdir(), 'scrivo-startup-app-'));
+  const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'scrivo-startup-app-'));
   const saved = { ...process.env };
   process.env.SCRIVO_USER_DATA = userData;
   if (options.display) {
@@ -227,7 +233,8 @@ export async function startApp(
       await main.stop();
       spy.mockRestore();
       process.env = saved;
-      rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      if (!options.userData)
+        rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }

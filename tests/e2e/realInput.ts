@@ -1,0 +1,109 @@
+// The real mouse and keyboard of the virtual display (xdotool), aimed at elements of the page: the
+// pointer lands where a person would put it, and Chromium gets the same events as from a desktop.
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { Locator, Page } from 'playwright-core';
+import type { Display } from './startupKit';
+
+const run = promisify(execFile);
+
+export interface RealInput {
+  click(
+    target: Locator,
+    options?: { double?: boolean; modifier?: 'ctrl' | 'shift'; button?: 1 | 3 },
+  ): Promise<void>;
+  move(target: Locator): Promise<void>;
+  /** Presses at the target's centre, moves by (dx, dy) in steps and lets go. */
+  drag(target: Locator, dx: number, dy: number): Promise<void>;
+  /** Wheel turns over the target: positive scrolls down. */
+  wheel(target: Locator, notches: number): Promise<void>;
+  type(text: string): Promise<void>;
+  keys(...keys: string[]): Promise<void>;
+}
+
+export async function realInput(display: Display, page: Page): Promise<RealInput> {
+  const env = { ...process.env, DISPLAY: display.name };
+  const xdo = (...args: string[]) => run('xdotool', args, { env, timeout: 10_000 });
+  const { stdout } = await xdo('search', '--onlyvisible', '--class', 'chromium');
+  // The application's window, not the inspection tools' beside it.
+  let id: string | undefined;
+  for (const candidate of stdout.trim().split('\n').filter(Boolean)) {
+    const name = (await xdo('getwindowname', candidate)).stdout.trim();
+    if (!name.startsWith('DevTools')) id = candidate;
+  }
+  if (!id) throw new Error('No application window on the display');
+  await xdo('windowactivate', id).catch(() => undefined);
+  await xdo('windowfocus', id);
+  const geometry = (await xdo('getwindowgeometry', '--shell', id)).stdout;
+  const read = (name: string) => Number(new RegExp(`${name}=(-?\\d+)`).exec(geometry)?.[1] ?? 0);
+  const [winX, winY] = [read('X'), read('Y')];
+
+  // Where the page's origin lies on the screen: a pointer move at a known point, read back.
+  await page.evaluate(() => {
+    const w = window as unknown as { lastPointer?: { x: number; y: number } };
+    addEventListener('mousemove', (event) => (w.lastPointer = { x: event.clientX, y: event.clientY }), true);
+  });
+  const probe = { x: winX + 200, y: winY + 200 };
+  await xdo('mousemove', String(probe.x), String(probe.y));
+  await xdo('mousemove', String(probe.x + 1), String(probe.y + 1));
+  const seen = await page.waitForFunction(
+    () => (window as unknown as { lastPointer?: { x: number; y: number } }).lastPointer,
+    undefined,
+    { timeout: 5000 },
+  );
+  const pointer = (await seen.jsonValue()) as { x: number; y: number };
+  const origin = { x: probe.x + 1 - pointer.x, y: probe.y + 1 - pointer.y };
+
+  const centre = async (target: Locator) => {
+    await target.scrollIntoViewIfNeeded();
+    const box = await target.boundingBox();
+    if (!box) throw new Error('The target is not shown');
+    return {
+      x: Math.round(origin.x + box.x + box.width / 2),
+      y: Math.round(origin.y + box.y + box.height / 2),
+    };
+  };
+  const moveTo = (point: { x: number; y: number }) => xdo('mousemove', String(point.x), String(point.y));
+
+  return {
+    async click(target, options = {}) {
+      const point = await centre(target);
+      await moveTo(point);
+      if (options.modifier) await xdo('keydown', options.modifier);
+      try {
+        const button = String(options.button ?? 1);
+        if (options.double) await xdo('click', '--repeat', '2', '--delay', '60', button);
+        else await xdo('click', button);
+      } finally {
+        if (options.modifier) await xdo('keyup', options.modifier);
+      }
+    },
+    async move(target) {
+      await moveTo(await centre(target));
+    },
+    async drag(target, dx, dy) {
+      const start = await centre(target);
+      await moveTo(start);
+      await xdo('mousedown', '1');
+      const steps = 10;
+      for (let i = 1; i <= steps; i++) {
+        await moveTo({
+          x: Math.round(start.x + (dx * i) / steps),
+          y: Math.round(start.y + (dy * i) / steps),
+        });
+      }
+      await xdo('mouseup', '1');
+    },
+    async wheel(target, notches) {
+      await moveTo(await centre(target));
+      const button = notches > 0 ? '5' : '4';
+      await xdo('click', '--repeat', String(Math.abs(notches)), '--delay', '30', button);
+    },
+    async type(text) {
+      await xdo('type', '--delay', '40', text);
+    },
+    async keys(...keys) {
+      await xdo('key', '--clearmodifiers', ...keys);
+    },
+  };
+}
