@@ -147,7 +147,10 @@ function startPreview(page: RouterPage, start?: number, stop?: number): void {
   const modal = page.previewModal();
   if (!modal) return;
   page.sceneEditor()?.pauseVideoPreview();
-  modal.startPreview(start, stop);
+  // The whole video without times; from a time to the end without a stop.
+  if (start === undefined) modal.startPreview();
+  else if (stop === undefined) modal.startPreview(start);
+  else modal.startPreview(start, stop);
 }
 
 function setupEffect(page: RouterPage, effect: unknown): void {
