@@ -92,3 +92,10 @@ export function onWindowResize(listener: () => void): () => void {
   window.addEventListener('resize', listener);
   return () => window.removeEventListener('resize', listener);
 }
+
+/** Listens for size changes of an element (its layout around it changed); gives the function that stops. */
+export function onElementResize(element: Element, listener: () => void): () => void {
+  const observer = new ResizeObserver(() => listener());
+  observer.observe(element);
+  return () => observer.disconnect();
+}

@@ -42,15 +42,17 @@ export class AssetEditor extends Component<AssetEditorProps> {
     const h = picture?.height || SIZE;
     const scale = Math.min(SIZE / w, SIZE / h);
     if (picture) ctx.drawImage(picture, 0, 0, w * scale, h * scale);
+    // Path points are fractions of the picture.
+    const pw = w * scale;
+    const ph = h * scale;
     ctx.strokeStyle = '#499df5';
     ctx.lineWidth = 2;
-    for (const path of (asset.paths ?? []) as { points?: PathPoint[] }[]) {
+    for (const path of (asset.paths ?? []) as { points?: PathPoint[]; closed?: boolean }[]) {
       const points = path.points ?? [];
       if (points.length === 0) continue;
       ctx.beginPath();
-      points.forEach((p, i) =>
-        i === 0 ? ctx.moveTo(p.x * scale, p.y * scale) : ctx.lineTo(p.x * scale, p.y * scale),
-      );
+      points.forEach((p, i) => (i === 0 ? ctx.moveTo(p.x * pw, p.y * ph) : ctx.lineTo(p.x * pw, p.y * ph)));
+      if (path.closed) ctx.closePath();
       ctx.stroke();
     }
   }

@@ -10,7 +10,7 @@ import type { Video } from '../../models/Video';
 import type { User } from '../../models/User';
 import { context2d } from '../../platform';
 import { onMainMessage } from '../../platform/messages';
-import { isTextFieldFocused, onWindowResize } from '../../platform/window';
+import { isTextFieldFocused, onElementResize, onWindowResize } from '../../platform/window';
 import { windowInnerSize } from '../../platform/pageControls';
 import type { RootState } from '../../store/configureStore';
 import { videoEditorRequireSaveSelector } from '../../store/reducers/videoEditor/selectors';
@@ -60,8 +60,10 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
   private drawn = '';
   private readonly sceneKeys = new WeakMap<Scene, number>();
   private nextKey = 0;
+  private mounted = false;
 
   override componentDidMount(): void {
+    this.mounted = true;
     for (const [channel, action] of Object.entries(MENU)) {
       this.stop.push(
         onMainMessage(channel, () => {
@@ -76,15 +78,32 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
       }),
       onWindowResize(() => this.measure()),
     );
+    if (this.area.current) this.stop.push(onElementResize(this.area.current, () => this.measure()));
     this.measure();
+    this.follow();
     this.paint();
   }
 
   override componentDidUpdate(): void {
+    this.follow();
     this.paint();
   }
 
+  /** The scene changes in place (its items load, its status renews): it tells the editor. */
+  private follow(): void {
+    const scene = this.props.item;
+    if (!scene || scene.onChangeCallback === this.onSceneChange) return;
+    scene.onChangeCallback = this.onSceneChange;
+  }
+
+  private readonly onSceneChange = (): void => {
+    if (this.mounted) this.forceUpdate();
+  };
+
   override componentWillUnmount(): void {
+    this.mounted = false;
+    const scene = this.props.item;
+    if (scene?.onChangeCallback === this.onSceneChange) scene.onChangeCallback = null;
     for (const stop of this.stop.splice(0)) stop();
   }
 

@@ -6,6 +6,7 @@ import type { ActionMessage } from './router';
 
 export interface SceneCell {
   thumbnail?: string;
+  thumb_path?: string | null;
 }
 
 export interface SceneRowProps {
@@ -46,7 +47,11 @@ export class SceneRow extends Component<SceneRowProps, SceneRowState> {
             onClick={() => videoActionListener({ action: 'select_scene', data: { index } })}
             onContextMenu={(event) => this.openMenu(event, index)}
           >
-            {scene.thumbnail ? <img src={scene.thumbnail} alt="" /> : <span className="scene-cell-blank" />}
+            {scene.thumbnail || scene.thumb_path ? (
+              <img src={scene.thumbnail || scene.thumb_path || ''} alt="" />
+            ) : (
+              <span className="scene-cell-blank" />
+            )}
             <span className="scene-cell-number">{index + 1}</span>
           </button>
         ))}

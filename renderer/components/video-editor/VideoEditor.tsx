@@ -374,6 +374,7 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
         minHeight={bounds.min}
         maxHeight={bounds.max}
         enable={{ top: true }}
+        handleClasses={{ top: 'video-timeline-handle' }}
         onResize={this.onTimelineResize}
         onResizeStop={this.onTimelineResize}
       >
