@@ -73,3 +73,50 @@ export function shotIn(folder: string) {
     await page.screenshot({ path: join(dir, `${name}.png`) });
   };
 }
+
+/** Starts keeping every text the editor's toast shows, in order (again after each page load). */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    const note = () => {
+      const text = document.querySelector('.editor-toast')?.textContent ?? '';
+      if (text && w.__toasts.at(-1) !== text) w.__toasts.push(text);
+    };
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+}
+
+export const toasts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+
+/** Adds the first library item to the scene shown, as a double-click in the side bar does. */
+export async function addFromLibrary(page: Page, index = 0): Promise<void> {
+  await page.locator('.editor-sidebar-items li').nth(index).dblclick();
+}
+
+export const saveButton = (page: Page) =>
+  page.locator('.scene-editor-actions').getByRole('button', { name: 'Save', exact: true });
+
+/** The project's scenes as the server holds them, in order. */
+export function storedScenes(stack: Stack, projectId: number): { id: number; items: number }[] {
+  const rows = stack.services
+    .test!.db.prepare('SELECT id, data FROM scenes WHERE project_id = ? ORDER BY order_num, id')
+    .all(projectId) as { id: number; data: string }[];
+  return rows.map((row) => ({
+    id: row.id,
+    items: (JSON.parse(row.data) as { items?: unknown[] }).items?.length ?? 0,
+  }));
+}
+
+export function storedTitle(stack: Stack, projectId: number): string {
+  return (
+    stack.services.test!.db.prepare('SELECT title FROM projects WHERE id = ?').get(projectId) as {
+      title: string;
+    }
+  ).title;
+}

@@ -4,6 +4,7 @@
 import { Component } from 'react';
 import { mainServer } from '../../api/mainServer';
 import { serverUrl } from '../../lib/pageValues';
+import { serverAddress } from '../../models/asset/record';
 import type { User } from '../../models/User';
 
 export type SidebarItem = Record<string, unknown> & {
@@ -76,7 +77,9 @@ export class Sidebar extends Component<SidebarProps, SidebarState> {
               onClick={() => item.type === 'font' && this.props.onItemClick?.(item)}
               onDoubleClick={() => this.props.onItemDoubleClick?.(item)}
             >
-              {item.thumb_path ? <img src={item.thumb_path} alt="" /> : null}
+              {item.thumb_path || (item.type === 'image' && item.path) ? (
+                <img src={serverAddress(String(item.thumb_path || item.path), serverUrl)} alt="" />
+              ) : null}
               <span>{item.title}</span>
             </li>
           ))}

@@ -255,6 +255,8 @@ describe('saving the demo project', () => {
     const writes = puts.mock.calls.filter(([url]) => String(url).endsWith(`/videos/${id}`));
     puts.mockRestore();
     expect(page.failures.map(errorCodeOf)).toEqual(['token_expired']);
+    // A refused metadata write, the last step, brings no alert.
+    expect(alerts).toEqual([]);
     // The refused write, then the repeated one: one save that succeeded.
     expect(writes).toHaveLength(2);
     expect(page.phases).toEqual(['saving', 'idle', 'saving', 'idle']);
