@@ -79,9 +79,12 @@ export async function recordToasts(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { __toasts: string[] };
     w.__toasts = [];
+    // What the toast holds already is not news.
+    let last = document.querySelector('.editor-toast')?.textContent ?? '';
     const note = () => {
       const text = document.querySelector('.editor-toast')?.textContent ?? '';
-      if (text && w.__toasts.at(-1) !== text) w.__toasts.push(text);
+      if (text && text !== last) w.__toasts.push(text);
+      last = text;
     };
     new MutationObserver(note).observe(document.body, {
       subtree: true,

@@ -96,8 +96,11 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
     scene.onChangeCallback = this.onSceneChange;
   }
 
+  /** Every change of the scene goes to the page, which compares the video again. */
   private readonly onSceneChange = (): void => {
-    if (this.mounted) this.forceUpdate();
+    if (!this.mounted) return;
+    this.forceUpdate();
+    this.props.videoActionListener('change');
   };
 
   override componentWillUnmount(): void {
@@ -171,9 +174,8 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
   addAsset(item: Record<string, unknown> | Record<string, unknown>[], x?: number, y?: number): void {
     const scene = this.props.item;
     if (!scene) return;
-    scene.addAsset(item as never, x, y, { width: REFERENCE_WIDTH, height: REFERENCE_HEIGHT }, () =>
-      this.props.videoActionListener('change'),
-    );
+    // The scene reports the change once the new items have loaded.
+    scene.addAsset(item as never, x, y, { width: REFERENCE_WIDTH, height: REFERENCE_HEIGHT });
   }
 
   private readonly send = (action: string) => () => this.props.videoActionListener(action);

@@ -411,6 +411,7 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
         className="page video-editor-page"
         data-page="edit_project"
         data-editor-status={status}
+        data-unsaved={unsavedOf(video)}
         data-mode={mode}
       >
         {user && (

@@ -370,6 +370,9 @@ describe('Save As', () => {
     page.machine.confirmSaveAs(title);
     await vi.waitFor(() => expect(page.saved).toBe(1), { timeout: 20000 });
     expect(copiesTitled(title)).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    video.updateStatus();
+    expect(video.requiresSave).toBe(false);
     const copy = await project(video.id);
     expect(copy.title).toBe(title);
     expect(JSON.parse(copy.scenes[0].data as string).extraTime).toBe(3333);
