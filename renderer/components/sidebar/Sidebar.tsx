@@ -64,7 +64,12 @@ export class Sidebar extends Component<SidebarProps, SidebarState> {
   override render() {
     const { items, status } = this.state;
     return (
-      <aside className="editor-sidebar" aria-label="Library" data-sidebar={status}>
+      <aside
+        className="editor-sidebar"
+        aria-label="Library"
+        data-sidebar={status}
+        data-in-vtc={this.props.inVTC ? 'true' : 'false'}
+      >
         <h3 className="editor-sidebar-title">Library</h3>
         {status === 'loading' && <p className="editor-sidebar-note">Loading...</p>}
         {status === 'failed' && <p className="editor-sidebar-note">The library could not be loaded.</p>}

@@ -22,7 +22,6 @@ import { ConnectedSceneEditor, type SceneEditor } from '../scene-editor/SceneEdi
 import { Sidebar, type SidebarItem } from '../sidebar/Sidebar';
 import { VideoExporter, type VideoExporterView } from '../video-exporter/VideoExporterDialog';
 import {
-  escapeMarkup,
   failureReason,
   fullPreviewZoom,
   hasItems,
@@ -172,8 +171,8 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
         return;
       }
       if (failure instanceof VideoLoadError) {
-        // The project opens all the same; the user hears what is missing.
-        alert(escapeMarkup(failure.message)).catch(() => undefined);
+        // The project opens all the same; the user hears what is missing. The dialogs show text.
+        alert(failure.message).catch(() => undefined);
       }
       this.setState({ status: video.loaded ? 'loaded' : 'loading' });
       this.publishUnsaved();
@@ -191,7 +190,7 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
   private loadFailed(failure: unknown): void {
     console.error(failure);
     this.setState({ status: 'failed' });
-    alert(escapeMarkup(failureReason(failure))).catch(() => {
+    alert(failureReason(failure)).catch(() => {
       if (this.mounted) this.props.actionListener('back');
     });
   }

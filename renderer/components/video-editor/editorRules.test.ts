@@ -3,7 +3,6 @@
 import { describe, expect, it } from 'vitest';
 import { RequestError } from '../../api/mainServer';
 import {
-  escapeMarkup,
   failureReason,
   fullPreviewZoom,
   hasLoaded,
@@ -101,11 +100,5 @@ describe('texts', () => {
     [new Error('The server did not answer with the project.'), 'The server did not answer with the project.'],
   ])('names the failure %s', (failure, text) => {
     expect(failureReason(failure)).toBe(text);
-  });
-
-  it('writes markup as text for the dialogs', () => {
-    expect(escapeMarkup('<img src=x onerror=alert(1)> & "q"')).toBe(
-      '&#60;img src=x onerror=alert(1)&#62; &#38; &#34;q&#34;',
-    );
   });
 });

@@ -159,8 +159,3 @@ export function failureReason(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
   return 'The project could not be loaded.';
 }
-
-/** Text made safe for the dialogs, which read their message as markup. */
-export function escapeMarkup(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
