@@ -19,6 +19,7 @@ import {
   type Stack,
 } from './startupKit';
 import { artifactFolder } from '../support/artifacts';
+import { typeTitle } from './editorKit';
 
 const run = promisify(execFile);
 const shots = artifactFolder('menu');
@@ -337,7 +338,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the applica
     beforeAll(async () => {
       app = await startApp(stack, { display });
       await signInToEditor(app, 'Close trip');
-      await app.page.getByLabel('Unsaved changes').check();
+      await typeTitle(app.page, 'Close trip, retitled');
     });
 
     afterAll(async () => {
