@@ -200,7 +200,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
           >
             Save
           </button>
-          <button type="button" className="btn btn-default" disabled={!item} onClick={this.send('save_as')}>
+          <button type="button" className="btn btn-default" onClick={this.send('save_as')}>
             Save As...
           </button>
           <button
@@ -211,7 +211,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
           >
             Preview
           </button>
-          <button type="button" className="btn btn-success" disabled={!item} onClick={this.send('export')}>
+          <button type="button" className="btn btn-success" onClick={this.send('export')}>
             Export
           </button>
         </div>
