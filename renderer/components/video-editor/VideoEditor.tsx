@@ -6,6 +6,7 @@
 import { Component, createRef } from 'react';
 import { connect } from 'react-redux';
 import { Resizable } from 're-resizable';
+import { CANVAS_SCALE } from '../../lib/constants';
 import { alert, confirm } from '../../lib/dialogs';
 import type { Asset } from '../../models/Asset';
 import type { User } from '../../models/User';
@@ -276,11 +277,11 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
   };
 
   getCanvasWidth(): number {
-    return (this.current?.width ?? 1920) * 0.6;
+    return (this.current?.width ?? 1920) * CANVAS_SCALE;
   }
 
   getCanvasHeight(): number {
-    return (this.current?.height ?? 1080) * 0.6;
+    return (this.current?.height ?? 1080) * CANVAS_SCALE;
   }
 
   getFullPreviewZoom(): number {
