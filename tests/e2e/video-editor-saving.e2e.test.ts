@@ -168,6 +168,20 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('saving in t
     expect(await page.locator('.scene-editor-items li').count()).toBe(pictures);
   });
 
+  it('leaves Ctrl+S to a text field that has the focus', async () => {
+    await typeTitle(page, 'Typed, not yet saved');
+    const puts = requestsTo(stack, `/videos/${projectId}`, 'PUT').length;
+    await page.locator('.header-title-edit').click();
+    await windowKeys(display, page, 'ctrl+s');
+    await page.waitForTimeout(800);
+    expect(requestsTo(stack, `/videos/${projectId}`, 'PUT')).toHaveLength(puts);
+    await page.keyboard.press('Escape');
+    await recordToasts(page);
+    await saveButton(page).click();
+    await saved();
+    title = 'Typed, not yet saved';
+  });
+
   it('saves nothing while the project loads', async () => {
     stack.services.test!.faults.delay(3000, { path: '/assets/get_bulk', times: 1 });
     await leaveEditor(page);
