@@ -66,5 +66,9 @@ export function domPlatform(): Platform {
     now: () => performance.now(),
     requestFrame: (callback) => window.requestAnimationFrame(callback),
     cancelFrame: (handle) => window.cancelAnimationFrame(handle),
+    // Both kinds share one handle space in the page, so one clear serves them.
+    setTimer: (callback, ms) => window.setTimeout(callback, ms),
+    setRepeat: (callback, ms) => window.setInterval(callback, ms),
+    clearTimer: (handle) => window.clearTimeout(handle),
   };
 }

@@ -43,6 +43,12 @@ export interface Platform {
   now(): number;
   requestFrame(callback: (time: number) => void): number;
   cancelFrame(handle: number): void;
+  /** Calls back once, `ms` from now; gives the handle that `clearTimer` takes. */
+  setTimer(callback: () => void, ms: number): number;
+  /** Calls back every `ms` until the handle is cleared. */
+  setRepeat(callback: () => void, ms: number): number;
+  /** Stops a timer of either kind; an unknown or spent handle is ignored. */
+  clearTimer(handle: number): void;
 }
 
 let current: Platform | undefined;
@@ -78,4 +84,16 @@ export function context2d(surface: Surface): CanvasRenderingContext2D {
   const ctx = surface.getContext('2d');
   if (!ctx) throw new Error('The surface has no 2D context');
   return ctx;
+}
+
+export function setTimer(callback: () => void, ms: number): number {
+  return getPlatform().setTimer(callback, ms);
+}
+
+export function setRepeat(callback: () => void, ms: number): number {
+  return getPlatform().setRepeat(callback, ms);
+}
+
+export function clearTimer(handle: number | undefined): void {
+  if (handle !== undefined) getPlatform().clearTimer(handle);
 }

@@ -75,3 +75,27 @@ export function closeWindow(): void {
 export function reloadPage(): void {
   window.location.reload();
 }
+
+/** A text field (an input, a text area or editable text) has the keyboard focus. */
+export function isTextFieldFocused(): boolean {
+  const element = document.activeElement;
+  if (!(element instanceof HTMLElement)) return false;
+  if (element.isContentEditable || element instanceof HTMLTextAreaElement) return true;
+  return (
+    element instanceof HTMLInputElement &&
+    !['button', 'checkbox', 'radio', 'submit', 'range'].includes(element.type)
+  );
+}
+
+/** Listens for size changes of the window; gives the function that stops listening. */
+export function onWindowResize(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+
+/** Listens for size changes of an element (its layout around it changed); gives the function that stops. */
+export function onElementResize(element: Element, listener: () => void): () => void {
+  const observer = new ResizeObserver(() => listener());
+  observer.observe(element);
+  return () => observer.disconnect();
+}

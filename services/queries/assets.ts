@@ -47,9 +47,46 @@ export function assetsTable(db: Db, libraryUserId: number) {
   const fileUses = db.prepare<[string, string], { n: number }>(
     'SELECT COUNT(*) AS n FROM assets WHERE path = ? OR thumb_path = ?',
   );
+  const listed = db.prepare<
+    {
+      user: number;
+      library: number;
+      staff: number;
+      type: string | null;
+      person: number | null;
+      search: string;
+      count: number;
+      skip: number;
+    },
+    AssetRow
+  >(
+    `SELECT * FROM assets
+     WHERE (user_id = @user OR (user_id = @library AND status = 'published') OR @staff = 1)
+       AND (@type IS NULL OR type = @type) AND (@person IS NULL OR is_person = @person)
+       AND (@search = '' OR title LIKE '%' || @search || '%' ESCAPE '\\')
+     ORDER BY id LIMIT @count OFFSET @skip`,
+  );
 
   return {
     byId: (id: number) => byId.get(id),
+    /** One page of the records a user sees, of a type (and person or not), whose title holds a text. */
+    listed: (
+      user: { id: number; staff: boolean },
+      kind: { type: string | null; person: number | null },
+      search: string,
+      skip: number,
+      count: number,
+    ) =>
+      listed.all({
+        user: user.id,
+        library: libraryUserId,
+        staff: user.staff ? 1 : 0,
+        ...kind,
+        // The text is matched as written: its wildcard characters are escaped.
+        search: search.replace(/[\\%_]/g, (c) => `\\${c}`),
+        count,
+        skip,
+      }),
     library: () => library.all(),
     upsertLibrary: (asset: LibraryAsset, now: number) =>
       upsertLibrary.run({ ...asset, now, owner: libraryUserId }),

@@ -236,7 +236,7 @@ describe('the cloud rendering widgets and jobs in the window', () => {
     if (await list().isVisible()) await page.locator('.header-cloud-link').click();
     await list().waitFor({ state: 'hidden' });
 
-    await page.getByRole('button', { name: 'Export Video' }).click();
+    await page.locator('.scene-editor-actions').getByRole('button', { name: 'Export', exact: true }).click();
     await dialog().waitFor();
     await dialog().getByRole('button', { name: 'Upload to Pelora' }).click();
     const send = dialog().locator('.cloud-export-send');

@@ -62,7 +62,7 @@ describe('cloud rendering from the export dialog', () => {
     // Before any render the header ring stands full.
     await expect.poll(() => headerRing().getAttribute('aria-valuenow'), { timeout: 20_000 }).toBe('100');
 
-    await page.getByRole('button', { name: 'Export Video' }).click();
+    await page.locator('.scene-editor-actions').getByRole('button', { name: 'Export', exact: true }).click();
     await dialog().waitFor();
     await dialog().getByRole('button', { name: 'Upload to Pelora' }).click();
     expect(
@@ -161,7 +161,7 @@ describe('cloud rendering from the export dialog', () => {
       await page.keyboard.press('Escape');
       await dialog().waitFor({ state: 'hidden' });
     }
-    await page.getByRole('button', { name: 'Export Video' }).click();
+    await page.locator('.scene-editor-actions').getByRole('button', { name: 'Export', exact: true }).click();
     await dialog().waitFor();
     await dialog().getByRole('button', { name: 'Upload to Pelora' }).click();
     await dialog().locator('#export-resolution').selectOption('1080');

@@ -171,7 +171,7 @@ async function openExport(): Promise<void> {
     await page.keyboard.press('Escape');
     await dialog().waitFor({ state: 'hidden' });
   }
-  await page.getByRole('button', { name: 'Export Video' }).click();
+  await page.locator('.scene-editor-actions').getByRole('button', { name: 'Export', exact: true }).click();
   await dialog().waitFor();
 }
 

@@ -293,7 +293,7 @@ describe("a render worker's frame and the window's canvas", () => {
   it('agree within anti-aliasing at chosen moments of the demo', async () => {
     // The export of the dialog sends its snapshot; the export is cancelled once it has.
     const dialog = page.locator('.export-modal.visible');
-    await page.getByRole('button', { name: 'Export Video' }).click();
+    await page.locator('.scene-editor-actions').getByRole('button', { name: 'Export', exact: true }).click();
     await dialog.waitFor();
     process.env.SCRIVO_TEST_SAVE_DIALOG = join(out, 'compared.mp4');
     await dialog.getByRole('button', { name: 'Change' }).click();

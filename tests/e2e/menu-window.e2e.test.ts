@@ -20,6 +20,7 @@ import {
 } from './startupKit';
 import { artifactFolder } from '../support/artifacts';
 import { openFromHome } from './homeKit';
+import { typeTitle } from './editorKit';
 
 const run = promisify(execFile);
 const shots = artifactFolder('menu');
@@ -335,7 +336,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the applica
     beforeAll(async () => {
       app = await startApp(stack, { display });
       await signInToEditor(app, 'Close trip');
-      await app.page.getByLabel('Unsaved changes').check();
+      await typeTitle(app.page, 'Close trip, retitled');
     });
 
     afterAll(async () => {

@@ -29,10 +29,9 @@ async function shot(name: string): Promise<void> {
 const toastText = () => page.locator('.editor-toast').innerText();
 
 async function openSceneDialog(scene = 1): Promise<void> {
-  await page
-    .getByRole('button', { name: 'Save as Image' })
-    .nth(scene - 1)
-    .click();
+  // The scene's menu, opened by a right click on the scene.
+  await page.locator(`.scene-cell[aria-label="Scene ${scene}"]`).click({ button: 'right' });
+  await page.getByRole('menuitem', { name: 'Save as Image' }).click();
   await dialog().waitFor();
 }
 

@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { typeTitle } from './editorKit';
 import { freshUserData, repoRoot } from './helpers';
 import {
   chooseFromUserMenu,
@@ -300,20 +301,19 @@ describe.skipIf(!hasDisplayTools)('the window at start', () => {
       .locator('[data-editor-status="loaded"], [data-editor-status="failed"]')
       .waitFor({ timeout: 10000 })
       .catch(async () => {
-        console.log(await page.locator('.page-body').innerText());
+        console.log(await page.locator('[data-page="edit_project"]').innerText());
       });
-    await page.getByRole('button', { name: 'Make an edit' }).click();
-    await page.getByRole('button', { name: 'Make an edit' }).click();
+    // An edit that only this page holds: the title typed in the header, not saved.
+    await typeTitle(page, 'Editor trip, retitled');
     await chooseFromUserMenu(page, 'User Settings');
     await page.locator('[data-page="user_settings"]').waitFor();
     expect(await page.locator('.header-back').innerText()).toContain('Edit Video');
     await page.locator('.header-back').click();
-    await page.locator('[data-editor-resumed]').waitFor();
-    expect(await page.locator('[data-editor-edits]').getAttribute('data-editor-edits')).toBe('2');
+    await page.locator('[data-page="edit_project"]').waitFor();
+    expect(await page.locator('.header-title').innerText()).toBe('Edit Video: Editor trip, retitled');
     await screenshot(page, '09-editor-resumed');
 
     // Unsaved changes: "back" asks; dismissing the question keeps the editor.
-    await page.getByLabel('Unsaved changes').check();
     await page.locator('.header-back').click();
     await page.getByText(SAVE_QUESTION).waitFor();
     await screenshot(page, '10-save-prompt');

@@ -72,7 +72,7 @@ export interface Proxy {
   /** Requests whose path contains this text get their connection cut. */
   down: string | undefined;
   /** Headers of the requests seen, newest last. */
-  seen: { path: string; headers: http.IncomingHttpHeaders }[];
+  seen: { path: string; method?: string; headers: http.IncomingHttpHeaders }[];
   close(): Promise<void>;
 }
 
@@ -81,7 +81,7 @@ export async function startProxy(target: string): Promise<Proxy> {
   const proxy: Proxy = { url: '', down: undefined, seen: [], close: async () => undefined };
   const server = http.createServer((request, response) => {
     const path = request.url ?? '/';
-    proxy.seen.push({ path, headers: request.headers });
+    proxy.seen.push({ path, method: request.method, headers: request.headers });
     if (proxy.down && path.includes(proxy.down) && request.method !== 'OPTIONS') {
       request.socket.destroy();
       return;

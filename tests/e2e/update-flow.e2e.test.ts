@@ -17,6 +17,7 @@ import {
   type RunningApp,
   type Stack,
 } from './startupKit';
+import { typeTitle } from './editorKit';
 
 const shots = artifactFolder('update');
 const SAVE_QUESTION = 'It looks like there are some unsaved changes. Would you like to save now?';
@@ -99,7 +100,7 @@ describe.skipIf(!hasDisplayTools)('the update flow', () => {
       await page.reload();
       await page.getByText('Update trip').click();
       await page.locator('[data-editor-status="loaded"]').waitFor({ timeout: 15000 });
-      await page.getByLabel('Unsaved changes').check();
+      await typeTitle(page, 'Update trip, retitled');
       await vi.waitFor(() =>
         expect(release.installReports.reports.map((r) => r.email ?? null)).toEqual(
           expect.arrayContaining([null, user.email]),

@@ -39,7 +39,7 @@ import { PeloraCloudRenderer } from '../cloud-renderer/PeloraCloudRenderer';
 import { AssetManager, HandManager } from '../placeholders/pages';
 import { UserSettings } from '../user-settings/UserSettings';
 import { TermsModal, type TermsModalView } from '../terms/TermsModal';
-import { VideoEditor, type VideoEditorHandle, type VideoEditorState } from '../video-editor/VideoEditor';
+import { ConnectedVideoEditor, type VideoEditor, type VideoEditorState } from '../video-editor/VideoEditor';
 import type { ProjectRecord } from '../../models/video/types';
 import {
   ajaxFailReaction,
@@ -112,7 +112,7 @@ export class Main extends Component<MainProps, MainState> {
   };
 
   closeConfirmed = false;
-  readonly videoEditor = createRef<VideoEditorHandle & VideoEditor>();
+  readonly videoEditor = createRef<VideoEditor>();
   readonly termsModal = createRef<TermsModalView>();
   private readonly stopListening: (() => void)[] = [];
   private whitelabelHandled = false;
@@ -361,7 +361,10 @@ export class Main extends Component<MainProps, MainState> {
       case 'back':
         this.setState({ savedState });
         if (editor) {
-          editor.promptSave(() => this.popPage());
+          // A save that failed keeps the page: its changes are still there to be saved.
+          editor.promptSave((failure) => {
+            if (!failure) this.popPage();
+          });
         } else if (navigation.length > 1) {
           this.popPage();
         } else {
@@ -395,7 +398,10 @@ export class Main extends Component<MainProps, MainState> {
           sendToMain('apply-update');
         };
         const editor = this.topName() === 'edit_project' ? this.videoEditor.current : null;
-        if (editor) editor.promptSave(apply);
+        if (editor)
+          editor.promptSave((failure) => {
+            if (!failure) apply();
+          });
         else apply();
       },
       () => undefined,
@@ -410,9 +416,10 @@ export class Main extends Component<MainProps, MainState> {
   // Unload: unsaved changes in the editor keep the page and ask first.
   private readonly onBeforeUnload = (): boolean => {
     const editor = this.topName() === 'edit_project' ? this.videoEditor.current : null;
-    if (editor && editor.currentState().video?.requiresSave && !this.closeConfirmed) {
+    if (editor && editor.hasUnsavedChanges() && !this.closeConfirmed) {
       sendToMain('request-focus');
-      editor.promptSave(() => {
+      editor.promptSave((failure) => {
+        if (failure) return;
         this.closeConfirmed = true;
         closeWindow();
       });
@@ -468,7 +475,7 @@ export class Main extends Component<MainProps, MainState> {
         return me ? <UserSettings key={key} {...common} user={me} {...plan.props} /> : null;
       case 'video_editor':
         return (
-          <VideoEditor
+          <ConnectedVideoEditor
             key={key}
             ref={this.videoEditor}
             {...common}

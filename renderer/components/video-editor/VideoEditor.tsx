@@ -1,19 +1,47 @@
-// The video editor page, as far as it goes yet: it opens the project as a `Video`, resumes from a
-// saved state, offers saving before it is left, and hosts the two export dialogs (the video export
-// and one scene saved as a picture) with the actions and the menu message that open them.
+// The video editor page: one project, a video or a video template, edited on its own page. It builds
+// the project's `Video`, shows the header bar, the scene editor (or the asset editor) beside the
+// library, the resizable timeline container and the page's dialogs, and hands one router to all its
+// children. What each action does is the router's table (./router); saving is the machine of
+// ./saving; the rules are plain functions in ./editorRules. This file only draws and wires.
 import { Component, createRef } from 'react';
-import { TYPE_TEMPLATE, TYPE_VIDEO } from '../../lib/constants';
-import { confirm } from '../../lib/dialogs';
+import { connect } from 'react-redux';
+import { Resizable } from 're-resizable';
+import { CANVAS_SCALE } from '../../lib/constants';
+import { alert, confirm } from '../../lib/dialogs';
+import type { Asset } from '../../models/Asset';
 import type { User } from '../../models/User';
-import { Video } from '../../models/Video';
+import { Video, VideoLoadError } from '../../models/Video';
 import type { ProjectRecord } from '../../models/video/types';
-import { onMainMessage } from '../../platform/messages';
+import { clearTimer, setRepeat, setTimer } from '../../platform';
+import { windowInnerSize } from '../../platform/pageControls';
+import { setRequireSave } from '../../store/actions/videoEditor';
+import { AssetEditor } from '../asset-editor/AssetEditor';
 import { Modal } from '../common/Modal';
-import { PageHeader, type PageAction } from '../placeholders/PageHeader';
+import { HeaderWrapper, type HeaderAction } from '../header/HeaderBar';
 import { SceneExporter } from '../scene-exporter/SceneExporter';
+import { ConnectedSceneEditor, type SceneEditor } from '../scene-editor/SceneEditor';
+import { Sidebar, type SidebarItem } from '../sidebar/Sidebar';
 import { VideoExporter, type VideoExporterView } from '../video-exporter/VideoExporterDialog';
+import {
+  failureReason,
+  fullPreviewZoom,
+  hasItems,
+  hasLoaded,
+  pageTitle,
+  timelineBounds,
+  timelineHeight,
+  unsavedOf,
+  videoTypeOf,
+} from './editorRules';
+import { route, type ActionMessage, type RouterPage, type RouterVideo } from './router';
+import { flagsOf, SavingMachine, type SavingHost, type SavingPhase } from './saving';
+import { SaveAsDialog } from './SaveAsDialog';
+import { SceneRow } from './SceneRow';
+import { SCENE_IMAGE_TITLE } from './texts';
 import { ToastArea } from './ToastArea';
 import './videoEditor.css';
+
+export type PageAction = HeaderAction;
 
 export interface VideoEditorProps {
   user?: User;
@@ -22,286 +50,465 @@ export interface VideoEditorProps {
   prevPage?: string;
   actionListener: (action: PageAction, callback?: (answer?: unknown) => void) => void;
   handleAjaxFail: (request: unknown, callback?: () => void) => unknown;
+  /** Bound: the store's unsaved flag. */
+  setRequiresSave?: (flag: boolean) => void;
 }
 
 export interface VideoEditorState {
-  video: Video | undefined;
   videoType: string;
-  status: 'loading' | 'loaded' | 'failed';
-  /** Edits made here, to show that a resumed editor is the one that was left. */
-  edits: number;
-  resumed: boolean;
-  isSaveQuestionShown: boolean;
+  mode: 'scene' | 'asset';
+  video: Video | undefined;
+  currentAsset: Asset | undefined;
   isSaving: boolean;
-  /** An export dialog (video or scene picture) is open. */
+  isShownSaveDialog: boolean;
   isExporting: boolean;
-  isSceneExporting: boolean;
-  isPlaying: boolean;
-  sceneIndex: number | undefined;
+  /** Which export dialog is open. */
+  exportKind: 'video' | 'scene' | undefined;
+  hoveredSceneIndex: number;
+  videoTimelineHeight: number | undefined;
+  renameAudio: unknown;
+  recording: boolean;
+  recordAt: number | undefined;
+  /** The load: under way, ended (perhaps with failed parts), or failed. */
+  status: 'loading' | 'loaded' | 'failed';
 }
 
 /** What the root component calls on the editor page. */
 export interface VideoEditorHandle {
   currentState(): VideoEditorState;
-  promptSave(callback: () => void): void;
+  promptSave(callback: (failure?: unknown) => void): void;
+  hasUnsavedChanges(): boolean;
 }
 
-export type EditorAction = string | { action: string; index?: number; [field: string]: unknown };
-
-export const SAVE_QUESTION = 'It looks like there are some unsaved changes. Would you like to save now?';
 /** After an export the scenes' picture caches are rebuilt for the editor, once the dialog has gone. */
 export const CACHE_REBUILD_DELAY_MS = 500;
-/** The zooms of the scene editor's canvas and of the full preview (both the reference canvas here). */
-const SCENE_EDITOR_ZOOM = 1;
-const FULL_PREVIEW_ZOOM = 1;
 
 export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> implements VideoEditorHandle {
   private mounted = false;
-  private stopMenu: (() => void) | undefined;
-  private rebuildTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The video whose reports count; a replaced one's are dropped. */
+  private current: Video | undefined;
+  private rebuildTimer: number | undefined;
+  readonly machine: SavingMachine;
+  readonly sceneEditor = createRef<SceneEditor>();
+  readonly sidebar = createRef<Sidebar>();
   readonly exportModal = createRef<Modal>();
   readonly exporter = createRef<VideoExporterView>();
   readonly sceneModal = createRef<Modal>();
+  readonly saveAsDialog = createRef<SaveAsDialog>();
 
   constructor(props: VideoEditorProps) {
     super(props);
-    const videoType = props.prevPage?.includes('Template') ? TYPE_TEMPLATE : TYPE_VIDEO;
-    const idle = { isSaveQuestionShown: false, isSaving: false, isExporting: false, isSceneExporting: false };
-    this.state = props.savedState
-      ? { ...props.savedState, ...idle, resumed: true, isPlaying: false }
+    const saved = props.savedState;
+    // A restored page is never busy: no save, question, export or recording survives leaving it.
+    this.state = saved
+      ? {
+          ...saved,
+          isSaving: false,
+          isShownSaveDialog: false,
+          isExporting: false,
+          exportKind: undefined,
+          recording: false,
+          recordAt: undefined,
+        }
       : {
+          videoType: videoTypeOf(props.prevPage),
+          mode: 'scene',
           video: undefined,
-          videoType,
+          currentAsset: undefined,
+          isSaving: false,
+          isShownSaveDialog: false,
+          isExporting: false,
+          exportKind: undefined,
+          hoveredSceneIndex: 0,
+          videoTimelineHeight: undefined,
+          renameAudio: undefined,
+          recording: false,
+          recordAt: undefined,
           status: 'loading',
-          edits: 0,
-          resumed: false,
-          ...idle,
-          isPlaying: false,
-          sceneIndex: undefined,
         };
+    this.current = this.state.video;
+    this.machine = new SavingMachine(this.savingHost);
   }
 
   override componentDidMount(): void {
     this.mounted = true;
-    this.stopMenu = onMainMessage('export-video', () => this.handleAction('export'));
-    if (this.props.savedState) return;
-    try {
-      const video = new Video(this.props.video, this.state.videoType, true, (failure) => {
-        if (!this.mounted) return;
-        if (failure) {
-          this.props.handleAjaxFail(failure);
-          this.setState({ status: 'failed' });
-          return;
-        }
-        video.updateStatus();
-        this.setState({ status: 'loaded' });
-      });
-      this.setState({ video });
-    } catch (error) {
-      console.error(error);
-      this.setState({ status: 'failed' });
-    }
+    const video = this.state.video;
+    if (video) video.onLoadCallback = this.reportsOf(video);
+    else this.loadVideo();
+    if (Number(this.props.user?.auto_save) === 1) this.machine.startAutoSave();
+    this.publishUnsaved();
   }
 
   override componentWillUnmount(): void {
     this.mounted = false;
-    this.stopMenu?.();
-    if (this.rebuildTimer !== undefined) clearTimeout(this.rebuildTimer);
+    this.machine.dispose();
+    clearTimer(this.rebuildTimer);
+    this.current?.stopAllSoundEffects();
   }
+
+  // Loading
+
+  private loadVideo(): void {
+    let video: Video | undefined;
+    try {
+      video = new Video(this.props.video, this.state.videoType, true, (failure) =>
+        this.reportsOf(video!)(failure),
+      );
+    } catch (error) {
+      this.loadFailed(error);
+      return;
+    }
+    this.current = video;
+    this.setState({ video, status: 'loading' });
+  }
+
+  /** The change callback of one video: dropped once the page has gone or the video was replaced. */
+  private reportsOf(video: Video) {
+    return (failure?: unknown): void => {
+      if (!this.mounted || this.current !== video) return;
+      if (failure && !(failure instanceof VideoLoadError)) {
+        if (video.loaded) this.props.handleAjaxFail(failure);
+        else this.onLoadFailure(failure);
+        return;
+      }
+      if (failure instanceof VideoLoadError) {
+        // The project opens all the same; the user hears what is missing. The dialogs show text.
+        alert(failure.message).catch(() => undefined);
+      }
+      this.setState({ status: video.loaded ? 'loaded' : 'loading' });
+      this.publishUnsaved();
+      this.forceUpdate();
+    };
+  }
+
+  private onLoadFailure(failure: unknown): void {
+    // A renewed sign-in loads the project again, into a new video.
+    if (this.props.handleAjaxFail(failure, () => this.mounted && this.loadVideo()) === true) return;
+    this.loadFailed(failure);
+  }
+
+  /** Nobody else answered the failure: say why, then go back (nothing is asked: nothing loaded). */
+  private loadFailed(failure: unknown): void {
+    console.error(failure);
+    this.setState({ status: 'failed' });
+    alert(failureReason(failure)).catch(() => {
+      if (this.mounted) this.props.actionListener('back');
+    });
+  }
+
+  // For Main
 
   currentState(): VideoEditorState {
     return this.state;
   }
 
-  /** Busy: a question, an export, a save or the preview keeps the page where it is. */
-  private get busy(): boolean {
-    const { isSaveQuestionShown, isExporting, isSaving, isPlaying } = this.state;
-    return isSaveQuestionShown || isExporting || isSaving || isPlaying;
+  promptSave(callback: (failure?: unknown) => void): void {
+    this.machine.promptSave(callback);
   }
 
-  promptSave(callback: () => void): void {
-    const { video } = this.state;
-    if (this.busy) return;
-    if (!video?.requiresSave) {
-      callback();
+  hasUnsavedChanges(): boolean {
+    return unsavedOf(this.current);
+  }
+
+  /** The one writer of the store's flag: the model's, once the project has loaded. */
+  private publishUnsaved(): void {
+    this.props.setRequiresSave?.(unsavedOf(this.current));
+  }
+
+  // The saving machine's view of the page
+
+  private readonly savingHost: SavingHost = {
+    video: () => this.current,
+    mode: () => this.state.mode,
+    otherBusy: () => this.state.recording,
+    showPhase: (phase: SavingPhase) => {
+      if (this.mounted) this.setState(flagsOf(phase));
+    },
+    saved: () => {
+      this.publishUnsaved();
+      this.forceUpdate();
+    },
+    handleAjaxFail: (failure, repeat) => this.props.handleAjaxFail(failure, repeat) === true,
+    confirm: (message, options) => confirm(message, options),
+    timers: { setRepeat, clearTimer },
+  };
+
+  // The router's view of the page
+
+  private readonly routerPage: RouterPage = {
+    video: () => this.current as unknown as RouterVideo | undefined,
+    sceneEditor: () => {
+      const editor = this.state.mode === 'scene' ? this.sceneEditor.current : null;
+      if (!editor) return null;
+      // The zooms are the scene editor's state fields.
+      return {
+        zoom: editor.state.zoom,
+        fullPreviewZoom: editor.state.fullPreviewZoom,
+        getVideoPreviewCanvasInfo: () => editor.getVideoPreviewCanvasInfo(),
+        seekVideoPreview: (ms: number) => editor.seekVideoPreview(ms),
+        pauseVideoPreview: () => editor.pauseVideoPreview(),
+      };
+    },
+    timeline: () => null,
+    previewModal: () => null,
+    videoSettings: () => null,
+    panZoomSettings: () => null,
+    timeSettings: () => null,
+    audioRenaming: () => null,
+    save: () => this.machine.save(),
+    showSaveAs: () => this.showSaveAs(),
+    startAutoSave: () => this.machine.startAutoSave(),
+    stopAutoSave: () => this.machine.stopAutoSave(),
+    export: () => this.export(),
+    exportSceneImage: (index) => this.exportSceneImage(index),
+    editAsset: (asset) => this.setState({ mode: 'asset', currentAsset: asset as Asset }),
+    finishEditingAsset: () => this.setState({ mode: 'scene', currentAsset: undefined }),
+    setRecording: (recording, recordAt) =>
+      this.setState({ recording, recordAt: recording ? recordAt : undefined }),
+    fullPreviewZoom: () => this.getFullPreviewZoom(),
+    windowSize: () => windowInnerSize(),
+    confirm: (message) => confirm(message),
+    publishUnsaved: () => this.publishUnsaved(),
+    redraw: () => this.forceUpdate(),
+  };
+
+  readonly handleAction = (message: ActionMessage): void => {
+    if (this.mounted) route(this.routerPage, message);
+  };
+
+  getCanvasWidth(): number {
+    return (this.current?.width ?? 1920) * CANVAS_SCALE;
+  }
+
+  getCanvasHeight(): number {
+    return (this.current?.height ?? 1080) * CANVAS_SCALE;
+  }
+
+  getFullPreviewZoom(): number {
+    const video = this.current;
+    return fullPreviewZoom(video?.width ?? 1920, video?.height ?? 1080, windowInnerSize().width);
+  }
+
+  // Library
+
+  readonly onItemClick = (item: SidebarItem): void => {
+    if (item.type === 'font') this.sceneEditor.current?.replaceFont(item);
+  };
+
+  readonly onItemDoubleClick = (item: SidebarItem): void => {
+    const video = this.current;
+    if (!Array.isArray(item) && item.type === 'sound') {
+      if (hasLoaded(video)) video.addMusic(item as never);
       return;
     }
-    this.setState({ isSaveQuestionShown: true });
-    confirm(SAVE_QUESTION, { confirmLabel: 'Save', abortLabel: 'Discard' }).then(
-      () => {
-        this.setState({ isSaveQuestionShown: false, isSaving: true });
-        video.save((failure?: unknown) => {
-          if (this.mounted) this.setState({ isSaving: false });
-          if (!failure) callback();
-        });
-      },
-      (reason: unknown) => {
-        if (this.mounted) this.setState({ isSaveQuestionShown: false });
-        // "close" is a dismissal: stay in the editor.
-        if (reason !== 'close') callback();
-      },
-    );
+    if (this.state.mode === 'scene') this.sceneEditor.current?.addAsset(item);
+  };
+
+  // Save As
+
+  private showSaveAs(): void {
+    const dialog = this.saveAsDialog.current;
+    if (!dialog) return;
+    const title = this.machine.openSaveAs();
+    if (title !== undefined) dialog.show(title);
   }
 
-  /** The editor's action router (the menu's, the timeline's and the page's own buttons). */
-  readonly handleAction = (action: EditorAction): void => {
-    const name = typeof action === 'string' ? action : action.action;
-    if (name === 'export') this.export();
-    else if (name === 'save_scene_as_image')
-      this.saveSceneAsImage(typeof action === 'string' ? undefined : action.index);
-    else this.props.actionListener(action as PageAction);
-  };
+  private readonly handleSaveAsProject = (title: string): boolean => this.machine.confirmSaveAs(title);
+
+  private readonly handleSaveAsClosed = (): void => this.machine.cancelSaveAs();
+
+  // Exports
 
   export(): void {
     const modal = this.exportModal.current;
-    if (this.busy || !modal || !this.state.video || this.state.status !== 'loaded') return;
-    this.setState({ isExporting: true }, () => {
+    if (!modal || !this.machine.openExport()) return;
+    this.setState({ exportKind: 'video' }, () => {
       this.exporter.current?.resetSettings();
       modal.show();
     });
   }
 
   readonly handleVideoExporterClosed = (): void => {
-    this.setState({ isExporting: false });
+    this.machine.closeExport();
+    this.setState({ exportKind: undefined });
     this.exportModal.current?.hide();
-    if (this.rebuildTimer !== undefined) clearTimeout(this.rebuildTimer);
-    this.rebuildTimer = setTimeout(() => {
+    clearTimer(this.rebuildTimer);
+    this.rebuildTimer = setTimer(() => {
       this.rebuildTimer = undefined;
       // The export drew the scenes at its own zoom; the editor needs its own pictures back.
-      const { video } = this.state;
-      if (!this.mounted || !video) return;
-      for (const scene of video.scenes ?? []) scene.updateImageCache(SCENE_EDITOR_ZOOM, FULL_PREVIEW_ZOOM);
+      const editor = this.state.mode === 'scene' ? this.sceneEditor.current : null;
+      if (!this.mounted || !editor || !this.current) return;
+      const preview = this.getFullPreviewZoom();
+      for (const scene of this.current.scenes ?? []) scene.updateImageCache(editor.state.zoom, preview);
     }, CACHE_REBUILD_DELAY_MS);
   };
 
-  saveSceneAsImage(index?: number): void {
+  exportSceneImage(index: number): void {
     const modal = this.sceneModal.current;
-    if (this.busy || !modal) return;
-    this.setState({ isExporting: true, isSceneExporting: true, sceneIndex: index }, () => modal.show());
+    if (!modal || !this.machine.openExport()) return;
+    this.setState({ exportKind: 'scene', hoveredSceneIndex: index }, () => modal.show());
   }
 
   readonly handleSceneExporterClosed = (): void => {
-    this.setState({ isExporting: false, isSceneExporting: false });
+    this.machine.closeExport();
+    this.setState({ exportKind: undefined });
     this.sceneModal.current?.hide();
   };
 
-  private setRequiresSave(value: boolean): void {
-    const { video } = this.state;
-    if (!video) return;
-    video.requiresSave = value;
-    this.forceUpdate();
-  }
+  // Drawing
 
-  // The project's title is edited in place in the header bar.
-  private readonly handleTitleChange = (text: string): void => {
-    const { video } = this.state;
-    if (!video) return;
-    video.title = text;
-    video.requiresSave = true;
-    this.forceUpdate();
+  private readonly onTitleChange = (text: string): void =>
+    this.handleAction({ action: 'change_title', data: text });
+
+  private readonly onTimelineResize = (_e: unknown, _d: unknown, element: HTMLElement): void => {
+    this.setState({ videoTimelineHeight: element.offsetHeight });
   };
 
-  override render() {
-    const { video, status, edits, resumed, videoType, isExporting, isSceneExporting, isPlaying, sceneIndex } =
-      this.state;
-    const title = video?.title ?? String(this.props.video?.title ?? '');
-    const loaded = status === 'loaded' && video !== undefined;
+  private renderTimeline(video: Video) {
+    const bounds = timelineBounds(windowInnerSize().height);
+    const height = timelineHeight(this.state.videoTimelineHeight);
     return (
-      <div className="page" data-page="edit_project">
-        <PageHeader
-          {...this.props}
-          title={`Edit ${videoType}: ${title}`}
-          current="edit_project"
-          canEditTitle={!!video}
-          onTitleChange={this.handleTitleChange}
-        />
-        <div className="page-body editor-placeholder">
-          <p data-editor-status={status}>
-            {status === 'loading'
-              ? 'Loading the project...'
-              : status === 'failed'
-                ? 'The project could not be loaded.'
-                : `${video?.scenes?.length ?? 0} scenes loaded.`}
-          </p>
-          {resumed && <p data-editor-resumed>Resumed where you left it.</p>}
-          <p>
-            <button
-              type="button"
-              className="btn btn-default"
-              onClick={() => this.setState({ edits: edits + 1 })}
-            >
-              Make an edit
-            </button>{' '}
-            <span data-editor-edits={edits}>{`Edits: ${edits}`}</span>
-          </p>
-          <label>
-            <input
-              type="checkbox"
-              checked={!!video?.requiresSave}
-              disabled={!video}
-              onChange={(event) => this.setRequiresSave(event.target.checked)}
-            />{' '}
-            Unsaved changes
-          </label>
-          {loaded && (
-            <div className="editor-exports">
-              <button type="button" className="btn btn-success" onClick={() => this.handleAction('export')}>
-                Export Video
-              </button>
-              <ol className="editor-scenes">
-                {(video.scenes ?? []).map((scene, index) => (
-                  <li key={scene.id ?? index}>
-                    {`Scene ${index + 1}`}{' '}
-                    <button
-                      type="button"
-                      className="btn btn-default"
-                      onClick={() => this.handleAction({ action: 'save_scene_as_image', index })}
-                    >
-                      Save as Image
-                    </button>
-                  </li>
-                ))}
-              </ol>
-            </div>
-          )}
+      <Resizable
+        className="video-timeline-container"
+        size={{ width: 'auto', height }}
+        minHeight={bounds.min}
+        maxHeight={bounds.max}
+        enable={{ top: true }}
+        handleClasses={{ top: 'video-timeline-handle' }}
+        onResize={this.onTimelineResize}
+        onResizeStop={this.onTimelineResize}
+      >
+        <div className="video-timeline" style={{ height: height - 1 }}>
+          <SceneRow
+            scenes={video.scenes ?? []}
+            selectedScene={video.selectedScene}
+            videoActionListener={this.handleAction}
+          />
         </div>
-        {!isPlaying && (
-          <Modal
-            ref={this.exportModal}
-            className="export-modal"
-            title={`Export ${videoType}`}
-            blockInteraction
-            onCancel={this.handleVideoExporterClosed}
-          >
-            {isExporting && !isSceneExporting && video && (
-              <VideoExporter
-                ref={this.exporter}
-                user={this.props.user}
-                video={video}
-                videoType={videoType}
-                onClose={this.handleVideoExporterClosed}
-              />
-            )}
-          </Modal>
+      </Resizable>
+    );
+  }
+
+  override render() {
+    const { user, prevPage, actionListener } = this.props;
+    const {
+      video,
+      videoType,
+      mode,
+      currentAsset,
+      status,
+      exportKind,
+      isSaving,
+      isExporting,
+      hoveredSceneIndex,
+    } = this.state;
+    const title = video?.title ?? String(this.props.video?.title ?? '');
+    const ready = !!video && !video.loading;
+    const scene = ready ? video.scenes?.[video.selectedScene] : undefined;
+    const inScene = mode === 'scene';
+    return (
+      <div
+        className="page video-editor-page"
+        data-page="edit_project"
+        data-editor-status={status}
+        data-unsaved={unsavedOf(video)}
+        data-mode={mode}
+      >
+        {user && (
+          <HeaderWrapper
+            user={user}
+            title={pageTitle(mode, videoType, title, currentAsset?.title)}
+            prevPage={prevPage}
+            actionListener={actionListener}
+            canEditTitle={inScene && !!video}
+            onTitleChange={this.onTitleChange}
+            hideBackButton={!inScene}
+          />
         )}
-        {loaded && !isPlaying && (
-          <Modal
-            ref={this.sceneModal}
-            className="scene-export-modal"
-            title="Save as Image"
-            blockInteraction
-            onCancel={this.handleSceneExporterClosed}
-          >
-            <SceneExporter
+        <div className="video-editor-row">
+          {inScene ? (
+            <ConnectedSceneEditor
+              ref={this.sceneEditor}
+              {...this.props}
+              item={scene}
               video={video}
-              sceneIndex={sceneIndex ?? 0}
-              opened={isSceneExporting}
-              onClose={this.handleSceneExporterClosed}
+              videoType={videoType}
+              requiresSave={!!scene && unsavedOf(video)}
+              canPreview={ready && hasItems(video.scenes)}
+              videoActionListener={this.handleAction}
             />
-          </Modal>
+          ) : (
+            <AssetEditor
+              {...this.props}
+              item={currentAsset}
+              isUserUploaded
+              videoActionListener={this.handleAction}
+            />
+          )}
+          <Sidebar
+            ref={this.sidebar}
+            {...this.props}
+            mode="scene"
+            inVTC={videoType === 'Template'}
+            onItemClick={this.onItemClick}
+            onItemDoubleClick={this.onItemDoubleClick}
+            videoActionListener={this.handleAction}
+          />
+        </div>
+        {inScene && ready && (
+          <>
+            {this.renderTimeline(video)}
+            <Modal
+              ref={this.exportModal}
+              className="export-modal"
+              title={`Export ${videoType}`}
+              blockInteraction
+              onCancel={this.handleVideoExporterClosed}
+            >
+              {isExporting && exportKind === 'video' && (
+                <VideoExporter
+                  ref={this.exporter}
+                  user={user}
+                  video={video}
+                  videoType={videoType}
+                  onClose={this.handleVideoExporterClosed}
+                />
+              )}
+            </Modal>
+            <SaveAsDialog
+              ref={this.saveAsDialog}
+              open={isSaving}
+              currentTitle={video.title}
+              onSave={this.handleSaveAsProject}
+              onCancel={this.handleSaveAsClosed}
+            />
+            <Modal
+              ref={this.sceneModal}
+              className="scene-export-modal"
+              title={SCENE_IMAGE_TITLE}
+              blockInteraction
+              onCancel={this.handleSceneExporterClosed}
+            >
+              <SceneExporter
+                video={video}
+                sceneIndex={hoveredSceneIndex ?? 0}
+                opened={isExporting && exportKind === 'scene'}
+                onClose={this.handleSceneExporterClosed}
+              />
+            </Modal>
+          </>
         )}
         <ToastArea />
       </div>
     );
   }
 }
+
+export const ConnectedVideoEditor = connect(
+  null,
+  { setRequiresSave: (flag: boolean) => setRequireSave(flag) },
+  null,
+  { forwardRef: true },
+)(VideoEditor);
+
+export default ConnectedVideoEditor;

@@ -1,7 +1,7 @@
 // Saving a scene: the fields that changed since the last load or save (data, thumbnails, order),
 // by PUT for a stored scene and POST for a new one. The saved state is renewed only on success, and
 // only to what was sent.
-import { mainServer, type FormFields } from '../../api/mainServer';
+import { mainServer, RequestError, type FormFields } from '../../api/mainServer';
 import { TYPE_TEMPLATE } from '../../lib/constants';
 import { serverUrl } from '../../lib/pageValues';
 import { getThumbnail, getThumbnailData } from './thumbnail';
@@ -91,6 +91,14 @@ export async function save(scene: SceneDocument, callback?: (result: unknown) =>
     try {
       answer = (await mainServer.put(`${scene.path}${scene.id}`, fields)).data;
     } catch (error) {
+      if (error instanceof RequestError && error.status === 404) {
+        // Deleted elsewhere (another window saved the project without it): writing to it would fail
+        // at every later save, so it is created anew, data and thumbnail included.
+        scene.id = undefined;
+        scene.loadedData = '';
+        scene.loadedThumbnailData = null;
+        return save(scene, callback);
+      }
       return fail(error);
     }
     renewSavedState();

@@ -38,6 +38,12 @@ export function load(video: VideoDocument, item: ProjectRecord): void {
   mainServer.get<ProjectRecord>(`${video.basePath}${item.id}`).then(
     (response) => {
       const answer = response.data;
+      // An answer that is not a project (not JSON, or no scene list) would open an empty project,
+      // whose save would then overwrite the stored one.
+      if (!answer || typeof answer !== 'object' || !Array.isArray(answer.scenes)) {
+        video.onLoadCallback?.(new Error('The server did not answer with the project.'));
+        return;
+      }
       // The board comes from the opening record; of the answer only the scenes are used.
       const canvas = new Canvas(item, () => afterBoard(video, answer));
       video.canvas = canvas;

@@ -195,7 +195,8 @@ function writeMetadata(video: VideoDocument, run: number): void {
       finishedSaving(video, run, sent.data);
     },
     (error: unknown) => {
-      if (run === video.saveRun) fail(video, run, error);
+      // The last step's failure goes to the callback without the alert of a failed scene write.
+      if (run === video.saveRun) fail(video, run, error, false);
     },
   );
 }
@@ -246,7 +247,7 @@ function showSaved(): void {
 }
 
 /** The first failure ends the save; the other parts' completions no longer count. */
-function fail(video: VideoDocument, run: number, failure: unknown): void {
+function fail(video: VideoDocument, run: number, failure: unknown, withAlert = true): void {
   if (run !== video.saveRun) return;
   video.saveRun += 1;
   video.saving = 0;
@@ -255,7 +256,7 @@ function fail(video: VideoDocument, run: number, failure: unknown): void {
   video.saveInProgress = false;
   video.updateStatus();
   toast().hide();
-  if (!video.autoSave) void alert(SAVE_FAILED_MESSAGE);
+  if (withAlert && !video.autoSave) void alert(SAVE_FAILED_MESSAGE);
   const callback = video.saveCallback;
   video.saveCallback = undefined;
   callback?.(failure as RequestError | Error);

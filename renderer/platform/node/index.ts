@@ -75,6 +75,8 @@ export interface NodePlatform extends Platform {
 export function nodePlatform(options: NodePlatformOptions = {}): NodePlatform {
   let frame = 0;
   const frames = new Map<number, NodeJS.Timeout>();
+  let timer = 0;
+  const timers = new Map<number, NodeJS.Timeout>();
   registerInterfaceFont();
   return {
     kind: 'node',
@@ -132,6 +134,26 @@ export function nodePlatform(options: NodePlatformOptions = {}): NodePlatform {
     cancelFrame(handle) {
       clearTimeout(frames.get(handle));
       frames.delete(handle);
+    },
+    setTimer(callback, ms) {
+      const handle = ++timer;
+      timers.set(
+        handle,
+        setTimeout(() => {
+          timers.delete(handle);
+          callback();
+        }, ms),
+      );
+      return handle;
+    },
+    setRepeat(callback, ms) {
+      const handle = ++timer;
+      timers.set(handle, setInterval(callback, ms));
+      return handle;
+    },
+    clearTimer(handle) {
+      clearTimeout(timers.get(handle));
+      timers.delete(handle);
     },
     close: () => closeConnections(options.ca),
   };

@@ -1,0 +1,125 @@
+// What the editor page's window tests share: real keys on the application's own window (not the
+// inspection tools' window beside it), the title typed in the header, the editor's readiness, and
+// the requests the page made, as the proxy saw them.
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { artifactFolder } from '../support/artifacts';
+import type { Display, Stack } from './startupKit';
+
+const run = promisify(execFile);
+
+export const SAVE_QUESTION = 'It looks like there are some unsaved changes. Would you like to save now?';
+
+/** The application window's X id, found by the page's title. */
+export async function windowId(display: Display, page: Page): Promise<string> {
+  const env = { ...process.env, DISPLAY: display.name };
+  const title = (await page.title()).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const { stdout } = await run('xdotool', ['search', '--onlyvisible', '--name', `^${title}$`], { env });
+      const id = stdout.trim().split('\n').filter(Boolean).pop();
+      if (id) return id;
+    } catch (error) {
+      if (attempt >= 20) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** Real key presses on the application's window, focused first, as a person makes them. */
+export async function windowKeys(display: Display, page: Page, ...keys: string[]): Promise<void> {
+  const env = { ...process.env, DISPLAY: display.name };
+  const id = await windowId(display, page);
+  await run('xdotool', ['windowactivate', id], { env, timeout: 10_000 }).catch(() => undefined);
+  await run('xdotool', ['windowfocus', id, 'key', '--clearmodifiers', ...keys], { env, timeout: 10_000 });
+}
+
+/** The window system's close of the application window, as its close button does. */
+export async function closeFromWindowSystem(display: Display, page: Page): Promise<void> {
+  const env = { ...process.env, DISPLAY: display.name };
+  const id = await windowId(display, page);
+  await run('wmctrl', ['-i', '-c', `0x${Number(id).toString(16)}`], { env });
+}
+
+/** Waits until the project has loaded and its scene is drawn. */
+export async function editorReady(page: Page, timeout = 30000): Promise<void> {
+  await page.locator('[data-editor-status="loaded"]').waitFor({ timeout });
+  await page.locator('canvas[data-scene-drawn]').waitFor({ timeout });
+}
+
+/** Types a new project title into the header, as a person edits it: click, type, Enter. */
+export async function typeTitle(page: Page, text: string): Promise<void> {
+  const field = page.locator('.header-title-edit');
+  await field.click();
+  await field.fill(text);
+  await page.keyboard.press('Enter');
+}
+
+export const toastText = (page: Page) => page.locator('.editor-toast').innerText();
+
+/** The requests that passed the proxy whose path contains `part` (and method, when given). */
+export function requestsTo(stack: Stack, part: string, method?: string): string[] {
+  return stack.proxy.seen
+    .filter((r) => r.path.split('?')[0].includes(part) && (!method || r.method === method))
+    .map((r) => r.path);
+}
+
+export function shotIn(folder: string) {
+  const dir = artifactFolder(folder);
+  return async (page: Page, name: string) => {
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: join(dir, `${name}.png`) });
+  };
+}
+
+/** Starts keeping every text the editor's toast shows, in order (again after each page load). */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    // What the toast holds already is not news.
+    let last = document.querySelector('.editor-toast')?.textContent ?? '';
+    const note = () => {
+      const text = document.querySelector('.editor-toast')?.textContent ?? '';
+      if (text && text !== last) w.__toasts.push(text);
+      last = text;
+    };
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+}
+
+export const toasts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+
+/** Adds the first library item to the scene shown, as a double-click in the side bar does. */
+export async function addFromLibrary(page: Page, index = 0): Promise<void> {
+  await page.locator('.editor-sidebar-items li').nth(index).dblclick();
+}
+
+export const saveButton = (page: Page) =>
+  page.locator('.scene-editor-actions').getByRole('button', { name: 'Save', exact: true });
+
+/** The project's scenes as the server holds them, in order. */
+export function storedScenes(stack: Stack, projectId: number): { id: number; items: number }[] {
+  const rows = stack.services
+    .test!.db.prepare('SELECT id, data FROM scenes WHERE project_id = ? ORDER BY order_num, id')
+    .all(projectId) as { id: number; data: string }[];
+  return rows.map((row) => ({
+    id: row.id,
+    items: (JSON.parse(row.data) as { items?: unknown[] }).items?.length ?? 0,
+  }));
+}
+
+export function storedTitle(stack: Stack, projectId: number): string {
+  return (
+    stack.services.test!.db.prepare('SELECT title FROM projects WHERE id = ?').get(projectId) as {
+      title: string;
+    }
+  ).title;
+}
