@@ -51,7 +51,7 @@ describe('Quit during an export', () => {
     const dialog = page.locator('.export-modal.visible');
     const target = join(out, 'kept.webm');
     writeFileSync(target, 'the earlier video');
-    await page.getByRole('button', { name: 'Export Video' }).click();
+    await page.locator('.scene-editor-actions').getByRole('button', { name: 'Export', exact: true }).click();
     await dialog.waitFor();
     await dialog.getByLabel('WebM').check();
     process.env.SCRIVO_TEST_SAVE_DIALOG = target;
