@@ -44,6 +44,11 @@ describe('the application started through the shell', () => {
       app_env: 'staging',
       arg_cloud_render: job,
       ffmpeg: '/usr/bin/ffmpeg',
+      // The Help menu's pages, which the home's help banner opens too.
+      help_links: expect.objectContaining({
+        videoTutorials: expect.any(String),
+        customerSupport: expect.any(String),
+      }),
     });
     expect(atLoad.paths.userData).toBe(userData);
     expect(atLoad.paths.appTemp).toBe(join(atLoad.paths.temp, 'Scrivo'));

@@ -18,6 +18,7 @@ import {
   type Stack,
 } from './startupKit';
 import { typeTitle } from './editorKit';
+import { openFromHome } from './homeKit';
 
 const shots = artifactFolder('update');
 const SAVE_QUESTION = 'It looks like there are some unsaved changes. Would you like to save now?';
@@ -98,7 +99,7 @@ describe.skipIf(!hasDisplayTools)('the update flow', () => {
       const user = await signedInUser();
       await storeSignIn(page, user.token);
       await page.reload();
-      await page.getByText('Update trip').click();
+      await openFromHome(page, 'Update trip');
       await page.locator('[data-editor-status="loaded"]').waitFor({ timeout: 15000 });
       await typeTitle(page, 'Update trip, retitled');
       await vi.waitFor(() =>
