@@ -1,6 +1,7 @@
 // Every table's queries, prepared once per open database.
 import type { Db } from '../db';
 import { assetsTable } from './assets';
+import { libraryTable } from './library';
 import { handAnglesTable } from './handAngles';
 import { handsTable } from './hands';
 import { metaTable } from './meta';
@@ -30,6 +31,7 @@ function prepareAll(db: Db) {
     templates: templatesTable(db),
     hands: handsTable(db),
     handAngles: handAnglesTable(db),
+    library: libraryTable(db, LIBRARY_USER_ID),
   };
 }
 
