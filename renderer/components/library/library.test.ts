@@ -4,6 +4,7 @@ import { RequestError } from '../../api/mainServer';
 import { appLocalStorage } from '../../lib/appStorage';
 import { applyChromix, isChromix, storeChromix, storedChromix } from './chromix';
 import { choosePayload, compositeLayout, drawComposite, writePayload } from './dragPayload';
+import { drawerEntries } from './Categories';
 import { ListLoad, tokenError } from './listLoad';
 import { narrow } from './narrow';
 import {
@@ -392,5 +393,25 @@ describe('voice-product sounds', () => {
     // The older run stopped after its export in flight.
     expect(log.filter((l) => l === 'export 1')).toHaveLength(2);
     expect(log.filter((l) => l === 'export 3')).toHaveLength(1);
+  });
+});
+
+describe("the drawer's entries", () => {
+  const items = [
+    { id: 7, name: 'Nature' },
+    { id: 8, name: 'Buildings' },
+  ];
+  const marked = (parent: string, selected: number | string, withVideo: boolean) =>
+    drawerEntries(parent, selected, items, withVideo).map((e) => `${e.label}${e.marked ? '*' : ''}`);
+  it.each([
+    ['Props', 'Props', true, ['All*', 'My\u00a0Library', 'Nature', 'Buildings']],
+    ['Props', -1, true, ['All', 'My\u00a0Library*', 'Nature', 'Buildings']],
+    ['Props', 8, true, ['All', 'My\u00a0Library', 'Nature', 'Buildings*']],
+    ['Props', 'Props', false, ['All*', 'Nature', 'Buildings']],
+    ['Marketplace', 'Marketplace', true, ['All*', 'Nature', 'Buildings']],
+    ['MarketplaceAudio', 'Marketplace', true, ['All*', 'Nature', 'Buildings']],
+    ['MarketplaceAudio', 7, true, ['All', 'Nature*', 'Buildings']],
+  ] as const)('%s with %s chosen (video %s)', (parent, selected, withVideo, entries) => {
+    expect(marked(parent, selected, withVideo)).toEqual(entries);
   });
 });
