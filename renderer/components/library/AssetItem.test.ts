@@ -2,6 +2,8 @@
 // The library tile in real Chromium: the rename field's keys and its request, a failed rename
 // putting the old title back with the server's words, titles as plain text, and a sound row whose
 // sound is taken away while it plays.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   COMPONENT_ORIGIN,
@@ -18,13 +20,18 @@ const ENTRY = `
   import { installToast } from './renderer/lib/dialogs';
   import { initPageValues } from './renderer/lib/pageValues';
   import { AssetItem } from './renderer/components/library/AssetItem';
+  import { installAudio, domAudio } from './renderer/platform/audio';
   installPlatform(domPlatform());
+  // Every player made is kept, so a test can tell whether one still sounds.
+  const players = [];
+  const audio = domAudio();
+  installAudio({ ...audio, createPlayer: () => { const p = audio.createPlayer(); players.push(p); return p; } });
   initPageValues({ app_env: 'development', local_services: { api: '${COMPONENT_ORIGIN}/api' } });
   const toasts = [];
   installToast({ setText: (t) => toasts.push(t), show() {}, hide() {}, fadeIn() {}, fadeOut() {} });
   const root = createRoot(document.getElementById('root'));
   window.lib = {
-    h, createRef, AssetItem, toasts, log: [],
+    h, createRef, AssetItem, toasts, players, log: [],
     render(element) { flushSync(() => root.render(element)); },
   };`;
 
@@ -41,6 +48,14 @@ const puts: { url: string; body: string }[] = [];
 
 beforeAll(async () => {
   view = await openComponentPage(ENTRY);
+  await view.page.route(`${COMPONENT_ORIGIN}/sounds/**`, (route) =>
+    route.fulfill({
+      contentType: 'audio/ogg',
+      body: readFileSync(
+        join(import.meta.dirname, '../../../services/library/static/library/sounds/music-loop.ogg'),
+      ),
+    }),
+  );
   await view.page.route(`${COMPONENT_ORIGIN}/api/v1.2/assets/**`, (route) => {
     const request = route.request();
     puts.push({ url: request.url(), body: request.postData() ?? '' });
@@ -134,5 +149,33 @@ describe('renaming on the tile', () => {
     });
     expect(await page.locator('.library-tile-title').innerText()).toBe('<img src=x onerror=alert(1)>');
     expect(await page.locator('.library-tile-title img').count()).toBe(0);
+  });
+});
+
+describe('a sound row', () => {
+  it('plays, pauses, and stops when its tile is taken off the list', async () => {
+    const { page } = view;
+    await showTile({
+      id: 20,
+      type: 'sound',
+      title: 'Loop',
+      path: `${COMPONENT_ORIGIN}/sounds/loop.ogg`,
+      data: '{"duration":7999}',
+    });
+    const play = page.locator('.library-play');
+    await play.click();
+    await expect.poll(() => play.getAttribute('data-state')).toBe('pause');
+    await expect
+      .poll(() => page.evaluate(() => window.lib.players[window.lib.players.length - 1].paused))
+      .toBe(false);
+    await play.click();
+    await expect.poll(() => play.getAttribute('data-state')).toBe('play');
+    expect(await page.evaluate(() => window.lib.players[window.lib.players.length - 1].paused)).toBe(true);
+    await play.click();
+    await expect
+      .poll(() => page.evaluate(() => window.lib.players[window.lib.players.length - 1].paused))
+      .toBe(false);
+    await page.evaluate(() => window.lib.render(null));
+    expect(await page.evaluate(() => window.lib.players[window.lib.players.length - 1].paused)).toBe(true);
   });
 });
