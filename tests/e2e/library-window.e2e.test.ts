@@ -358,6 +358,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the library
   it('marketplace: bundles, one opened with its search set aside, the asset view, Audio, Reload', async () => {
     await tab('Marketplace').click();
     await pageOf('Marketplace').locator('.library-bundle').first().waitFor();
+    const imageAsked = requestsTo(stack, '/categories/Marketplace/subcategories').length;
     const bundles = () =>
       pageOf('Marketplace').locator('.library-bundle .library-tile-title').allInnerTexts();
     await expect.poll(bundles).toEqual(['Doodle icons', 'Jingle pack']);
@@ -387,6 +388,22 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the library
     await expect.poll(() => titlesIn('Marketplace')).toEqual(['Welcome (voice)', 'Whoosh']);
     await shot(page, '17-asset-view-audio');
     await pageOf('Marketplace').getByRole('button', { name: 'Show Bundles' }).click();
+    await expect.poll(bundles).toEqual(['Jingle pack']);
+    // The drawer follows the marketplace type: audio categories, then the image ones again from the cache.
+    const drawerEntries = async () => {
+      await pageOf('Marketplace').locator('.library-drawer').click();
+      const entries = await pageOf('Marketplace').locator('.library-drawer-entries li').allInnerTexts();
+      await pageOf('Marketplace').locator('.library-drawer-close').click();
+      return entries;
+    };
+    expect(await drawerEntries()).toEqual(['All', 'Jingles']);
+    await pageOf('Marketplace').getByRole('button', { name: 'Image', exact: true }).click();
+    await expect.poll(bundles).toEqual(['Doodle icons']);
+    expect(await drawerEntries()).toEqual(['All', 'Icons', 'Doodles']);
+    // Asked once since the editor was opened again (the window's start forgets the cached lists).
+    expect(requestsTo(stack, '/categories/Marketplace/subcategories').length).toBe(imageAsked);
+    expect(requestsTo(stack, '/categories/MarketplaceAudio/subcategories')).toHaveLength(1);
+    await pageOf('Marketplace').getByRole('button', { name: 'Audio', exact: true }).click();
     await expect.poll(bundles).toEqual(['Jingle pack']);
     const reloads = requestsTo(stack, '/purchased_bundles').length;
     await pageOf('Marketplace').getByRole('button', { name: 'Reload' }).click();
