@@ -494,16 +494,16 @@ export class AssetList extends Component<AssetListProps, AssetListState> {
         )}
         <div className="library-scroll" onScroll={this.handleScroll}>
           <div className="library-tiles">{this.renderContent()}</div>
-          {phase === 'failed' && (
-            <div className="library-failed" role="alert">
-              <span>{LOAD_FAILED}</span>
-              <button type="button" onClick={this.retry}>
-                Try again
-              </button>
-            </div>
-          )}
           {loading && <div className="library-spinner library-more" aria-label="Loading" />}
         </div>
+        {phase === 'failed' && (
+          <div className="library-failed" role="alert">
+            <span>{LOAD_FAILED}</span>
+            <button type="button" onClick={this.retry}>
+              Try again
+            </button>
+          </div>
+        )}
       </div>
     );
   }
