@@ -99,7 +99,7 @@ export async function seedLibraryLists(db: Db, demoId: number, now: number): Pro
     });
     // A sound whose processing failed: no list shows it.
     const loop = byKey.get('music-loop');
-    insert({ type: 'sound', title: 'Broken upload', path: loop?.path ?? '', data: '{}' });
+    const broken = insert({ type: 'sound', title: 'Broken upload', path: loop?.path ?? '', data: '{}' });
     const images = q.library.addBundle(
       {
         name: 'Doodle icons',
@@ -130,6 +130,8 @@ export async function seedLibraryLists(db: Db, demoId: number, now: number): Pro
       const row = byKey.get(key);
       if (row) q.library.addToBundle(audio, row.id);
     }
+    // Bought sounds can fail too: the marketplace's audio lists drop it like any other list.
+    q.library.addToBundle(audio, broken);
     q.library.purchase(demoId, images, now);
     q.library.purchase(demoId, audio, now);
     // One share each way: the demo user's sketch to the friend, and the friend's drawing to the demo user.

@@ -108,7 +108,7 @@ describe('asset pages show only what the user may see', () => {
     ]);
     expect(await titles(`/assets?fromBundle=${icons.id}&count=25`, other.token)).toEqual([]);
     expect(await titles('/assets?marketplaceAssetType=audio&count=25')).toEqual(
-      expect.arrayContaining(['Whoosh', 'Welcome (voice)']),
+      expect.arrayContaining(['Whoosh', 'Welcome (voice)', 'Broken upload']),
     );
     expect(
       (await get('/assets?marketplaceAssetType=audio&count=25')).json.every((a) => a.type === 'sound'),

@@ -386,6 +386,12 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the library
     );
     await pageOf('Marketplace').getByRole('button', { name: 'Audio', exact: true }).click();
     await expect.poll(() => titlesIn('Marketplace')).toEqual(['Welcome (voice)', 'Whoosh']);
+    // The bundle's failed sound came in the answer and is not shown.
+    await expect
+      .poll(() => requestsTo(stack, '/assets').at(-1))
+      .toBe(
+        '/api/v1.2/assets?skip=0&filter=MarketplaceAudio&count=25&marketplaceAssetType=audio&reveal_all=true',
+      );
     await shot(page, '17-asset-view-audio');
     await pageOf('Marketplace').getByRole('button', { name: 'Show Bundles' }).click();
     await expect.poll(bundles).toEqual(['Jingle pack']);
