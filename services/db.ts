@@ -158,6 +158,59 @@ const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // The library panel: categories of every parent, shares, marketplace bundles and their purchases,
+  // reported searches, and the item titles a template search matches.
+  `
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    parent TEXT NOT NULL,
+    name TEXT NOT NULL,
+    order_num INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX categories_parent ON categories(parent, order_num);
+  CREATE TABLE asset_shares (
+    asset_id INTEGER NOT NULL REFERENCES assets(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    shared_at INTEGER NOT NULL,
+    PRIMARY KEY (asset_id, user_id)
+  );
+  CREATE INDEX asset_shares_user ON asset_shares(user_id);
+  CREATE TABLE bundles (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    thumb_path TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    type TEXT NOT NULL CHECK (type IN ('image', 'audio')),
+    categ_id INTEGER,
+    status TEXT NOT NULL DEFAULT 'published',
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE bundle_assets (
+    bundle_id INTEGER NOT NULL REFERENCES bundles(id) ON DELETE CASCADE,
+    asset_id INTEGER NOT NULL REFERENCES assets(id) ON DELETE CASCADE,
+    PRIMARY KEY (bundle_id, asset_id)
+  );
+  CREATE INDEX bundle_assets_asset ON bundle_assets(asset_id);
+  CREATE TABLE purchases (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    bundle_id INTEGER NOT NULL REFERENCES bundles(id) ON DELETE CASCADE,
+    purchased_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, bundle_id)
+  );
+  CREATE TABLE related_searches (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    keywords TEXT NOT NULL,
+    type TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX assets_categ ON assets(categ_id);
+  ALTER TABLE templates ADD COLUMN categ_id INTEGER;
+  ALTER TABLE templates ADD COLUMN item_titles TEXT NOT NULL DEFAULT '';
+  UPDATE templates SET item_titles = COALESCE((
+    SELECT group_concat(json_extract(value, '$.title'), char(10)) FROM json_each(templates.data, '$.items')
+  ), '') WHERE json_valid(data);
+  `,
   // The project home: the recycle bin, projects shared with other users and each user's folder
   // trees. Records without a folder lie in the root, whose key is "0"; the trigger keeps it so for
   // rows inserted without one.

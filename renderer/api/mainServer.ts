@@ -13,6 +13,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** Milliseconds; replaces the client's default for this request. */
   timeout?: number;
+  /** Ends the request early: it then fails as `aborted`, which callers take as no answer at all. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -31,6 +33,7 @@ export class RequestError extends Error {
     readonly responseText: string,
     readonly timedOut = false,
     readonly headers?: Headers,
+    readonly aborted = false,
   ) {
     super(message);
     this.name = 'RequestError';
@@ -91,6 +94,10 @@ export class HttpClient {
     const timeout = options.timeout ?? this.defaults.timeout;
     const controller = new AbortController();
     let timedOut = false;
+    const { signal } = options;
+    const abort = () => controller.abort();
+    if (signal?.aborted) controller.abort();
+    else signal?.addEventListener('abort', abort, { once: true });
     const timer =
       timeout !== undefined && timeout > 0
         ? setTimeout(() => {
@@ -110,8 +117,23 @@ export class HttpClient {
         });
         text = await response.text();
       } catch (error) {
-        const reason = timedOut ? 'timeout' : error instanceof Error ? error.message : String(error);
-        throw new RequestError(`${method} ${url} failed: ${reason}`, 0, undefined, '', timedOut);
+        const aborted = !timedOut && signal?.aborted === true;
+        const reason = timedOut
+          ? 'timeout'
+          : aborted
+            ? 'aborted'
+            : error instanceof Error
+              ? error.message
+              : String(error);
+        throw new RequestError(
+          `${method} ${url} failed: ${reason}`,
+          0,
+          undefined,
+          '',
+          timedOut,
+          undefined,
+          aborted,
+        );
       }
       const json = parseJson(text);
       if (!response.ok) {
@@ -127,6 +149,7 @@ export class HttpClient {
       return { status: response.status, data: (json.ok ? json.value : text) as T, headers: response.headers };
     } finally {
       if (timer !== undefined) clearTimeout(timer);
+      signal?.removeEventListener('abort', abort);
     }
   }
 

@@ -1,6 +1,7 @@
 // Every table's queries, prepared once per open database.
 import type { Db } from '../db';
 import { assetsTable } from './assets';
+import { libraryTable } from './library';
 import { handAnglesTable } from './handAngles';
 import { handsTable } from './hands';
 import { metaTable } from './meta';
@@ -36,6 +37,7 @@ function prepareAll(db: Db) {
     hands: handsTable(db),
     handAngles: handAnglesTable(db),
     voiceProjects: voiceProjectsTable(db),
+    library: libraryTable(db, LIBRARY_USER_ID),
   };
 }
 

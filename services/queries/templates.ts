@@ -20,20 +20,36 @@ export interface TemplateChanges {
   chromix_thumb_file?: string;
 }
 
+/** The titles of a scene's items, one a line: what a template search matches (no JSON read per query). */
+export function itemTitles(data: string): string {
+  try {
+    const items = (JSON.parse(data) as { items?: unknown }).items;
+    if (!Array.isArray(items)) return '';
+    return items
+      .map((item) => (item && typeof item === 'object' ? (item as { title?: unknown }).title : undefined))
+      .filter((title): title is string => typeof title === 'string' && title !== '')
+      .join('\n');
+  } catch {
+    return '';
+  }
+}
+
 export function templatesTable(db: Db) {
   const byId = db.prepare<[number], TemplateRow>('SELECT * FROM templates WHERE id = ?');
-  const insert = db.prepare<[number, string, string, number, number]>(
-    'INSERT INTO templates (user_id, title, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+  const insert = db.prepare<[number, string, string, string, number, number]>(
+    'INSERT INTO templates (user_id, title, data, item_titles, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const update = db.prepare<{
     id: number;
     data: string | null;
+    item_titles: string | null;
     chromix_data: string | null;
     thumb_file: string | null;
     chromix_thumb_file: string | null;
     now: number;
   }>(
-    `UPDATE templates SET data = COALESCE(@data, data), chromix_data = COALESCE(@chromix_data, chromix_data),
+    `UPDATE templates SET data = COALESCE(@data, data),
+       item_titles = COALESCE(@item_titles, item_titles), chromix_data = COALESCE(@chromix_data, chromix_data),
        thumb_file = COALESCE(@thumb_file, thumb_file),
        chromix_thumb_file = COALESCE(@chromix_thumb_file, chromix_thumb_file), updated_at = @now
      WHERE id = @id`,
@@ -48,12 +64,13 @@ export function templatesTable(db: Db) {
   return {
     byId: (id: number) => byId.get(id),
     insert: (userId: number, title: string, data: string, now: number) =>
-      Number(insert.run(userId, title, data, now, now).lastInsertRowid),
+      Number(insert.run(userId, title, data, itemTitles(data), now, now).lastInsertRowid),
     update(id: number, changes: TemplateChanges, now: number): void {
       if (Object.keys(changes).length === 0) return;
       update.run({
         id,
         data: changes.data ?? null,
+        item_titles: changes.data === undefined ? null : itemTitles(changes.data),
         chromix_data: changes.chromix_data ?? null,
         thumb_file: changes.thumb_file ?? null,
         chromix_thumb_file: changes.chromix_thumb_file ?? null,

@@ -21,6 +21,7 @@ import type { TemplateChanges, TemplateRow } from '../queries/templates';
 import type { UserRow } from '../queries/users';
 import { assetRecord, handRecord, templateRecord } from '../records';
 import { textFields, typed } from '../schemas';
+import { libraryListRoutes } from './libraryLists';
 import { soundExtension } from '../sound';
 
 export { LIBRARY_USER_ID };
@@ -29,31 +30,11 @@ const SERVER_BOARD_STYLES = ['whiteboard', 'blackboard', 'glassboard'] as const;
 
 const HandsQuery = textFields('board_style', 'hand_class', 'hand_num');
 const BulkBody = textFields('ids');
-const AssetListQuery = textFields(
-  'categ',
-  'categ_id',
-  'from_library',
-  'skip',
-  'searchFor',
-  'from_shared',
-  'filter',
-  'count',
-  'fromBundle',
-  'marketplaceAssetType',
-  'all',
-  'reveal_all',
-);
-/** The library tabs' scopes, as the records' type (and whether they show a person). */
-const SCOPES: Record<string, { type: string; person: number | null }> = {
-  Characters: { type: 'image', person: 1 },
-  Props: { type: 'image', person: 0 },
-  Text: { type: 'font', person: null },
-  Sounds: { type: 'sound', person: null },
-};
 const TemplateBody = textFields('data', 'chromix_data', 'thumbnail_data', 'chromix_thumbnail_data');
 const IdParams = Type.Object({ id: Type.String() });
 
 export function libraryRoutes(app: FastifyInstance, ctx: ServicesContext): void {
+  libraryListRoutes(app, ctx);
   const { db } = ctx;
   const q = queries(db);
   const api = typed(app);
@@ -91,19 +72,6 @@ export function libraryRoutes(app: FastifyInstance, ctx: ServicesContext): void 
     return ids
       .map((id) => q.assets.byId(id))
       .filter((row): row is AssetRow => visibleAsset(user, row))
-      .map((row) => assetRecord(ctx, row));
-  });
-
-  api.get('/assets', { preValidation, schema: { querystring: AssetListQuery } }, async (request) => {
-    const user = userOf(request);
-    const query = request.query;
-    const skip = parseInteger(query.skip ?? '0', 'skip', 0, 1000000);
-    const count = parseInteger(query.count ?? '25', 'count', 1, 100);
-    const search = parseText(query.searchFor ?? '', 'searchFor', 255);
-    const scope = query.categ === undefined ? { type: null, person: null } : SCOPES[query.categ];
-    if (!scope) throw badRequest(`Unknown categ: ${query.categ}.`);
-    return q.assets
-      .listed({ id: user.id, staff: isStaff(user) }, scope, search, skip, count)
       .map((row) => assetRecord(ctx, row));
   });
 

@@ -97,9 +97,22 @@ export async function recordToasts(page: Page): Promise<void> {
 export const toasts = (page: Page) =>
   page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 
-/** Adds the first library item to the scene shown, as a double-click in the side bar does. */
+/** The side bar's tiles of a tab ("Scenes", "Characters", "Props", "Text", "Sounds", "Marketplace"). */
+export const libraryTiles = (page: Page, tab = 'Props') =>
+  page.locator(
+    `.library-page[data-tab="${tab}"] .library-thumb-area, .library-page[data-tab="${tab}"] .library-sound`,
+  );
+
+/** Shows a tab of the side bar and waits for its first tile. */
+export async function libraryReady(page: Page, tab = 'Props'): Promise<void> {
+  await page.getByRole('tab', { name: tab, exact: true }).click();
+  await libraryTiles(page, tab).first().waitFor();
+}
+
+/** Adds a prop of the library to the scene shown, as a double-click in the side bar does. */
 export async function addFromLibrary(page: Page, index = 0): Promise<void> {
-  await page.locator('.editor-sidebar-items li').nth(index).dblclick();
+  await libraryReady(page);
+  await libraryTiles(page).nth(index).dblclick();
 }
 
 export const saveButton = (page: Page) =>

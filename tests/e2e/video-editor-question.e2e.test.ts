@@ -9,6 +9,7 @@ import {
   addFromLibrary,
   closeFromWindowSystem,
   editorReady,
+  libraryReady,
   recordToasts,
   requestsTo,
   SAVE_QUESTION,
@@ -64,7 +65,7 @@ async function open(title: string): Promise<void> {
   await leaveEditor(page);
   await page.getByRole('cell', { name: title, exact: true }).first().click({ timeout: 20000 });
   await editorReady(page);
-  await page.locator('.editor-sidebar-items li').first().waitFor();
+  await libraryReady(page);
   await recordToasts(page);
   currentTitle = title;
 }
@@ -100,7 +101,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))(
       await page.clock.install();
       await openInEditor(stack, page, TITLE);
       await editorReady(page);
-      await page.locator('.editor-sidebar-items li').first().waitFor();
+      await libraryReady(page);
       await recordToasts(page);
     });
 

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import {
   addFromLibrary,
+  libraryReady,
   editorReady,
   recordToasts,
   requestsTo,
@@ -122,7 +123,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('saving in t
     page = app.page;
     await openInEditor(stack, page, title);
     await editorReady(page);
-    await page.locator('.editor-sidebar-items li').first().waitFor();
+    await libraryReady(page);
     await recordToasts(page);
   });
 
