@@ -8,7 +8,12 @@ export const nextChannelId = (channels: readonly AudioChannel[]): number =>
 
 /** Adds an audio channel directly below `after`, in place; gives the new record. */
 export function addChannelAfter(channels: AudioChannel[], after: AudioChannel): AudioChannel {
-  const added: AudioChannel = { id: nextChannelId(channels), order: after.order + 1, volume: 1, type: 'audio' };
+  const added: AudioChannel = {
+    id: nextChannelId(channels),
+    order: after.order + 1,
+    volume: 1,
+    type: 'audio',
+  };
   for (const channel of channels) if (channel.order > after.order) channel.order += 1;
   channels.push(added);
   return added;

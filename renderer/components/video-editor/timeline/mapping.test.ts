@@ -42,9 +42,12 @@ describe('the mapping', () => {
     [12000, 20000, 1200, 60000],
     [12000, 70000, 1200, 75000],
     [0, 0, 0, 5000],
-  ])('scenes to %i ms and music to %i ms in a %i px panel: %i ms', (animationTime, musicTime, width, length) => {
-    expect(timelineLength({ animationTime, musicTime }, width, 20)).toBe(length);
-  });
+  ])(
+    'scenes to %i ms and music to %i ms in a %i px panel: %i ms',
+    (animationTime, musicTime, width, length) => {
+      expect(timelineLength({ animationTime, musicTime }, width, 20)).toBe(length);
+    },
+  );
 
   it.each([
     [20, -100, 15],

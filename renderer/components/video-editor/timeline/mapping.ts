@@ -82,8 +82,7 @@ export interface TimedScene {
   exitAnimation?: string;
 }
 
-const lengthOf = (scene: TimedScene | undefined): number =>
-  scene?.animationTime || DEFAULT_DURATION_TIME;
+const lengthOf = (scene: TimedScene | undefined): number => scene?.animationTime || DEFAULT_DURATION_TIME;
 
 /** The middle of the selected scene in ms: the scenes before it with their transitions, and half its own length. */
 export function sceneMiddle(scenes: readonly TimedScene[], selected: number): number {

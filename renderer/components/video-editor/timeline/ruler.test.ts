@@ -64,7 +64,11 @@ describe('the ruler', () => {
 
   it('at scale 10 only whole seconds, a label every 50 px; at scale 15 both kinds of tick', () => {
     expect(inkedColumns(0, 300, 10, 32)).toEqual(every(10, 10, 300));
-    expect(rulerTicks(0, 300, 10).filter((t) => t.label).map((t) => t.p)).toEqual([50, 100, 150, 200, 250]);
+    expect(
+      rulerTicks(0, 300, 10)
+        .filter((t) => t.label)
+        .map((t) => t.p),
+    ).toEqual([50, 100, 150, 200, 250]);
     expect(inkedColumns(0, 150, 15, 32)).toEqual(every(3, 3, 150));
     expect(inkedColumns(0, 150, 15, 25)).toEqual(every(15, 15, 150));
   });

@@ -15,7 +15,8 @@ export const RULER_FONT = `10px '${INTERFACE_FONT_FAMILY}'`;
 export function rulerCanvasWidths(totalWidth: number): number[] {
   const width = Math.max(0, Math.ceil(totalWidth));
   const widths: number[] = [];
-  for (let left = 0; left < width; left += MAX_GRID_WIDTH) widths.push(Math.min(MAX_GRID_WIDTH, width - left));
+  for (let left = 0; left < width; left += MAX_GRID_WIDTH)
+    widths.push(Math.min(MAX_GRID_WIDTH, width - left));
   return widths.length > 0 ? widths : [0];
 }
 
