@@ -396,39 +396,48 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/xdotool'))('the timeli
   async function openMenu(index: number): Promise<void> {
     await cell(index).click({ button: 'right', position: { x: 12, y: 40 } });
     await menu().waitFor({ state: 'visible' });
+    // Placed once it has its size.
+    await page.waitForTimeout(150);
+  }
+  /** A real click in the middle of an entry. */
+  async function clickEntry(name: string): Promise<void> {
+    const box = (await entry(name).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   }
   async function choose(index: number, name: string): Promise<void> {
     await openMenu(index);
-    await entry(name).click();
+    await clickEntry(name);
     await menu().waitFor({ state: 'hidden' });
   }
   const question = () => page.locator('.modal-frame.visible.confirmation').last();
 
   it('menu: Insert, Copy then Paste enabled, Duplicate then Paste disabled, Save as Image opens its dialog', async () => {
+    const n = await cells().count();
     await openMenu(0);
     await shot(page, '11-menu');
     expect(await entry('Paste').getAttribute('aria-disabled')).toBe('true');
     await page.keyboard.press('Escape');
     await page.mouse.click(5, 5);
     await choose(0, 'Insert...');
-    await expect.poll(() => cells().count()).toBe(5);
+    await expect.poll(() => cells().count()).toBe(n + 1);
     expect(await selected()).toEqual([0]);
     await choose(1, 'Copy');
     await page.waitForTimeout(200);
     await openMenu(1);
     expect(await entry('Paste').getAttribute('aria-disabled')).toBeNull();
-    await entry('Paste').click();
-    await expect.poll(() => cells().count(), { timeout: 10000 }).toBe(6);
+    await shot(page, '11b-paste-enabled');
+    await clickEntry('Paste');
+    await expect.poll(() => cells().count(), { timeout: 10000 }).toBe(n + 2);
     expect(await selected()).toEqual([2]);
     await choose(2, 'Duplicate');
-    await expect.poll(() => cells().count(), { timeout: 10000 }).toBe(7);
+    await expect.poll(() => cells().count(), { timeout: 10000 }).toBe(n + 3);
     await page.waitForTimeout(300);
     await openMenu(0);
     expect(await entry('Paste').getAttribute('aria-disabled')).toBe('true');
-    await entry('Paste').click();
+    await clickEntry('Paste');
     await menu().waitFor({ state: 'hidden' });
     await page.waitForTimeout(300);
-    expect(await cells().count()).toBe(7);
+    expect(await cells().count()).toBe(n + 3);
     await choose(1, 'Save as Image');
     await page.locator('.scene-export-modal.visible').waitFor();
     await shot(page, '12-save-as-image');
@@ -437,6 +446,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/xdotool'))('the timeli
   });
 
   it('menu: Delete asks about this scene or these scenes; declined changes nothing; the only scene leaves an empty one', async () => {
+    const n = await cells().count();
     await cell(1).click({ position: { x: 10, y: 40 } });
     await choose(1, 'Delete');
     expect(await question().locator('.dialog-message').innerText()).toBe(
@@ -444,7 +454,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/xdotool'))('the timeli
     );
     await question().getByRole('button', { name: 'Cancel' }).click();
     await page.waitForTimeout(300);
-    expect(await cells().count()).toBe(7);
+    expect(await cells().count()).toBe(n);
     await cell(2).click({ position: { x: 10, y: 40 }, modifiers: ['Control'] });
     await expect.poll(selected).toEqual([1, 2]);
     await choose(2, 'Delete');
@@ -453,7 +463,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/xdotool'))('the timeli
     );
     await shot(page, '13-delete-these');
     await question().getByRole('button', { name: 'Ok' }).click();
-    await expect.poll(() => cells().count()).toBe(5);
+    await expect.poll(() => cells().count()).toBe(n - 2);
     while ((await cells().count()) > 1) {
       const count = await cells().count();
       await choose(0, 'Delete');

@@ -91,7 +91,7 @@ export class SceneContextMenu extends Component<SceneContextMenuProps, SceneCont
   override render() {
     const { x, y, isVideoTimelineMenu, isCopied } = this.state;
     return (
-      <ContextMenu ref={this.menu} x={x} y={y} position="fixed" isVideoTimelineMenu={isVideoTimelineMenu}>
+      <ContextMenu ref={this.menu} x={x} y={y} position="absolute" isVideoTimelineMenu={isVideoTimelineMenu}>
         <div className="scene-context-menu">
           {ENTRIES.map((entry) => (
             <Fragment key={entry.action}>
