@@ -36,9 +36,9 @@ import {
 import { route, type ActionMessage, type RouterPage, type RouterVideo } from './router';
 import { flagsOf, SavingMachine, type SavingHost, type SavingPhase } from './saving';
 import { SaveAsDialog } from './SaveAsDialog';
-import { SceneRow } from './SceneRow';
 import { SCENE_IMAGE_TITLE } from './texts';
 import { ToastArea } from './ToastArea';
+import { VideoTimeline } from './timeline/VideoTimeline';
 import './videoEditor.css';
 
 export type PageAction = HeaderAction;
@@ -95,6 +95,7 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
   readonly exporter = createRef<VideoExporterView>();
   readonly sceneModal = createRef<Modal>();
   readonly saveAsDialog = createRef<SaveAsDialog>();
+  readonly timeline = createRef<VideoTimeline>();
 
   constructor(props: VideoEditorProps) {
     super(props);
@@ -249,7 +250,7 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
         pauseVideoPreview: () => editor.pauseVideoPreview(),
       };
     },
-    timeline: () => null,
+    timeline: () => (this.state.mode === 'scene' ? this.timeline.current : null),
     previewModal: () => null,
     videoSettings: () => null,
     panZoomSettings: () => null,
@@ -379,10 +380,12 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
         onResizeStop={this.onTimelineResize}
       >
         <div className="video-timeline" style={{ height: height - 1 }}>
-          <SceneRow
-            scenes={video.scenes ?? []}
-            selectedScene={video.selectedScene}
+          <VideoTimeline
+            ref={this.timeline}
+            video={video}
+            videoTimelineHeight={height - 1}
             videoActionListener={this.handleAction}
+            user={this.props.user}
           />
         </div>
       </Resizable>
