@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { artifactFolder } from '../support/artifacts';
 import { signInWithToken, waitForHomeList } from './homeKit';
 import { realInput, type RealInput } from './realInput';
@@ -63,6 +63,9 @@ const createRequest = (path = '/api/v1.2/videos') =>
   page.waitForRequest((request) => request.method() === 'POST' && new URL(request.url()).pathname === path, {
     timeout: 20000,
   });
+
+/** A closed dialog frame still takes clicks on its fading backdrop for 0.3 s: let it go first. */
+const settle = () => page.waitForTimeout(450);
 
 async function pressCreate(): Promise<void> {
   await input.click(dialog().getByRole('button', { name: 'Create', exact: true }));
@@ -175,6 +178,8 @@ describe.skipIf(!hasDisplayTools)('the new project dialog in the window', () => 
     ).run(user.id, Date.now() - 60000, Date.now() - 60000);
     app = await startApp(stack, { display, userData });
     page = app.page;
+    // Leaving the editor with its unsaved-changes question answered "leave".
+    page.on('dialog', (asked) => void (asked.type() === 'beforeunload' ? asked.accept() : asked.dismiss()));
     await page.locator('.app-main').waitFor({ timeout: 60000 });
     input = await realInput(display, page);
     await signInWithToken(page, token);
@@ -186,6 +191,13 @@ describe.skipIf(!hasDisplayTools)('the new project dialog in the window', () => 
     await stack?.close();
     display?.stop();
     for (const dir of [userData, files]) if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  beforeEach(async () => {
+    // Each case starts on the home, whatever the one before left.
+    if ((await page.locator('[data-page="edit_project"]').count()) > 0 || (await dialog().count()) > 0) {
+      await backHome();
+    }
   });
 
   it('opens on the defaults from the empty list, posts them at once and opens the project', async () => {
@@ -245,6 +257,7 @@ describe.skipIf(!hasDisplayTools)('the new project dialog in the window', () => 
     await typeInto('.title-input', 'Left over');
     await input.keys('Escape');
     await dialog().waitFor({ state: 'hidden' });
+    await settle();
     await openFromCard();
     await expectDefaults();
 
@@ -271,9 +284,10 @@ describe.skipIf(!hasDisplayTools)('the new project dialog in the window', () => 
       .evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(color).not.toBe('rgb(0, 128, 0)');
     await shot('05-colour-board-chalk');
-    await input.click(dialog().locator('.title-input'));
-    expect(await saturation.count()).toBe(0);
-    await input.type('Chalk colour');
+    // A click outside the picker closes it.
+    await input.click(dialog().locator('.modal-title'));
+    await expect.poll(() => saturation.count()).toBe(0);
+    await typeInto('.title-input', 'Chalk colour');
     const sent = createRequest();
     await pressCreate();
     const fields = formFields(await sent);
@@ -319,6 +333,8 @@ describe.skipIf(!hasDisplayTools)('the new project dialog in the window', () => 
     expect(box.width / box.height).toBeCloseTo(854 / 480, 1);
     await shot('06-cropper');
     await input.click(cropper.getByRole('button', { name: 'Done', exact: true }));
+    await cropper.waitFor({ state: 'hidden' });
+    await settle();
     await expect.poll(() => dialog().locator('.file-name').innerText()).toBe('board.png');
     await shot('07-image-board-chosen');
     await typeInto('.title-input', 'Picture board');
@@ -331,19 +347,16 @@ describe.skipIf(!hasDisplayTools)('the new project dialog in the window', () => 
     const [row] = stored('Picture board');
     expect(String(row.custom_background)).toMatch(/^backgrounds\/.+\.png$/);
     // The record's address loads from the static host in the page, cropped to the video's shape.
-    const record = await page.evaluate(
-      async ([url, bearer]) => {
-        const answer = await fetch(url, { headers: { Authorization: bearer } });
-        return (await answer.json()) as { custom_background: string };
-      },
-      [`${stack.serverUrl}/videos/${String(row.id)}`, `Bearer ${token}`] as const,
-    );
+    // The answer the editor opened on names the stored file by its address on the static host.
+    const record = (await (await sent).response())!;
+    const address = ((await record.json()) as { custom_background: string }).custom_background;
+    expect(address).toBe(`${stack.services.addresses.static}${String(row.custom_background)}`);
     const size = await page.evaluate(async (src) => {
       const image = new Image();
       image.src = src;
       await image.decode();
       return { width: image.naturalWidth, height: image.naturalHeight };
-    }, record.custom_background);
+    }, address);
     expect(size.width / size.height).toBeCloseTo(854 / 480, 1);
     await backHome();
 
@@ -363,6 +376,7 @@ describe.skipIf(!hasDisplayTools)('the new project dialog in the window', () => 
   it('sizes: the social preset, Custom, the constraint and the limits', async () => {
     await openFromCard();
     await choose('.size-select', 'Facebook & Instagram');
+    await expect.poll(() => dialog().locator('.width-input').inputValue()).toBe('1000');
     expect(await dialog().locator('.width-input').inputValue()).toBe('1000');
     expect(await dialog().locator('.height-input').inputValue()).toBe('1000');
     expect(await dialog().locator('.constrain-box').isChecked()).toBe(false);
@@ -370,7 +384,7 @@ describe.skipIf(!hasDisplayTools)('the new project dialog in the window', () => 
     expect(await dialog().locator('.constrain-box').isChecked()).toBe(false);
     expect(await dialog().locator('.width-input').isDisabled()).toBe(false);
     await input.click(dialog().locator('.constrain-box'));
-    expect(await dialog().locator('.height-input').inputValue()).toBe('562');
+    await expect.poll(() => dialog().locator('.height-input').inputValue()).toBe('562');
     await shot('08-custom-constrained');
     await typeInto('.width-input', '4097');
     await pressCreate();
@@ -379,7 +393,7 @@ describe.skipIf(!hasDisplayTools)('the new project dialog in the window', () => 
     await pressCreate();
     expect(await readAlert()).toBe('Resolution size should be greater than 0!');
     await typeInto('.width-input', '4096');
-    expect(await dialog().locator('.height-input').inputValue()).toBe('2304');
+    await expect.poll(() => dialog().locator('.height-input').inputValue()).toBe('2304');
     await typeInto('.title-input', 'Largest');
     const sent = createRequest();
     await pressCreate();
@@ -416,6 +430,7 @@ describe.skipIf(!hasDisplayTools)('the new project dialog in the window', () => 
     expect(await readAlert()).toBe('The title field is longer than 255 characters.');
     await dialog().waitFor();
     await input.keys('Escape');
+    await settle();
 
     // A bare 500.
     stack.services.test!.faults.fail({ method: 'POST', path: '/videos', status: 500 });
@@ -425,6 +440,7 @@ describe.skipIf(!hasDisplayTools)('the new project dialog in the window', () => 
     expect(await readAlert()).toBe('Something went wrong!');
     await dialog().waitFor();
     await input.keys('Escape');
+    await settle();
     expect(stored('After 500')).toHaveLength(0);
 
     // A one-shot expired sign-in is renewed and the project made once.
