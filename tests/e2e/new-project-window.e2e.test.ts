@@ -304,7 +304,8 @@ describe.skipIf(!hasDisplayTools)('the new project dialog in the window', () => 
       style: 'colorboard',
       mode: 'chalk',
       custom_background: fields.background,
-      folder_key: '0',
+      // The folder chosen before stays chosen on the home.
+      folder_key: '4',
     });
     await backHome();
   });
