@@ -1,4 +1,6 @@
 import { Canvas as NapiCanvas, createCanvas } from '@napi-rs/canvas';
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServices, type Services } from '../server';
 import { call, makeLibrary, tempDir } from '../../tests/support/servicesKit';
@@ -273,5 +275,27 @@ describe('helpers', () => {
   ])('finds the key %s in the tree: %s', (key, found) => {
     expect(treeHasKey(TREE, key)).toBe(found);
     expect(treeHasKey('not json', key)).toBe(false);
+  });
+});
+
+describe('stored board pictures', () => {
+  it('stay when the services start again, as their records name them', async () => {
+    const answer = await create({ style: 'glassboard', background: pngData(30, 20) });
+    const row = services
+      .test!.db.prepare('SELECT custom_background FROM projects WHERE id = ?')
+      .get((answer.json as { id: number }).id) as { custom_background: string };
+    const dataDir = services.dataDir;
+    const library = makeLibrary().dir;
+    await services.close();
+    // A picture no record names goes at the start, as other unnamed files do.
+    writeFileSync(join(dataDir, 'files', 'backgrounds', 'stray.png'), 'x');
+    services = await createServices({
+      dataDir,
+      libraryDir: library,
+      ports: { http: 0, https: 0, static: 0 },
+      test: true,
+    });
+    expect(existsSync(join(dataDir, 'files', row.custom_background))).toBe(true);
+    expect(existsSync(join(dataDir, 'files', 'backgrounds', 'stray.png'))).toBe(false);
   });
 });
