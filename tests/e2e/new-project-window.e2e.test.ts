@@ -361,9 +361,26 @@ describe.skipIf(!hasDisplayTools)('the new project dialog in the window', () => 
     expect(size.width / size.height).toBeCloseTo(854 / 480, 1);
     await backHome();
 
-    // A glassboard without a picture posts no background.
+    // A glassboard picture: chosen, cleared, chosen again and posted; then a glassboard without one.
     await openFromCard();
     await input.click(dialog().locator('.tile-glass'));
+    await browse(picture('glass.png', 640, 360));
+    const glassCropper = page.locator('.modal-frame.cropper.visible');
+    await glassCropper.locator('.cropper-crop-box').waitFor({ timeout: 10000 });
+    await input.click(glassCropper.getByRole('button', { name: 'Done', exact: true }));
+    await glassCropper.waitFor({ state: 'hidden' });
+    await settle();
+    await expect.poll(() => dialog().locator('.glass-line .file-name').innerText()).toBe('glass.png');
+    await expect
+      .poll(() =>
+        dialog()
+          .locator('.tile-glass .board-preview')
+          .evaluate((el) => getComputedStyle(el).backgroundImage),
+      )
+      .toContain('data:image/png');
+    await shot('07b-glass-picture');
+    await input.click(dialog().getByTitle('Clear', { exact: true }));
+    await expect.poll(() => dialog().locator('.glass-line .file-name').count()).toBe(0);
     await typeInto('.title-input', 'Plain glass');
     const glass = createRequest();
     await pressCreate();
