@@ -24,7 +24,7 @@ import { HttpError } from './errors';
 import { queries } from './queries';
 
 /** The folders of the files folder whose files belong to records of these services. */
-export const RECORD_FOLDERS = ['thumbs', 'sounds', 'avatars'] as const;
+export const RECORD_FOLDERS = ['thumbs', 'sounds', 'avatars', 'backgrounds'] as const;
 export type RecordFolder = (typeof RECORD_FOLDERS)[number];
 
 const TEMP = /^\.(.+)\.tmp$/;
@@ -36,7 +36,8 @@ export function fileUses(db: Db, relative: string): number {
     q.scenes.fileUses(relative) +
     q.templates.fileUses(relative) +
     q.users.avatarUses(relative) +
-    q.assets.fileUses(relative)
+    q.assets.fileUses(relative) +
+    q.projects.backgroundUses(relative)
   );
 }
 
@@ -229,6 +230,7 @@ export function sweepFiles(ctx: ServicesContext): { completed: number; removed: 
     ...q.templates.files(),
     ...q.users.avatars(),
     ...q.assets.files(),
+    ...q.projects.backgroundFiles(),
   ]);
   let completed = 0;
   let removed = 0;

@@ -5,7 +5,7 @@ import type { AssetRow } from './queries/assets';
 import type { HandAngleRow } from './queries/handAngles';
 import type { HandRow } from './queries/hands';
 import type { ListedProjectRow } from './queries/projectLists';
-import type { ProjectRow } from './queries/projects';
+import { BACKGROUNDS_FOLDER, type ProjectRow } from './queries/projects';
 import type { SceneRow } from './queries/scenes';
 import type { TemplateRow } from './queries/templates';
 import type { UserRow } from './queries/users';
@@ -44,7 +44,11 @@ export function projectRecord(row: ProjectRow, ctx?: ServicesContext) {
     hand_style: row.hand_style,
     hand_class: text(row.hand_class),
     hand_set: text(row.hand_set),
-    custom_background: row.custom_background,
+    // An uploaded board picture is kept as a file and given as its address on the static host.
+    custom_background:
+      ctx && row.custom_background.startsWith(`${BACKGROUNDS_FOLDER}/`)
+        ? staticUrl(ctx, row.custom_background)
+        : row.custom_background,
     width: text(row.width),
     height: text(row.height),
     aspect_ratio_type: text(row.aspect_ratio_type),

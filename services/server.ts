@@ -18,6 +18,7 @@ import { commonSetup, PAGE_ORIGIN } from './http';
 import { accountRoutes } from './routes/account';
 import { libraryRoutes } from './routes/library';
 import { projectListRoutes } from './routes/projectList';
+import { projectCreateRoutes } from './routes/projectCreate';
 import { projectRoutes } from './routes/projects';
 import { tokenRoutes } from './routes/tokens';
 import { umbrellaLoginRoutes } from './routes/umbrellaLogin';
@@ -135,6 +136,7 @@ async function buildMainApp(
     async (api) => {
       accountRoutes(api, ctx);
       projectRoutes(api, ctx);
+      projectCreateRoutes(api, ctx);
       projectListRoutes(api, ctx);
       libraryRoutes(api, ctx);
       tokenRoutes(api, ctx);

@@ -68,6 +68,26 @@ export interface NewProject {
   now: number;
 }
 
+/** A project made by the new-project dialog: its board and size as chosen, in a folder. */
+export interface CreatedProject {
+  kind: 'video' | 'template';
+  userId: number;
+  title: string;
+  style: string;
+  mode: string;
+  handClass: number;
+  handSet: number;
+  customBackground: string;
+  width: number;
+  height: number;
+  aspectRatioType: number;
+  folderKey: string;
+  now: number;
+}
+
+/** Where the uploaded board pictures are kept; the record holds the path below the files folder. */
+export const BACKGROUNDS_FOLDER = 'backgrounds';
+
 export function projectsTable(db: Db) {
   const byIdAndKind = db.prepare<[number, string], ProjectRow>(
     'SELECT * FROM projects WHERE id = ? AND kind = ?',
@@ -92,7 +112,24 @@ export function projectsTable(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
+  const create = db.prepare<CreatedProject>(
+    `INSERT INTO projects (kind, user_id, title, style, mode, hand_class, hand_set, custom_background, width,
+       height, aspect_ratio_type, folder_key, data, status, created_at, updated_at)
+     VALUES (@kind, @userId, @title, @style, @mode, @handClass, @handSet, @customBackground, @width, @height,
+       @aspectRatioType, @folderKey, '{}', 'none', @now, @now)`,
+  );
+  const backgroundFiles = db.prepare<[], { custom_background: string }>(
+    `SELECT DISTINCT custom_background FROM projects WHERE custom_background LIKE '${BACKGROUNDS_FOLDER}/%'`,
+  );
+  const backgroundUses = db.prepare<[string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM projects WHERE custom_background = ?',
+  );
+
   return {
+    create: (project: CreatedProject) => Number(create.run(project).lastInsertRowid),
+    /** The stored board pictures that records name. */
+    backgroundFiles: () => backgroundFiles.all().map((row) => row.custom_background),
+    backgroundUses: (relative: string) => backgroundUses.get(relative)!.n,
     byIdAndKind: (id: number, kind: 'video' | 'template') => byIdAndKind.get(id, kind),
     update(id: number, changes: ProjectChanges, now: number): void {
       if (Object.keys(changes).length === 0) return;

@@ -190,7 +190,7 @@ export function projectRoutes(app: FastifyInstance, ctx: ServicesContext): void 
     api.get(`${base}/:id`, { preValidation, schema: { params: IdParams } }, async (request) => {
       const project = readableProject(userOf(request), kind, parseId(request.params.id));
       return {
-        ...projectRecord(project),
+        ...projectRecord(project, ctx),
         scenes: q.scenes.ofProject(project.id).map((s) => sceneRecord(ctx, s, kind)),
       };
     });
@@ -209,7 +209,7 @@ export function projectRoutes(app: FastifyInstance, ctx: ServicesContext): void 
           if (value !== undefined) changes[entry.column] = entry.read(value);
         }
         q.projects.update(project.id, changes, ctx.now());
-        return projectRecord(readableProject(user, kind, project.id));
+        return projectRecord(readableProject(user, kind, project.id), ctx);
       },
     );
 

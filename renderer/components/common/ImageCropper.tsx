@@ -48,6 +48,28 @@ export async function measurePicture(file: Blob): Promise<{ width: number; heigh
   }
 }
 
+/**
+ * Whether a chosen file may go to the cropper: a picture that decodes and has no side longer than
+ * 1920 px. Otherwise its alert is shown and the answer is false.
+ */
+export async function pictureFits(file: File): Promise<boolean> {
+  if (!file.type.startsWith('image')) {
+    alert(NOT_AN_IMAGE).catch(() => undefined);
+    return false;
+  }
+  const size = await measurePicture(file);
+  if (!size) {
+    // Said to be a picture but not one: the same answer as for any other file.
+    alert(NOT_AN_IMAGE).catch(() => undefined);
+    return false;
+  }
+  if (size.width > DefaultCanvasWidth || size.height > DefaultCanvasWidth) {
+    alert(IMAGE_TOO_BIG).catch(() => undefined);
+    return false;
+  }
+  return true;
+}
+
 /** Draws a cropped canvas scaled to the avatar's square, whatever the shape of the crop box. */
 function avatarData(cropped: HTMLCanvasElement): string {
   const surface = createSurface(AVATAR_SIZE, AVATAR_SIZE);
@@ -118,21 +140,8 @@ export class CropperModal extends Component<CropperModalProps, CropperModalState
   /** A new file for the control: refused with its alert unless it is a picture of at most 1920 px. */
   async takeFile(file: File | undefined): Promise<void> {
     if (!file) return;
-    if (!file.type.startsWith('image')) {
-      alert(NOT_AN_IMAGE).catch(() => undefined);
-      return;
-    }
-    const size = await measurePicture(file);
-    if (!this.mounted) return;
-    if (!size) {
-      // Said to be a picture but not one: the same answer as for any other file.
-      alert(NOT_AN_IMAGE).catch(() => undefined);
-      return;
-    }
-    if (size.width > DefaultCanvasWidth || size.height > DefaultCanvasWidth) {
-      alert(IMAGE_TOO_BIG).catch(() => undefined);
-      return;
-    }
+    const fits = await pictureFits(file);
+    if (!this.mounted || !fits) return;
     this.showFile(file);
   }
 

@@ -30,6 +30,7 @@ import { ToastArea } from '../common/ToastArea';
 import { HeaderWrapper } from '../header/HeaderBar';
 import { actionName, type HomeAction } from './actions';
 import { ProjectFolders } from './folders/ProjectFolders';
+import { CreateProjectPopup } from './new-project/CreateProjectPopup';
 import {
   chooseSelectedFolder,
   initialExpandedKeys,
@@ -157,6 +158,7 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
   /** What "Try again" repeats. */
   private retry: (() => void) | undefined;
   private readonly listArea = createRef<HTMLDivElement>();
+  private readonly createDialog = createRef<CreateProjectPopup>();
   private readonly upperPanel = createRef<PanelImperativeHandle>();
 
   private get projectUrl(): string {
@@ -408,6 +410,8 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
     }));
   };
 
+  readonly showCreateDialog = (): void => this.createDialog.current?.show();
+
   /** A project made by the new-project dialog: the first row, and opened at once. */
   readonly handleProjectCreated = (record: HomeRecord): void => {
     this.setState((state) => ({ projects: [record, ...state.projects] }));
@@ -485,7 +489,15 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
       <section className="recent-strip">
         <h2 className="recent-heading">Recent {templates ? 'Templates' : 'Videos'}</h2>
         <div className="recent-cards">
-          <div className="recent-card create-card" role="button" tabIndex={0}>
+          <div
+            className="recent-card create-card"
+            role="button"
+            tabIndex={0}
+            onClick={this.showCreateDialog}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' || event.key === ' ') this.showCreateDialog();
+            }}
+          >
             <div className="recent-picture">
               <PlusIcon size={40} />
             </div>
@@ -579,7 +591,7 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
     }
     return (
       <div className="home-note home-empty">
-        <button type="button" className="create-link">
+        <button type="button" className="create-link" onClick={this.showCreateDialog}>
           <PlusCircleIcon /> Create New {isTemplates(pageType) ? 'Template' : 'Video'}
         </button>
       </div>
@@ -731,6 +743,13 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
             </Panel>
           </Group>
           <ToastArea />
+          <CreateProjectPopup
+            ref={this.createDialog}
+            pageType={this.props.pageType}
+            folderKey={this.state.selectedFolderKey ?? '0'}
+            onProjectCreated={this.handleProjectCreated}
+            handleAjaxFail={this.props.handleAjaxFail}
+          />
         </div>
       </div>
     );
