@@ -430,7 +430,8 @@ describe('refusals and failures', () => {
       await machine.start();
       expect(await machine.finished()).toBe('failed');
       expect(alerts).toEqual([
-        'There has been an error downloading audio files. Please check your network connection and try again.',
+        'There has been an error downloading audio files. Please check your network connection and try again.' +
+          `<br>The sound "gone" could not be downloaded: Download of ${broken.path} failed with HTTP status 404`,
       ]);
       expect(existsSync(file)).toBe(false);
       expect(leftovers()).toEqual([]);
@@ -458,7 +459,8 @@ describe('refusals and failures', () => {
       await machine.start();
       expect(await machine.finished()).toBe('failed');
       expect(alerts).toEqual([
-        'There has been an error exporting the video. Please contact our support team.<br>not enough free disk space',
+        'There has been an error exporting the video. Please contact our support team.' +
+          '<br>There is no space left on the disk of the temporary folder.',
       ]);
       expect(existsSync(file)).toBe(false);
       expect(leftovers()).toEqual([]);
@@ -488,7 +490,8 @@ describe('refusals and failures', () => {
       await machine.start();
       expect(await machine.finished()).toBe('failed');
       expect(alerts).toEqual([
-        'There has been an error downloading audio files. Please check your network connection and try again.',
+        'There has been an error downloading audio files. Please check your network connection and try again.' +
+          `<br>The sound "slow" could not be downloaded: no data from ${stalled.path} for 0.3 s`,
       ]);
       expect(existsSync(file)).toBe(false);
       expect(leftovers()).toEqual([]);
@@ -497,6 +500,84 @@ describe('refusals and failures', () => {
       server.closeAllConnections();
       server.close();
     }
+  }, 300000);
+
+  it('a sound answered by a web page (after a redirect) ends the export naming it and why', async () => {
+    const { createServer } = await import('node:http');
+    const server = createServer((req, res) => {
+      if (req.url === '/moved.mp3') res.writeHead(302, { Location: '/sign-in' }).end();
+      else res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>Please sign in</html>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+    const page = new Sound({
+      id: 997,
+      title: 'Behind a sign-in',
+      path: `${base}/moved.mp3`,
+      duration: 2000,
+      channel: 0,
+      startTime: 500,
+      player: {} as never,
+    });
+    demo.video.music.push(page);
+    try {
+      const file = join(folderOf('out'), 'page.webm');
+      const { machine, alerts } = exporter({ format: 'WEBM', filePath: file });
+      await machine.start();
+      expect(await machine.finished()).toBe('failed');
+      expect(alerts).toEqual([
+        'There has been an error downloading audio files. Please check your network connection and try again.' +
+          `<br>The sound "Behind a sign-in" could not be downloaded: Download of ${base}/sign-in was refused: ` +
+          'it answered with text (text/html), not a sound',
+      ]);
+      expect(existsSync(file)).toBe(false);
+      expect(leftovers()).toEqual([]);
+    } finally {
+      demo.video.music.splice(demo.video.music.indexOf(page), 1);
+      server.closeAllConnections();
+      server.close();
+    }
+  }, 300000);
+
+  it('a destination disk that fills up fails the export saying so (a small tmpfs as the folder)', async (context) => {
+    const disk = folderOf('small-disk');
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', disk], { stdio: 'ignore' });
+    } catch {
+      // Mounting needs root; without it this machine cannot make a small disk.
+      context.skip();
+    }
+    try {
+      const file = join(disk, 'full.webm');
+      const { machine, alerts, logs } = exporter({ format: 'WEBM', filePath: file });
+      await machine.start();
+      expect(await machine.finished()).toBe('failed');
+      // FFmpeg's own words stay in the log; the user reads the cause.
+      expect(logs.some((line) => /No space left on device/.test(line))).toBe(true);
+      expect(alerts).toEqual([
+        'There has been an error exporting the video. Please contact our support team.' +
+          '<br>There is no space left on the disk of the chosen folder.',
+      ]);
+      expect(machine.current.failure).toBe(alerts[0]);
+      expect(readdirSync(disk)).toEqual([]);
+      expect(leftovers()).toEqual([]);
+    } finally {
+      execFileSync('umount', [disk]);
+    }
+  }, 300000);
+
+  it('a file name longer than the disk takes (a 10 KB title) fails the export saying so', async () => {
+    const file = join(folderOf('out'), `${'Long title '.repeat(1000)}.mp4`);
+    const { machine, alerts, logs } = exporter({ filePath: file });
+    expect(await machine.start()).toBe(true);
+    expect(await machine.finished()).toBe('failed');
+    expect(logs.some((line) => /File name too long/.test(line))).toBe(true);
+    expect(alerts).toEqual([
+      'There has been an error exporting the video. Please contact our support team.' +
+        '<br>The file name is too long: choose a shorter name for the video.',
+    ]);
+    expect(machine.currentTask).toBe(T.FINISHED_WITH_ERROR);
+    expect(leftovers()).toEqual([]);
   }, 300000);
 
   it.each([
