@@ -22,6 +22,7 @@ import {
   type ExporterOptions,
 } from '../../renderer/export/VideoExporter';
 import * as T from '../../renderer/export/tasks';
+import { coverTimeOf } from '../../renderer/export/plan';
 import { NodeExportHost } from './nodeExportHost';
 
 const FFPROBE = '/usr/bin/ffprobe';
@@ -310,6 +311,123 @@ function scriptedHost(name: string, body: string): NodeExportHost {
     published: { app_env: 'development', local_services: demo.services.localServices },
   });
 }
+
+/** Peak signal-to-noise ratio of two RGBA pictures of one size, over their colour channels, dB. */
+function psnr(a: Uint8Array | Uint8ClampedArray, b: Uint8Array | Uint8ClampedArray): number {
+  let sum = 0;
+  let n = 0;
+  for (let i = 0; i < a.length; i += 4)
+    for (let c = 0; c < 3; c++) {
+      const d = a[i + c] - b[i + c];
+      sum += d * d;
+      n += 1;
+    }
+  return sum === 0 ? Infinity : 10 * Math.log10((255 * 255) / (sum / n));
+}
+
+/** The video's frame k (from 1) as RGBA. */
+function videoFrame(file: string, k: number): Uint8Array {
+  return new Uint8Array(
+    execFileSync(
+      '/usr/bin/ffmpeg',
+      [
+        '-v',
+        'error',
+        '-i',
+        file,
+        '-vf',
+        `select=eq(n\\,${k - 1})`,
+        '-frames:v',
+        '1',
+        '-f',
+        'rawvideo',
+        '-pix_fmt',
+        'rgba',
+        '-',
+      ],
+      { maxBuffer: 64 * 1024 * 1024 },
+    ),
+  );
+}
+
+describe('pictures the render workers cannot load', () => {
+  // A picture item of the first scene, and an address on the services whose bytes are not a picture.
+  const pictureItem = () => demo.video.scenes![0].items.find((i) => i.type === 'image' && !i.is_chromix)!;
+  const notAPicture = () => demo.video.music.find((clip) => !clip.blob)!.path;
+
+  it('a picture the window has but the workers cannot load (after a retry) fails the export naming it', async () => {
+    const item = pictureItem();
+    const path = item.path;
+    // The window holds the picture it loaded; its address now gives bytes that are not a picture.
+    item.path = notAPicture();
+    try {
+      const file = join(folderOf('out'), 'unloadable.webm');
+      const { machine, alerts, logs } = exporter({ format: 'WEBM', filePath: file });
+      await machine.start();
+      expect(await machine.finished()).toBe('failed');
+      expect(alerts).toHaveLength(1);
+      expect(alerts[0]).toMatch(
+        new RegExp(
+          '^There has been an error exporting the video\\. Please contact our support team\\.' +
+            `<br>The picture "${item.title}" could not be loaded for the export: .+\\.$`,
+        ),
+      );
+      expect(logs.join('\n')).toContain(`The picture "${item.title}" could not be loaded for the export`);
+      expect(machine.currentTask).toBe(T.FINISHED_WITH_ERROR);
+      expect(existsSync(file)).toBe(false);
+      expect(leftovers()).toEqual([]);
+    } finally {
+      item.path = path;
+    }
+  }, 300000);
+
+  it('a picture the window could not load either is drawn as the window draws it, and named', async () => {
+    const item = pictureItem();
+    const scene = demo.video.scenes![0];
+    const { path, img } = item;
+    item.path = notAPicture();
+    await new Promise<void>((resolve) => item.preload(() => resolve(), scene.cache));
+    expect(item.loadError).toBeDefined();
+    // As in a window that never had the picture.
+    item.img = undefined;
+    const { FrameSource } = await import('./projectFrames');
+    try {
+      const file = join(folderOf('out'), 'without.mp4');
+      const { machine, alerts } = exporter({ filePath: file });
+      await machine.start();
+      expect(await machine.finished()).toBe('done');
+      expect(alerts).toEqual([]);
+      expect(machine.current.missing).toEqual([item.title]);
+      // Once every item of the first scene is in, the video's frame is the window's drawing without
+      // the picture, not one with it.
+      const fps = 30;
+      const k = Math.round(((coverTimeOf(demo.video) + 500) * fps) / 1000);
+      const settings = {
+        width: W,
+        height: H,
+        zoom: W / (demo.video.width * 0.6),
+        fps,
+        offsetX: 0,
+        offsetY: 0,
+      };
+      const frames = new FrameSource(demo.video, settings);
+      frames.warmUp([k - 2, k - 1].map((j) => (j * 1000) / fps));
+      frames.draw((k * 1000) / fps);
+      const without = new Uint8Array(frames.rgba());
+      item.img = img;
+      frames.warmUp([k - 2, k - 1].map((j) => (j * 1000) / fps));
+      frames.draw((k * 1000) / fps);
+      const withIt = new Uint8Array(frames.rgba());
+      const exported = videoFrame(file, k);
+      expect(psnr(exported, without)).toBeGreaterThan(35);
+      expect(psnr(exported, without)).toBeGreaterThan(psnr(exported, withIt) + 6);
+    } finally {
+      item.path = path;
+      item.img = img;
+      item.loadError = undefined;
+    }
+  }, 300000);
+});
 
 describe('refusals and failures', () => {
   it.each([

@@ -106,6 +106,16 @@ function snapshotOf(value: unknown): ProjectSnapshot {
   requireObject(s.answers, 'The project answers');
   requireObject(s.published, 'The published values');
   requireText(s.videoType, 'The project kind');
+  if (s.unloaded !== undefined) {
+    if (!Array.isArray(s.unloaded)) throw new HostCallError('The unloaded items must be a list');
+    for (const entry of s.unloaded) {
+      const u = requireObject(entry, 'An unloaded item');
+      requireNumber(u.scene, "An unloaded item's scene");
+      requireNumber(u.item, "An unloaded item's place");
+      if (typeof u.title !== 'string' || typeof u.path !== 'string')
+        throw new HostCallError('An unloaded item needs its title and path as texts');
+    }
+  }
   return s as unknown as ProjectSnapshot;
 }
 

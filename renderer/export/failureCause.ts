@@ -11,8 +11,17 @@ const FOLDER: Record<WritePlace, string> = {
   temporary: 'the temporary folder',
 };
 
+const PICTURE_FAILURE = /The picture "(?:[^"\\]|\\.)*" could not be loaded for the export: [^\n]*/;
+
+/** What a render worker says of a picture the window loaded but it could not, after its retry. */
+export function pictureFailure(title: string, reason: string): string {
+  return `The picture ${JSON.stringify(title)} could not be loaded for the export: ${reason.replace(/\s+/g, ' ')}`;
+}
+
 /** The cause a text names, in plain words, or undefined when it names none this knows. */
 export function plainCause(text: string, place: WritePlace): string | undefined {
+  const picture = PICTURE_FAILURE.exec(text);
+  if (picture) return picture[0].endsWith('.') ? picture[0] : `${picture[0]}.`;
   if (/No space left on device|ENOSPC|Disk quota exceeded|EDQUOT/i.test(text))
     return `There is no space left on the disk of ${FOLDER[place]}.`;
   if (/File name too long|ENAMETOOLONG/i.test(text))

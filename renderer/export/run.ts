@@ -208,6 +208,7 @@ export async function runExport(
   /** A run that could not start or did not end well stops the work; the export then fails at clean-up. */
   const runFailed = (what: string, codeOrError: number | null | Error): never => {
     stopped();
+    if (codeOrError instanceof Error) causes.note(codeOrError.message, 'temporary');
     const text =
       codeOrError instanceof Error
         ? `FFMpeg Encode Setting Error => ${codeOrError.message}`
@@ -541,8 +542,11 @@ export async function runExport(
       if (signal.aborted) throw error;
       if (error instanceof DownloadFailure)
         failure = { text: error.message, message: `${T.AUDIO_DOWNLOAD_FAILED_MESSAGE}<br>${error.reason}` };
-      else if (!(error instanceof CollectedFailure))
-        errors.push(error instanceof Error ? error.message : String(error));
+      else if (!(error instanceof CollectedFailure)) {
+        const text = error instanceof Error ? error.message : String(error);
+        causes.note(text, 'temporary');
+        errors.push(text);
+      }
     }
     if (signal.aborted) throw new Stopped('The export was stopped');
     if (failure || errors.length > 0) work.abort();
@@ -574,7 +578,8 @@ export async function runExport(
       outcome = 'failed';
     } else {
       enter(T.DONE);
-      status.update({ progress: 1 });
+      const missing = (plan.snapshot.unloaded ?? []).map((item) => item.title);
+      status.update({ progress: 1, ...(missing.length > 0 ? { missing } : {}) });
       report.completed(plan.filePath);
       outcome = 'done';
     }
