@@ -58,7 +58,7 @@ export async function openSnapshot(snapshot: ProjectSnapshot): Promise<Video> {
 }
 
 /**
- * An item the window could not load either is drawn as the window draws it (without its picture).
+ * An item the window could not load is drawn as the window draws it (without its picture).
  * One the window has but this worker could not load is tried once more; if it fails again the export
  * fails naming it, rather than ending with the picture missing from the video.
  */
@@ -70,7 +70,16 @@ export async function checkItems(video: Video, unloaded: readonly UnloadedItem[]
     const scene = scenes[s];
     for (let i = 0; i < scene.items.length; i++) {
       const item = scene.items[i];
-      if (!item.loadError || inWindow(s, i, item.path)) continue;
+      if (inWindow(s, i, item.path)) {
+        // The window shows it without its picture: so does the video, even where this worker has it.
+        if (!item.loadError) {
+          item.img = undefined;
+          item.svgBlack = undefined;
+          item.loadError = new Error('The window could not load it');
+        }
+        continue;
+      }
+      if (!item.loadError) continue;
       const again = await new Promise<Error | undefined>((resolve) =>
         item.preload(() => resolve(item.loadError), scene.cache),
       );
