@@ -1,7 +1,9 @@
 // Exports that fail, or lack a picture, in the real window: a 10 KB project title (FFmpeg answers
 // "File name too long"), a picture the window loaded but whose address gives the render workers
-// bytes that are not a picture, and a picture the window itself does not have. Each alert is read
-// and shot, the failed view shows what failed with Close, and the done view names what is missing.
+// bytes that are not a picture, a full disk at the chosen folder, and a picture the window itself
+// does not have. Each alert is read and shot, the failed view shows what failed with Close, and the
+// done view names what is missing.
+import { execFileSync } from 'node:child_process';
 import {
   copyFileSync,
   existsSync,
@@ -155,6 +157,42 @@ describe('a failed export in the window', () => {
       await dialog().waitFor({ state: 'hidden' });
       expect(readdirSync(out)).toEqual([]);
       expect(leftovers()).toEqual([]);
+    },
+    EXPORT_TEST_MS,
+  );
+
+  it(
+    'a full disk at the chosen folder: the alert says so (a small tmpfs mounted there)',
+    async (context) => {
+      const disk = mkdtempSync(join(tmpdir(), 'scrivo-export-full-'));
+      try {
+        execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', disk], { stdio: 'ignore' });
+      } catch {
+        rmSync(disk, { recursive: true, force: true });
+        // Mounting needs root; without it this machine cannot make a small disk.
+        context.skip();
+      }
+      try {
+        await open('Picture swapped');
+        await openExport();
+        await dialog().getByLabel('WebM').check();
+        process.env.SCRIVO_TEST_SAVE_DIALOG = join(disk, 'full.webm');
+        await dialog().getByRole('button', { name: 'Change' }).click();
+        await expect
+          .poll(() => dialog().locator('#export-destination-path').inputValue())
+          .toBe(join(disk, 'full.webm'));
+        await dialog().getByRole('button', { name: 'Export' }).click();
+        const text = await readAlert('06-alert-disk-full', 400000);
+        expect(text).toBe(`${FAILED}\nThere is no space left on the disk of the chosen folder.`);
+        await shot('07-failed-view-disk-full');
+        await dialog().getByRole('button', { name: 'Close' }).click();
+        await dialog().waitFor({ state: 'hidden' });
+        expect(readdirSync(disk)).toEqual([]);
+        expect(leftovers()).toEqual([]);
+      } finally {
+        execFileSync('umount', [disk]);
+        rmSync(disk, { recursive: true, force: true });
+      }
     },
     EXPORT_TEST_MS,
   );
