@@ -23,6 +23,7 @@ import {
 } from '../../renderer/export/VideoExporter';
 import * as T from '../../renderer/export/tasks';
 import { coverTimeOf } from '../../renderer/export/plan';
+import { fetchBytes } from '../../shell/fetchBytes';
 import { NodeExportHost } from './nodeExportHost';
 
 const FFPROBE = '/usr/bin/ffprobe';
@@ -378,6 +379,34 @@ describe('pictures the render workers cannot load', () => {
       expect(leftovers()).toEqual([]);
     } finally {
       item.path = path;
+    }
+  }, 300000);
+
+  it('a picture that fails once for the workers is fetched again, and the export is done with it', async () => {
+    const item = pictureItem();
+    const path = item.path;
+    const picture = await fetchBytes(path, { ca: [demo.services.ca] });
+    const { createServer } = await import('node:http');
+    let asked = 0;
+    const server = createServer((_req, res) => {
+      asked += 1;
+      if (asked === 1) res.writeHead(503).end('busy');
+      else res.writeHead(200, { 'Content-Type': 'image/png' }).end(picture);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    item.path = `http://127.0.0.1:${(server.address() as { port: number }).port}/picture.png`;
+    try {
+      const file = join(folderOf('out'), 'retried.webm');
+      const { machine, alerts } = exporter({ format: 'WEBM', filePath: file });
+      await machine.start();
+      expect(await machine.finished()).toBe('done');
+      expect(alerts).toEqual([]);
+      expect(machine.current.missing).toBeUndefined();
+      expect(asked).toBeGreaterThanOrEqual(2);
+    } finally {
+      item.path = path;
+      server.closeAllConnections();
+      server.close();
     }
   }, 300000);
 
