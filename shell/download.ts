@@ -19,6 +19,8 @@ export interface DownloadOptions {
   signal?: AbortSignal;
   /** The longest wait for the server, in milliseconds. */
   timeoutMs?: number;
+  /** Why an answer's headers make its body unwanted (a web page where a sound was asked), if they do. */
+  refuse?(headers: OpenedResponse['headers']): string | undefined;
 }
 
 function message(error: unknown): string {
@@ -50,6 +52,11 @@ async function open(url: URL, options: DownloadOptions): Promise<OpenedResponse>
     if (response.status !== 200) {
       await discardBody(response.body);
       throw new HostCallError(`Download of ${response.url.href} failed with HTTP status ${response.status}`);
+    }
+    const refusal = options.refuse?.(response.headers);
+    if (refusal) {
+      await discardBody(response.body);
+      throw new HostCallError(`Download of ${response.url.href} was refused: ${refusal}`);
     }
     return response;
   } catch (error) {

@@ -22,6 +22,8 @@ import {
   type ExporterOptions,
 } from '../../renderer/export/VideoExporter';
 import * as T from '../../renderer/export/tasks';
+import { coverTimeOf } from '../../renderer/export/plan';
+import { fetchBytes } from '../../shell/fetchBytes';
 import { NodeExportHost } from './nodeExportHost';
 
 const FFPROBE = '/usr/bin/ffprobe';
@@ -311,6 +313,151 @@ function scriptedHost(name: string, body: string): NodeExportHost {
   });
 }
 
+/** Peak signal-to-noise ratio of two RGBA pictures of one size, over their colour channels, dB. */
+function psnr(a: Uint8Array | Uint8ClampedArray, b: Uint8Array | Uint8ClampedArray): number {
+  let sum = 0;
+  let n = 0;
+  for (let i = 0; i < a.length; i += 4)
+    for (let c = 0; c < 3; c++) {
+      const d = a[i + c] - b[i + c];
+      sum += d * d;
+      n += 1;
+    }
+  return sum === 0 ? Infinity : 10 * Math.log10((255 * 255) / (sum / n));
+}
+
+/** The video's frame k (from 1) as RGBA. */
+function videoFrame(file: string, k: number): Uint8Array {
+  return new Uint8Array(
+    execFileSync(
+      '/usr/bin/ffmpeg',
+      [
+        '-v',
+        'error',
+        '-i',
+        file,
+        '-vf',
+        `select=eq(n\\,${k - 1})`,
+        '-frames:v',
+        '1',
+        '-f',
+        'rawvideo',
+        '-pix_fmt',
+        'rgba',
+        '-',
+      ],
+      { maxBuffer: 64 * 1024 * 1024 },
+    ),
+  );
+}
+
+describe('pictures the render workers cannot load', () => {
+  // A picture item of the first scene, and an address on the services whose bytes are not a picture.
+  const pictureItem = () => demo.video.scenes![0].items.find((i) => i.type === 'image' && !i.is_chromix)!;
+  const notAPicture = () => demo.video.music.find((clip) => !clip.blob)!.path;
+
+  it('a picture the window has but the workers cannot load (after a retry) fails the export naming it', async () => {
+    const item = pictureItem();
+    const path = item.path;
+    // The window holds the picture it loaded; its address now gives bytes that are not a picture.
+    item.path = notAPicture();
+    try {
+      const file = join(folderOf('out'), 'unloadable.webm');
+      const { machine, alerts, logs } = exporter({ format: 'WEBM', filePath: file });
+      await machine.start();
+      expect(await machine.finished()).toBe('failed');
+      expect(alerts).toHaveLength(1);
+      expect(alerts[0]).toMatch(
+        new RegExp(
+          '^There has been an error exporting the video\\. Please contact our support team\\.' +
+            `<br>The picture "${item.title}" could not be loaded for the export: .+\\.$`,
+        ),
+      );
+      expect(logs.join('\n')).toContain(`The picture "${item.title}" could not be loaded for the export`);
+      expect(machine.currentTask).toBe(T.FINISHED_WITH_ERROR);
+      expect(existsSync(file)).toBe(false);
+      expect(leftovers()).toEqual([]);
+    } finally {
+      item.path = path;
+    }
+  }, 300000);
+
+  it('a picture that fails once for the workers is fetched again, and the export is done with it', async () => {
+    const item = pictureItem();
+    const path = item.path;
+    const picture = await fetchBytes(path, { ca: [demo.services.ca] });
+    const { createServer } = await import('node:http');
+    let asked = 0;
+    const server = createServer((_req, res) => {
+      asked += 1;
+      if (asked === 1) res.writeHead(503).end('busy');
+      else res.writeHead(200, { 'Content-Type': 'image/png' }).end(picture);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    item.path = `http://127.0.0.1:${(server.address() as { port: number }).port}/picture.png`;
+    try {
+      const file = join(folderOf('out'), 'retried.webm');
+      const { machine, alerts } = exporter({ format: 'WEBM', filePath: file });
+      await machine.start();
+      expect(await machine.finished()).toBe('done');
+      expect(alerts).toEqual([]);
+      expect(machine.current.missing).toBeUndefined();
+      expect(asked).toBeGreaterThanOrEqual(2);
+    } finally {
+      item.path = path;
+      server.closeAllConnections();
+      server.close();
+    }
+  }, 300000);
+
+  it('a picture the window could not load either is drawn as the window draws it, and named', async () => {
+    const item = pictureItem();
+    const scene = demo.video.scenes![0];
+    const { path, img } = item;
+    item.path = notAPicture();
+    await new Promise<void>((resolve) => item.preload(() => resolve(), scene.cache));
+    expect(item.loadError).toBeDefined();
+    // As in a window that never had the picture.
+    item.img = undefined;
+    const { FrameSource } = await import('./projectFrames');
+    try {
+      const file = join(folderOf('out'), 'without.mp4');
+      const { machine, alerts } = exporter({ filePath: file });
+      await machine.start();
+      expect(await machine.finished()).toBe('done');
+      expect(alerts).toEqual([]);
+      expect(machine.current.missing).toEqual([item.title]);
+      // Once every item of the first scene is in, the video's frame is the window's drawing without
+      // the picture, not one with it.
+      const fps = 30;
+      const k = Math.round(((coverTimeOf(demo.video) + 500) * fps) / 1000);
+      const settings = {
+        width: W,
+        height: H,
+        zoom: W / (demo.video.width * 0.6),
+        fps,
+        offsetX: 0,
+        offsetY: 0,
+      };
+      const frames = new FrameSource(demo.video, settings);
+      frames.warmUp([k - 2, k - 1].map((j) => (j * 1000) / fps));
+      frames.draw((k * 1000) / fps);
+      const without = new Uint8Array(frames.rgba());
+      item.img = img;
+      frames.warmUp([k - 2, k - 1].map((j) => (j * 1000) / fps));
+      frames.draw((k * 1000) / fps);
+      const withIt = new Uint8Array(frames.rgba());
+      const exported = videoFrame(file, k);
+      expect(psnr(exported, without)).toBeGreaterThan(35);
+      expect(psnr(exported, without)).toBeGreaterThan(psnr(exported, withIt) + 6);
+    } finally {
+      item.path = path;
+      item.img = img;
+      item.loadError = undefined;
+    }
+  }, 300000);
+});
+
 describe('refusals and failures', () => {
   it.each([
     [
@@ -430,7 +577,8 @@ describe('refusals and failures', () => {
       await machine.start();
       expect(await machine.finished()).toBe('failed');
       expect(alerts).toEqual([
-        'There has been an error downloading audio files. Please check your network connection and try again.',
+        'There has been an error downloading audio files. Please check your network connection and try again.' +
+          `<br>The sound "gone" could not be downloaded: Download of ${broken.path} failed with HTTP status 404`,
       ]);
       expect(existsSync(file)).toBe(false);
       expect(leftovers()).toEqual([]);
@@ -458,7 +606,8 @@ describe('refusals and failures', () => {
       await machine.start();
       expect(await machine.finished()).toBe('failed');
       expect(alerts).toEqual([
-        'There has been an error exporting the video. Please contact our support team.<br>not enough free disk space',
+        'There has been an error exporting the video. Please contact our support team.' +
+          '<br>There is no space left on the disk of the temporary folder.',
       ]);
       expect(existsSync(file)).toBe(false);
       expect(leftovers()).toEqual([]);
@@ -488,7 +637,8 @@ describe('refusals and failures', () => {
       await machine.start();
       expect(await machine.finished()).toBe('failed');
       expect(alerts).toEqual([
-        'There has been an error downloading audio files. Please check your network connection and try again.',
+        'There has been an error downloading audio files. Please check your network connection and try again.' +
+          `<br>The sound "slow" could not be downloaded: no data from ${stalled.path} for 0.3 s`,
       ]);
       expect(existsSync(file)).toBe(false);
       expect(leftovers()).toEqual([]);
@@ -497,6 +647,84 @@ describe('refusals and failures', () => {
       server.closeAllConnections();
       server.close();
     }
+  }, 300000);
+
+  it('a sound answered by a web page (after a redirect) ends the export naming it and why', async () => {
+    const { createServer } = await import('node:http');
+    const server = createServer((req, res) => {
+      if (req.url === '/moved.mp3') res.writeHead(302, { Location: '/sign-in' }).end();
+      else res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>Please sign in</html>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+    const page = new Sound({
+      id: 997,
+      title: 'Behind a sign-in',
+      path: `${base}/moved.mp3`,
+      duration: 2000,
+      channel: 0,
+      startTime: 500,
+      player: {} as never,
+    });
+    demo.video.music.push(page);
+    try {
+      const file = join(folderOf('out'), 'page.webm');
+      const { machine, alerts } = exporter({ format: 'WEBM', filePath: file });
+      await machine.start();
+      expect(await machine.finished()).toBe('failed');
+      expect(alerts).toEqual([
+        'There has been an error downloading audio files. Please check your network connection and try again.' +
+          `<br>The sound "Behind a sign-in" could not be downloaded: Download of ${base}/sign-in was refused: ` +
+          'it answered with text (text/html), not a sound',
+      ]);
+      expect(existsSync(file)).toBe(false);
+      expect(leftovers()).toEqual([]);
+    } finally {
+      demo.video.music.splice(demo.video.music.indexOf(page), 1);
+      server.closeAllConnections();
+      server.close();
+    }
+  }, 300000);
+
+  it('a destination disk that fills up fails the export saying so (a small tmpfs as the folder)', async (context) => {
+    const disk = folderOf('small-disk');
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', disk], { stdio: 'ignore' });
+    } catch {
+      // Mounting needs root; without it this machine cannot make a small disk.
+      context.skip();
+    }
+    try {
+      const file = join(disk, 'full.webm');
+      const { machine, alerts, logs } = exporter({ format: 'WEBM', filePath: file });
+      await machine.start();
+      expect(await machine.finished()).toBe('failed');
+      // FFmpeg's own words stay in the log; the user reads the cause.
+      expect(logs.some((line) => /No space left on device/.test(line))).toBe(true);
+      expect(alerts).toEqual([
+        'There has been an error exporting the video. Please contact our support team.' +
+          '<br>There is no space left on the disk of the chosen folder.',
+      ]);
+      expect(machine.current.failure).toBe(alerts[0]);
+      expect(readdirSync(disk)).toEqual([]);
+      expect(leftovers()).toEqual([]);
+    } finally {
+      execFileSync('umount', [disk]);
+    }
+  }, 300000);
+
+  it('a file name longer than the disk takes (a 10 KB title) fails the export saying so', async () => {
+    const file = join(folderOf('out'), `${'Long title '.repeat(1000)}.mp4`);
+    const { machine, alerts, logs } = exporter({ filePath: file });
+    expect(await machine.start()).toBe(true);
+    expect(await machine.finished()).toBe('failed');
+    expect(logs.some((line) => /File name too long/.test(line))).toBe(true);
+    expect(alerts).toEqual([
+      'There has been an error exporting the video. Please contact our support team.' +
+        '<br>The file name is too long: choose a shorter name for the video.',
+    ]);
+    expect(machine.currentTask).toBe(T.FINISHED_WITH_ERROR);
+    expect(leftovers()).toEqual([]);
   }, 300000);
 
   it.each([

@@ -110,7 +110,13 @@ describe('the export channel', () => {
     expect(readFileSync(target, 'utf8')).toBe('sound bytes');
   });
 
-  it('streams a run to the page, and closing kills the runs and removes their unfinished outputs beside the destination', async () => {
+  it("streams a run to the page, and closing kills the runs and removes their unfinished outputs beside the destination and the exports' folders", async () => {
+    const work = join(app, 'export-2-abc');
+    await ask({ op: 'makeFolder', path: work });
+    await ask({ op: 'writeText', path: join(work, '0.mp4'), text: 'a part' });
+    const gone = join(app, 'export-3-def');
+    await ask({ op: 'makeFolder', path: gone });
+    await ask({ op: 'removeFolder', path: gone, appTemp: `${app}/` });
     const staging = join(outside, '.video.exporting-1.mkv');
     const destination = join(outside, 'video.mkv');
     writeFileSync(destination, 'the earlier video');
@@ -121,6 +127,9 @@ describe('the export channel', () => {
     const closing = channel.close();
     await closing;
     expect(existsSync(staging)).toBe(false);
+    expect(existsSync(work)).toBe(false);
+    // The application's folder itself stays.
+    expect(existsSync(app)).toBe(true);
     expect(readFileSync(destination, 'utf8')).toBe('the earlier video');
     await expect.poll(() => events.some((e) => e.id === 'long' && e.kind === 'close')).toBe(true);
     channel = registerExportChannel(ipc, { tempFolder: system, threads: 1 });

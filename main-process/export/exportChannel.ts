@@ -40,6 +40,11 @@ export interface ExportChannelContext {
    * destination) and that are not yet renamed onto the destination or removed: removed at close.
    */
   readonly staging: Set<string>;
+  /**
+   * The exports' own folders made in the temporary folder and not yet removed, with the application
+   * folder each lies in: removed at close, as the page's own clean-up would have.
+   */
+  readonly workFolders: Map<string, string>;
   /** The handlers of a run's events, sending them to the page that asked. */
   streamTo(id: string): RunHandlers & { onFrame(index: number): void };
   /** The application's temporary folder that `path` names, checked; undefined outside the system's. */
@@ -106,6 +111,16 @@ function snapshotOf(value: unknown): ProjectSnapshot {
   requireObject(s.answers, 'The project answers');
   requireObject(s.published, 'The published values');
   requireText(s.videoType, 'The project kind');
+  if (s.unloaded !== undefined) {
+    if (!Array.isArray(s.unloaded)) throw new HostCallError('The unloaded items must be a list');
+    for (const entry of s.unloaded) {
+      const u = requireObject(entry, 'An unloaded item');
+      requireNumber(u.scene, "An unloaded item's scene");
+      requireNumber(u.item, "An unloaded item's place");
+      if (typeof u.title !== 'string' || typeof u.path !== 'string')
+        throw new HostCallError('An unloaded item needs its title and path as texts');
+    }
+  }
   return s as unknown as ProjectSnapshot;
 }
 
@@ -129,7 +144,13 @@ export const exportChannelHandlers: ExportChannelHandlers = {
   encoders: async (_request, { host }) => [...(await host.encoders())],
   exists: (r, { host }) => host.exists(requireAbsolutePath(r.path)),
   folderWritable: (r, { host }) => host.folderWritable(requireAbsolutePath(r.path, 'The folder')),
-  makeFolder: (r, context) => context.host.makeFolder(writablePath(r.path, context, 'The folder')),
+  makeFolder: async (r, context) => {
+    const path = writablePath(r.path, context, 'The folder');
+    await context.host.makeFolder(path);
+    const appTemp = context.appTempOf(path);
+    if (appTemp && resolve(path) !== resolve(appTemp.path))
+      context.workFolders.set(resolve(path), appTemp.path);
+  },
   writeText: (r, context) =>
     context.host.writeFile(writablePath(r.path, context, 'The file'), requireString(r.text)),
   writeBase64: (r, context) =>
@@ -139,11 +160,11 @@ export const exportChannelHandlers: ExportChannelHandlers = {
     await context.host.removeFile(path);
     context.staging.delete(path);
   },
-  removeFolder: (r, { host }) =>
-    host.removeFolder(
-      requireAbsolutePath(r.path, 'The folder'),
-      requireAbsolutePath(r.appTemp, "The application's temporary folder"),
-    ),
+  removeFolder: async (r, { host, workFolders }) => {
+    const path = requireAbsolutePath(r.path, 'The folder');
+    await host.removeFolder(path, requireAbsolutePath(r.appTemp, "The application's temporary folder"));
+    workFolders.delete(resolve(path));
+  },
   listFolders: (r, { host }) => host.listFolders(requireAbsolutePath(r.path, 'The folder')),
   rename: async (r, context) => {
     const from = writablePath(r.from, context, 'The file');
@@ -245,6 +266,7 @@ export function registerExportChannel(ipc: IpcMain, options: NodeExportHostOptio
   const downloads = new Map<string, Download>();
   const sessions = new Map<string, RenderSession>();
   const staging = new Set<string>();
+  const workFolders = new Map<string, string>();
   const verified = new Map<string, AppTempFolder>();
   const system = resolve(host.tempFolder());
   let nextSession = 1;
@@ -257,6 +279,7 @@ export function registerExportChannel(ipc: IpcMain, options: NodeExportHostOptio
       downloads,
       sessions,
       staging,
+      workFolders,
       newSessionId: () => String(nextSession++),
       streamTo: (id) => ({
         stdout: (data) => send({ id, kind: 'stdout', data }),
@@ -302,9 +325,18 @@ export function registerExportChannel(ipc: IpcMain, options: NodeExportHostOptio
         for (const run of runs.values()) run.kill();
         runs.clear();
         for (const download of downloads.values()) download.cancel();
+        // The drawings stop first: their part runs are killed through them, before their files go.
+        await Promise.all([...sessions.values()].map((opened) => opened.close().catch(() => undefined)));
+        sessions.clear();
         await host.close();
         await Promise.all([...staging].map((file) => host.removeFile(file).catch(() => undefined)));
         staging.clear();
+        await Promise.all(
+          [...workFolders].map(([folder, appTemp]) =>
+            host.removeFolder(folder, `${appTemp}/`).catch(() => undefined),
+          ),
+        );
+        workFolders.clear();
       })()),
   };
 }

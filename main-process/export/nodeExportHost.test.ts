@@ -16,6 +16,10 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     if (req.url === '/ok') res.end('sound bytes');
     else if (req.url === '/moved') res.writeHead(302, { Location: '/ok' }).end('<html>moved</html>');
+    else if (req.url === '/page')
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end('<html>sign in</html>');
+    else if (req.url === '/json') res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
+    else if (req.url === '/moved-to-page') res.writeHead(301, { Location: '/page' }).end();
     else if (req.url === '/no-location') res.writeHead(302).end('<html>moved</html>');
     else if (req.url === '/cut') {
       res.writeHead(200, { 'Content-Length': '1000' }).write('partial');
@@ -68,6 +72,13 @@ describe('the Node export host', () => {
   });
 
   it.each([
+    ['a web page', '/page', /was refused: it answered with text \(text\/html\), not a sound/],
+    [
+      'a redirect to a web page',
+      '/moved-to-page',
+      /\/page was refused: it answered with text \(text\/html\)/,
+    ],
+    ['a JSON answer', '/json', /was refused: it answered with text \(application\/json\)/],
     ['a redirect without a Location', '/no-location', /HTTP status 302/],
     ['a download cut short', '/cut', /ended after 7 of 1000 bytes/],
   ])('%s fails and keeps the file already at the target', async (_name, path, message) => {

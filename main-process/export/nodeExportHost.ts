@@ -28,6 +28,18 @@ export function parseEncoders(listing: string): Set<string> {
   return names;
 }
 
+/**
+ * Why an answer cannot be a sound: a server that answers a sound's address with text (an error or
+ * sign-in page with status 200) would otherwise have the page's text mixed as audio, and fail late.
+ */
+export function notASound(headers: Record<string, string | string[] | undefined>): string | undefined {
+  const raw = headers['content-type'];
+  const type = (Array.isArray(raw) ? raw[0] : raw)?.split(';')[0].trim().toLowerCase() ?? '';
+  if (type.startsWith('text/') || /^application\/(json|xml|xhtml\+xml|javascript)$/.test(type))
+    return `it answered with text (${type}), not a sound`;
+  return undefined;
+}
+
 export class NodeExportHost implements ExportHost {
   readonly pool: RenderPool;
   private readonly ffmpeg: string;
@@ -153,6 +165,7 @@ export class NodeExportHost implements ExportHost {
       trustedCa: this.options.ca,
       signal: controller.signal,
       timeoutMs: stallMs,
+      refuse: notASound,
     }).then(
       () => undefined,
       (error: unknown) => {

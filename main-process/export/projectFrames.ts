@@ -8,6 +8,8 @@ import { mainServerDefaults } from '../../renderer/lib/requestDefaults';
 import type { FrameSettings, SoundCopyData } from '../../renderer/export/host';
 import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { answerKey } from '../../renderer/export/snapshotKey';
+import type { UnloadedItem } from '../../renderer/export/snapshot';
+import { pictureFailure } from '../../renderer/export/failureCause';
 import { Video } from '../../renderer/models/Video';
 import type { Canvas as NodeCanvas } from '@napi-rs/canvas';
 import { silentAudio } from './silentAudio';
@@ -39,10 +41,10 @@ export function composeWorker(published: Record<string, unknown>, ca: string[]):
   };
 }
 
-/** Builds and loads the project; parts that fail to load are drawn as the page draws them (without). */
+/** Builds and loads the project, then holds it to what the window loaded (`checkItems`). */
 export async function openSnapshot(snapshot: ProjectSnapshot): Promise<Video> {
   answers = snapshot.answers;
-  return new Promise<Video>((resolve, reject) => {
+  const video = await new Promise<Video>((resolve, reject) => {
     const video: Video = new Video(snapshot.record, snapshot.videoType, false, (failure) => {
       if (failure && !('failures' in failure)) reject(failure);
       else {
@@ -51,6 +53,39 @@ export async function openSnapshot(snapshot: ProjectSnapshot): Promise<Video> {
       }
     });
   });
+  await checkItems(video, snapshot.unloaded ?? []);
+  return video;
+}
+
+/**
+ * An item the window could not load is drawn as the window draws it (without its picture).
+ * One the window has but this worker could not load is tried once more; if it fails again the export
+ * fails naming it, rather than ending with the picture missing from the video.
+ */
+export async function checkItems(video: Video, unloaded: readonly UnloadedItem[]): Promise<void> {
+  const inWindow = (scene: number, item: number, path: string) =>
+    unloaded.some((u) => u.scene === scene && u.item === item && u.path === path);
+  const scenes = video.scenes ?? [];
+  for (let s = 0; s < scenes.length; s++) {
+    const scene = scenes[s];
+    for (let i = 0; i < scene.items.length; i++) {
+      const item = scene.items[i];
+      if (inWindow(s, i, item.path)) {
+        // The window shows it without its picture: so does the video, even where this worker has it.
+        if (!item.loadError) {
+          item.img = undefined;
+          item.svgBlack = undefined;
+          item.loadError = new Error('The window could not load it');
+        }
+        continue;
+      }
+      if (!item.loadError) continue;
+      const again = await new Promise<Error | undefined>((resolve) =>
+        item.preload(() => resolve(item.loadError), scene.cache),
+      );
+      if (again) throw new Error(pictureFailure(item.title, again.message));
+    }
+  }
 }
 
 /** A project ready to draw export frames at one size, on one reused surface. */

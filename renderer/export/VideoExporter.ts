@@ -202,6 +202,7 @@ export class VideoExporter {
       if (!signal.aborted) {
         const text = error instanceof Error ? error.message : String(error);
         if (!this.cloud) this.status.enter(T.FINISHED_WITH_ERROR, this.host.now());
+        this.status.update({ failure: T.EXPORT_FAILED_MESSAGE });
         this.report.failed(text, T.EXPORT_FAILED_MESSAGE);
         outcome = 'failed';
       }

@@ -37,6 +37,8 @@ export interface ExportSettings {
 /** A sound of the mix as data: a music clip of the project, or an item's sound from the drawing. */
 export interface PlannedSound {
   id?: number;
+  /** The sound's name, for messages. */
+  title: string;
   path: string;
   /** A recording that exists only in memory: written out instead of downloaded. */
   blob?: Blob;
@@ -99,6 +101,7 @@ export interface PlanContext {
 export function plannedSound(sound: Sound): PlannedSound {
   return {
     id: sound.id,
+    title: String(sound.title ?? ''),
     path: sound.path,
     blob: sound.blob ?? undefined,
     channel: sound.channel,

@@ -7,6 +7,7 @@ import { toHHMMSS } from '../lib/timeFormat';
 import { Sound } from '../models/Sound';
 import { coverArgs, finalCopyArgs, partArgs, partList, stillArgs, type MixSound } from './ffmpegArgs';
 import { onAbort, type ExportHost, type RenderSession, type RunHandlers, type SoundCopyData } from './host';
+import { FailureCauses, soundDownloadReason, type WritePlace } from './failureCause';
 import { encodedPosition, isErrorChunk } from './outputReaders';
 import { mixOrder, plannedSound, soundFile, stagingFor, type ExportPlan, type PlannedSound } from './plan';
 import { computeProgress, nextProgress } from './progress';
@@ -39,7 +40,15 @@ export function writeFailureCause(error: unknown): string {
 
 class CollectedFailure extends Error {}
 class WriteFailure extends CollectedFailure {}
-class DownloadFailure extends Error {}
+/** A sound that could not be downloaded; `reason` says why in the user's words. */
+class DownloadFailure extends Error {
+  constructor(
+    text: string,
+    readonly reason: string,
+  ) {
+    super(text);
+  }
+}
 class Stopped extends Error {}
 
 interface Deferred<V> {
@@ -97,6 +106,8 @@ export async function runExport(
   const Tt = plan.totalTime;
   const timeOf = (k: number) => plan.times[k - 1];
   const errors: string[] = [];
+  // What FFmpeg and the file system said of why a step failed, for the user's message.
+  const causes = new FailureCauses();
   const encodedParts: string[] = [];
   let items: PlannedSound[] = [];
   let session: RenderSession | undefined;
@@ -170,7 +181,7 @@ export async function runExport(
   };
 
   /** One FFmpeg run as a promise of its exit code; its output goes to the two readers and the log. */
-  const runFFmpeg = (args: string[], logOutput: boolean): Promise<number | null> => {
+  const runFFmpeg = (args: string[], logOutput: boolean, place: WritePlace): Promise<number | null> => {
     stopped();
     return new Promise((resolve, reject) => {
       const handlers: RunHandlers = {
@@ -178,6 +189,7 @@ export async function runExport(
         stderr: (chunk) => {
           if (logOutput) for (const line of chunk.split(/\r?\n|\r/)) if (line) report.log(`stderr: ${line}`);
           updateErrors(chunk);
+          causes.note(chunk, place);
           readStatus(chunk);
         },
         close: resolve,
@@ -196,6 +208,7 @@ export async function runExport(
   /** A run that could not start or did not end well stops the work; the export then fails at clean-up. */
   const runFailed = (what: string, codeOrError: number | null | Error): never => {
     stopped();
+    if (codeOrError instanceof Error) causes.note(codeOrError.message, 'temporary');
     const text =
       codeOrError instanceof Error
         ? `FFMpeg Encode Setting Error => ${codeOrError.message}`
@@ -208,11 +221,17 @@ export async function runExport(
       await host.writeFile(path, bytes, work.signal);
     } catch (error) {
       stopped();
+      noteError(error, 'temporary');
       const text = `${what}: ${writeFailureCause(error)}`;
       report.problem(text);
       errors.push(text);
       throw new WriteFailure(text);
     }
+  };
+
+  const noteError = (error: unknown, place: WritePlace) => {
+    const code = (error as { code?: string } | null)?.code ?? '';
+    causes.note(`${code} ${error instanceof Error ? error.message : String(error)}`, place);
   };
 
   const wipeOlderExports = async () => {
@@ -251,7 +270,10 @@ export async function runExport(
           warmUpFor(range.first),
           partArgs(encoding, output, partThreads),
           {
-            stderr: updateErrors,
+            stderr: (chunk) => {
+              updateErrors(chunk);
+              causes.note(chunk, 'temporary');
+            },
             onFrame: (i) => {
               frameDone[index] = i + 1;
               if (i + 1 === rangeTimes.length) drawn[index].resolve();
@@ -337,6 +359,7 @@ export async function runExport(
         await host.writeFile(picture, bytes, work.signal);
       } catch (error) {
         stopped();
+        noteError(error, 'temporary');
         const text = `Frames export error: ${writeFailureCause(error)}`;
         errors.push(text);
         throw new WriteFailure(text);
@@ -345,8 +368,8 @@ export async function runExport(
     const encoded = written.then(async () => {
       // The tail reaches the whole second the final run cuts at, so the video lasts as long as its sound.
       const tail = Math.ceil(Tt / 1000) * 1000 - A;
-      const code = await runFFmpeg(stillArgs(encoding, picture, tail, output), false).catch((error: Error) =>
-        runFailed('still', error),
+      const code = await runFFmpeg(stillArgs(encoding, picture, tail, output), false, 'temporary').catch(
+        (error: Error) => runFailed('still', error),
       );
       if (code !== 0) runFailed('still', code);
       return output;
@@ -373,6 +396,7 @@ export async function runExport(
           await host.writeFile(file, new Uint8Array(await sound.blob.arrayBuffer()), work.signal);
         } catch (error) {
           stopped();
+          noteError(error, 'temporary');
           const text = `Recorded audio error: ${writeFailureCause(error)}`;
           report.problem(text);
           errors.push(text);
@@ -393,9 +417,8 @@ export async function runExport(
         .download(sound.path, file, plan.downloadStallMs, work.signal)
         .done.catch((error: unknown) => {
           stopped();
-          throw new DownloadFailure(
-            `Audio download error: ${error instanceof Error ? error.message : String(error)}`,
-          );
+          const text = error instanceof Error ? error.message : String(error);
+          throw new DownloadFailure(`Audio download error: ${text}`, soundDownloadReason(sound.title, text));
         });
       requested.set(sound.id, done);
       await done;
@@ -435,7 +458,8 @@ export async function runExport(
     );
     report.log(`** FFMpeg SETTING: ${args.join(' ')}`);
     enter(T.ENCODING);
-    const code = await runFFmpeg(args, true).catch((error: Error) => runFailed('', error));
+    const place = plan.mp4 ? 'temporary' : 'destination';
+    const code = await runFFmpeg(args, true, place).catch((error: Error) => runFailed('', error));
     if (code !== 0) runFailed('', code);
     if (plan.mp4) enter(T.EXPORT_THUMBNAIL);
     else report.log(`Finished in: ${toHHMMSS(host.now() - plan.startTime)}`);
@@ -459,6 +483,7 @@ export async function runExport(
         const code = await runFFmpeg(
           ['-i', source, '-frames:v', '1', '-q:v', '2', '-y', picture],
           false,
+          'temporary',
         ).catch((error: Error) => runFailed('cover', error));
         if (code !== 0) runFailed('cover', code);
       }
@@ -473,7 +498,9 @@ export async function runExport(
     const args = coverArgs(`${workFolder}output.mp4`, picture, stagingPath);
     report.log('export video thumbnail');
     report.log(`** SETTING: ${args.join(' ')}`);
-    const code = await runFFmpeg(args, true).catch((error: Error) => runFailed('cover', error));
+    const code = await runFFmpeg(args, true, 'destination').catch((error: Error) =>
+      runFailed('cover', error),
+    );
     if (code !== 0) runFailed('cover', code);
     report.log(`Finished in: ${toHHMMSS(host.now() - plan.startTime)}`);
   };
@@ -514,9 +541,12 @@ export async function runExport(
     } catch (error) {
       if (signal.aborted) throw error;
       if (error instanceof DownloadFailure)
-        failure = { text: error.message, message: T.AUDIO_DOWNLOAD_FAILED_MESSAGE };
-      else if (!(error instanceof CollectedFailure))
-        errors.push(error instanceof Error ? error.message : String(error));
+        failure = { text: error.message, message: `${T.AUDIO_DOWNLOAD_FAILED_MESSAGE}<br>${error.reason}` };
+      else if (!(error instanceof CollectedFailure)) {
+        const text = error instanceof Error ? error.message : String(error);
+        causes.note(text, 'temporary');
+        errors.push(text);
+      }
     }
     if (signal.aborted) throw new Stopped('The export was stopped');
     if (failure || errors.length > 0) work.abort();
@@ -530,6 +560,7 @@ export async function runExport(
         stagingPath = '';
       } catch (error) {
         if (signal.aborted) throw new Stopped('The export was stopped');
+        noteError(error, 'destination');
         errors.push(`The video could not be saved: ${writeFailureCause(error)}`);
       }
     }
@@ -538,27 +569,27 @@ export async function runExport(
     if (signal.aborted) throw new Stopped('The export was stopped');
     if (!failure && errors.length > 0) {
       const cause = errors.find((text) => /^(Frames|Thumbnail) export error: /.test(text));
-      failure = {
-        text: errors.join(','),
-        message: cause
-          ? `${T.EXPORT_FAILED_MESSAGE}<br>${cause.replace(/^[^:]*: /, '')}`
-          : T.EXPORT_FAILED_MESSAGE,
-      };
+      failure = { text: errors.join(','), message: causes.message(cause?.replace(/^[^:]*: /, '')) };
     }
     if (failure) {
       if (!plan.cloudRender) enter(T.FINISHED_WITH_ERROR);
+      status.update({ failure: failure.message });
       report.failed(failure.text, failure.message);
       outcome = 'failed';
     } else {
       enter(T.DONE);
-      status.update({ progress: 1 });
+      const missing = (plan.snapshot.unloaded ?? []).map((item) => item.title);
+      status.update({ progress: 1, ...(missing.length > 0 ? { missing } : {}) });
       report.completed(plan.filePath);
       outcome = 'done';
     }
   } catch (error) {
     if (!signal.aborted) {
       report.problem(error instanceof Error ? error.message : String(error));
-      report.failed(String(error), T.EXPORT_FAILED_MESSAGE);
+      const message = causes.message();
+      if (!plan.cloudRender) enter(T.FINISHED_WITH_ERROR);
+      status.update({ failure: message });
+      report.failed(String(error), message);
       outcome = 'failed';
     }
   } finally {

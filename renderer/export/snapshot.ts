@@ -19,6 +19,32 @@ export interface ProjectSnapshot {
   record: ProjectRecord;
   /** Main-server answers by "METHOD address" (the address as the loader writes it). */
   answers: Record<string, unknown>;
+  /**
+   * The items the window itself could not load, by their place: the workers draw them as the window
+   * does (without their picture) instead of failing the export on them.
+   */
+  unloaded?: UnloadedItem[];
+}
+
+/** An item of the project that the window could not load. */
+export interface UnloadedItem {
+  /** Its scene's place and its own place in the scene, from 0. */
+  scene: number;
+  item: number;
+  title: string;
+  path: string;
+}
+
+/** The items of the open project whose files the window could not load. */
+export function unloadedItems(video: Video): UnloadedItem[] {
+  const found: UnloadedItem[] = [];
+  (video.scenes ?? []).forEach((scene, sceneIndex) =>
+    scene.items.forEach((item, itemIndex) => {
+      if (item.loadError)
+        found.push({ scene: sceneIndex, item: itemIndex, title: item.title, path: item.path });
+    }),
+  );
+  return found;
 }
 
 function handUrl(style: string, handClass: number, mode: string, handNum: number): string {
@@ -85,5 +111,11 @@ export async function projectSnapshot(video: Video): Promise<ProjectSnapshot> {
       // Without an answer the worker's hand falls back to the built-in set, as the page's did.
     }
   }
-  return { published: { ...getPublished() }, videoType: video.videoType, record, answers };
+  return {
+    published: { ...getPublished() },
+    videoType: video.videoType,
+    record,
+    answers,
+    unloaded: unloadedItems(video),
+  };
 }

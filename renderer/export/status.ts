@@ -21,6 +21,13 @@ export interface ExportStatus {
   /** The video encoder chosen for the format; empty before the checks. */
   readonly videoCodec: string;
   readonly outcome?: ExportOutcome;
+  /** The message of a failed export, as the alert shows it ("<br>" breaks a line). */
+  readonly failure?: string;
+  /**
+   * Pictures the window itself could not load: the video shows them as the window does (without),
+   * and the done view names them.
+   */
+  readonly missing?: readonly string[];
 }
 
 export const SETTINGS_STATUS: ExportStatus = {

@@ -67,7 +67,15 @@ interface Running {
   profile: string;
   timer: ReturnType<typeof setTimeout>;
   ended: boolean;
+  /** The kill that follows an end asked for, unless the render ends first. */
+  grace?: ReturnType<typeof setTimeout>;
 }
+
+/**
+ * How long a render asked to end may take to end its own work (kill its FFmpeg runs, remove its
+ * temporary files) before its process group and browser are killed.
+ */
+export const END_GRACE_MS = 5000;
 
 /** The folder in the platform where a user's movies are put. */
 export const MOVIES_FOLDER = 'Scrivo Movies';
@@ -125,7 +133,7 @@ export class RenderService {
   cancel(taskId: number): void {
     const waiting = this.queue.findIndex((job) => job.taskId === taskId);
     if (waiting >= 0) this.queue.splice(waiting, 1);
-    if (this.current?.job.taskId === taskId) this.stop(this.current);
+    if (this.current?.job.taskId === taskId) this.end(this.current);
     this.settleIdle();
   }
 
@@ -133,7 +141,7 @@ export class RenderService {
     this.queue.length = 0;
     if (this.current) {
       const running = this.current;
-      this.stop(running);
+      this.end(running);
       await new Promise<void>((done) => {
         if (running.child.exitCode !== null || running.child.signalCode !== null) done();
         else running.child.once('close', () => done());
@@ -208,7 +216,7 @@ export class RenderService {
       timer: setTimeout(
         () => {
           this.tasks.update(job.taskId, { status: 'failed' });
-          this.stop(running);
+          this.end(running);
         },
         this.options.timeLimitMs ?? 30 * 60 * 1000,
       ),
@@ -248,9 +256,31 @@ export class RenderService {
     return running;
   }
 
+  /**
+   * Asks the render to end (SIGTERM to the application, which ends its FFmpeg runs and removes its
+   * temporary files as a cancel in the window does), and kills what is left after a grace time.
+   * Killing the group at once left the export's part files behind in the temporary folder.
+   */
+  private end(running: Running): void {
+    clearTimeout(running.timer);
+    const pid = running.child.pid;
+    if (pid === undefined || running.child.exitCode !== null || running.child.signalCode !== null) {
+      this.stop(running);
+      return;
+    }
+    if (running.grace) return;
+    try {
+      process.kill(pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+    running.grace = setTimeout(() => this.stop(running), END_GRACE_MS);
+  }
+
   /** Ends the render's process group and whatever still runs on its profile (its browser). */
   private stop(running: Running): void {
     clearTimeout(running.timer);
+    clearTimeout(running.grace);
     const pid = running.child.pid;
     if (pid !== undefined && running.child.exitCode === null && running.child.signalCode === null) {
       try {

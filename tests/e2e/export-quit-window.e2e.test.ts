@@ -1,6 +1,6 @@
 // Quit while an export runs in the real window: the application ends only after the export's runs
-// are killed and its unfinished file beside the destination is removed, and the file that was at the
-// destination before is still there as it was.
+// are killed and its unfinished file beside the destination and its temporary folder are removed,
+// and the file that was at the destination before is still there as it was.
 import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -68,6 +68,9 @@ describe('Quit during an export', () => {
     expect(await ffmpegRunsIn(out)).toEqual([]);
     expect(await ffmpegRunsIn(ownTemp)).toEqual([]);
     expect(staging()).toEqual([]);
+    // The export's own folder of parts and frames goes too, as after a Cancel.
+    const appTemp = join(ownTemp, 'Scrivo');
+    expect(existsSync(appTemp) ? readdirSync(appTemp) : []).toEqual([]);
     expect(existsSync(target)).toBe(true);
     expect(readFileSync(target, 'utf8')).toBe('the earlier video');
   }, 600_000);

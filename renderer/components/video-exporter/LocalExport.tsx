@@ -4,7 +4,7 @@ import type { ChosenFile } from '../../platform/files';
 import { CoverDropZone } from './CoverDropZone';
 import { EXPORT_FORMATS } from '../../export/exportPath';
 import { ExportSettings, type ExportSettingsProps } from './ExportSettings';
-import { estimateText, progressLabel, progressPercent } from './progressView';
+import { estimateText, messageLines, missingNote, progressLabel, progressPercent } from './progressView';
 import * as T from '../../export/tasks';
 
 export interface LocalExportProps extends ExportSettingsProps {
@@ -12,6 +12,10 @@ export interface LocalExportProps extends ExportSettingsProps {
   progress: number;
   startTime: number;
   now: number;
+  /** The failure message of a failed export. */
+  failure?: string;
+  /** Pictures the window could not load, named in the done view. */
+  missing?: readonly string[];
   filePath: string;
   format: string;
   customThumbnail: boolean;
@@ -91,34 +95,50 @@ function LocalSettings(props: LocalExportProps) {
 function LocalProgress(props: LocalExportProps) {
   const { currentTask, progress } = props;
   const done = currentTask === T.DONE;
+  const failed = currentTask === T.FINISHED_WITH_ERROR;
   const fraction = Math.min(1, Math.max(0, Number.isFinite(progress) ? progress : 0));
+  const note = done ? missingNote(props.missing) : '';
   return (
-    <div className="local-export export-progress">
+    <div className={`local-export export-progress${failed ? ' failed' : ''}`}>
       <p className="export-progress-label" data-task={currentTask}>
         {progressLabel(currentTask)}
       </p>
-      <div className="export-progress-row">
-        <div
-          className="export-progress-bar"
-          role="progressbar"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={Math.round(fraction * 100)}
-        >
-          <div className="export-progress-fill" style={{ width: `${fraction * 100}%` }} />
+      {failed ? (
+        // A failed export has nothing left to show progress of: what failed, and Close.
+        <div className="export-failure" role="alert">
+          {messageLines(props.failure ?? T.EXPORT_FAILED_MESSAGE).map((line, index) => (
+            <p key={index}>{line}</p>
+          ))}
         </div>
-        <span className="export-progress-percent">{progressPercent(progress)}</span>
-      </div>
-      <p className="export-estimate">{estimateText(currentTask, progress, props.startTime, props.now)}</p>
+      ) : (
+        <>
+          <div className="export-progress-row">
+            <div
+              className="export-progress-bar"
+              role="progressbar"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(fraction * 100)}
+            >
+              <div className="export-progress-fill" style={{ width: `${fraction * 100}%` }} />
+            </div>
+            <span className="export-progress-percent">{progressPercent(progress)}</span>
+          </div>
+          <p className="export-estimate">{estimateText(currentTask, progress, props.startTime, props.now)}</p>
+        </>
+      )}
+      {note && <p className="export-missing">{note}</p>}
       <div className="export-buttons">
-        {done ? (
+        {done || failed ? (
           <>
             <button type="button" className="btn btn-default" onClick={() => props.handleClose()}>
               Close
             </button>
-            <button type="button" className="btn btn-success" onClick={() => props.handleShowFile()}>
-              Show exported file
-            </button>
+            {done && (
+              <button type="button" className="btn btn-success" onClick={() => props.handleShowFile()}>
+                Show exported file
+              </button>
+            )}
           </>
         ) : (
           <button type="button" className="btn btn-default" onClick={() => props.handleClose()}>

@@ -346,6 +346,8 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
       progress: status.currentTask === T.DONE ? 1 : status.progress,
       startTime: status.startTime,
       now: this.props.clock?.() ?? status.now,
+      failure: status.failure,
+      missing: status.missing,
     };
     return (
       <div className="video-exporter">

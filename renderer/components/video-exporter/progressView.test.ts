@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { estimateText, progressLabel, progressPercent } from './progressView';
+import { estimateText, messageLines, missingNote, progressLabel, progressPercent } from './progressView';
 import * as T from '../../export/tasks';
 
 describe('the progress view texts', () => {
@@ -41,5 +41,31 @@ describe('the progress view texts', () => {
     [T.DONE, 1, 1000, 3723000 + 1000, 'Finished in 01:02:03'],
   ])('task %i at %d from %d to %d: %j', (task, progress, start, now, text) => {
     expect(estimateText(task, progress, start, now)).toBe(text);
+  });
+});
+
+describe('the failed and done views', () => {
+  it('has no estimate once the export has failed, however far it got', () => {
+    expect(estimateText(T.FINISHED_WITH_ERROR, 0.97, 1000, 61000)).toBe('');
+    expect(estimateText(T.ENCODING, 0.5, 1000, 61000)).toBe('About 1 minutes left...');
+  });
+
+  it.each([
+    [
+      'There has been an error.<br>There is no space left.',
+      ['There has been an error.', 'There is no space left.'],
+    ],
+    ['one<br/>two\nthree', ['one', 'two', 'three']],
+    ['<b>not markup</b>', ['<b>not markup</b>']],
+  ])('breaks %j into its lines', (message, lines) => {
+    expect(messageLines(message)).toEqual(lines);
+  });
+
+  it('names the pictures the editor could not load', () => {
+    expect(missingNote([])).toBe('');
+    expect(missingNote(['Tree'])).toBe(
+      'The picture "Tree" could not be loaded in the editor, so the video shows it as the editor does (without it).',
+    );
+    expect(missingNote(['Tree', 'Cat'])).toMatch(/^The pictures "Tree", "Cat" could not be loaded/);
   });
 });

@@ -20,9 +20,26 @@ export function progressPercent(progress: number): string {
   return `${Math.round((Number.isFinite(progress) ? progress : 0) * 100)}%`;
 }
 
-/** The estimate line: empty before the start, the time taken at the end, else the time left. */
+/** The lines of a message that breaks its lines at "<br>", as the alert shows it. */
+export function messageLines(message: string): string[] {
+  return message
+    .split(/<br\s*\/?>|\n/i)
+    .map((line) => line.trim())
+    .filter(Boolean);
+}
+
+/** The done view's note on pictures the window could not load, which the video shows as the window does. */
+export function missingNote(missing: readonly string[] | undefined): string {
+  if (!missing || missing.length === 0) return '';
+  const names = missing.map((name) => `"${name}"`).join(', ');
+  return missing.length === 1
+    ? `The picture ${names} could not be loaded in the editor, so the video shows it as the editor does (without it).`
+    : `The pictures ${names} could not be loaded in the editor, so the video shows them as the editor does (without them).`;
+}
+
+/** The estimate line: empty before the start and after a failure, the time taken at the end, else the time left. */
 export function estimateText(task: T.TaskCode, progress: number, startTime: number, now: number): string {
-  if (!startTime) return '';
+  if (!startTime || task === T.FINISHED_WITH_ERROR) return '';
   const t = Math.max(0, now - startTime);
   if (task === T.DONE) return `Finished in ${toHHMMSS(t)}`;
   if (progress < 0.1 && t < 30000) return 'Estimating time remaining...';
