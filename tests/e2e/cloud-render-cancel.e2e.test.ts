@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cloudRender } from '../../services/cloud-render';
 import { processesUsing } from '../../services/cloud-render/service';
 import { createServices, type Services } from '../../services/server';
-import { tempDir } from '../../services/test-helpers';
+import { tempDir } from '../support/servicesKit';
 import { copyDemoProject } from './export-dialog-kit';
 import { ensurePageBuilt } from './helpers';
 import { tokenOf } from './cloudRenderKit';
