@@ -6,6 +6,7 @@ import { connect } from 'react-redux';
 import type { User } from '../../models/User';
 import { loadImage } from '../../platform';
 import { onWindowClick } from '../../platform/pageControls';
+import { onWindowKeyUp, type KeyRelease } from '../../platform/window';
 import type { RootState } from '../../store/configureStore';
 import { isPeloraCloudEnabledSelector } from '../../store/reducers/umbrella/selectors';
 import { appIconSelector, appIsWhitelabelSelector } from '../../store/reducers/whitelabelInfo/selectors';
@@ -60,16 +61,26 @@ export class HeaderBar extends Component<HeaderBarProps, HeaderBarState> {
   };
   private mounted = false;
   private stopListening: (() => void) | undefined;
+  private stopEsc: (() => void) | undefined;
 
   override componentDidMount(): void {
     this.mounted = true;
     if (avatarKind(this.props.user?.avatar) === 'picture') this.loadAvatar();
+    this.stopEsc = onWindowKeyUp(this.onKeyUp);
   }
 
   override componentWillUnmount(): void {
     this.mounted = false;
     this.stopWatchingClicks();
+    this.stopEsc?.();
   }
+
+  // Esc closes whichever drop-down is open, as a click outside it does.
+  private readonly onKeyUp = (event: KeyRelease): void => {
+    if (event.keyCode !== 27) return;
+    if (this.state.isUserMenuVisible) this.toggleUserMenu();
+    if (this.state.isRenderingListVisible) this.toggleRenderingList(undefined, true);
+  };
 
   loadAvatar(): void {
     const address = this.props.user.avatar;
@@ -167,16 +178,14 @@ export class HeaderBar extends Component<HeaderBarProps, HeaderBarState> {
     const { cloudRenderingProgress, renderCloudRenderingList } = this.props;
     return (
       <div className="header-cloud">
-        <a
-          href="#"
+        <button
+          type="button"
           className="header-cloud-link"
-          onClick={(event: MouseEvent) => {
-            event.preventDefault();
-            this.toggleRenderingList(event);
-          }}
+          aria-expanded={this.state.isRenderingListVisible}
+          onClick={(event: MouseEvent) => this.toggleRenderingList(event)}
         >
           {cloudRenderingProgress ?? 'Cloud Rendering'}
-        </a>
+        </button>
         {this.state.isRenderingListVisible && (
           <div className="header-cloud-list">
             {renderCloudRenderingList ? (
@@ -211,16 +220,9 @@ export class HeaderBar extends Component<HeaderBarProps, HeaderBarState> {
             {prevPage && actionListener && !hideBackButton && (
               <>
                 <span className="header-separator" />
-                <a
-                  href="#"
-                  className="header-back"
-                  onClick={(event) => {
-                    event.preventDefault();
-                    this.send('back');
-                  }}
-                >
+                <button type="button" className="header-back" onClick={() => this.send('back')}>
                   <span aria-hidden="true">{'<'}</span> {prevPage}
-                </a>
+                </button>
               </>
             )}
           </div>
