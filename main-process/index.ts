@@ -8,6 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { normalizeEnv } from '../packages/suite-core';
 import { app, BrowserWindow, ipcMain, Menu, publish, shell, ShellStartError } from '../shell';
 import { unlessClosed } from '../shell/closed';
+import { tellCannotOpen } from '../shell/desktop';
 import { failureLine, jobMovieId, type ConsoleLine } from './cloudConsole';
 import { registerCloudExportHost } from './cloudExportHost';
 import { setCrashReportUser, startCrashReports } from './crashReports';
@@ -216,7 +217,10 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
           await mainWindow?.webContents[action]();
         },
         openExternal: (url) =>
-          void shell.openExternal(url).catch((error: unknown) => console.error(`Cannot open ${url}:`, error)),
+          void shell.openExternal(url).catch((error: unknown) => {
+            console.error(`Cannot open ${url}:`, error);
+            return tellCannotOpen(mainWindow ?? undefined, { link: url }, error);
+          }),
       });
       Menu.setApplicationMenu(Menu.buildFromTemplate(template));
     }

@@ -33,7 +33,7 @@ function installShellChrome(host) {
     const style = document.createElement('style');
     // The page's own font and control look, so the shell's boxes read as part of the window.
     style.textContent = `
-      :host { font: 13px 'Poppins', 'DejaVu Sans', system-ui, sans-serif; color: #222; }
+      .bar, .drop, .veil { font: 13px 'Poppins', 'DejaVu Sans', system-ui, sans-serif; color: #222; }
       .bar { display: flex; height: ${BAR_HEIGHT}px; background: #f3f3f3; border-bottom: 1px solid #d0d0d0; user-select: none; box-sizing: border-box; }
       .top { padding: 0 10px; line-height: ${BAR_HEIGHT - 1}px; cursor: default; }
       .top:hover, .top.open { background: #dcdcdc; }
