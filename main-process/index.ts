@@ -176,7 +176,14 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   }
 
   const openWindow = async (): Promise<void> => {
-    const window = createMainWindow({ appEnv, cloudRender, title: whiteLabelInfo?.name, trustedCa, ffmpeg });
+    const window = createMainWindow({
+      appEnv,
+      cloudRender,
+      title: whiteLabelInfo?.name,
+      trustedCa,
+      ffmpeg,
+      devTools: env.SCRIVO_DEVTOOLS === '1',
+    });
     mainWindow = window;
     umbrellaMain?.attachWindow(window);
     removeMessageHandlers();
