@@ -49,7 +49,7 @@ function installShellChrome(host) {
       .dialog h1 { font-size: 15px; font-weight: 400; line-height: 1.5; margin: 0 0 16px; white-space: pre-line; overflow-wrap: anywhere; }
       .dialog input { width: 100%; box-sizing: border-box; font: inherit; padding: 8px 10px; border: 1px solid #c3c9d0; border-radius: 4px; }
       .buttons { display: flex; justify-content: flex-end; gap: 12px; margin-top: 16px; }
-      .buttons button { min-width: 96px; padding: 9px 22px; border-radius: 4px; font: inherit; font-size: 14px; font-weight: 600; text-transform: uppercase; cursor: pointer; border: 1px solid #c3c9d0; background: #fff; color: #333; }
+      .buttons button { min-width: 96px; padding: 9px 22px; border-radius: 4px; font: inherit; font-size: 14px; font-weight: 600; cursor: pointer; border: 1px solid #c3c9d0; background: #fff; color: #333; }
       .buttons button.default { background: #0b6acd; border-color: #0b6acd; color: #fff; }
       .buttons button:hover { filter: brightness(0.95); }
       input:focus-visible, button:focus-visible { outline: 2px solid #0b6acd; outline-offset: 2px; }
