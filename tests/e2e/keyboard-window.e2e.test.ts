@@ -16,6 +16,7 @@ import {
 } from './startupKit';
 import { artifactFolder } from '../support/artifacts';
 import { join } from 'node:path';
+import { demoProjects } from './export-dialog-kit';
 
 declare global {
   interface Window {
@@ -30,7 +31,11 @@ let stack: Stack;
 let app: RunningApp;
 let page: Page;
 
-const shot = (name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+/** A shot once a dialog's 0.3 s opening has settled. */
+const shot = async (name: string) => {
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+};
 const outcome = (name: string) => page.evaluate((n) => window.settled[n] ?? 'pending', name);
 /** What has the focus: its text or its id, looking into the shell's own layer too. */
 const focused = () =>
@@ -252,5 +257,71 @@ describe.skipIf(!hasDisplayTools)('the keyboard in the window', () => {
     await shot('07-menu-follows-pointer');
     await pressKeys(display, 'Escape');
     expect((await menuState()).open).toBe(null);
+  });
+
+  it('a page dialog (the export dialog): Tab stays inside, Esc closes it, the focus goes back', async () => {
+    const { email, password } = stack.services.demo;
+    const answer = await fetch(`${stack.serverUrl}/auth`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ email, password }).toString(),
+    });
+    const text = await answer.text();
+    stack.services.test!.db.prepare('UPDATE users SET read_terms = 1 WHERE email = ?').run(email);
+    await page.evaluate(
+      (bearer) => {
+        localStorage.clear();
+        localStorage.setItem('token', JSON.stringify(bearer));
+        localStorage.setItem('tokenType', JSON.stringify('Email'));
+        localStorage.setItem('appVersion', JSON.stringify('2.12.12-main.prod'));
+      },
+      `Bearer ${text.startsWith('"') ? (JSON.parse(text) as string) : text}`,
+    );
+    await page.reload();
+    await page
+      .getByRole('cell', { name: demoProjects(stack)[0]!.title, exact: true })
+      .click({ timeout: 30_000 });
+    await page.locator('[data-editor-status="loaded"]').waitFor({ timeout: 30_000 });
+    const open = page.getByRole('button', { name: 'Export Video' });
+    await open.focus();
+    await pressKeys(display, 'Return');
+    const dialog = page.locator('.modal-frame.export-modal.visible');
+    await dialog.waitFor();
+    // Its action takes the focus.
+    expect(await focused()).toBe('Export');
+    await shot('08-export-dialog-focus');
+    const insideAll: boolean[] = [];
+    for (let i = 0; i < 14; i++) {
+      await pressKeys(display, 'Tab');
+      insideAll.push(
+        await page.evaluate(() => !!document.activeElement?.closest('.modal-frame.export-modal')),
+      );
+    }
+    expect(insideAll.every(Boolean)).toBe(true);
+    expect(await page.locator('.header-user-menu.visible').count()).toBe(0);
+    await pressKeys(display, 'Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await focused()).toBe('Export Video');
+  });
+
+  it('the About dialog: its close box has the focus, Enter closes it', async () => {
+    await pressKeys(display, 'F10', 'Return');
+    const about = page.locator('.modal-frame.about.visible');
+    await about.waitFor();
+    expect(await focused()).toBe('Close');
+    await pressKeys(display, 'Return');
+    await about.waitFor({ state: 'detached' });
+  });
+
+  it('Esc closes the user menu and the task list', async () => {
+    await page.locator('.header-user-block').click();
+    await page.locator('.header-user-menu.visible').waitFor();
+    await pressKeys(display, 'Escape');
+    await page.locator('.header-user-menu.visible').waitFor({ state: 'detached' });
+    await page.locator('.header-cloud-link').click();
+    await page.locator('.header-cloud-list').waitFor();
+    await shot('09-task-list-open');
+    await pressKeys(display, 'Escape');
+    await page.locator('.header-cloud-list').waitFor({ state: 'detached' });
   });
 });

@@ -38,11 +38,13 @@ export function defaultButton(box: HTMLElement): HTMLElement | null {
   return usable('[data-default]')[0] ?? usable('.btn-success').pop() ?? usable('.btn-default').pop() ?? null;
 }
 
-/** Where the focus goes when the dialog opens: the default button, else its first stop. */
+/**
+ * Where the focus goes when the dialog opens: the default button; in a dialog without one (About)
+ * its close box, so that Enter closes it; else its first stop.
+ */
 function firstFocus(box: HTMLElement): HTMLElement {
-  return (
-    defaultButton(box) ?? tabStops(box).find((e) => !e.matches('.modal-close')) ?? tabStops(box)[0] ?? box
-  );
+  const stops = tabStops(box);
+  return defaultButton(box) ?? stops.find((e) => e.matches('.modal-close')) ?? stops[0] ?? box;
 }
 
 const isTextArea = (target: EventTarget | null) =>
