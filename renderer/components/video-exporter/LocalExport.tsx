@@ -77,7 +77,7 @@ function LocalSettings(props: LocalExportProps) {
         )}
       </div>
       <div className="export-buttons">
-        <button type="button" className="btn btn-default" onClick={() => props.handleClose()}>
+        <button type="button" className="btn btn-secondary" onClick={() => props.handleClose()}>
           Close
         </button>
         <button type="button" className="btn btn-success" onClick={() => void props.start()}>
@@ -113,7 +113,7 @@ function LocalProgress(props: LocalExportProps) {
       <div className="export-buttons">
         {done ? (
           <>
-            <button type="button" className="btn btn-default" onClick={() => props.handleClose()}>
+            <button type="button" className="btn btn-secondary" onClick={() => props.handleClose()}>
               Close
             </button>
             <button type="button" className="btn btn-success" onClick={() => props.handleShowFile()}>
@@ -121,7 +121,7 @@ function LocalProgress(props: LocalExportProps) {
             </button>
           </>
         ) : (
-          <button type="button" className="btn btn-default" onClick={() => props.handleClose()}>
+          <button type="button" className="btn btn-secondary" onClick={() => props.handleClose()}>
             Cancel
           </button>
         )}
