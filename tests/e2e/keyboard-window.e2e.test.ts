@@ -314,10 +314,17 @@ describe.skipIf(!hasDisplayTools)('the keyboard in the window', () => {
   });
 
   it('Esc closes the user menu and the task list', async () => {
-    await page.locator('.header-user-block').click();
+    // Opened from the keyboard and walked into with Tab: Esc closes it and the focus goes back.
+    await page.locator('.header-user-block').focus();
+    await pressKeys(display, 'Return');
     await page.locator('.header-user-menu.visible').waitFor();
+    await pressKeys(display, 'Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.header-user-menu'))).toBe(true);
     await pressKeys(display, 'Escape');
     await page.locator('.header-user-menu.visible').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('header-user-block'))).toBe(
+      true,
+    );
     await page.locator('.header-cloud-link').click();
     await page.locator('.header-cloud-list').waitFor();
     await shot('09-task-list-open');

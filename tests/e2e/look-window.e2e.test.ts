@@ -159,6 +159,7 @@ describe('the look of every page', () => {
     await page.locator('.header-user-block').click();
     await page.locator('.header-user-menu.visible').waitFor();
     await shot('07-user-menu');
+    await readableButtons();
     await page.keyboard.press('Escape');
     await page.locator('.header-user-menu.visible').waitFor({ state: 'detached' });
     await page.locator('.header-cloud-link').click();

@@ -1,7 +1,7 @@
 // The bar at the top of every signed-in page: logo, back link, title, the cloud rendering place and
 // the user block with its menu. Pages never navigate by themselves: every entry goes through the
 // root component's action listener. At most one of the two drop-downs is open.
-import { Component, type ComponentProps, type MouseEvent, type ReactNode } from 'react';
+import { Component, createRef, type ComponentProps, type MouseEvent, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import type { User } from '../../models/User';
 import { loadImage } from '../../platform';
@@ -62,6 +62,8 @@ export class HeaderBar extends Component<HeaderBarProps, HeaderBarState> {
   private mounted = false;
   private stopListening: (() => void) | undefined;
   private stopEsc: (() => void) | undefined;
+  private readonly userBlock = createRef<HTMLButtonElement>();
+  private readonly userMenu = createRef<HTMLUListElement>();
 
   override componentDidMount(): void {
     this.mounted = true;
@@ -78,7 +80,12 @@ export class HeaderBar extends Component<HeaderBarProps, HeaderBarState> {
   // Esc closes whichever drop-down is open, as a click outside it does.
   private readonly onKeyUp = (event: KeyRelease): void => {
     if (event.keyCode !== 27) return;
-    if (this.state.isUserMenuVisible) this.toggleUserMenu();
+    if (this.state.isUserMenuVisible) {
+      // An entry reached with Tab keeps no focus in a closed menu: it goes back to the user block.
+      const menu = this.userMenu.current;
+      if (menu && menu.contains(menu.ownerDocument.activeElement)) this.userBlock.current?.focus();
+      this.toggleUserMenu();
+    }
     if (this.state.isRenderingListVisible) this.toggleRenderingList(undefined, true);
   };
 
@@ -233,6 +240,7 @@ export class HeaderBar extends Component<HeaderBarProps, HeaderBarState> {
             <span className="header-separator" />
             <div className="header-user">
               <button
+                ref={this.userBlock}
                 type="button"
                 className="header-user-block"
                 aria-haspopup="menu"
@@ -243,7 +251,11 @@ export class HeaderBar extends Component<HeaderBarProps, HeaderBarState> {
                 <span className="header-user-name">{user?.name ?? ''}</span>
                 <span className="header-user-arrow" aria-hidden="true" />
               </button>
-              <ul className={isUserMenuVisible ? 'header-user-menu visible' : 'header-user-menu'} role="menu">
+              <ul
+                ref={this.userMenu}
+                className={isUserMenuVisible ? 'header-user-menu visible' : 'header-user-menu'}
+                role="menu"
+              >
                 {entries.map((entry) => (
                   <li key={entry.action} role="none">
                     <button
