@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
+import { cloudRender } from '../../services/cloud-render';
 import { artifactFolder } from '../support/artifacts';
 import { tempDir } from '../support/services';
 import { collectConsole, createHubUser, hubServices } from './hubSigninKit';
@@ -81,7 +82,7 @@ describe.skipIf(!hasDisplayTools)('failures that say what happened', () => {
   });
 
   it('saving the account name with the server down says the server could not be reached', async () => {
-    app = await startApp(stack, { display });
+    app = await startApp(stack, { display, env: hubServices(stack) });
     page = app.page;
     const { id, token } = await stack.services.test!.createUser({
       email: 'failures@example.org',
@@ -89,6 +90,16 @@ describe.skipIf(!hasDisplayTools)('failures that say what happened', () => {
       name: 'Before',
     });
     stack.services.test!.db.prepare('UPDATE users SET read_terms = 1 WHERE id = ?').run(id);
+    // A finished cloud render, for the task list's Open link further on.
+    const { tasks } = cloudRender(stack.services.test!.db);
+    const task = tasks.create({
+      userId: id,
+      app: 'scrivo',
+      movieId: '900001',
+      movieName: 'Rendered film',
+      peloraPath: 'Scrivo Movies/Rendered film.mp4',
+    });
+    tasks.update(task.id, { status: 'completed', progress: 100 });
     const values = {
       appVersion: VERSION,
       token: `Bearer ${token}`,
@@ -133,26 +144,21 @@ describe.skipIf(!hasDisplayTools)('failures that say what happened', () => {
     await shellBox().waitFor({ state: 'detached' });
   });
 
-  it('a task\'s Open link and "Show exported file": the host calls they make tell of the failure', async () => {
+  it('a task\'s Open link, and the call "Show exported file" makes, with no program say what failed', async () => {
     noOpener();
-    // The calls the task list's Open link and the export's "Show exported file" make.
-    const link = page.evaluate(() =>
-      (
-        window as unknown as { scrivoBridge: { host: { openLink(u: string): Promise<void> } } }
-      ).scrivoBridge.host
-        .openLink('https://platform.example/files/movie.mp4')
-        .then(
-          () => 'opened',
-          (error: Error) => error.message,
-        ),
-    );
+    await page.locator('.header-cloud-link').click();
+    const row = page.locator('.header-cloud-list .cloud-item', { hasText: 'Rendered film' });
+    await row.waitFor({ timeout: 30_000 });
+    await row.getByRole('button', { name: 'Open' }).click();
     await shellBox().waitFor({ timeout: 10_000 });
-    expect(await shellBox().locator('h1').innerText()).toContain('https://platform.example/files/movie.mp4');
-    await shot('03-open-link-no-program');
-    expect(await link).toContain('No program on this computer could open it.');
+    const opened = await shellBox().locator('h1').innerText();
+    expect(opened).toContain('The address could not be opened.');
+    expect(opened).toContain('/folder/Scrivo%20Movies');
+    await shot('03-task-open-link-no-program');
     await pressKeys(display, 'Escape');
     await shellBox().waitFor({ state: 'detached' });
 
+    // The call that the export's "Show exported file" makes, on a file that exists.
     const exported = join(tempDir('scrivo-failures-exported-'), 'My film.mp4');
     writeFileSync(exported, 'video');
     const show = page.evaluate(
