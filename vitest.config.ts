@@ -14,6 +14,8 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
+          // Component pages run in Chromium beside other work: a poll waits as long as a locator would.
+          expect: { poll: { timeout: 10000 } },
           include: ['{shell,main-process,renderer,packages,services,scripts}/**/*.test.{ts,tsx}'],
           exclude: [...configDefaults.exclude, ...FRAME_TESTS],
           globalSetup: GLOBAL_SETUP,

@@ -18,6 +18,7 @@ import {
   ShellStartError,
 } from '../shell';
 import { unlessClosed } from '../shell/closed';
+import { tellCannotOpen } from '../shell/desktop';
 import { failureLine, jobMovieId, type ConsoleLine } from './cloudConsole';
 import { registerExportChannel, type ExportChannel } from './export/exportChannel';
 import { setCrashReportUser, startCrashReports } from './crashReports';
@@ -193,6 +194,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       title: whiteLabelInfo?.name ?? undefined,
       trustedCa,
       ffmpeg,
+      devTools: env.SCRIVO_DEVTOOLS === '1',
     });
     mainWindow = window;
     umbrellaMain?.attachWindow(window);
@@ -245,7 +247,10 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
           await mainWindow?.webContents[action]();
         },
         openExternal: (url) =>
-          void shell.openExternal(url).catch((error: unknown) => console.error(`Cannot open ${url}:`, error)),
+          void shell.openExternal(url).catch((error: unknown) => {
+            console.error(`Cannot open ${url}:`, error);
+            return tellCannotOpen(mainWindow ?? undefined, { link: url }, error);
+          }),
       });
       Menu.setApplicationMenu(Menu.buildFromTemplate(template));
     }

@@ -6,6 +6,8 @@ export interface MainWindowOptions {
   title: string | undefined;
   trustedCa: string[];
   ffmpeg: string;
+  /** The inspection tools open beside the window (SCRIVO_DEVTOOLS=1, outside production). */
+  devTools: boolean;
 }
 
 /** The single main window: 1200 by 800, at least 1024 by 700, maximised, never throttled. */
@@ -23,7 +25,7 @@ export function createMainWindow(options: MainWindowOptions): BrowserWindow {
     // The page may open links of the hub application's scheme besides the web and mail ones.
     host: { ffmpegPath: options.ffmpeg, linkSchemes: ['pelora-umbrella'] },
   });
-  if (options.appEnv !== 'production') window.webContents.openDevTools();
+  if (options.devTools && options.appEnv !== 'production') window.webContents.openDevTools();
   window.maximize();
   return window;
 }

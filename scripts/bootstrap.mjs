@@ -18,6 +18,8 @@ const programs = {
   chromium: { package: 'chromium', setting: 'SCRIVO_CHROMIUM' },
   ffmpeg: { package: 'ffmpeg', setting: 'SCRIVO_FFMPEG' },
   certutil: { package: 'libnss3-tools' },
+  // The desktop's save dialog and message boxes, which the shell uses when it has a display.
+  zenity: { package: 'zenity' },
   // The window tests open a real window on a display of their own.
   Xvfb: { package: 'xvfb' },
   // Real key presses and a window manager, for the tests that close and type as a user does.
@@ -26,7 +28,7 @@ const programs = {
   wmctrl: { package: 'wmctrl' },
 };
 const needs = {
-  start: ['chromium', 'ffmpeg', 'certutil'],
+  start: ['chromium', 'ffmpeg', 'certutil', 'zenity'],
   test: ['chromium', 'ffmpeg', 'certutil', 'Xvfb', 'xdotool', 'openbox', 'wmctrl'],
   services: [],
 };

@@ -2,6 +2,7 @@
 // services start first, in this process, and end with it; the main process is told to trust their
 // development certificate authority and nothing else changes for it.
 import { createServices, DEFAULT_DATA_DIR } from '../services';
+import { demoAccountLine } from '../services/demoAccount';
 import { xdgDataDirsWith } from '../services/hub-app/linkHandler';
 import { startReleaseServices } from '../services/updates/releaseServices';
 import { createWhitelabelService } from '../services/whitelabel';
@@ -15,7 +16,7 @@ async function main(): Promise<void> {
     console.log(
       `Local services: main server ${services.addresses.serverUrl}, static content ${services.addresses.static}`,
     );
-    console.log(`Demo account: ${services.demo.email} / ${services.demo.password}`);
+    console.log(`Demo account: ${await demoAccountLine(services.addresses.serverUrl, services.demo)}`);
     process.env.SCRIVO_TRUSTED_CA = [process.env.SCRIVO_TRUSTED_CA, services.caPath]
       .filter(Boolean)
       .join(':');

@@ -1,6 +1,7 @@
 // `npm run services`: the local services alone, on their development ports, until stopped.
 // Settings: --data <folder> or SCRIVO_SERVICES_DATA (default .data/services in the checkout).
 import { resolve } from 'node:path';
+import { demoAccountLine } from './demoAccount';
 import { createServices, DEFAULT_DATA_DIR } from './server';
 import { startReleaseServices } from './updates/releaseServices';
 import { createWhitelabelService } from './whitelabel';
@@ -42,7 +43,7 @@ async function main(): Promise<void> {
   console.log(`  crash reports:             ${release.crashReports.dsn}`);
   console.log(`  certificate authority:     ${services.caPath}`);
   console.log(`  data folder:               ${services.dataDir}`);
-  console.log(`  demo account:              ${demo.email} / ${demo.password}`);
+  console.log(`  demo account:              ${await demoAccountLine(addresses.serverUrl, demo)}`);
   console.log('Press Ctrl+C to stop.');
 
   let stopping = false;

@@ -84,7 +84,8 @@ export function chromiumArgs(options: LaunchArgOptions): string[] {
     '--disable-quic',
     '--autoplay-policy=no-user-gesture-required',
     ...(options.devTools ? ['--auto-open-devtools-for-tabs'] : []),
-    // Chromium's sandbox cannot start as root; only then is it switched off.
-    ...(options.isRoot ? ['--no-sandbox'] : []),
+    // Chromium's sandbox cannot start as root; only then is it switched off, and --test-type keeps
+    // the bar that warns of the flag out of the application's window.
+    ...(options.isRoot ? ['--no-sandbox', '--test-type'] : []),
   ];
 }

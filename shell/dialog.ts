@@ -1,7 +1,8 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { homedir } from 'node:os';
+import { delimiter, isAbsolute, join } from 'node:path';
 import type { SaveDialogOptions, SaveDialogResult } from './page/api';
 import { firstOpenWindow, type ShellWindow } from './windowView';
 import { hasDisplay } from './chromium';
@@ -21,27 +22,39 @@ function onPath(name: string): string | undefined {
   return undefined;
 }
 
+const asksOverwrite = (options: SaveDialogOptions) =>
+  options.properties?.includes('showOverwriteConfirmation') === true;
+
+/**
+ * Where the dialog starts: the given path, a relative one taken in the user's home folder, and the
+ * home folder itself when none is given (not the folder the program happens to run in).
+ */
+export function startPath(defaultPath: string | undefined, home = homedir()): string {
+  if (!defaultPath) return home.endsWith('/') ? home : `${home}/`;
+  return isAbsolute(defaultPath) ? defaultPath : join(home, defaultPath);
+}
+
 /** The argument lists of the desktop's dialog programs. */
-export function zenityArgs(options: SaveDialogOptions): string[] {
+export function zenityArgs(options: SaveDialogOptions, home = homedir()): string[] {
   return [
     '--file-selection',
     '--save',
-    '--confirm-overwrite',
+    ...(asksOverwrite(options) ? ['--confirm-overwrite'] : []),
     ...(options.title ? [`--title=${options.title}`] : []),
-    ...(options.defaultPath ? [`--filename=${options.defaultPath}`] : []),
+    `--filename=${startPath(options.defaultPath, home)}`,
     ...(options.filters ?? []).map(
       (f) => `--file-filter=${f.name} | ${f.extensions.map((e) => `*.${e}`).join(' ')}`,
     ),
   ];
 }
 
-export function kdialogArgs(options: SaveDialogOptions): string[] {
+export function kdialogArgs(options: SaveDialogOptions, home = homedir()): string[] {
   const filter = (options.filters ?? [])
     .map((f) => `${f.extensions.map((e) => `*.${e}`).join(' ')}|${f.name}`)
     .join('\n');
   return [
     '--getsavefilename',
-    options.defaultPath ?? '.',
+    startPath(options.defaultPath, home),
     ...(filter ? [filter] : []),
     ...(options.title ? ['--title', options.title] : []),
   ];
@@ -49,7 +62,7 @@ export function kdialogArgs(options: SaveDialogOptions): string[] {
 
 function runDialogProgram(program: string, args: string[]): Promise<SaveDialogResult> {
   return new Promise((resolve, reject) => {
-    execFile(program, args, { encoding: 'utf8' }, (error, stdout) => {
+    execFile(program, args, { encoding: 'utf8', cwd: homedir() }, (error, stdout) => {
       const path = stdout.replace(/\n$/, '');
       if (!error && path) return resolve({ canceled: false, filePath: path });
       // Both programs answer 1 when the person cancels.
@@ -61,16 +74,28 @@ function runDialogProgram(program: string, args: string[]): Promise<SaveDialogRe
 
 async function inWindowDialog(window: ShellWindow, options: SaveDialogOptions): Promise<SaveDialogResult> {
   for (;;) {
-    const path = await window.webContents.chromeCall<string | null>('askSavePath', options);
+    const answer = await window.webContents.chromeCall<string | null>('askSavePath', {
+      ...options,
+      defaultPath: startPath(options.defaultPath),
+    });
+    const path = answer ? startPath(answer) : null;
     if (!path) return { canceled: true };
-    if (!existsSync(path)) return { canceled: false, filePath: path };
-    const answer = await window.webContents.chromeCall<number>('ask', `${path} already exists. Replace it?`, [
-      'Replace',
-      'Cancel',
-    ]);
-    if (answer === 0) return { canceled: false, filePath: path };
+    if (!asksOverwrite(options) || !existsSync(path)) return { canceled: false, filePath: path };
+    const replace = await window.webContents.chromeCall<number>(
+      'ask',
+      `${path} already exists. Replace it?`,
+      ['Replace', 'Cancel'],
+    );
+    if (replace === 0) return { canceled: false, filePath: path };
   }
 }
+
+/**
+ * The desktop's dialog program may be passed over for the boxes drawn in the window: the window
+ * tests set SCRIVO_DIALOGS=window, so that their keys and answers do not depend on what this
+ * machine has installed.
+ */
+const dialogProgram = (name: string) => (process.env.SCRIVO_DIALOGS === 'window' ? undefined : onPath(name));
 
 export interface MessageBoxOptions {
   message: string;
@@ -154,7 +179,7 @@ export const dialog = {
     const cancelId = options.cancelId ?? buttons.length - 1;
     const target = window ?? firstOpenWindow();
     if (!target?.isHeadless() && hasDisplay()) {
-      const zenity = onPath('zenity');
+      const zenity = dialogProgram('zenity');
       if (zenity) return runMessageProgram(zenity, { ...options, buttons });
     }
     if (!target || target.isDestroyed()) return { response: cancelId };
@@ -180,9 +205,9 @@ export const dialog = {
     if (answer) return answer === 'cancel' ? { canceled: true } : { canceled: false, filePath: answer };
     const target = window ?? firstOpenWindow();
     if (!target?.isHeadless() && hasDisplay()) {
-      const zenity = onPath('zenity');
+      const zenity = dialogProgram('zenity');
       if (zenity) return runDialogProgram(zenity, zenityArgs(options));
-      const kdialog = onPath('kdialog');
+      const kdialog = dialogProgram('kdialog');
       if (kdialog) return runDialogProgram(kdialog, kdialogArgs(options));
     }
     if (!target || target.isDestroyed()) return { canceled: true };

@@ -2,6 +2,7 @@
 // the hub app, shown at the bottom centre while it runs. Hiding it stops nothing; only the download
 // panel's close control cancels the download.
 import { Component, type ContextType } from 'react';
+import { alert } from '../lib/dialogs';
 import { eInterAppEventKeys, type GetUmbrellaAppRequest } from './channels';
 import { HubContext } from './HubContext';
 import { UmbrellaAppStateHook, UmbrellaProgressHook } from './hooks';
@@ -19,12 +20,20 @@ interface DialogState {
   visible: boolean;
 }
 
+/** What the user is told when the hub app's download, installation or start failed. */
+export function hubFlowFailure(step: 'download' | 'install' | 'start', reason: string): string {
+  const what = { download: 'downloaded', install: 'installed', start: 'started' }[step];
+  const detail = reason.replace(/^Error invoking remote method '[^']*': (Error: )?/, '');
+  return `${HUB_APP_NAME} could not be ${what}.\n${detail}\nCheck the connection to the Internet and try again.`;
+}
+
 /** Carries one install/start request out; a failure ends it there; `onFinally` is called in every case. */
 export async function runGetUmbrellaAppFlow(
   integration: InterAppRendererIntegration,
   request: GetUmbrellaAppRequest,
   followedStatus: string,
 ): Promise<void> {
+  let step: 'download' | 'install' | 'start' = 'start';
   try {
     let start = followedStatus;
     try {
@@ -34,8 +43,13 @@ export async function runGetUmbrellaAppFlow(
       // The followed status stands in.
     }
     if (start === 'notInstalled') {
+      step = 'download';
       const installer = await integration.downloadUmbrellaApp();
-      if (installer) await integration.installUmbrellaApp(installer);
+      // No installer: the user cancelled the download, which is all there is to it.
+      if (!installer) return;
+      step = 'install';
+      await integration.installUmbrellaApp(installer);
+      step = 'start';
     }
     let token: string | undefined;
     if (request.fetchOneTimeToken) {
@@ -52,7 +66,10 @@ export async function runGetUmbrellaAppFlow(
       await request.onStartedUmbrellaApp?.();
     }
   } catch (error) {
-    console.error('UmbrellaAppProcessingDialog:error', error instanceof Error ? error.message : error);
+    const reason = error instanceof Error ? error.message : String(error);
+    console.error('UmbrellaAppProcessingDialog:error', reason);
+    // The panel has gone by now: without a message the confirmed install would end in silence.
+    alert(hubFlowFailure(step, reason)).catch(() => undefined);
   } finally {
     request.onFinally();
   }

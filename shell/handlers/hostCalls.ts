@@ -1,6 +1,6 @@
 // The page's host calls (files, folders, dialogs, links), one handler each. Every value comes from
 // the page and is checked here or in the calls of ../hostCalls before anything is done with it.
-import { shell } from '../desktop';
+import { shell, tellCannotOpen, WEB_SCHEMES } from '../desktop';
 import { dialog } from '../dialog';
 import { checkLink, fileCalls, HostCallError, requireAbsolutePath } from '../hostCalls';
 import type { SaveDialogOptions } from '../page/api';
@@ -38,8 +38,25 @@ export const hostCallHandlers: HostCallHandlers = {
   removeFolder: (args, context) => fileCalls.removeFolder(args.path, context.appTemp),
   showSaveDialog: (args, context) =>
     dialog.showSaveDialog(context.window, (args.options ?? {}) as SaveDialogOptions),
-  openLink: (args, context) => shell.openExternal(checkLink(args.url, context.linkSchemes)),
-  showItemInFolder: (args) => shell.showItemInFolder(requireAbsolutePath(args.path)),
+  openLink: async (args, context) => {
+    const url = checkLink(args.url, context.linkSchemes);
+    try {
+      await shell.openExternal(url);
+    } catch (error) {
+      // Told in a box of its own, so the page's link never does nothing visible.
+      if (WEB_SCHEMES.has(new URL(url).protocol)) void tellCannotOpen(context.window, { link: url }, error);
+      throw error;
+    }
+  },
+  showItemInFolder: async (args, context) => {
+    const path = requireAbsolutePath(args.path);
+    try {
+      await shell.showItemInFolder(path);
+    } catch (error) {
+      void tellCannotOpen(context.window, { folder: path }, error);
+      throw error;
+    }
+  },
 };
 
 export const hostHandlers: RequestHandlers<'host'> = {

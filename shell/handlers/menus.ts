@@ -29,7 +29,21 @@ const ROLE_ACTIONS: Partial<Record<MenuRole, RoleAction>> = {
   selectAll: edit('selectAll'),
   reload: (window) => void window.webContents.reload().catch(unlessClosed('reloading the page')),
   forceReload: (window) => void window.webContents.reload().catch(unlessClosed('reloading the page')),
-  toggleDevTools: (window) => window.webContents.toggleDevTools(),
+  // Chromium opens its inspection tools only with the window: once it runs, the entry closes them,
+  // or says how to have them.
+  toggleDevTools: (window) => {
+    if (window.webContents.isDevToolsOpened()) {
+      void window.webContents.closeDevTools();
+      return;
+    }
+    void window.webContents
+      .chromeCall(
+        'ask',
+        'The inspection tools open together with the window.\n\nStart the application with SCRIVO_DEVTOOLS=1 (for example "SCRIVO_DEVTOOLS=1 npm start") to have them beside it.',
+        ['OK'],
+      )
+      .catch(unlessClosed('telling how to open the inspection tools'));
+  },
   togglefullscreen: (window) =>
     void window
       .isFullScreen()

@@ -53,9 +53,15 @@ export interface SaveDialogFilter {
 
 export interface SaveDialogOptions {
   readonly title?: string;
+  /** The file or folder to start with; a relative one lies in the user's home folder. */
   readonly defaultPath?: string;
   readonly buttonLabel?: string;
   readonly filters?: readonly SaveDialogFilter[];
+  /**
+   * "showOverwriteConfirmation": the dialog asks before an existing file is chosen. Off by default,
+   * because the callers that save over a file ask their own question.
+   */
+  readonly properties?: readonly 'showOverwriteConfirmation'[];
 }
 
 export interface SaveDialogResult {

@@ -167,10 +167,12 @@ describe('LoginEmail', () => {
     await page.focus('#login-email');
     await page.keyboard.press('Enter');
     expect(await waitForDialog()).toEqual(['Please input the email address.']);
-    // The field still has the focus; Enter again opens no second alert and sends nothing.
+    // The alert holds the keyboard: Enter again answers it (no second alert, nothing sent) and the
+    // focus goes back to the field.
     await page.keyboard.press('Enter');
     await page.waitForTimeout(100);
-    expect(await dialogs()).toHaveLength(1);
+    expect(await dialogs()).toHaveLength(0);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('login-email');
     await closeDialogs();
     await page.fill('#login-email', user.email);
     await page.click('button.auth-button-primary');
@@ -190,10 +192,11 @@ describe('LoginEmail', () => {
     await page.keyboard.press('Enter');
     expect(await waitForDialog()).toEqual(['The entered login details are incorrect.']);
     await shot('login-email-wrong-password');
-    // Enter in a field while the failure's alert is still open starts no sign-in.
+    // Enter while the failure's alert is still open answers the alert and starts no sign-in.
     await page.keyboard.press('Enter');
     await page.waitForTimeout(150);
-    expect(await dialogs()).toHaveLength(1);
+    expect(await dialogs()).toHaveLength(0);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('login-password');
     await closeDialogs();
     expect(await page.inputValue('#login-email')).toBe(user.email);
     expect(await page.inputValue('#login-password')).toBe('not it at all');

@@ -172,12 +172,14 @@ describe.skipIf(!hasDisplayTools)('a new user in the product build', () => {
     await signIn(email, 'not my password');
     expect(await waitForAlerts(1)).toEqual(['The entered login details are incorrect.']);
     await shot('03-wrong-password');
-    // Enter in the field while the alert is open starts no sign-in; Esc closes the alert.
+    // The alert holds the keyboard: Enter answers it and starts no sign-in, and the focus goes back
+    // to the password field.
     await keysIn(undefined, 'Return');
-    await page.waitForTimeout(400);
-    expect(await alerts()).toHaveLength(1);
-    await keysIn(undefined, 'Escape');
     await waitForAlerts(0);
+    await page.waitForTimeout(400);
+    expect(await alerts()).toHaveLength(0);
+    expect(await page.locator('.waiting-card').count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('login-password');
     expect(await page.inputValue('#login-password')).toBe('not my password');
 
     await page.fill('#login-password', password);

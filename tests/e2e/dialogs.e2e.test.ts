@@ -202,14 +202,14 @@ describe.skipIf(!hasDisplayTools)('the dialogs in the window', () => {
     await about.waitFor();
     expect(await about.locator('.about-name').innerText()).toBe('Scrivo');
     expect(await about.locator('.about-version').innerText()).toBe('Version 2.12.12-main.prod');
-    expect(await about.locator('a').allInnerTexts()).toEqual([
+    expect(await about.locator('.link-button').allInnerTexts()).toEqual([
       'Privacy policy',
       'Terms of Use & Sale',
       'End user agreement',
     ]);
     expect(await about.locator('img').getAttribute('src')).toBe('images/app_icon.png');
     await screenshot(page, '23-about');
-    await about.getByRole('link', { name: 'Terms of Use & Sale' }).click();
+    await about.getByRole('button', { name: 'Terms of Use & Sale' }).click();
     await vi.waitFor(() => expect(opened).toHaveBeenCalledWith('https://scrivo.app/terms-of-use-and-sale'));
     expect(await about.count()).toBe(1);
     await pressKeys(display, 'Escape');

@@ -172,7 +172,11 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the applica
 
     beforeAll(async () => {
       process.env.PATH = `${bin}:${savedPath}`;
-      app = await startApp(stack, { display, env: { SCRIVO_HELP_LINKS: JSON.stringify(HELP) } });
+      // With the inspection tools asked for: the keys must still reach the application's window.
+      app = await startApp(stack, {
+        display,
+        env: { SCRIVO_HELP_LINKS: JSON.stringify(HELP), SCRIVO_DEVTOOLS: '1' },
+      });
       page = app.page;
       await page.getByText('Authenticate with Email', { exact: true }).waitFor();
     });
@@ -247,7 +251,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the applica
       await page.locator('.modal-frame.about').waitFor({ state: 'detached' });
     });
 
-    // Outside production the inspection tools open beside the window: its page must still be the app
+    // With SCRIVO_DEVTOOLS the inspection tools open beside the window: its page must still be the app
     // window's, where the page gets Ctrl+W first (in the tools' ordinary browser window Chromium keeps
     // the key and closes the window).
     it('sends each File and Edit message once for its real key, and Ctrl+W leaves the window open', async () => {
@@ -334,7 +338,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the applica
     let app: RunningApp;
 
     beforeAll(async () => {
-      app = await startApp(stack, { display });
+      app = await startApp(stack, { display, env: { SCRIVO_DEVTOOLS: '1' } });
       await signInToEditor(app, 'Close trip');
       await typeTitle(app.page, 'Close trip, retitled');
     });

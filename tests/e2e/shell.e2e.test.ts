@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import forge from 'node-forge';
 import type { Page } from 'playwright-core';
@@ -196,7 +197,11 @@ describe('the shell', () => {
       const existing = join(userData, 'exists.mp4');
       writeFileSync(existing, 'x');
       const answer = page.evaluate(() =>
-        window.scrivoBridge.host.showSaveDialog({ title: 'Export', defaultPath: '/tmp/a.mp4' }),
+        window.scrivoBridge.host.showSaveDialog({
+          title: 'Export',
+          defaultPath: '/tmp/a.mp4',
+          properties: ['showOverwriteConfirmation'],
+        }),
       );
       const input = page.locator('scrivo-shell-chrome input');
       await input.waitFor();
@@ -206,7 +211,18 @@ describe('the shell', () => {
       await page.locator('scrivo-shell-chrome button', { hasText: 'Replace' }).click();
       expect(await answer).toEqual({ canceled: false, filePath: existing });
 
+      // Without the question asked for, the caller asks its own: the dialog asks nothing.
+      const unasked = page.evaluate(() =>
+        window.scrivoBridge.host.showSaveDialog({ defaultPath: '/tmp/b.mp4' }),
+      );
+      await input.fill(existing);
+      await page.locator('scrivo-shell-chrome button', { hasText: 'Save' }).click();
+      expect(await unasked).toEqual({ canceled: false, filePath: existing });
+
+      // It starts in the user's home folder, and a bare name is taken there.
       const canceled = page.evaluate(() => window.scrivoBridge.host.showSaveDialog({}));
+      await input.waitFor();
+      expect(await input.inputValue()).toBe(`${homedir()}/`);
       await page.locator('scrivo-shell-chrome button', { hasText: 'Cancel' }).click();
       expect(await canceled).toEqual({ canceled: true });
     });

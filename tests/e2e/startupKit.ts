@@ -182,6 +182,8 @@ export async function startApp(
   const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'scrivo-startup-app-'));
   const saved = { ...process.env };
   process.env.SCRIVO_USER_DATA = userData;
+  // The shell's own boxes, whatever dialog program this machine has.
+  process.env.SCRIVO_DIALOGS = 'window';
   if (options.display) {
     process.env.DISPLAY = options.display.name;
     delete process.env.SCRIVO_HEADLESS;

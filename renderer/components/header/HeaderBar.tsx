@@ -1,11 +1,12 @@
 // The bar at the top of every signed-in page: logo, back link, title, the cloud rendering place and
 // the user block with its menu. Pages never navigate by themselves: every entry goes through the
 // root component's action listener. At most one of the two drop-downs is open.
-import { Component, type ComponentProps, type MouseEvent, type ReactNode } from 'react';
+import { Component, createRef, type ComponentProps, type MouseEvent, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import type { User } from '../../models/User';
 import { loadImage } from '../../platform';
 import { onWindowClick } from '../../platform/pageControls';
+import { onWindowKeyUp, type KeyRelease } from '../../platform/window';
 import type { RootState } from '../../store/configureStore';
 import { isPeloraCloudEnabledSelector } from '../../store/reducers/umbrella/selectors';
 import { appIconSelector, appIsWhitelabelSelector } from '../../store/reducers/whitelabelInfo/selectors';
@@ -60,16 +61,33 @@ export class HeaderBar extends Component<HeaderBarProps, HeaderBarState> {
   };
   private mounted = false;
   private stopListening: (() => void) | undefined;
+  private stopEsc: (() => void) | undefined;
+  private readonly userBlock = createRef<HTMLButtonElement>();
+  private readonly userMenu = createRef<HTMLUListElement>();
 
   override componentDidMount(): void {
     this.mounted = true;
     if (avatarKind(this.props.user?.avatar) === 'picture') this.loadAvatar();
+    this.stopEsc = onWindowKeyUp(this.onKeyUp);
   }
 
   override componentWillUnmount(): void {
     this.mounted = false;
     this.stopWatchingClicks();
+    this.stopEsc?.();
   }
+
+  // Esc closes whichever drop-down is open, as a click outside it does.
+  private readonly onKeyUp = (event: KeyRelease): void => {
+    if (event.keyCode !== 27) return;
+    if (this.state.isUserMenuVisible) {
+      // An entry reached with Tab keeps no focus in a closed menu: it goes back to the user block.
+      const menu = this.userMenu.current;
+      if (menu && menu.contains(menu.ownerDocument.activeElement)) this.userBlock.current?.focus();
+      this.toggleUserMenu();
+    }
+    if (this.state.isRenderingListVisible) this.toggleRenderingList(undefined, true);
+  };
 
   loadAvatar(): void {
     const address = this.props.user.avatar;
@@ -167,16 +185,14 @@ export class HeaderBar extends Component<HeaderBarProps, HeaderBarState> {
     const { cloudRenderingProgress, renderCloudRenderingList } = this.props;
     return (
       <div className="header-cloud">
-        <a
-          href="#"
+        <button
+          type="button"
           className="header-cloud-link"
-          onClick={(event: MouseEvent) => {
-            event.preventDefault();
-            this.toggleRenderingList(event);
-          }}
+          aria-expanded={this.state.isRenderingListVisible}
+          onClick={(event: MouseEvent) => this.toggleRenderingList(event)}
         >
           {cloudRenderingProgress ?? 'Cloud Rendering'}
-        </a>
+        </button>
         {this.state.isRenderingListVisible && (
           <div className="header-cloud-list">
             {renderCloudRenderingList ? (
@@ -211,16 +227,9 @@ export class HeaderBar extends Component<HeaderBarProps, HeaderBarState> {
             {prevPage && actionListener && !hideBackButton && (
               <>
                 <span className="header-separator" />
-                <a
-                  href="#"
-                  className="header-back"
-                  onClick={(event) => {
-                    event.preventDefault();
-                    this.send('back');
-                  }}
-                >
+                <button type="button" className="header-back" onClick={() => this.send('back')}>
                   <span aria-hidden="true">{'<'}</span> {prevPage}
-                </a>
+                </button>
               </>
             )}
           </div>
@@ -231,6 +240,7 @@ export class HeaderBar extends Component<HeaderBarProps, HeaderBarState> {
             <span className="header-separator" />
             <div className="header-user">
               <button
+                ref={this.userBlock}
                 type="button"
                 className="header-user-block"
                 aria-haspopup="menu"
@@ -241,7 +251,11 @@ export class HeaderBar extends Component<HeaderBarProps, HeaderBarState> {
                 <span className="header-user-name">{user?.name ?? ''}</span>
                 <span className="header-user-arrow" aria-hidden="true" />
               </button>
-              <ul className={isUserMenuVisible ? 'header-user-menu visible' : 'header-user-menu'} role="menu">
+              <ul
+                ref={this.userMenu}
+                className={isUserMenuVisible ? 'header-user-menu visible' : 'header-user-menu'}
+                role="menu"
+              >
                 {entries.map((entry) => (
                   <li key={entry.action} role="none">
                     <button

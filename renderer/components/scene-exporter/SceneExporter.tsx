@@ -336,7 +336,7 @@ export class SceneExporter extends Component<SceneExporterProps, SceneExporterSt
           </div>
         </div>
         <div className="export-buttons">
-          <button type="button" className="dialog-link" onClick={() => this.props.onClose()}>
+          <button type="button" className="btn btn-secondary" onClick={() => this.props.onClose()}>
             Cancel
           </button>
           <button type="button" className="btn btn-success" onClick={() => void this.start()}>

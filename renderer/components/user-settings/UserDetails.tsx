@@ -7,7 +7,7 @@ import type { User } from '../../models/User';
 import { chooseFile } from '../../platform/pageControls';
 import { CircleButton } from '../common/CircleButton';
 import { CropperModal, measurePicture, NOT_AN_IMAGE, type CropResult } from '../common/ImageCropper';
-import { AccountChanges, answerError } from './accountChanges';
+import { AccountChanges, failureMessage } from './accountChanges';
 import { TabToast } from './TabToast';
 
 export const PAGE_PLACEHOLDER = 'images/user_placeholder.svg';
@@ -32,8 +32,7 @@ interface UserDetailsState {
 }
 
 const showError = (failure: unknown): void => {
-  const error = answerError(failure);
-  if (error !== undefined) alert(Array.isArray(error) ? error.join('\n') : error).catch(() => undefined);
+  alert(failureMessage(failure)).catch(() => undefined);
 };
 
 /** What the tab's avatar shows for the record's `avatar`. */

@@ -3,7 +3,7 @@
 import { Component, createRef } from 'react';
 import { alert } from '../../lib/dialogs';
 import { CircleButton } from '../common/CircleButton';
-import { AccountChanges, answerError } from './accountChanges';
+import { AccountChanges, failureMessage } from './accountChanges';
 import { TabToast } from './TabToast';
 import type { AccountTabProps } from './UserDetails';
 
@@ -46,9 +46,7 @@ export class UserPassword extends Component<AccountTabProps, UserPasswordState> 
         onSuccess: () => this.toast.current?.showThenFade('Password updated successfully!', 2000, 500),
         onFailure: (failure) => {
           this.toast.current?.hide();
-          const error = answerError(failure);
-          if (error !== undefined)
-            alert(Array.isArray(error) ? error.join('\n') : error).catch(() => undefined);
+          alert(failureMessage(failure)).catch(() => undefined);
         },
       },
     );

@@ -3,7 +3,7 @@
 // failures come back to the page with the server's error.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoSession, type DemoSession } from '../../../tests/support/demoSession';
-import { AccountChanges, answerError } from './accountChanges';
+import { AccountChanges, answerError, failureMessage } from './accountChanges';
 
 let session: DemoSession;
 let userId: number;
@@ -130,5 +130,22 @@ describe('AccountChanges', () => {
       ),
     );
     expect(answerError(failed)).toBe('Storage is <full>.');
+  });
+
+  it.each([
+    ['the server error', { responseJSON: { error: 'Name is too long.' } }, 'Name is too long.'],
+    ['a list, one per line', { responseJSON: { error: ['One.', 'Two.'] } }, 'One.\nTwo.'],
+    [
+      'no answer at all (the server down)',
+      new TypeError('Failed to fetch'),
+      'There has been a problem trying to access the Scrivo server.\nPlease contact support, and let us know about this issue. Thank you.',
+    ],
+    [
+      'an answer without an error',
+      { responseJSON: { message: 'x' } },
+      'There has been a problem trying to access the Scrivo server.\nPlease contact support, and let us know about this issue. Thank you.',
+    ],
+  ])('tells of a failed change by %s', (_, failure, message) => {
+    expect(failureMessage(failure)).toBe(message);
   });
 });

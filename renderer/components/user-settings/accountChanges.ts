@@ -1,5 +1,6 @@
 // The account page's requests: one PUT of the user's record per change. Each kind of change counts
 // its requests, so the answer of an earlier one never overwrites what a later one has set.
+import { SERVER_PROBLEM_TWO_LINES } from '../../api/auth';
 import { mainServer, RequestError } from '../../api/mainServer';
 import { serverUrl } from '../../lib/pageValues';
 
@@ -15,6 +16,17 @@ export function answerError(failure: unknown): string | string[] | undefined {
   if (typeof error === 'string') return error;
   if (Array.isArray(error)) return error.map((item) => String(item));
   return undefined;
+}
+
+/**
+ * What a failed change tells the user: the server's `error` (a list one text per line), or, when
+ * no answer came (the server down, a time-out) or it named no error, that the server could not be
+ * reached, so that no failure passes in silence.
+ */
+export function failureMessage(failure: unknown): string {
+  const error = answerError(failure);
+  if (error === undefined || error.length === 0) return SERVER_PROBLEM_TWO_LINES;
+  return Array.isArray(error) ? error.join('\n') : error;
 }
 
 export const isExpiredSignIn = (failure: unknown): boolean => answerError(failure) === 'token_expired';

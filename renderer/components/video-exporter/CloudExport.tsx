@@ -119,7 +119,7 @@ export class CloudExportView extends Component<Props, State> {
 
   private closeButton() {
     return (
-      <button type="button" className="btn btn-default" onClick={() => this.props.onClose()}>
+      <button type="button" className="btn btn-secondary" onClick={() => this.props.onClose()}>
         Close
       </button>
     );

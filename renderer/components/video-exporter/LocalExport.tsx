@@ -81,7 +81,7 @@ function LocalSettings(props: LocalExportProps) {
         )}
       </div>
       <div className="export-buttons">
-        <button type="button" className="btn btn-default" onClick={() => props.handleClose()}>
+        <button type="button" className="btn btn-secondary" onClick={() => props.handleClose()}>
           Close
         </button>
         <button type="button" className="btn btn-success" onClick={() => void props.start()}>
@@ -131,7 +131,7 @@ function LocalProgress(props: LocalExportProps) {
       <div className="export-buttons">
         {done || failed ? (
           <>
-            <button type="button" className="btn btn-default" onClick={() => props.handleClose()}>
+            <button type="button" className="btn btn-secondary" onClick={() => props.handleClose()}>
               Close
             </button>
             {done && (
@@ -141,7 +141,7 @@ function LocalProgress(props: LocalExportProps) {
             )}
           </>
         ) : (
-          <button type="button" className="btn btn-default" onClick={() => props.handleClose()}>
+          <button type="button" className="btn btn-secondary" onClick={() => props.handleClose()}>
             Cancel
           </button>
         )}

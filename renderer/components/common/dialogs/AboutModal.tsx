@@ -46,15 +46,9 @@ export class AboutModal extends Component<AboutModalProps & { settle: Settle<nev
             <div className="about-version">{`Version ${app_version}`}</div>
             {LINKS.map(({ key, label }) => (
               <div key={key}>
-                <a
-                  href={appLinks[key] ?? '#'}
-                  onClick={(event) => {
-                    event.preventDefault();
-                    this.open(appLinks[key]);
-                  }}
-                >
+                <button type="button" className="link-button" onClick={() => this.open(appLinks[key])}>
                   {label}
-                </a>
+                </button>
               </div>
             ))}
           </div>

@@ -24,7 +24,7 @@ export class AlertModal extends Component<AlertProps & { settle: Settle<never> }
           <MessageLines message={this.props.message} breakOnBr />
         </div>
         <div className="dialog-buttons centred">
-          <button type="button" className="btn btn-default" onClick={this.close}>
+          <button type="button" className="btn btn-default" data-default onClick={this.close}>
             {this.props.buttonLabel}
           </button>
         </div>

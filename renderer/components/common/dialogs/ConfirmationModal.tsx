@@ -30,7 +30,7 @@ export class ConfirmationModal extends Component<ConfirmProps & { settle: Settle
         <button type="button" className="btn btn-danger" onClick={this.onAbort}>
           {abortLabel}
         </button>
-        <button type="button" className="btn btn-default" onClick={this.onConfirm}>
+        <button type="button" className="btn btn-default" data-default onClick={this.onConfirm}>
           {confirmLabel}
         </button>
       </div>

@@ -71,7 +71,7 @@ export class UpdateModal extends Component<{ info: unknown; settle: Settle<void>
             <button type="button" className="btn btn-danger" onClick={this.onLater}>
               Later
             </button>
-            <button type="button" className="btn btn-success" onClick={this.onApply}>
+            <button type="button" className="btn btn-success" data-default onClick={this.onApply}>
               Apply update now
             </button>
           </div>
