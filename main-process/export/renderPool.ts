@@ -18,6 +18,7 @@ import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { ExportFiles } from './exportFiles';
 import type { RangeReport, RangeResult, RenderTask } from './renderWorker';
 import type { RenderWorkerData } from './workerRoot';
+import { TimelineCollector } from './timeline';
 
 /** How long closing waits for the tasks to stop by themselves before their workers are ended. */
 const STOP_WAIT_MS = 10000;
@@ -91,15 +92,20 @@ export interface RenderPoolOptions {
   ffmpegPath: string;
   /** The values the main process published for the page; the workers' models read them. */
   published?: Record<string, unknown>;
+  /** Collect the workers' timeline in `timeline` (for the benchmark: it costs a message per task). */
+  timeline?: boolean;
 }
 
 export class RenderPool {
   readonly threads: number;
   private readonly pool: Piscina;
   private exports = 0;
+  /** The workers' records when asked for in the options. */
+  readonly timeline: TimelineCollector | undefined;
 
   constructor(readonly options: RenderPoolOptions) {
     this.threads = Math.max(1, options.threads ?? availableParallelism() - 1);
+    this.timeline = options.timeline ? new TimelineCollector() : undefined;
     const entry = renderWorkerEntry();
     this.pool = new Piscina({
       filename: entry.filename,
@@ -108,7 +114,11 @@ export class RenderPool {
       maxThreads: this.threads,
       idleTimeout: 60000,
       concurrentTasksPerWorker: 1,
-      workerData: { published: options.published ?? {}, ca: options.ca ?? [] } satisfies RenderWorkerData,
+      workerData: {
+        published: options.published ?? {},
+        ca: options.ca ?? [],
+        timeline: options.timeline === true,
+      } satisfies RenderWorkerData,
     });
   }
 
@@ -273,6 +283,7 @@ export class RenderPool {
   }
 
   async destroy(): Promise<void> {
+    this.timeline?.close();
     await this.pool.destroy();
   }
 }
