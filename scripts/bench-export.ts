@@ -335,7 +335,7 @@ async function main(): Promise<void> {
     const single = await exportOnce(demo, folder, 1, size);
     console.log(`export with 1 worker: ${single.seconds.toFixed(2)} s [${single.load}]`);
     const compared = compareFrames(pooled.file, single.file, folder);
-    const threads = workers >= 4 ? 2 : undefined;
+    const threads = workers >= 4 ? 1 : undefined;
     const alone = await drawAndEncodeAlone(demo, size, pooled.codec, threads, folder);
     line(
       'video',

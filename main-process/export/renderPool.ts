@@ -111,7 +111,9 @@ export class RenderPool {
       filename: entry.filename,
       execArgv: workerExecArgv(process.execArgv, entry.execArgv),
       minThreads: 0,
-      maxThreads: this.threads,
+      // One thread beyond the drawing ones: the item sounds (a whole small draw of the animation) and
+      // the still frames then never hold up a lane of ranges, which would start late and end last.
+      maxThreads: this.threads + 1,
       idleTimeout: 60000,
       concurrentTasksPerWorker: 1,
       workerData: {

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { evenSize, flushRanges, frameCount, frameTime, getBatchSize, partRanges } from './schedule';
+import {
+  drawPieces,
+  evenSize,
+  flushRanges,
+  frameCount,
+  frameTime,
+  getBatchSize,
+  partRanges,
+  PieceQueues,
+} from './schedule';
 
 describe('frame times, flushes and parts', () => {
   it.each([
@@ -61,5 +70,56 @@ describe('frame times, flushes and parts', () => {
     [853, 480, 854, 480],
   ])('an output of %i × %i gives frames of %i × %i', (w, h, ew, eh) => {
     expect(evenSize(w, h)).toEqual({ width: ew, height: eh });
+  });
+});
+
+describe('pieces of the flushes and the lanes that draw them', () => {
+  it.each([
+    [1, 1080],
+    [2, 1080],
+    [8, 1080],
+    [14, 1080],
+    [14, 720],
+    [14, 360],
+  ])(
+    'with %i lanes at %i lines the pieces cover every frame once, in order, inside their flush',
+    (lanes, height) => {
+      const ranges = flushRanges(30, 43050, height, getBatchSize(30, 1080 * 0.6, height));
+      const pieces = drawPieces(ranges, lanes);
+      let next = 1;
+      for (const piece of pieces) {
+        expect(piece.first).toBe(next);
+        expect(piece.last).toBeGreaterThanOrEqual(piece.first);
+        expect(piece.first).toBeGreaterThanOrEqual(ranges[piece.flush].first);
+        expect(piece.last).toBeLessThanOrEqual(ranges[piece.flush].last);
+        next = piece.last + 1;
+      }
+      expect(next - 1).toBe(frameCount(30, 43050));
+      // Every lane has a run of pieces; one lane draws the flushes whole.
+      expect(new Set(pieces.map((p) => p.lane)).size).toBe(lanes);
+      if (lanes === 1)
+        expect(pieces.map((p) => [p.first, p.last])).toEqual(ranges.map((f) => [f.first, f.last]));
+      else expect(Math.min(...pieces.map((p) => p.last - p.first + 1))).toBeGreaterThanOrEqual(6);
+    },
+  );
+
+  it('every piece is handed out once; a lane that runs dry takes the last piece of the fullest lane', () => {
+    const flushes = flushRanges(30, 43050, 1080, getBatchSize(30, 1080 * 0.6, 1080));
+    const pieces = drawPieces(flushes, 4);
+    const queues = new PieceQueues(pieces, 4);
+    const firstOf = [0, 1, 2, 3].map((lane) => queues.take(lane)!);
+    // Lanes start on runs of neighbours spread over the animation, lane 0 at the start.
+    expect(firstOf[0]).toBe(0);
+    expect(firstOf).toEqual([...firstOf].sort((a, b) => a - b));
+    const taken = new Set(firstOf);
+    // Lane 0 alone takes the rest: its own run in order, then the others' from their ends.
+    const order: number[] = [];
+    for (let p = queues.take(0); p !== undefined; p = queues.take(0)) order.push(p);
+    for (const p of order) taken.add(p);
+    expect(taken.size).toBe(pieces.length);
+    expect(order.slice(0, firstOf[1] - 1)).toEqual(Array.from({ length: firstOf[1] - 1 }, (_, i) => i + 1));
+    // The first piece taken from another lane is the last of a lane's run.
+    expect([firstOf[2], firstOf[3], pieces.length]).toContain(order[firstOf[1] - 1] + 1);
+    expect(queues.take(1)).toBeUndefined();
   });
 });

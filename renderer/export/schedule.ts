@@ -98,3 +98,98 @@ export function partRanges(
   }
   return parts;
 }
+
+/** A piece of a flush that one part run draws and encodes: frames `first` to `last` of flush `flush`. */
+export interface DrawPiece {
+  flush: number;
+  first: number;
+  last: number;
+  /** The lane whose run of neighbouring pieces it belongs to. */
+  lane: number;
+}
+
+/** The smallest piece: each costs a part run's start and, away from its neighbour, warm-up frames. */
+const MIN_PIECE_FRAMES = 12;
+/** How many times a lane's run is halved towards its end. */
+const HALVINGS = 3;
+
+/**
+ * The flushes cut into the pieces the lanes draw, in frame order. Each lane gets an equal share of
+ * the frames as one run of neighbouring pieces, which its worker draws on without warm-up frames (a
+ * worker that starts away from the frame it drew last pays for the jump: its warm-up frames cost
+ * several frames' drawing each). Shares of equal length are not equal work, so a lane's run is cut
+ * into halves, quarters and eighths towards its end: a lane that runs dry takes the small end
+ * pieces of the others, and the last pieces, run alone, are short. Pieces never cross a flush.
+ */
+export function drawPieces(flushes: readonly FrameRange[], lanes: number): DrawPiece[] {
+  if (flushes.length === 0) return [];
+  const first = flushes[0].first;
+  const total = flushes[flushes.length - 1].last - first + 1;
+  const count = Math.max(1, Math.min(lanes, Math.floor(total / MIN_PIECE_FRAMES)));
+  // Where pieces may start: every flush's first frame, and the cuts of each lane's run; a cut near a
+  // flush's start moves onto it rather than leave a piece of a few frames.
+  const starts = flushes.map((range) => range.first);
+  const snap = (k: number) => {
+    const near = starts.find((start) => Math.abs(start - k) < MIN_PIECE_FRAMES / 2);
+    return near ?? k;
+  };
+  const cuts = new Map<number, number>();
+  for (let lane = 0; lane < count; lane++) {
+    let start = first + Math.floor((lane * total) / count);
+    const end = first + Math.floor(((lane + 1) * total) / count);
+    cuts.set(snap(start), lane);
+    for (let h = 0; h < HALVINGS && count > 1; h++) {
+      const half = Math.floor((end - start) / 2);
+      if (half < MIN_PIECE_FRAMES) break;
+      start += half;
+      cuts.set(snap(start), lane);
+    }
+  }
+  const pieces: DrawPiece[] = [];
+  let lane = 0;
+  flushes.forEach((range, flush) => {
+    let start = range.first;
+    for (let k = range.first; k <= range.last; k++) {
+      const cut = cuts.get(k);
+      if (cut === undefined) continue;
+      if (k > start) pieces.push({ flush, first: start, last: k - 1, lane });
+      start = k;
+      lane = cut;
+    }
+    pieces.push({ flush, first: start, last: range.last, lane });
+  });
+  return pieces;
+}
+
+/**
+ * Hands out pieces to lanes: each lane goes through its own run of neighbouring pieces, and a lane
+ * that has run out takes the last piece of the lane with the most frames left, so no lane idles
+ * while another still has pieces waiting.
+ */
+export class PieceQueues {
+  private readonly queues: number[][];
+
+  constructor(
+    private readonly pieces: readonly DrawPiece[],
+    lanes: number,
+  ) {
+    this.queues = Array.from({ length: Math.max(1, lanes) }, () => []);
+    pieces.forEach((piece, i) => this.queues[Math.min(piece.lane, this.queues.length - 1)].push(i));
+  }
+
+  /** The next piece's index for `lane`, or undefined when every piece has been handed out. */
+  take(lane: number): number | undefined {
+    const own = this.queues[lane].shift();
+    if (own !== undefined) return own;
+    let richest: number[] | undefined;
+    let most = 0;
+    for (const queue of this.queues) {
+      const left = queue.reduce((sum, i) => sum + this.pieces[i].last - this.pieces[i].first + 1, 0);
+      if (left > most) {
+        most = left;
+        richest = queue;
+      }
+    }
+    return richest?.pop();
+  }
+}
