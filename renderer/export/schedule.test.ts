@@ -81,6 +81,7 @@ describe('pieces of the flushes and the lanes that draw them', () => {
     [14, 1080],
     [14, 720],
     [14, 360],
+    [14, 180],
   ])(
     'with %i lanes at %i lines the pieces cover every frame once, in order, inside their flush',
     (lanes, height) => {
@@ -95,11 +96,11 @@ describe('pieces of the flushes and the lanes that draw them', () => {
         next = piece.last + 1;
       }
       expect(next - 1).toBe(frameCount(30, 43050));
-      // Every lane has a run of pieces; one lane draws the flushes whole.
-      expect(new Set(pieces.map((p) => p.lane)).size).toBe(lanes);
-      if (lanes === 1)
+      // Every lane has a run of pieces; flushes no longer than a lane's share stay whole.
+      expect(new Set(pieces.map((p) => p.lane)).size).toBe(Math.min(lanes, pieces.length));
+      expect(pieces.length).toBeGreaterThanOrEqual(Math.min(lanes, ranges.length));
+      if (height >= 720)
         expect(pieces.map((p) => [p.first, p.last])).toEqual(ranges.map((f) => [f.first, f.last]));
-      else expect(Math.min(...pieces.map((p) => p.last - p.first + 1))).toBeGreaterThanOrEqual(6);
     },
   );
 

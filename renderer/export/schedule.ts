@@ -108,56 +108,34 @@ export interface DrawPiece {
   lane: number;
 }
 
-/** The smallest piece: each costs a part run's start and, away from its neighbour, warm-up frames. */
-const MIN_PIECE_FRAMES = 12;
-/** How many times a lane's run is halved towards its end. */
-const HALVINGS = 3;
-
 /**
- * The flushes cut into the pieces the lanes draw, in frame order. Each lane gets an equal share of
- * the frames as one run of neighbouring pieces, which its worker draws on without warm-up frames (a
- * worker that starts away from the frame it drew last pays for the jump: its warm-up frames cost
- * several frames' drawing each). Shares of equal length are not equal work, so a lane's run is cut
- * into halves, quarters and eighths towards its end: a lane that runs dry takes the small end
- * pieces of the others, and the last pieces, run alone, are short. Pieces never cross a flush.
+ * The flushes as the pieces the lanes draw, in frame order, each lane given a run of neighbouring
+ * ones with an equal share of the frames: a worker going on from the frame it drew last needs no
+ * warm-up. A flush is cut only where it is longer than a lane's share, so that every lane has work
+ * from the start. Finer pieces measured worse: a worker that starts away from the frame it drew last
+ * pays for the jump (its warm-up frames cost several frames' drawing each), and a frame drawn after
+ * a jump is not always the frame one worker draws going through (see the pool's frame test).
  */
 export function drawPieces(flushes: readonly FrameRange[], lanes: number): DrawPiece[] {
   if (flushes.length === 0) return [];
-  const first = flushes[0].first;
-  const total = flushes[flushes.length - 1].last - first + 1;
-  const count = Math.max(1, Math.min(lanes, Math.floor(total / MIN_PIECE_FRAMES)));
-  // Where pieces may start: every flush's first frame, and the cuts of each lane's run; a cut near a
-  // flush's start moves onto it rather than leave a piece of a few frames.
-  const starts = flushes.map((range) => range.first);
-  const snap = (k: number) => {
-    const near = starts.find((start) => Math.abs(start - k) < MIN_PIECE_FRAMES / 2);
-    return near ?? k;
-  };
-  const cuts = new Map<number, number>();
-  for (let lane = 0; lane < count; lane++) {
-    let start = first + Math.floor((lane * total) / count);
-    const end = first + Math.floor(((lane + 1) * total) / count);
-    cuts.set(snap(start), lane);
-    for (let h = 0; h < HALVINGS && count > 1; h++) {
-      const half = Math.floor((end - start) / 2);
-      if (half < MIN_PIECE_FRAMES) break;
-      start += half;
-      cuts.set(snap(start), lane);
-    }
-  }
+  const start = flushes[0].first;
+  const total = flushes[flushes.length - 1].last - start + 1;
+  const count = Math.max(1, lanes);
+  const share = total / count;
   const pieces: DrawPiece[] = [];
-  let lane = 0;
   flushes.forEach((range, flush) => {
-    let start = range.first;
-    for (let k = range.first; k <= range.last; k++) {
-      const cut = cuts.get(k);
-      if (cut === undefined) continue;
-      if (k > start) pieces.push({ flush, first: start, last: k - 1, lane });
-      start = k;
-      lane = cut;
+    const frames = range.last - range.first + 1;
+    const parts = Math.max(1, Math.round(frames / share));
+    for (let i = 0; i < parts; i++) {
+      const first = range.first + Math.floor((i * frames) / parts);
+      const last = range.first + Math.floor(((i + 1) * frames) / parts) - 1;
+      // The lane whose share holds the piece's middle.
+      const lane = Math.min(count - 1, Math.floor(((first + last) / 2 - start) / share));
+      pieces.push({ flush, first, last, lane });
     }
-    pieces.push({ flush, first: start, last: range.last, lane });
   });
+  // No more pieces than lanes: one each.
+  if (pieces.length <= count) pieces.forEach((piece, i) => (piece.lane = i));
   return pieces;
 }
 
