@@ -99,6 +99,7 @@ export interface RenderPoolOptions {
 export class RenderPool {
   readonly threads: number;
   private readonly pool: Piscina;
+  private readonly side: Piscina;
   private exports = 0;
   /** The workers' records when asked for in the options. */
   readonly timeline: TimelineCollector | undefined;
@@ -107,21 +108,25 @@ export class RenderPool {
     this.threads = Math.max(1, options.threads ?? availableParallelism() - 1);
     this.timeline = options.timeline ? new TimelineCollector() : undefined;
     const entry = renderWorkerEntry();
-    this.pool = new Piscina({
-      filename: entry.filename,
-      execArgv: workerExecArgv(process.execArgv, entry.execArgv),
-      minThreads: 0,
-      // One thread beyond the drawing ones: the item sounds (a whole small draw of the animation) and
-      // the still frames then never hold up a lane of ranges, which would start late and end last.
-      maxThreads: this.threads + 1,
-      idleTimeout: 60000,
-      concurrentTasksPerWorker: 1,
-      workerData: {
-        published: options.published ?? {},
-        ca: options.ca ?? [],
-        timeline: options.timeline === true,
-      } satisfies RenderWorkerData,
-    });
+    const piscina = (maxThreads: number) =>
+      new Piscina({
+        filename: entry.filename,
+        execArgv: workerExecArgv(process.execArgv, entry.execArgv),
+        minThreads: 0,
+        maxThreads,
+        idleTimeout: 60000,
+        concurrentTasksPerWorker: 1,
+        workerData: {
+          published: options.published ?? {},
+          ca: options.ca ?? [],
+          timeline: options.timeline === true,
+        } satisfies RenderWorkerData,
+      });
+    this.pool = piscina(this.threads);
+    // The item sounds (a whole small draw of the animation) and the still frames run on a thread of
+    // their own: in the drawing threads they held up a lane that then started late and ended last,
+    // and beside them, as one thread more, they drew the lanes' ranges to a worker yet to load.
+    this.side = piscina(1);
   }
 
   /** One export's drawing: the snapshot goes with every task as one text, built once here. */
@@ -131,7 +136,7 @@ export class RenderPool {
     // Set when the session closes: every task of it, running or still queued, ends at its next look.
     const stopped = new Int32Array(new SharedArrayBuffer(4));
     const base = { exportId, snapshot: text, settings, stopped };
-    const pool = this.pool;
+    const pools = { range: this.pool, jpeg: this.side, sounds: this.side };
     const ffmpegPath = this.options.ffmpegPath;
     let closed = false;
     const files = new ExportFiles(this.options.ca ?? []);
@@ -145,7 +150,7 @@ export class RenderPool {
       const { port1, port2 } = new MessageChannel();
       files.serve(port1);
       const controller = new AbortController();
-      const running = pool.run(
+      const running = pools[task.kind].run(
         { ...task, files: port2 },
         { signal: controller.signal, transferList: [...transferList, port2] as never },
       ) as Promise<R>;
@@ -281,11 +286,11 @@ export class RenderPool {
 
   /** Workers currently alive. */
   get workerCount(): number {
-    return this.pool.threads.length;
+    return this.pool.threads.length + this.side.threads.length;
   }
 
   async destroy(): Promise<void> {
     this.timeline?.close();
-    await this.pool.destroy();
+    await Promise.all([this.pool.destroy(), this.side.destroy()]);
   }
 }
