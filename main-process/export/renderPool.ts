@@ -123,9 +123,10 @@ export class RenderPool {
         } satisfies RenderWorkerData,
       });
     this.pool = piscina(this.threads);
-    // The item sounds (a whole small draw of the animation) and the still frames run on a thread of
-    // their own: in the drawing threads they held up a lane that then started late and ended last,
-    // and beside them, as one thread more, they drew the lanes' ranges to a worker yet to load.
+    // The item sounds (a whole small draw of the animation) run on a thread of their own: in the
+    // drawing threads they held up a lane that then started late and ended last, and beside them, as
+    // one thread more, the lanes' ranges went to that worker, which had yet to load the project. The
+    // still frames and the cover stay with the drawing threads, which hold the project loaded.
     this.side = piscina(1);
   }
 
@@ -136,7 +137,7 @@ export class RenderPool {
     // Set when the session closes: every task of it, running or still queued, ends at its next look.
     const stopped = new Int32Array(new SharedArrayBuffer(4));
     const base = { exportId, snapshot: text, settings, stopped };
-    const pools = { range: this.pool, jpeg: this.side, sounds: this.side };
+    const pools = { range: this.pool, jpeg: this.pool, sounds: this.side };
     const ffmpegPath = this.options.ffmpegPath;
     let closed = false;
     const files = new ExportFiles(this.options.ca ?? []);

@@ -10,7 +10,7 @@ import { onAbort, type ExportHost, type RenderSession, type RunHandlers, type So
 import { encodedPosition, isErrorChunk } from './outputReaders';
 import { mixOrder, plannedSound, soundFile, stagingFor, type ExportPlan, type PlannedSound } from './plan';
 import { computeProgress, nextProgress } from './progress';
-import { drawPieces, PieceQueues, type FrameRange } from './schedule';
+import { drawPieces, type FrameRange } from './schedule';
 import { staleExportFolders } from './staleExports';
 import type { ExportOutcome, ExportStatusStore } from './status';
 import * as T from './tasks';
@@ -242,7 +242,6 @@ export async function runExport(
     // files are its pieces' files in order.
     const laneCount = Math.max(1, opened.parallelism);
     const pieces = drawPieces(flushes, laneCount);
-    const queues = new PieceQueues(pieces, laneCount);
     const piecesOf = flushes.map((_, index) => pieces.flatMap((p, i) => (p.flush === index ? [i] : [])));
     const pieceDone = pieces.map(() => 0);
     const pieceClosed = pieces.map(() => false);
@@ -290,15 +289,13 @@ export async function runExport(
       pieceClosed[p] = true;
       if (piecesOf[piece.flush].every((i) => pieceClosed[i])) closed[piece.flush].resolve();
     };
-    const lane = async (index: number): Promise<void> => {
-      for (;;) {
-        if (work.signal.aborted || failed) return;
-        const p = queues.take(index);
-        if (p === undefined) return;
-        await runPiece(p);
-      }
+    // The pieces are handed out in frame order, so a worker only ever jumps forwards: a frame drawn
+    // after going back in the animation is not the frame one worker draws going through.
+    let nextPiece = 0;
+    const lane = async (): Promise<void> => {
+      while (nextPiece < pieces.length && !work.signal.aborted && !failed) await runPiece(nextPiece++);
     };
-    const lanes = Promise.all(Array.from({ length: laneCount }, (_, index) => lane(index)));
+    const lanes = Promise.all(Array.from({ length: laneCount }, lane));
     // A failed run stops the other lanes, and the waiting below, at once.
     lanes.catch((error: unknown) => {
       failed = true;

@@ -7,7 +7,6 @@ import {
   frameTime,
   getBatchSize,
   partRanges,
-  PieceQueues,
 } from './schedule';
 
 describe('frame times, flushes and parts', () => {
@@ -73,7 +72,7 @@ describe('frame times, flushes and parts', () => {
   });
 });
 
-describe('pieces of the flushes and the lanes that draw them', () => {
+describe('pieces of the flushes that the lanes draw', () => {
   it.each([
     [1, 1080],
     [2, 1080],
@@ -96,31 +95,10 @@ describe('pieces of the flushes and the lanes that draw them', () => {
         next = piece.last + 1;
       }
       expect(next - 1).toBe(frameCount(30, 43050));
-      // Every lane has a run of pieces; flushes no longer than a lane's share stay whole.
-      expect(new Set(pieces.map((p) => p.lane)).size).toBe(Math.min(lanes, pieces.length));
-      expect(pieces.length).toBeGreaterThanOrEqual(Math.min(lanes, ranges.length));
+      // Every lane has a piece; flushes no longer than a lane's share stay whole.
+      expect(pieces.length).toBeGreaterThanOrEqual(lanes);
       if (height >= 720)
         expect(pieces.map((p) => [p.first, p.last])).toEqual(ranges.map((f) => [f.first, f.last]));
     },
   );
-
-  it('every piece is handed out once; a lane that runs dry takes the last piece of the fullest lane', () => {
-    const flushes = flushRanges(30, 43050, 1080, getBatchSize(30, 1080 * 0.6, 1080));
-    const pieces = drawPieces(flushes, 4);
-    const queues = new PieceQueues(pieces, 4);
-    const firstOf = [0, 1, 2, 3].map((lane) => queues.take(lane)!);
-    // Lanes start on runs of neighbours spread over the animation, lane 0 at the start.
-    expect(firstOf[0]).toBe(0);
-    expect(firstOf).toEqual([...firstOf].sort((a, b) => a - b));
-    const taken = new Set(firstOf);
-    // Lane 0 alone takes the rest: its own run in order, then the others' from their ends.
-    const order: number[] = [];
-    for (let p = queues.take(0); p !== undefined; p = queues.take(0)) order.push(p);
-    for (const p of order) taken.add(p);
-    expect(taken.size).toBe(pieces.length);
-    expect(order.slice(0, firstOf[1] - 1)).toEqual(Array.from({ length: firstOf[1] - 1 }, (_, i) => i + 1));
-    // The first piece taken from another lane is the last of a lane's run.
-    expect([firstOf[2], firstOf[3], pieces.length]).toContain(order[firstOf[1] - 1] + 1);
-    expect(queues.take(1)).toBeUndefined();
-  });
 });

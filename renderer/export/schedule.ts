@@ -104,70 +104,28 @@ export interface DrawPiece {
   flush: number;
   first: number;
   last: number;
-  /** The lane whose run of neighbouring pieces it belongs to. */
-  lane: number;
 }
 
 /**
- * The flushes as the pieces the lanes draw, in frame order, each lane given a run of neighbouring
- * ones with an equal share of the frames: a worker going on from the frame it drew last needs no
- * warm-up. A flush is cut only where it is longer than a lane's share, so that every lane has work
- * from the start. Finer pieces measured worse: a worker that starts away from the frame it drew last
- * pays for the jump (its warm-up frames cost several frames' drawing each), and a frame drawn after
- * a jump is not always the frame one worker draws going through (see the pool's frame test).
+ * The flushes as the pieces the lanes draw, in frame order. Flushes are cut only when there are
+ * fewer than lanes, into pieces no longer than a lane's share, so that every lane has work from the
+ * start. Finer pieces
+ * measured worse: a worker that starts a piece away from the frame it drew last pays for the jump
+ * (its warm-up frames cost several frames' drawing each), and a frame drawn after a jump is not
+ * always the frame one worker draws going through (see the pool's frame test).
  */
 export function drawPieces(flushes: readonly FrameRange[], lanes: number): DrawPiece[] {
-  if (flushes.length === 0) return [];
-  const start = flushes[0].first;
-  const total = flushes[flushes.length - 1].last - start + 1;
-  const count = Math.max(1, lanes);
-  const share = total / count;
+  const total = flushes.reduce((sum, range) => sum + range.last - range.first + 1, 0);
+  const share = total / Math.max(1, lanes);
   const pieces: DrawPiece[] = [];
   flushes.forEach((range, flush) => {
     const frames = range.last - range.first + 1;
-    const parts = Math.max(1, Math.round(frames / share));
+    const parts = flushes.length >= lanes ? 1 : Math.max(1, Math.ceil(frames / share));
     for (let i = 0; i < parts; i++) {
       const first = range.first + Math.floor((i * frames) / parts);
       const last = range.first + Math.floor(((i + 1) * frames) / parts) - 1;
-      // The lane whose share holds the piece's middle.
-      const lane = Math.min(count - 1, Math.floor(((first + last) / 2 - start) / share));
-      pieces.push({ flush, first, last, lane });
+      pieces.push({ flush, first, last });
     }
   });
-  // No more pieces than lanes: one each.
-  if (pieces.length <= count) pieces.forEach((piece, i) => (piece.lane = i));
   return pieces;
-}
-
-/**
- * Hands out pieces to lanes: each lane goes through its own run of neighbouring pieces, and a lane
- * that has run out takes the last piece of the lane with the most frames left, so no lane idles
- * while another still has pieces waiting.
- */
-export class PieceQueues {
-  private readonly queues: number[][];
-
-  constructor(
-    private readonly pieces: readonly DrawPiece[],
-    lanes: number,
-  ) {
-    this.queues = Array.from({ length: Math.max(1, lanes) }, () => []);
-    pieces.forEach((piece, i) => this.queues[Math.min(piece.lane, this.queues.length - 1)].push(i));
-  }
-
-  /** The next piece's index for `lane`, or undefined when every piece has been handed out. */
-  take(lane: number): number | undefined {
-    const own = this.queues[lane].shift();
-    if (own !== undefined) return own;
-    let richest: number[] | undefined;
-    let most = 0;
-    for (const queue of this.queues) {
-      const left = queue.reduce((sum, i) => sum + this.pieces[i].last - this.pieces[i].first + 1, 0);
-      if (left > most) {
-        most = left;
-        richest = queue;
-      }
-    }
-    return richest?.pop();
-  }
 }
