@@ -1,15 +1,19 @@
-// Exports the demo project (1920 × 1080, 30 fps, MP4, quality 1) through the render pool and the real
-// FFmpeg, and in the same run times the two halves of the work on their own: drawing every frame on
-// one thread, and one FFmpeg run encoding real frames to the same settings. Prints the video length
-// over the export time, the export time over the two halves' sum, the pool's speed-up over one
-// worker, the cores, workers and each stage's time. Run on demand:
-//   node --import tsx scripts/bench-export.ts [workers]
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+// Exports the demo project (1920 × 1080 or another height at 16:9, 30 fps, MP4, quality 1) through the
+// render pool and the real FFmpeg, with the pool's timeline on: where each worker's time went (loading
+// the project, warm-up frames, drawing, waiting on its part run's pipe, idle) and when each part run
+// started, took its first frame and exited, as totals and as a picture under
+// .artifacts/bench-export/. In the same run it exports with one worker, compares the two files frame
+// by frame (decoded), and measures the CPU-work bound: the user + system CPU time of drawing every
+// frame on one thread and of one FFmpeg run encoding those very frames to the part settings, divided
+// by the cores. Every figure is printed with the load average it was taken at. Run on demand:
+//   node --import tsx scripts/bench-export.ts [workers] [height]
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
+import { createCanvas } from '@napi-rs/canvas';
 import { collector, openDemoVideo, type DemoVideo } from '../tests/support/demoVideo';
 import { context2d, createSurface } from '../renderer/platform';
 import { VideoExporter } from '../renderer/export/VideoExporter';
@@ -17,21 +21,35 @@ import { partArgs } from '../renderer/export/ffmpegArgs';
 import { frameCount, frameTime } from '../renderer/export/schedule';
 import * as T from '../renderer/export/tasks';
 import { NodeExportHost } from '../main-process/export/nodeExportHost';
+import {
+  timelineTotals,
+  type TimelineRecord,
+  type TimelineTotals,
+  type WorkerState,
+} from '../main-process/export/timeline';
 
-const WIDTH = 1920;
-const HEIGHT = 1080;
 const FPS = 30;
+const ARTIFACTS = join(import.meta.dirname, '..', '.artifacts', 'bench-export');
+
+/** The load average over the last minute, as printed beside every figure. */
+const load = () => `load ${loadavg()[0].toFixed(2)}`;
 
 interface ExportRun {
   seconds: number;
   stages: Record<string, number>;
   codec: string;
+  file: string;
+  load: string;
+  startedAt: number;
+  records: TimelineRecord[];
 }
 
-async function exportOnce(demo: DemoVideo, folder: string, workers: number): Promise<ExportRun> {
+async function exportOnce(demo: DemoVideo, folder: string, workers: number, size: Size): Promise<ExportRun> {
+  const file = join(folder, `demo-${workers}.mp4`);
   const host = new NodeExportHost({
     ca: [demo.services.ca],
     threads: workers,
+    timeline: true,
     tempFolder: folder,
     published: { app_env: 'development', local_services: demo.services.localServices },
   });
@@ -40,9 +58,9 @@ async function exportOnce(demo: DemoVideo, folder: string, workers: number): Pro
       demo.video,
       {
         format: 'MP4',
-        filePath: join(folder, `demo-${workers}.mp4`),
-        width: WIDTH,
-        height: HEIGHT,
+        filePath: file,
+        width: size.width,
+        height: size.height,
         fps: FPS,
         quality: 1,
       },
@@ -66,109 +84,311 @@ async function exportOnce(demo: DemoVideo, folder: string, workers: number): Pro
       cover: at(T.CLEANUP) - at(T.EXPORT_THUMBNAIL),
       'clean-up': seconds - at(T.CLEANUP),
     };
-    return { seconds, stages, codec: machine.videoCodec };
+    const taken = load();
+    // The last records may still be on their way from the workers.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const records = [...(host.pool.timeline?.records ?? [])];
+    return { seconds, stages, codec: machine.videoCodec, file, load: taken, startedAt, records };
   } finally {
     await host.close();
   }
 }
 
-/** Draws every frame on this thread, as one worker would; keeps a few frames for the encoding test. */
-async function drawAlone(
+interface Size {
+  width: number;
+  height: number;
+}
+
+interface AloneRun {
+  frames: number;
+  /** Wall seconds of the draws (pixels read back included), and their user + system CPU seconds. */
+  drawSeconds: number;
+  drawCpu: number;
+  /** FFmpeg's own report: wall, user + system CPU seconds. */
+  encodeSeconds: number;
+  encodeCpu: number;
+  load: string;
+}
+
+/**
+ * Draws every frame on this thread, as one worker would, and pipes each into one FFmpeg run with the
+ * part settings: the two halves' CPU time on the same frames, drawing timed around the draws only.
+ */
+async function drawAndEncodeAlone(
   demo: DemoVideo,
-  keep: number,
-): Promise<{ seconds: number; kept: Uint8ClampedArray[]; frames: number }> {
+  size: Size,
+  codec: string,
+  threads: number | undefined,
+  folder: string,
+): Promise<AloneRun> {
+  const { width, height } = size;
   const video = demo.video;
-  const zoom = WIDTH / (video.width * 0.6);
+  const zoom = width / (video.width * 0.6);
   for (const scene of video.scenes ?? []) scene.updateImageCache(zoom, zoom);
   video.soundEffects = [];
   const count = frameCount(FPS, video.animationTime);
-  const every = Math.max(1, Math.floor(count / keep));
-  const surface = createSurface(WIDTH, HEIGHT);
-  const kept: Uint8ClampedArray[] = [];
+  const surface = createSurface(width, height);
+  const args = partArgs(
+    { format: 'MP4', videoCodec: codec, width, height, fps: FPS, quality: 1 },
+    join(folder, 'alone.mp4'),
+    threads,
+  );
+  // FFmpeg's "-benchmark" prints its own user and system time at the end.
+  const child = spawn('/usr/bin/ffmpeg', ['-benchmark', ...args], { stdio: ['pipe', 'ignore', 'pipe'] });
+  let stderr = '';
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr = (stderr + chunk).slice(-4000)));
+  const closed = new Promise<void>((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`exit ${code}: ${stderr}`))));
+  });
   // Pixel reads hold native memory until a collection: collect now and then, outside the timing.
   const gc = collector();
-  let seconds = 0;
+  let drawSeconds = 0;
+  let drawCpu = 0;
   for (let k = 1; k <= count; k++) {
     if (k % 5 === 0) await gc();
+    const cpu = process.cpuUsage();
     const started = performance.now();
-    context2d(surface).clearRect(0, 0, WIDTH, HEIGHT);
+    context2d(surface).clearRect(0, 0, width, height);
     video.draw(surface, zoom, frameTime(k, FPS, video.animationTime), false, FPS, 0, 0, false, true);
-    const pixels = context2d(surface).getImageData(0, 0, WIDTH, HEIGHT).data;
-    seconds += (performance.now() - started) / 1000;
-    if (k % every === 0 && kept.length < keep) kept.push(pixels);
+    const pixels = context2d(surface).getImageData(0, 0, width, height).data;
+    drawSeconds += (performance.now() - started) / 1000;
+    const used = process.cpuUsage(cpu);
+    drawCpu += (used.user + used.system) / 1e6;
+    if (!child.stdin.write(pixels)) await new Promise((resolve) => child.stdin.once('drain', resolve));
   }
-  return { seconds, kept, frames: count };
+  child.stdin.end();
+  await closed;
+  const bench = /bench: utime=([\d.]+)s stime=([\d.]+)s rtime=([\d.]+)s/.exec(stderr);
+  if (!bench) throw new Error(`FFmpeg gave no benchmark line: ${stderr}`);
+  return {
+    frames: count,
+    drawSeconds,
+    drawCpu,
+    encodeSeconds: Number(bench[3]),
+    encodeCpu: Number(bench[1]) + Number(bench[2]),
+    load: load(),
+  };
 }
 
-/** One FFmpeg run encoding `frames` raw frames (the kept ones in turn) to the export's part settings. */
-function encodeAlone(
-  kept: Uint8ClampedArray[],
-  frames: number,
-  codec: string,
-  folder: string,
-): Promise<number> {
-  const args = partArgs(
-    { format: 'MP4', videoCodec: codec, width: WIDTH, height: HEIGHT, fps: FPS, quality: 1 },
-    join(folder, 'alone.mp4'),
-  );
-  return new Promise((resolve, reject) => {
-    const started = performance.now();
-    const child = spawn('/usr/bin/ffmpeg', args, { stdio: ['pipe', 'ignore', 'ignore'] });
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolve((performance.now() - started) / 1000) : reject(new Error(`exit ${code}`)),
+interface Comparison {
+  frames: [number, number];
+  /** The least alike frames (numbered from 1 as the filter counts them). */
+  lowest: { n: number; psnr: number }[];
+  identical: number;
+  minPsnr: number;
+  meanPsnr: number;
+}
+
+/** Decodes both files' video and compares them frame by frame: PSNR of each pair (inf when identical). */
+function compareFrames(a: string, b: string, folder: string): Comparison {
+  const stats = join(folder, 'psnr.log');
+  const count = (file: string) =>
+    Number(
+      execFileSync(
+        '/usr/bin/ffprobe',
+        [
+          ...['-v', 'error', '-select_streams', 'v:0', '-count_frames'],
+          ...['-show_entries', 'stream=nb_read_frames', '-of', 'csv=p=0', file],
+        ],
+        { encoding: 'utf8' },
+      ).trim() || 0,
     );
-    let k = 0;
-    const next = () => {
-      while (k < frames) {
-        const ok = child.stdin.write(kept[k++ % kept.length]);
-        if (!ok) {
-          child.stdin.once('drain', next);
-          return;
+  execFileSync('/usr/bin/ffmpeg', [
+    '-v',
+    'error',
+    '-i',
+    a,
+    '-i',
+    b,
+    '-lavfi',
+    `[0:v:0][1:v:0]psnr=stats_file=${stats}`,
+    '-f',
+    'null',
+    '-',
+  ]);
+  const lines = readFileSync(stats, 'utf8').trim().split('\n');
+  const low: { n: number; psnr: number }[] = [];
+  let identical = 0;
+  let min = Infinity;
+  let sum = 0;
+  let finite = 0;
+  for (const line of lines) {
+    const value = /psnr_avg:(\S+)/.exec(line)?.[1];
+    if (value === undefined) continue;
+    if (value === 'inf') {
+      identical += 1;
+      continue;
+    }
+    const psnr = Number(value);
+    low.push({ n: Number(/n:(\d+)/.exec(line)?.[1]), psnr });
+    min = Math.min(min, psnr);
+    sum += psnr;
+    finite += 1;
+  }
+  low.sort((x, y) => x.psnr - y.psnr);
+  return {
+    frames: [count(a), count(b)],
+    lowest: low.slice(0, 6),
+    identical,
+    minPsnr: min,
+    meanPsnr: finite ? sum / finite : Infinity,
+  };
+}
+
+const COLOURS: Record<WorkerState, string> = {
+  load: '#8e44ad',
+  'warm-up': '#f39c12',
+  draw: '#27ae60',
+  pipe: '#c0392b',
+  sounds: '#2980b9',
+  cover: '#16a085',
+};
+
+/** The timeline as a picture: one row per worker, coloured by state, its part runs drawn under it. */
+function drawTimeline(records: readonly TimelineRecord[], from: number, title: string, file: string): void {
+  const workers = [...new Set(records.map((record) => record.worker))].sort((a, b) => a - b);
+  const end = Math.max(from, ...records.map((r) => (r.kind === 'span' ? r.end : r.exit)));
+  const seconds = (end - from) / 1000;
+  const left = 70;
+  const top = 50;
+  const row = 28;
+  const width = 1600;
+  const height = top + row * workers.length + 60;
+  const canvas = createCanvas(width, height);
+  const g = canvas.getContext('2d');
+  g.fillStyle = '#ffffff';
+  g.fillRect(0, 0, width, height);
+  const x = (t: number) => left + ((t - from) / 1000 / seconds) * (width - left - 20);
+  g.fillStyle = '#000000';
+  g.font = '16px sans-serif';
+  g.fillText(title, left, 22);
+  g.font = '12px sans-serif';
+  let legend = left;
+  for (const [state, colour] of [...Object.entries(COLOURS), ['idle', '#eeeeee']] as const) {
+    g.fillStyle = colour;
+    g.fillRect(legend, 30, 12, 12);
+    g.fillStyle = '#000000';
+    g.fillText(state, legend + 16, 40);
+    legend += 90;
+  }
+  g.fillText('part run: start | first frame ● exit', legend, 40);
+  workers.forEach((worker, i) => {
+    const y = top + i * row;
+    g.fillStyle = '#eeeeee';
+    g.fillRect(left, y, width - left - 20, row - 10);
+    g.fillStyle = '#000000';
+    g.fillText(`worker ${worker}`, 4, y + 13);
+    for (const record of records) {
+      if (record.worker !== worker) continue;
+      if (record.kind === 'span') {
+        g.fillStyle = COLOURS[record.state];
+        g.fillRect(x(record.start), y, Math.max(0.5, x(record.end) - x(record.start)), row - 10);
+      } else {
+        g.fillStyle = '#333333';
+        g.fillRect(x(record.start), y + row - 8, Math.max(1, x(record.exit) - x(record.start)), 3);
+        g.fillRect(x(record.start), y + row - 10, 1.5, 7);
+        if (record.firstFrame !== undefined) {
+          g.beginPath();
+          g.arc(x(record.firstFrame), y + row - 6.5, 2.5, 0, 2 * Math.PI);
+          g.fill();
         }
       }
-      child.stdin.end();
-    };
-    next();
+    }
   });
+  const axis = top + row * workers.length + 10;
+  g.fillStyle = '#000000';
+  for (let s = 0; s <= seconds; s += 1) {
+    g.fillRect(x(from + s * 1000), axis, 1, 6);
+    if (s % 2 === 0) g.fillText(`${s} s`, x(from + s * 1000) - 8, axis + 20);
+  }
+  mkdirSync(ARTIFACTS, { recursive: true });
+  writeFileSync(file, canvas.toBuffer('image/png'));
+}
+
+function printTotals(name: string, totals: TimelineTotals): void {
+  const parts = Object.entries(totals.states).map(([state, value]) => `${state} ${value.toFixed(1)}`);
+  console.log(
+    `${name.padEnd(34)} ${totals.workers} workers over ${totals.length.toFixed(2)} s, worker-seconds: ${parts.join(', ')}`,
+  );
+  console.log(
+    `${''.padEnd(34)} ${totals.runs} part runs, start to first frame taken ${(totals.runStartToFirstFrame * 1000).toFixed(0)} ms on average`,
+  );
 }
 
 async function main(): Promise<void> {
   const cores = availableParallelism();
   const workers = Number(process.argv[2] ?? Math.max(1, cores - 1));
+  const height = Number(process.argv[3] ?? 1080);
+  if (!(workers >= 1) || !(height >= 2)) throw new Error('usage: bench-export.ts [workers] [height]');
+  const size = { width: 2 * Math.round((height * 16) / 9 / 2), height };
   const folder = mkdtempSync(join(tmpdir(), 'scrivo-bench-export-'));
   const demo = await openDemoVideo();
+  const line = (name: string, value: string, at?: string) =>
+    console.log(`${name.padEnd(34)} ${value}${at ? `  [${at}]` : ''}`);
   try {
     const video = demo.video;
     video.subtitleEnabled = 1;
     const length = video.totalTime / 1000;
-    const pooled = await exportOnce(demo, folder, workers);
-    console.log(`export with ${workers} workers: ${pooled.seconds.toFixed(2)} s`);
-    const single = await exportOnce(demo, folder, 1);
-    console.log(`export with 1 worker: ${single.seconds.toFixed(2)} s`);
-    const drawn = await drawAlone(demo, 24);
-    const encoded = await encodeAlone(drawn.kept, drawn.frames, pooled.codec, folder);
-    const line = (name: string, value: string) => console.log(`${name.padEnd(34)} ${value}`);
+    const pooled = await exportOnce(demo, folder, workers, size);
+    console.log(`export with ${workers} workers: ${pooled.seconds.toFixed(2)} s [${pooled.load}]`);
+    const single = await exportOnce(demo, folder, 1, size);
+    console.log(`export with 1 worker: ${single.seconds.toFixed(2)} s [${single.load}]`);
+    const compared = compareFrames(pooled.file, single.file, folder);
+    const threads = workers >= 4 ? 1 : undefined;
+    const alone = await drawAndEncodeAlone(demo, size, pooled.codec, threads, folder);
     line(
       'video',
-      `${length.toFixed(2)} s, ${drawn.frames} frames at ${FPS} fps, ${WIDTH}×${HEIGHT}, ${pooled.codec}`,
+      `${length.toFixed(2)} s, ${alone.frames} frames at ${FPS} fps, ${size.width}×${size.height}, ${pooled.codec}`,
     );
     line('cores / workers', `${cores} / ${workers}`);
-    line(`export with ${workers} workers`, `${pooled.seconds.toFixed(2)} s`);
+    line(`export with ${workers} workers`, `${pooled.seconds.toFixed(2)} s`, pooled.load);
     for (const [stage, seconds] of Object.entries(pooled.stages))
       line(`  ${stage}`, `${seconds.toFixed(2)} s`);
-    line('export with 1 worker', `${single.seconds.toFixed(2)} s`);
+    line('export with 1 worker', `${single.seconds.toFixed(2)} s`, single.load);
     line(
       'drawing alone (one thread)',
-      `${drawn.seconds.toFixed(2)} s (${((drawn.seconds * 1000) / drawn.frames).toFixed(1)} ms a frame)`,
+      `${alone.drawSeconds.toFixed(2)} s wall (${((alone.drawSeconds * 1000) / alone.frames).toFixed(1)} ms a frame), ${alone.drawCpu.toFixed(2)} s CPU`,
+      alone.load,
     );
-    line('FFmpeg alone (one part run)', `${encoded.toFixed(2)} s`);
-    line('video length ÷ export time', `${(length / pooled.seconds).toFixed(2)} (to reach: at least 3)`);
     line(
-      'export ÷ (drawing + FFmpeg alone)',
-      `${(pooled.seconds / (drawn.seconds + encoded)).toFixed(2)} (at most 1.5)`,
+      'FFmpeg alone (one part run)',
+      `${alone.encodeSeconds.toFixed(2)} s wall, ${alone.encodeCpu.toFixed(2)} s CPU${threads ? ` (-threads ${threads})` : ''}`,
+      alone.load,
+    );
+    const bound = (alone.drawCpu + alone.encodeCpu) / cores;
+    line('CPU-work bound (÷ cores)', `${bound.toFixed(2)} s`);
+    line('export ÷ CPU-work bound', `${(pooled.seconds / bound).toFixed(2)} (at most 1.5)`, pooled.load);
+    line(
+      'video length ÷ export time',
+      `${(length / pooled.seconds).toFixed(2)} (to reach: at least ${height >= 1080 ? 6 : 10})`,
+      pooled.load,
     );
     line('pool speed-up over one worker', `${(single.seconds / pooled.seconds).toFixed(2)}×`);
+    line(
+      `${workers} workers' file vs 1 worker's`,
+      `${compared.frames[0]} / ${compared.frames[1]} frames, ${compared.identical} identical, PSNR min ${compared.minPsnr.toFixed(2)} dB, mean ${compared.meanPsnr.toFixed(2)} dB`,
+    );
+    line(
+      '  least alike frames',
+      compared.lowest.map((frame) => `${frame.n}: ${frame.psnr.toFixed(1)} dB`).join(', '),
+    );
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    for (const run of [pooled, single]) {
+      const count = run === pooled ? workers : 1;
+      printTotals(
+        `timeline, ${count} worker${count > 1 ? 's' : ''}`,
+        timelineTotals(run.records, run.startedAt),
+      );
+      const picture = join(ARTIFACTS, `timeline-${size.height}p-${count}w-${stamp}.png`);
+      drawTimeline(
+        run.records,
+        run.startedAt,
+        `${size.width}×${size.height}, ${count} worker(s): ${run.seconds.toFixed(2)} s [${run.load}]`,
+        picture,
+      );
+      console.log(`${''.padEnd(34)} picture: ${picture}`);
+    }
   } finally {
     await demo.close();
     rmSync(folder, { recursive: true, force: true });

@@ -18,6 +18,7 @@ import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { ExportFiles } from './exportFiles';
 import type { RangeReport, RangeResult, RenderTask } from './renderWorker';
 import type { RenderWorkerData } from './workerRoot';
+import { TimelineCollector } from './timeline';
 
 /** How long closing waits for the tasks to stop by themselves before their workers are ended. */
 const STOP_WAIT_MS = 10000;
@@ -91,25 +92,42 @@ export interface RenderPoolOptions {
   ffmpegPath: string;
   /** The values the main process published for the page; the workers' models read them. */
   published?: Record<string, unknown>;
+  /** Collect the workers' timeline in `timeline` (for the benchmark: it costs a message per task). */
+  timeline?: boolean;
 }
 
 export class RenderPool {
   readonly threads: number;
   private readonly pool: Piscina;
+  private readonly side: Piscina;
   private exports = 0;
+  /** The workers' records when asked for in the options. */
+  readonly timeline: TimelineCollector | undefined;
 
   constructor(readonly options: RenderPoolOptions) {
     this.threads = Math.max(1, options.threads ?? availableParallelism() - 1);
+    this.timeline = options.timeline ? new TimelineCollector() : undefined;
     const entry = renderWorkerEntry();
-    this.pool = new Piscina({
-      filename: entry.filename,
-      execArgv: workerExecArgv(process.execArgv, entry.execArgv),
-      minThreads: 0,
-      maxThreads: this.threads,
-      idleTimeout: 60000,
-      concurrentTasksPerWorker: 1,
-      workerData: { published: options.published ?? {}, ca: options.ca ?? [] } satisfies RenderWorkerData,
-    });
+    const piscina = (maxThreads: number) =>
+      new Piscina({
+        filename: entry.filename,
+        execArgv: workerExecArgv(process.execArgv, entry.execArgv),
+        minThreads: 0,
+        maxThreads,
+        idleTimeout: 60000,
+        concurrentTasksPerWorker: 1,
+        workerData: {
+          published: options.published ?? {},
+          ca: options.ca ?? [],
+          timeline: options.timeline === true,
+        } satisfies RenderWorkerData,
+      });
+    this.pool = piscina(this.threads);
+    // The item sounds (a whole small draw of the animation) run on a thread of their own: in the
+    // drawing threads they held up a lane that then started late and ended last, and beside them, as
+    // one thread more, the lanes' ranges went to that worker, which had yet to load the project. The
+    // still frames and the cover stay with the drawing threads, which hold the project loaded.
+    this.side = piscina(1);
   }
 
   /** One export's drawing: the snapshot goes with every task as one text, built once here. */
@@ -119,7 +137,7 @@ export class RenderPool {
     // Set when the session closes: every task of it, running or still queued, ends at its next look.
     const stopped = new Int32Array(new SharedArrayBuffer(4));
     const base = { exportId, snapshot: text, settings, stopped };
-    const pool = this.pool;
+    const pools = { range: this.pool, jpeg: this.pool, sounds: this.side };
     const ffmpegPath = this.options.ffmpegPath;
     let closed = false;
     const files = new ExportFiles(this.options.ca ?? []);
@@ -133,7 +151,7 @@ export class RenderPool {
       const { port1, port2 } = new MessageChannel();
       files.serve(port1);
       const controller = new AbortController();
-      const running = pool.run(
+      const running = pools[task.kind].run(
         { ...task, files: port2 },
         { signal: controller.signal, transferList: [...transferList, port2] as never },
       ) as Promise<R>;
@@ -269,10 +287,11 @@ export class RenderPool {
 
   /** Workers currently alive. */
   get workerCount(): number {
-    return this.pool.threads.length;
+    return this.pool.threads.length + this.side.threads.length;
   }
 
   async destroy(): Promise<void> {
-    await this.pool.destroy();
+    this.timeline?.close();
+    await Promise.all([this.pool.destroy(), this.side.destroy()]);
   }
 }

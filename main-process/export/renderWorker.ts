@@ -14,8 +14,10 @@ import {
   type FrameSettings,
   type SoundCopyData,
 } from './projectFrames';
+import { clock, TimelineRecorder } from './timeline';
 
 composeWorker(workerSettings.published, workerSettings.ca);
+const timeline = new TimelineRecorder(workerSettings.timeline === true);
 
 interface TaskBase {
   exportId: string;
@@ -78,8 +80,13 @@ function sourceFor(task: TaskBase, role: string): Promise<FrameSource> {
   if (!source) {
     // One export at a time: the sources of older exports are dropped with their surfaces.
     for (const old of sources.keys()) if (!old.startsWith(`${task.exportId}/`)) sources.delete(old);
+    const started = clock();
     const snapshot = JSON.parse(task.snapshot) as ProjectSnapshot;
-    source = openSnapshot(snapshot).then((video) => new FrameSource(video, task.settings));
+    source = openSnapshot(snapshot).then((video) => {
+      const built = new FrameSource(video, task.settings);
+      timeline.span('load', started);
+      return built;
+    });
     source.catch(() => sources.delete(key));
     sources.set(key, source);
   }
@@ -95,6 +102,9 @@ async function drawRange(task: RangeTask): Promise<RangeResult> {
     port.close();
     return { code: null };
   }
+  const runStart = clock();
+  let firstFrame: number | undefined;
+  let framesTaken = 0;
   const child = spawn(task.ffmpeg, task.args, { stdio: ['pipe', 'pipe', 'pipe'] });
   if (child.pid !== undefined) report({ type: 'pid', pid: child.pid });
   let ended = false;
@@ -107,6 +117,7 @@ async function drawRange(task: RangeTask): Promise<RangeResult> {
     });
     child.on('close', (code) => {
       ended = true;
+      timeline.run({ start: runStart, firstFrame, exit: clock(), frames: framesTaken });
       resolve({ code });
       wake?.();
     });
@@ -116,22 +127,33 @@ async function drawRange(task: RangeTask): Promise<RangeResult> {
   child.stderr.setEncoding('utf8').on('data', (chunk: string) => report({ type: 'stderr', chunk }));
   let outstanding = 0;
   const waitForRoom = async () => {
+    if (outstanding < task.inFlight || ended) return;
+    const waitStart = clock();
     while (outstanding >= task.inFlight && !ended) await new Promise<void>((resolve) => (wake = resolve));
     wake = null;
+    timeline.span('pipe', waitStart);
   };
   try {
+    const warmStart = clock();
     source.warmUp(task.warmUp);
+    if (task.warmUp.length > 0) timeline.span('warm-up', warmStart);
     let index = 0;
     for (const time of task.times) {
       await waitForRoom();
       if (ended || unwanted()) break;
+      const drawStart = timeline.enabled ? clock() : 0;
       source.draw(time);
       const pixels = source.rgba();
+      timeline.span('draw', drawStart);
       const frame = index++;
       outstanding += 1;
       child.stdin.write(new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.byteLength), (error) => {
         outstanding -= 1;
-        if (!error) report({ type: 'frame', index: frame });
+        if (!error) {
+          framesTaken += 1;
+          firstFrame ??= clock();
+          report({ type: 'frame', index: frame });
+        }
         wake?.();
       });
     }
@@ -141,9 +163,14 @@ async function drawRange(task: RangeTask): Promise<RangeResult> {
     child.kill('SIGKILL');
     await exited;
     port.close();
+    timeline.flush();
     throw error;
   }
+  // The run encodes what it still holds and writes its file: the worker waits on it.
+  const exitWait = clock();
   const result = await exited;
+  timeline.span('pipe', exitWait);
+  timeline.flush();
   port.close();
   return result;
 }
@@ -173,13 +200,17 @@ async function runTask(task: RenderTask): Promise<unknown> {
       return drawRange(task);
     case 'jpeg': {
       const source = await sourceFor(task, 'frames');
+      const started = clock();
       source.warmUp(task.warmUp);
       source.draw(task.time);
       const bytes = await source.jpeg(task.quality);
+      timeline.span('cover', started);
+      timeline.flush();
       return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     }
     case 'sounds': {
       const source = await sourceFor(task, 'sounds');
+      const started = clock();
       source.video.stopAllSoundEffects();
       source.video.soundEffects = [];
       for (const time of task.times) {
@@ -187,6 +218,8 @@ async function runTask(task: RenderTask): Promise<unknown> {
         source.draw(time);
       }
       const copies: SoundCopyData[] = source.soundCopies();
+      timeline.span('sounds', started);
+      timeline.flush();
       return copies;
     }
   }

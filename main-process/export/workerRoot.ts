@@ -9,6 +9,8 @@ export interface RenderWorkerData {
   published: Record<string, unknown>;
   /** Certificate authorities the worker's file requests trust (the local services' own). */
   ca: string[];
+  /** Record where the workers' time goes (see `timeline.ts`). */
+  timeline?: boolean;
 }
 
 export const workerSettings: RenderWorkerData = {

@@ -11,7 +11,7 @@ import { FailureCauses, soundDownloadReason, type WritePlace } from './failureCa
 import { encodedPosition, isErrorChunk } from './outputReaders';
 import { mixOrder, plannedSound, soundFile, stagingFor, type ExportPlan, type PlannedSound } from './plan';
 import { computeProgress, nextProgress } from './progress';
-import type { FrameRange } from './schedule';
+import { drawPieces, type FrameRange } from './schedule';
 import { staleExportFolders } from './staleExports';
 import type { ExportOutcome, ExportStatusStore } from './status';
 import * as T from './tasks';
@@ -252,22 +252,42 @@ export async function runExport(
 
     const flushes = plan.flushes;
     const ext = plan.partExtension;
-    // Many part runs at once share the cores: two encoder threads each, not one per core each.
-    const partThreads = Math.min(opened.parallelism, flushes.length) >= 4 ? 2 : undefined;
+    // Many part runs at once share the cores with the drawing: one encoder thread each keeps up with
+    // its worker's frames, and more only add threads that wait for the cores.
+    const partThreads = Math.min(opened.parallelism, flushes.length) >= 4 ? 1 : undefined;
     const drawn = flushes.map(() => deferred<void>());
     const closed = flushes.map(() => deferred<void>());
-    const frameDone = flushes.map(() => 0);
-    const partFiles: string[] = [];
-    let nextFlush = 0;
+    // Each flush is drawn and encoded in pieces, each by a part run of its own; a flush's part
+    // files are its pieces' files in order.
+    const laneCount = Math.max(1, opened.parallelism);
+    const pieces = drawPieces(flushes, laneCount);
+    const piecesOf = flushes.map((_, index) => pieces.flatMap((p, i) => (p.flush === index ? [i] : [])));
+    const pieceDone = pieces.map(() => 0);
+    const pieceClosed = pieces.map(() => false);
+    const pieceFiles: string[] = [];
+    // Frames of the flush drawn one after another from its first (what the progress follows).
+    const frameDone = (index: number) => {
+      let count = 0;
+      for (const i of piecesOf[index]) {
+        count += pieceDone[i];
+        if (pieceDone[i] < pieces[i].last - pieces[i].first + 1) break;
+      }
+      return count;
+    };
+    const partFiles = (index: number) => piecesOf[index].map((i) => pieceFiles[i]);
     let failed = false;
-    const runFlush = async (index: number): Promise<void> => {
-      const range = flushes[index];
-      const output = `${workFolder}${index}${ext}`;
-      const rangeTimes = plan.times.slice(range.first - 1, range.last);
+    const runPiece = async (p: number): Promise<void> => {
+      const piece = pieces[p];
+      const output = `${workFolder}${p}${ext}`;
+      const rangeTimes = plan.times.slice(piece.first - 1, piece.last);
+      const flushDrawn = () => {
+        if (piecesOf[piece.flush].every((i) => pieceDone[i] === pieces[i].last - pieces[i].first + 1))
+          drawn[piece.flush].resolve();
+      };
       const code = await new Promise<number | null>((resolve, reject) => {
         opened.encodeRange(
           rangeTimes,
-          warmUpFor(range.first),
+          warmUpFor(piece.first),
           partArgs(encoding, output, partThreads),
           {
             stderr: (chunk) => {
@@ -275,24 +295,29 @@ export async function runExport(
               causes.note(chunk, 'temporary');
             },
             onFrame: (i) => {
-              frameDone[index] = i + 1;
-              if (i + 1 === rangeTimes.length) drawn[index].resolve();
+              pieceDone[p] = i + 1;
+              if (i + 1 === rangeTimes.length) flushDrawn();
             },
             close: resolve,
             error: reject,
           },
           work.signal,
         );
-      }).catch((error: Error) => runFailed(`part ${index}`, error));
-      if (code !== 0) runFailed(`part ${index}`, code);
-      drawn[index].resolve();
-      partFiles[index] = output;
-      closed[index].resolve();
+      }).catch((error: Error) => runFailed(`part ${p}`, error));
+      if (code !== 0) runFailed(`part ${p}`, code);
+      pieceDone[p] = rangeTimes.length;
+      flushDrawn();
+      pieceFiles[p] = output;
+      pieceClosed[p] = true;
+      if (piecesOf[piece.flush].every((i) => pieceClosed[i])) closed[piece.flush].resolve();
     };
+    // The pieces are handed out in frame order, so a worker only ever jumps forwards: a frame drawn
+    // after going back in the animation is not the frame one worker draws going through.
+    let nextPiece = 0;
     const lane = async (): Promise<void> => {
-      while (nextFlush < flushes.length && !work.signal.aborted && !failed) await runFlush(nextFlush++);
+      while (nextPiece < pieces.length && !work.signal.aborted && !failed) await runPiece(nextPiece++);
     };
-    const lanes = Promise.all(Array.from({ length: Math.max(1, opened.parallelism) }, lane));
+    const lanes = Promise.all(Array.from({ length: laneCount }, lane));
     // A failed run stops the other lanes, and the waiting below, at once.
     lanes.catch((error: unknown) => {
       failed = true;
@@ -309,7 +334,7 @@ export async function runExport(
     for (const part of partsOf(flushes)) {
       for (const f of part) {
         enter(T.RENDER_FRAMES);
-        following = { first: f.range.first, drawn: () => frameDone[f.index] };
+        following = { first: f.range.first, drawn: () => frameDone(f.index) };
         await drawn[f.index].promise;
         following = undefined;
         elapsed = Math.max(elapsed, timeOf(f.range.last));
@@ -325,7 +350,7 @@ export async function runExport(
       for (const f of part) await closed[f.index].promise;
       report.log(`finished encoding part ${partNumber++}, ${host.now() - taskStartTime}`);
       taskStartTime = host.now();
-      encodedParts.push(...part.map((f) => partFiles[f.index]));
+      encodedParts.push(...part.flatMap((f) => partFiles(f.index)));
       partsDone = partNumber;
       enter(T.CLEANUP_PART);
       report.log(`finished cleaning up after part ${host.now() - taskStartTime}`);

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { evenSize, flushRanges, frameCount, frameTime, getBatchSize, partRanges } from './schedule';
+import {
+  drawPieces,
+  evenSize,
+  flushRanges,
+  frameCount,
+  frameTime,
+  getBatchSize,
+  partRanges,
+} from './schedule';
 
 describe('frame times, flushes and parts', () => {
   it.each([
@@ -62,4 +70,35 @@ describe('frame times, flushes and parts', () => {
   ])('an output of %i × %i gives frames of %i × %i', (w, h, ew, eh) => {
     expect(evenSize(w, h)).toEqual({ width: ew, height: eh });
   });
+});
+
+describe('pieces of the flushes that the lanes draw', () => {
+  it.each([
+    [1, 1080],
+    [2, 1080],
+    [8, 1080],
+    [14, 1080],
+    [14, 720],
+    [14, 360],
+    [14, 180],
+  ])(
+    'with %i lanes at %i lines the pieces cover every frame once, in order, inside their flush',
+    (lanes, height) => {
+      const ranges = flushRanges(30, 43050, height, getBatchSize(30, 1080 * 0.6, height));
+      const pieces = drawPieces(ranges, lanes);
+      let next = 1;
+      for (const piece of pieces) {
+        expect(piece.first).toBe(next);
+        expect(piece.last).toBeGreaterThanOrEqual(piece.first);
+        expect(piece.first).toBeGreaterThanOrEqual(ranges[piece.flush].first);
+        expect(piece.last).toBeLessThanOrEqual(ranges[piece.flush].last);
+        next = piece.last + 1;
+      }
+      expect(next - 1).toBe(frameCount(30, 43050));
+      // Every lane has a piece; flushes no longer than a lane's share stay whole.
+      expect(pieces.length).toBeGreaterThanOrEqual(lanes);
+      if (height >= 720)
+        expect(pieces.map((p) => [p.first, p.last])).toEqual(ranges.map((f) => [f.first, f.last]));
+    },
+  );
 });

@@ -98,3 +98,34 @@ export function partRanges(
   }
   return parts;
 }
+
+/** A piece of a flush that one part run draws and encodes: frames `first` to `last` of flush `flush`. */
+export interface DrawPiece {
+  flush: number;
+  first: number;
+  last: number;
+}
+
+/**
+ * The flushes as the pieces the lanes draw, in frame order. Flushes are cut only when there are
+ * fewer than lanes, into pieces no longer than a lane's share, so that every lane has work from the
+ * start. Finer pieces
+ * measured worse: a worker that starts a piece away from the frame it drew last pays for the jump
+ * (its warm-up frames cost several frames' drawing each), and a frame drawn after a jump is not
+ * always the frame one worker draws going through (see the pool's frame test).
+ */
+export function drawPieces(flushes: readonly FrameRange[], lanes: number): DrawPiece[] {
+  const total = flushes.reduce((sum, range) => sum + range.last - range.first + 1, 0);
+  const share = total / Math.max(1, lanes);
+  const pieces: DrawPiece[] = [];
+  flushes.forEach((range, flush) => {
+    const frames = range.last - range.first + 1;
+    const parts = flushes.length >= lanes ? 1 : Math.max(1, Math.ceil(frames / share));
+    for (let i = 0; i < parts; i++) {
+      const first = range.first + Math.floor((i * frames) / parts);
+      const last = range.first + Math.floor(((i + 1) * frames) / parts) - 1;
+      pieces.push({ flush, first, last });
+    }
+  });
+  return pieces;
+}

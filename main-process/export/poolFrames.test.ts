@@ -1,0 +1,116 @@
+// The render pool's frames are the frames one worker draws going through the animation from its
+// start: the whole demo drawn small, once by one worker in one range and once in the pieces the
+// export's lanes draw (each begun on a worker elsewhere in the animation, after its warm-up frames),
+// every frame's raw pixels hashed by FFmpeg ("framemd5") and the hashes compared frame by frame.
+// Known to fail today: some frames depend on more of the animation than the two warm-up frames
+// (frame 835 differs for a worker begun at frame 799 however many frames it warms up with, and frame
+// 401 for one that drew frames 162 to 242 before), so the test is expected to fail until the model
+// draws a frame from its time alone; it then turns red and the expectation is removed.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDemoVideo, type DemoVideo } from '../../tests/support/demoVideo';
+import type { FrameSettings, RenderSession } from '../../renderer/export/host';
+import { drawPieces, flushRanges, frameCount, frameTime, getBatchSize } from '../../renderer/export/schedule';
+import { projectSnapshot, type ProjectSnapshot } from '../../renderer/export/snapshot';
+import { RenderPool } from './renderPool';
+
+const W = 320;
+const H = 180;
+const FPS = 30;
+const LANES = 4;
+
+let demo: DemoVideo;
+let snapshot: ProjectSnapshot;
+let settings: FrameSettings;
+let folder: string;
+let times: number[];
+
+beforeAll(async () => {
+  demo = await openDemoVideo();
+  const video = demo.video;
+  snapshot = await projectSnapshot(video);
+  const zoom = W / (video.width * 0.6);
+  settings = { width: W, height: H, zoom, fps: FPS, offsetX: 0, offsetY: 0 };
+  times = Array.from({ length: frameCount(FPS, video.animationTime) }, (_, i) =>
+    frameTime(i + 1, FPS, video.animationTime),
+  );
+  folder = mkdtempSync(join(tmpdir(), 'scrivo-pool-frames-'));
+}, 120000);
+
+afterAll(async () => {
+  await demo?.close();
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+/** A part run that hashes every raw frame it is given instead of encoding it. */
+const hashArgs = (output: string) => [
+  ...['-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${W}x${H}`, '-r', String(FPS), '-i', '-'],
+  ...['-f', 'framemd5', '-y', output],
+];
+
+function hashRange(session: RenderSession, first: number, last: number, output: string): Promise<string[]> {
+  const warmUp = [first - 2, first - 1].filter((k) => k >= 1).map((k) => times[k - 1]);
+  return new Promise((resolve, reject) => {
+    session.encodeRange(times.slice(first - 1, last), warmUp, hashArgs(output), {
+      close: (code) =>
+        code === 0
+          ? resolve(
+              readFileSync(output, 'utf8')
+                .split('\n')
+                .filter((line) => line && !line.startsWith('#'))
+                .map((line) => line.split(',').pop()!.trim()),
+            )
+          : reject(new Error(`the part run exited with ${code}`)),
+      error: reject,
+    });
+  });
+}
+
+async function withPool<T>(threads: number, work: (session: RenderSession) => Promise<T>): Promise<T> {
+  const pool = new RenderPool({
+    threads,
+    ca: [demo.services.ca],
+    ffmpegPath: '/usr/bin/ffmpeg',
+    published: { app_env: 'development', local_services: demo.services.localServices },
+  });
+  const session = pool.open(snapshot, settings);
+  try {
+    return await work(session);
+  } finally {
+    await session.close();
+    await pool.destroy();
+  }
+}
+
+describe("the pool's frames", () => {
+  it.fails(
+    'drawn in the lanes’ pieces are, byte for byte, what one worker draws from the start',
+    async () => {
+      const alone = await withPool(1, (session) =>
+        hashRange(session, 1, times.length, join(folder, 'alone.md5')),
+      );
+      expect(alone).toHaveLength(times.length);
+      const flushes = flushRanges(
+        FPS,
+        demo.video.animationTime,
+        H,
+        getBatchSize(FPS, demo.video.height * 0.6, H),
+      );
+      const pieces = drawPieces(flushes, LANES);
+      expect(pieces.length).toBeGreaterThan(LANES);
+      const pooled = await withPool(LANES, async (session) => {
+        // Every piece at once: the pool hands them to its workers in any order.
+        const hashes = await Promise.all(
+          pieces.map((piece, i) => hashRange(session, piece.first, piece.last, join(folder, `${i}.md5`))),
+        );
+        return hashes.flat();
+      });
+      const differing = pooled.flatMap((hash, i) => (hash === alone[i] ? [] : [i + 1]));
+      console.log(`frames differing from one worker's: ${differing.join(', ') || 'none'}`);
+      expect(differing).toEqual([]);
+    },
+    180000,
+  );
+});
