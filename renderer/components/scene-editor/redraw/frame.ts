@@ -1,0 +1,173 @@
+// The editor's canvas redraw: white, the board, the grid, then the scene drawn on its own layer
+// and laid over the board in one step (glass at 0.9, chalk by screen blending).
+//
+// During a gesture the items that do not move are drawn once into kept layers below and above the
+// moving run of items, so a pointer move redraws only that run; the three compose to the pixels of
+// one layer.
+import { Canvas } from '../../../models/Canvas';
+import { context2d, createSurface, type Surface } from '../../../platform';
+import type { Asset } from '../../../models/Asset';
+import { drawGrid } from './grid';
+import type { Size } from '../geometry/types';
+
+/** What the redraw reads of a scene. */
+export interface DrawnScene {
+  items: Asset[];
+  getCanvasStyle(): string;
+  getCanvasMode(): string;
+  getCanvas():
+    | { drawBackground(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number): void }
+    | null
+    | undefined;
+  applyChalkboardEffect(canvas: Surface): void;
+  cachedMainZoom?: number;
+  cachedCanvasStyle?: string;
+}
+
+export interface FrameInput {
+  scene: DrawnScene;
+  zoom: number;
+  ref: Size;
+  /** Draw the board (a video is given); without one it stays white. */
+  withBoard: boolean;
+  showGrid: boolean;
+  hoverTarget?: Asset | null;
+}
+
+/** An entry slot of the timeline at time 0: the GIF frames of a still scene. */
+function entrySlot(item: Asset): number {
+  return (Number(item.animationDelay) || 0) + (Number(item.animationDuration) || 0);
+}
+
+/** Draws items [from, to) of the scene onto a layer, as the scene's own drawing does at time 0. */
+export function drawItems(layer: Surface, input: FrameInput, from: number, to: number): void {
+  const { scene, zoom, hoverTarget } = input;
+  const style = scene.getCanvasStyle();
+  scene.cachedMainZoom = zoom;
+  scene.cachedCanvasStyle = style;
+  context2d(layer).globalCompositeOperation = 'source-over';
+  let a = 0;
+  scene.items.forEach((item, index) => {
+    a += entrySlot(item);
+    if (index < from || index >= to) return;
+    if (item.is_gif) item.gifAnimationTime = -a;
+    item.draw(layer, zoom, !!hoverTarget && item === hoverTarget, false, style);
+  });
+}
+
+function newLayer(canvas: Surface): Surface {
+  return createSurface(canvas.width, canvas.height);
+}
+
+/** Lays the scene layer over the board as the board asks. */
+function blend(ctx: CanvasRenderingContext2D, layer: Surface, scene: DrawnScene): void {
+  const style = scene.getCanvasStyle();
+  ctx.save();
+  try {
+    if (style === Canvas.StyleGlassboard) {
+      ctx.globalCompositeOperation = 'source-over';
+      ctx.globalAlpha = 0.9;
+    } else if (scene.getCanvasMode() === Canvas.ModeChalk && style !== Canvas.StyleImageboard) {
+      ctx.globalCompositeOperation = 'screen';
+      ctx.globalAlpha = 1;
+    } else {
+      ctx.globalCompositeOperation = 'source-over';
+      ctx.globalAlpha = 1;
+    }
+    ctx.drawImage(layer as unknown as CanvasImageSource, 0, 0);
+  } finally {
+    ctx.restore();
+  }
+}
+
+/** Fills the canvas with white, the board and the grid; gives the grid's cell when drawn. */
+export function drawBoard(canvas: Surface, input: FrameInput): number | undefined {
+  const ctx = context2d(canvas);
+  ctx.save();
+  ctx.globalCompositeOperation = 'source-over';
+  ctx.globalAlpha = 1;
+  ctx.fillStyle = Canvas.BackgroundDefaultColor;
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.restore();
+  if (input.withBoard) input.scene.getCanvas()?.drawBackground(ctx, 0, 0, canvas.width, canvas.height);
+  if (!input.showGrid) return undefined;
+  return drawGrid(
+    ctx,
+    input.ref,
+    { width: canvas.width, height: canvas.height },
+    input.scene.getCanvasStyle(),
+  );
+}
+
+/** The layers kept through a gesture: the items below and above the moving run. */
+export interface KeptLayers {
+  below: Surface;
+  above: Surface;
+  from: number;
+  to: number;
+  /** The zoom, hover target and canvas size they were drawn for. */
+  key: string;
+}
+
+function keyOf(canvas: Surface, input: FrameInput, from: number, to: number): string {
+  return [
+    canvas.width,
+    canvas.height,
+    input.zoom,
+    input.hoverTarget?.instanceId ?? '',
+    from,
+    to,
+    input.scene.items.length,
+  ].join('|');
+}
+
+/** The run of items from the first to the last moving one. */
+export function movingRun(
+  items: readonly Asset[],
+  moving: readonly Asset[],
+): { from: number; to: number } | undefined {
+  let from = Infinity;
+  let to = -Infinity;
+  for (const item of moving) {
+    const index = items.indexOf(item);
+    if (index < 0) continue;
+    from = Math.min(from, index);
+    to = Math.max(to, index + 1);
+  }
+  return Number.isFinite(from) ? { from, to } : undefined;
+}
+
+export function keepLayers(
+  canvas: Surface,
+  input: FrameInput,
+  moving: readonly Asset[],
+  kept?: KeptLayers,
+): KeptLayers | undefined {
+  const run = movingRun(input.scene.items, moving);
+  if (!run) return undefined;
+  const key = keyOf(canvas, input, run.from, run.to);
+  if (kept && kept.key === key) return kept;
+  const below = newLayer(canvas);
+  const above = newLayer(canvas);
+  drawItems(below, input, 0, run.from);
+  drawItems(above, input, run.to, input.scene.items.length);
+  return { below, above, from: run.from, to: run.to, key };
+}
+
+/** The whole redraw; with kept layers only the moving run of items is drawn anew. */
+export function drawFrame(canvas: Surface, input: FrameInput, kept?: KeptLayers): number | undefined {
+  const gap = drawBoard(canvas, input);
+  const layer = newLayer(canvas);
+  const lctx = context2d(layer);
+  if (kept) {
+    lctx.drawImage(kept.below as unknown as CanvasImageSource, 0, 0);
+    drawItems(layer, input, kept.from, kept.to);
+    lctx.globalCompositeOperation = 'source-over';
+    lctx.drawImage(kept.above as unknown as CanvasImageSource, 0, 0);
+  } else {
+    drawItems(layer, input, 0, input.scene.items.length);
+  }
+  if (input.scene.getCanvasMode() === Canvas.ModeChalk) input.scene.applyChalkboardEffect(layer);
+  blend(context2d(canvas), layer, input.scene);
+  return gap;
+}
