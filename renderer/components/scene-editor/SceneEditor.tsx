@@ -21,6 +21,7 @@ import {
   windowWidth,
 } from '../../platform/editorWindow';
 import { onMainMessage } from '../../platform/messages';
+import type { Surface } from '../../platform';
 import { ToastArea } from '../video-editor/ToastArea';
 import { boxCentre, followCanvas, pointInBox, selectionDimension } from './geometry/box';
 import { flipItems } from './geometry/flip';
@@ -148,6 +149,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
   private gesture: GestureState = IDLE;
   private lastPointer: GesturePointer | undefined;
   private kept: KeptLayers | undefined;
+  private sceneLayer: Surface | undefined;
   private readonly scheduler = new RedrawScheduler(() => this.updateCanvas());
   private stopMenu: (() => void)[] = [];
   private stopListening: (() => void)[] = [];
@@ -422,7 +424,8 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
     };
     const moving = this.gesture.kind !== 'idle' && !scene.loading;
     this.kept = moving ? keepLayers(canvas, input, this.state.selection, this.kept) : undefined;
-    const gap = drawFrame(canvas, input, this.kept);
+    const { gap, layer } = drawFrame(canvas, input, this.kept, this.sceneLayer);
+    this.sceneLayer = layer;
     if (gap !== undefined) {
       const { left, top } = this.getCanvasOffset();
       if (gap !== this.state.canvasGridGap || left !== this.state.canvasLeft || top !== this.state.canvasTop)

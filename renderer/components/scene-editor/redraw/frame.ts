@@ -1,9 +1,11 @@
 // The editor's canvas redraw: white, the board, the grid, then the scene drawn on its own layer
 // and laid over the board in one step (glass at 0.9, chalk by screen blending).
 //
-// During a gesture the items that do not move are drawn once into kept layers below and above the
-// moving run of items, so a pointer move redraws only that run; the three compose to the pixels of
-// one layer.
+// The scene layer is kept from one redraw to the next (a new layer of the canvas's size each time
+// costs more than the items). During a gesture the items that do not move are drawn once into kept
+// layers below and above the moving run of items, so a pointer move redraws only that run. The layer
+// below composes to exactly the pixels of one layer; the layer above rounds the edges it covers once
+// more, by at most one level, so the redraw at the gesture's end is a whole one.
 import { Canvas } from '../../../models/Canvas';
 import { context2d, createSurface, type Surface } from '../../../platform';
 import type { Asset } from '../../../models/Asset';
@@ -154,10 +156,31 @@ export function keepLayers(
   return { below, above, from: run.from, to: run.to, key };
 }
 
-/** The whole redraw; with kept layers only the moving run of items is drawn anew. */
-export function drawFrame(canvas: Surface, input: FrameInput, kept?: KeptLayers): number | undefined {
+/** A scene layer of the canvas's size: the one given, cleared, or a new one. */
+export function sceneLayer(canvas: Surface, reuse?: Surface): Surface {
+  if (!reuse || reuse.width !== canvas.width || reuse.height !== canvas.height) return newLayer(canvas);
+  const ctx = context2d(reuse);
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalCompositeOperation = 'source-over';
+  ctx.globalAlpha = 1;
+  ctx.clearRect(0, 0, reuse.width, reuse.height);
+  ctx.restore();
+  return reuse;
+}
+
+/**
+ * The whole redraw; with kept layers only the moving run of items is drawn anew. `layer` is the
+ * scene layer of the last redraw, reused when its size fits; the one used is handed back.
+ */
+export function drawFrame(
+  canvas: Surface,
+  input: FrameInput,
+  kept?: KeptLayers,
+  reuse?: Surface,
+): { gap: number | undefined; layer: Surface } {
   const gap = drawBoard(canvas, input);
-  const layer = newLayer(canvas);
+  const layer = sceneLayer(canvas, reuse);
   const lctx = context2d(layer);
   if (kept) {
     lctx.drawImage(kept.below as unknown as CanvasImageSource, 0, 0);
@@ -169,5 +192,5 @@ export function drawFrame(canvas: Surface, input: FrameInput, kept?: KeptLayers)
   }
   if (input.scene.getCanvasMode() === Canvas.ModeChalk) input.scene.applyChalkboardEffect(layer);
   blend(context2d(canvas), layer, input.scene);
-  return gap;
+  return { gap, layer };
 }
