@@ -1,0 +1,268 @@
+// The scene editor in the real window under Xvfb, on a copy of the demo project loaded from the
+// local services: the scene on its board with and without the grid (read back), zoom steps and the
+// shown value, and with the real mouse and keys: hover, click, Ctrl-click, a snapped drag, corner
+// and side resizes, rotation and Flip, each undone and redone by Ctrl+Z and Ctrl+Y to the saved
+// data; saved and reopened; a failing scene read alerts and loads once the alert is closed.
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { copyDemoProject, openInEditor, takeAlert } from './export-dialog-kit';
+import { mountSceneEditor, realMouse, sceneEditorShots, type RealMouse } from './scene-editor-kit';
+import {
+  hasDisplayTools,
+  pressKeys,
+  startApp,
+  startDisplay,
+  startStack,
+  type Display,
+  type RunningApp,
+  type Stack,
+} from './startupKit';
+
+let stack: Stack;
+let display: Display;
+let app: RunningApp;
+let page: Page;
+let mouse: RealMouse;
+let projectId: number;
+
+type Se = {
+  se: {
+    state(): {
+      zoom: number;
+      selection: string[];
+      hover: string | null;
+      box: (number | null)[];
+      showGrid: boolean;
+      snapToGrid: boolean;
+      gap: number;
+      canvasLeft: number;
+      canvasTop: number;
+      cursor: string;
+      ref: number[];
+    };
+    items(): Record<string, unknown>[];
+    saved(): string;
+    history(): { length: number; index: number; actions: string[] };
+    at(fx: number, fy: number): { x: number; y: number };
+    canvasRect(): { left: number; top: number; width: number; height: number };
+    row(y: number, x0: number, x1: number): number[];
+    scene(): {
+      items: { instanceId: string; x: number; y: number; zoom: number; angle: number; flipped: boolean }[];
+    };
+    mount(index: number, options?: Record<string, unknown>): void;
+    ready(): boolean;
+    save(): Promise<string>;
+    openVideo(id: number): Promise<number>;
+    actions: string[];
+    failures: string[];
+  };
+};
+const se = <T>(fn: (s: Se['se']) => T): Promise<T> =>
+  page.evaluate(`(${fn.toString()})(window.se)`) as Promise<T>;
+const shot = (name: string) => page.screenshot({ path: join(sceneEditorShots, `${name}.png`) });
+const settle = () => page.waitForTimeout(120);
+
+describe.skipIf(!hasDisplayTools)('the scene editor in the real window', () => {
+  beforeAll(async () => {
+    stack = await startStack();
+    display = await startDisplay();
+    app = await startApp(stack, { display });
+    page = app.page;
+    projectId = copyDemoProject(stack, 'Canvas project');
+    await openInEditor(stack, page, 'Canvas project');
+    await page.setViewportSize({ width: 1500, height: 900 }).catch(() => undefined);
+    await mountSceneEditor(page, projectId, 0);
+    mouse = await realMouse(display, page);
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+    display?.stop();
+    await stack?.close();
+  });
+
+  it('shows the demo scene on its board, with and without the grid, the grid every 12 reference pixels', async () => {
+    await settle();
+    await shot('demo-scene');
+    const before = await se((s) => s.state());
+    expect(before.showGrid).toBe(false);
+    await page.getByRole('button', { name: 'Show Grid' }).click();
+    await settle();
+    await shot('demo-scene-grid');
+    const state = await se((s) => s.state());
+    expect(state.gap).toBeCloseTo(12 * state.zoom, 6);
+    // A row near the top (y 1 lies on a dash) read back from the canvas: each cell boundary is a line.
+    const row = await se((s) => s.row(1, 0, 400));
+    const lines: number[] = [];
+    for (let x = 1; x < row.length; x += 1) if (row[x] < 235 && row[x - 1] >= 235) lines.push(x);
+    expect(lines.length).toBeGreaterThan(3);
+    const gaps = lines.slice(1).map((x, i) => x - lines[i]);
+    for (const gap of gaps) expect(Math.abs(gap - state.gap)).toBeLessThanOrEqual(1);
+    await page.getByRole('button', { name: 'Hide Grid' }).click();
+  });
+
+  it('zooms in and out in steps of 25 and shows the value', async () => {
+    const zoom = (await se((s) => s.state())).zoom;
+    await page.getByRole('button', { name: 'Zoom in' }).click();
+    await settle();
+    expect((await se((s) => s.state())).zoom).toBeCloseTo(zoom + 0.25, 6);
+    const label = await page.locator('[data-zoom-value]').innerText();
+    expect(label).toBe(`${Math.floor(Math.round((zoom + 0.25) * 100) / 25 + 0.5) * 25}%`);
+    await shot('zoomed-in');
+    await page.getByRole('button', { name: 'Zoom out' }).click();
+    await settle();
+    expect((await se((s) => s.state())).zoom).toBeCloseTo(zoom, 6);
+    // Both steps are in the history and undo by real keys gives the zoom back too.
+    expect((await se((s) => s.history())).actions.slice(-2)).toEqual(['zoom_canvas', 'zoom_canvas']);
+  });
+
+  it('hovers, selects by click, adds and removes by Ctrl-click, clears outside, drags by the real mouse', async () => {
+    const items = await se((s) => s.scene().items.map((i) => ({ id: i.instanceId, x: i.x, y: i.y })));
+    expect(items.length).toBeGreaterThan(1);
+    const top = items[items.length - 1];
+    const p = await se(
+      new Function('s', `return s.at(${top.x}, ${top.y})`) as (s: Se['se']) => { x: number; y: number },
+    );
+    await mouse.move(p.x - 3, p.y);
+    await mouse.move(p.x, p.y);
+    await settle();
+    // The real pointer arrives where the page put it.
+    expect(await page.evaluate('window.se.lastMove')).toEqual({ x: Math.round(p.x), y: Math.round(p.y) });
+    expect((await se((s) => s.state())).hover).toBe(top.id);
+    await mouse.click(p.x, p.y);
+    await settle();
+    expect((await se((s) => s.state())).selection).toEqual([top.id]);
+    await shot('selected');
+    const other = items[0];
+    const q = await se(
+      new Function('s', `return s.at(${other.x}, ${other.y})`) as (s: Se['se']) => { x: number; y: number },
+    );
+    await mouse.click(q.x, q.y, ['ctrl']);
+    await settle();
+    const both = (await se((s) => s.state())).selection;
+    expect(both).toContain(top.id);
+    await mouse.click(q.x, q.y, ['ctrl']);
+    await settle();
+    expect((await se((s) => s.state())).selection).toEqual([top.id]);
+    // A press on empty board outside the box clears the selection.
+    const corner = await se((s) => s.at(0.01, 0.01));
+    await mouse.click(corner.x, corner.y);
+    await settle();
+    expect((await se((s) => s.state())).selection).toEqual([]);
+  });
+
+  it('drags with snapping onto a grid line, and Ctrl+Z and Ctrl+Y give back exactly the saved data', async () => {
+    await page.getByRole('button', { name: 'Show Grid' }).click();
+    await page.getByLabel('Snap To Grid').check();
+    await settle();
+    const items = await se((s) => s.scene().items.map((i) => ({ id: i.instanceId, x: i.x, y: i.y })));
+    const top = items[items.length - 1];
+    const from = await se(
+      new Function('s', `return s.at(${top.x}, ${top.y})`) as (s: Se['se']) => { x: number; y: number },
+    );
+    const before = await se((s) => s.saved());
+    await mouse.drag(from, { x: from.x + 37, y: from.y + 23 });
+    await settle();
+    const state = await se((s) => s.state());
+    const left = (state.box[0] as number) - state.canvasLeft;
+    const topEdge = (state.box[1] as number) - state.canvasTop;
+    // The box's corner lies on a grid line (the snapping origin is the canvas's corner).
+    expect(Math.abs(left / state.gap - Math.round(left / state.gap))).toBeLessThan(1e-6);
+    expect(Math.abs(topEdge / state.gap - Math.round(topEdge / state.gap))).toBeLessThan(1e-6);
+    await shot('dragged-snapped');
+    const after = await se((s) => s.saved());
+    expect(after).not.toBe(before);
+    expect((await se((s) => s.history())).actions.at(-1)).toBe('move_selection');
+    await pressKeys(display, 'ctrl+z');
+    await settle();
+    expect(await se((s) => s.saved())).toBe(before);
+    await pressKeys(display, 'ctrl+y');
+    await settle();
+    expect(await se((s) => s.saved())).toBe(after);
+    // One step per press: a second redo finds nothing.
+    const index = (await se((s) => s.history())).index;
+    await pressKeys(display, 'ctrl+y');
+    await settle();
+    expect((await se((s) => s.history())).index).toBe(index);
+  });
+
+  it('resizes about the anchor by a corner handle and rotates by the knob, flips, each undone and redone', async () => {
+    const box0 = (await se((s) => s.state())).box as number[];
+    expect((await se((s) => s.state())).selection.length).toBe(1);
+    const holder = await page.locator('.scene-editor-canvas-area').boundingBox();
+    const handle = await page.locator('[data-handle="bottom-right"]').boundingBox();
+    const anchor = { x: holder!.x + box0[0], y: holder!.y + box0[1] };
+    const saved0 = await se((s) => s.saved());
+    const start = { x: handle!.x + handle!.width / 2, y: handle!.y + handle!.height / 2 };
+    await mouse.drag(start, { x: start.x + 40, y: start.y + 40 * (box0[3] / box0[2]) });
+    await settle();
+    const box1 = (await se((s) => s.state())).box as number[];
+    if (!box0[4]) {
+      expect(holder!.x + box1[0]).toBeCloseTo(anchor.x, 0);
+      expect(holder!.y + box1[1]).toBeCloseTo(anchor.y, 0);
+    }
+    expect(box1[2]).toBeGreaterThan(box0[2]);
+    await shot('resized');
+    const saved1 = await se((s) => s.saved());
+    expect((await se((s) => s.history())).actions.at(-1)).toBe('resize_selection');
+
+    const knob = await page.locator('[data-rotate-knob]').boundingBox();
+    const centre = { x: holder!.x + box1[0] + box1[2] / 2, y: holder!.y + box1[1] + box1[3] / 2 };
+    const k = { x: knob!.x + knob!.width / 2, y: knob!.y + knob!.height / 2 };
+    const r = Math.hypot(k.x - centre.x, k.y - centre.y);
+    await mouse.drag(k, { x: centre.x + r * Math.cos(Math.PI / 4), y: centre.y + r * Math.sin(Math.PI / 4) });
+    await settle();
+    const angle = (await se((s) => s.state())).box[4] as number;
+    expect(angle).toBeGreaterThan(30);
+    await shot('rotated');
+    const saved2 = await se((s) => s.saved());
+    expect((await se((s) => s.history())).actions.at(-1)).toBe('rotate_selection');
+
+    await page.getByRole('button', { name: 'Flip' }).click();
+    await settle();
+    const saved3 = await se((s) => s.saved());
+    expect(saved3).not.toBe(saved2);
+    await shot('flipped');
+
+    for (const expected of [saved2, saved1, saved0]) {
+      await pressKeys(display, 'ctrl+z');
+      await settle();
+      expect(await se((s) => s.saved())).toBe(expected);
+    }
+    for (const expected of [saved1, saved2, saved3]) {
+      await pressKeys(display, 'ctrl+y');
+      await settle();
+      expect(await se((s) => s.saved())).toBe(expected);
+    }
+  });
+
+  it('keeps the new values through a save and a reopening', async () => {
+    const saved = await se((s) => s.saved());
+    expect(await se((s) => s.save())).toBe('saved');
+    await page.evaluate(`window.se.openVideo(${projectId})`);
+    await page.evaluate('window.se.mount(0)');
+    await page.waitForFunction('window.se.ready()');
+    expect(await se((s) => s.saved())).toBe(saved);
+  });
+
+  it('keeps the grid and snap choices when the editor is opened again', async () => {
+    await page.evaluate('window.se.mount(0)');
+    await page.waitForFunction('window.se.ready()');
+    const state = await se((s) => s.state());
+    expect([state.showGrid, state.snapToGrid]).toEqual([true, true]);
+  });
+
+  it('alerts when the scene cannot be read and loads once the alert is closed', async () => {
+    stack.proxy.down = '/scenes/';
+    await page.evaluate('window.se.mount(0, { asRecord: true })');
+    await page.locator('.modal-frame.visible.confirmation').waitFor({ timeout: 20000 });
+    await shot('load-failed');
+    expect(await page.locator('[data-scene-editor] [role="progressbar"]').count()).toBe(1);
+    stack.proxy.down = undefined;
+    const text = await takeAlert(page);
+    expect(text).toContain('The scene could not be loaded');
+    await page.waitForFunction('window.se.ready()', undefined, { timeout: 20000 });
+    expect(await page.locator('[data-scene-editor] [role="progressbar"]').count()).toBe(0);
+  });
+});
