@@ -188,8 +188,23 @@ describe.skipIf(!hasDisplayTools)('the scene editor in the real window', () => {
   });
 
   it('resizes about the anchor by a corner handle and rotates by the knob, flips, each undone and redone', async () => {
+    // The top-most picture, selected by a real click (Flip is offered for pictures).
+    const picture = await se((s) =>
+      (s.scene().items as unknown as { instanceId: string; type: string; x: number; y: number }[])
+        .filter((i) => i.type === 'image')
+        .map((i) => ({ id: i.instanceId, x: i.x, y: i.y }))
+        .pop(),
+    );
+    const at = await se(
+      new Function('s', `return s.at(${picture!.x}, ${picture!.y})`) as (s: Se['se']) => {
+        x: number;
+        y: number;
+      },
+    );
+    await mouse.click(at.x, at.y);
+    await settle();
+    expect((await se((s) => s.state())).selection).toEqual([picture!.id]);
     const box0 = (await se((s) => s.state())).box as number[];
-    expect((await se((s) => s.state())).selection.length).toBe(1);
     const holder = await page.locator('.scene-editor-canvas-area').boundingBox();
     const handle = await page.locator('[data-handle="bottom-right"]').boundingBox();
     const anchor = { x: holder!.x + box0[0], y: holder!.y + box0[1] };

@@ -1123,7 +1123,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
         <div className="scene-editor-drawing" ref={this.holder}>
           <div className="canvas-controls">
             {mode === 'scene' && (
-              <button type="button" className="btn btn-link" onClick={this.toggleShowPreview}>
+              <button type="button" className="btn btn-default btn-sm" onClick={this.toggleShowPreview}>
                 {`${showPreview ? 'Hide' : 'Show'} Preview`}
               </button>
             )}
@@ -1133,7 +1133,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
                   <input type="checkbox" checked={snapToGrid} onChange={this.handleSnapToGrid} /> Snap To Grid
                 </label>
               )}
-              <button type="button" className="btn btn-link" onClick={this.toggleShowGrid}>
+              <button type="button" className="btn btn-default btn-sm" onClick={this.toggleShowGrid}>
                 {`${showGrid ? 'Hide' : 'Show'} Grid`}
               </button>
             </span>

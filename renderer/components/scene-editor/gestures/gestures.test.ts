@@ -209,9 +209,14 @@ describe('resize and rotation', () => {
     e.move(e.at(576, 324 + 100)); // straight down: the box's axis turns to 90°
     expect(scene.items[0].angle).toBeCloseTo(90, 9);
     expect(e.box!.selectionAngle).toBeCloseTo(90, 9);
-    e.release(e.at(576, 424));
+    e.move(e.at(576 + 100, 324 + 100.3)); // an angle of many decimals
+    e.release(e.at(576 + 100, 424.3));
+    const after = scene.getDataString();
+    expect(scene.items[0].angle).toBe(45.09);
     e.undo();
     expect(scene.getDataString()).toBe(before);
+    e.redo();
+    expect(scene.getDataString()).toBe(after);
   });
 });
 

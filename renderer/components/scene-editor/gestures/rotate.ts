@@ -1,5 +1,6 @@
 // A press on the knob: from the first move on the box's axis points at the pointer and every item
 // turns with it about the box's centre.
+import { round } from '../../../lib/MathUtils';
 import { boxCentre } from '../geometry/box';
 import { toFractions } from '../geometry/frames';
 import { rotateStep } from '../geometry/rotation';
@@ -36,6 +37,9 @@ export function moveRotate(state: Rotating, ctx: GestureContext, pointer: Gestur
 }
 
 export function releaseRotate(state: Rotating, ctx: GestureContext): GestureStep {
+  // The replay sets angles rounded to 2 decimals: the gesture ends on the same values, so that a
+  // redo gives back exactly the state the user left.
+  for (const item of ctx.selection) item.angle = round(item.angle, 2);
   return {
     state: IDLE,
     ended: true,
