@@ -78,10 +78,19 @@ const ENTRY = `
     canvasRect() { const r = editor.current.mainCanvas.current.getBoundingClientRect(); return { left: r.left, top: r.top, width: r.width, height: r.height }; },
     /** Window position of a point of the frame (fractions). */
     at(fx, fy) { const r = se.canvasRect(); const e = editor.current.state; return { x: r.left + fx * e.initialCanvasWidth * e.zoom, y: r.top + fy * e.initialCanvasHeight * e.zoom }; },
-    state() { const s = editor.current.state; return { zoom: s.zoom, selection: s.selection.map((i) => i.instanceId), hover: s.hoverTarget ? s.hoverTarget.instanceId : null, box: [s.selectionLeft, s.selectionTop, s.selectionWidth, s.selectionHeight, s.selectionAngle], showGrid: s.showGrid, snapToGrid: s.snapToGrid, gap: s.canvasGridGap, canvasLeft: s.canvasLeft, canvasTop: s.canvasTop, cursor: s.canvasCursor, ref: [s.initialCanvasWidth, s.initialCanvasHeight] }; },
+    state() { const s = editor.current.state; return { gesture: editor.current.gesture.kind, zoom: s.zoom, selection: s.selection.map((i) => i.instanceId), hover: s.hoverTarget ? s.hoverTarget.instanceId : null, box: [s.selectionLeft, s.selectionTop, s.selectionWidth, s.selectionHeight, s.selectionAngle], showGrid: s.showGrid, snapToGrid: s.snapToGrid, gap: s.canvasGridGap, canvasLeft: s.canvasLeft, canvasTop: s.canvasTop, cursor: s.canvasCursor, ref: [s.initialCanvasWidth, s.initialCanvasHeight] }; },
     history() { const s = se.scene(); return { length: s.history.length, index: s.historyIndex, actions: s.history.map((r) => r.action) }; },
     /** Red of a canvas row, from x0 to x1. */
     row(y, x0, x1) { const c = editor.current.mainCanvas.current; return Array.from(c.getContext('2d').getImageData(x0, y, x1 - x0, 1).data).filter((_, i) => i % 4 === 0); },
+    /** Stores a scene's items through the main server (the scene's own save request). */
+    async putScene(index, items) {
+      const scene = se.video.scenes[index];
+      const data = JSON.parse(scene.getDataString());
+      data.items = items;
+      await mainServer.put(serverUrl() + '/scenes/' + scene.id, { data: JSON.stringify(data) });
+    },
+    toast() { const t = document.querySelector('#scene-editor-harness .editor-toast'); return t ? t.textContent : ''; },
+    feedback() { const f = document.querySelector('#scene-editor-harness .selection-feedback'); return f ? f.innerText : ''; },
     save() { return new Promise((resolve) => se.video.save((failure) => resolve(failure ? String(failure.message || failure) : 'saved'))); },
   });
 `;

@@ -268,6 +268,181 @@ describe.skipIf(!hasDisplayTools)('the scene editor in the real window', () => {
     expect([state.showGrid, state.snapToGrid]).toEqual([true, true]);
   });
 
+  describe('on a scene made through the services', () => {
+    const MADE_TEXT = 'Wrapping words make several lines here';
+    const pos = (fx: number, fy: number) =>
+      se(new Function('s', `return s.at(${fx}, ${fy})`) as (s: Se['se']) => { x: number; y: number });
+    const idOf = (index: number) =>
+      se(new Function('s', `return s.scene().items[${index}].instanceId`) as (s: Se['se']) => string);
+
+    beforeAll(async () => {
+      const id = copyDemoProject(stack, 'Made scene', { scenes: 1 });
+      await page.evaluate(`window.se.openVideo(${id})`);
+      // House, sun over it, the person at 45°, a wrapping text and a picture whose file is missing.
+      await page.evaluate(`(async () => {
+        const items = window.se.items();
+        const [house, sun, person, text] = items;
+        const made = [
+          { ...house, x: 0.3, y: 0.55, angle: 0, zoom: 0.9 },
+          { ...sun, x: 0.4, y: 0.38, angle: 0 },
+          { ...person, x: 0.72, y: 0.55, angle: 45, zoom: 1 },
+          { ...text, x: 0.5, y: 0.15, text: ${JSON.stringify(MADE_TEXT)}, textRendering: ${JSON.stringify(MADE_TEXT)}, wordWrap: true },
+          { ...sun, title: 'Missing picture', path: sun.path.replace('sun.png', 'missing-sun.png'), x: 0.1, y: 0.85 },
+        ];
+        await window.se.putScene(0, made);
+        await window.se.openVideo(${id});
+        window.se.mount(0);
+      })()`);
+      await page.waitForFunction('window.se.ready()', undefined, { timeout: 30000 });
+      await settle();
+      await shot('made-scene');
+    });
+
+    it('names the item whose file is missing in the toast, as plain text, and passes over it', async () => {
+      await expect
+        .poll(() => se((s) => (s as unknown as { toast(): string }).toast()))
+        .toContain('Missing picture');
+      const missing = await pos(0.1, 0.85);
+      await mouse.click(missing.x, missing.y);
+      await settle();
+      expect((await se((s) => s.state())).selection).toEqual([]);
+      const items = await se((s) => s.items());
+      expect(items.every((i) => Number.isFinite(i.x as number) && Number.isFinite(i.y as number))).toBe(true);
+    });
+
+    it('selects the top item on an overlap and drags several by a press inside their box', async () => {
+      // House at (0.3, 0.55), sun at (0.4, 0.38): where both lie, the sun (later in the list) wins.
+      const overlap = await pos(0.37, 0.45);
+      await mouse.click(overlap.x, overlap.y);
+      await settle();
+      const [house, sun] = [await idOf(0), await idOf(1)];
+      expect((await se((s) => s.state())).selection).toEqual([sun]);
+      const houseAt = await pos(0.25, 0.62);
+      await mouse.click(houseAt.x, houseAt.y, ['ctrl']);
+      await settle();
+      const state = await se((s) => s.state());
+      expect(state.selection).toEqual([sun, house]);
+      // A press on empty board inside the box of both: near the box's top-left corner.
+      const holder = await page.locator('.scene-editor-canvas-area').boundingBox();
+      // Clear of the corner handle and of both rectangles (the sun lies to the right, the house lower).
+      const inside = {
+        x: holder!.x + (state.box[0] as number) + 20,
+        y: holder!.y + (state.box[1] as number) + 20,
+      };
+      expect(await se(new Function('s', `return s.scene().items.length`) as (s: Se['se']) => number)).toBe(5);
+      const before = await se((s) => s.saved());
+      const beforeItems = await se((s) => s.items());
+      await mouse.move(inside.x, inside.y);
+      await mouse.down();
+      await mouse.move(inside.x + 20, inside.y + 10);
+      await mouse.move(inside.x + 40, inside.y + 20);
+      // The label shows the box's corner in video pixels while the drag runs.
+      expect(await se((s) => (s as unknown as { feedback(): string }).feedback())).toMatch(
+        /^X : -?\d+ px\nY : -?\d+ px$/,
+      );
+      await shot('drag-several');
+      await mouse.up();
+      await settle();
+      const afterItems = await se((s) => s.items());
+      expect(afterItems[0].x).toBeGreaterThan(beforeItems[0].x as number);
+      expect(afterItems[1].x).toBeGreaterThan(beforeItems[1].x as number);
+      await pressKeys(display, 'ctrl+z');
+      await settle();
+      expect(await se((s) => s.saved())).toBe(before);
+      // A press outside the box clears the selection.
+      const empty = await pos(0.95, 0.1);
+      await mouse.click(empty.x, empty.y);
+      await settle();
+      expect((await se((s) => s.state())).selection).toEqual([]);
+    });
+
+    it('hits the item at 45° inside its turned rectangle only', async () => {
+      const person = await idOf(2);
+      const rect = await se(
+        new Function(
+          's',
+          `const it = s.scene().items[2]; const b = it.measure(null, 1); return { w: b.width, h: b.height }`,
+        ) as (s: Se['se']) => { w: number; h: number },
+      );
+      const zoom = (await se((s) => s.state())).zoom;
+      const ref = (await se((s) => s.state())).ref;
+      const c = await pos(0.72, 0.55);
+      // Along its turned long axis, well inside.
+      const along = (rect.h / 2) * 0.8 * zoom;
+      const t = (45 * Math.PI) / 180;
+      await mouse.click(c.x - along * Math.sin(t), c.y + along * Math.cos(t));
+      await settle();
+      expect((await se((s) => s.state())).selection).toEqual([person]);
+      // A corner of the unturned rectangle lies outside the turned one.
+      const corner = { x: c.x + (rect.w / 2) * zoom * 0.95, y: c.y - (rect.h / 2) * zoom * 0.95 };
+      await mouse.move(corner.x, corner.y);
+      await settle();
+      expect((await se((s) => s.state())).hover).not.toBe(person);
+      expect(ref.length).toBe(2);
+    });
+
+    it('rewraps the text with a side handle down to its widest word, and undoes it exactly', async () => {
+      const textAt = await pos(0.5, 0.15);
+      await mouse.click(textAt.x, textAt.y);
+      await settle();
+      const before = await se((s) => s.saved());
+      const handle = await page.locator('[data-handle="right"]').boundingBox();
+      const start = { x: handle!.x + handle!.width / 2, y: handle!.y + handle!.height / 2 };
+      const canvas = await se((s) => s.canvasRect());
+      await mouse.drag(start, { x: canvas.left + 5, y: start.y }, 12);
+      await settle();
+      await shot('rewrapped');
+      const text = (await se((s) => s.items()))[3];
+      const lines = String(text.textRendering).split('\n');
+      expect(lines.length).toBeGreaterThan(2);
+      // Stopped above the widest word: every line holds at least one word, none is empty.
+      expect(lines.every((line) => line.trim().length > 0)).toBe(true);
+      expect(text.zoom).toBe(1);
+      const minWidth = await se(
+        new Function(
+          's',
+          `const it = s.scene().items[3]; return it.getMaxWordWidth(window.se.editor.current.state.zoom)`,
+        ) as (s: Se['se']) => number,
+      );
+      expect((await se((s) => s.state())).box[2] as number).toBeGreaterThan(minWidth);
+      expect((await se((s) => s.history())).actions.at(-1)).toBe('text_edit');
+      const after = await se((s) => s.saved());
+      await pressKeys(display, 'ctrl+z');
+      await settle();
+      expect(await se((s) => s.saved())).toBe(before);
+      await pressKeys(display, 'ctrl+y');
+      await settle();
+      expect(await se((s) => s.saved())).toBe(after);
+    });
+
+    it('undoes and redoes by the menu messages, and not while a text field has the focus', async () => {
+      const now = await se((s) => s.saved());
+      const index = (await se((s) => s.history())).index;
+      app.main.window()!.webContents.send('undo');
+      await expect.poll(() => se((s) => s.history().index)).toBe(index - 1);
+      app.main.window()!.webContents.send('redo');
+      await expect.poll(() => se((s) => s.history().index)).toBe(index);
+      expect(await se((s) => s.saved())).toBe(now);
+      // A text field of the page with the focus (as a dialog's field would have it).
+      await page.evaluate(`(() => {
+        const field = document.createElement('input');
+        field.id = 'harness-field';
+        document.getElementById('scene-editor-harness').appendChild(field);
+        field.focus();
+      })()`);
+      app.main.window()!.webContents.send('undo');
+      await settle();
+      expect((await se((s) => s.history())).index).toBe(index);
+      await pressKeys(display, 'ctrl+z');
+      await settle();
+      expect((await se((s) => s.history())).index).toBe(index);
+      await page.evaluate("document.getElementById('harness-field').remove()");
+      // Ctrl+Shift+Z off macOS undoes through the key handler.
+      await pressKeys(display, 'ctrl+shift+z');
+      await expect.poll(() => se((s) => s.history().index)).toBe(index - 1);
+    });
+  });
+
   it('alerts when the scene cannot be read and loads once the alert is closed', async () => {
     stack.proxy.down = '/scenes/';
     await page.evaluate('window.se.mount(0, { asRecord: true })');

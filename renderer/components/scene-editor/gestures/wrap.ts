@@ -61,9 +61,14 @@ export function releaseWrap(state: Wrapping, ctx: GestureContext): GestureStep {
     ctx.selection.length === 1 && isWrapText(text)
       ? {
           action: 'text_edit',
+          // The centre the wrap moved goes in too, so that undo puts the text back where it was.
           scope: {
-            prev: { instanceId: text.instanceId, textRendering: state.initialTextRendering },
-            next: { instanceId: text.instanceId, textRendering: text.textRendering },
+            prev: {
+              instanceId: text.instanceId,
+              textRendering: state.initialTextRendering,
+              ...startOf(text),
+            },
+            next: { instanceId: text.instanceId, textRendering: text.textRendering, x: text.x, y: text.y },
           },
         }
       : undefined;
