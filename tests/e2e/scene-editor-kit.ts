@@ -23,6 +23,7 @@ const ENTRY = `
   import { initPageValues, serverUrl } from './renderer/lib/pageValues';
   import { mainServer } from './renderer/api/mainServer';
   import { getAppAuthToken, setAppAuthToken } from './renderer/lib/auth/tokens';
+  import { ajaxFailReaction } from './renderer/components/main/navigation';
   import { Video } from './renderer/models/Video';
   import { SceneEditor } from './renderer/components/scene-editor/SceneEditor';
   installPlatform(domPlatform());
@@ -67,7 +68,17 @@ const ENTRY = `
           if (action === 'change') { video.updateStatus(); editor.current && editor.current.forceUpdate(); }
         },
         actionListener: (action) => se.actions.push('page:' + action),
-        handleAjaxFail: (request, again) => { se.failures.push(String(request && request.status)); return ajaxAnswer; },
+        // The page's handling of an expired sign-in: renew the token, then repeat the operation.
+        handleAjaxFail: (request, again) => {
+          se.failures.push(ajaxFailReaction(request));
+          if (ajaxFailReaction(request) !== 'refresh_and_repeat') return ajaxAnswer;
+          mainServer.get(serverUrl() + '/auth/refresh').then((answer) => {
+            const header = answer.headers.get('Authorization');
+            if (header) setAppAuthToken({ token: header, isPeloraCloudEnabled: false });
+            if (again) again();
+          });
+          return true;
+        },
       })));
     },
     unmount() { flushSync(() => root.render(null)); },

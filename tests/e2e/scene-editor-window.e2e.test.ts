@@ -443,6 +443,15 @@ describe.skipIf(!hasDisplayTools)('the scene editor in the real window', () => {
     });
   });
 
+  it('renews an expired sign-in and loads the scene', async () => {
+    stack.services.test!.faults.expireToken({ path: '/scenes/' });
+    await page.evaluate('window.se.failures.length = 0');
+    await page.evaluate('window.se.mount(0, { asRecord: true })');
+    await page.waitForFunction('window.se.ready()', undefined, { timeout: 20000 });
+    expect(await page.evaluate('window.se.failures')).toEqual(['refresh_and_repeat']);
+    expect(await page.locator('.modal-frame.visible.confirmation').count()).toBe(0);
+  });
+
   it('alerts when the scene cannot be read and loads once the alert is closed', async () => {
     stack.proxy.down = '/scenes/';
     await page.evaluate('window.se.mount(0, { asRecord: true })');

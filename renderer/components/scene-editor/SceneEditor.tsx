@@ -313,7 +313,8 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
       const t = toast();
       t.setText(`These items could not be loaded: ${names.join(', ')}`);
       t.fadeIn(500);
-      setTimeout(() => toast().fadeOut(500), 4000);
+      // A short message: in over 500 ms, shown 2000 ms, out over 500 ms.
+      setTimeout(() => toast().fadeOut(500), 2500);
     }
     this.requestCanvasUpdate();
   }
