@@ -26,6 +26,7 @@ const ENTRY = `
   import { ajaxFailReaction } from './renderer/components/main/navigation';
   import { Video } from './renderer/models/Video';
   import { SceneEditor } from './renderer/components/scene-editor/SceneEditor';
+  import { projectSnapshot } from './renderer/components/video-exporter/snapshot';
   installPlatform(domPlatform());
   initPageValues();
   installDialogs(pageDialogs);
@@ -102,6 +103,19 @@ const ENTRY = `
     },
     toast() { const t = document.querySelector('#scene-editor-harness .editor-toast'); return t ? t.textContent : ''; },
     feedback() { const f = document.querySelector('#scene-editor-harness .selection-feedback'); return f ? f.innerText : ''; },
+    /** What the render workers build the open project from. */
+    snapshot() { return projectSnapshot(se.video); },
+    /** The box of the roof-red pixels of the editor canvas, as fractions of the frame. */
+    redBox() {
+      const c = editor.current.mainCanvas.current;
+      const d = c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
+      let l = Infinity, t = Infinity, r = -Infinity, b = -Infinity;
+      for (let y = 0; y < c.height; y++) for (let x = 0; x < c.width; x++) {
+        const i = (y * c.width + x) * 4;
+        if (d[i] > 150 && d[i + 1] < 120 && d[i + 2] < 100) { l = Math.min(l, x); r = Math.max(r, x); t = Math.min(t, y); b = Math.max(b, y); }
+      }
+      return { left: l / c.width, top: t / c.height, right: (r + 1) / c.width, bottom: (b + 1) / c.height };
+    },
     save() { return new Promise((resolve) => se.video.save((failure) => resolve(failure ? String(failure.message || failure) : 'saved'))); },
   });
 `;
@@ -171,20 +185,35 @@ export async function realMouse(display: Display, page: Page): Promise<RealMouse
   if (!id) throw new Error('No Chromium window on the display');
   await run('xdotool', ['windowactivate', id], options).catch(() => undefined);
   const x = (...args: string[]) => run('xdotool', args, options).then(() => undefined);
-  // The window's client area holds the browser's own frame above the page: find where the page starts.
+  // The window's client area holds the browser's own frame above the page, and the window may move:
+  // where the page starts is found again at each press.
   const offset = { x: 0, y: 0 };
   const place = (px: number, py: number) =>
     x('mousemove', '--window', id, String(Math.round(px + offset.x)), String(Math.round(py + offset.y)));
-  await place(300, 300);
-  await place(301, 301);
-  const seen = await page.waitForFunction(
-    () => (window as unknown as { se: { lastMove: { x: number; y: number } | null } }).se.lastMove,
-    undefined,
-    { timeout: 5000 },
-  );
-  const at = (await seen.jsonValue()) as { x: number; y: number };
-  offset.x = 301 - at.x;
-  offset.y = 301 - at.y;
+  type Seen = { se: { lastMove: { x: number; y: number } | null } };
+  /** Moves there and waits for the page to see the move: where it saw it. */
+  const seenAfterMove = async (px: number, py: number) => {
+    await page.evaluate(() => ((window as unknown as Seen).se.lastMove = null));
+    await place(px, py);
+    const handle = await page
+      .waitForFunction(() => (window as unknown as Seen).se.lastMove, undefined, { timeout: 2000 })
+      .catch(() => undefined);
+    return (await handle?.jsonValue()) as { x: number; y: number } | undefined;
+  };
+  const calibrate = async (px: number, py: number) => {
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      // A move onto the same place sends no event: step aside first.
+      await place(px - 2, py - 2);
+      const at = await seenAfterMove(px, py);
+      if (!at) continue;
+      const dx = Math.round(px) - at.x;
+      const dy = Math.round(py) - at.y;
+      if (dx === 0 && dy === 0) return;
+      offset.x += dx;
+      offset.y += dy;
+    }
+  };
+  await calibrate(300, 300);
   const mouse: RealMouse = {
     move: place,
     down: () => x('mousedown', '1'),
@@ -192,13 +221,13 @@ export async function realMouse(display: Display, page: Page): Promise<RealMouse
     keyDown: (key) => x('keydown', key),
     keyUp: (key) => x('keyup', key),
     async click(px, py, modifiers = []) {
-      await mouse.move(px, py);
+      await calibrate(px, py);
       for (const key of modifiers) await mouse.keyDown(key);
       await x('click', '1');
       for (const key of modifiers) await mouse.keyUp(key);
     },
     async drag(from, to, steps = 8) {
-      await mouse.move(from.x, from.y);
+      await calibrate(from.x, from.y);
       await mouse.down();
       for (let i = 1; i <= steps; i += 1)
         await mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);

@@ -3,7 +3,12 @@
 // shown value, and with the real mouse and keys: hover, click, Ctrl-click, a snapped drag, corner
 // and side resizes, rotation and Flip, each undone and redone by Ctrl+Z and Ctrl+Y to the saved
 // data; saved and reopened; a failing scene read alerts and loads once the alert is closed.
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
+import { RenderPool } from '../../main-process/export/renderPool';
+import type { ProjectSnapshot } from '../../renderer/components/video-exporter/snapshot';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { copyDemoProject, openInEditor, takeAlert } from './export-dialog-kit';
@@ -71,7 +76,6 @@ describe.skipIf(!hasDisplayTools)('the scene editor in the real window', () => {
     page = app.page;
     projectId = copyDemoProject(stack, 'Canvas project');
     await openInEditor(stack, page, 'Canvas project');
-    await page.setViewportSize({ width: 1500, height: 900 }).catch(() => undefined);
     await mountSceneEditor(page, projectId, 0);
     mouse = await realMouse(display, page);
   });
@@ -373,8 +377,8 @@ describe.skipIf(!hasDisplayTools)('the scene editor in the real window', () => {
       await mouse.click(c.x - along * Math.sin(t), c.y + along * Math.cos(t));
       await settle();
       expect((await se((s) => s.state())).selection).toEqual([person]);
-      // A corner of the unturned rectangle lies outside the turned one.
-      const corner = { x: c.x + (rect.w / 2) * zoom * 0.95, y: c.y - (rect.h / 2) * zoom * 0.95 };
+      // The top-left corner of the unturned rectangle lies well outside the turned one.
+      const corner = { x: c.x - (rect.w / 2) * zoom * 0.95, y: c.y - (rect.h / 2) * zoom * 0.95 };
       await mouse.move(corner.x, corner.y);
       await settle();
       expect((await se((s) => s.state())).hover).not.toBe(person);
@@ -463,5 +467,104 @@ describe.skipIf(!hasDisplayTools)('the scene editor in the real window', () => {
     expect(text).toContain('The scene could not be loaded');
     await page.waitForFunction('window.se.ready()', undefined, { timeout: 20000 });
     expect(await page.locator('[data-scene-editor] [role="progressbar"]').count()).toBe(0);
+  });
+  it('shows a moved item in an exported frame of the saved scene where the canvas showed it', async () => {
+    await page.evaluate(`window.se.openVideo(${projectId})`);
+    await page.evaluate('window.se.mount(0)');
+    await page.waitForFunction('window.se.ready()');
+    if ((await se((s) => s.state())).showGrid) await page.getByRole('button', { name: 'Hide Grid' }).click();
+    // The house (its roof is the only red) dragged by the real mouse.
+    const house = await se((s) =>
+      (s.scene().items as unknown as { title: string; x: number; y: number }[]).find(
+        (i) => i.title === 'House',
+      )!,
+    );
+    const from = await se(
+      new Function('s', `return s.at(${house.x}, ${house.y})`) as (s: Se['se']) => { x: number; y: number },
+    );
+    await mouse.drag(from, { x: from.x + 90, y: from.y - 30 });
+    const away = await se((s) => s.at(0.97, 0.97));
+    await mouse.click(away.x, away.y);
+    await settle();
+    expect(await se((s) => s.save())).toBe('saved');
+    await shot('before-export');
+    const onCanvas = await se((s) => (s as unknown as { redBox(): Record<string, number> }).redBox());
+    const snapshot = (await page.evaluate('window.se.snapshot()')) as ProjectSnapshot;
+    const scene = await se(
+      new Function(
+        's',
+        'const sc = window.se.video.scenes[0]; return { time: sc.animationTime - sc.extraTime / 2, w: window.se.video.width }',
+      ) as (s: Se['se']) => { time: number; w: number },
+    );
+    const W = 576;
+    const H = 324;
+    const pool = new RenderPool({
+      ffmpegPath: '/usr/bin/ffmpeg',
+      threads: 1,
+      ca: [stack.services.ca],
+      published: snapshot.published,
+    });
+    const out = join(tmpdir(), `scrivo-editor-frame-${process.pid}.rgba`);
+    try {
+      const session = pool.open(snapshot, {
+        width: W,
+        height: H,
+        zoom: W / (scene.w * 0.6),
+        fps: 30,
+        offsetX: 0,
+        offsetY: 0,
+      });
+      const args = [
+        '-f',
+        'rawvideo',
+        '-pix_fmt',
+        'rgba',
+        '-s',
+        `${W}x${H}`,
+        '-r',
+        '30',
+        '-i',
+        'pipe:0',
+        '-f',
+        'rawvideo',
+        '-pix_fmt',
+        'rgba',
+        '-y',
+        out,
+      ];
+      await new Promise<void>((resolve, reject) =>
+        session.encodeRange([scene.time], [], args, {
+          close: (code) => (code === 0 ? resolve() : reject(new Error(`exit ${code}`))),
+          error: reject,
+        }),
+      );
+      await session.close();
+    } finally {
+      await pool.destroy();
+    }
+    const rgba = new Uint8Array(readFileSync(out));
+    rmSync(out, { force: true });
+    const frame = createCanvas(W, H);
+    const image = frame.getContext('2d').createImageData(W, H);
+    image.data.set(rgba.subarray(0, W * H * 4));
+    frame.getContext('2d').putImageData(image, 0, 0);
+    writeFileSync(join(sceneEditorShots, 'exported-frame.png'), frame.toBuffer('image/png'));
+    let l = Infinity,
+      t = Infinity,
+      r = -Infinity,
+      b = -Infinity;
+    for (let y = 0; y < H; y++)
+      for (let x = 0; x < W; x++) {
+        const i = (y * W + x) * 4;
+        if (rgba[i] > 150 && rgba[i + 1] < 120 && rgba[i + 2] < 100) {
+          l = Math.min(l, x);
+          r = Math.max(r, x);
+          t = Math.min(t, y);
+          b = Math.max(b, y);
+        }
+      }
+    const exported = { left: l / W, top: t / H, right: (r + 1) / W, bottom: (b + 1) / H };
+    for (const side of ['left', 'top', 'right', 'bottom'] as const)
+      expect(Math.abs(exported[side] - onCanvas[side])).toBeLessThan(0.01);
   });
 });
