@@ -234,7 +234,8 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
       this.load();
       return;
     }
-    if (this.props.video && this.props.video !== prev.video) this.checkVideoSize();
+    // The host renders again on every change of the project: a new video size is seen here.
+    if (this.props.video) this.checkVideoSize();
   }
 
   override componentWillUnmount(): void {
