@@ -175,15 +175,19 @@ export interface RealMouse {
   drag(from: { x: number; y: number }, to: { x: number; y: number }, steps?: number): Promise<void>;
   keyDown(key: string): Promise<void>;
   keyUp(key: string): Promise<void>;
+  /** Where the page starts in the window's client area, as last found. */
+  readonly offset: { x: number; y: number };
+  readonly windowId: string;
 }
 
 export async function realMouse(display: Display, page: Page): Promise<RealMouse> {
   const env = { ...process.env, DISPLAY: display.name };
   const options = { env, timeout: 10_000 };
   const { stdout } = await run('xdotool', ['search', '--onlyvisible', '--class', 'chromium'], options);
-  const id = stdout.trim().split('\n').filter(Boolean).pop();
-  if (!id) throw new Error('No Chromium window on the display');
-  await run('xdotool', ['windowactivate', id], options).catch(() => undefined);
+  const ids = stdout.trim().split('\n').filter(Boolean).reverse();
+  if (ids.length === 0) throw new Error('No Chromium window on the display');
+  // Chromium may map a helper window beside the page's: the page's is the one that sees a move.
+  let id = ids[0];
   const x = (...args: string[]) => run('xdotool', args, options).then(() => undefined);
   // The window's client area holds the browser's own frame above the page, and the window may move:
   // where the page starts is found again at each press.
@@ -213,8 +217,16 @@ export async function realMouse(display: Display, page: Page): Promise<RealMouse
       offset.y += dy;
     }
   };
+  for (const candidate of ids) {
+    id = candidate;
+    await run('xdotool', ['windowactivate', id], options).catch(() => undefined);
+    await place(302, 302);
+    if (await seenAfterMove(300, 300)) break;
+  }
   await calibrate(300, 300);
   const mouse: RealMouse = {
+    offset,
+    windowId: id,
     move: place,
     down: () => x('mousedown', '1'),
     up: () => x('mouseup', '1'),
