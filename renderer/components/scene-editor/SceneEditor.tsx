@@ -48,7 +48,7 @@ import { IDLE } from './gestures/types';
 import { isWrapText, startWrap } from './gestures/wrap';
 import { replay, type ReplayHost } from './history/replay';
 import { selectionSnapshot } from './history/snapshot';
-import { drawFrame, keepLayers, type KeptLayers } from './redraw/frame';
+import { drawFrame, keepLayers, type FrameCache, type KeptLayers } from './redraw/frame';
 import { RedrawScheduler } from './redraw/scheduler';
 import { SelectionHandles, type HandlePress } from './SelectionHandles';
 import './sceneEditor.css';
@@ -150,6 +150,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
   private lastPointer: GesturePointer | undefined;
   private kept: KeptLayers | undefined;
   private sceneLayer: Surface | undefined;
+  private readonly frameCache: FrameCache = {};
   private readonly scheduler = new RedrawScheduler(() => this.updateCanvas());
   private stopMenu: (() => void)[] = [];
   private stopListening: (() => void)[] = [];
@@ -426,7 +427,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
     };
     const moving = this.gesture.kind !== 'idle' && !scene.loading;
     this.kept = moving ? keepLayers(canvas, input, this.state.selection, this.kept) : undefined;
-    const { gap, layer } = drawFrame(canvas, input, this.kept, this.sceneLayer);
+    const { gap, layer } = drawFrame(canvas, input, this.kept, this.sceneLayer, this.frameCache);
     this.sceneLayer = layer;
     if (gap !== undefined) {
       const { left, top } = this.getCanvasOffset();

@@ -7,7 +7,8 @@
 // below composes to exactly the pixels of one layer; the layer above rounds the edges it covers once
 // more, by at most one level, so the redraw at the gesture's end is a whole one.
 import { Canvas } from '../../../models/Canvas';
-import { context2d, createSurface, type Surface } from '../../../platform';
+import { context2d, createSurface, type PlatformImage, type Surface } from '../../../platform';
+import { gridGap } from '../geometry/grid';
 import type { Asset } from '../../../models/Asset';
 import { drawGrid } from './grid';
 import type { Size } from '../geometry/types';
@@ -22,6 +23,8 @@ export interface DrawnScene {
     | null
     | undefined;
   applyChalkboardEffect(canvas: Surface): void;
+  /** The chalk texture, once loaded. */
+  chalkImage?: PlatformImage | null;
   cachedMainZoom?: number;
   cachedCanvasStyle?: string;
 }
@@ -101,6 +104,59 @@ export function drawBoard(canvas: Surface, input: FrameInput): number | undefine
   );
 }
 
+/**
+ * What stays the same from one redraw to the next: the board with its grid, and the chalk texture
+ * at the canvas's size. Both are copied unscaled, which gives the very pixels of drawing them anew.
+ */
+export interface FrameCache {
+  board?: { surface: Surface; key: string; canvas: unknown; background: unknown };
+  chalk?: { surface: Surface; key: string; texture: unknown };
+}
+
+function cachedBoard(canvas: Surface, input: FrameInput, cache: FrameCache): Surface {
+  const board = input.withBoard ? input.scene.getCanvas() : undefined;
+  const background = (board as { background?: unknown } | undefined)?.background;
+  const key = [
+    canvas.width,
+    canvas.height,
+    input.scene.getCanvasStyle(),
+    input.showGrid,
+    input.withBoard,
+    input.ref.width,
+    input.ref.height,
+  ].join('|');
+  const kept = cache.board;
+  if (kept && kept.key === key && kept.canvas === board && kept.background === background)
+    return kept.surface;
+  const surface = newLayer(canvas);
+  drawBoard(surface, input);
+  cache.board = { surface, key, canvas: board, background };
+  return surface;
+}
+
+function applyChalk(layer: Surface, scene: DrawnScene, cache: FrameCache | undefined): void {
+  const texture = scene.chalkImage;
+  if (!cache || !texture || !(texture.width > 0) || !(texture.height > 0)) {
+    scene.applyChalkboardEffect(layer);
+    return;
+  }
+  const key = `${layer.width}x${layer.height}`;
+  if (!cache.chalk || cache.chalk.key !== key || cache.chalk.texture !== texture) {
+    const surface = newLayer(layer);
+    context2d(surface).drawImage(texture, 0, 0, layer.width, layer.height);
+    cache.chalk = { surface, key, texture };
+  }
+  const ctx = context2d(layer);
+  ctx.save();
+  try {
+    ctx.globalAlpha = 1;
+    ctx.globalCompositeOperation = 'destination-in';
+    ctx.drawImage(cache.chalk.surface as unknown as CanvasImageSource, 0, 0);
+  } finally {
+    ctx.restore();
+  }
+}
+
 /** The layers kept through a gesture: the items below and above the moving run. */
 export interface KeptLayers {
   below: Surface;
@@ -178,8 +234,18 @@ export function drawFrame(
   input: FrameInput,
   kept?: KeptLayers,
   reuse?: Surface,
+  cache?: FrameCache,
 ): { gap: number | undefined; layer: Surface } {
-  const gap = drawBoard(canvas, input);
+  let gap: number | undefined;
+  if (cache) {
+    const ctx = context2d(canvas);
+    ctx.save();
+    ctx.globalCompositeOperation = 'copy';
+    ctx.globalAlpha = 1;
+    ctx.drawImage(cachedBoard(canvas, input, cache) as unknown as CanvasImageSource, 0, 0);
+    ctx.restore();
+    gap = input.showGrid ? gridGap(input.ref, { width: canvas.width, height: canvas.height }) : undefined;
+  } else gap = drawBoard(canvas, input);
   const layer = sceneLayer(canvas, reuse);
   const lctx = context2d(layer);
   if (kept) {
@@ -190,7 +256,7 @@ export function drawFrame(
   } else {
     drawItems(layer, input, 0, input.scene.items.length);
   }
-  if (input.scene.getCanvasMode() === Canvas.ModeChalk) input.scene.applyChalkboardEffect(layer);
+  if (input.scene.getCanvasMode() === Canvas.ModeChalk) applyChalk(layer, input.scene, cache);
   blend(context2d(canvas), layer, input.scene);
   return { gap, layer };
 }

@@ -120,6 +120,25 @@ describe('kept layers', () => {
   );
 });
 
+describe('frame cache', () => {
+  it.each([Canvas.StyleWhiteboard, Canvas.StyleBlackboard, Canvas.StyleGlassboard])(
+    'gives the pixels of a redraw without it on a %s, also after a change of the grid',
+    (style) => {
+      const scene = sceneFor(style);
+      const cache = {};
+      for (const showGrid of [true, true, false]) {
+        const input = { scene, zoom: 1, ref: REF, withBoard: true, showGrid };
+        const plain = createSurface(1152, 648);
+        const cached = createSurface(1152, 648);
+        const a = drawFrame(plain, input);
+        const b = drawFrame(cached, input, undefined, undefined, cache);
+        expect(b.gap).toBe(a.gap);
+        expect(Buffer.from(pixels(cached)).equals(Buffer.from(pixels(plain)))).toBe(true);
+      }
+    },
+  );
+});
+
 describe('grid', () => {
   it('lies every 12 reference pixels at zoom 1 and 2, every fifth line dark', () => {
     const scene = sceneFor(Canvas.StyleWhiteboard);
