@@ -298,7 +298,14 @@ describe.skipIf(!hasDisplayTools)('the scene editor in the real window', () => {
         window.se.mount(0);
       })()`);
       await page.waitForFunction('window.se.ready()', undefined, { timeout: 30000 });
-      await settle();
+      // The fit and the centring move the canvas after the load: wait until it stays put.
+      let last = '';
+      for (let i = 0; i < 40; i += 1) {
+        const now = JSON.stringify([await se((s) => s.canvasRect()), (await se((s) => s.state())).zoom]);
+        if (now === last) break;
+        last = now;
+        await page.waitForTimeout(250);
+      }
       await shot('made-scene');
     });
 
