@@ -10,7 +10,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { RenderPool } from '../../main-process/export/renderPool';
 import type { ProjectSnapshot } from '../../renderer/components/video-exporter/snapshot';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { copyDemoProject, openInEditor, takeAlert } from './export-dialog-kit';
 import { mountSceneEditor, realMouse, sceneEditorShots, type RealMouse } from './scene-editor-kit';
 import {
@@ -78,6 +78,11 @@ describe.skipIf(!hasDisplayTools)('the scene editor in the real window', () => {
     await openInEditor(stack, page, 'Canvas project');
     await mountSceneEditor(page, projectId, 0);
     mouse = await realMouse(display, page);
+  });
+
+  // A test that fails in the middle of a drag must not leave the button down for the next one.
+  afterEach(async () => {
+    await mouse?.up().catch(() => undefined);
   });
 
   afterAll(async () => {
@@ -348,9 +353,17 @@ describe.skipIf(!hasDisplayTools)('the scene editor in the real window', () => {
       await mouse.move(inside.x + 20, inside.y + 10);
       await mouse.move(inside.x + 40, inside.y + 20);
       // The label shows the box's corner in video pixels while the drag runs.
-      expect(await se((s) => (s as unknown as { feedback(): string }).feedback())).toMatch(
-        /^X : -?\d+ px\nY : -?\d+ px$/,
-      );
+      // The moves may still be on their way: the label and the box are read together until they settle.
+      const video = (pixels: number, zoom: number) => Math.round(pixels / zoom / 0.6);
+      const labelMatchesBox = async () => {
+        const label = await se((s) => (s as unknown as { feedback(): string }).feedback());
+        const moving = await se((s) => s.state());
+        const canvasAt = await se((s) => s.canvasRect());
+        const x = video((moving.box[0] as number) - (canvasAt.left - holder!.x), moving.zoom);
+        const y = video((moving.box[1] as number) - (canvasAt.top - holder!.y), moving.zoom);
+        return label === `X : ${x} px\nY : ${y} px`;
+      };
+      await expect.poll(labelMatchesBox, { timeout: 5000 }).toBe(true);
       await shot('drag-several');
       await mouse.up();
       await settle();

@@ -553,6 +553,32 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
     });
   }
 
+  /** Selection from the layers list: no drag starts. */
+  readonly handleSelectItem = (item: Asset, cmdKeyDowned = false, isRightButtonDowned = false): void => {
+    const current = this.state.selection;
+    let selection: Asset[];
+    if (isRightButtonDowned && current.includes(item)) selection = current;
+    else if (cmdKeyDowned) {
+      if (current.includes(item)) selection = current.filter((other) => other !== item);
+      else if (current[0]?.lock || item.lock) selection = [item];
+      else selection = [...current, item];
+    } else selection = [item];
+    const box = selectionDimension(selection, this.frame, this.getCanvasOffsetDifference());
+    this.setState(
+      (box
+        ? { selection, ...box }
+        : {
+            selection,
+            selectionLeft: null,
+            selectionTop: null,
+            selectionWidth: null,
+            selectionHeight: null,
+            selectionAngle: 0,
+          }) as SceneEditorState,
+      this.requestCanvasUpdate,
+    );
+  };
+
   handleUpdateSelection(currZoom: number, prevZoom: number): void {
     if (!this.canvasHolder.current) return;
     const { curr, prev } = this.setCanvasOffsetDifference();
