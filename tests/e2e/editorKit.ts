@@ -123,3 +123,89 @@ export function storedTitle(stack: Stack, projectId: number): string {
     }
   ).title;
 }
+
+/** The scene editor's view as the page holds it: its canvas, zoom and the shown scene's items. */
+interface EditorView {
+  state: {
+    zoom: number;
+    initialCanvasWidth: number;
+    initialCanvasHeight: number;
+    selection: { instanceId: string; type: string }[];
+    scene?: {
+      items: {
+        instanceId: string;
+        type: string;
+        title: string;
+        x: number;
+        y: number;
+        isScrivoAssetBW(): boolean;
+      }[];
+    };
+  };
+  mainCanvas: { current: HTMLCanvasElement | null };
+}
+
+/** Runs `fn` on the page's scene editor, found from its root element. */
+function onEditor<T>(page: Page, fn: string): Promise<T> {
+  return page.evaluate(`(() => {
+    const element = document.querySelector('[data-scene-editor]');
+    if (!element) return undefined;
+    const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
+    let fiber = key ? element[key] : null;
+    while (fiber && !(fiber.stateNode && fiber.stateNode.mainCanvas)) fiber = fiber.return;
+    const editor = fiber && fiber.stateNode;
+    return editor ? (${fn})(editor) : undefined;
+  })()`) as Promise<T>;
+}
+
+/** How many items the shown scene holds (0 while none is loaded). */
+export function sceneItemCount(page: Page): Promise<number> {
+  return onEditor<number | undefined>(page, '(e) => (e.state.scene ? e.state.scene.items.length : 0)').then(
+    (count) => count ?? 0,
+  );
+}
+
+/** Window points at the middle of the scene's editable pictures (built-in black-and-white ones are
+ * not), the top-most first, with their titles. */
+function picturePoints(page: Page): Promise<{ id: string; title: string; x: number; y: number }[]> {
+  const fn = ((e: EditorView) => {
+    const canvas = e.mainCanvas.current;
+    if (!canvas || !e.state.scene) return [];
+    const rect = canvas.getBoundingClientRect();
+    const { zoom, initialCanvasWidth, initialCanvasHeight } = e.state;
+    return e.state.scene.items
+      .filter((item) => item.type === 'image' && !item.isScrivoAssetBW())
+      .reverse()
+      .map((item) => ({
+        id: item.instanceId,
+        title: item.title,
+        x: rect.left + item.x * initialCanvasWidth * zoom,
+        y: rect.top + item.y * initialCanvasHeight * zoom,
+      }));
+  }).toString();
+  return onEditor(page, fn);
+}
+
+/**
+ * Selects an editable picture of the shown scene by a click on the canvas (the first whose middle
+ * is not covered by another item) and opens it with the selection's "Edit": the picture's title.
+ */
+export async function editPicture(page: Page): Promise<string> {
+  for (const point of await picturePoints(page)) {
+    await page.mouse.click(point.x, point.y);
+    const selected = await onEditor<string | undefined>(
+      page,
+      '(e) => (e.state.selection.length === 1 ? e.state.selection[0].instanceId : undefined)',
+    );
+    if (selected !== point.id) continue;
+    await page.locator('.selection-controls').getByRole('button', { name: 'Edit', exact: true }).click();
+    return point.title;
+  }
+  throw new Error('No picture of the scene could be selected on the canvas');
+}
+
+/** Opens "Save As..." from the caret of the action panel's Save button. */
+export async function clickSaveAs(page: Page): Promise<void> {
+  await page.locator('.scene-editor-actions').getByRole('button', { name: 'More save choices' }).click();
+  await page.locator('.scene-editor-actions').getByRole('button', { name: 'Save As...' }).click();
+}

@@ -5,7 +5,7 @@
 // by a template editor.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
-import { editorReady, shotIn } from './editorKit';
+import { clickSaveAs, editorReady, shotIn } from './editorKit';
 import { copyDemoProject, demoProjects, leaveEditor, openInEditor, takeAlert } from './export-dialog-kit';
 import { startApp, startStack, type RunningApp, type Stack } from './startupKit';
 
@@ -117,7 +117,7 @@ describe('opening projects that fail', () => {
     await cell(MARKUP).click();
     await editorReady(page);
     expect(await page.locator('.header-title').innerText()).toBe(`Edit Video: ${MARKUP}`);
-    await page.getByRole('button', { name: 'Save As...' }).click();
+    await clickSaveAs(page);
     const field = page.locator('.save-as-modal.visible #save-as-title');
     await field.waitFor();
     expect(await field.inputValue()).toBe(`${MARKUP} (copy)`);

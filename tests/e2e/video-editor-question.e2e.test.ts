@@ -7,12 +7,15 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import {
   addFromLibrary,
+  clickSaveAs,
   closeFromWindowSystem,
   editorReady,
+  editPicture,
   recordToasts,
   requestsTo,
   SAVE_QUESTION,
   saveButton,
+  sceneItemCount,
   shotIn,
   storedScenes,
   storedTitle,
@@ -70,16 +73,14 @@ async function open(title: string): Promise<void> {
 }
 
 async function change(): Promise<void> {
-  const pictures = await page.locator('.scene-editor-items li').count();
+  const pictures = await sceneItemCount(page);
   await addFromLibrary(page);
-  await expect
-    .poll(() => page.locator('.scene-editor-items li').count(), { timeout: 15000 })
-    .toBe(pictures + 1);
+  await expect.poll(() => sceneItemCount(page), { timeout: 15000 }).toBe(pictures + 1);
   await expect.poll(() => saveButton(page).isEnabled()).toBe(true);
 }
 
 async function saveAs(title: string): Promise<void> {
-  await page.getByRole('button', { name: 'Save As...' }).click();
+  await clickSaveAs(page);
   await dialog().waitFor();
   await field().fill(title);
   await dialogSave().click();
@@ -116,7 +117,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))(
 
     describe('Save As', () => {
       it('opens with " (copy)", disables Save for the current title and blanks, and Esc leaves it', async () => {
-        await page.getByRole('button', { name: 'Save As...' }).click();
+        await clickSaveAs(page);
         await dialog().waitFor();
         expect(await dialog().locator('.modal-title').innerText()).toBe('Save As...');
         expect(await field().inputValue()).toBe(`${TITLE} (copy)`);
@@ -130,7 +131,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))(
         await windowKeys(display, page, 'Escape');
         await dialog().waitFor({ state: 'hidden' });
         // Idle again: it opens once more.
-        await page.getByRole('button', { name: 'Save As...' }).click();
+        await clickSaveAs(page);
         await dialog().waitFor();
         await dialog().getByRole('button', { name: 'Cancel' }).click();
         await dialog().waitFor({ state: 'hidden' });
@@ -188,14 +189,14 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))(
         expect(projectWrites()).toBe(writes);
 
         await change();
-        await page.getByRole('button', { name: 'Save As...' }).click();
+        await clickSaveAs(page);
         await dialog().waitFor();
         await page.clock.fastForward(60000);
         await page.waitForTimeout(500);
         expect(projectWrites()).toBe(writes);
         await dialog().getByRole('button', { name: 'Cancel' }).click();
 
-        await page.locator('.scene-editor-items li').first().getByRole('button', { name: 'Edit' }).click();
+        await editPicture(page);
         await page.locator('[data-asset-editor]').waitFor();
         await page.clock.fastForward(60000);
         await page.waitForTimeout(500);

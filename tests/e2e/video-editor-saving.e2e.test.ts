@@ -10,6 +10,7 @@ import {
   recordToasts,
   requestsTo,
   saveButton,
+  sceneItemCount,
   shotIn,
   storedScenes,
   storedTitle,
@@ -56,11 +57,9 @@ async function selectScene(n: number): Promise<void> {
 async function changeScenes(...scenes: number[]): Promise<void> {
   for (const n of scenes) {
     await selectScene(n);
-    const pictures = await page.locator('.scene-editor-items li').count();
+    const pictures = await sceneItemCount(page);
     await addFromLibrary(page);
-    await expect
-      .poll(() => page.locator('.scene-editor-items li').count(), { timeout: 15000 })
-      .toBe(pictures + 1);
+    await expect.poll(() => sceneItemCount(page), { timeout: 15000 }).toBe(pictures + 1);
     await expect.poll(() => saveButton(page).isEnabled(), { timeout: 15000 }).toBe(true);
   }
 }
@@ -162,10 +161,10 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('saving in t
     await saved();
     expect(storedTitle(stack, projectId)).toBe(title);
     await selectScene(1);
-    const pictures = await page.locator('.scene-editor-items li').count();
+    const pictures = await sceneItemCount(page);
     await reopen();
     expect(await page.locator('.header-title').innerText()).toBe(`Edit Video: ${title}`);
-    expect(await page.locator('.scene-editor-items li').count()).toBe(pictures);
+    expect(await sceneItemCount(page)).toBe(pictures);
   });
 
   it('leaves Ctrl+S to a text field that has the focus', async () => {
