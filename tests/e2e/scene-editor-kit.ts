@@ -1,7 +1,8 @@
 // The scene editor in the real window: the application is started and signed in on a project
-// through the editor kit, and the scene editor is mounted over the page on that project's video,
-// loaded from the local services, from its own bundle (the editor page that will host it is built
-// apart). The real mouse and keys come through xdotool on the window's display.
+// through the editor kit, and a second scene editor is mounted over the editor page on that
+// project's video, loaded from the local services, from its own bundle, so that a test can mount
+// it on a scene record and answer its failed requests itself. The real mouse and keys come through
+// xdotool on the window's display.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';

@@ -67,6 +67,8 @@ const se = <T>(fn: (s: Se['se']) => T): Promise<T> =>
   page.evaluate(`(${fn.toString()})(window.se)`) as Promise<T>;
 const shot = (name: string) => page.screenshot({ path: join(sceneEditorShots, `${name}.png`) });
 const settle = () => page.waitForTimeout(120);
+/** The mounted editor's own elements: the page's editor lies under it. */
+const editor = () => page.locator('#scene-editor-harness');
 
 describe.skipIf(!hasDisplayTools)('the scene editor in the real window', () => {
   beforeAll(async () => {
@@ -96,7 +98,7 @@ describe.skipIf(!hasDisplayTools)('the scene editor in the real window', () => {
     await shot('demo-scene');
     const before = await se((s) => s.state());
     expect(before.showGrid).toBe(false);
-    await page.getByRole('button', { name: 'Show Grid' }).click();
+    await editor().getByRole('button', { name: 'Show Grid' }).click();
     await settle();
     await shot('demo-scene-grid');
     const state = await se((s) => s.state());
@@ -108,18 +110,18 @@ describe.skipIf(!hasDisplayTools)('the scene editor in the real window', () => {
     expect(lines.length).toBeGreaterThan(3);
     const gaps = lines.slice(1).map((x, i) => x - lines[i]);
     for (const gap of gaps) expect(Math.abs(gap - state.gap)).toBeLessThanOrEqual(1);
-    await page.getByRole('button', { name: 'Hide Grid' }).click();
+    await editor().getByRole('button', { name: 'Hide Grid' }).click();
   });
 
   it('zooms in and out in steps of 25 and shows the value', async () => {
     const zoom = (await se((s) => s.state())).zoom;
-    await page.getByRole('button', { name: 'Zoom in' }).click();
+    await editor().getByRole('button', { name: 'Zoom in' }).click();
     await settle();
     expect((await se((s) => s.state())).zoom).toBeCloseTo(zoom + 0.25, 6);
-    const label = await page.locator('[data-zoom-value]').innerText();
+    const label = await editor().locator('[data-zoom-value]').innerText();
     expect(label).toBe(`${Math.floor(Math.round((zoom + 0.25) * 100) / 25 + 0.5) * 25}%`);
     await shot('zoomed-in');
-    await page.getByRole('button', { name: 'Zoom out' }).click();
+    await editor().getByRole('button', { name: 'Zoom out' }).click();
     await settle();
     expect((await se((s) => s.state())).zoom).toBeCloseTo(zoom, 6);
     // Both steps are in the history and undo by real keys gives the zoom back too.
@@ -162,7 +164,7 @@ describe.skipIf(!hasDisplayTools)('the scene editor in the real window', () => {
   });
 
   it('drags with snapping onto a grid line, and Ctrl+Z and Ctrl+Y give back exactly the saved data', async () => {
-    await page.getByRole('button', { name: 'Show Grid' }).click();
+    await editor().getByRole('button', { name: 'Show Grid' }).click();
     await page.getByLabel('Snap To Grid').check();
     await settle();
     const items = await se((s) => s.scene().items.map((i) => ({ id: i.instanceId, x: i.x, y: i.y })));
@@ -214,8 +216,8 @@ describe.skipIf(!hasDisplayTools)('the scene editor in the real window', () => {
     await settle();
     expect((await se((s) => s.state())).selection).toEqual([picture!.id]);
     const box0 = (await se((s) => s.state())).box as number[];
-    const holder = await page.locator('.scene-editor-canvas-area').boundingBox();
-    const handle = await page.locator('[data-handle="bottom-right"]').boundingBox();
+    const holder = await editor().locator('.scene-editor-canvas-area').boundingBox();
+    const handle = await editor().locator('[data-handle="bottom-right"]').boundingBox();
     const anchor = { x: holder!.x + box0[0], y: holder!.y + box0[1] };
     const saved0 = await se((s) => s.saved());
     const start = { x: handle!.x + handle!.width / 2, y: handle!.y + handle!.height / 2 };
@@ -231,7 +233,7 @@ describe.skipIf(!hasDisplayTools)('the scene editor in the real window', () => {
     const saved1 = await se((s) => s.saved());
     expect((await se((s) => s.history())).actions.at(-1)).toBe('resize_selection');
 
-    const knob = await page.locator('[data-rotate-knob]').boundingBox();
+    const knob = await editor().locator('[data-rotate-knob]').boundingBox();
     const centre = { x: holder!.x + box1[0] + box1[2] / 2, y: holder!.y + box1[1] + box1[3] / 2 };
     const k = { x: knob!.x + knob!.width / 2, y: knob!.y + knob!.height / 2 };
     const r = Math.hypot(k.x - centre.x, k.y - centre.y);
@@ -243,7 +245,7 @@ describe.skipIf(!hasDisplayTools)('the scene editor in the real window', () => {
     const saved2 = await se((s) => s.saved());
     expect((await se((s) => s.history())).actions.at(-1)).toBe('rotate_selection');
 
-    await page.getByRole('button', { name: 'Flip' }).click();
+    await editor().getByRole('button', { name: 'Flip' }).click();
     await settle();
     const saved3 = await se((s) => s.saved());
     expect(saved3).not.toBe(saved2);
@@ -339,7 +341,7 @@ describe.skipIf(!hasDisplayTools)('the scene editor in the real window', () => {
       const state = await se((s) => s.state());
       expect(state.selection).toEqual([sun, house]);
       // A press on empty board inside the box of both: near the box's top-left corner.
-      const holder = await page.locator('.scene-editor-canvas-area').boundingBox();
+      const holder = await editor().locator('.scene-editor-canvas-area').boundingBox();
       // Clear of the corner handle and of both rectangles (the sun lies to the right, the house lower).
       const inside = {
         x: holder!.x + (state.box[0] as number) + 20,
@@ -410,7 +412,7 @@ describe.skipIf(!hasDisplayTools)('the scene editor in the real window', () => {
       await mouse.click(textAt.x, textAt.y);
       await settle();
       const before = await se((s) => s.saved());
-      const handle = await page.locator('[data-handle="right"]').boundingBox();
+      const handle = await editor().locator('[data-handle="right"]').boundingBox();
       const start = { x: handle!.x + handle!.width / 2, y: handle!.y + handle!.height / 2 };
       const canvas = await se((s) => s.canvasRect());
       await mouse.drag(start, { x: canvas.left + 5, y: start.y }, 12);
@@ -481,18 +483,19 @@ describe.skipIf(!hasDisplayTools)('the scene editor in the real window', () => {
     await page.evaluate('window.se.mount(0, { asRecord: true })');
     await page.locator('.modal-frame.visible.confirmation').waitFor({ timeout: 20000 });
     await shot('load-failed');
-    expect(await page.locator('[data-scene-editor] [role="progressbar"]').count()).toBe(1);
+    expect(await editor().locator('[data-scene-editor] [role="progressbar"]').count()).toBe(1);
     stack.proxy.down = undefined;
     const text = await takeAlert(page);
     expect(text).toContain('The scene could not be loaded');
     await page.waitForFunction('window.se.ready()', undefined, { timeout: 20000 });
-    expect(await page.locator('[data-scene-editor] [role="progressbar"]').count()).toBe(0);
+    expect(await editor().locator('[data-scene-editor] [role="progressbar"]').count()).toBe(0);
   });
   it('shows a moved item in an exported frame of the saved scene where the canvas showed it', async () => {
     await page.evaluate(`window.se.openVideo(${projectId})`);
     await page.evaluate('window.se.mount(0)');
     await page.waitForFunction('window.se.ready()');
-    if ((await se((s) => s.state())).showGrid) await page.getByRole('button', { name: 'Hide Grid' }).click();
+    if ((await se((s) => s.state())).showGrid)
+      await editor().getByRole('button', { name: 'Hide Grid' }).click();
     // The house (its roof is the only red) dragged by the real mouse.
     const house = await se((s) =>
       (s.scene().items as unknown as { title: string; x: number; y: number }[]).find(
