@@ -1236,7 +1236,8 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
             onClick={this.togglePanel}
             aria-label="Panel"
           />
-          {mode === 'scene' && (
+          {/* A video's editor has its actions also before (or without) a scene to show. */}
+          {mode !== 'template' && (
             <SceneActions
               sceneRequiresSave={!!scene?.requiresSave}
               requiresSave={this.props.requiresSave}
