@@ -151,8 +151,8 @@ interface EditorView {
     | undefined;
 }
 
-/** Runs `fn` on the page's scene editor, found from its root element. */
-function onEditor<T>(page: Page, fn: string): Promise<T> {
+/** Runs `fn` (a function's source) on the page's scene editor, found from its root element. */
+export function onEditor<T>(page: Page, fn: string): Promise<T> {
   return page.evaluate(`(() => {
     const element = document.querySelector('[data-scene-editor]');
     if (!element) return undefined;
@@ -176,7 +176,7 @@ export function sceneItemCount(page: Page): Promise<number> {
  * top-most first, each a point of its box that no item above it covers (boxes as the editor
  * places its selection box).
  */
-function picturePoints(page: Page): Promise<{ id: string; title: string; x: number; y: number }[]> {
+export function picturePoints(page: Page): Promise<{ id: string; title: string; x: number; y: number }[]> {
   const fn = ((e: EditorView) => {
     const area = e.canvasHolder.current;
     if (!area || !e.state.scene) return [];

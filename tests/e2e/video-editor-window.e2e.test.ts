@@ -4,7 +4,16 @@
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { editorReady, editPicture, requestsTo, shotIn } from './editorKit';
+import {
+  editorReady,
+  editPicture,
+  onEditor,
+  picturePoints,
+  requestsTo,
+  saveButton,
+  shotIn,
+  windowKeys,
+} from './editorKit';
 import { copyDemoProject, openInEditor } from './export-dialog-kit';
 import {
   chooseFromUserMenu,
@@ -121,5 +130,36 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the editor 
     expect(await page.locator('.header-back').count()).toBe(1);
     // Nothing changed, so nothing was written.
     expect(requestsTo(stack, '/assets/', 'PUT')).toEqual([]);
+  });
+
+  it('moves a picture on the canvas: the page turns unsaved, Ctrl+Z gives it back, Ctrl+E opens the export', async () => {
+    const itemOf = (id: string) =>
+      onEditor<{ x: number; y: number }>(
+        page,
+        `(e) => { const i = e.state.scene.items.find((i) => i.instanceId === ${JSON.stringify(id)}); return { x: i.x, y: i.y }; }`,
+      );
+    const [point] = await picturePoints(page);
+    const before = await itemOf(point.id);
+    expect(await page.locator('[data-unsaved]').getAttribute('data-unsaved')).toBe('false');
+    await page.mouse.move(point.x, point.y);
+    await page.mouse.down();
+    await page.mouse.move(point.x + 60, point.y + 30, { steps: 10 });
+    await page.mouse.up();
+    const moved = await itemOf(point.id);
+    expect(moved.x).toBeGreaterThan(before.x);
+    expect(moved.y).toBeGreaterThan(before.y);
+    // The scene's change reaches the page's router: unsaved, and Save can be used.
+    await expect.poll(() => page.locator('[data-unsaved]').getAttribute('data-unsaved')).toBe('true');
+    expect(await saveButton(page).isEnabled()).toBe(true);
+    await shot(page, '07-picture-moved');
+    await windowKeys(display, page, 'ctrl+z');
+    await expect.poll(() => itemOf(point.id)).toEqual(before);
+    await windowKeys(display, page, 'ctrl+y');
+    await expect.poll(() => itemOf(point.id)).toEqual(moved);
+    await windowKeys(display, page, 'ctrl+e');
+    const exportDialog = page.locator('.export-modal.visible');
+    await exportDialog.waitFor();
+    expect(await exportDialog.count()).toBe(1);
+    await shot(page, '08-export-by-keys');
   });
 });
