@@ -6,7 +6,11 @@ import {
   confirmProps,
   consoleToast,
   installDialogs,
+  installToast,
+  toast,
+  uninstallToast,
   type DialogImplementations,
+  type Toast,
 } from './dialogs';
 
 afterEach(() => installDialogs(undefined));
@@ -86,5 +90,39 @@ describe('the console toast', () => {
     await done;
     expect(log).toHaveBeenCalledWith('[toast] Saving 10%');
     log.mockRestore();
+  });
+});
+
+describe('the installed toasts', () => {
+  const named = (name: string, shown: string[]): Toast => ({
+    setText: (text) => shown.push(`${name}: ${text}`),
+    show: () => undefined,
+    hide: () => undefined,
+    fadeIn: () => undefined,
+    fadeOut: () => undefined,
+  });
+
+  it('gives back the one installed before when one goes, in any order', () => {
+    const shown: string[] = [];
+    const page = named('page', shown);
+    const editor = named('editor', shown);
+    const dialog = named('dialog', shown);
+    installToast(page);
+    installToast(editor);
+    toast().setText('a');
+    uninstallToast(editor);
+    toast().setText('b');
+    installToast(editor);
+    installToast(dialog);
+    // The page's goes first: the later ones stay in use in their order.
+    uninstallToast(page);
+    toast().setText('c');
+    uninstallToast(dialog);
+    toast().setText('d');
+    uninstallToast(editor);
+    uninstallToast(editor);
+    expect(toast()).not.toBe(editor);
+    expect(shown).toEqual(['editor: a', 'page: b', 'dialog: c', 'editor: d']);
+    installToast(undefined);
   });
 });

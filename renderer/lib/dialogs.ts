@@ -125,13 +125,29 @@ export function consoleToast(): Toast {
   };
 }
 
-let currentToast: Toast = consoleToast();
+let fallbackToast: Toast = consoleToast();
+/** The installed toasts, the last one in use: one going away gives back the one installed before it. */
+const toasts: Toast[] = [];
 
 /** The page's toast; the page (the scene editor in the video editor) installs its own. */
 export function toast(): Toast {
-  return currentToast;
+  return toasts.at(-1) ?? fallbackToast;
 }
 
+/** Puts a toast in use over the installed ones; none leaves only the console's. */
 export function installToast(next: Toast | undefined): void {
-  currentToast = next ?? consoleToast();
+  if (!next) {
+    toasts.length = 0;
+    fallbackToast = consoleToast();
+    return;
+  }
+  const at = toasts.indexOf(next);
+  if (at >= 0) toasts.splice(at, 1);
+  toasts.push(next);
+}
+
+/** Takes a toast out of use, wherever it is among the installed ones. */
+export function uninstallToast(gone: Toast): void {
+  const at = toasts.indexOf(gone);
+  if (at >= 0) toasts.splice(at, 1);
 }

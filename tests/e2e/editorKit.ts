@@ -136,3 +136,121 @@ export function storedTitle(stack: Stack, projectId: number): string {
     }
   ).title;
 }
+
+/** The scene editor's view as the page holds it: its canvas, zoom and the shown scene's items. */
+interface EditorView {
+  state: {
+    zoom: number;
+    initialCanvasWidth: number;
+    initialCanvasHeight: number;
+    selection: { instanceId: string; type: string }[];
+    scene?: {
+      items: {
+        instanceId: string;
+        type: string;
+        title: string;
+        x: number;
+        y: number;
+        isScrivoAssetBW(): boolean;
+      }[];
+    };
+  };
+  mainCanvas: { current: HTMLCanvasElement | null };
+  canvasHolder: { current: HTMLDivElement | null };
+  getSelectionDimension(
+    items: unknown[],
+  ):
+    | { selectionLeft: number; selectionTop: number; selectionWidth: number; selectionHeight: number }
+    | undefined;
+}
+
+/** Runs `fn` (a function's source) on the page's scene editor, found from its root element. */
+export function onEditor<T>(page: Page, fn: string): Promise<T> {
+  return page.evaluate(`(() => {
+    const element = document.querySelector('[data-scene-editor]');
+    if (!element) return undefined;
+    const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
+    let fiber = key ? element[key] : null;
+    while (fiber && !(fiber.stateNode && fiber.stateNode.mainCanvas)) fiber = fiber.return;
+    const editor = fiber && fiber.stateNode;
+    return editor ? (${fn})(editor) : undefined;
+  })()`) as Promise<T>;
+}
+
+/** How many items the shown scene holds (0 while none is loaded). */
+export function sceneItemCount(page: Page): Promise<number> {
+  return onEditor<number | undefined>(page, '(e) => (e.state.scene ? e.state.scene.items.length : 0)').then(
+    (count) => count ?? 0,
+  );
+}
+
+/**
+ * Window points on the scene's editable pictures (built-in black-and-white ones are not), the
+ * top-most first, each a point of its box that no item above it covers (boxes as the editor
+ * places its selection box).
+ */
+export function picturePoints(page: Page): Promise<{ id: string; title: string; x: number; y: number }[]> {
+  const fn = ((e: EditorView) => {
+    const area = e.canvasHolder.current;
+    if (!area || !e.state.scene) return [];
+    const rect = area.getBoundingClientRect();
+    const items = e.state.scene.items;
+    const boxes = items.map((item) => e.getSelectionDimension([item]));
+    const inside = (box: (typeof boxes)[number], x: number, y: number) =>
+      !!box &&
+      x >= box.selectionLeft &&
+      x <= box.selectionLeft + box.selectionWidth &&
+      y >= box.selectionTop &&
+      y <= box.selectionTop + box.selectionHeight;
+    const points: { id: string; title: string; x: number; y: number }[] = [];
+    for (let i = items.length - 1; i >= 0; i -= 1) {
+      const item = items[i];
+      const box = boxes[i];
+      if (item.type !== 'image' || item.isScrivoAssetBW() || !box) continue;
+      search: for (const fy of [0.5, 0.3, 0.7, 0.15, 0.85])
+        for (const fx of [0.5, 0.3, 0.7, 0.15, 0.85]) {
+          const x = box.selectionLeft + fx * box.selectionWidth;
+          const y = box.selectionTop + fy * box.selectionHeight;
+          if (boxes.slice(i + 1).some((above) => inside(above, x, y))) continue;
+          points.push({ id: item.instanceId, title: item.title, x: rect.left + x, y: rect.top + y });
+          break search;
+        }
+    }
+    return points;
+  }).toString();
+  return onEditor(page, fn);
+}
+
+/**
+ * Selects an editable picture of the shown scene by a click on the canvas where no other item
+ * covers it, and opens it with the selection's "Edit": the picture's title.
+ */
+export async function editPicture(page: Page): Promise<string> {
+  const tried: string[] = [];
+  for (const point of await picturePoints(page)) {
+    // A dialog still fading out would take the click.
+    await page.waitForFunction(
+      ([x, y]) => document.elementFromPoint(x, y)?.classList.contains('scene-editor-canvas') === true,
+      [point.x, point.y],
+      { timeout: 10000 },
+    );
+    await page.mouse.click(point.x, point.y);
+    const selected = await onEditor<string | undefined>(
+      page,
+      '(e) => (e.state.selection.length === 1 ? e.state.selection[0].instanceId : undefined)',
+    );
+    if (selected !== point.id) {
+      tried.push(`${point.title} at ${Math.round(point.x)},${Math.round(point.y)}: ${selected ?? 'nothing'}`);
+      continue;
+    }
+    await page.locator('.selection-controls').getByRole('button', { name: 'Edit', exact: true }).click();
+    return point.title;
+  }
+  throw new Error(`No picture of the scene could be selected on the canvas (${tried.join('; ') || 'none'})`);
+}
+
+/** Opens "Save As..." from the caret of the action panel's Save button. */
+export async function clickSaveAs(page: Page): Promise<void> {
+  await page.locator('.scene-editor-actions').getByRole('button', { name: 'More save choices' }).click();
+  await page.locator('.scene-editor-actions').getByRole('button', { name: 'Save As...' }).click();
+}

@@ -5,8 +5,9 @@
 // by a template editor.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
-import { editorReady, shotIn } from './editorKit';
+import { clickSaveAs, editorReady, shotIn } from './editorKit';
 import { copyDemoProject, demoProjects, leaveEditor, openInEditor, takeAlert } from './export-dialog-kit';
+import { homeRow, openFromHome, waitForHomeList } from './homeKit';
 import { startApp, startStack, type RunningApp, type Stack } from './startupKit';
 
 const shot = shotIn('video-editor-loads');
@@ -16,8 +17,9 @@ let app: RunningApp;
 let page: Page;
 
 const db = () => stack.services.test!.db;
-const cell = (title: string) => page.getByRole('cell', { name: title, exact: true }).first();
-const onHome = () => page.getByRole('cell').first().waitFor({ timeout: 20000 });
+const cell = (title: string) =>
+  homeRow(page, title).first().getByRole('button', { name: 'open', exact: true });
+const onHome = () => waitForHomeList(page, 20000);
 
 /** Clicks the project in the list, expects the alert, and the list again without a question. */
 async function refusedWith(title: string, reason: string): Promise<void> {
@@ -117,7 +119,7 @@ describe('opening projects that fail', () => {
     await cell(MARKUP).click();
     await editorReady(page);
     expect(await page.locator('.header-title').innerText()).toBe(`Edit Video: ${MARKUP}`);
-    await page.getByRole('button', { name: 'Save As...' }).click();
+    await clickSaveAs(page);
     const field = page.locator('.save-as-modal.visible #save-as-title');
     await field.waitFor();
     expect(await field.inputValue()).toBe(`${MARKUP} (copy)`);
@@ -142,7 +144,7 @@ describe('a video template opened by a template editor', () => {
   it('is titled "Edit Template: …", exports as "Export Template" and gives the library inVTC', async () => {
     await page
       .getByText('Authenticate with Email', { exact: true })
-      .or(page.getByRole('cell').first())
+      .or(page.locator('.home-list .home-row, .home-list .home-note').first())
       .first()
       .waitFor({ timeout: 60000 });
     const user = await stack.services.test!.createUser({
@@ -176,7 +178,7 @@ describe('a video template opened by a template editor', () => {
       localStorage.setItem('appVersion', JSON.stringify('2.12.12-main.prod'));
     }, `Bearer ${user.token}`);
     await page.reload();
-    await page.getByRole('cell', { name: 'Intro template', exact: true }).click({ timeout: 20000 });
+    await openFromHome(page, 'Intro template');
     await editorReady(page);
     expect(await page.locator('.header-title').innerText()).toBe('Edit Template: Intro template');
     expect(await page.locator('.header-back').innerText()).toContain('Template Manager');

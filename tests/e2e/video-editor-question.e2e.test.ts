@@ -7,13 +7,16 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import {
   addFromLibrary,
+  clickSaveAs,
   closeFromWindowSystem,
   editorReady,
+  editPicture,
   libraryReady,
   recordToasts,
   requestsTo,
   SAVE_QUESTION,
   saveButton,
+  sceneItemCount,
   shotIn,
   storedScenes,
   storedTitle,
@@ -21,6 +24,7 @@ import {
   windowKeys,
 } from './editorKit';
 import { copyDemoProject, leaveEditor, openInEditor, takeAlert } from './export-dialog-kit';
+import { openFromHome, waitForHomeList } from './homeKit';
 import {
   hasDisplayTools,
   startApp,
@@ -63,7 +67,7 @@ let currentTitle = TITLE;
 
 async function open(title: string): Promise<void> {
   await leaveEditor(page);
-  await page.getByRole('cell', { name: title, exact: true }).first().click({ timeout: 20000 });
+  await openFromHome(page, title);
   await editorReady(page);
   await libraryReady(page);
   await recordToasts(page);
@@ -71,16 +75,14 @@ async function open(title: string): Promise<void> {
 }
 
 async function change(): Promise<void> {
-  const pictures = await page.locator('.scene-editor-items li').count();
+  const pictures = await sceneItemCount(page);
   await addFromLibrary(page);
-  await expect
-    .poll(() => page.locator('.scene-editor-items li').count(), { timeout: 15000 })
-    .toBe(pictures + 1);
+  await expect.poll(() => sceneItemCount(page), { timeout: 15000 }).toBe(pictures + 1);
   await expect.poll(() => saveButton(page).isEnabled()).toBe(true);
 }
 
 async function saveAs(title: string): Promise<void> {
-  await page.getByRole('button', { name: 'Save As...' }).click();
+  await clickSaveAs(page);
   await dialog().waitFor();
   await field().fill(title);
   await dialogSave().click();
@@ -117,7 +119,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))(
 
     describe('Save As', () => {
       it('opens with " (copy)", disables Save for the current title and blanks, and Esc leaves it', async () => {
-        await page.getByRole('button', { name: 'Save As...' }).click();
+        await clickSaveAs(page);
         await dialog().waitFor();
         expect(await dialog().locator('.modal-title').innerText()).toBe('Save As...');
         expect(await field().inputValue()).toBe(`${TITLE} (copy)`);
@@ -131,7 +133,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))(
         await windowKeys(display, page, 'Escape');
         await dialog().waitFor({ state: 'hidden' });
         // Idle again: it opens once more.
-        await page.getByRole('button', { name: 'Save As...' }).click();
+        await clickSaveAs(page);
         await dialog().waitFor();
         await dialog().getByRole('button', { name: 'Cancel' }).click();
         await dialog().waitFor({ state: 'hidden' });
@@ -189,14 +191,14 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))(
         expect(projectWrites()).toBe(writes);
 
         await change();
-        await page.getByRole('button', { name: 'Save As...' }).click();
+        await clickSaveAs(page);
         await dialog().waitFor();
         await page.clock.fastForward(60000);
         await page.waitForTimeout(500);
         expect(projectWrites()).toBe(writes);
         await dialog().getByRole('button', { name: 'Cancel' }).click();
 
-        await page.locator('.scene-editor-items li').first().getByRole('button', { name: 'Edit' }).click();
+        await editPicture(page);
         await page.locator('[data-asset-editor]').waitFor();
         await page.clock.fastForward(60000);
         await page.waitForTimeout(500);
@@ -215,7 +217,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))(
       it('holds back while the project loads', async () => {
         stack.services.test!.faults.delay(3000, { path: '/assets/get_bulk', times: 1 });
         await leaveEditor(page);
-        await page.getByRole('cell', { name: currentTitle, exact: true }).first().click({ timeout: 20000 });
+        await openFromHome(page, currentTitle);
         await page.locator('[data-editor-status="loading"]').waitFor();
         const writes = projectWrites();
         await page.clock.fastForward(60000);
@@ -245,7 +247,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))(
         await question()
           .getByRole('button', { name: /discard/i })
           .click();
-        await page.getByRole('cell').first().waitFor();
+        await waitForHomeList(page);
         expect(storedScenes(stack, currentId())).toEqual(before);
       });
 
@@ -256,7 +258,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))(
         await windowKeys(display, page, 'ctrl+w');
         await question().waitFor();
         await question().getByRole('button', { name: /save/i }).click();
-        await page.getByRole('cell').first().waitFor();
+        await waitForHomeList(page);
         expect(storedScenes(stack, currentId())[0].items).toBe(before[0].items + 1);
       });
 

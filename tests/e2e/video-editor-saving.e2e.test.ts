@@ -11,6 +11,7 @@ import {
   recordToasts,
   requestsTo,
   saveButton,
+  sceneItemCount,
   shotIn,
   storedScenes,
   storedTitle,
@@ -28,6 +29,7 @@ import { nodePlatform } from '../../renderer/platform/node';
 import { installAudio } from '../../renderer/platform/audio';
 import { nodeAudio } from '../../renderer/platform/node/audio';
 import { copyDemoProject, leaveEditor, openInEditor, takeAlert } from './export-dialog-kit';
+import { openFromHome } from './homeKit';
 import {
   hasDisplayTools,
   startApp,
@@ -57,11 +59,9 @@ async function selectScene(n: number): Promise<void> {
 async function changeScenes(...scenes: number[]): Promise<void> {
   for (const n of scenes) {
     await selectScene(n);
-    const pictures = await page.locator('.scene-editor-items li').count();
+    const pictures = await sceneItemCount(page);
     await addFromLibrary(page);
-    await expect
-      .poll(() => page.locator('.scene-editor-items li').count(), { timeout: 15000 })
-      .toBe(pictures + 1);
+    await expect.poll(() => sceneItemCount(page), { timeout: 15000 }).toBe(pictures + 1);
     await expect.poll(() => saveButton(page).isEnabled(), { timeout: 15000 }).toBe(true);
   }
 }
@@ -109,7 +109,7 @@ async function otherRun() {
 
 async function reopen(): Promise<void> {
   await leaveEditor(page);
-  await page.getByRole('cell', { name: title, exact: true }).first().click({ timeout: 20000 });
+  await openFromHome(page, title);
   await editorReady(page);
   await recordToasts(page);
 }
@@ -163,10 +163,10 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('saving in t
     await saved();
     expect(storedTitle(stack, projectId)).toBe(title);
     await selectScene(1);
-    const pictures = await page.locator('.scene-editor-items li').count();
+    const pictures = await sceneItemCount(page);
     await reopen();
     expect(await page.locator('.header-title').innerText()).toBe(`Edit Video: ${title}`);
-    expect(await page.locator('.scene-editor-items li').count()).toBe(pictures);
+    expect(await sceneItemCount(page)).toBe(pictures);
   });
 
   it('leaves Ctrl+S to a text field that has the focus', async () => {
@@ -186,7 +186,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('saving in t
   it('saves nothing while the project loads', async () => {
     stack.services.test!.faults.delay(3000, { path: '/assets/get_bulk', times: 1 });
     await leaveEditor(page);
-    await page.getByRole('cell', { name: title, exact: true }).first().click({ timeout: 20000 });
+    await openFromHome(page, title);
     await page.locator('[data-editor-status="loading"]').waitFor();
     const puts = requestsTo(stack, `/videos/${projectId}`, 'PUT').length;
     await windowKeys(display, page, 'ctrl+s');

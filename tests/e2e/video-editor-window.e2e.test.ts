@@ -4,7 +4,16 @@
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { editorReady, requestsTo, shotIn } from './editorKit';
+import {
+  editorReady,
+  editPicture,
+  onEditor,
+  picturePoints,
+  requestsTo,
+  saveButton,
+  shotIn,
+  windowKeys,
+} from './editorKit';
 import { copyDemoProject, openInEditor } from './export-dialog-kit';
 import {
   chooseFromUserMenu,
@@ -54,7 +63,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the editor 
     expect(await page.locator('.video-timeline-container').count()).toBe(1);
     expect(await page.locator('.scene-cell').count()).toBe(3);
     // The scene is drawn inside its area, whatever the container below takes.
-    const area = await page.locator('.scene-editor-area').boundingBox();
+    const area = await page.locator('.scene-editor-canvas-area').boundingBox();
     const canvas = await page.locator('.scene-editor-canvas').boundingBox();
     expect(canvas!.height).toBeLessThanOrEqual(area!.height);
     expect(canvas!.width).toBeLessThanOrEqual(area!.width);
@@ -105,9 +114,10 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the editor 
   });
 
   it('edits a picture in asset mode and comes back to the same scene', async () => {
-    const first = page.locator('.scene-editor-items li').first();
-    const name = await first.locator('span').innerText();
-    await first.getByRole('button', { name: 'Edit' }).click();
+    // The first scene holds a picture in colour: built-in black-and-white ones have no Edit.
+    await page.locator('.scene-cell[aria-label="Scene 1"]').click();
+    await editorReady(page);
+    const name = await editPicture(page);
     await page.locator('[data-asset-editor]').waitFor();
     expect(await page.locator('.header-title').innerText()).toBe(`Edit Asset: ${name}`);
     expect(await page.locator('.header-back').count()).toBe(0);
@@ -116,9 +126,40 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the editor 
     await shot(page, '06-asset-mode');
     await page.getByRole('button', { name: 'Save & return' }).click();
     await editorReady(page);
-    expect(await page.locator('.scene-cell.selected').getAttribute('aria-label')).toBe('Scene 2');
+    expect(await page.locator('.scene-cell.selected').getAttribute('aria-label')).toBe('Scene 1');
     expect(await page.locator('.header-back').count()).toBe(1);
     // Nothing changed, so nothing was written.
     expect(requestsTo(stack, '/assets/', 'PUT')).toEqual([]);
+  });
+
+  it('moves a picture on the canvas: the page turns unsaved, Ctrl+Z gives it back, Ctrl+E opens the export', async () => {
+    const itemOf = (id: string) =>
+      onEditor<{ x: number; y: number }>(
+        page,
+        `(e) => { const i = e.state.scene.items.find((i) => i.instanceId === ${JSON.stringify(id)}); return { x: i.x, y: i.y }; }`,
+      );
+    const [point] = await picturePoints(page);
+    const before = await itemOf(point.id);
+    expect(await page.locator('[data-unsaved]').getAttribute('data-unsaved')).toBe('false');
+    await page.mouse.move(point.x, point.y);
+    await page.mouse.down();
+    await page.mouse.move(point.x + 60, point.y + 30, { steps: 10 });
+    await page.mouse.up();
+    const moved = await itemOf(point.id);
+    expect(moved.x).toBeGreaterThan(before.x);
+    expect(moved.y).toBeGreaterThan(before.y);
+    // The scene's change reaches the page's router: unsaved, and Save can be used.
+    await expect.poll(() => page.locator('[data-unsaved]').getAttribute('data-unsaved')).toBe('true');
+    expect(await saveButton(page).isEnabled()).toBe(true);
+    await shot(page, '07-picture-moved');
+    await windowKeys(display, page, 'ctrl+z');
+    await expect.poll(() => itemOf(point.id)).toEqual(before);
+    await windowKeys(display, page, 'ctrl+y');
+    await expect.poll(() => itemOf(point.id)).toEqual(moved);
+    await windowKeys(display, page, 'ctrl+e');
+    const exportDialog = page.locator('.export-modal.visible');
+    await exportDialog.waitFor();
+    expect(await exportDialog.count()).toBe(1);
+    await shot(page, '08-export-by-keys');
   });
 });

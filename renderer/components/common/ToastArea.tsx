@@ -2,7 +2,7 @@
 // its page is shown. A progress text stays until its request ends; a result stays 3000 ms and
 // then fades out over 500 ms.
 import { Component } from 'react';
-import { installToast, type Toast } from '../../lib/dialogs';
+import { installToast, uninstallToast, type Toast } from '../../lib/dialogs';
 import './toastArea.css';
 
 interface ToastAreaState {
@@ -27,7 +27,7 @@ export class ToastArea extends Component<object, ToastAreaState> implements Toas
   override componentWillUnmount(): void {
     this.mounted = false;
     this.clearTimer();
-    installToast(undefined);
+    uninstallToast(this);
   }
 
   private clearTimer(): void {

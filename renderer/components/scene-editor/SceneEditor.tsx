@@ -1,250 +1,1275 @@
-// The scene editor as the editor page hosts it, in its least form: a spinner until its scene has
-// loaded, the scene drawn finished on the board, the action panel, the menu commands, an Edit entry
-// per picture, and adding library items to the scene. Editing on the canvas comes with the full
-// editor, which takes this place with the same props and operations.
-import { Component, createRef } from 'react';
+// The scene editor: one scene on its board with the grid, zoomed, selected, moved with snapping,
+// resized, rewrapped, rotated and flipped with the mouse, each change undone and redone. The view
+// keeps the editor's named operations; the work is done by the plain modules beside it (geometry,
+// gestures, history, redraw).
+import { Component, createRef, type MouseEvent as ReactMouseEvent, type PointerEvent } from 'react';
 import { connect } from 'react-redux';
-import type { Scene } from '../../models/Scene';
+import { CANVAS_SCALE } from '../../lib/constants';
+import { alert, toast } from '../../lib/dialogs';
+import { appLocalStorage } from '../../lib/appStorage';
 import type { Asset } from '../../models/Asset';
-import type { Video } from '../../models/Video';
+import { Scene } from '../../models/Scene';
+import type { HistoryEvent, SceneSource, SceneVideo } from '../../models/scene/types';
 import type { User } from '../../models/User';
-import { context2d } from '../../platform';
+import {
+  elementAt,
+  focusedElement,
+  isMacPlatform,
+  onDocumentKeyDown,
+  onWindowBlur,
+  onWindowPointerUp,
+  onWindowResize,
+  windowWidth,
+} from '../../platform/editorWindow';
 import { onMainMessage } from '../../platform/messages';
 import type { MenuCommand } from '../../platform/processMessages';
-import { isTextFieldFocused, onElementResize, onWindowResize } from '../../platform/window';
-import { windowInnerSize } from '../../platform/pageControls';
+import type { Surface } from '../../platform';
 import type { RootState } from '../../store/configureStore';
 import { videoEditorRequireSaveSelector } from '../../store/reducers/videoEditor/selectors';
-import { composeSceneImage } from '../scene-exporter/sceneImage';
+import { ToastArea } from '../video-editor/ToastArea';
+import { boxCentre, followCanvas, pointInBox, selectionDimension } from './geometry/box';
+import { flipItems } from './geometry/flip';
+import { convertToCanvasPos, referenceSize, toFractions, toVideoPixels } from './geometry/frames';
+import { isSideHandle, type SelectionHandle } from './geometry/handles';
+import { getObjectAt } from './geometry/hitTest';
+import type { EditorItem, Point, SelectionBox, Size } from './geometry/types';
+import {
+  canvasAlign,
+  firstZooms,
+  fitZoom,
+  previewZoom,
+  zoomInStep,
+  zoomLabel,
+  zoomOutStep,
+  type CanvasAlign,
+} from './geometry/zoom';
+import { startDrag } from './gestures/drag';
+import { gestureMove, gestureRelease } from './gestures/machine';
+import { startResize } from './gestures/resize';
+import { startRotate } from './gestures/rotate';
+import type { GestureContext, GesturePointer, GestureState, GestureStep } from './gestures/types';
+import { IDLE } from './gestures/types';
+import { isWrapText, startWrap } from './gestures/wrap';
+import { replay, type ReplayHost } from './history/replay';
+import { selectionSnapshot } from './history/snapshot';
+import { drawFrame, keepLayers, type FrameCache, type KeptLayers } from './redraw/frame';
+import { RedrawScheduler } from './redraw/scheduler';
+import { SceneActions } from './SceneActions';
+import { SelectionHandles, type HandlePress } from './SelectionHandles';
+import './sceneEditor.css';
 
-export type EditorActionMessage = string | { action: string; data?: unknown };
-
-const REFERENCE_WIDTH = 1152;
-const REFERENCE_HEIGHT = 648;
+export type ActionMessage = string | { action: string; data?: unknown };
 
 export interface SceneEditorProps {
-  user?: User;
-  item?: Scene;
-  video?: Video;
-  videoType?: string;
+  /** A scene of the open video, a scene-template library item or another scene record. */
+  item?: Scene | (SceneSource & { type?: string; onClose?: () => void }) | null;
+  video?: (SceneVideo & { cache?: Scene['cache']; totalTime?: number }) | null;
+  videoType: string;
   requiresSave?: boolean;
   canPreview?: boolean;
-  videoActionListener: (message: EditorActionMessage) => void;
+  playing?: boolean;
+  videoActionListener?: (action: ActionMessage) => void;
+  user?: User;
   actionListener?: (action: string) => void;
-  /** The store's unsaved flag (bound). */
+  handleAjaxFail?: (request: unknown, callback?: () => void) => unknown;
+  /** The store's unsaved flag (bound by the connected editor). */
   storeRequiresSave?: boolean;
 }
 
-interface SceneEditorState {
+export interface SceneEditorState {
+  initialCanvasWidth: number;
+  initialCanvasHeight: number;
   zoom: number;
+  canvasPreviewZoom: number;
   fullPreviewZoom: number;
+  canvasAlign: CanvasAlign;
+  canvasCursor: 'arrow' | 'pointer' | 'move';
+  selection: Asset[];
+  selectionLeft: number | null;
+  selectionTop: number | null;
+  selectionWidth: number | null;
+  selectionHeight: number | null;
+  selectionAngle: number;
+  showPanel: boolean;
+  showGrid: boolean;
+  snapToGrid: boolean;
+  canvasGridGap: number;
+  canvasLeft: number;
+  canvasTop: number;
+  scene?: Scene;
+  mode?: 'scene' | 'template';
+  hoverTarget?: Asset | null;
+  showPreview: boolean;
+  activeSelectionHandle: SelectionHandle | Record<string, never>;
+  startingZoom: number[];
 }
 
-/** The editing canvas's zoom for an area, and the zoom of full-size previews for the window. */
-export function editorZooms(area: { width: number; height: number }, windowWidth: number): SceneEditorState {
-  const zoom = Math.max(
-    0.1,
-    Math.min((area.width - 40) / REFERENCE_WIDTH, (area.height - 40) / REFERENCE_HEIGHT),
-  );
-  const fullPreviewZoom = Math.min(1, (windowWidth / REFERENCE_WIDTH) * 0.8);
-  return { zoom, fullPreviewZoom };
+/** The scratch record of gestures: written on every pointer event, never a reason to re-render. */
+export interface DrawingInfo {
+  resizing: boolean;
+  rotating: boolean;
+  wrapping: boolean;
+  selecting: boolean;
+  dragging: boolean;
+  dragStartX: number;
+  dragStartY: number;
+  initialSelectionLeft: number;
+  initialSelectionTop: number;
+  initialSelectionWidth: number;
+  initialSelectionHeight: number;
+  initialAngle: number;
+  initialSelectionAngles: number[];
+  initialTextRendering: string;
+  minWrappingWidth: number;
+  animationStartTime: number;
+  canvasOffset: Point;
 }
 
-const MENU: [MenuCommand, string][] = [
-  ['save', 'save'],
-  ['save-as', 'save_as'],
-  ['export-video', 'export'],
-];
+function storedFlag(key: string): boolean {
+  return (appLocalStorage.getItem(key, false) as unknown) === true;
+}
+
+function isSceneModel(item: unknown): item is Scene {
+  return !!item && typeof item === 'object' && Array.isArray((item as Scene).cache) && 'historyIndex' in item;
+}
+
+/** What a failed request says, as plain text for the alert. */
+function failureText(request: unknown): string {
+  const status = (request as { status?: number })?.status;
+  const message = request instanceof Error ? request.message : String(request);
+  return status
+    ? `The scene could not be loaded (${status}): ${message}`
+    : `The scene could not be loaded: ${message}`;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
 
 export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
-  override state: SceneEditorState = editorZooms({ width: REFERENCE_WIDTH, height: REFERENCE_HEIGHT }, 1440);
-  private readonly area = createRef<HTMLDivElement>();
-  private readonly canvas = createRef<HTMLCanvasElement>();
-  private readonly stop: (() => void)[] = [];
-  /** What the canvas shows: the scene, its data and the zoom it was drawn for. */
-  private drawn = '';
-  private readonly sceneKeys = new WeakMap<Scene, number>();
-  private nextKey = 0;
-  private mounted = false;
+  readonly holder = createRef<HTMLDivElement>();
+  readonly canvasHolder = createRef<HTMLDivElement>();
+  readonly mainCanvas = createRef<HTMLCanvasElement>();
 
-  override componentDidMount(): void {
-    this.mounted = true;
-    for (const [channel, action] of MENU) {
-      this.stop.push(
-        onMainMessage(channel, () => {
-          // The shell's own edit action has already applied to a focused field.
-          if (!isTextFieldFocused()) this.props.videoActionListener(action);
-        }),
-      );
-    }
-    this.stop.push(
-      onMainMessage('close-project', () => {
-        if (!isTextFieldFocused()) this.props.actionListener?.('back');
-      }),
-      onWindowResize(() => this.measure()),
-    );
-    if (this.area.current) this.stop.push(onElementResize(this.area.current, () => this.measure()));
-    this.measure();
-    this.follow();
-    this.paint();
-  }
+  mounted = false;
+  drawing: DrawingInfo;
+  private gesture: GestureState = IDLE;
+  private lastPointer: GesturePointer | undefined;
+  private kept: KeptLayers | undefined;
+  private sceneLayer: Surface | undefined;
+  private readonly frameCache: FrameCache = {};
+  private readonly scheduler = new RedrawScheduler(() => this.updateCanvas());
+  private stopMenu: (() => void)[] = [];
+  private stopListening: (() => void)[] = [];
+  private resizeWatcher: ResizeObserver | undefined;
+  private boxTimer: ReturnType<typeof setTimeout> | undefined;
+  private namedFailures = new WeakSet<object>();
+  private loadAlertOpen = false;
 
-  override componentDidUpdate(): void {
-    this.follow();
-    this.paint();
-  }
-
-  /** The scene changes in place (its items load, its status renews): it tells the editor. */
-  private follow(): void {
-    const scene = this.props.item;
-    if (!scene || scene.onChangeCallback === this.onSceneChange) return;
-    scene.onChangeCallback = this.onSceneChange;
-  }
-
-  /** Every change of the scene goes to the page, which compares the video again. */
-  private readonly onSceneChange = (): void => {
-    if (!this.mounted) return;
-    this.forceUpdate();
-    this.props.videoActionListener('change');
-  };
-
-  override componentWillUnmount(): void {
-    this.mounted = false;
-    const scene = this.props.item;
-    if (scene?.onChangeCallback === this.onSceneChange) scene.onChangeCallback = null;
-    for (const stop of this.stop.splice(0)) stop();
-  }
-
-  private measure(): void {
-    const area = this.area.current;
-    if (!area) return;
-    const next = editorZooms({ width: area.clientWidth, height: area.clientHeight }, windowInnerSize().width);
-    if (next.zoom !== this.state.zoom || next.fullPreviewZoom !== this.state.fullPreviewZoom)
-      this.setState(next);
-  }
-
-  private loaded(): boolean {
-    const scene = this.props.item;
-    return !!scene && !scene.loading;
-  }
-
-  /** Draws the scene whole on its board, once per scene, data and zoom. */
-  private paint(): void {
-    const scene = this.props.item;
-    const canvas = this.canvas.current;
-    if (!scene || !canvas || !this.loaded()) return;
-    const { zoom } = this.state;
-    if (!this.sceneKeys.has(scene)) this.sceneKeys.set(scene, ++this.nextKey);
-    const key = `${this.sceneKeys.get(scene)}:${scene.currentData ?? ''}:${zoom}`;
-    if (key === this.drawn) return;
-    const width = Math.round(REFERENCE_WIDTH * zoom);
-    const height = Math.round(REFERENCE_HEIGHT * zoom);
-    try {
-      const picture = composeSceneImage(scene, {
-        width,
-        height,
-        zoom,
-        imageType: 'png',
-        containBackground: true,
-      });
-      canvas.width = width;
-      canvas.height = height;
-      const ctx = context2d(canvas);
-      ctx.clearRect(0, 0, width, height);
-      ctx.drawImage(picture as unknown as CanvasImageSource, 0, 0);
-      this.drawn = key;
-      canvas.dataset.sceneDrawn = String(scene.id ?? 'new');
-    } catch (error) {
-      console.error(error);
-    }
-  }
-
-  getVideoPreviewCanvasInfo(): { zoom: number; width: number; height: number } {
-    const { fullPreviewZoom } = this.state;
-    return {
-      zoom: fullPreviewZoom,
-      width: REFERENCE_WIDTH * fullPreviewZoom,
-      height: REFERENCE_HEIGHT * fullPreviewZoom,
+  constructor(props: SceneEditorProps) {
+    super(props);
+    const first = firstZooms(windowWidth());
+    this.state = {
+      initialCanvasWidth: 1152,
+      initialCanvasHeight: 648,
+      zoom: first.zoom,
+      canvasPreviewZoom: first.canvasPreviewZoom,
+      fullPreviewZoom: first.fullPreviewZoom,
+      canvasAlign: 'absolute-center',
+      canvasCursor: 'arrow',
+      selection: [],
+      selectionLeft: 0,
+      selectionTop: 0,
+      selectionWidth: 0,
+      selectionHeight: 0,
+      selectionAngle: 0,
+      showPanel: true,
+      showGrid: storedFlag('showGrid'),
+      snapToGrid: storedFlag('snapToGrid'),
+      canvasGridGap: 0,
+      canvasLeft: 0,
+      canvasTop: 0,
+      showPreview: false,
+      activeSelectionHandle: {},
+      startingZoom: [],
+    };
+    this.drawing = {
+      resizing: false,
+      rotating: false,
+      wrapping: false,
+      selecting: false,
+      dragging: false,
+      dragStartX: 0,
+      dragStartY: 0,
+      initialSelectionLeft: 0,
+      initialSelectionTop: 0,
+      initialSelectionWidth: 0,
+      initialSelectionHeight: 0,
+      initialAngle: 0,
+      initialSelectionAngles: [],
+      initialTextRendering: '',
+      minWrappingWidth: 0,
+      animationStartTime: Date.now(),
+      canvasOffset: { x: 0, y: 0 },
     };
   }
 
-  /** The embedded preview player comes with the full editor. */
+  // Lifecycle
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    this.load();
+    this.stopListening = [
+      onWindowResize(this.handleWindowResize),
+      onDocumentKeyDown(this.handleKeyDown),
+      onWindowPointerUp(this.handleWindowPointerUp),
+      onWindowBlur(this.handleWindowBlur),
+    ];
+    this.setMenuActionHandler();
+    if (typeof ResizeObserver !== 'undefined' && this.canvasHolder.current) {
+      this.resizeWatcher = new ResizeObserver(() => this.handleCanvasHolderResize());
+      this.resizeWatcher.observe(this.canvasHolder.current);
+    }
+  }
+
+  override componentDidUpdate(prev: SceneEditorProps): void {
+    if (this.props.playing) return;
+    if (this.props.item !== prev.item) {
+      const old = prev.item;
+      if (isSceneModel(old) && old.onChangeCallback === this.sceneChanged) old.onChangeCallback = null;
+      this.endGesture();
+      this.clearSelection();
+      this.load();
+      return;
+    }
+    // The host renders again on every change of the project: a new video size is seen here.
+    if (this.props.video) this.checkVideoSize();
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+    const scene = this.state.scene;
+    if (scene && scene.onChangeCallback === this.sceneChanged) scene.onChangeCallback = null;
+    for (const stop of this.stopListening) stop();
+    this.stopListening = [];
+    for (const stop of this.stopMenu) stop();
+    this.stopMenu = [];
+    this.resizeWatcher?.disconnect();
+    this.scheduler.cancel();
+    if (this.boxTimer !== undefined) clearTimeout(this.boxTimer);
+  }
+
+  /** A new video size: new reference canvas, empty selection, fitted again. */
+  private checkVideoSize(): void {
+    const ref = referenceSize(this.props.video);
+    if (ref.width === this.state.initialCanvasWidth && ref.height === this.state.initialCanvasHeight) return;
+    this.clearSelection();
+    this.setState(
+      {
+        initialCanvasWidth: ref.width,
+        initialCanvasHeight: ref.height,
+        fullPreviewZoom: Math.min(1, (windowWidth() / ref.width) * 0.8),
+      },
+      () => {
+        this.resizeCanvasToFitScreen();
+        this.resizePreviewCanvasToFitScreen();
+      },
+    );
+  }
+
+  // Loading
+
+  readonly load = (): void => {
+    const { item, video } = this.props;
+    if (!item || !this.mounted) return;
+    let scene: Scene;
+    if (isSceneModel(item)) {
+      scene = item;
+      scene.onChangeCallback = this.sceneChanged;
+    } else {
+      try {
+        scene = new Scene(item as SceneSource, video?.cache ?? null, video ?? null, this.sceneChanged);
+      } catch (error) {
+        void alert(escapeHtml(failureText(error))).catch(() => undefined);
+        return;
+      }
+    }
+    const ref = referenceSize(video);
+    this.setState(
+      {
+        scene,
+        mode: (item as { type?: string }).type === 'template' ? 'template' : 'scene',
+        initialCanvasWidth: ref.width,
+        initialCanvasHeight: ref.height,
+        fullPreviewZoom: Math.min(1, (windowWidth() / ref.width) * 0.8),
+      },
+      () => {
+        if (!scene.loading) this.afterLoad(scene);
+        this.resizeCanvasToFitScreen();
+        this.requestCanvasUpdate();
+      },
+    );
+  };
+
+  /** A loaded scene: pictures at the editor zoom, and its items without files named once. */
+  private afterLoad(scene: Scene): void {
+    if (scene.cachedMainZoom !== this.state.zoom) scene.updateImageCache(this.state.zoom, 0);
+    if (scene.failedItems.length > 0 && !this.namedFailures.has(scene)) {
+      this.namedFailures.add(scene);
+      const names = scene.failedItems.map(
+        ({ item }) => item.title || item.path.split('/').pop() || item.path,
+      );
+      const t = toast();
+      t.setText(`These items could not be loaded: ${names.join(', ')}`);
+      t.fadeIn(500);
+      // A short message: in over 500 ms, shown 2000 ms, out over 500 ms.
+      setTimeout(() => toast().fadeOut(500), 2500);
+    }
+    this.requestCanvasUpdate();
+  }
+
+  /** The scene's change listener: a change, a finished load, or the failed request of its load. */
+  readonly sceneChanged = (failure?: unknown): void => {
+    if (!this.mounted) return;
+    const scene = this.state.scene;
+    if (failure) {
+      const handled = this.props.handleAjaxFail?.(failure, this.load);
+      // A failure the page leaves to the caller is shown; closing the alert tries again.
+      if (handled === false || !this.props.handleAjaxFail) {
+        if (this.loadAlertOpen) return;
+        this.loadAlertOpen = true;
+        alert(escapeHtml(failureText(failure))).catch(() => {
+          this.loadAlertOpen = false;
+          if (this.mounted) this.load();
+        });
+      }
+      return;
+    }
+    if (scene && !scene.loading) this.afterLoad(scene);
+    if (this.props.videoActionListener) this.props.videoActionListener('change');
+    else this.forceUpdate();
+    this.requestCanvasUpdate();
+  };
+
+  // Frames and offsets
+
+  private get ref(): Size {
+    return { width: this.state.initialCanvasWidth, height: this.state.initialCanvasHeight };
+  }
+
+  private get frame() {
+    return { ref: this.ref, zoom: this.state.zoom };
+  }
+
+  /** The canvas's pixel size: the reference size × zoom, cut to whole pixels. */
+  private canvasPixels(zoom = this.state.zoom): Size {
+    const width = this.state.mode === 'template' ? 1152 : this.state.initialCanvasWidth;
+    const height = this.state.mode === 'template' ? 648 : this.state.initialCanvasHeight;
+    return { width: Math.floor(width * zoom), height: Math.floor(height * zoom) };
+  }
+
+  getCanvasOffset(): { left: number; top: number } {
+    const canvas = this.mainCanvas.current;
+    const area = this.canvasHolder.current;
+    if (!canvas || !area) return { left: 0, top: 0 };
+    const c = canvas.getBoundingClientRect();
+    const a = area.getBoundingClientRect();
+    return { left: c.left - a.left, top: c.top - a.top };
+  }
+
+  getCanvasOffsetDifference(): Point {
+    const { left, top } = this.getCanvasOffset();
+    return { x: left, y: top };
+  }
+
+  setCanvasOffsetDifference(): { curr: Point; prev: Point } {
+    const prev = this.drawing.canvasOffset;
+    const curr = this.getCanvasOffsetDifference();
+    this.drawing.canvasOffset = curr;
+    return { curr, prev };
+  }
+
+  updateDrawingInfo(fields: Partial<DrawingInfo>): void {
+    Object.assign(this.drawing, fields);
+  }
+
+  convertToCanvasPos(clientX: number, clientY: number): Point {
+    const rect = this.mainCanvas.current?.getBoundingClientRect();
+    return convertToCanvasPos(
+      this.frame,
+      { x: rect?.left ?? 0, y: rect?.top ?? 0 },
+      { x: clientX, y: clientY },
+    );
+  }
+
+  private pointerOf(event: { clientX: number; clientY: number }): GesturePointer {
+    const area = this.canvasHolder.current?.getBoundingClientRect();
+    return {
+      area: { x: event.clientX - (area?.left ?? 0), y: event.clientY - (area?.top ?? 0) },
+      frac: this.convertToCanvasPos(event.clientX, event.clientY),
+    };
+  }
+
+  // Redraw
+
+  requestCanvasUpdate = (): void => {
+    this.scheduler.request();
+  };
+
+  /** The redraw: board, grid, the scene on its layer; the kept layers serve while a gesture runs. */
+  updateCanvas(): void {
+    const canvas = this.mainCanvas.current;
+    const scene = this.state.scene;
+    if (!this.mounted || !canvas || !scene) return;
+    const size = this.canvasPixels();
+    if (canvas.width !== size.width) canvas.width = size.width;
+    if (canvas.height !== size.height) canvas.height = size.height;
+    const input = {
+      scene: scene as unknown as Parameters<typeof drawFrame>[1]['scene'],
+      zoom: this.state.zoom,
+      ref: this.ref,
+      withBoard: !!this.props.video,
+      showGrid: this.state.showGrid,
+      hoverTarget: this.state.hoverTarget,
+    };
+    const moving = this.gesture.kind !== 'idle' && !scene.loading;
+    this.kept = moving ? keepLayers(canvas, input, this.state.selection, this.kept) : undefined;
+    const { gap, layer } = drawFrame(canvas, input, this.kept, this.sceneLayer, this.frameCache);
+    this.sceneLayer = layer;
+    if (gap !== undefined) {
+      const { left, top } = this.getCanvasOffset();
+      if (gap !== this.state.canvasGridGap || left !== this.state.canvasLeft || top !== this.state.canvasTop)
+        this.setState({ canvasGridGap: gap, canvasLeft: left, canvasTop: top });
+    }
+    // Window tests and the host's readiness look for the drawn scene.
+    if (!scene.loading) canvas.dataset.sceneDrawn = String(scene.id ?? 'new');
+    else delete canvas.dataset.sceneDrawn;
+    this.setCanvasCursor();
+    this.centerCanvas();
+  }
+
+  setCanvasCursor(): void {
+    const hover = this.state.hoverTarget;
+    const cursor = hover
+      ? this.state.selection.includes(hover) && !hover.lock
+        ? 'move'
+        : 'pointer'
+      : 'arrow';
+    if (cursor !== this.state.canvasCursor) this.setState({ canvasCursor: cursor });
+  }
+
+  centerCanvas(): void {
+    const area = this.canvasHolder.current;
+    if (!area) return;
+    const { zoom } = this.state;
+    const align = canvasAlign(
+      { width: this.state.initialCanvasWidth * zoom, height: this.state.initialCanvasHeight * zoom },
+      { width: area.clientWidth, height: area.clientHeight },
+    );
+    if (align !== this.state.canvasAlign) this.setState({ canvasAlign: align });
+  }
+
+  resizeCanvasToFitScreen(): void {
+    const area = this.canvasHolder.current;
+    if (!area || !area.clientWidth || !this.props.item || !this.state.mode) return;
+    const zoom = fitZoom({
+      mode: this.state.mode,
+      showPreview: this.state.showPreview,
+      area: { width: area.clientWidth, height: area.clientHeight },
+      drawingWidth: this.holder.current?.clientWidth ?? area.clientWidth,
+      ref: this.ref,
+    });
+    if (zoom !== undefined && zoom !== this.state.zoom) this.setState({ zoom }, this.requestCanvasUpdate);
+  }
+
+  resizePreviewCanvasToFitScreen(): void {
+    const drawing = this.holder.current;
+    if (!drawing) return;
+    const zoom = previewZoom({ width: drawing.clientWidth, height: drawing.clientHeight }, this.ref);
+    if (zoom > 0 && zoom !== this.state.canvasPreviewZoom) this.setState({ canvasPreviewZoom: zoom });
+  }
+
+  // Zoom
+
+  readonly handleZoomIn = (): void => {
+    const next = zoomInStep(this.state.zoom, this.canvasRefForBound());
+    if (next !== undefined) this.handleZoomAction(next);
+  };
+
+  readonly handleZoomOut = (): void => {
+    const next = zoomOutStep(this.state.zoom);
+    if (next !== undefined) this.handleZoomAction(next);
+  };
+
+  private canvasRefForBound(): Size {
+    return this.state.mode === 'template' ? { width: 1152, height: 648 } : this.ref;
+  }
+
+  handleZoomAction(zoom: number, isHistory = false): void {
+    const { scene } = this.state;
+    const prevZoom = this.state.zoom;
+    if (!scene || zoom === prevZoom) return;
+    if (!isHistory) scene.addHistory({ action: 'zoom_canvas', scope: { prevZoom, nextZoom: zoom } });
+    this.setState({ zoom }, () => {
+      scene.updateImageCache(zoom, 0);
+      this.requestCanvasUpdate();
+      if (this.boxTimer !== undefined) clearTimeout(this.boxTimer);
+      // The box follows once the canvas has its new size and place.
+      this.boxTimer = setTimeout(() => {
+        this.boxTimer = undefined;
+        this.handleUpdateSelection(zoom, prevZoom);
+      }, 0);
+    });
+  }
+
+  // Selection
+
+  isSelected(): boolean {
+    return this.state.selection.length > 0;
+  }
+
+  private boxState(): SelectionBox | undefined {
+    const { selectionLeft, selectionTop, selectionWidth, selectionHeight, selectionAngle } = this.state;
+    if (
+      selectionLeft === null ||
+      selectionTop === null ||
+      selectionWidth === null ||
+      selectionHeight === null
+    )
+      return undefined;
+    return { selectionLeft, selectionTop, selectionWidth, selectionHeight, selectionAngle };
+  }
+
+  getSelectionDimension(items?: readonly EditorItem[]): SelectionBox | undefined {
+    const list = items ?? this.state.selection;
+    if (list.length === 0) return undefined;
+    return selectionDimension(list, this.frame, this.getCanvasOffsetDifference());
+  }
+
+  updateSelection(): void {
+    if (!this.isSelected()) return;
+    const box = this.getSelectionDimension();
+    if (box) this.setState(box);
+  }
+
+  clearSelection(): void {
+    this.setState({
+      selection: [],
+      selectionLeft: null,
+      selectionTop: null,
+      selectionWidth: null,
+      selectionHeight: null,
+      selectionAngle: 0,
+    });
+  }
+
+  /** Selection from the layers list: no drag starts. */
+  readonly handleSelectItem = (item: Asset, cmdKeyDowned = false, isRightButtonDowned = false): void => {
+    const current = this.state.selection;
+    let selection: Asset[];
+    if (isRightButtonDowned && current.includes(item)) selection = current;
+    else if (cmdKeyDowned) {
+      if (current.includes(item)) selection = current.filter((other) => other !== item);
+      else if (current[0]?.lock || item.lock) selection = [item];
+      else selection = [...current, item];
+    } else selection = [item];
+    const box = selectionDimension(selection, this.frame, this.getCanvasOffsetDifference());
+    this.setState(
+      (box
+        ? { selection, ...box }
+        : {
+            selection,
+            selectionLeft: null,
+            selectionTop: null,
+            selectionWidth: null,
+            selectionHeight: null,
+            selectionAngle: 0,
+          }) as SceneEditorState,
+      this.requestCanvasUpdate,
+    );
+  };
+
+  handleUpdateSelection(currZoom: number, prevZoom: number): void {
+    if (!this.canvasHolder.current) return;
+    const { curr, prev } = this.setCanvasOffsetDifference();
+    const box = this.boxState();
+    if (!box || !this.isSelected()) return;
+    this.setState(followCanvas(box, prev, curr, currZoom / prevZoom));
+  }
+
+  getSelectionData(current = false) {
+    const box = this.boxState() ??
+      this.getSelectionDimension() ?? {
+        selectionLeft: 0,
+        selectionTop: 0,
+        selectionWidth: 0,
+        selectionHeight: 0,
+        selectionAngle: 0,
+      };
+    const d = this.drawing;
+    const start: SelectionBox = {
+      selectionLeft: d.initialSelectionLeft,
+      selectionTop: d.initialSelectionTop,
+      selectionWidth: d.initialSelectionWidth,
+      selectionHeight: d.initialSelectionHeight,
+      selectionAngle: d.initialAngle,
+    };
+    return selectionSnapshot(
+      this.state.selection,
+      this.getCanvasOffsetDifference(),
+      box,
+      current ? undefined : start,
+    );
+  }
+
+  private sceneReady(): Scene | undefined {
+    const scene = this.state.scene;
+    return scene && !scene.loading ? scene : undefined;
+  }
+
+  // Pointer handlers of the canvas
+
+  readonly handleCanvasMouseMove = (event: PointerEvent<HTMLCanvasElement>): void => {
+    const scene = this.sceneReady();
+    if (!scene) return;
+    const pointer = this.pointerOf(event);
+    if (this.gesture.kind === 'drag') {
+      const first = this.state.selection[0];
+      if (!first || first.lock) return;
+      // The drag follows moves over the canvas only, also while the pointer is captured.
+      const over = elementAt(event.clientX, event.clientY) === this.mainCanvas.current;
+      this.lastPointer = pointer;
+      this.applyStep(gestureMove(this.gesture, this.gestureContext(), pointer, over));
+      return;
+    }
+    if (this.gesture.kind !== 'idle') return;
+    const hover = getObjectAt(scene.items, this.frame, pointer.frac) ?? null;
+    if (hover !== (this.state.hoverTarget ?? null))
+      this.setState({ hoverTarget: hover }, this.requestCanvasUpdate);
+  };
+
+  readonly handleCanvasMouseDown = (event: PointerEvent<HTMLCanvasElement>): void => {
+    const scene = this.sceneReady();
+    if (!scene || this.gesture.kind !== 'idle') return;
+    const pointer = this.pointerOf(event);
+    const target = getObjectAt(scene.items, this.frame, pointer.frac) ?? null;
+    if (target !== (this.state.hoverTarget ?? null)) this.setState({ hoverTarget: target });
+    const command = event.ctrlKey || event.metaKey;
+    let selection = this.state.selection;
+    if (target) {
+      const inside = selection.includes(target);
+      if (command) {
+        if (inside) selection = selection.filter((item) => item !== target);
+        else if (selection[0]?.lock || target.lock) selection = [target];
+        else selection = [...selection, target];
+      } else if (!inside) selection = [target];
+      this.setCanvasOffsetDifference();
+    } else if (!pointInBox(this.boxState(), pointer.area) || !this.isSelected()) {
+      this.clearSelection();
+      this.requestCanvasUpdate();
+      return;
+    }
+    const box = selectionDimension(selection, this.frame, this.getCanvasOffsetDifference());
+    const changed = selection !== this.state.selection;
+    const capture = { id: event.pointerId, element: event.currentTarget };
+    const next: Partial<SceneEditorState> = changed
+      ? box
+        ? { selection, ...box }
+        : {
+            selection,
+            selectionLeft: null,
+            selectionTop: null,
+            selectionWidth: null,
+            selectionHeight: null,
+            selectionAngle: 0,
+          }
+      : { selection };
+    this.setState(next as SceneEditorState, () => {
+      this.requestCanvasUpdate();
+      if (this.state.selection.length === 0 || this.state.selection[0].lock) return;
+      this.handleSelectionDragStart();
+      this.capture(capture.element, capture.id);
+    });
+  };
+
+  readonly handleCanvasContextMenu = (event: ReactMouseEvent<HTMLCanvasElement>): void => {
+    event.preventDefault();
+    // A context menu ends a press on the selection without a move record.
+    if (this.gesture.kind === 'drag') {
+      this.gesture = IDLE;
+      this.kept = undefined;
+      this.updateDrawingInfo({ selecting: false, dragging: false });
+    }
+  };
+
+  // Pointer handlers of the editing area
+
+  readonly handleMouseDown = (event: PointerEvent<HTMLDivElement>): void => {
+    const frac = this.convertToCanvasPos(event.clientX, event.clientY);
+    this.updateDrawingInfo({ dragStartX: frac.x, dragStartY: frac.y });
+  };
+
+  readonly handleMouseMove = (event: PointerEvent<HTMLDivElement>): void => {
+    if (this.gesture.kind === 'idle' || this.gesture.kind === 'drag') return;
+    const pointer = this.pointerOf(event);
+    this.lastPointer = pointer;
+    this.applyStep(gestureMove(this.gesture, this.gestureContext(), pointer, false));
+  };
+
+  readonly handleMouseUp = (event: PointerEvent<HTMLDivElement>): void => {
+    this.endGesture(this.pointerOf(event));
+  };
+
+  /** A release outside the editing area, also outside the window, still ends the gesture. */
+  private readonly handleWindowPointerUp = (event: globalThis.PointerEvent): void => {
+    if (this.gesture.kind !== 'idle') this.endGesture(this.pointerOf(event));
+  };
+
+  private readonly handleWindowBlur = (): void => {
+    if (this.gesture.kind !== 'idle') this.endGesture();
+  };
+
+  readonly handleLostPointerCapture = (): void => {
+    if (this.gesture.kind !== 'idle') this.endGesture();
+  };
+
+  private capture(element: Element | null, pointerId: number): void {
+    try {
+      element?.setPointerCapture?.(pointerId);
+    } catch {
+      // The pointer may already be up: the release handler ends the gesture then.
+    }
+  }
+
+  // Gestures
+
+  private gestureContext(): GestureContext {
+    const { showGrid, snapToGrid, canvasGridGap } = this.state;
+    const scene = this.state.scene;
+    return {
+      selection: this.state.selection,
+      frame: this.frame,
+      offset: this.getCanvasOffsetDifference(),
+      canvas: this.canvasPixels(),
+      snapGap: showGrid && snapToGrid && canvasGridGap > 0 ? canvasGridGap : undefined,
+      box: this.boxState() ?? {
+        selectionLeft: 0,
+        selectionTop: 0,
+        selectionWidth: 0,
+        selectionHeight: 0,
+        selectionAngle: 0,
+      },
+      rebuildCaches: (items) => {
+        const style = scene?.getCanvasStyle();
+        for (const item of items as Asset[])
+          item.createImageCache(this.state.zoom, this.state.fullPreviewZoom, style);
+      },
+    };
+  }
+
+  setDrawingInfoForSelection(): void {
+    const box = this.boxState();
+    if (!box) return;
+    this.updateDrawingInfo({
+      initialSelectionLeft: box.selectionLeft,
+      initialSelectionTop: box.selectionTop,
+      initialSelectionWidth: box.selectionWidth,
+      initialSelectionHeight: box.selectionHeight,
+      initialAngle: box.selectionAngle,
+    });
+  }
+
+  handleSelectionDragStart(): void {
+    const press = { x: this.drawing.dragStartX, y: this.drawing.dragStartY };
+    this.setDrawingInfoForSelection();
+    this.gesture = startDrag(this.gestureContext(), { area: { x: 0, y: 0 }, frac: press });
+    this.updateDrawingInfo({ selecting: true, dragging: false });
+  }
+
+  readonly selectionHandleActivated = (pointer: HandlePress, handle: SelectionHandle): void => {
+    const scene = this.sceneReady();
+    const selection = this.state.selection;
+    if (!scene || selection.length === 0 || selection[0].lock || this.gesture.kind !== 'idle') return;
+    this.setState({ activeSelectionHandle: handle });
+    this.setDrawingInfoForSelection();
+    const ctx = this.gestureContext();
+    const text = selection[0];
+    if (selection.length === 1 && isWrapText(text) && isSideHandle(handle)) {
+      const wrap = startWrap(ctx, handle, text);
+      this.gesture = wrap;
+      this.updateDrawingInfo({
+        wrapping: true,
+        minWrappingWidth: wrap.minWrappingWidth,
+        initialTextRendering: wrap.initialTextRendering,
+      });
+    } else {
+      const resize = startResize(ctx, handle);
+      this.gesture = resize;
+      this.updateDrawingInfo({ resizing: true });
+      this.setState({ startingZoom: resize.startingZoom, hoverTarget: null });
+    }
+    this.lastPointer = this.pointerOf(pointer);
+    this.capture(pointer.target, pointer.pointerId);
+  };
+
+  readonly handleSelectionRotationStart = (event: PointerEvent<HTMLDivElement>): void => {
+    const scene = this.sceneReady();
+    const selection = this.state.selection;
+    if (event.button !== 0 || !scene || selection.length === 0 || selection[0].lock) return;
+    if (this.gesture.kind !== 'idle') return;
+    event.preventDefault();
+    this.setDrawingInfoForSelection();
+    const rotate = startRotate(this.gestureContext());
+    this.gesture = rotate;
+    this.updateDrawingInfo({ rotating: true, initialSelectionAngles: rotate.initialSelectionAngles });
+    this.setState({ hoverTarget: null });
+    this.lastPointer = this.pointerOf(event);
+    this.capture(event.currentTarget, event.pointerId);
+  };
+
+  private applyStep(step: GestureStep): void {
+    this.gesture = step.state;
+    if (step.state.kind === 'drag' && step.state.moved) this.drawing.dragging = true;
+    if (step.box) this.setState(step.box);
+    if (step.redraw) this.requestCanvasUpdate();
+  }
+
+  /** Ends the gesture under way with its commit: the scene's status and one history record. */
+  endGesture(pointer = this.lastPointer): void {
+    const state = this.gesture;
+    if (state.kind === 'idle') return;
+    const scene = this.state.scene;
+    const step = gestureRelease(
+      state,
+      this.gestureContext(),
+      pointer ?? { area: { x: 0, y: 0 }, frac: { x: this.drawing.dragStartX, y: this.drawing.dragStartY } },
+    );
+    this.gesture = IDLE;
+    this.kept = undefined;
+    this.lastPointer = undefined;
+    this.updateDrawingInfo({
+      resizing: false,
+      wrapping: false,
+      rotating: false,
+      selecting: false,
+      dragging: false,
+    });
+    if (state.kind === 'resize' || state.kind === 'wrap') this.setState({ activeSelectionHandle: {} });
+    if (scene) {
+      scene.updateStatus();
+      if (step.record) scene.addHistory(step.record);
+    }
+    this.requestCanvasUpdate();
+  }
+
+  /** Mirrors the selection about its box's vertical axis; the replay flips without a record. */
+  readonly handleSelectionFlip = (event?: { stopPropagation(): void } | null, isUndo = false): void => {
+    event?.stopPropagation();
+    const scene = this.state.scene;
+    const box = this.boxState();
+    if (!scene || !box || this.state.selection.length === 0) return;
+    this.flipSelection(scene, this.state.selection, box, isUndo);
+  };
+
+  private flipSelection(scene: Scene, items: Asset[], box: SelectionBox, isUndo: boolean): void {
+    const offset = this.getCanvasOffsetDifference();
+    const centreArea = boxCentre(box);
+    const centre = toFractions(this.frame, { x: centreArea.x - offset.x, y: centreArea.y - offset.y });
+    const size = this.canvasPixels();
+    flipItems(items, centre, box.selectionAngle, size.width / size.height);
+    this.setState({ selection: items, ...box });
+    scene.updateStatus();
+    this.requestCanvasUpdate();
+    if (!isUndo)
+      scene.addHistory({
+        action: 'flip_selection',
+        scope: { flip: true, ...selectionSnapshot(items, offset, box) },
+      });
+  }
+
+  // Undo and redo
+
+  handleUndo(): void {
+    const record = this.state.scene?.moveBackHistory();
+    if (record) this.replayRecord(record, true);
+  }
+
+  handleRedo(): void {
+    const record = this.state.scene?.moveForwardHistory();
+    if (record) this.replayRecord(record, false);
+  }
+
+  private replayRecord(record: HistoryEvent, undo: boolean): void {
+    const scene = this.state.scene;
+    if (!scene) return;
+    if (this.gesture.kind !== 'idle') this.endGesture();
+    let selected: Asset[] = this.state.selection;
+    let box: SelectionBox | undefined = this.boxState();
+    const host: ReplayHost<Asset> = {
+      items: () => scene.items,
+      offset: () => this.getCanvasOffsetDifference(),
+      select: (items, next) => {
+        selected = items;
+        box = next;
+        this.setState((next ? { selection: items, ...next } : { selection: items }) as SceneEditorState);
+      },
+      fitBox: () => {
+        const fitted = selected.length > 0 ? this.getSelectionDimension(selected) : undefined;
+        if (fitted) {
+          box = fitted;
+          this.setState(fitted);
+        }
+      },
+      rebuildCaches: (items) => {
+        const style = scene.getCanvasStyle();
+        for (const item of items) item.createImageCache(this.state.zoom, this.state.fullPreviewZoom, style);
+      },
+      renewStatus: () => scene.updateStatus(),
+      redraw: this.requestCanvasUpdate,
+      flipSelection: () => {
+        if (box) this.flipSelection(scene, selected, box, true);
+      },
+      zoomTo: (zoom) => this.handleZoomAction(zoom, true),
+    };
+    replay(host as unknown as ReplayHost, record, undo);
+  }
+
+  // Routing, keys and menu messages
+
+  readonly handleAction = (message: ActionMessage): void => {
+    const action = typeof message === 'string' ? message : message?.action;
+    if (action === 'undo') this.handleUndo();
+    else if (action === 'redo') this.handleRedo();
+    if (this.state.mode === 'template') return;
+    this.props.videoActionListener?.(message);
+  };
+
+  /** Whether an element (the focused one when none is given) is a text field. */
+  activatedTextElement(element?: Element | null): boolean {
+    const el = element ?? focusedElement();
+    if (!el) return false;
+    const name = el.tagName.toLowerCase();
+    if (name === 'input' || name === 'select' || name === 'textarea') return true;
+    return (el as HTMLElement).isContentEditable === true;
+  }
+
+  readonly handleKeyDown = (event: KeyboardEvent): void => {
+    if (this.activatedTextElement(event.target as Element | null)) return;
+    const command = event.ctrlKey || event.metaKey;
+    if (!command) return;
+    const code = event.keyCode;
+    if (code === 90) {
+      event.preventDefault();
+      if (event.shiftKey && isMacPlatform()) this.handleRedo();
+      else this.handleUndo();
+    } else if (code === 89 && !isMacPlatform()) {
+      event.preventDefault();
+      this.handleRedo();
+    }
+  };
+
+  setMenuActionHandler(): void {
+    const on = (channel: MenuCommand, run: () => void) =>
+      this.stopMenu.push(
+        onMainMessage(channel, () => {
+          if (this.mounted && !this.activatedTextElement()) run();
+        }),
+      );
+    on('undo', () => this.handleUndo());
+    on('redo', () => this.handleRedo());
+    on('save', () => this.props.videoActionListener?.('save'));
+    on('save-as', () => this.props.videoActionListener?.('save_as'));
+    on('export-video', () => this.props.videoActionListener?.('export'));
+    on('close-project', () => this.props.actionListener?.('back'));
+  }
+
+  // Small handlers
+
+  readonly togglePanel = (): void => this.setState((s) => ({ showPanel: !s.showPanel }));
+
+  readonly toggleShowGrid = (): void => {
+    const showGrid = !this.state.showGrid;
+    appLocalStorage.setItem('showGrid', showGrid);
+    this.setState({ showGrid }, this.requestCanvasUpdate);
+  };
+
+  readonly handleSnapToGrid = (event: { target: { checked: boolean } }): void => {
+    const snapToGrid = !!event.target.checked;
+    appLocalStorage.setItem('snapToGrid', snapToGrid);
+    this.setState({ snapToGrid });
+  };
+
+  readonly toggleShowPreview = (): void => {
+    if (this.state.showPreview) this.pauseVideoPreview();
+    this.setState(
+      (s) => ({ showPreview: !s.showPreview }),
+      () => {
+        this.resizeCanvasToFitScreen();
+        this.clearSelection();
+        this.requestCanvasUpdate();
+      },
+    );
+  };
+
+  readonly handleWindowResize = (): void => {
+    this.centerCanvas();
+    this.resizePreviewCanvasToFitScreen();
+    this.handleUpdateSelection(1, 1);
+  };
+
+  readonly handleCanvasHolderResize = (): void => {
+    this.centerCanvas();
+    this.resizePreviewCanvasToFitScreen();
+    this.handleUpdateSelection(1, 1);
+  };
+
+  readonly handleCanvasScrolled = (): void => this.handleUpdateSelection(1, 1);
+
+  /** Rotates (x, y) about (a, b) by an angle in degrees, as the box's controls are placed. */
+  getCoordAfterRotation(x: number, y: number, a: number, b: number, angle: number): Point {
+    const t = (angle * Math.PI) / 180;
+    return {
+      x: Math.cos(t) * (x - a) + Math.sin(t) * (y - b) + a,
+      y: Math.cos(t) * (y - b) - Math.sin(t) * (x - a) + b,
+    };
+  }
+
+  // What the host calls
+
+  addAsset(item: Record<string, unknown> | Record<string, unknown>[], x?: number, y?: number): void {
+    const scene = this.sceneReady();
+    if (!scene) return;
+    const size = {
+      width: this.state.initialCanvasWidth / CANVAS_SCALE,
+      height: this.state.initialCanvasHeight / CANVAS_SCALE,
+    };
+    scene.addAsset(item, x, y, size, (items, prevItems) => {
+      scene.addHistory({ action: 'add_item', scope: prevItems ? { items, prevItems } : { items } });
+      scene.updateImageCache(this.state.zoom, 0);
+      this.requestCanvasUpdate();
+    });
+  }
+
+  replaceFont(font: Record<string, unknown>): void {
+    const scene = this.sceneReady();
+    const selection = this.state.selection;
+    if (!scene || selection.length !== 1 || selection[0].type !== 'font') return;
+    scene.replaceAsset(font, selection[0], (found, newAsset, prevAsset) => {
+      if (!found) return;
+      scene.addHistory({ action: 'replace_item', scope: { newAsset, prevAsset } });
+      this.clearSelection();
+      this.requestCanvasUpdate();
+    });
+  }
+
+  /** The embedded preview is not part of this editor yet: seeking and pausing find nothing to do. */
   seekVideoPreview(_ms: number): void {}
 
   pauseVideoPreview(): void {}
 
-  /** Replacing a text's font needs a selection, which the full editor has. */
-  replaceFont(_item: unknown): void {}
-
-  addAsset(item: Record<string, unknown> | Record<string, unknown>[], x?: number, y?: number): void {
-    const scene = this.props.item;
-    if (!scene) return;
-    // The scene reports the change once the new items have loaded.
-    scene.addAsset(item as never, x, y, { width: REFERENCE_WIDTH, height: REFERENCE_HEIGHT });
+  getVideoPreviewCanvasInfo(): { zoom: number; width: number; height: number } {
+    const zoom = this.state.fullPreviewZoom;
+    return {
+      zoom,
+      width: this.state.initialCanvasWidth * zoom,
+      height: this.state.initialCanvasHeight * zoom,
+    };
   }
 
-  private readonly send = (action: string) => () => this.props.videoActionListener(action);
+  /** An image of a video, alone in the selection and not a built-in picture in black and white. */
+  private canEditAsset(selection: Asset[]): boolean {
+    if (!this.props.video || selection.length !== 1) return false;
+    const item = selection[0];
+    return item.type === 'image' && !item.isScrivoAssetBW();
+  }
 
-  private editAsset(asset: Asset): void {
-    this.props.videoActionListener({ action: 'edit_asset', data: { asset } });
+  /** The host opens the asset editor on the picture. */
+  readonly handleEditAsset = (event?: { stopPropagation(): void }): void => {
+    event?.stopPropagation();
+    const selection = this.state.selection;
+    if (!this.canEditAsset(selection)) return;
+    this.props.videoActionListener?.({ action: 'edit_asset', data: { asset: selection[0] } });
+  };
+
+  // The screen
+
+  private canvasPlace(): { left: number; top: number } {
+    const area = this.canvasHolder.current;
+    const size = this.canvasPixels();
+    const W = area?.clientWidth ?? 0;
+    const H = area?.clientHeight ?? 0;
+    const align = this.state.canvasAlign;
+    const centreX = align === 'absolute-center' || align === 'absolute-hcenter';
+    const centreY = align === 'absolute-center' || align === 'absolute-vcenter';
+    return {
+      left: centreX ? Math.max(0, Math.floor((W - size.width) / 2)) : 0,
+      top: centreY ? Math.max(0, Math.floor((H - size.height) / 2)) : 0,
+    };
+  }
+
+  private renderFeedback(box: SelectionBox) {
+    const { zoom } = this.state;
+    if (this.gesture.kind === 'drag' && this.drawing.dragging) {
+      const offset = this.getCanvasOffsetDifference();
+      return (
+        <div className="selection-feedback move" style={{ transform: `rotate(${-box.selectionAngle}deg)` }}>
+          <div>{`X : ${toVideoPixels(box.selectionLeft - offset.x, zoom)} px`}</div>
+          <div>{`Y : ${toVideoPixels(box.selectionTop - offset.y, zoom)} px`}</div>
+        </div>
+      );
+    }
+    if (this.gesture.kind === 'resize')
+      return (
+        <div className="selection-feedback size" style={{ transform: `rotate(${-box.selectionAngle}deg)` }}>
+          <div>{`W : ${toVideoPixels(box.selectionWidth, zoom)} px`}</div>
+          <div>{`H : ${toVideoPixels(box.selectionHeight, zoom)} px`}</div>
+        </div>
+      );
+    return null;
+  }
+
+  private renderSelectionBox() {
+    const box = this.boxState();
+    const { selection } = this.state;
+    if (!box || selection.length === 0) return null;
+    const locked = selection[0].lock;
+    const style = {
+      left: box.selectionLeft,
+      top: box.selectionTop,
+      width: box.selectionWidth,
+      height: box.selectionHeight,
+      transform: `rotate(${box.selectionAngle}deg)`,
+    };
+    if (locked) return <div className="selection-box locked" style={style} data-selection-box />;
+    const handle = this.state.activeSelectionHandle;
+    return (
+      <div className="selection-box" style={style} data-selection-box>
+        <SelectionHandles
+          activeHandle={'type' in handle ? (handle as SelectionHandle) : null}
+          handleActivated={this.selectionHandleActivated}
+        />
+        <div className="selection-knob-line" />
+        <div className="selection-knob" data-rotate-knob onPointerDown={this.handleSelectionRotationStart} />
+        {this.renderFeedback(box)}
+        <div className="selection-controls" onPointerDown={(event) => event.stopPropagation()}>
+          {this.canEditAsset(selection) && (
+            <button type="button" className="btn btn-default btn-sm" onClick={this.handleEditAsset}>
+              Edit
+            </button>
+          )}
+          {selection[0].type === 'image' && (
+            <button
+              type="button"
+              className="btn btn-default btn-sm"
+              onClick={(event) => this.handleSelectionFlip(event)}
+            >
+              Flip
+            </button>
+          )}
+        </div>
+      </div>
+    );
   }
 
   override render() {
-    const { item, requiresSave, canPreview, storeRequiresSave } = this.props;
-    const loaded = this.loaded();
-    const saveEnabled = !!(requiresSave || item?.requiresSave || storeRequiresSave);
-    const pictures = loaded ? (item?.items ?? []).filter((asset) => asset.type === 'image') : [];
+    const { scene, mode, showGrid, snapToGrid, showPreview, showPanel, zoom, canvasCursor } = this.state;
+    const busy = !scene || !!scene.loading;
+    const size = this.canvasPixels();
+    const place = this.canvasPlace();
+    const style = scene && !busy ? scene.getCanvasStyle() : '';
     return (
-      <div className="scene-editor" data-scene-editor>
-        <div className="scene-editor-actions" role="toolbar" aria-label="Scene actions">
-          <button
-            type="button"
-            className="btn btn-primary"
-            disabled={!saveEnabled}
-            onClick={this.send('save')}
-          >
-            Save
-          </button>
-          <button type="button" className="btn btn-default" onClick={this.send('save_as')}>
-            Save As...
-          </button>
-          <button
-            type="button"
-            className="btn btn-default"
-            disabled={!canPreview}
-            onClick={this.send('preview')}
-          >
-            Preview
-          </button>
-          <button type="button" className="btn btn-success" onClick={this.send('export')}>
-            Export
-          </button>
-        </div>
-        <div className="scene-editor-area" ref={this.area}>
-          {loaded ? (
-            <canvas ref={this.canvas} className="scene-editor-canvas" />
-          ) : (
-            <div className="scene-editor-spinner" role="status" aria-label="Loading">
-              <span className="spinner-ring" />
+      <div className={`scene-editor ${style}`} data-scene-editor data-zoom={zoom}>
+        <div className="scene-editor-drawing" ref={this.holder}>
+          <div className="canvas-controls">
+            {mode === 'scene' && (
+              <button type="button" className="btn btn-default btn-sm" onClick={this.toggleShowPreview}>
+                {`${showPreview ? 'Hide' : 'Show'} Preview`}
+              </button>
+            )}
+            <span className="canvas-controls-right">
+              {showGrid && (
+                <label className="snap-to-grid">
+                  <input type="checkbox" checked={snapToGrid} onChange={this.handleSnapToGrid} /> Snap To Grid
+                </label>
+              )}
+              <button type="button" className="btn btn-default btn-sm" onClick={this.toggleShowGrid}>
+                {`${showGrid ? 'Hide' : 'Show'} Grid`}
+              </button>
+            </span>
+          </div>
+          <div className="scene-editor-row">
+            {showPreview && this.props.video && <div className="scene-editor-preview" data-preview-pane />}
+            <div
+              className="scene-editor-canvas-area"
+              ref={this.canvasHolder}
+              onPointerDown={this.handleMouseDown}
+              onPointerMove={this.handleMouseMove}
+              onPointerUp={this.handleMouseUp}
+              onLostPointerCapture={this.handleLostPointerCapture}
+            >
+              <div className="scene-editor-scroll" onScroll={this.handleCanvasScrolled}>
+                <canvas
+                  ref={this.mainCanvas}
+                  className={`scene-editor-canvas ${this.state.canvasAlign}`}
+                  width={size.width}
+                  height={size.height}
+                  style={{
+                    left: place.left,
+                    top: place.top,
+                    cursor: canvasCursor === 'arrow' ? 'default' : canvasCursor,
+                  }}
+                  onPointerDown={this.handleCanvasMouseDown}
+                  onPointerMove={this.handleCanvasMouseMove}
+                  onContextMenu={this.handleCanvasContextMenu}
+                />
+              </div>
+              {busy && <div className="scene-editor-busy" role="progressbar" aria-label="Loading" />}
+              {this.renderSelectionBox()}
+              <ToastArea />
             </div>
-          )}
+          </div>
         </div>
-        {pictures.length > 0 && (
-          <ul className="scene-editor-items" aria-label="Pictures of the scene">
-            {pictures.map((asset) => (
-              <li key={asset.instanceId}>
-                <span>{asset.title}</span>
-                <button
-                  type="button"
-                  className="btn btn-default btn-sm"
-                  onClick={() => this.editAsset(asset)}
-                >
-                  Edit
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
+        <div className={`scene-editor-panel${showPanel ? '' : ' hidden'}`}>
+          <button
+            type="button"
+            className="scene-editor-panel-tab"
+            onClick={this.togglePanel}
+            aria-label="Panel"
+          />
+          {/* A video's editor has its actions also before (or without) a scene to show. */}
+          {mode !== 'template' && (
+            <SceneActions
+              sceneRequiresSave={!!scene?.requiresSave}
+              requiresSave={this.props.requiresSave}
+              storeRequiresSave={this.props.storeRequiresSave}
+              canPreview={this.props.canPreview}
+              sceneActionListener={this.handleAction}
+            />
+          )}
+          <h4>Tools</h4>
+          <div className="zoom-controls">
+            <button
+              type="button"
+              className="btn btn-default"
+              onClick={this.handleZoomOut}
+              aria-label="Zoom out"
+            >
+              −
+            </button>
+            <span className="zoom-value" data-zoom-value>
+              {zoomLabel(zoom)}
+            </span>
+            <button
+              type="button"
+              className="btn btn-default"
+              onClick={this.handleZoomIn}
+              aria-label="Zoom in"
+            >
+              +
+            </button>
+          </div>
+          <h4>Layers</h4>
+        </div>
       </div>
     );
   }

@@ -339,8 +339,8 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
       // The export drew the scenes at its own zoom; the editor needs its own pictures back.
       const editor = this.state.mode === 'scene' ? this.sceneEditor.current : null;
       if (!this.mounted || !editor || !this.current) return;
-      const preview = this.getFullPreviewZoom();
-      for (const scene of this.current.scenes ?? []) scene.updateImageCache(editor.state.zoom, preview);
+      const { zoom, fullPreviewZoom: preview } = editor.state;
+      for (const scene of this.current.scenes ?? []) scene.updateImageCache(zoom, preview);
     }, CACHE_REBUILD_DELAY_MS);
   };
 
@@ -501,7 +501,8 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
             </Modal>
           </>
         )}
-        <ToastArea />
+        {/* The scene editor holds the page's toast in its canvas area; the page's own serves the asset editor. */}
+        {!inScene && <ToastArea />}
       </div>
     );
   }

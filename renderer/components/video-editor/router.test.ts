@@ -213,6 +213,10 @@ const TABLE: [ActionMessage, Parts, string[]][] = [
   ['change_timeline', {}, []],
   ['change', all, ['updateStatus', 'publishUnsaved', 'redraw']],
   [{ action: 'something_new' }, all, ['updateStatus', 'publishUnsaved', 'redraw']],
+  // The scene editor's own commands that it passes on after carrying them out.
+  ['undo', all, ['updateStatus', 'publishUnsaved', 'redraw']],
+  [{ action: 'redo' }, all, ['updateStatus', 'publishUnsaved', 'redraw']],
+  [{ action: 'settings_asset' }, all, ['updateStatus', 'publishUnsaved', 'redraw']],
   // Asset mode: no scene editor on the page.
   ['change', {}, []],
 ];
