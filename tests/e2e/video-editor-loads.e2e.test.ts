@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import { editorReady, shotIn } from './editorKit';
 import { copyDemoProject, demoProjects, leaveEditor, openInEditor, takeAlert } from './export-dialog-kit';
+import { openFromHome, waitForHomeList } from './homeKit';
 import { startApp, startStack, type RunningApp, type Stack } from './startupKit';
 
 const shot = shotIn('video-editor-loads');
@@ -16,12 +17,11 @@ let app: RunningApp;
 let page: Page;
 
 const db = () => stack.services.test!.db;
-const cell = (title: string) => page.getByRole('cell', { name: title, exact: true }).first();
-const onHome = () => page.getByRole('cell').first().waitFor({ timeout: 20000 });
+const onHome = () => waitForHomeList(page, 20000);
 
 /** Clicks the project in the list, expects the alert, and the list again without a question. */
 async function refusedWith(title: string, reason: string): Promise<void> {
-  await cell(title).click();
+  await openFromHome(page, title);
   expect(await takeAlert(page)).toBe(reason);
   await onHome();
   expect(await page.locator('[data-page="edit_project"]').count()).toBe(0);
@@ -100,7 +100,7 @@ describe('opening projects that fail', () => {
     });
     Object.assign(pictures[1], { is_chromix: false, path: `${stack.serverUrl}/me` });
     db().prepare('UPDATE scenes SET data = ? WHERE id = ?').run(JSON.stringify(data), scene.id);
-    await cell('Broken pictures').click();
+    await openFromHome(page, 'Broken pictures');
     const text = await takeAlert(page);
     expect(text).toMatch(/could not be loaded/);
     expect(text).toContain(`Item "${String(pictures[0].title)}"`);
@@ -114,7 +114,7 @@ describe('opening projects that fail', () => {
 
   it('a title of markup is shown as written in the header and in Save As', async () => {
     await leaveEditor(page);
-    await cell(MARKUP).click();
+    await openFromHome(page, MARKUP);
     await editorReady(page);
     expect(await page.locator('.header-title').innerText()).toBe(`Edit Video: ${MARKUP}`);
     await page.getByRole('button', { name: 'Save As...' }).click();
@@ -142,7 +142,7 @@ describe('a video template opened by a template editor', () => {
   it('is titled "Edit Template: …", exports as "Export Template" and gives the library inVTC', async () => {
     await page
       .getByText('Authenticate with Email', { exact: true })
-      .or(page.getByRole('cell').first())
+      .or(page.locator('.home-list .home-row, .home-list .home-note').first())
       .first()
       .waitFor({ timeout: 60000 });
     const user = await stack.services.test!.createUser({
@@ -176,7 +176,7 @@ describe('a video template opened by a template editor', () => {
       localStorage.setItem('appVersion', JSON.stringify('2.12.12-main.prod'));
     }, `Bearer ${user.token}`);
     await page.reload();
-    await page.getByRole('cell', { name: 'Intro template', exact: true }).click({ timeout: 20000 });
+    await openFromHome(page, 'Intro template');
     await editorReady(page);
     expect(await page.locator('.header-title').innerText()).toBe('Edit Template: Intro template');
     expect(await page.locator('.header-back').innerText()).toContain('Template Manager');
