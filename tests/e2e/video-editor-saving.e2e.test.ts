@@ -28,6 +28,7 @@ import { nodePlatform } from '../../renderer/platform/node';
 import { installAudio } from '../../renderer/platform/audio';
 import { nodeAudio } from '../../renderer/platform/node/audio';
 import { copyDemoProject, leaveEditor, openInEditor, takeAlert } from './export-dialog-kit';
+import { openFromHome } from './homeKit';
 import {
   hasDisplayTools,
   startApp,
@@ -109,7 +110,7 @@ async function otherRun() {
 
 async function reopen(): Promise<void> {
   await leaveEditor(page);
-  await page.getByRole('cell', { name: title, exact: true }).first().click({ timeout: 20000 });
+  await openFromHome(page, title);
   await editorReady(page);
   await recordToasts(page);
 }
@@ -186,7 +187,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('saving in t
   it('saves nothing while the project loads', async () => {
     stack.services.test!.faults.delay(3000, { path: '/assets/get_bulk', times: 1 });
     await leaveEditor(page);
-    await page.getByRole('cell', { name: title, exact: true }).first().click({ timeout: 20000 });
+    await openFromHome(page, title);
     await page.locator('[data-editor-status="loading"]').waitFor();
     const puts = requestsTo(stack, `/videos/${projectId}`, 'PUT').length;
     await windowKeys(display, page, 'ctrl+s');
