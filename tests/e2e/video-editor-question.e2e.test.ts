@@ -21,6 +21,7 @@ import {
   windowKeys,
 } from './editorKit';
 import { copyDemoProject, leaveEditor, openInEditor, takeAlert } from './export-dialog-kit';
+import { openFromHome, waitForHomeList } from './homeKit';
 import {
   hasDisplayTools,
   startApp,
@@ -63,7 +64,7 @@ let currentTitle = TITLE;
 
 async function open(title: string): Promise<void> {
   await leaveEditor(page);
-  await page.getByRole('cell', { name: title, exact: true }).first().click({ timeout: 20000 });
+  await openFromHome(page, title);
   await editorReady(page);
   await libraryReady(page);
   await recordToasts(page);
@@ -215,7 +216,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))(
       it('holds back while the project loads', async () => {
         stack.services.test!.faults.delay(3000, { path: '/assets/get_bulk', times: 1 });
         await leaveEditor(page);
-        await page.getByRole('cell', { name: currentTitle, exact: true }).first().click({ timeout: 20000 });
+        await openFromHome(page, currentTitle);
         await page.locator('[data-editor-status="loading"]').waitFor();
         const writes = projectWrites();
         await page.clock.fastForward(60000);
@@ -245,7 +246,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))(
         await question()
           .getByRole('button', { name: /discard/i })
           .click();
-        await page.getByRole('cell').first().waitFor();
+        await waitForHomeList(page);
         expect(storedScenes(stack, currentId())).toEqual(before);
       });
 
@@ -256,7 +257,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))(
         await windowKeys(display, page, 'ctrl+w');
         await question().waitFor();
         await question().getByRole('button', { name: /save/i }).click();
-        await page.getByRole('cell').first().waitFor();
+        await waitForHomeList(page);
         expect(storedScenes(stack, currentId())[0].items).toBe(before[0].items + 1);
       });
 
