@@ -13,6 +13,7 @@ import { startMainProcess } from '../main-process/index';
 import { seedBigLibrary } from '../services/librarySeed';
 import { createServices } from '../services/server';
 import { createWhitelabelService } from '../services/whitelabel';
+import { openFromHome } from '../tests/e2e/homeKit';
 
 const COUNT = 1000;
 const root = join(import.meta.dirname, '..');
@@ -66,7 +67,7 @@ async function main(): Promise<void> {
       [`Bearer ${token}`, version],
     );
     await page.reload();
-    await page.getByRole('cell', { name: 'Demo: a tour of the library', exact: true }).first().click();
+    await openFromHome(page, 'Demo: a tour of the library');
     await page.locator('[data-editor-status="loaded"]').waitFor({ timeout: 60_000 });
     const props = page.locator('.library-page[data-tab="Props"]');
     const tiles = props.locator('.library-thumb-area');

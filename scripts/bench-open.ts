@@ -11,6 +11,7 @@ import type { Page, Request } from 'playwright-core';
 import { startMainProcess, type MainProcess } from '../main-process/index';
 import { createServices, type Services } from '../services/server';
 import { createWhitelabelService } from '../services/whitelabel';
+import { homeRow } from '../tests/e2e/homeKit';
 
 const RUNS = 5;
 const TITLE = 'Bench: the demo project';
@@ -76,12 +77,14 @@ async function timeOpening(page: Page): Promise<Run> {
     });
   };
   page.on('requestfinished', onFinished);
-  await page.getByRole('cell', { name: TITLE, exact: true }).first().waitFor({ timeout: 30_000 });
+  await homeRow(page, TITLE).first().waitFor({ timeout: 30_000 });
   // Written as text: the script runner would add its own helpers to a function handed over.
   const times = (await page.evaluate(`new Promise((resolve, reject) => {
     const title = ${JSON.stringify(TITLE)};
-    const cell = [...document.querySelectorAll('[role="cell"], td')].find((c) => c.textContent.trim() === title);
-    if (!cell) throw new Error('The project is not in the list');
+    const row = [...document.querySelectorAll('.home-list .home-row')].find(
+      (r) => r.querySelector('.cell-title')?.textContent.trim() === title);
+    const open = row?.querySelector('.row-open');
+    if (!open) throw new Error('The project is not in the list');
     const start = performance.now();
     const seen = {};
     const observer = new MutationObserver(() => {
@@ -96,7 +99,7 @@ async function timeOpening(page: Page): Promise<Run> {
       }
     });
     observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-    cell.click();
+    open.click();
     setTimeout(() => reject(new Error('The project did not open within 60 s')), 60000);
   })`)) as { drawn: number; loaded: number };
   page.off('requestfinished', onFinished);

@@ -94,7 +94,7 @@ async function open(title: string): Promise<void> {
 }
 
 async function openExport(): Promise<void> {
-  await page.getByRole('button', { name: 'Export Video' }).click();
+  await page.locator('.scene-editor-actions').getByRole('button', { name: 'Export', exact: true }).click();
   await dialog().waitFor();
   // Small frames: the tests are about the end of the export, not its pictures.
   await dialog().locator('#export-resolution').selectOption('360');

@@ -17,6 +17,7 @@ import {
 import { artifactFolder } from '../support/artifacts';
 import { join } from 'node:path';
 import { demoProjects } from './export-dialog-kit';
+import { openFromHome } from './homeKit';
 
 declare global {
   interface Window {
@@ -278,11 +279,9 @@ describe.skipIf(!hasDisplayTools)('the keyboard in the window', () => {
       `Bearer ${text.startsWith('"') ? (JSON.parse(text) as string) : text}`,
     );
     await page.reload();
-    await page
-      .getByRole('cell', { name: demoProjects(stack)[0]!.title, exact: true })
-      .click({ timeout: 30_000 });
+    await openFromHome(page, demoProjects(stack)[0]!.title, 30_000);
     await page.locator('[data-editor-status="loaded"]').waitFor({ timeout: 30_000 });
-    const open = page.getByRole('button', { name: 'Export Video' });
+    const open = page.locator('.scene-editor-actions').getByRole('button', { name: 'Export', exact: true });
     await open.focus();
     await pressKeys(display, 'Return');
     const dialog = page.locator('.modal-frame.export-modal.visible');
@@ -301,7 +300,9 @@ describe.skipIf(!hasDisplayTools)('the keyboard in the window', () => {
     expect(await page.locator('.header-user-menu.visible').count()).toBe(0);
     await pressKeys(display, 'Escape');
     await dialog.waitFor({ state: 'detached' });
-    expect(await focused()).toBe('Export Video');
+    // Back on the editor's own Export, not on a button of the dialog just closed.
+    expect(await focused()).toBe('Export');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.scene-editor-actions'))).toBe(true);
   });
 
   it('the About dialog: its close box has the focus, Enter closes it', async () => {

@@ -9,6 +9,7 @@ import { seedBigLibrary } from '../../services/librarySeed';
 import { queries } from '../../services/queries';
 import { editorReady, libraryReady, libraryTiles, requestsTo, shotIn } from './editorKit';
 import { copyDemoProject, leaveEditor, openInEditor } from './export-dialog-kit';
+import { openFromHome } from './homeKit';
 import { hubServices } from './hubSigninKit';
 import {
   hasDisplayTools,
@@ -287,7 +288,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the library
     await shot(page, '11-person-in-colour');
     await pageOf('Characters').getByRole('button', { name: 'Scrivo Chromix: Off' }).click();
     await leaveEditor(page);
-    await page.getByRole('cell', { name: TITLE, exact: true }).first().click();
+    await openFromHome(page, TITLE);
     await editorReady(page);
     await libraryReady(page, 'Props');
     expect(await pageOf('Props').getByRole('button', { name: 'Scrivo Chromix: On' }).count()).toBe(1);

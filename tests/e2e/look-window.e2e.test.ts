@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactFolder } from '../support/artifacts';
 import { copyDemoProject } from './export-dialog-kit';
+import { openFromHome, waitForHomeList } from './homeKit';
 import { startApp, startStack, type RunningApp, type Stack } from './startupKit';
 
 const shots = artifactFolder('look');
@@ -19,6 +20,7 @@ let stack: Stack;
 let app: RunningApp;
 let page: Page;
 let size = '';
+const LONG_TITLE = 'A project whose title is long enough to reach the edges of a narrow window';
 
 /** A shot once the banner's slide and the dialogs' 0.3 s opening have settled. */
 const shot = async (name: string) => {
@@ -109,7 +111,7 @@ describe('the look of every page', () => {
       'admin',
       stack.services.demo.email,
     );
-    copyDemoProject(stack, 'A project whose title is long enough to reach the edges of a narrow window');
+    copyDemoProject(stack, LONG_TITLE);
     app = await startApp(stack);
     page = app.page;
   }, 60_000);
@@ -152,7 +154,7 @@ describe('the look of every page', () => {
 
     // The signed-in pages.
     await signedIn();
-    await page.getByRole('cell').first().waitFor({ timeout: 30_000 });
+    await waitForHomeList(page);
     await shot('06-home');
     await titleClear();
     await readableButtons();
@@ -188,21 +190,20 @@ describe('the look of every page', () => {
 
     // The editor with the longest title, and its dialogs.
     await signedIn();
-    await page
-      .getByRole('cell', { name: /^A project whose title/ })
-      .first()
-      .click({ timeout: 30_000 });
+    await openFromHome(page, LONG_TITLE, 30_000);
     await page.locator('[data-editor-status="loaded"]').waitFor({ timeout: 30_000 });
     await shot('13-editor');
     await titleClear();
     await readableButtons();
-    await page.getByRole('button', { name: 'Export Video' }).click();
+    await page.locator('.scene-editor-actions').getByRole('button', { name: 'Export', exact: true }).click();
     await page.locator('.modal-frame.export-modal.visible').waitFor();
     await shot('14-export-dialog');
     await readableButtons();
     await page.keyboard.press('Escape');
     await page.locator('.modal-frame.export-modal.visible').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Save as Image' }).first().click();
+    // The first scene's menu on the timeline.
+    await page.locator('.timeline-scene-cell[aria-label="Scene 1"]').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Save as Image' }).click();
     await page.locator('.modal-frame.scene-export-modal.visible').waitFor();
     await shot('15-scene-image-dialog');
     await readableButtons();

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { editorReady, shotIn, toastText, windowId, windowKeys } from './editorKit';
 import { copyDemoProject, leaveEditor, openInEditor } from './export-dialog-kit';
+import { openFromHome } from './homeKit';
 import {
   hasDisplayTools,
   startApp,
@@ -74,7 +75,7 @@ async function save(): Promise<void> {
 
 async function reopen(): Promise<void> {
   await leaveEditor(page);
-  await page.getByRole('cell', { name: TITLE, exact: true }).first().click({ timeout: 20000 });
+  await openFromHome(page, TITLE);
   await editorReady(page);
 }
 

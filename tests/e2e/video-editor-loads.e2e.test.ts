@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import { clickSaveAs, editorReady, shotIn } from './editorKit';
 import { copyDemoProject, demoProjects, leaveEditor, openInEditor, takeAlert } from './export-dialog-kit';
-import { homeRow, openFromHome, waitForHomeList } from './homeKit';
+import { openFromHome, waitForHomeList } from './homeKit';
 import { startApp, startStack, type RunningApp, type Stack } from './startupKit';
 
 const shot = shotIn('video-editor-loads');
@@ -17,13 +17,11 @@ let app: RunningApp;
 let page: Page;
 
 const db = () => stack.services.test!.db;
-const cell = (title: string) =>
-  homeRow(page, title).first().getByRole('button', { name: 'open', exact: true });
 const onHome = () => waitForHomeList(page, 20000);
 
 /** Clicks the project in the list, expects the alert, and the list again without a question. */
 async function refusedWith(title: string, reason: string): Promise<void> {
-  await cell(title).click();
+  await openFromHome(page, title);
   expect(await takeAlert(page)).toBe(reason);
   await onHome();
   expect(await page.locator('[data-page="edit_project"]').count()).toBe(0);
@@ -102,7 +100,7 @@ describe('opening projects that fail', () => {
     });
     Object.assign(pictures[1], { is_chromix: false, path: `${stack.serverUrl}/me` });
     db().prepare('UPDATE scenes SET data = ? WHERE id = ?').run(JSON.stringify(data), scene.id);
-    await cell('Broken pictures').click();
+    await openFromHome(page, 'Broken pictures');
     const text = await takeAlert(page);
     expect(text).toMatch(/could not be loaded/);
     expect(text).toContain(`Item "${String(pictures[0].title)}"`);
@@ -116,7 +114,7 @@ describe('opening projects that fail', () => {
 
   it('a title of markup is shown as written in the header and in Save As', async () => {
     await leaveEditor(page);
-    await cell(MARKUP).click();
+    await openFromHome(page, MARKUP);
     await editorReady(page);
     expect(await page.locator('.header-title').innerText()).toBe(`Edit Video: ${MARKUP}`);
     await clickSaveAs(page);
