@@ -56,6 +56,8 @@ export class FolderSaver {
   private inFlight: number | null = null;
   private savesStarted = 0;
   private staleRetries = 0;
+  /** Counts resets: the answer of a save sent before one is dropped. */
+  private epoch = 0;
 
   constructor(private readonly hooks: FolderSaverHooks) {}
 
@@ -70,6 +72,17 @@ export class FolderSaver {
   /** The tree as shown: the last stored one with the waiting edits on it. */
   tree(): FolderNode[] {
     return replay(this.base, this.edits).tree;
+  }
+
+  /** Forgets the tree and its waiting edits (another page type's tree comes next). */
+  reset(): void {
+    this.epoch++;
+    this.base = [];
+    this.revision = undefined;
+    this.edits = [];
+    this.inFlight = null;
+    this.savesStarted++;
+    this.staleRetries = 0;
   }
 
   /** A mark to give back with a load's answer. */
@@ -107,9 +120,12 @@ export class FolderSaver {
     this.inFlight = carried;
     this.savesStarted++;
     this.hooks.busy?.(true);
+    const epoch = this.epoch;
     void this.hooks
       .send({ tree: treeToStore(tree), deletedKeys, revision: this.revision })
-      .then((outcome) => this.answered(carried, outcome));
+      .then((outcome) => {
+        if (epoch === this.epoch) this.answered(carried, outcome);
+      });
   };
 
   private answered(carried: number, outcome: SaveOutcome): void {
