@@ -1,4 +1,4 @@
-import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
+import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { PAGE_MY_VIDEOS, PAGE_TEMPLATE_MANAGER } from '../../../lib/constants';
 import type { HomeRecord } from '../records';
@@ -21,7 +21,6 @@ describe('the drag image', () => {
   it('is never narrower than 100 px', () => expect(dragImageWidth('ab')).toBe(100));
 
   it('draws the rectangle and the text on real pixels', () => {
-    GlobalFonts.getFamilies();
     const canvas = createCanvas(DRAG_IMAGE_SIZE.width, DRAG_IMAGE_SIZE.height);
     const context = canvas.getContext('2d');
     drawDragImage(context as unknown as Parameters<typeof drawDragImage>[0], '2 videos...');
