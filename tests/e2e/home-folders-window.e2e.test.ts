@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { seedHome } from '../../services/seedHome';
 import { artifactFolder } from '../support/artifacts';
 import { homeRow, signInWithToken, waitForHomeList } from './homeKit';
@@ -60,13 +60,27 @@ const treeNode = (title: string) =>
     has: page.locator(`.folder-title:text-is(${JSON.stringify(title)})`),
   });
 const dialog = () => page.locator('.modal-frame.visible .modal-box').last();
-const dialogText = () => dialog().locator('.dialog-message').innerText();
-const press = (name: string) => input.click(dialog().getByRole('button', { name, exact: true }));
+const dialogText = () =>
+  dialog()
+    .locator('.dialog-message')
+    .innerText({ timeout: 1000 })
+    .catch(() => '');
+async function press(name: string): Promise<void> {
+  await input.click(dialog().getByRole('button', { name, exact: true }));
+  // The frame fades out before the page under it takes clicks again.
+  await expect.poll(() => page.locator('.modal-frame.visible').count(), { timeout: 5000 }).toBe(0);
+  await page.waitForTimeout(350);
+}
 const menuItem = (title: string) =>
   page
     .locator('.context-menu[style*="visible"] .menu-item')
     .filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) });
-const toastText = () => page.locator('.project-home .page-toast').first().innerText();
+const toastText = () =>
+  page
+    .locator('.project-home .page-toast')
+    .first()
+    .innerText({ timeout: 1000 })
+    .catch(() => '');
 const seen = (part: string, method = 'POST') =>
   stack.proxy.seen.filter((s) => s.path.includes(part) && s.method === method).length;
 
@@ -85,6 +99,8 @@ function findKey(
 async function launch(): Promise<void> {
   app = await startApp(stack, { display, userData });
   page = app.page;
+  // A step that cannot be done fails soon, with its screenshot, not at the test's end.
+  page.setDefaultTimeout(8000);
   await page.locator('.app-main').waitFor({ timeout: 60000 });
 }
 
@@ -130,6 +146,10 @@ describe.skipIf(!hasDisplayTools)('the home folders and operations in the window
     input = await realInput(display, page);
   }, 180000);
 
+  afterEach(async (context) => {
+    if (context.task.result?.state === 'fail') await shot(`failed-${context.task.name.slice(0, 30)}`);
+  });
+
   afterAll(async () => {
     await app?.stop();
     await stack?.close();
@@ -173,37 +193,6 @@ describe.skipIf(!hasDisplayTools)('the home folders and operations in the window
     await shot('02-folders-made');
   });
 
-  it('refuses moving the root, and moves a folder onto another after the question', async () => {
-    await input.dragTo(treeNode('My Projects'), treeNode('Clients'));
-    await expect.poll(() => dialogText(), { timeout: 10000 }).toBe('The folder cannot be moved.');
-    await shot('03-refused');
-    await press('Ok');
-    await input.dragTo(treeNode(HOSTILE), treeNode('Recycle Bin'));
-    await expect
-      .poll(() => dialogText(), { timeout: 10000 })
-      .toBe('The folder cannot be moved into the Recycle Bin.');
-    await press('Ok');
-    const before = JSON.stringify(storedTree());
-    await input.dragTo(treeNode(HOSTILE), treeNode('Clients'));
-    await expect
-      .poll(() => dialogText(), { timeout: 10000 })
-      .toBe('Are you sure you want to move this folder?');
-    expect(JSON.stringify(storedTree())).toBe(before);
-    await shot('04-move-question');
-    await press('Ok');
-    await expect
-      .poll(
-        () => {
-          const clients = (storedTree()[0].children ?? []).find(
-            (f) => (f as { title: string }).title === 'Clients',
-          ) as { children?: { title: string }[] } | undefined;
-          return clients?.children?.map((f) => f.title);
-        },
-        { timeout: 10000 },
-      )
-      .toEqual([HOSTILE]);
-  });
-
   it('deletes a folder with a sub-folder and projects: the two-line question, its projects binned, the root selected', async () => {
     await input.click(treeNode('Lessons'));
     await waitForHomeList(page);
@@ -228,34 +217,11 @@ describe.skipIf(!hasDisplayTools)('the home folders and operations in the window
     await shot('06-folder-deleted');
   });
 
-  it('moves three selected rows dragged by one of them onto a folder, and bins rows dropped on the Recycle Bin', async () => {
-    await input.click(homeRow(page, 'Row one').locator('.cell-title'));
-    await input.click(homeRow(page, 'Row two').locator('.cell-title'), { modifier: 'ctrl' });
-    await input.click(homeRow(page, 'Row three').locator('.cell-title'), { modifier: 'ctrl' });
-    await input.dragTo(homeRow(page, 'Row two').locator('.cell-title'), treeNode('Clients'));
-    await expect
-      .poll(() => dialogText(), { timeout: 10000 })
-      .toBe('Are you sure you want to move the selected projects?');
-    await shot('07-rows-move-question');
-    await press('Ok');
-    await expect
-      .poll(() => ['Row one', 'Row two', 'Row three'].map((t) => project(t)!.folder_key), { timeout: 10000 })
-      .toEqual(['3', '3', '3']);
-    await expect.poll(() => rowTitles()).not.toContain('Row two');
-    await input.click(homeRow(page, 'Keep me').locator('.cell-title'));
-    await input.dragTo(homeRow(page, 'Keep me').locator('.cell-title'), treeNode('Recycle Bin'));
-    await expect
-      .poll(() => dialogText(), { timeout: 10000 })
-      .toBe('Are you sure you want to delete this project?');
-    await press('Ok');
-    await expect.poll(() => project('Keep me')!.deleted_at, { timeout: 10000 }).not.toBeNull();
-  });
-
   it('offers Open and Rename disabled for three selected rows, and shares the three after the alerts of the form', async () => {
-    await input.click(homeRow(page, 'Share a').locator('.cell-title'));
-    await input.click(homeRow(page, 'Share b').locator('.cell-title'), { modifier: 'ctrl' });
-    await input.click(homeRow(page, 'Share c').locator('.cell-title'), { modifier: 'ctrl' });
-    await input.click(homeRow(page, 'Share b').locator('.cell-title'), { button: 3 });
+    await input.click(homeRow(page, 'Share a').locator('.cell-updated'));
+    await input.click(homeRow(page, 'Share b').locator('.cell-updated'), { modifier: 'ctrl' });
+    await input.click(homeRow(page, 'Share c').locator('.cell-updated'), { modifier: 'ctrl' });
+    await input.click(homeRow(page, 'Share b').locator('.cell-updated'), { button: 3 });
     expect(await menuItem('Open').getAttribute('aria-disabled')).toBe('true');
     expect(await menuItem('Rename').getAttribute('aria-disabled')).toBe('true');
     await shot('08-menu-three');
@@ -282,13 +248,13 @@ describe.skipIf(!hasDisplayTools)('the home folders and operations in the window
 
   it('renames: the same title sends nothing, a too long one shows the answer, a good one is stored', async () => {
     const sent = seen('/title', 'PUT');
-    await input.click(homeRow(page, 'Share a').locator('.cell-title'), { button: 3 });
+    await input.click(homeRow(page, 'Share a').locator('.cell-updated'), { button: 3 });
     await input.click(menuItem('Rename'));
     expect(await dialog().locator('.modal-title').innerText()).toBe('Rename Project');
     await press('Save');
     await page.waitForTimeout(500);
     expect(seen('/title', 'PUT')).toBe(sent);
-    await input.click(homeRow(page, 'Share a').locator('.cell-title'), { button: 3 });
+    await input.click(homeRow(page, 'Share a').locator('.cell-updated'), { button: 3 });
     await input.click(menuItem('Rename'));
     await dialog().locator('.name-box').fill('x'.repeat(256));
     await press('Save');
@@ -297,7 +263,7 @@ describe.skipIf(!hasDisplayTools)('the home folders and operations in the window
       .toBe('The title may have at most 255 characters.');
     await shot('10-rename-error');
     expect(project('Share a')).toBeDefined();
-    await input.click(homeRow(page, 'Share a').locator('.cell-title'), { button: 3 });
+    await input.click(homeRow(page, 'Share a').locator('.cell-updated'), { button: 3 });
     await input.click(menuItem('Rename'));
     await input.keys('ctrl+a');
     await input.type('Shared once');
@@ -307,7 +273,7 @@ describe.skipIf(!hasDisplayTools)('the home folders and operations in the window
 
   it('shares one project under its title; the message is shown as text', async () => {
     await expect.poll(() => rowTitles(), { timeout: 10000 }).toContain('Shared once');
-    await input.click(homeRow(page, 'Shared once').locator('.cell-title'), { button: 3 });
+    await input.click(homeRow(page, 'Shared once').locator('.cell-updated'), { button: 3 });
     await input.click(menuItem('Share'));
     expect(await dialog().locator('.modal-title').innerText()).toBe('Share Project to Friend');
     expect(await dialog().locator('input').first().inputValue()).toBe('Shared once');
@@ -378,6 +344,58 @@ describe.skipIf(!hasDisplayTools)('the home folders and operations in the window
     await shot('13-bin-emptied');
   });
 
+  it('refuses moving the root, and moves a folder onto another after the question', async () => {
+    await input.dragTo(treeNode('My Projects'), treeNode('After'));
+    await expect.poll(() => dialogText(), { timeout: 10000 }).toBe('The folder cannot be moved.');
+    await shot('03-refused');
+    await press('Ok');
+    await input.dragTo(treeNode(HOSTILE), treeNode('Recycle Bin'));
+    await expect
+      .poll(() => dialogText(), { timeout: 10000 })
+      .toBe('The folder cannot be moved into the Recycle Bin.');
+    await press('Ok');
+    const before = JSON.stringify(storedTree());
+    await input.dragTo(treeNode(HOSTILE), treeNode('After'));
+    await expect
+      .poll(() => dialogText(), { timeout: 10000 })
+      .toBe('Are you sure you want to move this folder?');
+    expect(JSON.stringify(storedTree())).toBe(before);
+    await shot('04-move-question');
+    await press('Ok');
+    await expect
+      .poll(
+        () => {
+          const clients = (storedTree()[0].children ?? []).find(
+            (f) => (f as { title: string }).title === 'After',
+          ) as { children?: { title: string }[] } | undefined;
+          return clients?.children?.map((f) => f.title);
+        },
+        { timeout: 10000 },
+      )
+      .toEqual([HOSTILE]);
+  });
+  it('moves three selected rows dragged by one of them onto a folder, and bins rows dropped on the Recycle Bin', async () => {
+    await input.click(homeRow(page, 'Row one').locator('.cell-updated'));
+    await input.click(homeRow(page, 'Row two').locator('.cell-updated'), { modifier: 'ctrl' });
+    await input.click(homeRow(page, 'Row three').locator('.cell-updated'), { modifier: 'ctrl' });
+    await input.dragTo(homeRow(page, 'Row two').locator('.cell-title'), treeNode('After'));
+    await expect
+      .poll(() => dialogText(), { timeout: 10000 })
+      .toBe('Are you sure you want to move the selected projects?');
+    await shot('07-rows-move-question');
+    await press('Ok');
+    await expect
+      .poll(() => ['Row one', 'Row two', 'Row three'].map((t) => project(t)!.folder_key), { timeout: 10000 })
+      .toEqual(Array(3).fill(findKey(storedTree(), 'After')));
+    await expect.poll(() => rowTitles()).not.toContain('Row two');
+    await input.click(homeRow(page, 'Keep me').locator('.cell-updated'));
+    await input.dragTo(homeRow(page, 'Keep me').locator('.cell-title'), treeNode('Recycle Bin'));
+    await expect
+      .poll(() => dialogText(), { timeout: 10000 })
+      .toBe('Are you sure you want to delete this project?');
+    await press('Ok');
+    await expect.poll(() => project('Keep me')!.deleted_at, { timeout: 10000 }).not.toBeNull();
+  });
   it('lets the friend sign in and find the copies in Shared Projects', async () => {
     await signInWithToken(page, friendToken);
     await page.locator('[data-page="my_videos"]').waitFor({ timeout: 30000 });

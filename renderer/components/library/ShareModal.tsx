@@ -27,6 +27,8 @@ export interface ShareModalProps {
   handleAjaxFail?: (failure: unknown, operation: () => void) => unknown;
 }
 
+const FOCUS_DELAY_MS = 50;
+
 interface ShareModalState {
   show: boolean;
   showTitle: boolean;
@@ -60,7 +62,8 @@ export class ShareModal extends Component<ShareModalProps, ShareModalState> {
     const showTitle = showsTitle(data);
     this.setState({ show: true, showTitle, title: showTitle ? firstTitle(data) : '', email: '' }, () => {
       this.frame.current?.show();
-      (showTitle ? this.titleBox : this.emailBox).current?.focus();
+      // The first field takes the focus once the shown frame is drawn.
+      setTimeout(() => (showTitle ? this.titleBox : this.emailBox).current?.focus(), FOCUS_DELAY_MS);
     });
   }
 

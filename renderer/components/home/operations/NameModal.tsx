@@ -10,6 +10,8 @@ export interface NameModalProps {
   onSave: (text: string) => boolean;
 }
 
+const FOCUS_DELAY_MS = 50;
+
 interface NameModalState {
   title: string;
   saveLabel: string;
@@ -24,7 +26,8 @@ export class NameModal extends Component<NameModalProps, NameModalState> {
   show(title: string, saveLabel: string, text: string): void {
     this.setState({ title, saveLabel, text }, () => {
       this.frame.current?.show();
-      this.box.current?.focus();
+      // The box takes the focus once the shown frame is drawn.
+      setTimeout(() => this.box.current?.focus(), FOCUS_DELAY_MS);
     });
   }
 
