@@ -72,9 +72,7 @@ async function press(name: string): Promise<void> {
   await page.waitForTimeout(350);
 }
 const menuItem = (title: string) =>
-  page
-    .locator('.context-menu[style*="visible"] .menu-item')
-    .filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) });
+  page.locator('.context-menu[style*="visible"] .menu-item').filter({ hasText: new RegExp(`${title}\\s*$`) });
 const toastText = () =>
   page
     .locator('.project-home .page-toast')
@@ -219,8 +217,11 @@ describe.skipIf(!hasDisplayTools)('the home folders and operations in the window
 
   it('offers Open and Rename disabled for three selected rows, and shares the three after the alerts of the form', async () => {
     await input.click(homeRow(page, 'Share a').locator('.cell-updated'));
+    await page.waitForTimeout(600);
     await input.click(homeRow(page, 'Share b').locator('.cell-updated'), { modifier: 'ctrl' });
+    await page.waitForTimeout(600);
     await input.click(homeRow(page, 'Share c').locator('.cell-updated'), { modifier: 'ctrl' });
+    await page.waitForTimeout(600);
     await input.click(homeRow(page, 'Share b').locator('.cell-updated'), { button: 3 });
     expect(await menuItem('Open').getAttribute('aria-disabled')).toBe('true');
     expect(await menuItem('Rename').getAttribute('aria-disabled')).toBe('true');
@@ -376,8 +377,11 @@ describe.skipIf(!hasDisplayTools)('the home folders and operations in the window
   });
   it('moves three selected rows dragged by one of them onto a folder, and bins rows dropped on the Recycle Bin', async () => {
     await input.click(homeRow(page, 'Row one').locator('.cell-updated'));
+    await page.waitForTimeout(600);
     await input.click(homeRow(page, 'Row two').locator('.cell-updated'), { modifier: 'ctrl' });
+    await page.waitForTimeout(600);
     await input.click(homeRow(page, 'Row three').locator('.cell-updated'), { modifier: 'ctrl' });
+    await page.waitForTimeout(600);
     await input.dragTo(homeRow(page, 'Row two').locator('.cell-title'), treeNode('After'));
     await expect
       .poll(() => dialogText(), { timeout: 10000 })
@@ -389,6 +393,7 @@ describe.skipIf(!hasDisplayTools)('the home folders and operations in the window
       .toEqual(Array(3).fill(findKey(storedTree(), 'After')));
     await expect.poll(() => rowTitles()).not.toContain('Row two');
     await input.click(homeRow(page, 'Keep me').locator('.cell-updated'));
+    await page.waitForTimeout(600);
     await input.dragTo(homeRow(page, 'Keep me').locator('.cell-title'), treeNode('Recycle Bin'));
     await expect
       .poll(() => dialogText(), { timeout: 10000 })

@@ -174,6 +174,7 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
   private readonly renameModal = createRef<NameModal>();
   private readonly shareModal = createRef<ShareModal>();
   private readonly projectMenu = createRef<ProjectContextMenu>();
+  private readonly folders = createRef<ProjectFolders>();
   /** The folder dialog's target, held apart from the selected folder. */
   private folderTarget: string | undefined;
   private folderChangeType: 'create' | 'rename' = 'create';
@@ -626,6 +627,7 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
 
   readonly showProjectContextMenu = (project: HomeRecord, isRecent: boolean, event: MouseEvent): void => {
     event.preventDefault();
+    this.folders.current?.hideMenu();
     const opening = openProjectMenu(
       this.state.selectedProjects,
       project,
@@ -852,6 +854,8 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
               expandedKeys={initialExpandedKeys(cachedExpanded)}
               selectedKey={selectedFolderKey}
               folderActionListener={this.handleAction}
+              ref={this.folders}
+              onMenuShown={() => this.projectMenu.current?.hide()}
             />
           )}
           <div className="home-list" ref={this.listArea} onScroll={this.handleProjectListScroll}>

@@ -26,6 +26,8 @@ export interface ProjectFoldersProps {
   expandedKeys: string[];
   selectedKey: string | undefined;
   folderActionListener: (action: HomeAction) => void;
+  /** The folder menu opened (a right-click is no click, so other menus are closed here). */
+  onMenuShown?: () => void;
 }
 
 interface ProjectFoldersState {
@@ -178,9 +180,14 @@ export class ProjectFolders extends Component<ProjectFoldersProps, ProjectFolder
     info.event.preventDefault();
     const folder = findNode(this.props.allFolders, String(info.node.key));
     if (!folder || folderMenuItems(String(folder.key)).length === 0) return;
+    this.props.onMenuShown?.();
     this.setState({ menuFolder: folder, menuX: info.event.clientX, menuY: info.event.clientY }, () =>
       this.menu.current?.show(),
     );
+  };
+
+  hideMenu = (): void => {
+    this.menu.current?.hide();
   };
 
   private renderMenu() {

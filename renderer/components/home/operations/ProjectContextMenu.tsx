@@ -45,6 +45,10 @@ export class ProjectContextMenu extends Component<ProjectContextMenuProps, Proje
     );
   }
 
+  hide(): void {
+    this.menu.current?.hide();
+  }
+
   private choose(item: ProjectMenuItem): void {
     this.menu.current?.hide();
     const { project } = this.state;
