@@ -66,9 +66,12 @@ const dialogText = () =>
     .innerText({ timeout: 1000 })
     .catch(() => '');
 async function press(name: string): Promise<void> {
+  const shown = await page.locator('.modal-frame.visible').count();
   await input.click(dialog().getByRole('button', { name, exact: true }));
-  // The frame fades out before the page under it takes clicks again.
-  await expect.poll(() => page.locator('.modal-frame.visible').count(), { timeout: 5000 }).toBe(0);
+  // The frame fades out before what lies under it takes clicks again.
+  await expect
+    .poll(() => page.locator('.modal-frame.visible').count(), { timeout: 5000 })
+    .toBeLessThan(shown);
   await page.waitForTimeout(350);
 }
 const menuItem = (title: string) =>
@@ -229,7 +232,8 @@ describe.skipIf(!hasDisplayTools)('the home folders and operations in the window
     // Three projects shared: no title row.
     await input.click(menuItem('Share'));
     expect(await dialog().locator('.modal-title').innerText()).toBe('Share Projects to Friend');
-    expect(await dialog().getByText('Enter a title:').count()).toBe(0);
+    // Only the e-mail row: no title row for several projects.
+    expect(await dialog().locator('.share-row').count()).toBe(1);
     await input.click(dialog().locator('.share-continue'));
     await expect.poll(() => dialogText(), { timeout: 5000 }).toBe('Please input an email address to share.');
     await press('Ok');
