@@ -252,6 +252,9 @@ describe.skipIf(!hasDisplayTools)('the home folders and operations in the window
   });
 
   it('renames: the same title sends nothing, a too long one shows the answer, a good one is stored', async () => {
+    // Another row alone, so that Share a is no longer selected and its menu offers Rename.
+    await input.click(homeRow(page, 'Row three').locator('.cell-updated'));
+    await page.waitForTimeout(600);
     const sent = seen('/title', 'PUT');
     await input.click(homeRow(page, 'Share a').locator('.cell-updated'), { button: 3 });
     await input.click(menuItem('Rename'));
