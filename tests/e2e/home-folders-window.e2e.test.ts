@@ -252,6 +252,8 @@ describe.skipIf(!hasDisplayTools)('the home folders and operations in the window
   });
 
   it('renames: the same title sends nothing, a too long one shows the answer, a good one is stored', async () => {
+    // The share's message fades first (it lies over the list).
+    await page.waitForTimeout(4000);
     // Another row alone, so that Share a is no longer selected and its menu offers Rename.
     await input.click(homeRow(page, 'Row three').locator('.cell-updated'));
     await page.waitForTimeout(600);
