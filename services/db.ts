@@ -236,6 +236,12 @@ const migrations: string[] = [
     vtc_template_folder_data TEXT NOT NULL
   );
   `,
+  // Shares hand the friend a copy of their own, which names its sender; a folder record counts its
+  // saves so that a save begun from an older tree is told apart.
+  `
+  ALTER TABLE projects ADD COLUMN shared_user_name TEXT;
+  ALTER TABLE user_folders ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export function openDb(file: string): Db {

@@ -7,6 +7,7 @@ import { handsTable } from './hands';
 import { metaTable } from './meta';
 import { passwordResetsTable } from './passwordResets';
 import { projectListsTable } from './projectLists';
+import { projectOperationsTable } from './projectOperations';
 import { projectsTable } from './projects';
 import { scenesTable } from './scenes';
 import { serviceTokensTable } from './serviceTokens';
@@ -30,6 +31,7 @@ function prepareAll(db: Db) {
     throttles: throttlesTable(db),
     projects: projectsTable(db),
     projectLists: projectListsTable(db),
+    projectOperations: projectOperationsTable(db),
     userFolders: userFoldersTable(db),
     scenes: scenesTable(db),
     assets: assetsTable(db, LIBRARY_USER_ID),

@@ -5,7 +5,7 @@ import type { ProjectRow } from './projects';
 
 /** A project row as the home's lists read it: with its sharer and its first scene. */
 export interface ListedProjectRow extends ProjectRow {
-  /** The owner's name when the project was shared with the reader, else null. */
+  /** The sender's name when the project was shared with the reader (or is their copy of a share), else null. */
   shared_user_name: string | null;
   first_scene_data: string | null;
   first_thumb_file: string | null;
@@ -46,7 +46,7 @@ export interface ProjectShareRow {
 
 // The sharer's name, and the first scene's data and thumbnail, come with every listed row.
 const LISTED_COLUMNS = `p.*,
-  CASE WHEN p.user_id = @user THEN NULL ELSE owner.name END AS shared_user_name,
+  CASE WHEN p.user_id = @user THEN p.shared_user_name ELSE owner.name END AS shared_user_name,
   (SELECT s.data FROM scenes s WHERE s.project_id = p.id ORDER BY s.order_num, s.id LIMIT 1) AS first_scene_data,
   (SELECT s.thumb_file FROM scenes s WHERE s.project_id = p.id ORDER BY s.order_num, s.id LIMIT 1) AS first_thumb_file`;
 
@@ -55,7 +55,8 @@ const SCOPE = `(
      AND p.folder_key IN (SELECT value FROM json_each(@folders)))
   OR (@allFolders = 1 AND p.user_id = @user AND p.deleted_at IS NULL)
   OR (@shared = 1 AND p.deleted_at IS NULL
-     AND p.id IN (SELECT project_id FROM project_shares WHERE user_id = @user))
+     AND (p.id IN (SELECT project_id FROM project_shares WHERE user_id = @user)
+       OR (p.user_id = @user AND p.folder_key = '-1')))
   OR (@binned = 1 AND p.user_id = @user AND p.deleted_at IS NOT NULL)
   OR (@every = 1 AND p.user_id = @user)
 )`;

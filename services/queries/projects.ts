@@ -30,6 +30,8 @@ export interface ProjectRow {
   updated_at: number;
   /** When the project went to the recycle bin; null while it is not there. */
   deleted_at: number | null;
+  /** On a copy that another user shared: the sender's name; else null. */
+  shared_user_name: string | null;
 }
 
 /** The columns a metadata write may change; every one is bound, none comes from the request. */

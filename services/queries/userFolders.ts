@@ -6,6 +6,8 @@ export interface UserFolderRow {
   user_id: number;
   video_folder_data: string;
   vtc_template_folder_data: string;
+  /** Counts the saves; a save names the revision it started from. */
+  revision: number;
 }
 
 export type FolderTreeField = 'video_folder_data' | 'vtc_template_folder_data';
@@ -22,10 +24,10 @@ export function userFoldersTable(db: Db) {
   // The field name comes from the fixed pair above, never from a request.
   const setField = {
     video_folder_data: db.prepare<[string, number]>(
-      'UPDATE user_folders SET video_folder_data = ? WHERE user_id = ?',
+      'UPDATE user_folders SET video_folder_data = ?, revision = revision + 1 WHERE user_id = ?',
     ),
     vtc_template_folder_data: db.prepare<[string, number]>(
-      'UPDATE user_folders SET vtc_template_folder_data = ? WHERE user_id = ?',
+      'UPDATE user_folders SET vtc_template_folder_data = ?, revision = revision + 1 WHERE user_id = ?',
     ),
   };
 
@@ -36,6 +38,7 @@ export function userFoldersTable(db: Db) {
   return {
     /** The user's record, made on first use. */
     ensure,
+    byUser: (userId: number) => byUser.get(userId),
     setTree(userId: number, field: FolderTreeField, json: string): void {
       ensure(userId);
       setField[field].run(json, userId);

@@ -252,7 +252,9 @@ describe('the folder key migration', () => {
     const db = openDb(`${tempDir('scrivo-migrate-')}/data.sqlite`);
     try {
       const version = db.pragma('user_version', { simple: true }) as number;
-      db.pragma(`user_version = ${version - 1}`);
+      // Back to before the home's migration and the share one after it.
+      db.pragma(`user_version = ${version - 2}`);
+      db.exec('ALTER TABLE projects DROP COLUMN shared_user_name;');
       db.exec('DROP TRIGGER projects_root_folder; DROP INDEX projects_folder; DROP TABLE project_shares;');
       db.exec('DROP TABLE user_folders; ALTER TABLE projects DROP COLUMN deleted_at;');
       db.prepare("INSERT INTO users (id, email, created_at) VALUES (5, 'm@example.com', 0)").run();

@@ -21,6 +21,7 @@ import type { SceneChanges, SceneRow } from '../queries/scenes';
 import type { UserRow } from '../queries/users';
 import { projectRecord, sceneRecord } from '../records';
 import { textFields, typed } from '../schemas';
+import { projectOperationRoutes } from './projectOperations';
 
 /** A transparent 1×1 PNG: the thumbnail of a copied scene whose source had none. */
 const BLANK_PNG = Buffer.from(
@@ -307,4 +308,6 @@ export function projectRoutes(app: FastifyInstance, ctx: ServicesContext): void 
       return { id: scene.id, deleted: true };
     });
   }
+  // The home's bulk operations, renaming and sharing.
+  projectOperationRoutes(app, ctx);
 }

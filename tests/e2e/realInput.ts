@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { Display } from './startupKit';
 
 const run = promisify(execFile);
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface RealInput {
   click(
@@ -15,6 +16,11 @@ export interface RealInput {
   move(target: Locator): Promise<void>;
   /** Presses at the target's centre, moves by (dx, dy) in steps and lets go. */
   drag(target: Locator, dx: number, dy: number): Promise<void>;
+  /**
+   * A slow drag from the source's centre to the target's (shifted by `dy`), pausing on the way as a
+   * hand does, so that the page's drag and drop (not only pointer moves) sees it start, hover, drop.
+   */
+  dragTo(source: Locator, target: Locator, options?: { dy?: number }): Promise<void>;
   /** Wheel turns over the target: positive scrolls down. */
   wheel(target: Locator, notches: number): Promise<void>;
   type(text: string): Promise<void>;
@@ -92,6 +98,29 @@ export async function realInput(display: Display, page: Page): Promise<RealInput
           y: Math.round(start.y + (dy * i) / steps),
         });
       }
+      await xdo('mouseup', '1');
+    },
+    async dragTo(source, target, options = {}) {
+      const start = await centre(source);
+      await moveTo(start);
+      await xdo('mousedown', '1');
+      await pause(150);
+      for (const step of [4, 8, 12]) await moveTo({ x: start.x + step, y: start.y + step });
+      await pause(150);
+      const end = await centre(target);
+      end.y += options.dy ?? 0;
+      const steps = 12;
+      for (let i = 1; i <= steps; i++) {
+        await moveTo({
+          x: Math.round(start.x + 12 + ((end.x - start.x - 12) * i) / steps),
+          y: Math.round(start.y + 12 + ((end.y - start.y - 12) * i) / steps),
+        });
+        await pause(25);
+      }
+      await moveTo({ x: end.x + 1, y: end.y });
+      await pause(250);
+      await moveTo(end);
+      await pause(250);
       await xdo('mouseup', '1');
     },
     async wheel(target, notches) {

@@ -1,7 +1,7 @@
 // The project home: the recent strip, the folder tree and the selected folder's list, paged by
 // scrolling, sorted and searched. A thin view over the modules beside it; it routes what its parts
 // report and hands everything it does not handle (chiefly "edit_project") to `Main`.
-import { Component, createRef, type MouseEvent, type UIEvent } from 'react';
+import { Component, createRef, type DragEvent, type MouseEvent, type UIEvent } from 'react';
 import { connect } from 'react-redux';
 import {
   Group,
@@ -11,7 +11,7 @@ import {
   type LayoutChangedMeta,
   type PanelImperativeHandle,
 } from 'react-resizable-panels';
-import { mainServer } from '../../api/mainServer';
+import { mainServer, RequestError } from '../../api/mainServer';
 import { Cache } from '../../Cache';
 import { appLocalStorage } from '../../lib/appStorage';
 import {
@@ -22,17 +22,22 @@ import {
 } from '../../lib/constants';
 import { openLink, serverUrl } from '../../lib/pageValues';
 import type { User } from '../../models/User';
-import { getPlatform } from '../../platform';
+import { context2d, createSurface, getPlatform, loadImage } from '../../platform';
 import { sendToMain } from '../../platform/messages';
 import type { RootState } from '../../store/configureStore';
 import { appIsWhitelabelSelector } from '../../store/reducers/whitelabelInfo/selectors';
+import { confirm } from '../../lib/dialogs';
 import { ToastArea } from '../common/ToastArea';
+import { ShareModal } from '../library/ShareModal';
 import { HeaderWrapper } from '../header/HeaderBar';
 import { actionName, type HomeAction } from './actions';
+import { deleteFolderQuestion, newFolderParent, type FolderEdit } from './folders/folderEdits';
+import { FolderSaver, type SaveOutcome, type SaveRequest } from './folders/folderSaver';
 import { ProjectFolders } from './folders/ProjectFolders';
 import { CreateProjectPopup } from './new-project/CreateProjectPopup';
 import {
   chooseSelectedFolder,
+  findNode,
   initialExpandedKeys,
   readTree,
   subFolderKeys,
@@ -54,6 +59,25 @@ import { mergePage, nearEnd } from './list/paging';
 import { clickSelection, isSelected } from './list/selection';
 import { createdAtStep, INITIAL_SORT, sortParams, updatedAtStep, type ListSort } from './list/sorting';
 import { listQueryString } from './listQuery';
+import {
+  DRAG_IMAGE_OFFSET,
+  DRAG_IMAGE_SIZE,
+  dragImageText,
+  drawDragImage,
+  PROJECT_DRAG_TYPE,
+} from './operations/dragImage';
+import { NameModal } from './operations/NameModal';
+import { ProjectContextMenu } from './operations/ProjectContextMenu';
+import { openProjectMenu } from './operations/projectMenu';
+import {
+  emptyRecycleBin,
+  endProgress,
+  renameProject,
+  runBulk,
+  showProgress,
+  showResult,
+} from './operations/runner';
+import { FOLDER_SAVE_FAILED, FOLDER_SAVE_TOAST, renameDialogTitle } from './operations/texts';
 import { asRecordList, type HomeRecord } from './records';
 import { ProjectListItem } from './rows/ProjectListItem';
 import { RecentProjectItem } from './rows/RecentProjectItem';
@@ -98,28 +122,17 @@ const PANEL_DEFAULT = 350;
 /** The lower pane's share of the main area. */
 const LOWER_PANE = 600;
 
-// Actions of the project and folder operations, which this page does not carry out yet.
-const LATER_OPERATIONS = new Set([
-  'move_folder',
-  'create_folder',
-  'rename_folder',
-  'delete_folder',
-  'move_project',
-  'rename_project',
-  'duplicate_project',
-  'delete_project',
-  'permanently_delete_project',
-  'empty_recycle_bin',
-  'share_project',
-  'restore_project',
-]);
-
 function storedPanelHeight(): number {
   const value = parseInt(String(appLocalStorage.getItem('projectPanelHeight', PANEL_DEFAULT)), 10);
   return Number.isFinite(value) ? Math.min(PANEL_MAX, Math.max(PANEL_MIN, value)) : PANEL_DEFAULT;
 }
 
 const isTemplates = (pageType: string): boolean => pageType === PAGE_TEMPLATE_MANAGER;
+
+const revisionOf = (record: FolderRecord): number | undefined => {
+  const value = (record as { revision?: unknown }).revision;
+  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+};
 
 function firstState(): Omit<ProjectHomeState, 'searchFor' | 'sort' | 'projectPanelHeight' | 'tab'> {
   return {
@@ -159,6 +172,32 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
   private retry: (() => void) | undefined;
   private readonly listArea = createRef<HTMLDivElement>();
   private readonly createDialog = createRef<CreateProjectPopup>();
+  private readonly folderModal = createRef<NameModal>();
+  private readonly renameModal = createRef<NameModal>();
+  private readonly shareModal = createRef<ShareModal>();
+  private readonly projectMenu = createRef<ProjectContextMenu>();
+  private readonly folders = createRef<ProjectFolders>();
+  /** The folder dialog's target, held apart from the selected folder. */
+  private folderTarget: string | undefined;
+  private folderChangeType: 'create' | 'rename' = 'create';
+  private renaming: HomeRecord | undefined;
+  /** The image under the pointer while several projects are dragged. */
+  private dragImage: Element | undefined;
+  private dragImageTicket = 0;
+  /** A mark of the folder load, to tell whether a save began after it. */
+  private folderLoadMark = 0;
+  private readonly folderSaver = new FolderSaver({
+    send: (request) => this.sendFolderSave(request),
+    shown: (tree) => {
+      if (this.mounted) this.setState({ allFolders: tree });
+    },
+    failed: (failure, retry) => {
+      // A token code is the page's handler's (an expired one renews and sends this save again).
+      if (this.props.handleAjaxFail(failure, retry) === true) return;
+      showResult(FOLDER_SAVE_FAILED);
+    },
+    busy: (saving) => (saving ? showProgress(FOLDER_SAVE_TOAST) : endProgress()),
+  });
   private readonly upperPanel = createRef<PanelImperativeHandle>();
 
   private get projectUrl(): string {
@@ -176,6 +215,7 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
     if (previous.pageType === this.props.pageType) return;
     // Nothing of the other page type stays; the search, the sort and the pane height carry over.
     this.listLoad = startLoad(this.listLoad, true);
+    this.folderSaver.reset();
     this.pending = false;
     this.retry = undefined;
     this.recentTicket++;
@@ -203,10 +243,11 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
     const ticket = ++this.folderTicket;
     const pageType = this.props.pageType;
     this.setState({ loadingFolders: true, foldersFailed: false });
+    const mark = (this.folderLoadMark = this.folderSaver.beginLoad());
     const cachedId = Cache.get('cached_user_folder_id');
     const cachedTree = Cache.get('cached_folders', pageType);
     if (cachedId !== undefined && cachedId !== null && Array.isArray(cachedTree)) {
-      this.applyFolders(cachedId as number | string, cachedTree as FolderNode[]);
+      this.applyFolders(cachedId as number | string, cachedTree as FolderNode[], undefined, mark);
     }
     mainServer.get<unknown>(`${serverUrl()}/user-video-folders`).then(
       (response) => {
@@ -220,7 +261,7 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
         Cache.put('cached_user_folder_id', record.id);
         const read = readTree(record, this.props.pageType);
         if (read.cache) Cache.putSub('cached_folders', this.props.pageType, read.tree);
-        this.applyFolders(record.id, read.tree);
+        this.applyFolders(record.id, read.tree, revisionOf(record), mark);
       },
       (error: unknown) => {
         if (!this.mounted || ticket !== this.folderTicket) return;
@@ -237,7 +278,18 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
   }
 
   /** Shows the tree, chooses its selected folder and reloads the list. */
-  private applyFolders(userFolderId: number | string, tree: FolderNode[]): void {
+  private applyFolders(
+    userFolderId: number | string,
+    fetched: FolderNode[],
+    revision: number | undefined,
+    mark: number,
+  ): void {
+    // A load answered after a save began would undo that save: it is not installed.
+    if (!this.folderSaver.loaded(mark, { tree: fetched, revision })) {
+      if (this.state.loadingFolders) this.setState({ loadingFolders: false });
+      return;
+    }
+    const tree = this.folderSaver.tree();
     const pageType = this.props.pageType;
     const selected = chooseSelectedFolder(tree, Cache.get('selected_folder_key', pageType));
     this.setState(
@@ -405,9 +457,14 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
 
   readonly handleClickProjectListItem = (record: HomeRecord, event: MouseEvent): void => {
     const keys = { ctrlKey: event.ctrlKey, metaKey: event.metaKey, shiftKey: event.shiftKey };
-    this.setState((state) => ({
-      selectedProjects: clickSelection(state.selectedProjects, state.projects, record, keys),
-    }));
+    this.setState(
+      (state) => ({
+        selectedProjects: clickSelection(state.selectedProjects, state.projects, record, keys),
+      }),
+      () => {
+        if (this.state.selectedProjects.length > 1) this.updateDragImage(this.state.selectedProjects.length);
+      },
+    );
   };
 
   readonly showCreateDialog = (): void => this.createDialog.current?.show();
@@ -429,13 +486,203 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
       return;
     }
     if (name === 'dragging_project') {
-      const project = message.project as HomeRecord;
-      if (!this.isSelectedProject(project)) this.setState({ selectedProjects: [project] });
+      this.handleDragStartProject(message.project as HomeRecord, message.event as DragEvent);
       return;
     }
-    if (LATER_OPERATIONS.has(name)) return;
+    if (this.handleOperation(name, message.data as Record<string, unknown> | undefined)) return;
     this.props.actionListener(action, callback);
   };
+
+  // Folder and project operations
+
+  /** Runs a folder or project operation; false for actions that go on to `Main`. */
+  private handleOperation(name: string, data: Record<string, unknown> | undefined): boolean {
+    const folder = data?.folder as FolderNode | undefined;
+    const onlyProject = data?.project as HomeRecord | undefined;
+    const projects = onlyProject ? [onlyProject] : this.state.selectedProjects;
+    switch (name) {
+      case 'move_folder':
+        this.folderSaver.edit(data?.edit as FolderEdit);
+        return true;
+      case 'create_folder':
+        if (folder) this.showFolderModal(String(folder.key), '', 'create');
+        return true;
+      case 'rename_folder':
+        if (folder) this.showFolderModal(String(folder.key), String(folder.title ?? ''), 'rename');
+        return true;
+      case 'delete_folder':
+        if (folder) {
+          confirm(deleteFolderQuestion(String(folder.title ?? '')), {
+            confirmLabel: 'Ok',
+            abortLabel: 'Cancel',
+          }).then(
+            () => this.handleDeleteFolder(folder),
+            () => undefined,
+          );
+        }
+        return true;
+      case 'move_project':
+        runBulk(this.operationHost, 'move', this.state.selectedProjects, {
+          folderKey: String(data?.folderKey),
+        });
+        return true;
+      case 'rename_project':
+        if (onlyProject) this.showRenameModal(onlyProject);
+        return true;
+      case 'duplicate_project':
+        runBulk(this.operationHost, 'duplicate', projects);
+        return true;
+      case 'delete_project':
+        runBulk(this.operationHost, 'delete', projects);
+        return true;
+      case 'permanently_delete_project':
+        runBulk(this.operationHost, 'permanently_delete', projects);
+        return true;
+      case 'restore_project':
+        runBulk(this.operationHost, 'restore', projects);
+        return true;
+      case 'empty_recycle_bin':
+        // The loaded rows of the bin, only while it is the folder shown.
+        if (this.state.selectedFolderKey === RECYCLE_BIN_KEY)
+          emptyRecycleBin(this.operationHost, this.state.projects);
+        return true;
+      case 'share_project':
+        if (this.state.selectedProjects.length > 0)
+          this.shareModal.current?.show([...this.state.selectedProjects]);
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  private get operationHost() {
+    return {
+      pageType: this.props.pageType,
+      projectUrl: this.projectUrl,
+      initParamLoadProjects: () => {
+        if (this.mounted) this.initParamLoadProjects();
+      },
+      handleAjaxFail: (failure: unknown, operation: () => void) =>
+        this.props.handleAjaxFail(failure, operation),
+    };
+  }
+
+  readonly showFolderModal = (folderKey: string, folderTitle: string, type: 'create' | 'rename'): void => {
+    this.folderTarget = folderKey;
+    this.folderChangeType = type;
+    this.folderModal.current?.show(
+      type === 'create' ? 'New Folder' : 'Rename Folder',
+      type === 'create' ? 'Create' : 'Save',
+      type === 'create' ? '' : folderTitle,
+    );
+  };
+
+  readonly handleSaveFolder = (text: string): boolean => {
+    const target = this.folderTarget;
+    // Before the tree has loaded there is nothing to create in or rename.
+    if (target === undefined || !findNode(this.state.allFolders, target)) return true;
+    this.folderSaver.edit(
+      this.folderChangeType === 'create'
+        ? { type: 'create', parentKey: target, title: text }
+        : { type: 'rename', key: target, title: text },
+    );
+    return true;
+  };
+
+  private handleDeleteFolder(folder: FolderNode): void {
+    const removed = subFolderKeys(this.state.allFolders, String(folder.key)).map(String);
+    this.folderSaver.edit({ type: 'delete', key: String(folder.key) });
+    const selected = this.state.selectedFolderKey;
+    if (selected !== undefined && removed.includes(selected)) {
+      Cache.putSub('selected_folder_key', this.props.pageType, '0');
+      this.setState({ selectedFolderKey: '0', selectedSubFolderKeys: [], searchFor: '' }, () =>
+        this.initParamLoadProjects(),
+      );
+    }
+  }
+
+  private async sendFolderSave(request: SaveRequest): Promise<SaveOutcome> {
+    const pageType = this.props.pageType;
+    const field = isTemplates(pageType) ? 'vtc_template_folder_data' : 'video_folder_data';
+    const fields: Record<string, string> = { [field]: JSON.stringify(request.tree) };
+    if (request.deletedKeys.length > 0) fields.deleted_folder_keys = JSON.stringify(request.deletedKeys);
+    if (request.revision !== undefined) fields.revision = String(request.revision);
+    const readRecord = (record: FolderRecord) => {
+      const read = readTree(record, pageType);
+      if (read.cache) Cache.putSub('cached_folders', pageType, read.tree);
+      return { tree: read.tree, revision: revisionOf(record) };
+    };
+    try {
+      const response = await mainServer.put<FolderRecord>(
+        `${serverUrl()}/user-video-folders/${this.state.userFolderId}`,
+        fields,
+      );
+      return { kind: 'saved', record: readRecord(response.data) };
+    } catch (failure) {
+      const json = failure instanceof RequestError ? failure.responseJSON : undefined;
+      const current =
+        json && typeof json === 'object' ? (json as { record?: FolderRecord }).record : undefined;
+      if (failure instanceof RequestError && failure.status === 409 && current) {
+        return { kind: 'stale', record: readRecord(current) };
+      }
+      return { kind: 'failed', failure };
+    }
+  }
+
+  readonly showProjectContextMenu = (project: HomeRecord, isRecent: boolean, event: MouseEvent): void => {
+    event.preventDefault();
+    this.folders.current?.hideMenu();
+    const opening = openProjectMenu(
+      this.state.selectedProjects,
+      project,
+      isRecent,
+      this.state.selectedFolderKey,
+    );
+    this.setState({ selectedProjects: opening.selection });
+    this.projectMenu.current?.show(project, opening.disableItems, event, opening.isRecycleBin);
+  };
+
+  private showRenameModal(project: HomeRecord): void {
+    this.renaming = project;
+    this.setState({ selectedProjects: [project] });
+    this.renameModal.current?.show(
+      renameDialogTitle(this.props.pageType),
+      'Save',
+      String(project.title ?? ''),
+    );
+  }
+
+  readonly renameProjectTitle = (text: string): boolean => {
+    if (this.renaming) renameProject(this.operationHost, this.renaming, text);
+    return true;
+  };
+
+  /** Draws the drag image of a multiple selection. */
+  readonly updateDragImage = (count: number): void => {
+    const surface = createSurface(DRAG_IMAGE_SIZE.width, DRAG_IMAGE_SIZE.height);
+    drawDragImage(context2d(surface), dragImageText(count, this.props.pageType));
+    const ticket = ++this.dragImageTicket;
+    loadImage(surface.toDataURL('image/png')).then(
+      (image) => {
+        // Only the image of the latest multiple selection.
+        if (ticket === this.dragImageTicket) this.dragImage = image as unknown as Element;
+      },
+      () => undefined,
+    );
+  };
+
+  private handleDragStartProject(project: HomeRecord, event: DragEvent | undefined): void {
+    const selected = this.isSelectedProject(project);
+    const moving = selected ? this.state.selectedProjects : [project];
+    if (!selected) this.setState({ selectedProjects: [project] });
+    if (!event?.dataTransfer) return;
+    // Our own type, so the tree takes the drop and files are told apart.
+    event.dataTransfer.setData(PROJECT_DRAG_TYPE, JSON.stringify(moving.map((p) => p.id)));
+    event.dataTransfer.effectAllowed = 'move';
+    if (selected && moving.length > 1 && this.dragImage) {
+      event.dataTransfer.setDragImage(this.dragImage, DRAG_IMAGE_OFFSET.x, DRAG_IMAGE_OFFSET.y);
+    }
+  }
 
   private selectFolder(folder: FolderNode, expandedKeys: string[]): void {
     const pageType = this.props.pageType;
@@ -509,6 +756,7 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
               item={record}
               pageType={pageType}
               actionListener={this.handleAction}
+              onContextMenu={(event) => this.showProjectContextMenu(record, true, event)}
             />
           ))}
         </div>
@@ -538,7 +786,12 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
       <div className="list-header">
         <div className="folders-head">
           <span>FOLDERS</span>
-          <button type="button" className="new-folder" title="New Folder">
+          <button
+            type="button"
+            className="new-folder"
+            title="New Folder"
+            onClick={() => this.showFolderModal(newFolderParent(this.state.selectedFolderKey), '', 'create')}
+          >
             <FolderIcon /> New Folder
           </button>
         </div>
@@ -613,6 +866,8 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
               expandedKeys={initialExpandedKeys(cachedExpanded)}
               selectedKey={selectedFolderKey}
               folderActionListener={this.handleAction}
+              ref={this.folders}
+              onMenuShown={() => this.projectMenu.current?.hide()}
             />
           )}
           <div className="home-list" ref={this.listArea} onScroll={this.handleProjectListScroll}>
@@ -624,7 +879,7 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
                 selected={this.isSelectedProject(record)}
                 actionListener={this.handleAction}
                 onClick={(event) => this.handleClickProjectListItem(record, event)}
-                onContextMenu={(event) => event.preventDefault()}
+                onContextMenu={(event) => this.showProjectContextMenu(record, false, event)}
               />
             ))}
             {this.renderListNote()}
@@ -748,6 +1003,25 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
             pageType={this.props.pageType}
             folderKey={this.state.selectedFolderKey ?? '0'}
             onProjectCreated={this.handleProjectCreated}
+            handleAjaxFail={this.props.handleAjaxFail}
+          />
+          <ProjectContextMenu ref={this.projectMenu} actionListener={this.handleAction} pageType={pageType} />
+          <NameModal
+            ref={this.folderModal}
+            className="folder-modal"
+            placeholder="Enter folder name"
+            onSave={this.handleSaveFolder}
+          />
+          <NameModal
+            ref={this.renameModal}
+            className="rename-modal"
+            placeholder="Enter Title"
+            onSave={this.renameProjectTitle}
+          />
+          <ShareModal
+            ref={this.shareModal}
+            scope="Project"
+            onShareCompleted={() => undefined}
             handleAjaxFail={this.props.handleAjaxFail}
           />
         </div>
