@@ -50,10 +50,20 @@ const drawnScene = async () =>
 async function order(current: number): Promise<number[]> {
   const ids: number[] = [];
   const count = await cells().count();
+  // The editor draws a clicked scene a moment later (it has no drawn mark while it loads): wait for the
+  // mark to leave the scene shown before, which for the first cell is the current one unless it is that.
+  let shown = (await selected())[0] === 0 ? undefined : await drawnScene();
   for (let i = 0; i < count; i++) {
     await cell(i).click({ position: { x: 8, y: 40 } });
-    await expect.poll(drawnScene).not.toBe(ids[ids.length - 1] ?? -1);
-    ids.push(await drawnScene());
+    const before = shown;
+    await expect
+      .poll(async () => {
+        const drawn = await drawnScene();
+        return Number.isFinite(drawn) && drawn !== before;
+      })
+      .toBe(true);
+    shown = await drawnScene();
+    ids.push(shown);
   }
   await cell(current).click({ position: { x: 8, y: 40 } });
   return ids;
