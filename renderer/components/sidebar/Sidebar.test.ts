@@ -4,6 +4,7 @@
 // timeline rename, a double-click hand-over, a white-label build's five tabs, and failed loads:
 // a sign-in failure handed on with its retry, a server error shown with Try again, an aborted load
 // reaching nobody.
+import type { Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   COMPONENT_ORIGIN,
@@ -59,6 +60,8 @@ let view: ComponentPage;
 const seen: string[] = [];
 let failNext: { path: string; status: number; body: string } | null = null;
 let holdTemplates = false;
+/** Requests routed but not yet answered. */
+let inFlight = 0;
 
 const SOUNDS = [
   { id: 5, type: 'sound', title: 'Tune', path: '/s.ogg', data: '{"duration":1000}' },
@@ -68,29 +71,39 @@ const SOUNDS = [
 beforeAll(async () => {
   view = await openComponentPage(ENTRY, { viewport: { width: 800, height: 800 } });
   await view.page.route(`${COMPONENT_ORIGIN}/api/v1.2/**`, async (route) => {
-    const url = new URL(route.request().url());
-    const path = url.pathname.replace('/api/v1.2', '') + url.search;
-    seen.push(`${route.request().method()} ${path}`);
-    if (failNext && path.startsWith(failNext.path)) {
-      const { status, body } = failNext;
-      failNext = null;
-      return route.fulfill({ status, contentType: 'application/json', body });
+    inFlight += 1;
+    try {
+      await answer(route);
+    } finally {
+      inFlight -= 1;
     }
-    if (path.startsWith('/templates') && holdTemplates)
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-    const json = (value: unknown) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify(value) });
-    if (path.startsWith('/assets?categ=Sounds')) return json(SOUNDS);
-    if (path.startsWith('/assets/')) return json({});
-    if (path.startsWith('/purchased_bundles')) {
-      return route.fulfill({
-        contentType: 'text/plain',
-        body: JSON.stringify({ data: [], next_page_url: null }),
-      });
-    }
-    return json([]);
   });
 }, 60000);
+
+/** The main server's answers, with the failure or hold a test arms. */
+async function answer(route: Route): Promise<void> {
+  const url = new URL(route.request().url());
+  const path = url.pathname.replace('/api/v1.2', '') + url.search;
+  seen.push(`${route.request().method()} ${path}`);
+  if (failNext && path.startsWith(failNext.path)) {
+    const { status, body } = failNext;
+    failNext = null;
+    return route.fulfill({ status, contentType: 'application/json', body });
+  }
+  if (path.startsWith('/templates') && holdTemplates)
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+  const json = (value: unknown) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(value) });
+  if (path.startsWith('/assets?categ=Sounds')) return json(SOUNDS);
+  if (path.startsWith('/assets/')) return json({});
+  if (path.startsWith('/purchased_bundles')) {
+    return route.fulfill({
+      contentType: 'text/plain',
+      body: JSON.stringify({ data: [], next_page_url: null }),
+    });
+  }
+  return json([]);
+}
 afterAll(async () => view?.close());
 beforeEach(async () => {
   seen.length = 0;
@@ -100,6 +113,9 @@ beforeEach(async () => {
     window.sb.log.length = 0;
     window.sb.mount();
   });
+  // The first loads of this mount are answered before a test arms a failure, so that none of them
+  // takes the failure meant for the test's own mount.
+  await expect.poll(() => inFlight === 0 && seen.some((s) => s.startsWith('GET /templates'))).toBe(true);
 });
 
 const sounds = () => view.page.locator('.library-page[data-tab="Sounds"] .library-sound-title');
