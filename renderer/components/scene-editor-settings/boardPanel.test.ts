@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Canvas } from '../../models/Canvas';
+import { Canvas, type CanvasData } from '../../models/Canvas';
 import {
   BOARD_NOT_READY,
   CHOOSE_IMAGE,
@@ -20,9 +20,11 @@ import {
   type WritableBoard,
 } from './boardPanel';
 
-function board(over: Partial<WritableBoard> = {}): WritableBoard & { log: string[] } {
+type TestBoard = WritableBoard & { log: string[]; handsetDone: (() => void) | undefined };
+
+function board(over: Partial<WritableBoard> = {}): TestBoard {
   const log: string[] = [];
-  const b = {
+  const b: TestBoard = {
     style: 'colorboard',
     mode: 'marker',
     handStyle: 'right',
@@ -31,7 +33,7 @@ function board(over: Partial<WritableBoard> = {}): WritableBoard & { log: string
     customBackground: '#123456' as string | undefined,
     background: { type: 'color', backgroundColor: '#123456' } as WritableBoard['background'],
     log,
-    getData() {
+    getData(): CanvasData {
       return {
         style: b.style,
         mode: b.mode,
@@ -45,7 +47,7 @@ function board(over: Partial<WritableBoard> = {}): WritableBoard & { log: string
       log.push('loadHandset');
       b.handsetDone = callback;
     },
-    handsetDone: undefined as (() => void) | undefined,
+    handsetDone: undefined,
     ...over,
   };
   return b;
