@@ -14,6 +14,7 @@ import { Tooltip } from '../../common/Tooltip';
 import { CanvasSettings, ConnectedCanvasSettings } from '../../scene-editor-settings/CanvasSettings';
 import type { PanelState } from '../../scene-editor-settings/boardPanel';
 import type { ActionMessage } from '../router';
+import { sizeKind } from '../../video-exporter/sizeRules';
 import { applySettings, type SettingsVideo } from './applySettings';
 import {
   LOCKED,
@@ -100,13 +101,18 @@ export class VideoSettings extends Component<VideoSettingsProps, VideoSettingsSt
   /** Opens the dialog filled from the video and the user. */
   show(): void {
     const { video, user } = this.props;
-    const size = { width: video.width, height: video.height, aspectRatioType: video.aspectRatioType };
+    // A record may hold the kind as text; the size rules compare numbers.
+    const size = {
+      width: Number(video.width),
+      height: Number(video.height),
+      aspectRatioType: sizeKind(video.aspectRatioType),
+    };
     this.setState(
       {
         show: true,
         ...size,
-        originWidth: video.width,
-        originHeight: video.height,
+        originWidth: size.width,
+        originHeight: size.height,
         entry: entryAtOpening(size),
         widthText: String(video.width),
         heightText: String(video.height),
