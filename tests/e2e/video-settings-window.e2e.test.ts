@@ -59,8 +59,16 @@ async function openSettings(): Promise<void> {
     await page.keyboard.press('Escape');
     await dialog().waitFor({ state: 'hidden' });
   }
-  await input.click(page.locator('.timeline-settings-button'));
-  await dialog().waitFor();
+  for (let attempt = 0; ; attempt++) {
+    await input.click(page.locator('.timeline-settings-button'));
+    const opened = await dialog()
+      .waitFor({ timeout: 3000 })
+      .then(() => true)
+      .catch(() => false);
+    if (opened) break;
+    await shot(page, `not-opened-${attempt}`);
+    if (attempt === 1) throw new Error('The Settings button opened no dialog');
+  }
   await page.locator('.canvas-settings').waitFor();
 }
 
@@ -77,7 +85,10 @@ async function typeInto(target: Locator, text: string): Promise<void> {
   if (rest) await input.type(rest);
 }
 
+const forgetToasts = () => page.evaluate(() => ((window as unknown as { __toasts: string[] }).__toasts = []));
+
 async function save(): Promise<void> {
+  await forgetToasts();
   await windowKeys(display, page, 'ctrl+s');
   await expect.poll(() => toasts(page), { timeout: 20000 }).toContain('Saved successfully');
 }
