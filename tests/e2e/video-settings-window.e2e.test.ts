@@ -218,11 +218,19 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/xdotool'))('the video 
         expect(item.y).toBeCloseTo(old.y, 6);
       }),
     );
+    // The title back to one the home list finds by name; a title alone still sends "change".
+    await openSettings();
+    expect(await field('video-title').inputValue()).toBe(title);
+    await typeInto(field('video-title'), TITLE);
+    await apply();
+    await expect
+      .poll(() => page.locator('.header-title, .header-title-edit').first().textContent())
+      .toContain(TITLE);
+    await save();
     await reopen();
     await openSettings();
     expect(await field('video-resolution').inputValue()).toBe('1280');
     expect(await page.locator('#video-auto-save').isChecked()).toBe(true);
-    expect(await field('video-title').inputValue()).toBe(title);
     await shot(page, '04-reopened');
   });
 
