@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { editorReady, recordToasts, requestsTo, shotIn, toasts, windowKeys } from './editorKit';
-import { copyDemoProject, openInEditor, takeAlert } from './export-dialog-kit';
+import { copyDemoProject, leaveEditor, openInEditor, takeAlert } from './export-dialog-kit';
 import { realInput, type RealInput } from './realInput';
 import {
   hasDisplayTools,
@@ -94,6 +94,7 @@ async function save(): Promise<void> {
 }
 
 async function reopen(): Promise<void> {
+  await leaveEditor(page);
   await openInEditor(stack, page, storedProject().title);
   await editorReady(page);
   await recordToasts(page);
