@@ -299,6 +299,18 @@ describe('projects and scenes', () => {
     expect((await get(`/scenes/${scene.id}`, demoToken)).status).toBe(404);
   });
 
+  it('takes a video size up to 10000 and an empty title, and refuses 10001', async () => {
+    const id = demoVideo.id as number;
+    const big = await form('PUT', `/videos/${id}`, { title: '', width: '10000', height: '10000' }, demoToken);
+    expect(big.status).toBe(200);
+    expect(big.json).toMatchObject({ title: '', width: '10000', height: '10000' });
+    expect((await form('PUT', `/videos/${id}`, { width: '10001' }, demoToken)).status).toBe(400);
+    expect(
+      (await form('PUT', `/videos/${id}`, { title: 'Renamed', width: '1280', height: '720' }, demoToken))
+        .status,
+    ).toBe(200);
+  });
+
   it('copies a project under a new title with its scenes and new thumbnails', async () => {
     const user = await services.test!.createUser({ email: 'copy@example.test', password: 'copy-password' });
     const db = services.test!.db;

@@ -50,6 +50,9 @@ const TRANSITIONS = [
   'erase',
 ] as const;
 
+/** The largest side the video settings accept. */
+const MAX_VIDEO_SIZE = 10000;
+
 /** The project fields a metadata write may send, each with its reader and column. */
 const PROJECT_FIELDS: {
   name: string;
@@ -57,7 +60,8 @@ const PROJECT_FIELDS: {
   read: (value: string) => string | number;
   templateOnly?: boolean;
 }[] = [
-  { name: 'title', column: 'title', read: (v) => parseText(v, 'title', 255, false) },
+  // The video settings write the title as typed, empty included.
+  { name: 'title', column: 'title', read: (v) => parseText(v, 'title', 255) },
   { name: 'video_end', column: 'video_end', read: (v) => parseChoice(v, 'video_end', ['both', 'animation']) },
   {
     name: 'erase_mode',
@@ -76,8 +80,8 @@ const PROJECT_FIELDS: {
     read: (v) => parseChoice(v, 'scene_transition', TRANSITIONS),
   },
   { name: 'data', column: 'data', read: (v) => parseJsonObjectText(v, 'data') },
-  { name: 'width', column: 'width', read: (v) => parseInteger(v, 'width', 1, 8192) },
-  { name: 'height', column: 'height', read: (v) => parseInteger(v, 'height', 1, 8192) },
+  { name: 'width', column: 'width', read: (v) => parseInteger(v, 'width', 1, MAX_VIDEO_SIZE) },
+  { name: 'height', column: 'height', read: (v) => parseInteger(v, 'height', 1, MAX_VIDEO_SIZE) },
   {
     name: 'aspect_ratio_type',
     column: 'aspect_ratio_type',

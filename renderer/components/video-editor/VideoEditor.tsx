@@ -36,6 +36,7 @@ import {
 import { route, type ActionMessage, type RouterPage, type RouterVideo } from './router';
 import { flagsOf, SavingMachine, type SavingHost, type SavingPhase } from './saving';
 import { SaveAsDialog } from './SaveAsDialog';
+import { VideoSettings } from './settings/VideoSettings';
 import { SCENE_IMAGE_TITLE } from './texts';
 import { ToastArea } from './ToastArea';
 import { VideoTimeline } from './timeline/VideoTimeline';
@@ -95,6 +96,7 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
   readonly exporter = createRef<VideoExporterView>();
   readonly sceneModal = createRef<Modal>();
   readonly saveAsDialog = createRef<SaveAsDialog>();
+  readonly videoSettingsDialog = createRef<VideoSettings>();
   readonly timeline = createRef<VideoTimeline>();
 
   constructor(props: VideoEditorProps) {
@@ -252,7 +254,7 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
     },
     timeline: () => (this.state.mode === 'scene' ? this.timeline.current : null),
     previewModal: () => null,
-    videoSettings: () => null,
+    videoSettings: () => this.videoSettingsDialog.current,
     panZoomSettings: () => null,
     timeSettings: () => null,
     audioRenaming: () => null,
@@ -478,6 +480,14 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
                 />
               )}
             </Modal>
+            {user && (
+              <VideoSettings
+                ref={this.videoSettingsDialog}
+                video={video}
+                user={user}
+                videoActionListener={this.handleAction}
+              />
+            )}
             <SaveAsDialog
               ref={this.saveAsDialog}
               open={isSaving}

@@ -1,0 +1,217 @@
+import { describe, expect, it } from 'vitest';
+import { Canvas, type CanvasData } from '../../models/Canvas';
+import {
+  BOARD_NOT_READY,
+  CHOOSE_IMAGE,
+  IMAGE_TOO_BIG,
+  LOAD_GUARD_MS,
+  NOT_AN_IMAGE,
+  UPLOAD_FAILED,
+  applyPanel,
+  chooseHand,
+  chooseHandClass,
+  chooseStyle,
+  chromixQuestion,
+  pictureRefusal,
+  previewBox,
+  slotOf,
+  stateFromBoard,
+  type PanelState,
+  type WritableBoard,
+} from './boardPanel';
+
+type TestBoard = WritableBoard & { log: string[]; handsetDone: (() => void) | undefined };
+
+function board(over: Partial<WritableBoard> = {}): TestBoard {
+  const log: string[] = [];
+  const b: TestBoard = {
+    style: 'colorboard',
+    mode: 'marker',
+    handStyle: 'right',
+    handClass: 0,
+    handSet: 3,
+    customBackground: '#123456' as string | undefined,
+    background: { type: 'color', backgroundColor: '#123456' } as WritableBoard['background'],
+    log,
+    getData(): CanvasData {
+      return {
+        style: b.style,
+        mode: b.mode,
+        hand_class: b.handClass,
+        hand_set: b.handSet,
+        hand_style: b.handStyle,
+        custom_background: b.customBackground,
+      };
+    },
+    loadHandset(callback: () => void) {
+      log.push('loadHandset');
+      b.handsetDone = callback;
+    },
+    handsetDone: undefined,
+    ...over,
+  };
+  return b;
+}
+
+function deps(options: { uploadFails?: boolean } = {}) {
+  const timers: { run: () => void; ms: number }[] = [];
+  const log: string[] = [];
+  return {
+    log,
+    timers,
+    alert: (m: string) => log.push(`alert ${m}`),
+    upload: (data: string) => {
+      log.push(`upload ${data.slice(0, 10)}`);
+      return options.uploadFails ? Promise.reject(new Error('500')) : Promise.resolve('https://x/back.png');
+    },
+    loadPicture: (src: string) => {
+      log.push(`load ${src}`);
+      return Promise.resolve({ src });
+    },
+    setTimeout: (run: () => void, ms: number) => timers.push({ run, ms }),
+  };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+describe('the board panel', () => {
+  it.each([
+    ['whiteboard', 'chalk', 'whiteboard'],
+    ['greenboard', 'marker', 'greenboard'],
+    ['colorboard', 'chalk', 'customChalk'],
+    ['imageboard', undefined, 'customMarker'],
+  ])('%s in mode %s uses the %s slot', (style, mode, slot) => {
+    expect(slotOf(style, mode)).toBe(slot);
+  });
+
+  it('loads from a colour board and keeps each kind of board its own hand choice', () => {
+    const b = board();
+    const state = stateFromBoard(b, 1);
+    expect(state).toMatchObject({
+      style: 'colorboard',
+      backgroundColor: '#123456',
+      customMarkerHandSet: 3,
+      whiteboardHandSet: 0,
+      currentCustomboardStyle: 'colorboard',
+      subtitleEnabled: 1,
+    });
+    let s: PanelState = { ...state, ...chooseStyle(state, 'greenboard') };
+    s = { ...s, ...chooseHandClass(s, 1) };
+    s = { ...s, ...chooseHand(s, 5) };
+    s = { ...s, ...chooseStyle(s, 'whiteboard') };
+    s = { ...s, ...chooseStyle(s, 'greenboard') };
+    expect([s.greenboardHandClass, s.greenboardHandSet]).toEqual([1, 5]);
+    expect({ ...s, ...chooseStyle(s, undefined) }.style).toBe('colorboard');
+  });
+
+  it('applying an unchanged colour board reports nothing and calls back 1000 ms later', async () => {
+    const b = board();
+    const d = deps();
+    const state = stateFromBoard(b, 0);
+    let called: unknown[] | undefined;
+    const change = applyPanel(
+      state,
+      JSON.stringify(b.getData()),
+      b,
+      { subtitleEnabled: 0 },
+      d,
+      (...a) => (called = a),
+    );
+    expect(change).toEqual({ isHandChanged: false, isChanged: false, isBackgroundImageChanged: false });
+    expect(called).toBeUndefined();
+    expect(d.timers.map((t) => t.ms)).toEqual([1000]);
+    d.timers[0]!.run();
+    expect(called).toEqual([undefined]);
+    expect(b.log).toEqual([]);
+  });
+
+  it('refuses an image board without an image and writes nothing', () => {
+    const b = board();
+    const d = deps();
+    const state = { ...stateFromBoard(b, 0), style: 'imageboard' };
+    expect(applyPanel(state, '', b, { subtitleEnabled: 0 }, d)).toBeNull();
+    expect(d.log).toEqual([`alert ${CHOOSE_IMAGE}`]);
+    expect(b.style).toBe('colorboard');
+  });
+
+  it('a blackboard writes chalk and its picture, reloads the hand and calls back once it has loaded', async () => {
+    const b = board();
+    const d = deps();
+    const state = { ...stateFromBoard(b, 0), ...chooseStyle(stateFromBoard(b, 0), 'blackboard') };
+    let calls = 0;
+    const change = applyPanel(
+      state,
+      JSON.stringify(b.getData()),
+      b,
+      { subtitleEnabled: 0 },
+      d,
+      () => calls++,
+    );
+    expect(change).toMatchObject({ isHandChanged: true, isChanged: true });
+    expect(b.getData()).toMatchObject({
+      style: 'blackboard',
+      mode: 'chalk',
+      hand_set: 0,
+      custom_background: undefined,
+    });
+    expect(d.log).toContain(`load ${Canvas.ChalkboardBlackImgSrc}`);
+    b.handsetDone!();
+    expect(calls).toBe(1);
+    d.timers.find((t) => t.ms === LOAD_GUARD_MS)!.run();
+    expect(calls).toBe(1);
+  });
+
+  it('calls back with a failure text when the hand set never answers', () => {
+    const b = board();
+    const d = deps();
+    const state = { ...stateFromBoard(b, 0), ...chooseStyle(stateFromBoard(b, 0), 'whiteboard') };
+    const calls: unknown[] = [];
+    applyPanel(state, '', b, { subtitleEnabled: 0 }, d, (f) => calls.push(f));
+    d.timers.find((t) => t.ms === LOAD_GUARD_MS)!.run();
+    b.handsetDone!();
+    expect(calls).toEqual([BOARD_NOT_READY]);
+    expect(b.background).toEqual({ type: 'color', backgroundColor: '#ffffff' });
+  });
+
+  it('uploads a new crop; a failed upload calls back once with its text and leaves no picture', async () => {
+    for (const uploadFails of [false, true]) {
+      const b = board();
+      const d = deps({ uploadFails });
+      const state: PanelState = {
+        ...stateFromBoard(b, 0),
+        style: 'imageboard',
+        customBackImageFile: 'a.png',
+        customBackImageData: 'data:image/png;base64,AAAA',
+        customMarkerHandSet: 3,
+      };
+      const calls: unknown[] = [];
+      const change = applyPanel(state, '', b, { subtitleEnabled: 0 }, d, (f) => calls.push(f));
+      expect(change).toMatchObject({ isBackgroundImageChanged: true, isChanged: true, isHandChanged: true });
+      await settle();
+      if (uploadFails) {
+        expect(calls).toEqual([UPLOAD_FAILED]);
+        expect(b.customBackground).toBeUndefined();
+        expect(b.log).toEqual([]);
+      } else {
+        expect(b.customBackground).toBe('https://x/back.png');
+        expect(d.log).toContain('load https://x/back.png');
+        b.handsetDone!();
+        expect(calls).toEqual([undefined]);
+      }
+    }
+  });
+
+  it('asks, checks pictures and sizes the preview as the panel shows them', () => {
+    expect(chromixQuestion(true, 'video-settings')).toBe(
+      'Turning on Chromix will make all images in the video color.<br> Would you like to proceed?',
+    );
+    expect(pictureRefusal('text/plain', 1, 1)).toBe(NOT_AN_IMAGE);
+    expect(pictureRefusal('image/png', 1921, 10)).toBe(IMAGE_TOO_BIG);
+    expect(pictureRefusal('image/png', 1920, 1920)).toBeNull();
+    expect(previewBox(1920, 1080)).toEqual({ width: 220, height: 123.75 });
+    expect(previewBox(1000, 1000).width).toBeCloseTo(123.75);
+    expect(previewBox(2100, 900).height).toBeCloseTo(94.29, 2);
+  });
+});
