@@ -207,8 +207,9 @@ export async function realMouse(display: Display, page: Page): Promise<RealMouse
   };
   const calibrate = async (px: number, py: number) => {
     for (let attempt = 0; attempt < 3; attempt += 1) {
-      // A move onto the same place sends no event: step aside first.
-      await place(px - 2, py - 2);
+      // A move onto the same place sends no event: step aside first, and wait until the page has seen
+      // that step, so that its late event is never taken for the move that follows.
+      await seenAfterMove(px - 2, py - 2);
       const at = await seenAfterMove(px, py);
       if (!at) continue;
       const dx = Math.round(px) - at.x;
