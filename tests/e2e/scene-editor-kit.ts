@@ -196,14 +196,26 @@ export async function realMouse(display: Display, page: Page): Promise<RealMouse
   const place = (px: number, py: number) =>
     x('mousemove', '--window', id, String(Math.round(px + offset.x)), String(Math.round(py + offset.y)));
   type Seen = { se: { lastMove: { x: number; y: number } | null } };
-  /** Moves there and waits for the page to see the move: where it saw it. */
+  /**
+   * Moves there and waits for the page to see the move: where it saw it. An event of an earlier move
+   * can still be on its way when this one is sent, so the answer is the last one seen once the
+   * pointer has been quiet for a while, never merely the first to arrive.
+   */
   const seenAfterMove = async (px: number, py: number) => {
     await page.evaluate(() => ((window as unknown as Seen).se.lastMove = null));
     await place(px, py);
     const handle = await page
       .waitForFunction(() => (window as unknown as Seen).se.lastMove, undefined, { timeout: 2000 })
       .catch(() => undefined);
-    return (await handle?.jsonValue()) as { x: number; y: number } | undefined;
+    if (!handle) return undefined;
+    let seen = (await handle.jsonValue()) as { x: number; y: number };
+    for (let look = 0; look < 20; look += 1) {
+      await page.waitForTimeout(60);
+      const now = (await page.evaluate(() => (window as unknown as Seen).se.lastMove)) ?? seen;
+      if (now.x === seen.x && now.y === seen.y) break;
+      seen = now;
+    }
+    return seen;
   };
   const calibrate = async (px: number, py: number) => {
     for (let attempt = 0; attempt < 3; attempt += 1) {
