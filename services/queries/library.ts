@@ -44,6 +44,8 @@ export interface AssetListFilter {
   categId: number | null;
   fromLibrary: boolean;
   fromShared: boolean;
+  /** Only the shared library's published sounds. */
+  librarySounds?: boolean;
   bundle: number | null;
   /** The marketplace's asset view: the records of this type in the user's bundles. */
   marketType: 'image' | 'sound' | null;
@@ -91,6 +93,7 @@ export function libraryTable(db: Db, libraryUserId: number) {
        AND (@categId IS NULL OR a.categ_id = @categId)
        AND (@fromLibrary = 0 OR a.user_id = @user)
        AND (@fromShared = 0 OR ${sharedBy} OR ${sharedWith})
+       AND (@librarySounds = 0 OR (a.user_id = @library AND a.status = 'published' AND a.type = 'sound'))
        AND (@bundle IS NULL OR a.id IN (SELECT ba.asset_id FROM bundle_assets ba
          WHERE ba.bundle_id = @bundle AND ba.bundle_id IN (${userBundle})))
        AND (@marketType IS NULL OR (a.type = @marketType AND a.id IN (SELECT ba.asset_id FROM bundle_assets ba
@@ -166,6 +169,7 @@ export function libraryTable(db: Db, libraryUserId: number) {
         categId: f.categId,
         fromLibrary: flag(f.fromLibrary),
         fromShared: flag(f.fromShared),
+        librarySounds: flag(!!f.librarySounds),
         bundle: f.bundle,
         marketType: f.marketType,
         search: likeText(f.search),

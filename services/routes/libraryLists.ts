@@ -42,6 +42,8 @@ export const SCOPES: Record<string, { parent: string; type: string; person: numb
   Sounds: { parent: 'Sounds', type: 'sound', person: null },
 };
 const FILTERS = ['MarketplaceImage', 'MarketplaceAudio'] as const;
+/** "ScrivoSound": the shared library's own sounds, not the user's uploads nor what friends shared. */
+const ASSET_FILTERS = [...FILTERS, 'ScrivoSound'] as const;
 const MARKET_TYPES = ['image', 'audio'] as const;
 const SEARCH_MAX = 255;
 
@@ -92,7 +94,8 @@ export function libraryListRoutes(app: FastifyInstance, ctx: ServicesContext): v
     const query = request.query;
     const scope = query.categ === undefined ? null : SCOPES[query.categ];
     if (scope === undefined) throw badRequest(`Unknown categ: ${query.categ}.`);
-    if (query.filter !== undefined) parseChoice(query.filter, 'filter', FILTERS);
+    const chosenFilter =
+      query.filter === undefined ? null : parseChoice(query.filter, 'filter', ASSET_FILTERS);
     parseFlag(query.reveal_all, 'reveal_all');
     const market =
       query.marketplaceAssetType === undefined
@@ -103,6 +106,7 @@ export function libraryListRoutes(app: FastifyInstance, ctx: ServicesContext): v
       categId: optionalId(query.categ_id, 'categ_id'),
       fromLibrary: parseFlag(query.from_library, 'from_library'),
       fromShared: parseFlag(query.from_shared, 'from_shared'),
+      librarySounds: chosenFilter === 'ScrivoSound',
       bundle: optionalId(query.fromBundle, 'fromBundle'),
       // Inside an open bundle its own records are listed, whatever the view.
       marketType: query.fromBundle === undefined && market ? (market === 'audio' ? 'sound' : 'image') : null,
