@@ -51,6 +51,7 @@ export interface AssetListProps {
   onChromixChanged?: (flag: boolean, scope: Scope) => void;
   onMarketplaceTypeChanged?: (type: SearchFilter) => void;
   onAudioRename?: (id: LibraryRecord['id'], newTitle: string) => void;
+  showAdvancedSearchModal?: () => void;
 }
 
 interface AssetListState {
@@ -483,6 +484,7 @@ export class AssetList extends Component<AssetListProps, AssetListState> {
           onMarketViewStyle={this.handleMarketViewStyle}
           onRefresh={scope === 'Marketplace' ? () => this.reload() : undefined}
           onChromixChanged={onChromixChanged}
+          showAdvancedSearchModal={this.props.showAdvancedSearchModal}
         />
         {selectedBundle && (
           <div className="library-bundle-nav">

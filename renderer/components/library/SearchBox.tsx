@@ -16,6 +16,8 @@ export interface SearchBoxProps {
   onMarketViewStyle: (style: MarketViewStyle) => void;
   onRefresh?: () => void;
   onChromixChanged?: (flag: boolean, scope: Scope) => void;
+  /** Opens the panel's Advanced Search dialog. */
+  showAdvancedSearchModal?: () => void;
 }
 
 interface SearchBoxState {
@@ -65,6 +67,20 @@ export class SearchBox extends Component<SearchBoxProps, SearchBoxState> {
           >
             ×
           </button>
+          {this.props.showAdvancedSearchModal && (
+            <button
+              type="button"
+              className="library-advanced-search"
+              aria-label="Advanced Search"
+              title="Advanced Search"
+              onClick={() => this.props.showAdvancedSearchModal?.()}
+            >
+              <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+                <circle cx="10" cy="10" r="6" fill="none" stroke="currentColor" strokeWidth="2" />
+                <path d="M14.5 14.5L20 20M10 7v6M7 10h6" stroke="currentColor" strokeWidth="2" />
+              </svg>
+            </button>
+          )}
         </div>
         <SearchFilters ref={this.filters} {...this.props} />
       </div>

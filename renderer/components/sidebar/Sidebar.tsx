@@ -10,6 +10,7 @@ import {
   appIsWhitelabelSelector,
   appNameSelector,
 } from '../../store/reducers/whitelabelInfo/selectors';
+import { AdvancedSearchModal } from '../library/advanced/AdvancedSearchModal';
 import { AssetList } from '../library/AssetList';
 import { Categories } from '../library/Categories';
 import { CHROMIX_SCOPES } from '../library/chromix';
@@ -52,6 +53,8 @@ interface SidebarState {
   showCategories: Record<number, boolean>;
   marketplaceType: 'Marketplace' | 'MarketplaceAudio';
   showPanel: boolean;
+  /** The Advanced Search dialog is open; clearing it removes the dialog with all its state. */
+  showAdvancedSearch: boolean;
 }
 
 const BrandReader = connect((state: RootState) => {
@@ -73,6 +76,7 @@ export class Sidebar extends Component<SidebarProps, SidebarState> {
     showCategories: Object.fromEntries(TABS.map((tab) => [tab.index, tab.drawer])),
     marketplaceType: 'Marketplace',
     showPanel: true,
+    showAdvancedSearch: false,
   };
   private readonly lists = new Map<number, AssetList>();
 
@@ -117,6 +121,10 @@ export class Sidebar extends Component<SidebarProps, SidebarState> {
   private readonly onAudioRename = (id: LibraryRecord['id'], newTitle: string): void => {
     this.props.videoActionListener?.({ action: 'rename_timeline_audio', data: { id, newTitle } });
   };
+
+  readonly showAdvancedSearchModal = (): void => this.setState({ showAdvancedSearch: true });
+
+  readonly hideAdvancedSearchModal = (): void => this.setState({ showAdvancedSearch: false });
 
   private readonly onItemDoubleClick = (item: LibraryRecord): void => this.props.onItemDoubleClick?.(item);
 
@@ -168,6 +176,7 @@ export class Sidebar extends Component<SidebarProps, SidebarState> {
           onChromixChanged={this.onChromixChanged}
           onMarketplaceTypeChanged={this.onMarketplaceTypeChanged}
           onAudioRename={this.onAudioRename}
+          showAdvancedSearchModal={this.showAdvancedSearchModal}
         />
       </div>
     );
@@ -210,6 +219,14 @@ export class Sidebar extends Component<SidebarProps, SidebarState> {
           ))}
         </div>
         <div className="library-pages">{tabs.map((tab) => this.renderPage(tab.index, brand))}</div>
+        {this.state.showAdvancedSearch && (
+          <AdvancedSearchModal
+            {...this.props}
+            open
+            show={this.showAdvancedSearchModal}
+            hide={this.hideAdvancedSearchModal}
+          />
+        )}
       </aside>
     );
   }
