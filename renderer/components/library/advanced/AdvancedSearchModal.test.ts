@@ -84,7 +84,7 @@ beforeAll(async () => {
     const url = new URL(request.url());
     const path = url.pathname.replace(/^\/api/, '') + url.search;
     seen.push(`${request.method()} ${path.replace('/v1.2', '')}`);
-    const headers = { ...request.headers(), authorization: `Bearer ${token}` };
+    const headers: Record<string, string> = { ...request.headers(), authorization: `Bearer ${token}` };
     delete headers.origin;
     const answer = await route.fetch({ url: `${services.addresses.api}${path}`, headers });
     await route.fulfill({ response: answer });
