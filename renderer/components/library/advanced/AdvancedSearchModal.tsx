@@ -84,6 +84,7 @@ export class AdvancedSearchModalView extends Component<AdvancedSearchModalProps,
   };
   private readonly modal = createRef<Modal>();
   private readonly searchField = createRef<HTMLInputElement>();
+  private readonly grid = createRef<HTMLDivElement>();
   private readonly loads = new Map<TabName, ListLoad>(TAB_NAMES.map((name) => [name, new ListLoad()]));
   private readonly voice = new VoiceSounds(VocaraApi);
   private categoryRequest: AbortController | undefined;
@@ -174,7 +175,7 @@ export class AdvancedSearchModalView extends Component<AdvancedSearchModalProps,
           prevSearchFor: joined ? searchFor : state.prevSearchFor,
         };
       },
-      () => this.continueWhileBottomShows(tab, context.data.items.length),
+      () => this.afterPage(tab, startOver, context.data.items.length),
     );
   }
 
@@ -217,7 +218,7 @@ export class AdvancedSearchModalView extends Component<AdvancedSearchModalProps,
           prevSearchFor: searchFor,
         };
       },
-      () => this.continueWhileBottomShows(tab, context.data.bundles.length),
+      () => this.afterPage(tab, startOver, context.data.bundles.length),
     );
   }
 
@@ -248,9 +249,17 @@ export class AdvancedSearchModalView extends Component<AdvancedSearchModalProps,
     this.patchTab(tab, { failed: false }, () => this.loadData(startOver));
   }
 
-  /** A page that left the grid's bottom in sight asks for the next one, while the list grows. */
-  private continueWhileBottomShows(tab: TabName, listedBefore: number): void {
-    if (!this.bottomInView || this.state.currentTab !== tab) return;
+  /**
+   * After a page: a new list is shown from its top; a page that left the grid's bottom in sight asks
+   * for the next one, while the list grows.
+   */
+  private afterPage(tab: TabName, startOver: boolean, listedBefore: number): void {
+    if (this.state.currentTab !== tab) return;
+    if (startOver && this.grid.current) {
+      this.grid.current.scrollTop = 0;
+      return;
+    }
+    if (!this.bottomInView) return;
     const data = this.state.tabs[tab];
     const listed = showsBundles(tab, data, this.state.selectedBundle)
       ? data.bundles.length
@@ -438,7 +447,7 @@ export class AdvancedSearchModalView extends Component<AdvancedSearchModalProps,
     const kind = cellKind(currentTab, data, selectedBundle);
     const colour = data.chromix;
     return (
-      <div className={`advanced-grid advanced-cells-${kind}`} data-tab={currentTab}>
+      <div ref={this.grid} className={`advanced-grid advanced-cells-${kind}`} data-tab={currentTab}>
         {currentTab === 'Marketplace' && selectedBundle && (
           <div className="advanced-bundle-nav">
             <button
