@@ -406,6 +406,17 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the Advance
     await expect.poll(() => sceneItemCount(page), { timeout: 15000 }).toBe(before + 1);
   });
 
+  it('one Esc closes an alert shown over the dialog and the dialog with it', async () => {
+    await reopen();
+    await dialog().getByRole('button', { name: 'Add to Scene' }).click();
+    const alertBox = page.locator('.modal-frame.visible.confirmation');
+    await alertBox.waitFor();
+    expect(await alertBox.locator('.dialog-message').innerText()).toBe('Please select an asset');
+    await pressKeys(display, 'Escape');
+    await alertBox.waitFor({ state: 'detached' });
+    await dialog().waitFor({ state: 'detached' });
+  });
+
   it('a double click adds and closes; keywords are posted only on Marketplace with a text', async () => {
     let mark = stack.proxy.seen.length;
     await reopen();

@@ -73,10 +73,12 @@ beforeAll(async () => {
   });
   token = staff.token;
   const db = services.test!.db;
-  db.prepare(
+  const template = db.prepare(
     `INSERT INTO templates (user_id, title, data, status, created_at, updated_at)
-     VALUES (1, 'Zq kitchen scene', '{"items":[]}', 'published', 1, 1)`,
-  ).run();
+     VALUES (1, ?, '{"items":[]}', 'published', 1, 1)`,
+  );
+  template.run('Zq kitchen scene');
+  for (let i = 1; i <= 30; i++) template.run(`Zq room ${String(i).padStart(2, '0')}`);
   view = await openComponentPage(ENTRY, { viewport: { width: 1200, height: 800 } });
   // The page's main server is the local services, reached through this forwarding route.
   await view.page.route(`${COMPONENT_ORIGIN}/api/**`, async (route) => {
@@ -143,5 +145,26 @@ describe('the dialog in the asset manager', () => {
     await add.click();
     await expect.poll(async () => (await log()).filter((e: unknown[]) => e[0] === 'item').length).toBe(2);
     expect(await page.locator('.advanced-search-modal.visible').count()).toBe(1);
+  });
+
+  it('asks no further page while a load of the tab runs, however often the bottom is reached', async () => {
+    const { page } = view;
+    await page.evaluate(() => {
+      window.as.log.length = 0;
+      window.as.mount({ inManager: true });
+    });
+    await expect.poll(() => page.locator('.advanced-tile').count()).toBe(25);
+    services.test!.faults.delay(1500, { path: '/templates', times: 1 });
+    const grid = page.locator('.advanced-grid');
+    for (let i = 0; i < 4; i++) {
+      await grid.evaluate((box) => box.scrollTo(0, box.scrollHeight));
+      await page.waitForTimeout(100);
+      await grid.evaluate((box) => box.scrollTo(0, 0));
+      await page.waitForTimeout(100);
+    }
+    await expect.poll(() => page.locator('.advanced-tile').count(), { timeout: 10000 }).toBe(32);
+    expect(seen.filter((s) => s.startsWith('GET /templates?skip=25'))).toEqual([
+      'GET /templates?skip=25&count=25&all=true&reveal_all=true',
+    ]);
   });
 });
