@@ -132,8 +132,11 @@ export class AdvancedSearchModalView extends Component<AdvancedSearchModalProps,
     const tab = this.state.currentTab;
     const data = this.state.tabs[tab];
     const startOver = startsOver(startOverAsked, this.state.searchFor, this.state.prevSearchFor, data);
-    // A continuation waits for the load under way, and none follows the last page or a failure.
-    if (!startOver && (data.done || data.failed || this.loads.get(tab)!.busy)) return;
+    // A scroll's load waits for the load under way (it would only repeat or overtake it), and none
+    // follows the last page, a failure or the voice product's list, which has no further page.
+    const voice = tab === 'Sounds' && data.filter === 'VocaraSound';
+    if (!startOverAsked && (voice || this.loads.get(tab)!.busy || (!startOver && (data.done || data.failed))))
+      return;
     if (tab === 'Sounds') this.voice.stop();
     if (showsBundles(tab, data, this.state.selectedBundle)) void this.loadBundles(tab, startOver);
     else if (tab === 'Sounds' && data.filter === 'VocaraSound') void this.loadVoiceSounds();
