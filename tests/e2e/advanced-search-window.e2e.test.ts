@@ -451,6 +451,21 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the Advance
     await clearSearch();
   });
 
+  it('an expired sign-in is renewed by the page and the load repeated', async () => {
+    await reopen();
+    await tab('Characters').click();
+    await expect.poll(titles).toContain('Person');
+    stack.services.test!.faults.expireToken({ path: '/assets' });
+    const mark = stack.proxy.seen.length;
+    await dialog().locator('.advanced-category', { hasText: 'People' }).click();
+    await expect.poll(titles).toEqual(['Person', 'Presenter (colour)']);
+    const asked = seenSince(mark, '/assets');
+    expect(asked.length).toBe(2);
+    expect(asked[0]).toBe(asked[1]);
+    expect(seenSince(mark, '/auth/refresh').length).toBe(1);
+    expect(await grid().getByRole('alert').count()).toBe(0);
+  });
+
   it('the services down: the message, then "Try again"; pictures that cannot be had; a hostile title', async () => {
     await reopen();
     await tab('Props').click();
