@@ -89,6 +89,8 @@ export class AdvancedSearchModalView extends Component<AdvancedSearchModalProps,
   private readonly voice = new VoiceSounds(VocaraApi);
   private categoryRequest: AbortController | undefined;
   private bottomInView = false;
+  /** Per tab, whether its failed load started over: "Try again" repeats that load. */
+  private readonly failedStartOver = new Map<TabName, boolean>();
   private unmounted = false;
 
   override componentDidMount(): void {
@@ -143,8 +145,9 @@ export class AdvancedSearchModalView extends Component<AdvancedSearchModalProps,
     else void this.loadAssets(tab, startOver);
   }
 
-  private failed(tab: TabName, error: unknown, retry: () => void): void {
+  private failed(tab: TabName, startOver: boolean, error: unknown, retry: () => void): void {
     // The page's handler mends a sign-in and repeats the load; any other failure is offered again here.
+    this.failedStartOver.set(tab, startOver);
     const handled = this.props.handleAjaxFail?.(error, retry);
     if (handled !== true) this.patchTab(tab, { failed: true });
   }
@@ -163,7 +166,7 @@ export class AdvancedSearchModalView extends Component<AdvancedSearchModalProps,
     if (!outcome || this.unmounted) return;
     if (outcome.error !== undefined) {
       this.patchTab(tab, { loading: false });
-      this.failed(tab, outcome.error, () => this.retryLoad(tab, startOver));
+      this.failed(tab, startOver, outcome.error, () => this.retryLoad(tab, startOver));
       return;
     }
     this.setState(
@@ -196,12 +199,13 @@ export class AdvancedSearchModalView extends Component<AdvancedSearchModalProps,
     if (!outcome || this.unmounted) return;
     if (outcome.error !== undefined) {
       this.patchTab(tab, { loading: false });
-      this.failed(tab, outcome.error, () => this.retryLoad(tab, startOver));
+      this.failed(tab, startOver, outcome.error, () => this.retryLoad(tab, startOver));
       return;
     }
     const page = readBundles(outcome.answer);
     if (!page) {
       // A body that is no bundle page is a failed load, offered again like one.
+      this.failedStartOver.set(tab, startOver);
       this.patchTab(tab, { loading: false, failed: true });
       return;
     }
@@ -490,7 +494,11 @@ export class AdvancedSearchModalView extends Component<AdvancedSearchModalProps,
         {data.failed && (
           <div className="advanced-grid-line advanced-failed" role="alert">
             <span>{RESULTS_FAILED}</span>
-            <button type="button" onClick={() => this.retryLoad(currentTab, data.items.length === 0)}>
+            <button
+              type="button"
+              className="btn btn-secondary"
+              onClick={() => this.retryLoad(currentTab, this.failedStartOver.get(currentTab) ?? true)}
+            >
               Try again
             </button>
           </div>
