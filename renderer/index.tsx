@@ -1,6 +1,7 @@
-// Page entry, the page's one composition root: sets the page-wide values from what the main process
-// published, puts the application's dialogs in place of the page's own message boxes, makes the hub
-// objects, the store and its feeds, the main-server view that projects load through, tells the token operations whom to tell, and mounts the root
+// Page entry, the page's one composition root: sets the page-wide values (with the environment's
+// service addresses) from what the main process published, puts the application's dialogs in place
+// of the page's own message boxes, makes the hub objects, the store and its feeds and the main-server
+// view that projects load through, tells the token operations whom to tell, and mounts the root
 // component with them.
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/600.css';

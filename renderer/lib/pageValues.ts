@@ -1,8 +1,8 @@
-// The page-wide values, set once by the page entry from what the main process published (with the
-// environment's part of the constants table). They are
-// module bindings rather than globals of the window, so that any module (and a Node test) reads them
-// the same way: the page entry calls `initPageValues()` before any model is built, tests call it
-// with their own values. Until then the texts are empty.
+// The page-wide values, set once by each composition root from what the main process published, with
+// the environment's part of the constants table. They are module bindings rather than globals of the
+// window, so that any module (and a Node test) reads them the same way: the page entry calls
+// `initPageValues()` before any model is built, tests call it with their own values. Until then the
+// texts are empty.
 import { getPublished, openLinkOnHost } from '../platform/published';
 import { installConstants } from './constants';
 

@@ -13,9 +13,9 @@ import { isCloudRenderingChannel, sendToMain } from '../../platform/messages';
 import type { CloudRenderingChannel, PageToMain } from '../../platform/processMessages';
 import type { ExportHost } from '../../export/host';
 import { VideoExporter } from '../../export/VideoExporter';
+import { ServerContext } from '../main/ServerContext';
 import { defaultExportPath } from '../video-exporter/defaultPath';
 import { formatOfPath, INVALID_PATH, readCloudJob, realNumber, wholeNumber, type CloudJob } from './cloudJob';
-import { ServerContext } from '../main/ServerContext';
 
 /** The exporter starts this long after it has taken its settings. */
 export const START_DELAY_MS = 100;

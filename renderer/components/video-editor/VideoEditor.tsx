@@ -17,6 +17,7 @@ import { windowInnerSize } from '../../platform/pageControls';
 import { setRequireSave } from '../../store/actions/videoEditor';
 import { AssetEditor } from '../asset-editor/AssetEditor';
 import { Modal } from '../common/Modal';
+import { ServerContext } from '../main/ServerContext';
 import { HeaderWrapper, type HeaderAction } from '../header/HeaderBar';
 import { SceneExporter } from '../scene-exporter/SceneExporter';
 import { ConnectedSceneEditor, type SceneEditor } from '../scene-editor/SceneEditor';
@@ -41,7 +42,6 @@ import { SCENE_IMAGE_TITLE } from './texts';
 import { ToastArea } from './ToastArea';
 import { VideoTimeline } from './timeline/VideoTimeline';
 import './videoEditor.css';
-import { ServerContext } from '../main/ServerContext';
 
 export type PageAction = HeaderAction;
 
