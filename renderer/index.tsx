@@ -1,6 +1,7 @@
-// Page entry, the page's one composition root: sets the page-wide values from what the main process
-// published, puts the application's dialogs in place of the page's own message boxes, makes the hub
-// objects, the store and its feeds, tells the token operations whom to tell, and mounts the root
+// Page entry, the page's one composition root: sets the page-wide values (with the environment's
+// service addresses) from what the main process published, puts the application's dialogs in place
+// of the page's own message boxes, makes the hub objects, the store and its feeds and the main-server
+// view that projects load through, tells the token operations whom to tell, and mounts the root
 // component with them.
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/600.css';
@@ -46,12 +47,20 @@ async function start(): Promise<void> {
   const cloudRender = typeof published.arg_cloud_render === 'string' ? published.arg_cloud_render : undefined;
   // Loaded here, not at the top: a module of the application that fails as it loads must reach
   // the failure screen below too.
-  const [{ Root }, { createPageHub }, { peloraApiClient }, { configureStore }, feeds] = await Promise.all([
+  const [
+    { Root },
+    { createPageHub },
+    { peloraApiClient },
+    { configureStore },
+    feeds,
+    { loadServerOf, mainServer },
+  ] = await Promise.all([
     import('./components/main/Root'),
     import('./api/hubWiring'),
     import('./api/serviceClient'),
     import('./store/configureStore'),
     import('./store/feeds'),
+    import('./api/mainServer'),
   ]);
   // The hub objects, once; their environment must be one the hub bridge knows.
   const hub = createPageHub(published, {
@@ -78,6 +87,7 @@ async function start(): Promise<void> {
       <Root
         store={store}
         hub={{ integration, umbrellaAppApi: hub.umbrellaAppApi, hubState }}
+        server={loadServerOf(mainServer)}
         cloudRenderArgs={cloudRender}
       />,
     );

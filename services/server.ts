@@ -18,6 +18,7 @@ import { commonSetup, PAGE_ORIGIN } from './http';
 import { accountRoutes } from './routes/account';
 import { libraryRoutes } from './routes/library';
 import { projectListRoutes } from './routes/projectList';
+import { bucketRoutes } from './routes/bucket';
 import { projectCreateRoutes } from './routes/projectCreate';
 import { projectRoutes } from './routes/projects';
 import { tokenRoutes } from './routes/tokens';
@@ -137,6 +138,7 @@ async function buildMainApp(
       accountRoutes(api, ctx);
       projectRoutes(api, ctx);
       projectCreateRoutes(api, ctx);
+      bucketRoutes(api, ctx);
       projectListRoutes(api, ctx);
       libraryRoutes(api, ctx);
       tokenRoutes(api, ctx);

@@ -5,6 +5,7 @@ import { installAudio } from '../../renderer/platform/audio';
 import { installPlatform, context2d, createSurface, type Surface } from '../../renderer/platform';
 import { initPageValues } from '../../renderer/lib/pageValues';
 import { mainServerDefaults } from '../../renderer/lib/requestDefaults';
+import type { LoadServer } from '../../renderer/models/server';
 import type { FrameSettings, SoundCopyData } from '../../renderer/export/host';
 import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { answerKey } from '../../renderer/export/snapshotKey';
@@ -41,17 +42,30 @@ export function composeWorker(published: Record<string, unknown>, ca: string[]):
   };
 }
 
+/** The export's project and scenes load from its snapshot, each answer a copy of its own. */
+const snapshotServer: LoadServer = {
+  get: (url) => snapshotAnswer('GET', url),
+  post: (url) => snapshotAnswer('POST', url),
+};
+
+function snapshotAnswer<T>(method: string, url: string): Promise<{ data: T }> {
+  const key = answerKey(method, url);
+  if (!(key in answers)) return Promise.reject(new Error(`not in the export's snapshot: ${key}`));
+  return Promise.resolve({ data: JSON.parse(JSON.stringify(answers[key] ?? null)) as T });
+}
+
 /** Builds and loads the project, then holds it to what the window loaded (`checkItems`). */
 export async function openSnapshot(snapshot: ProjectSnapshot): Promise<Video> {
   answers = snapshot.answers;
   const video = await new Promise<Video>((resolve, reject) => {
-    const video: Video = new Video(snapshot.record, snapshot.videoType, false, (failure) => {
+    const loaded = (failure?: Error) => {
       if (failure && !('failures' in failure)) reject(failure);
       else {
         if (failure) console.log(`render worker: ${failure.message}`);
         resolve(video);
       }
-    });
+    };
+    const video: Video = new Video(snapshot.record, snapshot.videoType, false, loaded, snapshotServer);
   });
   await checkItems(video, snapshot.unloaded ?? []);
   return video;

@@ -1,6 +1,6 @@
 // The render worker's composition root, imported first: the values the main process published for
-// the page are named before any model module reads them as it loads (the service addresses are
-// fixed then); `composeWorker` then wires the rest once, for the worker's life.
+// the page are named before anything reads them; `composeWorker` then wires the rest once, for the
+// worker's life (the page-wide values and the run's service addresses among them).
 import { workerData } from 'piscina';
 import { installPublished } from '../../renderer/platform/published';
 

@@ -181,6 +181,14 @@ export class HttpClient {
 /** The main server's client: every path is written as `server_url` followed by the endpoint. */
 export const mainServer = new HttpClient(mainServerDefaults);
 
+/** The narrow view of a main-server client that the documents load through. */
+export function loadServerOf(client: HttpClient) {
+  return {
+    get: <T = unknown>(url: string) => client.get<T>(url),
+    post: <T = unknown>(url: string, fields: FormFields) => client.post<T>(url, fields),
+  };
+}
+
 /** The general client, which the maker-platform clients build on; it carries no default token. */
 export const generalHttp = new HttpClient(generalClientDefaults);
 

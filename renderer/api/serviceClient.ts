@@ -27,7 +27,8 @@ export interface ServiceRequest extends ServiceRequestOptions {
 }
 
 export interface ServiceClientOptions {
-  baseUrl: string;
+  /** A text, or a reader of the run's address (the environment's addresses are set after loading). */
+  baseUrl: string | (() => string);
   /** The token getter without reload: it may fail, and then the request is not sent. */
   getToken: () => Promise<string | null>;
   /** The token getter with reload. */
@@ -55,7 +56,8 @@ export class ServiceClient {
   constructor(readonly options: ServiceClientOptions) {}
 
   get baseUrl(): string {
-    return this.options.baseUrl;
+    const { baseUrl } = this.options;
+    return typeof baseUrl === 'function' ? baseUrl() : baseUrl;
   }
 
   async request<T = unknown>(config: ServiceRequest): Promise<HttpResponse<T>> {
@@ -145,18 +147,18 @@ export class ServiceClient {
   }
 }
 
-export function createPeloraApiClient(baseUrl = Constant.PELORA_API_BASE_URL): ServiceClient {
+export function createPeloraApiClient(baseUrl?: string): ServiceClient {
   return new ServiceClient({
-    baseUrl,
+    baseUrl: baseUrl ?? (() => Constant.PELORA_API_BASE_URL),
     getToken: () => getPeloraAuthToken(),
     renewToken: () => getPeloraAuthToken(true),
     logFailures: true,
   });
 }
 
-export function createVocaraApiClient(baseUrl = Constant.VOCARA_API_BASE_URL): ServiceClient {
+export function createVocaraApiClient(baseUrl?: string): ServiceClient {
   return new ServiceClient({
-    baseUrl,
+    baseUrl: baseUrl ?? (() => Constant.VOCARA_API_BASE_URL),
     getToken: () => getVocaraToken(),
     renewToken: () => getVocaraToken(true),
     logFailures: false,

@@ -67,3 +67,30 @@ describe('the table', () => {
     expect(buildConstants({ app_env: 'staging' }).VOCARA_API_BASE_URL).toBe('https://127.0.0.1:8446');
   });
 });
+
+describe("the run's table", () => {
+  it('is set by the composition root, not when the module loads, and readers see it when they read', async () => {
+    const { initPageValues, resetPageValuesForTests } = await import('./pageValues');
+    const constants = await import('./constants');
+    const { createPeloraApiClient } = await import('../api/serviceClient');
+    const { isPeloraCloudEnabledSelector } = await import('../store/reducers/umbrella/selectors');
+    // Made before the run's values are set, as a module-level client is.
+    const client = createPeloraApiClient();
+    const state = { whitelabelInfo: { appIsWhitelabel: false } } as never;
+    expect(constants.IS_CLOUD_RENDERER).toBe(false);
+    expect(isPeloraCloudEnabledSelector(state)).toBe(true);
+    try {
+      resetPageValuesForTests();
+      initPageValues({ app_env: 'production', arg_cloud_render: '{"project":1}' });
+      expect(constants.API_BASE_URL).toBe('https://api.scrivo.app/api');
+      expect(constants.Constant.PELORA_API_BASE_URL).toBe('https://api.pelora.cloud');
+      expect(constants.IS_CLOUD_RENDERER).toBe(true);
+      expect(client.baseUrl).toBe('https://api.pelora.cloud');
+      expect(isPeloraCloudEnabledSelector(state)).toBe(false);
+    } finally {
+      resetPageValuesForTests();
+    }
+    expect(constants.API_BASE_URL).toBe(local.API_BASE_URL);
+    expect(client.baseUrl).toBe(local.PELORA_API_BASE_URL);
+  });
+});

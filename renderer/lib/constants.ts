@@ -1,6 +1,7 @@
-// The program-wide named values. Filled once, when the page first loads this module, from the two
-// values the main process publishes (`app_env`, `arg_cloud_render`); a change takes a restart.
-import { getPublished } from '../platform/published';
+// The program-wide named values. The fixed ones are plain constants; those of the environment (the
+// service addresses and the cloud-render switch) are set once by the process's composition root, from
+// the values the main process publishes (`app_env`, `arg_cloud_render`, `local_services`), through
+// `initPageValues`. Until then they hold the local services' defaults; a change takes a restart.
 import type { LocalServices } from '../platform/processMessages';
 
 /** Addresses of the services outside this program, per environment. */
@@ -138,8 +139,8 @@ export function buildConstants(published: Record<string, unknown>): Readonly<Con
   });
 }
 
-/** The table of this run. */
-export const Constant = buildConstants(getPublished());
+/** The table of this run: the local defaults until the composition root installs the run's own. */
+export let Constant: Readonly<ConstantTable> = buildConstants({});
 
 export const {
   REVEAL_MODE_DRAW,
@@ -180,7 +181,6 @@ export const {
   TYPE_VIDEO,
   TYPE_TEMPLATE,
   VOICE_CHANNEL,
-  IS_CLOUD_RENDERER,
   NO_PELORA_ACCOUNT_ERROR,
   NO_VOCARA_ACCOUNT_ERROR,
   CLOUD_RENDER_STATUS_STARTING,
@@ -189,6 +189,12 @@ export const {
   CLOUD_RENDER_STATUS_FAILED,
   CLOUD_RENDER_STATUS_CANCELING,
   CLOUD_RENDER_STATUS_CANCELED,
+} = FIXED;
+
+// Live bindings: readers see the run's values once the composition root has installed them, so they
+// read them when they use them, never when their module loads.
+export let {
+  IS_CLOUD_RENDERER,
   API_BASE_URL,
   S3_CLOUD_FRONT_URL,
   PELORA_API_BASE_URL,
@@ -196,3 +202,18 @@ export const {
   PELORA_VIDEOS_BASE_URL,
   VOCARA_API_BASE_URL,
 } = Constant;
+
+/** Sets the run's table from the published values; called by `initPageValues` in each composition root. */
+export function installConstants(published: Record<string, unknown>): Readonly<ConstantTable> {
+  Constant = buildConstants(published);
+  ({
+    IS_CLOUD_RENDERER,
+    API_BASE_URL,
+    S3_CLOUD_FRONT_URL,
+    PELORA_API_BASE_URL,
+    PELORA_WS_BASE_URL,
+    PELORA_VIDEOS_BASE_URL,
+    VOCARA_API_BASE_URL,
+  } = Constant);
+  return Constant;
+}

@@ -1,9 +1,10 @@
-// The page-wide values, set once by the page entry from what the main process published. They are
-// module bindings rather than globals of the window, so that any module (and a Node test) reads them
-// the same way: the page entry calls `initPageValues()` before any model is built, tests call it
-// with their own values. Until then the texts are empty.
+// The page-wide values, set once by each composition root from what the main process published, with
+// the environment's part of the constants table. They are module bindings rather than globals of the
+// window, so that any module (and a Node test) reads them the same way: the page entry calls
+// `initPageValues()` before any model is built, tests call it with their own values. Until then the
+// texts are empty.
 import { getPublished, openLinkOnHost } from '../platform/published';
-import { buildConstants } from './constants';
+import { installConstants } from './constants';
 
 export const API_VERSION = '1.2';
 
@@ -37,11 +38,12 @@ export function initPageValues(
   options: { openLink?: (url: string) => Promise<void> } = {},
 ): PageValues {
   if (current) throw new Error('The page-wide values are already set');
+  const constants = installConstants(published);
   current = Object.freeze({
     app_env: text(published.app_env),
     app_version: text(published.app_version),
     api_version: API_VERSION,
-    server_url: `${buildConstants(published).API_BASE_URL}/v${API_VERSION}`,
+    server_url: `${constants.API_BASE_URL}/v${API_VERSION}`,
     ffmpeg_path: text(published.ffmpeg),
     openLink: options.openLink ?? noHost,
   });
@@ -60,6 +62,7 @@ export const serverUrl = (): string => pageValues().server_url;
 /** Lets a test set the values again. */
 export function resetPageValuesForTests(): void {
   current = undefined;
+  installConstants({});
   app_version = app_env = server_url = ffmpeg_path = '';
   openLink = noHost;
 }

@@ -19,6 +19,7 @@ import { bwDataStringOf, dataStringOf, parseStoredData, subtitleFieldsOf } from 
 import { save } from './scene/saving';
 import { getThumbnail, getThumbnailData, updateThumbnail } from './scene/thumbnail';
 import * as timeline from './scene/timeline';
+import { NO_SERVER, type LoadServer } from './server';
 import type {
   HistoryEvent,
   SceneChangeCallback,
@@ -106,15 +107,18 @@ export class Scene implements SceneDocument {
   thumbnailSequence?: number;
 
   onChangeCallback?: SceneChangeCallback | null;
+  readonly server: LoadServer;
 
   constructor(
     object: SceneSource,
     cache?: FontCacheEntry[] | null,
     video?: SceneVideo | null,
     onChangeCallback?: SceneChangeCallback | null,
+    server?: LoadServer,
   ) {
     if (!object || typeof object !== 'object') throw new TypeError('A scene is built from a record');
     this.video = video ?? null;
+    this.server = server ?? video?.server ?? NO_SERVER;
     this.id =
       object.id === undefined || object.id === null || object.id === '' ? undefined : Number(object.id);
     this.thumb_path = object.thumb_path;

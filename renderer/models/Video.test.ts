@@ -7,11 +7,12 @@ import type { Services } from '../../services/server';
 import { startDemoSession, type DemoSession } from '../../tests/support/demoSession';
 import { wav } from '../../tests/support/services';
 import { clipBoard } from '../clipBoard';
-import { mainServer } from '../api/mainServer';
+import { loadServerOf, mainServer } from '../api/mainServer';
 import { setAppAuthToken } from '../lib/auth/tokens';
 import { installDialogs, installToast } from '../lib/dialogs';
 import { context2d, createSurface } from '../platform';
 import type { SceneRecord } from './Scene';
+import type { LoadServer } from './server';
 import {
   SAVE_AS_FAILED_MESSAGE,
   SAVE_FAILED_MESSAGE,
@@ -72,11 +73,17 @@ async function open(record: ProjectRecord, type = 'Video') {
   const reports: (Error | undefined)[] = [];
   let video!: Video;
   await new Promise<void>((resolve, reject) => {
-    video = new Video(record, type, true, (failure) => {
-      reports.push(failure);
-      if (failure && !(failure instanceof VideoLoadError)) reject(failure);
-      else if (video?.loaded) resolve();
-    });
+    video = new Video(
+      record,
+      type,
+      true,
+      (failure) => {
+        reports.push(failure);
+        if (failure && !(failure instanceof VideoLoadError)) reject(failure);
+        else if (video?.loaded) resolve();
+      },
+      loadServerOf(mainServer),
+    );
   });
   return { video, reports };
 }
@@ -195,11 +202,53 @@ describe('loading the demo project', () => {
 
   it('reports a failed project request with the request, and stays loading', async () => {
     const reports: unknown[] = [];
-    const video = new Video({ id: 999999 }, 'Video', true, (failure) => reports.push(failure));
+    const video = new Video(
+      { id: 999999 },
+      'Video',
+      true,
+      (failure) => reports.push(failure),
+      loadServerOf(mainServer),
+    );
     await vi.waitFor(() => expect(reports).toHaveLength(1));
     expect((reports[0] as { status: number }).status).toBe(404);
     expect(video.loading).toBe(true);
     expect(video.scenes).toBeUndefined();
+  });
+});
+
+describe('the server a video is opened with', () => {
+  it('carries every load of the video and of its scenes; without one the load fails saying so', async () => {
+    const id = await freshDemo();
+    const asked: string[] = [];
+    const client = loadServerOf(mainServer);
+    const server: LoadServer = {
+      get: (url) => (asked.push(`GET ${url}`), client.get(url)),
+      post: (url, fields) => (asked.push(`POST ${url}`), client.post(url, fields)),
+    };
+    const record = await project(id);
+    let video!: Video;
+    await new Promise<void>((resolve, reject) => {
+      video = new Video(
+        record,
+        'Video',
+        false,
+        (failure) => (failure && !(failure instanceof VideoLoadError) ? reject(failure) : resolve()),
+        server,
+      );
+    });
+    expect(asked[0]).toBe(`GET ${api}/videos/${id}`);
+    expect(asked).toContain(`POST ${api}/assets/get_bulk`);
+    // A scene of the video reloads through the same view.
+    const scene = video.scenes![0];
+    expect(scene.server).toBe(server);
+    asked.length = 0;
+    await scene.load();
+    expect(asked).toEqual([`GET ${api}/scenes/${scene.id}`, `POST ${api}/assets/get_bulk`]);
+
+    const reports: unknown[] = [];
+    new Video(await project(id), 'Video', false, (failure) => reports.push(failure));
+    await vi.waitFor(() => expect(reports).toHaveLength(1));
+    expect((reports[0] as Error).message).toBe('This document was opened without a server to load from');
   });
 });
 

@@ -21,6 +21,7 @@ import * as compose from './video/compose';
 import { duplicateVideo, saveAs } from './video/saveAs';
 import * as saving from './video/saving';
 import * as sceneList from './video/scenes';
+import { NO_SERVER, type LoadServer } from './server';
 import type { AudioChannel, PanZoomEffect, PanZoomValue, ProjectRecord, VideoDocument } from './video/types';
 
 export type * from './video/types';
@@ -102,6 +103,7 @@ export class Video implements VideoDocument {
     videoType: string,
     fromVideoEditor = false,
     onLoadCallback?: VideoCallback | null,
+    readonly server: LoadServer = NO_SERVER,
   ) {
     if (!item || typeof item !== 'object') throw new TypeError('A video is built from a project record');
     const settings = settingsOf(item);

@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createCanvas } from '@napi-rs/canvas';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { artifactFolder } from '../support/artifacts';
@@ -129,6 +129,55 @@ async function expectDefaults(): Promise<void> {
   expect(await d.locator('.title-input').inputValue()).toBe('');
   expect(await d.locator('.title-input').getAttribute('placeholder')).toBe('No title');
   expect(await d.locator('.file-name').count()).toBe(0);
+}
+
+type Rgb = [number, number, number];
+
+const near = (colour: Rgb, wanted: Rgb) => colour.every((value, i) => Math.abs(value - wanted[i]!) <= 24);
+
+/**
+ * The colours the editor's board shows, from a shot of the window: a point near each corner (in
+ * from the edge, clear of the items) and its middle, once the board has drawn its picture.
+ */
+async function boardColours(): Promise<{ corners: Rgb[]; middle: Rgb }> {
+  const canvas = page.locator('.scene-editor-canvas');
+  await canvas.waitFor({ timeout: 20000 });
+  const read = async () => {
+    const image = await loadImage(await canvas.screenshot());
+    const surface = createCanvas(image.width, image.height);
+    const ctx = surface.getContext('2d');
+    ctx.drawImage(image, 0, 0);
+    const at = (fx: number, fy: number): Rgb => {
+      const [r, g, b] = ctx.getImageData(
+        Math.round(fx * (image.width - 1)),
+        Math.round(fy * (image.height - 1)),
+        1,
+        1,
+      ).data;
+      return [r!, g!, b!];
+    };
+    return {
+      corners: [at(0.04, 0.06), at(0.96, 0.06), at(0.04, 0.94), at(0.96, 0.94)],
+      middle: at(0.5, 0.5),
+    };
+  };
+  let last = await read();
+  // The picture loads after the editor opens: wait until the board shows it.
+  try {
+    await expect
+      .poll(
+        async () => {
+          last = await read();
+          return near(last.middle, [0xf2, 0xc2, 0x00]);
+        },
+        { timeout: 20000, interval: 250 },
+      )
+      .toBe(true);
+  } catch (error) {
+    await shot('07b-editor-board-not-shown');
+    throw new Error(`The board shows ${JSON.stringify(last)}`, { cause: error });
+  }
+  return last;
 }
 
 function picture(name: string, width: number, height: number): string {
@@ -359,6 +408,14 @@ describe.skipIf(!hasDisplayTools)('the new project dialog in the window', () => 
       return { width: image.naturalWidth, height: image.naturalHeight };
     }, address);
     expect(size.width / size.height).toBeCloseTo(854 / 480, 1);
+    // A first scene on the new board: the editor's board shows the stored picture, its blue field at
+    // the corners and its yellow middle.
+    await input.click(page.locator('.scene-add-button[title="Add new scene"]'));
+    await expect.poll(() => page.locator('.timeline-scene-cell').count(), { timeout: 20000 }).toBe(1);
+    const board = await boardColours();
+    for (const corner of board.corners) expect(near(corner, [0x1f, 0x6f, 0xd0])).toBe(true);
+    expect(near(board.middle, [0xf2, 0xc2, 0x00])).toBe(true);
+    await shot('07b-editor-picture-board');
     await backHome();
 
     // A glassboard picture: chosen, cleared, chosen again and posted; then a glassboard without one.

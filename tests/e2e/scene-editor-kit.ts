@@ -22,7 +22,7 @@ const ENTRY = `
   import { installDialogs } from './renderer/lib/dialogs';
   import { pageDialogs } from './renderer/components/common/dialogs';
   import { initPageValues, serverUrl } from './renderer/lib/pageValues';
-  import { mainServer } from './renderer/api/mainServer';
+  import { loadServerOf, mainServer } from './renderer/api/mainServer';
   import { getAppAuthToken, setAppAuthToken } from './renderer/lib/auth/tokens';
   import { ajaxFailReaction } from './renderer/components/main/navigation';
   import { Video } from './renderer/models/Video';
@@ -54,7 +54,7 @@ const ENTRY = `
           video.updateStatus();
           se.video = video;
           resolve(video.scenes.length);
-        });
+        }, loadServerOf(mainServer));
       });
     },
     mount(index, { asRecord = false, ajaxAnswer = false } = {}) {

@@ -19,7 +19,7 @@ import {
   typeTitle,
   windowKeys,
 } from './editorKit';
-import { mainServer } from '../../renderer/api/mainServer';
+import { loadServerOf, mainServer } from '../../renderer/api/mainServer';
 import { setAppAuthToken } from '../../renderer/lib/auth/tokens';
 import { consoleToast, installToast } from '../../renderer/lib/dialogs';
 import { initPageValues, resetPageValuesForTests } from '../../renderer/lib/pageValues';
@@ -90,10 +90,16 @@ async function otherRun() {
       const record = (await mainServer.get<ProjectRecord>(`${stack.serverUrl}/videos/${id}`)).data;
       let video!: Video;
       await new Promise<void>((resolve, reject) => {
-        video = new Video(record, 'Video', true, (failure) => {
-          if (failure) reject(failure);
-          else if (video?.loaded) resolve();
-        });
+        video = new Video(
+          record,
+          'Video',
+          true,
+          (failure) => {
+            if (failure) reject(failure);
+            else if (video?.loaded) resolve();
+          },
+          loadServerOf(mainServer),
+        );
       });
       return video;
     },

@@ -54,7 +54,7 @@ export async function openDemoVideo(): Promise<DemoVideo> {
     // Modules that read the published values when they load come after them.
     const { initPageValues, serverUrl } = await import('../../renderer/lib/pageValues');
     initPageValues();
-    const { postForm, getJson } = await import('../../renderer/api/mainServer');
+    const { postForm, getJson, loadServerOf, mainServer } = await import('../../renderer/api/mainServer');
     const token = await postForm<string>(`${serverUrl()}/auth`, {
       email: services.demo.email,
       password: services.demo.password,
@@ -72,10 +72,16 @@ export async function openDemoVideo(): Promise<DemoVideo> {
     const { Video } = await import('../../renderer/models/Video');
     const started = performance.now();
     const video = await new Promise<Video>((resolve, reject) => {
-      const opened: Video = new Video(record as never, 'Video', false, (error?: unknown) => {
-        if (error) reject(error instanceof Error ? error : new Error(JSON.stringify(error)));
-        else resolve(opened);
-      });
+      const opened: Video = new Video(
+        record as never,
+        'Video',
+        false,
+        (error?: unknown) => {
+          if (error) reject(error instanceof Error ? error : new Error(JSON.stringify(error)));
+          else resolve(opened);
+        },
+        loadServerOf(mainServer),
+      );
     });
     console.log(`demo project loaded in ${Math.round(performance.now() - started)} ms`);
     return { video, services, close };

@@ -20,6 +20,8 @@ let videoId: number;
 let Renderer: typeof import('./PeloraCloudRenderer').PeloraCloudRenderer;
 let storage: typeof import('../../lib/appStorage').appLocalStorage;
 let defaults: typeof import('../../lib/requestDefaults').mainServerDefaults;
+let loadServerOf: typeof import('../../api/mainServer').loadServerOf;
+let mainServer: typeof import('../../api/mainServer').mainServer;
 
 beforeAll(async () => {
   dataDir = servicesDataDir('scrivo-cloud-renderer-');
@@ -31,6 +33,7 @@ beforeAll(async () => {
   Renderer = (await import('./PeloraCloudRenderer')).PeloraCloudRenderer;
   storage = (await import('../../lib/appStorage')).appLocalStorage;
   defaults = (await import('../../lib/requestDefaults')).mainServerDefaults;
+  ({ loadServerOf, mainServer } = await import('../../api/mainServer'));
   const answer = await fetch(`${services.addresses.serverUrl}/auth`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -79,6 +82,8 @@ function run(job: Record<string, unknown> | string, host?: () => Promise<ExportH
       },
     };
     const component = new Renderer(props);
+    // What the page's root hands down through the context.
+    component.context = loadServerOf(mainServer);
     // Without a page to draw in, state changes apply at once.
     component.setState = ((change: object, done?: () => void) => {
       Object.assign(component.state, change);

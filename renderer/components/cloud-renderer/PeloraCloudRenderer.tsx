@@ -1,7 +1,7 @@
 // The whole window in cloud-render mode: signs in with the job's credentials, loads the project or
 // video template and hands it to the export machine, which reports to the main process from there on.
 // It shows nothing; the cloud rendering service reads the console lines the main process prints.
-import { Component } from 'react';
+import { Component, type ContextType } from 'react';
 import { Auth } from '../../api/auth';
 import { mainServer, RequestError } from '../../api/mainServer';
 import { removeAuthTokens, setAppAuthToken } from '../../lib/auth/tokens';
@@ -13,6 +13,7 @@ import { isCloudRenderingChannel, sendToMain } from '../../platform/messages';
 import type { CloudRenderingChannel, PageToMain } from '../../platform/processMessages';
 import type { ExportHost } from '../../export/host';
 import { VideoExporter } from '../../export/VideoExporter';
+import { ServerContext } from '../main/ServerContext';
 import { defaultExportPath } from '../video-exporter/defaultPath';
 import { formatOfPath, INVALID_PATH, readCloudJob, realNumber, wholeNumber, type CloudJob } from './cloudJob';
 
@@ -43,6 +44,9 @@ function answerText(error: unknown): string {
 }
 
 export class PeloraCloudRenderer extends Component<PeloraCloudRendererProps, State> {
+  // The project loads through the main-server view the page's root handed down.
+  static override contextType = ServerContext;
+  declare context: ContextType<typeof ServerContext>;
   override state: State = {
     videoId: null,
     video: null,
@@ -126,7 +130,7 @@ export class PeloraCloudRenderer extends Component<PeloraCloudRendererProps, Sta
           this.prepareExport(job, video, videoType);
         };
         try {
-          video = new Video(response.data as never, videoType, false, loaded);
+          video = new Video(response.data as never, videoType, false, loaded, this.context);
         } catch (error) {
           this.info('INFO: start video rendering...');
           this.errorHandler(`Cannot load the video: ${String(error)}`, job.movieId);

@@ -3,7 +3,7 @@
 // library, the resizable timeline container and the page's dialogs, and hands one router to all its
 // children. What each action does is the router's table (./router); saving is the machine of
 // ./saving; the rules are plain functions in ./editorRules. This file only draws and wires.
-import { Component, createRef } from 'react';
+import { Component, type ContextType, createRef } from 'react';
 import { connect } from 'react-redux';
 import { Resizable } from 're-resizable';
 import { CANVAS_SCALE } from '../../lib/constants';
@@ -17,6 +17,7 @@ import { windowInnerSize } from '../../platform/pageControls';
 import { setRequireSave } from '../../store/actions/videoEditor';
 import { AssetEditor } from '../asset-editor/AssetEditor';
 import { Modal } from '../common/Modal';
+import { ServerContext } from '../main/ServerContext';
 import { HeaderWrapper, type HeaderAction } from '../header/HeaderBar';
 import { SceneExporter } from '../scene-exporter/SceneExporter';
 import { ConnectedSceneEditor, type SceneEditor } from '../scene-editor/SceneEditor';
@@ -85,6 +86,9 @@ export interface VideoEditorHandle {
 export const CACHE_REBUILD_DELAY_MS = 500;
 
 export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> implements VideoEditorHandle {
+  // The project loads through the main-server view the page's root handed down.
+  static override contextType = ServerContext;
+  declare context: ContextType<typeof ServerContext>;
   private mounted = false;
   /** The video whose reports count; a replaced one's are dropped. */
   private current: Video | undefined;
@@ -154,8 +158,12 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
   private loadVideo(): void {
     let video: Video | undefined;
     try {
-      video = new Video(this.props.video, this.state.videoType, true, (failure) =>
-        this.reportsOf(video!)(failure),
+      video = new Video(
+        this.props.video,
+        this.state.videoType,
+        true,
+        (failure) => this.reportsOf(video!)(failure),
+        this.context,
       );
     } catch (error) {
       this.loadFailed(error);

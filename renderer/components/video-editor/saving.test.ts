@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Services } from '../../../services/server';
 import { startDemoSession, type DemoSession } from '../../../tests/support/demoSession';
-import { mainServer } from '../../api/mainServer';
+import { loadServerOf, mainServer } from '../../api/mainServer';
 import { setAppAuthToken } from '../../lib/auth/tokens';
 import { installDialogs, installToast } from '../../lib/dialogs';
 import { SAVE_AS_FAILED_MESSAGE, SAVE_FAILED_MESSAGE, Video, type ProjectRecord } from '../../models/Video';
@@ -78,10 +78,16 @@ async function open(id: number): Promise<Video> {
   const record = await project(id);
   let video!: Video;
   await new Promise<void>((resolve, reject) => {
-    video = new Video(record, 'Video', true, (failure) => {
-      if (failure) reject(failure);
-      else if (video?.loaded) resolve();
-    });
+    video = new Video(
+      record,
+      'Video',
+      true,
+      (failure) => {
+        if (failure) reject(failure);
+        else if (video?.loaded) resolve();
+      },
+      loadServerOf(mainServer),
+    );
   });
   return video;
 }
@@ -224,7 +230,7 @@ describe('saving the demo project', () => {
   it('before the project has loaded nothing is saved, asked or auto-saved', async () => {
     const id = await freshDemo();
     services.test!.faults.delay(1500, { path: '/assets/get_bulk', times: 1 });
-    const video = new Video(await project(id), 'Video', true, () => undefined);
+    const video = new Video(await project(id), 'Video', true, () => undefined, loadServerOf(mainServer));
     const page = pageOf(video);
     // The model starts as "unsaved": the page does not take that for a change.
     expect(video.requiresSave).toBe(true);
@@ -313,7 +319,13 @@ describe('saving the demo project', () => {
     change(video);
     page.machine.save();
     // A load repeated after a renewed sign-in replaces the video while its save still runs.
-    const replacement = new Video(await project(id), 'Video', true, () => undefined);
+    const replacement = new Video(
+      await project(id),
+      'Video',
+      true,
+      () => undefined,
+      loadServerOf(mainServer),
+    );
     page.video = replacement;
     await vi.waitFor(() => expect(video.saveInProgress).toBe(false), { timeout: 20000 });
     await idle(page);

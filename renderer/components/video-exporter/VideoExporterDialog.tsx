@@ -1,7 +1,7 @@
 // The export dialog: the settings record the user edits, the choice of destination, the local view,
 // and the export that Export starts, whose status the view follows. The host makes a new dialog for
 // every opening.
-import { Component, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, createRef, useSyncExternalStore, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import { Cache } from '../../Cache';
 import { CANVAS_SCALE, DEFAULT_EXPORT_FPS, DEFAULT_EXPORT_QUALITY } from '../../lib/constants';
@@ -61,6 +61,8 @@ export const NO_EXPORT_HOST_MESSAGE =
 
 export interface VideoExporterState {
   destination: string;
+  /** The body's height when the destination last changed: the least it keeps while choosing. */
+  heldHeight?: number;
   format: string;
   filePath: string;
   width: number;
@@ -90,6 +92,7 @@ function FollowStatus(props: { store?: ExportStatusStore; children: (status: Exp
 }
 
 export class VideoExporterView extends Component<VideoExporterProps, VideoExporterState> {
+  private readonly body = createRef<HTMLDivElement>();
   private machine: ExportMachine | undefined;
   private mounted = false;
 
@@ -202,7 +205,11 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
     return { width, height, aspectRatioType };
   }
 
-  readonly handleChangeDestination = (destination: string): void => this.setState({ destination });
+  readonly handleChangeDestination = (destination: string): void => {
+    // The dialog keeps at least the room it has: the other view neither moves nor shrinks it.
+    const held = Math.max(this.state.heldHeight ?? 0, this.body.current?.offsetHeight ?? 0);
+    this.setState({ destination, heldHeight: held });
+  };
 
   readonly handleChangePath = (): void => {
     const { filePath, format } = this.state;
@@ -349,9 +356,14 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
       failure: status.failure,
       missing: status.missing,
     };
+    const choosing = status.currentTask === T.SETTINGS;
     return (
-      <div className="video-exporter">
-        {status.currentTask === T.SETTINGS && (
+      <div
+        ref={this.body}
+        className={choosing ? 'video-exporter choosing' : 'video-exporter'}
+        style={choosing && s.heldHeight ? { minHeight: s.heldHeight } : undefined}
+      >
+        {choosing && (
           <ExportDestination destination={s.destination} onChange={this.handleChangeDestination} />
         )}
         {s.destination === T.EXPORT_DEST_LOCAL && (

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Services } from '../../../services/server';
 import { startDemoSession, type DemoSession } from '../../../tests/support/demoSession';
-import { mainServer, RequestError } from '../../api/mainServer';
+import { loadServerOf, mainServer, RequestError } from '../../api/mainServer';
 import { loadImage } from '../../platform';
 import type { Asset } from '../Asset';
 import { Scene, type HistoryEvent, type SceneRecord, type SceneVideo } from '../Scene';
@@ -31,6 +31,7 @@ function demoVideo(): SceneVideo {
     height: 1080,
     canvas: null,
     setVideoScrivoChromix: () => undefined,
+    server: loadServerOf(mainServer),
   };
 }
 

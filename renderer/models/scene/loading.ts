@@ -1,7 +1,7 @@
 // Loading a scene: its stored record, then its items' files and, in one request, their reveal
 // paths. A load ends only when every item has reported once, also when some of them failed; the
-// failed ones are kept in `failedItems` and named in the console.
-import { mainServer } from '../../api/mainServer';
+// failed ones are kept in `failedItems` and named in the console. Every request goes to the server
+// the scene was opened with.
 import { CANVAS_SCALE } from '../../lib/constants';
 import { round } from '../../lib/MathUtils';
 import { serverUrl } from '../../lib/pageValues';
@@ -27,7 +27,7 @@ function asError(error: unknown): Error {
 export async function load(scene: SceneDocument): Promise<void> {
   let items: Asset[];
   try {
-    const answer = (await mainServer.get<Record<string, unknown>>(`${scene.path}${scene.id}`)).data;
+    const answer = (await scene.server.get<Record<string, unknown>>(`${scene.path}${scene.id}`)).data;
     const data = parseStoredData(scene.is_chromix ? answer.chromix_data : answer.data);
     const stored = Array.isArray(data?.items) ? data.items : [];
     items = [];
@@ -103,7 +103,7 @@ function loadList(scene: SceneDocument, list: Asset[]): void {
     finishLoad(scene);
     return;
   }
-  mainServer
+  scene.server
     .post(`${serverUrl()}/assets/get_bulk`, { ids: JSON.stringify(list.map((item) => item.id)) })
     .then((answer) => applyRevealData(scene.items, answer.data))
     .catch((error: unknown) => {
@@ -120,7 +120,7 @@ function loadList(scene: SceneDocument, list: Asset[]): void {
 
 function loadOne(scene: SceneDocument, item: Asset): void {
   scene.loading = 1;
-  mainServer
+  scene.server
     .get(`${serverUrl()}/assets/${item.id}`)
     .then((answer) => applyRevealData([item], [answer.data]))
     .catch((error: unknown) => {

@@ -6,6 +6,7 @@ import type { Asset, AssetRecord } from '../Asset';
 import type { Canvas, CanvasData } from '../Canvas';
 import type { SoundData } from '../Sound';
 import type { RequestError } from '../../api/mainServer';
+import type { LoadServer } from '../server';
 import type { TimelineScene, TimelineVideo } from './timeline/types';
 
 export type {
@@ -104,6 +105,8 @@ export interface SceneVideo extends TimelineVideo {
   user_id?: number | string;
   /** Recomputes the video's colour status from its scenes. */
   setVideoScrivoChromix(): void;
+  /** Where the video's scenes load from. */
+  server?: LoadServer;
 }
 
 /** The scene editor's undo record; the scene stores it unchanged and reads none of its fields. */
@@ -133,6 +136,8 @@ export type LibraryRecord = AssetRecord | (SceneTemplateRecord & Record<string, 
  */
 export interface SceneDocument extends TimelineScene {
   video: SceneVideo | null;
+  /** Where the scene loads from: its video's server, or the one it was opened with. */
+  server: LoadServer;
   id?: number;
   video_id?: number;
   thumb_path?: string | null;

@@ -2,7 +2,7 @@
 // the scene, and keeps its other scenes.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDemoSession, type DemoSession } from '../../../tests/support/demoSession';
-import { mainServer } from '../../api/mainServer';
+import { loadServerOf, mainServer } from '../../api/mainServer';
 import type { SceneRecord } from '../Scene';
 import { Video, VideoLoadError, type ProjectRecord } from '../Video';
 
@@ -39,8 +39,12 @@ describe('a project with broken stored scene data', () => {
     process.on('unhandledRejection', unhandled);
     try {
       const reports: (Error | undefined)[] = [];
-      const video = new Video(await project(copy.data.id), 'Video', false, (failure) =>
-        reports.push(failure),
+      const video = new Video(
+        await project(copy.data.id),
+        'Video',
+        false,
+        (failure) => reports.push(failure),
+        loadServerOf(mainServer),
       );
       await vi.waitFor(() => expect(video.loaded).toBe(true), { timeout: 20000, interval: 10 });
       expect(reports).toHaveLength(1);

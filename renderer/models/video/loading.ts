@@ -3,7 +3,7 @@
 // once after the bulk answer (to the editor page only) and once when everything has loaded. A board
 // picture, hand set or item that fails (or never answers) does not keep the load from ending: the
 // final report then carries a `VideoLoadError` naming what failed.
-import { mainServer, type RequestError } from '../../api/mainServer';
+import type { RequestError } from '../../api/mainServer';
 import { serverUrl } from '../../lib/pageValues';
 import type { Asset } from '../Asset';
 import { revealDataOf } from '../asset/record';
@@ -31,11 +31,11 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
-/** First stage: the project answer, the board, the scenes and the hand set. */
+/** First stage: the project answer, the board, the scenes and the hand set, from the video's server. */
 export function load(video: VideoDocument, item: ProjectRecord): void {
   video.loading = true;
   video.loadFailures = [];
-  mainServer.get<ProjectRecord>(`${video.basePath}${item.id}`).then(
+  video.server.get<ProjectRecord>(`${video.basePath}${item.id}`).then(
     (response) => {
       const answer = response.data;
       // An answer that is not a project (not JSON, or no scene list) would open an empty project,
@@ -138,7 +138,7 @@ export function loadSceneData(video: VideoDocument): void {
     return;
   }
 
-  mainServer.post(`${serverUrl()}/assets/get_bulk`, { ids: JSON.stringify(ids) }).then(
+  video.server.post(`${serverUrl()}/assets/get_bulk`, { ids: JSON.stringify(ids) }).then(
     (response) => {
       applyAssetRecords(video, response.data);
       loadItems(video, items);

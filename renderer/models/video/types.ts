@@ -7,6 +7,7 @@ import type { FontCacheEntry } from '../Asset';
 import type { Canvas, CanvasData } from '../Canvas';
 import type { Scene } from '../Scene';
 import type { SceneVideo } from '../scene/types';
+import type { LoadServer } from '../server';
 import type { Sound, SoundData } from '../Sound';
 import type { SceneRecord } from '../scene/types';
 
@@ -145,6 +146,8 @@ export type SaveCallback = (failure?: RequestError | Error) => void;
  * settings, scenes and saved state, the load's report and the counters of a running save.
  */
 export interface VideoDocument extends SceneVideo {
+  /** Where the video and its scenes load from. */
+  server: LoadServer;
   id: number;
   user_id: number;
   title: string;

@@ -8,4 +8,6 @@ export const makeIsPeloraCloudEnabledSelector =
   (state: WhitelabelRootState): boolean =>
     !appIsWhitelabelSelector(state) && !isCloudRenderer;
 
-export const isPeloraCloudEnabledSelector = makeIsPeloraCloudEnabledSelector(IS_CLOUD_RENDERER);
+// The switch is read when the selector runs: the run's value is set after this module loads.
+export const isPeloraCloudEnabledSelector = (state: WhitelabelRootState): boolean =>
+  makeIsPeloraCloudEnabledSelector(IS_CLOUD_RENDERER)(state);

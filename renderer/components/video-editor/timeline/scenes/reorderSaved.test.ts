@@ -44,14 +44,20 @@ function brightnessAt(video: Video, ms: number, name: string): number {
 
 async function reopened(video: Video): Promise<Video> {
   const { serverUrl } = await import('../../../../lib/pageValues');
-  const { getJson } = await import('../../../../api/mainServer');
+  const { getJson, loadServerOf, mainServer } = await import('../../../../api/mainServer');
   const { Video: VideoClass } = await import('../../../../models/Video');
   const record = await getJson<Record<string, unknown>>(`${serverUrl()}/videos/${video.id}`);
   return new Promise<Video>((resolve, reject) => {
-    const opened: Video = new VideoClass(record as never, 'Video', false, (error?: unknown) => {
-      if (error) reject(error instanceof Error ? error : new Error(JSON.stringify(error)));
-      else resolve(opened);
-    });
+    const opened: Video = new VideoClass(
+      record as never,
+      'Video',
+      false,
+      (error?: unknown) => {
+        if (error) reject(error instanceof Error ? error : new Error(JSON.stringify(error)));
+        else resolve(opened);
+      },
+      loadServerOf(mainServer),
+    );
   });
 }
 

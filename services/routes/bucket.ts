@@ -1,0 +1,38 @@
+// Board pictures uploaded from the board panel: POST "/bucket/images", form-encoded, with `type`
+// "base64", `src` (a PNG data address) and `prefix` (a short word naming what the picture is for).
+// The picture is stored as a file on the static host and its address answered as `url`; a project
+// that takes it keeps that address as its custom background. Every refusal answers 400 with `error`.
+import type { FastifyInstance } from 'fastify';
+import { signedIn } from '../auth';
+import { saveFile, staticUrl, type ServicesContext } from '../context';
+import { badRequest } from '../errors';
+import { parsePngBase64, requiredField } from '../parse';
+import { typed, textFields } from '../schemas';
+import { pngSize } from './projectCreate';
+
+/** Uploaded pictures live in their own folder, outside the record folders the start-up sweep tidies. */
+export const UPLOADS_FOLDER = 'uploads';
+/** A picture of up to this many bytes (a 1920 × 1920 PNG of the worst kind fits). */
+export const MAX_UPLOAD_BYTES = 17 * 1024 * 1024;
+
+const UploadBody = textFields('type', 'src', 'prefix');
+
+export function bucketRoutes(app: FastifyInstance, ctx: ServicesContext): void {
+  const api = typed(app);
+  const preValidation = signedIn(ctx.db, ctx.now);
+
+  api.post('/bucket/images', { preValidation, schema: { body: UploadBody } }, async (request) => {
+    const body = request.body;
+    if (requiredField(body, 'type') !== 'base64') throw badRequest('Invalid type: expected "base64".');
+    const prefix = requiredField(body, 'prefix');
+    // The prefix names the file, so it is held to a plain word.
+    if (!/^[a-z]{1,16}$/.test(prefix)) throw badRequest('Invalid prefix: expected a short lower-case word.');
+    const src = requiredField(body, 'src');
+    if (!src.startsWith('data:image/png;base64,'))
+      throw badRequest('Invalid src: expected a PNG data address.');
+    const bytes = parsePngBase64(src, 'src', MAX_UPLOAD_BYTES);
+    if (!pngSize(bytes)) throw badRequest('Invalid src: expected a PNG image.');
+    const relative = saveFile(ctx, `${UPLOADS_FOLDER}/${prefix}`, 'png', bytes);
+    return { url: staticUrl(ctx, relative) };
+  });
+}
