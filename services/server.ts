@@ -255,6 +255,8 @@ export async function createServices(options: ServicesOptions): Promise<Services
       libraryDir,
       staticBase: ctx.addresses.static,
       now: ctx.now(),
+      filesDir,
+      platformUrl: maker!.addresses.pelora,
     });
   } catch (error) {
     await close();
