@@ -449,6 +449,12 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
   };
 
   private handleSelectTab(tab: Tab): void {
+    // The templates tab is built with the text as it stands: a search still waiting for the
+    // project list would only start its first load over.
+    if (tab === 'templates' && this.searchTimer !== undefined) {
+      clearTimeout(this.searchTimer);
+      this.searchTimer = undefined;
+    }
     this.setState({ tab }, () => {
       if (tab === 'projects') this.handleSearch(this.state.searchFor);
     });

@@ -8,7 +8,7 @@ import { openLink } from '../../../lib/pageValues';
 import { onFrameMessage } from '../../../platform/frameMessages';
 import { Modal } from '../../common/Modal';
 import type { TemplateRecord } from './templateList';
-import { CREDIT_CLICK_MESSAGE, PREVIEW_SANDBOX, previewPage } from './previewPage';
+import { CREDIT_CLICK_MESSAGE, ESCAPE_MESSAGE, PREVIEW_SANDBOX, previewPage } from './previewPage';
 
 export interface TemplatePreviewModalProps {
   isWhiteLabel?: boolean;
@@ -66,6 +66,8 @@ export class TemplatePreviewModal extends Component<TemplatePreviewModalProps, T
         this.stopListening = onFrameMessage(frame, (data) => {
           if (data === CREDIT_CLICK_MESSAGE && !this.props.isWhiteLabel) {
             void openLink(this.props.homeUrl ?? PELORA_HOME_URL);
+          } else if (data === ESCAPE_MESSAGE) {
+            this.frame.current?.cancel();
           }
         });
       },

@@ -9,6 +9,8 @@
 export const CREDIT_TITLE = 'Powered by Pelora';
 /** What the poll posts to the application when the credit is clicked. */
 export const CREDIT_CLICK_MESSAGE = 'scrivo-template-preview-credit-click';
+/** What the page posts when Esc is released in it: the keys of a focused frame stay in the frame. */
+export const ESCAPE_MESSAGE = 'scrivo-template-preview-escape';
 export const REMOVE_CREDIT_EVERY_MS = 100;
 export const UPDATE_CREDIT_EVERY_MS = 1000;
 export const NO_VIDEO_TEXT = 'No video for this template';
@@ -34,8 +36,14 @@ export function creditPollScript(isWhiteLabel: boolean): string {
   );
 }
 
+/** Esc in the frame closes the preview as Esc anywhere else does. */
+export const ESCAPE_SCRIPT =
+  "addEventListener('keyup',function(e){if(e.key==='Escape')" +
+  `parent.postMessage(${JSON.stringify(ESCAPE_MESSAGE)},'*');},true);`;
+
 const NO_VIDEO_PAGE =
-  '<!doctype html><html><head><meta charset="utf-8"><style>' +
+  '<!doctype html><html><head><meta charset="utf-8">' +
+  `<script>${ESCAPE_SCRIPT}</script><style>` +
   'html,body{height:100%;margin:0}body{display:flex;align-items:center;justify-content:center;' +
   `font-family:sans-serif}</style></head><body><h3>${NO_VIDEO_TEXT}</h3></body></html>`;
 
@@ -44,7 +52,7 @@ export function previewPage(embedCode: unknown, isWhiteLabel: boolean): string {
   if (!isUsableEmbed(embedCode)) return NO_VIDEO_PAGE;
   return (
     '<!doctype html><html><head><meta charset="utf-8">' +
-    `<script>${creditPollScript(isWhiteLabel)}</script>` +
+    `<script>${creditPollScript(isWhiteLabel)}${ESCAPE_SCRIPT}</script>` +
     '<style>html,body{margin:0;height:100%;overflow:hidden}</style></head>' +
     `<body>${embedCode}</body></html>`
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { boardSource } from '../rows/cardBoard';
-import { isUsableEmbed, NO_VIDEO_TEXT, previewPage } from './previewPage';
+import { ESCAPE_SCRIPT, isUsableEmbed, NO_VIDEO_TEXT, previewPage } from './previewPage';
 import {
   ALL_CATEGORIES,
   cachedCategories,
@@ -126,17 +126,20 @@ describe('the preview page', () => {
   ])('%s is shown: %s', (_case, value, usable) => {
     expect(isUsableEmbed(value)).toBe(usable);
     expect(previewPage(value, false).includes(NO_VIDEO_TEXT)).toBe(!usable);
+    // Esc closes the preview from inside the frame as well.
+    expect(previewPage(value, true)).toContain(ESCAPE_SCRIPT);
   });
 
   it('puts our credit poll first, then the code as the body', () => {
     const page = previewPage(code, false);
     expect(page.indexOf('<script>')).toBeLessThan(page.indexOf(code));
+    expect(page.indexOf('setInterval')).toBeLessThan(page.indexOf(code));
     expect(page).toContain(`<body>${code}</body>`);
-    expect(page).toContain('postMessage');
+    expect(page).toContain('parent.postMessage("scrivo-template-preview-credit-click"');
     expect(page).toContain('1000');
     const whiteLabel = previewPage(code, true);
     expect(whiteLabel).toContain(".closest('div')");
     expect(whiteLabel).toContain(',100);');
-    expect(whiteLabel).not.toContain('postMessage');
+    expect(whiteLabel).not.toContain('scrivo-template-preview-credit-click');
   });
 });
