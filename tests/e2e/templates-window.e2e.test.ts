@@ -52,13 +52,18 @@ const grid = () => page.locator('.templates-grid');
 const previewFrame = () => page.locator('.template-preview-modal.visible iframe.template-preview-frame');
 const homeUrl = () => `${stack.services.maker.addresses.pelora}/home`;
 
+/** No dialog is shown, nor still fading out (its backdrop takes clicks while it fades). */
+async function dialogsGone(): Promise<void> {
+  await page.locator('.modal-frame.visible').waitFor({ state: 'detached', timeout: 5000 });
+  await page.waitForTimeout(400);
+}
+
 /**
  * Puts the pointer over a card's picture, as a hand does after a dialog: a move onto the card and
  * one onto its picture, once no dialog lies over the page.
  */
 async function hoverCard(title: string): Promise<void> {
-  await page.locator('.modal-frame.visible').waitFor({ state: 'detached', timeout: 5000 });
-  await page.waitForTimeout(300);
+  await dialogsGone();
   await input.move(card(title).locator('.template-title'));
   await input.move(card(title).locator('.template-picture'));
   await card(title).locator('.template-preview-button').waitFor({ timeout: 5000 });
@@ -129,7 +134,7 @@ async function openTemplatesTab(): Promise<void> {
   await page.locator('.templates-loading').waitFor({ state: 'detached', timeout: 20000 });
 }
 
-describe.skipIf(!hasDisplayTools)('the templates tab in the window', () => {
+describe.skipIf(!hasDisplayTools)('the templates tab', () => {
   beforeAll(async () => {
     display = await startDisplay();
     stack = await startStack();
@@ -171,6 +176,11 @@ describe.skipIf(!hasDisplayTools)('the templates tab in the window', () => {
     display?.stop();
   });
 
+  describe('in the window', inTheWindow);
+  describe('of a white-label build', ofAWhiteLabelBuild);
+});
+
+function inTheWindow(): void {
   it('lists "All Categories" first, the free and paid buttons and cards over their boards', async () => {
     await waitForHomeList(page);
     const before = seen('/categories/VideoTemplate/subcategories').length;
@@ -346,7 +356,7 @@ describe.skipIf(!hasDisplayTools)('the templates tab in the window', () => {
       await empty
         .getByRole('heading', { level: 3, name: 'No video for this template' })
         .waitFor({ timeout: 10000 });
-      expect(await empty.locator('iframe, video, script').count()).toBe(0);
+      expect(await empty.locator('iframe, video, .pelora-embed').count()).toBe(0);
       await shot(`07-no-video-${title.split(' ')[0].toLowerCase()}`);
       await input.click(page.locator('.template-preview-modal.visible .modal-close'));
       await expect.poll(() => previewFrame().count()).toBe(0);
@@ -357,6 +367,7 @@ describe.skipIf(!hasDisplayTools)('the templates tab in the window', () => {
   it('holds the frame apart: its embed reaches nothing of the application', async () => {
     const pages = app.page.context().pages().length;
     const url = page.url();
+    await dialogsGone();
     await input.click(page.locator('.home-search input'));
     await input.type('Hostile');
     await expect.poll(() => cards().count(), { timeout: 10000 }).toBe(1);
@@ -394,6 +405,7 @@ describe.skipIf(!hasDisplayTools)('the templates tab in the window', () => {
     await shot('08-hostile-preview');
     await input.keys('Escape');
     await expect.poll(() => previewFrame().count()).toBe(0);
+    await dialogsGone();
     await input.click(page.locator('.clear-search'));
     await expect.poll(() => cards().count(), { timeout: 10000 }).toBe(29);
   });
@@ -412,6 +424,7 @@ describe.skipIf(!hasDisplayTools)('the templates tab in the window', () => {
     await shot('09-create-dialog');
     await input.click(dialog.getByRole('button', { name: 'Cancel' }));
     await dialog.waitFor({ state: 'detached' });
+    await dialogsGone();
 
     // The text stays; a refused create shows the alert and the user stays on the tab.
     await input.click(card('Team update 1').locator('.template-title'));
@@ -428,6 +441,7 @@ describe.skipIf(!hasDisplayTools)('the templates tab in the window', () => {
     await input.click(page.getByRole('button', { name: 'Ok', exact: true }));
     await alertBox.waitFor({ state: 'detached', timeout: 5000 });
     expect(await page.locator('.templates-tab').count()).toBe(1);
+    await dialogsGone();
 
     // A hostile title is text; an expired sign-in is renewed and the create sent once more.
     await input.click(card('Team update 1').locator('.template-title'));
@@ -476,9 +490,9 @@ describe.skipIf(!hasDisplayTools)('the templates tab in the window', () => {
     await expect.poll(() => page.locator('.home-list .cell-title').allInnerTexts()).toContain('No title');
     await shot('12-home-root-lists-new-videos');
   });
-});
+}
 
-describe.skipIf(!hasDisplayTools)('the templates tab of a white-label build', () => {
+function ofAWhiteLabelBuild(): void {
   beforeAll(async () => {
     await app.stop();
     await launch({ WHITELABEL_NAME: 'Acme Draw' });
@@ -537,4 +551,4 @@ describe.skipIf(!hasDisplayTools)('the templates tab of a white-label build', ()
       stack.services.maker.platform.player.clear();
     }
   });
-});
+}
