@@ -103,20 +103,53 @@ async function nextListAsk(from: number, part: string, timeout = 10000): Promise
   throw new Error(`No list request with ${part}: ${JSON.stringify(listAsks().slice(from))}`);
 }
 
-async function signIn(): Promise<void> {
+/** Signs in by the stored token; a white-label build keeps its storage under its own key. */
+async function signIn(whiteLabelKey?: string): Promise<void> {
   await page.locator('.app-main').waitFor({ timeout: 60000 });
-  await page.getByText('Loading...', { exact: true }).first().waitFor({ state: 'detached', timeout: 60000 });
-  await page.evaluate((bearer) => {
-    localStorage.clear();
-    localStorage.setItem('token', JSON.stringify(bearer));
-    localStorage.setItem('tokenType', JSON.stringify('Email'));
-    localStorage.setItem('appVersion', JSON.stringify('2.12.12-main.prod'));
-  }, `Bearer ${token}`);
+  await page.locator('.auth-whitelabel-logo, .auth-card, .home-list').first().waitFor({ timeout: 60000 });
+  await page.evaluate(
+    ({ bearer, key }) => {
+      const values = {
+        token: bearer,
+        tokenType: 'Email',
+        verifiedEmail: 'tess@example.com',
+        appVersion: '2.12.12-main.prod',
+      };
+      localStorage.clear();
+      if (key) localStorage.setItem(key, JSON.stringify(values));
+      else
+        for (const [name, value] of Object.entries(values)) localStorage.setItem(name, JSON.stringify(value));
+    },
+    { bearer: `Bearer ${token}`, key: whiteLabelKey },
+  );
   await page.reload();
-  await page.locator('[data-page="my_videos"]').waitFor({ timeout: 30000 });
+  try {
+    await page.locator('[data-page="my_videos"]').waitFor({ timeout: 30000 });
+  } catch (error) {
+    await shot('00-sign-in-failed');
+    throw error;
+  }
 }
 
-async function launch(env: Record<string, string> = {}): Promise<void> {
+/** Signs in through the white-label build's own form. */
+async function signInByForm(): Promise<void> {
+  await page.locator('.auth-whitelabel-logo').waitFor({ timeout: 60000 });
+  await input.click(page.getByLabel('E-mail'));
+  await input.type('tess@example.com');
+  await input.click(page.getByLabel('Password'));
+  await input.type('password-1');
+  await input.click(page.getByRole('button', { name: 'Login', exact: true }));
+  await page.locator('[data-page="my_videos"]').waitFor({ timeout: 30000 });
+  // The build's own agreement, once.
+  const agree = page.getByRole('button', { name: 'Agree', exact: true });
+  await agree.waitFor({ timeout: 10000 });
+  await input.click(page.getByText('I agree', { exact: true }));
+  await input.click(agree);
+  await agree.waitFor({ state: 'detached', timeout: 10000 });
+  await dialogsGone();
+}
+
+async function launch(env: Record<string, string> = {}, whiteLabel = false): Promise<void> {
   app = await startApp(stack, {
     display,
     env: { SCRIVO_LOCAL_SERVICES: stackServices(stack, ['pelora']), ...env },
@@ -124,12 +157,20 @@ async function launch(env: Record<string, string> = {}): Promise<void> {
   page = app.page;
   page.on('dialog', (dialog) => void dialog.dismiss());
   input = await realInput(display, page);
-  await signIn();
+  if (whiteLabel) await signInByForm();
+  else await signIn();
 }
 
 async function openTemplatesTab(): Promise<void> {
   await input.click(page.getByRole('tab', { name: 'Templates' }));
-  await page.locator('.template-category').first().waitFor({ timeout: 20000 });
+  await page
+    .locator('.template-category')
+    .first()
+    .waitFor({ timeout: 20000 })
+    .catch(async (error: unknown) => {
+      await shot('00-tab-failed');
+      throw error;
+    });
   await expect.poll(() => cards().count(), { timeout: 20000 }).toBeGreaterThan(0);
   await page.locator('.templates-loading').waitFor({ state: 'detached', timeout: 20000 });
 }
@@ -315,6 +356,25 @@ function inTheWindow(): void {
     await expect.poll(() => cards().count(), { timeout: 10000 }).toBe(29);
   });
 
+  it('applies only the latest of two list loads, the older one cancelled', async () => {
+    const asks = listAsks().length;
+    // The first load is held back by the services; the second one is answered at once.
+    stack.services.test!.faults.delay(1500, { path: '/video_templates', method: 'GET', times: 1 });
+    await input.click(page.locator('.template-category', { hasText: 'Business' }));
+    await nextListAsk(asks, 'category_id=');
+    await input.click(page.locator('.template-category', { hasText: 'Education' }));
+    await nextListAsk(asks + 1, 'category_id=');
+    await page.locator('.templates-loading').waitFor({ state: 'detached', timeout: 10000 });
+    const education = await cardTitles();
+    await page.waitForTimeout(2000);
+    // The held answer of Business came later and changed nothing.
+    expect(await cardTitles()).toEqual(education);
+    expect(education).toContain('Team update 1');
+    expect(education).not.toContain('Product launch 1');
+    await input.click(page.locator('.template-category', { hasText: 'All Categories' }));
+    await expect.poll(() => cards().count(), { timeout: 10000 }).toBe(29);
+  });
+
   it('plays the preview, replaces it with another, says when there is no video and stops it on close', async () => {
     await hoverCard('Product launch 1');
     await input.click(card('Product launch 1').locator('.template-preview-button'));
@@ -495,11 +555,17 @@ function inTheWindow(): void {
 function ofAWhiteLabelBuild(): void {
   beforeAll(async () => {
     await app.stop();
-    await launch({ WHITELABEL_NAME: 'Acme Draw' });
+    await launch({ WHITELABEL_NAME: 'Acme Draw' }, true);
   }, 180000);
 
   it('has no free or paid buttons, asks free ones only and removes the credit with its div at once', async () => {
     await waitForHomeList(page);
+    // The first category load of this run fails: the column says so and "Try again" loads them.
+    stack.services.test!.faults.fail({ path: '/categories/VideoTemplate/subcategories' });
+    await input.click(page.getByRole('tab', { name: 'Templates' }));
+    await page.locator('.template-categories').getByText('The templates could not be loaded.').waitFor();
+    await shot('19-categories-failed');
+    await input.click(page.locator('.template-categories .try-again'));
     await openTemplatesTab();
     expect(await page.locator('.premium-type').count()).toBe(0);
     expect(listAsks().at(-1)).toContain('is_premium=0');
