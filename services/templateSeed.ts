@@ -49,7 +49,10 @@ const TOPICS = [
   'Book report',
 ];
 
-/** A transparent thumbnail with a doodle, so the card's board shows around it. */
+/**
+ * A transparent thumbnail with a doodle, so the card's board shows around it; the ink is light on
+ * a chalk board (the first scene's own board when it has one, else the template's).
+ */
 function thumbnail(index: number, chalk: boolean): Buffer {
   const canvas = createCanvas(320, 180);
   const g = canvas.getContext('2d');
@@ -68,6 +71,21 @@ function thumbnail(index: number, chalk: boolean): Buffer {
   g.lineTo(230, 120);
   g.stroke();
   return canvas.toBuffer('image/png');
+}
+
+const sceneDataOf = (sceneData: string[], index: number): string =>
+  sceneData.length > 0 ? sceneData[index % sceneData.length] : '{}';
+
+/** The mode of the board that a scene's data holds, if it holds one. */
+function sceneCanvasMode(data: string): string | undefined {
+  try {
+    const canvas = (JSON.parse(data) as { canvas?: { style?: unknown; mode?: unknown } }).canvas;
+    if (!canvas || typeof canvas !== 'object') return undefined;
+    if (typeof canvas.mode === 'string') return canvas.mode;
+    return canvas.style === 'blackboard' || canvas.style === 'greenboard' ? 'chalk' : 'marker';
+  } catch {
+    return undefined;
+  }
 }
 
 interface SeedTemplate {
@@ -133,8 +151,8 @@ export function seedVideoTemplates(db: Db, options: TemplateSeedOptions): void {
   list.forEach((template, index) => {
     const board = BOARDS[index % BOARDS.length];
     const name = `thumbs/template-seed-${index + 1}.png`;
-    if (template.thumb === 'picture')
-      writeFileSync(join(options.filesDir, name), thumbnail(index, board.mode === 'chalk'));
+    const chalk = (sceneCanvasMode(sceneDataOf(options.sceneData, index)) ?? board.mode) === 'chalk';
+    if (template.thumb === 'picture') writeFileSync(join(options.filesDir, name), thumbnail(index, chalk));
     if (template.thumb === 'not-a-picture')
       writeFileSync(join(options.filesDir, name), 'This is no picture.\n');
     files.push(name);
@@ -181,8 +199,7 @@ export function seedVideoTemplates(db: Db, options: TemplateSeedOptions): void {
           at,
         }).lastInsertRowid,
       );
-      const data = options.sceneData.length > 0 ? options.sceneData[index % options.sceneData.length] : '{}';
-      q.scenes.insert(id, 1, data, files[index], '', at);
+      q.scenes.insert(id, 1, sceneDataOf(options.sceneData, index), files[index], '', at);
     });
     q.meta.set(SEEDED, 'seeded');
     q.meta.set(PLATFORM_ADDRESS, options.platformUrl);

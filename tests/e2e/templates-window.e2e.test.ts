@@ -352,8 +352,17 @@ function inTheWindow(): void {
     await input.click(page.locator('.templates-grid .try-again'));
     await expect.poll(() => cards().count(), { timeout: 10000 }).toBeGreaterThan(0);
     expect(await page.getByText('The templates could not be loaded.').count()).toBe(0);
+    // An expired sign-in is renewed and the list loaded again from the top.
+    stack.services.test!.faults.expireToken({ path: '/video_templates', method: 'GET' });
+    const asks = listAsks().length;
     await input.click(page.locator('.template-category', { hasText: 'All Categories' }));
     await expect.poll(() => cards().count(), { timeout: 10000 }).toBe(29);
+    await expect.poll(() => listAsks().length, { timeout: 10000 }).toBe(asks + 2);
+    expect(listAsks().slice(asks)).toEqual([
+      expect.stringContaining('category_id=0&is_premium=0&skip=0'),
+      expect.stringContaining('category_id=0&is_premium=0&skip=0'),
+    ]);
+    expect(await page.getByText('The templates could not be loaded.').count()).toBe(0);
   });
 
   it('applies only the latest of two list loads, the older one cancelled', async () => {
