@@ -12,8 +12,6 @@ import { CREDIT_CLICK_MESSAGE, ESCAPE_MESSAGE, PREVIEW_SANDBOX, previewPage } fr
 
 export interface TemplatePreviewModalProps {
   isWhiteLabel?: boolean;
-  /** The platform's home page; the build's own address unless a test gives one. */
-  homeUrl?: string;
 }
 
 interface TemplatePreviewModalState {
@@ -65,7 +63,7 @@ export class TemplatePreviewModal extends Component<TemplatePreviewModalProps, T
         // Only what this frame posts counts, and it can only ask: the address opened is our own.
         this.stopListening = onFrameMessage(frame, (data) => {
           if (data === CREDIT_CLICK_MESSAGE && !this.props.isWhiteLabel) {
-            void openLink(this.props.homeUrl ?? PELORA_HOME_URL);
+            void openLink(PELORA_HOME_URL);
           } else if (data === ESCAPE_MESSAGE) {
             this.frame.current?.cancel();
           }
