@@ -573,6 +573,7 @@ function ofAWhiteLabelBuild(): void {
     stack.services.test!.faults.fail({ path: '/categories/VideoTemplate/subcategories' });
     await input.click(page.getByRole('tab', { name: 'Templates' }));
     await page.locator('.template-categories').getByText('The templates could not be loaded.').waitFor();
+    expect(await page.locator('.templates-loading').count()).toBe(0);
     await shot('19-categories-failed');
     await input.click(page.locator('.template-categories .try-again'));
     await openTemplatesTab();

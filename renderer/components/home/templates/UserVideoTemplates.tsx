@@ -334,7 +334,9 @@ export class UserVideoTemplates extends Component<UserVideoTemplatesProps, UserV
   }
 
   private renderGridNote() {
-    const { loading, listFailed } = this.state;
+    const { loading, listFailed, categoriesFailed, allCategories } = this.state;
+    // No list is asked for before the categories: the column says what failed.
+    if (categoriesFailed && allCategories.length === 0) return null;
     if (listFailed) {
       return (
         <div className="templates-note templates-failed" role="alert">
