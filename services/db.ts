@@ -242,6 +242,11 @@ const migrations: string[] = [
   ALTER TABLE projects ADD COLUMN shared_user_name TEXT;
   ALTER TABLE user_folders ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;
   `,
+  // Published video templates are free or paid; the templates tab lists one kind at a time.
+  `
+  ALTER TABLE projects ADD COLUMN is_premium INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX projects_published ON projects(kind, status, is_premium);
+  `,
 ];
 
 export function openDb(file: string): Db {

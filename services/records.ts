@@ -71,6 +71,7 @@ export function projectRecord(row: ProjectRow, ctx?: ServicesContext) {
     record.categ_ids = row.categ_ids;
     record.pelora_embed_code = row.pelora_embed_code;
     record.description = row.description;
+    record.is_premium = text(row.is_premium);
   }
   return record;
 }

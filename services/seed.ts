@@ -9,6 +9,7 @@ import { seedLibraryLists } from './librarySeed';
 import { LIBRARY_USER_ID, queries } from './queries';
 import type { AssetRow } from './queries/assets';
 import { seedHome } from './seedHome';
+import { seedVideoTemplates } from './templateSeed';
 
 export interface ManifestHandAngle {
   angle: number;
@@ -258,13 +259,38 @@ export interface SeedOptions {
   libraryDir: string;
   staticBase: string;
   now: number;
+  /** Where the published video templates keep their thumbnails; none seeds no templates. */
+  filesDir?: string;
+  /** The video platform's base address, which the templates' embed codes name. */
+  platformUrl?: string;
+}
+
+/** The demo's scenes as stored data, the templates' scenes. */
+function demoSceneData(db: Db, manifest: LibraryManifest | null, staticBase: string): string[] {
+  if (!manifest?.demo) return [];
+  const assets = new Map<string, AssetRow>(
+    queries(db)
+      .assets.library()
+      .map((row) => [row.library_key, row]),
+  );
+  return manifest.demo.scenes.map((scene) =>
+    JSON.stringify(resolveAssetKeys(scene.data, assets, staticBase)),
+  );
 }
 
 /**
  * Runs at every start; each step does its work once, and a start that finds everything in place
  * writes nothing (so the services also start on a full disk).
  */
-export async function seed({ db, dataDir, libraryDir, staticBase, now }: SeedOptions): Promise<DemoAccount> {
+export async function seed({
+  db,
+  dataDir,
+  libraryDir,
+  staticBase,
+  now,
+  filesDir,
+  platformUrl,
+}: SeedOptions): Promise<DemoAccount> {
   const q = queries(db);
   const manifestText = readManifestText(libraryDir);
   const manifest = manifestText === null ? null : (JSON.parse(manifestText) as LibraryManifest);
@@ -323,5 +349,13 @@ export async function seed({ db, dataDir, libraryDir, staticBase, now }: SeedOpt
     }
   }
   await seedLibraryLists(db, demo.id, now);
+  if (filesDir && platformUrl) {
+    seedVideoTemplates(db, {
+      filesDir,
+      platformUrl,
+      sceneData: demoSceneData(db, manifest, staticBase),
+      now,
+    });
+  }
   return account;
 }

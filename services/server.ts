@@ -257,6 +257,8 @@ export async function createServices(options: ServicesOptions): Promise<Services
       libraryDir,
       staticBase: ctx.addresses.static,
       now: ctx.now(),
+      filesDir,
+      platformUrl: maker!.addresses.pelora,
     });
   } catch (error) {
     await close();

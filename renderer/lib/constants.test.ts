@@ -13,6 +13,7 @@ const local = {
   PELORA_API_BASE_URL: 'https://127.0.0.1:8445',
   PELORA_WS_BASE_URL: 'wss://127.0.0.1:8445',
   PELORA_VIDEOS_BASE_URL: 'https://127.0.0.1:8445/folder/',
+  PELORA_HOME_URL: 'https://127.0.0.1:8445/home',
   VOCARA_API_BASE_URL: 'https://127.0.0.1:8446',
 };
 
@@ -35,6 +36,7 @@ describe('service addresses by environment', () => {
     expect(a.PELORA_WS_BASE_URL).toMatch(/^wss:\/\/[^/]+$/);
     expect(a.PELORA_VIDEOS_BASE_URL).toMatch(/^https:\/\/[^/]+\/folder\/$/);
     expect(a.VOCARA_API_BASE_URL).toMatch(/^https:\/\/[^/]+\/$/);
+    expect(a.PELORA_HOME_URL).toMatch(/^https:\/\/[^/]+\/$/);
     expect(Object.values(a).some((url) => url.includes('127.0.0.1'))).toBe(false);
   });
 

@@ -11,6 +11,8 @@ export interface ServiceAddresses {
   PELORA_API_BASE_URL: string;
   PELORA_WS_BASE_URL: string;
   PELORA_VIDEOS_BASE_URL: string;
+  /** The video platform's home page, where its player's credit leads. */
+  PELORA_HOME_URL: string;
   VOCARA_API_BASE_URL: string;
 }
 
@@ -22,6 +24,7 @@ const PRODUCTION: ServiceAddresses = {
   PELORA_API_BASE_URL: 'https://api.pelora.cloud',
   PELORA_WS_BASE_URL: 'wss://ws.pelora.cloud',
   PELORA_VIDEOS_BASE_URL: 'https://app.pelora.cloud/folder/',
+  PELORA_HOME_URL: 'https://pelora.cloud/',
   // The voice client joins base and path with one "/"; this base is written with its own.
   VOCARA_API_BASE_URL: 'https://api.vocara.app/',
 };
@@ -64,6 +67,7 @@ export function serviceAddresses(appEnv: string, localServices: unknown = undefi
     PELORA_API_BASE_URL: local.pelora,
     PELORA_WS_BASE_URL: local.peloraWs,
     PELORA_VIDEOS_BASE_URL: local.peloraVideos,
+    PELORA_HOME_URL: `${local.pelora.replace(/\/+$/, '')}/home`,
     VOCARA_API_BASE_URL: local.vocara,
   };
 }
@@ -200,6 +204,7 @@ export let {
   PELORA_API_BASE_URL,
   PELORA_WS_BASE_URL,
   PELORA_VIDEOS_BASE_URL,
+  PELORA_HOME_URL,
   VOCARA_API_BASE_URL,
 } = Constant;
 

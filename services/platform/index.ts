@@ -2,7 +2,8 @@
 // "TOKEN_EXPIRED" for an expired one; the user's cloud render tasks, page by page, and their cancel;
 // the WebSocket that tells a user's sockets of their tasks as they change (a socket only listens:
 // its frames are bounded small, a refused one is closed unread, and a user's sockets close when
-// their sign-ins end); the folder page.
+// their sign-ins end); the folder page; the embeddable player of the templates' previews.
+import { join } from 'node:path';
 import websocket from '@fastify/websocket';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
@@ -15,6 +16,7 @@ import { HttpError, badRequest } from '../errors';
 import { queries } from '../queries';
 import { verifyServiceToken } from '../routes/tokens';
 import { NoBody, textFields, typed } from '../schemas';
+import { playerRoutes, type PlayerSwitches } from './player';
 import { bearerOf, createStandIn, type StandIn, type StandInOptions } from './standIn';
 
 export interface VideoPlatform {
@@ -32,6 +34,8 @@ export interface VideoPlatform {
   readonly socketAttempts: number;
   /** The sockets open now. */
   readonly openSockets: number;
+  /** The embeddable player's switches: no credit, a slow script (tests). */
+  player: PlayerSwitches;
 }
 
 /** The largest frame a socket takes: clients send nothing, so a few KiB is plenty. */
@@ -68,6 +72,10 @@ const FailBody = Type.Object({
 const DelayBody = Type.Object({
   ms: Type.Integer({ minimum: 0, maximum: 600_000, message: 'ms must be 0 to 600000.' }),
   path: Type.String(SWITCHED_PATH),
+});
+const PlayerBody = Type.Object({
+  credit: Type.Optional(Type.Boolean({ message: 'credit must be true or false.' })),
+  slowMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 60_000, message: 'slowMs must be 0 to 60000.' })),
 });
 const NextRenderBody = Type.Object({
   kind: Type.Union([Type.Literal('fail'), Type.Literal('hang')], {
@@ -178,6 +186,11 @@ export async function createVideoPlatform(
     stopListening();
   });
 
+  const player = playerRoutes(standIn.app, {
+    folder: join(ctx.dataDir, 'platform-player'),
+    homeUrl: () => `${standIn.url}/home`,
+  });
+
   app.get('/folder/:name', { schema: { params: FolderParams } }, async (request, reply) => {
     const { name } = request.params;
     const safe = escapeHtml(name);
@@ -211,8 +224,13 @@ export async function createVideoPlatform(
       standIn.switches.delay(request.body.ms, request.body.path);
       return { ok: true };
     });
+    app.post('/__test/player', { schema: { body: PlayerBody } }, async (request) => {
+      player.set(request.body);
+      return { ok: true };
+    });
     app.post('/__test/clear', none, async () => {
       standIn.switches.clear();
+      player.clear();
       refusing = false;
       renderer.failNext(undefined);
       expireOnce = false;
@@ -242,5 +260,6 @@ export async function createVideoPlatform(
     get openSockets() {
       return sockets.size;
     },
+    player,
   };
 }

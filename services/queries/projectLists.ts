@@ -77,6 +77,25 @@ interface ListParams {
   skip: number;
 }
 
+export interface PublishedFilter {
+  /** 0 for every category. */
+  categoryId: number;
+  isPremium: 0 | 1;
+  count: number;
+  skip: number;
+  /** A LIKE pattern over the title, already escaped with "\". */
+  titlePattern?: string;
+}
+
+interface PublishedParams {
+  user: number;
+  category: number;
+  premium: 0 | 1;
+  pattern: string | null;
+  count: number;
+  skip: number;
+}
+
 export function projectListsTable(db: Db) {
   // One statement per sort; the column and direction come from the fixed lists, never a request.
   const pages = new Map(
@@ -94,6 +113,17 @@ export function projectListsTable(db: Db) {
           ] as const,
       ),
     ),
+  );
+  // Every maker's published templates, of one category (0: any) and one kind, free or paid.
+  // `categ_ids` holds ids joined by commas, so a category matches between commas (bound numbers are
+  // reals, "13.0" in text: the cast makes the id text "13").
+  const published = db.prepare<PublishedParams, ListedProjectRow>(
+    `SELECT ${LISTED_COLUMNS} FROM projects p JOIN users owner ON owner.id = p.user_id
+     WHERE p.kind = 'template' AND p.status = 'published' AND p.deleted_at IS NULL
+       AND p.is_premium = @premium
+       AND (@category = 0 OR (',' || COALESCE(p.categ_ids, '') || ',') LIKE ('%,' || CAST(@category AS INTEGER) || ',%'))
+       AND (@pattern IS NULL OR p.title LIKE @pattern ESCAPE '\\')
+     ORDER BY p.updated_at DESC, p.id DESC LIMIT @count OFFSET @skip`,
   );
   const recent = db.prepare<{ user: number; kind: ProjectKind; count: number }, ListedProjectRow>(
     `SELECT ${LISTED_COLUMNS} FROM projects p JOIN users owner ON owner.id = p.user_id
@@ -129,6 +159,16 @@ export function projectListsTable(db: Db) {
         skip: page.skip,
       });
     },
+    /** A page of the published video templates, as the templates tab lists them. */
+    published: (userId: number, filter: PublishedFilter) =>
+      published.all({
+        user: userId,
+        category: filter.categoryId,
+        premium: filter.isPremium,
+        pattern: filter.titlePattern ?? null,
+        count: filter.count,
+        skip: filter.skip,
+      }),
     recent: (userId: number, kind: ProjectKind, count: number) => recent.all({ user: userId, kind, count }),
     share: (projectId: number, userId: number, now: number) => void share.run(projectId, userId, now),
     /** Whether the project, not in its owner's bin, is shared with the user. */

@@ -32,6 +32,8 @@ export interface ProjectRow {
   deleted_at: number | null;
   /** On a copy that another user shared: the sender's name; else null. */
   shared_user_name: string | null;
+  /** A video template that is paid for (1) or free (0). */
+  is_premium: number;
 }
 
 /** The columns a metadata write may change; every one is bound, none comes from the request. */
@@ -54,6 +56,7 @@ export const PROJECT_COLUMNS = [
   'categ_ids',
   'pelora_embed_code',
   'description',
+  'is_premium',
 ] as const;
 export type ProjectColumn = (typeof PROJECT_COLUMNS)[number];
 export type ProjectChanges = Partial<Record<ProjectColumn, string | number>>;
@@ -102,12 +105,23 @@ export function projectsTable(db: Db) {
   const copy = db.prepare<{ id: number; title: string; now: number }>(
     `INSERT INTO projects (kind, user_id, title, video_end, erase_mode, scene_transition, style, mode, hand_style,
        hand_class, hand_set, custom_background, width, height, aspect_ratio_type, subtitle_enabled, data,
-       folder_key, categ_ids, pelora_embed_code, description, status, created_at, updated_at)
+       folder_key, categ_ids, pelora_embed_code, description, is_premium, status, created_at, updated_at)
      SELECT kind, user_id, @title, video_end, erase_mode, scene_transition, style, mode, hand_style,
        hand_class, hand_set, custom_background, width, height, aspect_ratio_type, subtitle_enabled, data,
-       folder_key, categ_ids, pelora_embed_code, description,
+       folder_key, categ_ids, pelora_embed_code, description, is_premium,
        CASE kind WHEN 'template' THEN 'none' ELSE status END, @now, @now
      FROM projects WHERE id = @id`,
+  );
+  // A video made from a template: the template's board, size and timing, the maker's fields left
+  // behind; it is the user's own, in their root folder.
+  const videoFromTemplate = db.prepare<{ id: number; user: number; title: string; now: number }>(
+    `INSERT INTO projects (kind, user_id, title, video_end, erase_mode, scene_transition, style, mode, hand_style,
+       hand_class, hand_set, custom_background, width, height, aspect_ratio_type, subtitle_enabled, data,
+       folder_key, status, created_at, updated_at)
+     SELECT 'video', @user, @title, video_end, erase_mode, scene_transition, style, mode, hand_style,
+       hand_class, hand_set, custom_background, width, height, aspect_ratio_type, subtitle_enabled, data,
+       '0', 'none', @now, @now
+     FROM projects WHERE id = @id AND kind = 'template'`,
   );
   const insert = db.prepare<[string, number, string, number, number, number, string, string, number, number]>(
     `INSERT INTO projects (kind, user_id, title, width, height, subtitle_enabled, data, status, created_at, updated_at)
@@ -138,6 +152,9 @@ export function projectsTable(db: Db) {
       const values = Object.fromEntries(PROJECT_COLUMNS.map((c) => [c, changes[c] ?? null]));
       update.run({ ...values, updated_at: now, id });
     },
+    /** A new video of the user from a video template's row. */
+    videoFromTemplate: (id: number, userId: number, title: string, now: number) =>
+      Number(videoFromTemplate.run({ id, user: userId, title, now }).lastInsertRowid),
     /** A copy of the row under a new title; a copied video template starts unpublished. */
     copy: (id: number, title: string, now: number) => Number(copy.run({ id, title, now }).lastInsertRowid),
     insert: (project: NewProject) =>

@@ -1,13 +1,14 @@
 // The project home's lists: GET "/videos" and "/video_templates" with the home's list query (folder,
 // paging, sort and search), "/recent_videos" and "/recent_video_templates", and the user's folder
 // record at "/user-video-folders", saved whole with PUT and its id. Every list holds the signed-in user's own records, or those
-// shared with them; nothing of another user's home.
+// shared with them; nothing of another user's home. The one exception is "/video_templates" with a
+// `category_id`: the published templates of every maker, from which a user makes a video.
 import type { FastifyInstance } from 'fastify';
 import { signedIn, userOf } from '../auth';
 import type { ServicesContext } from '../context';
 import { Type } from 'typebox';
 import { badRequest, notFound } from '../errors';
-import { parseChoice, parseInteger, parseText } from '../parse';
+import { parseChoice, parseFlag, parseInteger, parseText } from '../parse';
 import { queries } from '../queries';
 import type { ListScope, ProjectKind } from '../queries/projectLists';
 import type { FolderTreeField, UserFolderRow } from '../queries/userFolders';
@@ -57,6 +58,8 @@ const ListQuery = textFields(
   'order',
   'searchFor',
   'sub_folder_keys',
+  'category_id',
+  'is_premium',
 );
 const RecentQuery = textFields('count');
 
@@ -75,6 +78,19 @@ export function projectListRoutes(app: FastifyInstance, ctx: ServicesContext): v
     api.get(path, { preValidation, schema: { querystring: ListQuery } }, async (request) => {
       const user = userOf(request);
       const query = request.query;
+      // With a category: the templates tab's list of every maker's published templates.
+      if (kind === 'template' && query.category_id !== undefined) {
+        const rows = q.projectLists.published(user.id, {
+          categoryId: parseInteger(query.category_id, 'category_id', 0, 999_999_999),
+          isPremium: parseFlag(query.is_premium ?? '0', 'is_premium'),
+          skip: parseInteger(query.skip ?? '0', 'skip', 0, 999_999_999),
+          count: parseInteger(query.count ?? '29', 'count', 1, MAX_COUNT),
+          titlePattern: query.searchFor
+            ? likePattern(parseText(query.searchFor, 'searchFor', 255))
+            : undefined,
+        });
+        return rows.map((row) => projectRecord(row, ctx));
+      }
       // No query at all: every record of the user, newest change first.
       if (Object.values(query).every((value) => value === undefined)) {
         const rows = q.projectLists.page(

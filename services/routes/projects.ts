@@ -22,6 +22,7 @@ import type { UserRow } from '../queries/users';
 import { projectRecord, sceneRecord } from '../records';
 import { textFields, typed } from '../schemas';
 import { projectOperationRoutes } from './projectOperations';
+import { videoTemplateRoutes } from './videoTemplates';
 
 /** A transparent 1×1 PNG: the thumbnail of a copied scene whose source had none. */
 const BLANK_PNG = Buffer.from(
@@ -111,6 +112,7 @@ const PROJECT_FIELDS: {
     templateOnly: true,
     read: (v) => parseText(v, 'description', 10000),
   },
+  { name: 'is_premium', column: 'is_premium', templateOnly: true, read: (v) => parseFlag(v, 'is_premium') },
 ];
 
 const ProjectBody = textFields(...PROJECT_FIELDS.map((entry) => entry.name));
@@ -314,4 +316,6 @@ export function projectRoutes(app: FastifyInstance, ctx: ServicesContext): void 
   }
   // The home's bulk operations, renaming and sharing.
   projectOperationRoutes(app, ctx);
+  // New videos made from video templates.
+  videoTemplateRoutes(app, ctx);
 }

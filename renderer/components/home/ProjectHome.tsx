@@ -81,6 +81,7 @@ import { FOLDER_SAVE_FAILED, FOLDER_SAVE_TOAST, renameDialogTitle } from './oper
 import { asRecordList, type HomeRecord } from './records';
 import { ProjectListItem } from './rows/ProjectListItem';
 import { RecentProjectItem } from './rows/RecentProjectItem';
+import { UserVideoTemplates } from './templates/UserVideoTemplates';
 import './home.css';
 
 export interface ProjectHomeProps {
@@ -177,6 +178,8 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
   private readonly shareModal = createRef<ShareModal>();
   private readonly projectMenu = createRef<ProjectContextMenu>();
   private readonly folders = createRef<ProjectFolders>();
+  /** The Templates tab, while it is the tab shown. */
+  private readonly templatesTab = createRef<UserVideoTemplates>();
   /** The folder dialog's target, held apart from the selected folder. */
   private folderTarget: string | undefined;
   private folderChangeType: 'create' | 'rename' = 'create';
@@ -441,10 +444,17 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
       if (!this.mounted) return;
       // The templates tab searches its own list; the project list reloads with the text now set.
       if (this.state.tab === 'projects') this.loadProjects(true);
+      else this.templatesTab.current?.searchVideoTemplates(this.state.searchFor);
     }, SEARCH_DELAY_MS);
   };
 
   private handleSelectTab(tab: Tab): void {
+    // The templates tab is built with the text as it stands: a search still waiting for the
+    // project list would only start its first load over.
+    if (tab === 'templates' && this.searchTimer !== undefined) {
+      clearTimeout(this.searchTimer);
+      this.searchTimer = undefined;
+    }
     this.setState({ tab }, () => {
       if (tab === 'projects') this.handleSearch(this.state.searchFor);
     });
@@ -990,7 +1000,18 @@ export class ProjectHomePage extends Component<ProjectHomeProps, ProjectHomeStat
                   </button>
                 </div>
               </div>
-              {tab === 'projects' ? this.renderProjectsTab() : <div className="templates-tab" />}
+              {tab === 'projects' ? (
+                this.renderProjectsTab()
+              ) : (
+                <UserVideoTemplates
+                  ref={this.templatesTab}
+                  searchFor={searchFor}
+                  containerHeight={projectPanelHeight}
+                  actionListener={this.handleAction}
+                  handleAjaxFail={this.props.handleAjaxFail}
+                  isWhiteLabel={isWhiteLabel}
+                />
+              )}
             </Panel>
             <Separator className="home-divider" />
             <Panel id="help" className="home-lower">
