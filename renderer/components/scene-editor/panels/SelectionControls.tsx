@@ -1,0 +1,59 @@
+// The bar of controls above the selection box, and the lone "Unlock" control of a locked box.
+import type { MouseEvent } from 'react';
+
+export interface SelectionControlsProps {
+  /** Align Left / Center / Right show for a first selected text of several lines. */
+  multiLineText: boolean;
+  canEdit: boolean;
+  canFlip: boolean;
+  onTextAlign: (align: 'left' | 'center' | 'right', event: MouseEvent) => void;
+  onEdit: (event: MouseEvent) => void;
+  onAssetSettings: (event: MouseEvent) => void;
+  onFlip: (event: MouseEvent) => void;
+  onBringForward: (event: MouseEvent) => void;
+  onSendBackward: (event: MouseEvent) => void;
+  onRemove: (event: MouseEvent) => void;
+}
+
+export function SelectionControls(props: SelectionControlsProps) {
+  const button = (label: string, onClick: (event: MouseEvent) => void) => (
+    <button key={label} type="button" className="btn btn-default btn-sm" onClick={onClick}>
+      {label}
+    </button>
+  );
+  return (
+    <div
+      className="selection-controls"
+      role="toolbar"
+      aria-label="Selection"
+      onPointerDown={(event) => event.stopPropagation()}
+    >
+      {props.multiLineText && [
+        button('Align Left', (event) => props.onTextAlign('left', event)),
+        button('Align Center', (event) => props.onTextAlign('center', event)),
+        button('Align Right', (event) => props.onTextAlign('right', event)),
+      ]}
+      {props.canEdit && button('Edit', props.onEdit)}
+      {button('Asset settings', props.onAssetSettings)}
+      {props.canFlip && button('Flip', props.onFlip)}
+      {button('Bring forward', props.onBringForward)}
+      {button('Send backward', props.onSendBackward)}
+      {button('Remove', props.onRemove)}
+    </div>
+  );
+}
+
+export function UnlockControl({ onUnlock }: { onUnlock: (event: MouseEvent) => void }) {
+  return (
+    <button
+      type="button"
+      className="selection-unlock"
+      title="Unlock"
+      aria-label="Unlock"
+      onPointerDown={(event) => event.stopPropagation()}
+      onClick={onUnlock}
+    >
+      {'\u{1F513}'}
+    </button>
+  );
+}
