@@ -178,6 +178,11 @@ function failureText(request: unknown): string {
     : `The scene could not be loaded: ${message}`;
 }
 
+/** A deep copy of a library record or list, its data fields only. */
+function plainCopy(item: Payload): Payload {
+  return JSON.parse(JSON.stringify(item)) as Payload;
+}
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -1124,21 +1129,26 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
     const scene = this.sceneReady();
     const entries = readClipboard(clipBoard.get('asset'));
     if (!scene || !entries) return;
-    const done = scene.pasteAssets(entries, (items, prevItems) => {
-      scene.addHistory({ action: 'add_item', scope: { items, prevItems } });
-      const style = scene.getCanvasStyle();
-      for (const item of items) this.buildCaches(item, style);
-      if (!this.mounted || this.state.scene !== scene) return;
-      const box = this.getSelectionDimension(items);
-      this.setState((box ? { selection: items, ...box } : { selection: items }) as SceneEditorState, () =>
-        this.requestCanvasUpdate(),
-      );
-      const t = toast();
-      t.setText(PASTED_TEXT);
-      t.fadeIn(500);
-      setTimeout(() => toast().fadeOut(500), 2500);
-      this.nameFailures(items.filter((item) => item.loadError));
-    });
+    let done: Promise<void>;
+    try {
+      done = scene.pasteAssets(entries, (items, prevItems) => {
+        scene.addHistory({ action: 'add_item', scope: { items, prevItems } });
+        const style = scene.getCanvasStyle();
+        for (const item of items) this.buildCaches(item, style);
+        if (!this.mounted || this.state.scene !== scene) return;
+        const box = this.getSelectionDimension(items);
+        this.setState((box ? { selection: items, ...box } : { selection: items }) as SceneEditorState, () =>
+          this.requestCanvasUpdate(),
+        );
+        const t = toast();
+        t.setText(PASTED_TEXT);
+        t.fadeIn(500);
+        setTimeout(() => toast().fadeOut(500), 2500);
+        this.nameFailures(items.filter((item) => item.loadError));
+      });
+    } catch (error) {
+      done = Promise.reject(error);
+    }
     // The busy indicator shows until every copy has loaded.
     this.forceUpdate();
     done.catch((error: unknown) => {
@@ -1446,44 +1456,62 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
   private addNow(item: Payload, x?: number, y?: number): void {
     const scene = this.sceneReady();
     if (!scene) return;
-    scene.loading = 1;
-    this.forceUpdate();
+    // The library's records stay as they are (a later add of the same font is a new text); their
+    // callbacks are not data and are not carried.
+    const copy = plainCopy(item);
     const size = {
       width: this.state.initialCanvasWidth / CANVAS_SCALE,
       height: this.state.initialCanvasHeight / CANVAS_SCALE,
     };
-    // The library's records stay as they are: a later add of the same font is a new text.
-    const copy = structuredClone(item) as Payload;
     const template = !Array.isArray(copy) && copy.type === 'template';
-    scene.addAsset(copy, x, y, size, (items, prevItems) => {
-      const style = scene.getCanvasStyle();
-      for (const added of items) if (added.img || added.type === 'font') this.buildCaches(added, style);
-      scene.addHistory({
-        action: 'add_item',
-        scope: prevItems ? { items, prevItems, replacing: template } : { items },
-      });
-      if (template) this.clearSelection();
+    scene.loading = 1;
+    this.forceUpdate();
+    this.guarded(scene, () =>
+      scene.addAsset(copy, x, y, size, (items, prevItems) => {
+        const style = scene.getCanvasStyle();
+        for (const added of items) if (added.img || added.type === 'font') this.buildCaches(added, style);
+        scene.addHistory({
+          action: 'add_item',
+          scope: prevItems ? { items, prevItems, replacing: template } : { items },
+        });
+        if (template) this.clearSelection();
+        this.requestCanvasUpdate();
+      }),
+    );
+  }
+
+  /** Runs a change of the scene's items; one that fails never leaves the editor busy. */
+  private guarded(scene: Scene, change: () => void): void {
+    try {
+      change();
+    } catch (error) {
+      scene.loading = 0;
+      console.error('The scene could not be changed:', error);
+      this.forceUpdate();
       this.requestCanvasUpdate();
-    });
+    }
   }
 
   /** Replaces an item of the scene by a new one built from a library record of its kind. */
   replaceAsset(item: Record<string, unknown>, prevAsset: Asset): void {
     const scene = this.sceneReady();
     if (!scene) return;
+    const copy = plainCopy(item) as Record<string, unknown>;
     scene.loading = 1;
     this.forceUpdate();
-    scene.replaceAsset(structuredClone(item), prevAsset, (found, newAsset, prev) => {
-      if (!found) {
-        // The old item is gone: the model's load clears the busy flag; nothing is recorded.
-        return;
-      }
-      this.buildCaches(newAsset, scene.getCanvasStyle());
-      scene.addHistory({ action: 'replace_item', scope: { newAsset, prevAsset: prev } });
-      if (newAsset.type === 'font') this.selectWhenLoaded(scene, newAsset);
-      else this.clearSelection();
-      this.requestCanvasUpdate();
-    });
+    this.guarded(scene, () =>
+      scene.replaceAsset(copy, prevAsset, (found, newAsset, prev) => {
+        if (!found) {
+          // The old item is gone: the model's load clears the busy flag; nothing is recorded.
+          return;
+        }
+        this.buildCaches(newAsset, scene.getCanvasStyle());
+        scene.addHistory({ action: 'replace_item', scope: { newAsset, prevAsset: prev } });
+        if (newAsset.type === 'font') this.selectWhenLoaded(scene, newAsset);
+        else this.clearSelection();
+        this.requestCanvasUpdate();
+      }),
+    );
   }
 
   /** Selects a replaced text once its font has loaded; stops when the editor goes or shows another scene. */
@@ -1550,7 +1578,6 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
     const y = round(frac.y, 6);
     const under = Array.isArray(payload) ? undefined : getObjectAt(scene.items, this.frame, frac);
     const plan = planDrop(payload, under);
-    if (this.state.hoverTarget) this.setState({ hoverTarget: null }, this.requestCanvasUpdate);
     if (plan.kind === 'sound') {
       void alert(SOUND_DROP_ALERT).catch(() => undefined);
     } else if (plan.kind === 'ask') {
