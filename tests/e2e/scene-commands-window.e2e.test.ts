@@ -119,8 +119,9 @@ async function spotOn(id: string): Promise<Locator> {
       const box = boxes[i];
       if (!box) return null;
       const area = e.canvasHolder.current.getBoundingClientRect();
-      for (const fy of [0.5, 0.3, 0.7, 0.15, 0.85])
-        for (const fx of [0.5, 0.3, 0.7, 0.15, 0.85]) {
+      const steps = [0.5, 0.3, 0.7, 0.15, 0.85, 0.05, 0.95, 0.4, 0.6, 0.2, 0.8];
+      for (const fy of steps)
+        for (const fx of steps) {
           const x = box.selectionLeft + fx * box.selectionWidth;
           const y = box.selectionTop + fy * box.selectionHeight;
           if (boxes.slice(i + 1).some((above) => inside(above, x, y))) continue;
@@ -132,6 +133,28 @@ async function spotOn(id: string): Promise<Locator> {
   if (!point) throw new Error(`No free point on item ${id}`);
   const { canvas } = await state();
   return spotAt((point.x - canvas.left) / canvas.width, (point.y - canvas.top) / canvas.height);
+}
+
+/** A point of the canvas no item covers, to clear the selection with a click. */
+async function emptySpot(): Promise<Locator> {
+  const point = await onEditor<{ fx: number; fy: number } | null>(
+    page,
+    `(e) => {
+      const boxes = e.state.scene.items.map((item) => e.getSelectionDimension([item]));
+      const canvas = e.mainCanvas.current.getBoundingClientRect();
+      const area = e.canvasHolder.current.getBoundingClientRect();
+      for (let fy = 0.03; fy < 1; fy += 0.06)
+        for (let fx = 0.03; fx < 1; fx += 0.06) {
+          const x = canvas.left - area.left + fx * canvas.width;
+          const y = canvas.top - area.top + fy * canvas.height;
+          if (!boxes.some((b) => b && x >= b.selectionLeft - 4 && x <= b.selectionLeft + b.selectionWidth + 4 &&
+            y >= b.selectionTop - 4 && y <= b.selectionTop + b.selectionHeight + 4)) return { fx, fy };
+        }
+      return null;
+    }`,
+  );
+  if (!point) throw new Error('No empty point on the canvas');
+  return spotAt(point.fx, point.fy);
 }
 
 /** The picture of a tile of the Props tab, found by its title. */
@@ -289,7 +312,7 @@ describe.skipIf(!hasDisplayTools)('adding and editing the items of a scene', () 
       );
       list.setState!({ selectedItem: pick });
     });
-    await input.dragTo(await propTile('Cloud'), await spotOn(before.items.at(-1)!.id));
+    await input.dragTo(await propTile('Cloud'), await spotAt(0.12, 0.18));
     await expect.poll(count).toBe(before.items.length + 3);
     expect(await question().isVisible()).toBe(false);
     await idle();
@@ -349,18 +372,22 @@ describe.skipIf(!hasDisplayTools)('adding and editing the items of a scene', () 
     await libraryReady(page, 'Text');
     const fonts = libraryTiles(page, 'Text');
     const titles = await page.locator('.library-page[data-tab="Text"] .library-tile-title').allInnerTexts();
-    const other = titles.findIndex((title) => title !== text.title);
-    await input.click(fonts.nth(Math.max(0, other)));
+    // Another font when the library has one; the same font still makes a new text.
+    const other = Math.max(
+      0,
+      titles.findIndex((title) => title !== text.title),
+    );
+    await input.click(fonts.nth(other));
     await expect
       .poll(async () => (await state()).selection[0] ?? text.id, { timeout: 15000 })
       .not.toBe(text.id);
     const after = await state();
     const index = before.items.findIndex((i) => i.id === text.id);
     expect(after.items[index].id).toBe(after.selection[0]);
-    expect(after.items[index].title).toBe(titles[Math.max(0, other)]);
+    expect(after.items[index].title).toBe(titles[other] ?? text.title);
     expect(after.items[index].text).toBe(text.text);
     await shot(page, '06-font-replaced');
-    await input.click(await spotAt(0.99, 0.99));
+    await input.click(await emptySpot());
   });
 
   it('Ctrl+C then Ctrl+V pastes in place with new ids, also in another scene', async () => {
@@ -387,7 +414,7 @@ describe.skipIf(!hasDisplayTools)('adding and editing the items of a scene', () 
     await expect.poll(async () => (await state()).data).not.toBe(after.data);
     await idle();
     const other = await state();
-    await input.click(await spotAt(0.99, 0.99));
+    await input.click(await emptySpot());
     await input.keys('ctrl+v');
     await expect.poll(count).toBe(other.items.length + 1);
     await idle();
@@ -477,7 +504,7 @@ describe.skipIf(!hasDisplayTools)('adding and editing the items of a scene', () 
     await expect.poll(() => menu.getByRole('menuitem').allInnerTexts()).toEqual(['Unlock']);
     await shot(page, '11-menu-locked');
     await clickAside();
-    await input.click(await spotAt(0.99, 0.99));
+    await input.click(await emptySpot());
     await input.keys('ctrl+a');
     await expect
       .poll(async () => (await state()).selection.length)
@@ -517,8 +544,8 @@ describe.skipIf(!hasDisplayTools)('adding and editing the items of a scene', () 
   });
 
   it('the item menu: nothing selected, the Align submenu and its two mode ticks, aligning and distributing', async () => {
-    await input.click(await spotAt(0.99, 0.99));
-    await input.click(await spotAt(0.99, 0.99), { button: 3 });
+    await input.click(await emptySpot());
+    await input.click(await emptySpot(), { button: 3 });
     const menu = page.locator('#canvas-asset-context-menu .context-menu').first();
     await menu.getByRole('menuitem', { name: 'Select All' }).waitFor();
     const enabled = await menu.locator(':scope > [role="menuitem"]:not([aria-disabled])').allInnerTexts();
@@ -526,7 +553,7 @@ describe.skipIf(!hasDisplayTools)('adding and editing the items of a scene', () 
     expect(enabled).not.toContain('Cut');
     await shot(page, '12-menu-nothing-selected');
     await clickAside();
-    await input.click(await spotAt(0.99, 0.99));
+    await input.click(await emptySpot());
 
     const before = await state();
     const car = before.items.find((i) => i.title === 'Car')!;
@@ -586,7 +613,7 @@ describe.skipIf(!hasDisplayTools)('adding and editing the items of a scene', () 
   });
 
   it('Bring forward and Send backward from the selection bar, undone and redone; saved and read back', async () => {
-    await input.click(await spotAt(0.99, 0.99));
+    await input.click(await emptySpot());
     const before = await state();
     const car = before.items.find((i) => i.title === 'Car')!;
     await input.click(await spotOn(car.id));
@@ -612,14 +639,16 @@ describe.skipIf(!hasDisplayTools)('adding and editing the items of a scene', () 
   });
 
   it('ignores drops of a file, of text and of broken data; a foreign drag shows no highlight', async () => {
+    await input.move(await emptySpot());
+    await expect.poll(async () => (await state()).hover).toBeNull();
     const before = await state();
+    const target = (await (await spotOn(before.items.find((i) => i.type === 'image')!.id)).boundingBox())!;
     await page.evaluate(() => localStorage.setItem('draggedItem', JSON.stringify({ type: 'image' })));
-    const results = await page.evaluate(() => {
+    const results = await page.evaluate((point) => {
       const canvas = document.querySelector('.scene-editor-canvas')!;
-      const rect = canvas.getBoundingClientRect();
       const at = {
-        clientX: rect.left + rect.width / 2,
-        clientY: rect.top + rect.height / 2,
+        clientX: point.x + 1,
+        clientY: point.y + 1,
         bubbles: true,
         cancelable: true,
       };
@@ -636,7 +665,7 @@ describe.skipIf(!hasDisplayTools)('adding and editing the items of a scene', () 
       for (const dataTransfer of [file, text, broken, notRecords])
         out.push(canvas.dispatchEvent(new DragEvent('drop', { ...at, dataTransfer })));
       return out;
-    });
+    }, target);
     // Every drop's default (opening the file) was prevented.
     expect(results).toEqual([false, false, false, false]);
     await page.waitForTimeout(300);
@@ -649,7 +678,7 @@ describe.skipIf(!hasDisplayTools)('adding and editing the items of a scene', () 
   it('a clipboard that is not JSON pastes nothing', async () => {
     const before = await state();
     await page.evaluate(() => localStorage.setItem('assetClipBoard', '{not json'));
-    await input.click(await spotAt(0.99, 0.99));
+    await input.click(await emptySpot());
     await input.keys('ctrl+v');
     await page.waitForTimeout(400);
     expect(await count()).toBe(before.items.length);

@@ -178,6 +178,13 @@ function failureText(request: unknown): string {
     : `The scene could not be loaded: ${message}`;
 }
 
+const TIMING = [
+  'animationDelay',
+  'animationDuration',
+  'exitAnimationDelay',
+  'exitAnimationDuration',
+] as const;
+
 /** A deep copy of a library record or list, its data fields only. */
 function plainCopy(item: Payload): Payload {
   return JSON.parse(JSON.stringify(item)) as Payload;
@@ -395,8 +402,9 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
       return;
     }
     if (scene && !scene.loading) this.afterLoad(scene);
-    if (this.props.videoActionListener) this.props.videoActionListener('change');
-    else this.forceUpdate();
+    this.props.videoActionListener?.('change');
+    // The host may draw the editor with the same inputs: the busy indicator follows the scene.
+    this.forceUpdate();
     this.requestCanvasUpdate();
   };
 
@@ -1505,6 +1513,8 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
           // The old item is gone: the model's load clears the busy flag; nothing is recorded.
           return;
         }
+        // The replacing item keeps the old one's timing, also over the library record's own.
+        for (const key of TIMING) (newAsset as unknown as Record<string, unknown>)[key] = prev[key];
         this.buildCaches(newAsset, scene.getCanvasStyle());
         scene.addHistory({ action: 'replace_item', scope: { newAsset, prevAsset: prev } });
         if (newAsset.type === 'font') this.selectWhenLoaded(scene, newAsset);
