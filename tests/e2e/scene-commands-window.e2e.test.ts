@@ -5,7 +5,7 @@
 // redo back to the saved form; a save read back from the services; and the faults: foreign drops,
 // a broken clipboard, a picture that cannot be had and a failing bulk request.
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import { editorReady, libraryReady, libraryTiles, onEditor, saveButton, shotIn } from './editorKit';
 import { copyDemoProject, openInEditor, takeAlert } from './export-dialog-kit';
 import { openFromHome } from './homeKit';
@@ -113,8 +113,8 @@ async function spotOn(id: string): Promise<Locator> {
     `(e) => {
       const items = e.state.scene.items;
       const boxes = items.map((item) => e.getSelectionDimension([item]));
-      const inside = (b, x, y) => !!b && x >= b.selectionLeft && x <= b.selectionLeft + b.selectionWidth &&
-        y >= b.selectionTop && y <= b.selectionTop + b.selectionHeight;
+      const inside = (b, x, y) => !!b && x >= b.selectionLeft - 6 && x <= b.selectionLeft + b.selectionWidth + 6 &&
+        y >= b.selectionTop - 6 && y <= b.selectionTop + b.selectionHeight + 6;
       const i = items.findIndex((item) => item.instanceId === ${JSON.stringify(id)});
       const box = boxes[i];
       if (!box) return null;
@@ -125,6 +125,8 @@ async function spotOn(id: string): Promise<Locator> {
           const x = box.selectionLeft + fx * box.selectionWidth;
           const y = box.selectionTop + fy * box.selectionHeight;
           if (boxes.slice(i + 1).some((above) => inside(above, x, y))) continue;
+          if (!inside({ selectionLeft: box.selectionLeft + 6, selectionTop: box.selectionTop + 6,
+            selectionWidth: box.selectionWidth - 12, selectionHeight: box.selectionHeight - 12 }, x, y)) continue;
           return { x: area.left + x, y: area.top + y };
         }
       return null;
@@ -167,6 +169,9 @@ async function propTile(title: string): Promise<Locator> {
     .locator('.library-thumb-area');
 }
 
+/** The top-most item of a title. */
+const topmost = (s: EditorState, title: string) => s.items.filter((i) => i.title === title).at(-1)!;
+
 /** Closes an open menu with a click that changes nothing else. */
 const clickAside = () => input.click(page.locator('.scene-editor-panel h4', { hasText: 'Tools' }));
 
@@ -199,6 +204,13 @@ describe.skipIf(!hasDisplayTools)('adding and editing the items of a scene', () 
 
   beforeEach((context) => {
     onTestFailed(() => shot(page, `failed-${context.task.name.slice(0, 40)}`));
+  });
+
+  afterEach(async () => {
+    // A step that failed leaves no menu or question open for the next.
+    await page.evaluate(() => document.body.click());
+    const open = question();
+    if (await open.isVisible()) await open.getByRole('button').first().click();
   });
 
   afterAll(async () => {
@@ -454,6 +466,7 @@ describe.skipIf(!hasDisplayTools)('adding and editing the items of a scene', () 
     await input.click(question().getByText("Don't ask me again"));
     await input.click(question().getByRole('button', { name: 'Ok' }));
     await expect.poll(count).toBe(before.items.length - 1);
+    await question().waitFor({ state: 'hidden' });
     const deleted = await state();
     await undoRedoRoundTrip(before.data, deleted.data);
     const cloud = deleted.items.find((i) => i.title === 'Cloud')!;
@@ -481,7 +494,7 @@ describe.skipIf(!hasDisplayTools)('adding and editing the items of a scene', () 
 
   it('a locked selection shows only Unlock and refuses copy, delete and arrows; Ctrl+A leaves it out', async () => {
     const before = await state();
-    const sun = before.items.find((i) => i.title === 'Sun')!;
+    const sun = topmost(before, 'Sun');
     await input.click(await spotOn(sun.id), { button: 3 });
     const menu = page.locator('#canvas-asset-context-menu .context-menu');
     await menu.getByRole('menuitem', { name: 'Lock' }).waitFor();
@@ -579,7 +592,7 @@ describe.skipIf(!hasDisplayTools)('adding and editing the items of a scene', () 
     await undoRedoRoundTrip(before.data, left.data);
 
     // Two selected: the selected items' mode, then the scene's, and a distribution.
-    const sun = left.items.find((i) => i.title === 'Sun')!;
+    const sun = topmost(left, 'Sun');
     await input.click(await spotOn(sun.id), { modifier: 'ctrl' });
     await expect.poll(async () => (await state()).selection.length).toBe(2);
     await input.click(await spotOn(sun.id), { button: 3 });

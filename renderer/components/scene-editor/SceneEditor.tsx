@@ -185,6 +185,24 @@ const TIMING = [
   'exitAnimationDuration',
 ] as const;
 
+/** A stored value, or none when it is missing or was stored broken (never an exception). */
+function storedValue(key: string): unknown {
+  try {
+    return appLocalStorage.getItem(key);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The asset clipboard's list, or none when it is empty or holds anything else. */
+function clipboardEntries(): Record<string, unknown>[] | undefined {
+  try {
+    return readClipboard(clipBoard.get('asset'));
+  } catch {
+    return undefined;
+  }
+}
+
 /** A deep copy of a library record or list, its data fields only. */
 function plainCopy(item: Payload): Payload {
   return JSON.parse(JSON.stringify(item)) as Payload;
@@ -1135,7 +1153,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
 
   pasteSelectedAssets(): void {
     const scene = this.sceneReady();
-    const entries = readClipboard(clipBoard.get('asset'));
+    const entries = clipboardEntries();
     if (!scene || !entries) return;
     let done: Promise<void>;
     try {
@@ -1251,7 +1269,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
         h: Math.max(1, Math.round(size.height ?? 1)),
       };
     });
-    const mode = appLocalStorage.getItem(ALIGN_MODE_KEY);
+    const mode = storedValue(ALIGN_MODE_KEY);
     const result = alignItems(type, views, W, H, isSelectedAssetsMode(selection.length, mode));
     if (result.storeMode) appLocalStorage.setItem(ALIGN_MODE_KEY, result.storeMode);
     selection.forEach((item, index) => {
@@ -1561,7 +1579,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
     const scene = this.sceneReady();
     // A foreign drag (files, text) never shows a highlight, whatever an earlier drag left stored.
     if (!scene || !carriesItem(event.dataTransfer?.types)) return;
-    const type = replaceableType(appLocalStorage.getItem(DRAGGED_ITEM_KEY));
+    const type = replaceableType(storedValue(DRAGGED_ITEM_KEY));
     if (!type) return;
     const frac = this.convertToCanvasPos(event.clientX, event.clientY);
     const under = getObjectAt(scene.items, this.frame, frac) ?? null;
@@ -1830,8 +1848,8 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
             isCanvasMenu={this.state.isCanvasMenu}
             isUndoAvailable={!!scene?.isUndoAvailable()}
             isRedoAvailable={!!scene?.isRedoAvailable()}
-            clipboardFilled={() => readClipboard(clipBoard.get('asset')) !== undefined}
-            alignMode={() => appLocalStorage.getItem(ALIGN_MODE_KEY)}
+            clipboardFilled={() => clipboardEntries() !== undefined}
+            alignMode={() => storedValue(ALIGN_MODE_KEY)}
           />
         )}
       </div>
