@@ -127,6 +127,8 @@ async function spotOn(id: string): Promise<Locator> {
           if (boxes.slice(i + 1).some((above) => inside(above, x, y))) continue;
           if (!inside({ selectionLeft: box.selectionLeft + 6, selectionTop: box.selectionTop + 6,
             selectionWidth: box.selectionWidth - 12, selectionHeight: box.selectionHeight - 12 }, x, y)) continue;
+          // The selection's bar of controls may lie over the canvas there.
+          if (document.elementFromPoint(area.left + x, area.top + y) !== e.mainCanvas.current) continue;
           return { x: area.left + x, y: area.top + y };
         }
       return null;
@@ -149,8 +151,11 @@ async function emptySpot(): Promise<Locator> {
         for (let fx = 0.03; fx < 1; fx += 0.06) {
           const x = canvas.left - area.left + fx * canvas.width;
           const y = canvas.top - area.top + fy * canvas.height;
-          if (!boxes.some((b) => b && x >= b.selectionLeft - 4 && x <= b.selectionLeft + b.selectionWidth + 4 &&
-            y >= b.selectionTop - 4 && y <= b.selectionTop + b.selectionHeight + 4)) return { fx, fy };
+          const near = (b) => b && x >= b.selectionLeft - 4 && x <= b.selectionLeft + b.selectionWidth + 4 &&
+            y >= b.selectionTop - 4 && y <= b.selectionTop + b.selectionHeight + 4;
+          if (boxes.some(near) || near(e.state.selection.length ? e.state : null)) continue;
+          if (document.elementFromPoint(area.left + x, area.top + y) !== e.mainCanvas.current) continue;
+          return { fx, fy };
         }
       return null;
     }`,
