@@ -456,6 +456,8 @@ describe.skipIf(!hasDisplayTools)('adding and editing the items of a scene', () 
   });
 
   it('Delete asks; with "Don\'t ask me again" the next does not, until the page starts again', async () => {
+    await input.click(await emptySpot());
+    await expect.poll(async () => (await state()).selection).toEqual([]);
     const before = await state();
     const arrow = before.items.find((i) => i.title === 'Arrow')!;
     await input.click(await spotOn(arrow.id));
@@ -660,7 +662,12 @@ describe.skipIf(!hasDisplayTools)('adding and editing the items of a scene', () 
     await input.move(await emptySpot());
     await expect.poll(async () => (await state()).hover).toBeNull();
     const before = await state();
-    const target = (await (await spotOn(before.items.find((i) => i.type === 'image')!.id)).boundingBox())!;
+    let spot: Locator | undefined;
+    for (const item of [...before.items].reverse()) {
+      if (item.type !== 'image' || spot) continue;
+      spot = await spotOn(item.id).catch(() => undefined);
+    }
+    const target = (await spot!.boundingBox())!;
     await page.evaluate(() => localStorage.setItem('draggedItem', JSON.stringify({ type: 'image' })));
     const results = await page.evaluate((point) => {
       const canvas = document.querySelector('.scene-editor-canvas')!;
