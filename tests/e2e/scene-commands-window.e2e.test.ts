@@ -459,9 +459,9 @@ describe.skipIf(!hasDisplayTools)('adding and editing the items of a scene', () 
     await input.click(await emptySpot());
     await expect.poll(async () => (await state()).selection).toEqual([]);
     const before = await state();
-    const arrow = before.items.find((i) => i.title === 'Arrow')!;
-    await input.click(await spotOn(arrow.id));
-    await expect.poll(async () => (await state()).selection).toEqual([arrow.id]);
+    const heart = before.items.find((i) => i.title === 'Heart')!;
+    await input.click(await spotOn(heart.id));
+    await expect.poll(async () => (await state()).selection).toEqual([heart.id]);
     // Backspace deletes nothing.
     await input.keys('BackSpace');
     await input.keys('Delete');
@@ -491,8 +491,8 @@ describe.skipIf(!hasDisplayTools)('adding and editing the items of a scene', () 
     await editorReady(page);
     input = await realInput(display, page);
     const reopened = await state();
-    const heart = reopened.items.find((i) => i.title === 'Heart')!;
-    await input.click(await spotOn(heart.id));
+    const arrow = reopened.items.find((i) => i.title === 'Arrow')!;
+    await input.click(await spotOn(arrow.id));
     await input.keys('Delete');
     await question().waitFor();
     await input.click(question().getByRole('button', { name: 'Cancel' }));
@@ -564,7 +564,12 @@ describe.skipIf(!hasDisplayTools)('adding and editing the items of a scene', () 
   });
 
   it('the item menu: nothing selected, the Align submenu and its two mode ticks, aligning and distributing', async () => {
+    // Something in the clipboard (the restart emptied it), then nothing selected.
+    const car0 = (await state()).items.find((i) => i.title === 'Car')!;
+    await input.click(await spotOn(car0.id));
+    await input.keys('ctrl+c');
     await input.click(await emptySpot());
+    await expect.poll(async () => (await state()).selection).toEqual([]);
     await input.click(await emptySpot(), { button: 3 });
     const menu = page.locator('#canvas-asset-context-menu .context-menu').first();
     await menu.getByRole('menuitem', { name: 'Select All' }).waitFor();
