@@ -23,6 +23,7 @@ import { formerItems } from '../../models/scene/items';
 import type { HistoryEvent, SceneSource, SceneVideo } from '../../models/scene/types';
 import type { User } from '../../models/User';
 import {
+  clearTextSelection,
   elementAt,
   focusedElement,
   isMacPlatform,
@@ -1242,6 +1243,8 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
   }
 
   readonly selectAllAssets = (): void => {
+    // The items are selected, not the page's text.
+    clearTextSelection();
     const scene = this.state.scene;
     const selection = scene ? scene.items.filter((item) => !item.lock) : [];
     const box = this.getSelectionDimension(selection);

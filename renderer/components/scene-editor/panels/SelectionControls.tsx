@@ -52,8 +52,6 @@ export function UnlockControl({ onUnlock }: { onUnlock: (event: MouseEvent) => v
       aria-label="Unlock"
       onPointerDown={(event) => event.stopPropagation()}
       onClick={onUnlock}
-    >
-      {'\u{1F513}'}
-    </button>
+    />
   );
 }
