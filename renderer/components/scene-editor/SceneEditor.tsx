@@ -51,6 +51,7 @@ import {
   TEMPLATE_QUESTION,
   type Payload,
 } from './adding/dropPayload';
+import { watchLoad } from './adding/loadWatch';
 import { alignItems, isAlignType, isSelectedAssetsMode } from './commands/align';
 import { clipboardCopy, readClipboard } from './commands/clipboard';
 import { ALIGN_MODE_KEY, DELETE_CHOICE_KEY, DELETE_QUESTION, PASTED_TEXT } from './commands/texts';
@@ -232,7 +233,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
   private boxTimer: ReturnType<typeof setTimeout> | undefined;
   private namedFailures = new WeakSet<object>();
   private readonly assetMenu = createRef<AssetContextMenu>();
-  private textCheck: ReturnType<typeof setInterval> | undefined;
+  private textCheck: (() => void) | undefined;
   private loadAlertOpen = false;
 
   constructor(props: SceneEditorProps) {
@@ -1548,23 +1549,22 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
   /** Selects a replaced text once its font has loaded; stops when the editor goes or shows another scene. */
   private selectWhenLoaded(scene: Scene, text: Asset): void {
     this.stopTextCheck();
-    this.textCheck = setInterval(() => {
-      if (!this.mounted || this.state.scene !== scene) {
-        this.stopTextCheck();
-        return;
-      }
-      if (scene.loading) return;
-      this.stopTextCheck();
-      if (!scene.items.includes(text)) return;
-      const box = this.getSelectionDimension([text]);
-      this.setState((box ? { selection: [text], ...box } : { selection: [text] }) as SceneEditorState, () =>
-        this.requestCanvasUpdate(),
-      );
-    }, 100);
+    this.textCheck = watchLoad({
+      stillShown: () => this.mounted && this.state.scene === scene,
+      loading: () => !!scene.loading,
+      loaded: () => {
+        this.textCheck = undefined;
+        if (!scene.items.includes(text)) return;
+        const box = this.getSelectionDimension([text]);
+        this.setState((box ? { selection: [text], ...box } : { selection: [text] }) as SceneEditorState, () =>
+          this.requestCanvasUpdate(),
+        );
+      },
+    });
   }
 
   private stopTextCheck(): void {
-    if (this.textCheck !== undefined) clearInterval(this.textCheck);
+    this.textCheck?.();
     this.textCheck = undefined;
   }
 
