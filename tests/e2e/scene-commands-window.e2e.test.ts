@@ -4,7 +4,12 @@
 // its question, lock, select all and the arrow keys; the item menu with its Align submenu; undo and
 // redo back to the saved form; a save read back from the services; and the faults: foreign drops,
 // a broken clipboard, a picture that cannot be had and a failing bulk request.
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createCanvas, loadImage, type ImageData } from '@napi-rs/canvas';
 import type { Locator, Page } from 'playwright-core';
+import { artifactFolder } from '../support/artifacts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import { editorReady, libraryReady, libraryTiles, onEditor, saveButton, shotIn } from './editorKit';
 import { copyDemoProject, openInEditor, takeAlert } from './export-dialog-kit';
@@ -632,6 +637,8 @@ describe.skipIf(!hasDisplayTools)('adding and editing the items of a scene', () 
     await shot(page, '15-align-to-scene');
     await input.click(sub.getByRole('menuitem', { name: 'Distribute Horizontally' }));
     await expect.poll(async () => (await state()).data).not.toBe(mode.data);
+    // A click on an entry closes the menu, its submenu with it.
+    await expect.poll(() => sub.isVisible()).toBe(false);
     const spread = await state();
     await undoRedoRoundTrip(mode.data, spread.data);
     await shot(page, '16-distributed');
@@ -661,6 +668,87 @@ describe.skipIf(!hasDisplayTools)('adding and editing the items of a scene', () 
       .get(projectId) as { data: string };
     const stored = (JSON.parse(row.data) as { items: { title: string; x: number }[] }).items;
     expect(stored.map((i) => i.title)).toEqual(back.items.map((i) => i.title));
+  });
+
+  it('an exported frame shows the new stacking order and a pasted copy', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'scrivo-scene-commands-'));
+    const exportScene = async (name: string) => {
+      await page.locator('.timeline-scene-cell[data-index="0"]').click({ button: 'right' });
+      await page.getByRole('menuitem', { name: 'Save as Image' }).click();
+      const dialog = page.locator('.scene-export-modal.visible');
+      await dialog.waitFor();
+      await dialog.getByLabel('PNG').check();
+      const path = join(folder, `${name}.png`);
+      process.env.SCRIVO_TEST_SAVE_DIALOG = path;
+      await dialog.getByRole('button', { name: 'Change' }).click();
+      await expect.poll(() => dialog.locator('#scene-image-path').inputValue()).toBe(path);
+      await dialog.getByRole('button', { name: 'Continue' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+      await expect.poll(() => existsSync(path), { timeout: 20000 }).toBe(true);
+      await expect
+        .poll(() => page.locator('.editor-toast').innerText(), { timeout: 20000 })
+        .toBe('Saved the image file.');
+      copyFileSync(path, join(artifactFolder('scene-commands'), `export-${name}.png`));
+      const image = await loadImage(readFileSync(path));
+      const canvas = createCanvas(image.width, image.height);
+      canvas.getContext('2d').drawImage(image, 0, 0);
+      return canvas.getContext('2d').getImageData(0, 0, image.width, image.height);
+    };
+    /** How many pixels differ clearly, inside and outside a box given in frame fractions. */
+    const differ = (a: ImageData, b: ImageData, box: { l: number; t: number; r: number; b: number }) => {
+      let inside = 0;
+      let outside = 0;
+      for (let y = 0; y < a.height; y++)
+        for (let x = 0; x < a.width; x++) {
+          const i = (y * a.width + x) * 4;
+          const d =
+            Math.abs(a.data[i] - b.data[i]) +
+            Math.abs(a.data[i + 1] - b.data[i + 1]) +
+            Math.abs(a.data[i + 2] - b.data[i + 2]);
+          if (d < 60) continue;
+          const fx = x / a.width;
+          const fy = y / a.height;
+          if (fx >= box.l && fx <= box.r && fy >= box.t && fy <= box.b) inside++;
+          else outside++;
+        }
+      return { inside, outside };
+    };
+    const boxOf = (id: string) =>
+      onEditor<{ l: number; t: number; r: number; b: number }>(
+        page,
+        `(e) => { const i = e.state.scene.items.find((x) => x.instanceId === ${JSON.stringify(id)});
+          const b = e.getSelectionDimension([i]); const c = e.mainCanvas.current.getBoundingClientRect();
+          const a = e.canvasHolder.current.getBoundingClientRect(); const l = b.selectionLeft - (c.left - a.left); const t = b.selectionTop - (c.top - a.top);
+          return { l: l / c.width - 0.01, t: t / c.height - 0.01, r: (l + b.selectionWidth) / c.width + 0.01, b: (t + b.selectionHeight) / c.height + 0.01 }; }`,
+      );
+    try {
+      await input.click(await emptySpot());
+      const car = (await state()).items.find((i) => i.title === 'Car')!;
+      const carBox = await boxOf(car.id);
+      const sentBack = await exportScene('car-sent-backward');
+      await input.click(await spotOn(car.id));
+      await input.click(page.locator('.selection-controls').getByRole('button', { name: 'Bring forward' }));
+      const broughtForward = await exportScene('car-brought-forward');
+      // Only where the car overlaps the item it passed does the picture change.
+      const order = differ(sentBack, broughtForward, carBox);
+      expect(order.inside).toBeGreaterThan(20);
+      expect(order.outside).toBe(0);
+      // A pasted copy moved 30 px to the right shows beside the car.
+      await input.click(await spotOn(car.id));
+      await input.keys('ctrl+c');
+      await input.keys('ctrl+v');
+      await expect.poll(async () => (await state()).selection[0]).not.toBe(car.id);
+      await idle();
+      for (let n = 0; n < 3; n++) await input.keys('shift+Right');
+      const pasted = await exportScene('car-pasted-copy');
+      const moved = { ...carBox, r: carBox.r + 40 / (await state()).canvas.width };
+      const copy = differ(broughtForward, pasted, moved);
+      expect(copy.inside).toBeGreaterThan(20);
+      expect(copy.outside).toBe(0);
+    } finally {
+      delete process.env.SCRIVO_TEST_SAVE_DIALOG;
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('ignores drops of a file, of text and of broken data; a foreign drag shows no highlight', async () => {

@@ -229,7 +229,8 @@ export class SubMenu extends Component<SubMenuProps, SubMenuState> {
               position: 'fixed',
               left: left ?? 0,
               top: top ?? 0,
-              visibility: left === undefined ? 'hidden' : 'visible',
+              // Hidden with the menu it belongs to.
+              visibility: left === undefined ? 'hidden' : 'inherit',
               zIndex: 100000,
             }}
           >
