@@ -113,7 +113,19 @@ async function spotAt(fx: number, fy: number): Promise<Locator> {
 
 /** A spot on an item: a point of its box that no item above it covers. */
 async function spotOn(id: string): Promise<Locator> {
-  const point = await onEditor<{ x: number; y: number } | null>(
+  // A toast or a dialog fading out may lie over the item for a moment.
+  let point: { x: number; y: number } | null = null;
+  for (let attempt = 0; attempt < 30 && !point; attempt++) {
+    if (attempt > 0) await page.waitForTimeout(200);
+    point = await freePoint(id);
+  }
+  if (!point) throw new Error(`No free point on item ${id}`);
+  const { canvas } = await state();
+  return spotAt((point.x - canvas.left) / canvas.width, (point.y - canvas.top) / canvas.height);
+}
+
+function freePoint(id: string): Promise<{ x: number; y: number } | null> {
+  return onEditor<{ x: number; y: number } | null>(
     page,
     `(e) => {
       const items = e.state.scene.items;
@@ -139,14 +151,21 @@ async function spotOn(id: string): Promise<Locator> {
       return null;
     }`,
   );
-  if (!point) throw new Error(`No free point on item ${id}`);
-  const { canvas } = await state();
-  return spotAt((point.x - canvas.left) / canvas.width, (point.y - canvas.top) / canvas.height);
 }
 
 /** A point of the canvas no item covers, to clear the selection with a click. */
 async function emptySpot(): Promise<Locator> {
-  const point = await onEditor<{ fx: number; fy: number } | null>(
+  let point: { fx: number; fy: number } | null = null;
+  for (let attempt = 0; attempt < 30 && !point; attempt++) {
+    if (attempt > 0) await page.waitForTimeout(200);
+    point = await emptyPoint();
+  }
+  if (!point) throw new Error('No empty point on the canvas');
+  return spotAt(point.fx, point.fy);
+}
+
+function emptyPoint(): Promise<{ fx: number; fy: number } | null> {
+  return onEditor<{ fx: number; fy: number } | null>(
     page,
     `(e) => {
       const boxes = e.state.scene.items.map((item) => e.getSelectionDimension([item]));
@@ -165,8 +184,6 @@ async function emptySpot(): Promise<Locator> {
       return null;
     }`,
   );
-  if (!point) throw new Error('No empty point on the canvas');
-  return spotAt(point.fx, point.fy);
 }
 
 /** The picture of a tile of the Props tab, found by its title. */
@@ -723,25 +740,46 @@ describe.skipIf(!hasDisplayTools)('adding and editing the items of a scene', () 
       );
     try {
       await input.click(await emptySpot());
-      const car = (await state()).items.find((i) => i.title === 'Car')!;
+      const items = (await state()).items;
+      const car = items.find((i) => i.title === 'Car')!;
       const carBox = await boxOf(car.id);
-      const sentBack = await exportScene('car-sent-backward');
-      await input.click(await spotOn(car.id));
-      await input.click(page.locator('.selection-controls').getByRole('button', { name: 'Bring forward' }));
-      const broughtForward = await exportScene('car-brought-forward');
-      // Only where the car overlaps the item it passed does the picture change.
-      const order = differ(sentBack, broughtForward, carBox);
+      // The item below the car that it covers most, brought above it one Bring forward at a time.
+      const boxes = await Promise.all(items.map((i) => boxOf(i.id)));
+      const overlap = (a: typeof carBox, b: typeof carBox) =>
+        Math.max(0, Math.min(a.r, b.r) - Math.max(a.l, b.l)) *
+        Math.max(0, Math.min(a.b, b.b) - Math.max(a.t, b.t));
+      const carAt = items.indexOf(car);
+      const under = items
+        .slice(0, carAt)
+        .map((item, index) => ({ item, area: overlap(boxes[index], carBox) }))
+        .sort((x, y) => y.area - x.area)[0].item;
+      const above = under;
+      const carOnTop = await exportScene('car-on-top');
+      await input.click(await spotOn(under.id));
+      await expect.poll(async () => (await state()).selection).toEqual([under.id]);
+      const forward = page.locator('.selection-controls').getByRole('button', { name: 'Bring forward' });
+      const placeOf = async (id: string) => (await state()).items.findIndex((i) => i.id === id);
+      for (let step = 0; step < items.length && (await placeOf(under.id)) < (await placeOf(car.id)); step++) {
+        const was = await placeOf(under.id);
+        await input.click(forward);
+        await expect.poll(() => placeOf(under.id)).toBe(was + 1);
+      }
+      const carUnder = await exportScene('car-under');
+      // Only where the two overlap does the picture change.
+      const order = differ(carOnTop, carUnder, carBox);
       expect(order.inside).toBeGreaterThan(20);
       expect(order.outside).toBe(0);
-      // A pasted copy moved 30 px to the right shows beside the car.
-      await input.click(await spotOn(car.id));
+      const broughtForward = carUnder;
+      // A pasted copy moved 30 px to the right shows beside the original.
+      const aboveBox = await boxOf(above.id);
+      await input.click(await spotOn(above.id));
       await input.keys('ctrl+c');
       await input.keys('ctrl+v');
-      await expect.poll(async () => (await state()).selection[0]).not.toBe(car.id);
+      await expect.poll(async () => (await state()).selection[0]).not.toBe(above.id);
       await idle();
       for (let n = 0; n < 3; n++) await input.keys('shift+Right');
-      const pasted = await exportScene('car-pasted-copy');
-      const moved = { ...carBox, r: carBox.r + 40 / (await state()).canvas.width };
+      const pasted = await exportScene('pasted-copy');
+      const moved = { ...aboveBox, r: aboveBox.r + 40 / (await state()).canvas.width };
       const copy = differ(broughtForward, pasted, moved);
       expect(copy.inside).toBeGreaterThan(20);
       expect(copy.outside).toBe(0);
