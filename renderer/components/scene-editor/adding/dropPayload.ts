@@ -1,8 +1,10 @@
 // What a drop on the canvas carries: the library's record or list of records as JSON under the drag
 // format "item". Anything else (files, text from outside the page, broken JSON) is no payload.
 
-export const DRAG_FORMAT = 'item';
-export const DRAGGED_ITEM_KEY = 'draggedItem';
+import { DRAG_FORMAT } from '../../library/dragPayload';
+
+// The library writes the payload; the editor reads it under the same names.
+export { DRAG_FORMAT, DRAGGED_ITEM_KEY } from '../../library/dragPayload';
 
 export type LibraryRecord = Record<string, unknown> & { type?: unknown };
 export type Payload = LibraryRecord | LibraryRecord[];
