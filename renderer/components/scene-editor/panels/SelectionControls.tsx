@@ -21,6 +21,17 @@ export function SelectionControls(props: SelectionControlsProps) {
       {label}
     </button>
   );
+  // A picture keeps the bar short over the canvas; its name is the control's label.
+  const icon = (label: string, name: string, onClick: (event: MouseEvent) => void) => (
+    <button
+      key={label}
+      type="button"
+      className={`btn btn-default btn-sm sel-ico sel-ico-${name}`}
+      title={label}
+      aria-label={label}
+      onClick={onClick}
+    />
+  );
   return (
     <div
       className="selection-controls"
@@ -29,16 +40,16 @@ export function SelectionControls(props: SelectionControlsProps) {
       onPointerDown={(event) => event.stopPropagation()}
     >
       {props.multiLineText && [
-        button('Align Left', (event) => props.onTextAlign('left', event)),
-        button('Align Center', (event) => props.onTextAlign('center', event)),
-        button('Align Right', (event) => props.onTextAlign('right', event)),
+        icon('Align Left', 'align-left', (event) => props.onTextAlign('left', event)),
+        icon('Align Center', 'align-center', (event) => props.onTextAlign('center', event)),
+        icon('Align Right', 'align-right', (event) => props.onTextAlign('right', event)),
       ]}
       {props.canEdit && button('Edit', props.onEdit)}
-      {button('Asset settings', props.onAssetSettings)}
+      {icon('Asset settings', 'settings', props.onAssetSettings)}
       {props.canFlip && button('Flip', props.onFlip)}
-      {button('Bring forward', props.onBringForward)}
-      {button('Send backward', props.onSendBackward)}
-      {button('Remove', props.onRemove)}
+      {icon('Bring forward', 'forward', props.onBringForward)}
+      {icon('Send backward', 'backward', props.onSendBackward)}
+      {icon('Remove', 'remove', props.onRemove)}
     </div>
   );
 }
