@@ -259,10 +259,11 @@ describe.skipIf(!hasDisplayTools)('adding and editing the items of a scene', () 
     // Not selected: new items leave the selection as it was.
     expect((await state()).selection).toEqual([]);
     await shot(page, '01-dropped-tree');
+    await undoRedoRoundTrip(before.data, (await state()).data);
   });
 
   it('highlights the picture under a picture dragged over it; "Yes, Replace" keeps its place, size limit, timing and look', async () => {
-    const tree = (await state()).items.at(-1)!;
+    let tree = (await state()).items.at(-1)!;
     // The tree's own timing and look, to see them carried over.
     await onEditor(
       page,
@@ -284,6 +285,8 @@ describe.skipIf(!hasDisplayTools)('adding and editing the items of a scene', () 
       }, 20);
       setTimeout(() => clearInterval(timer), 15000);
     });
+    const unchanged = await state();
+    tree = unchanged.items.at(-1)!;
     await input.dragTo(await propTile('Sun'), await spotOn(tree.id));
     await question().waitFor();
     expect(await question().locator('.dialog-message').innerText()).toBe(
@@ -296,13 +299,14 @@ describe.skipIf(!hasDisplayTools)('adding and editing the items of a scene', () 
     await expect.poll(async () => (await state()).items.at(-1)!.title).toBe('Sun');
     const after = await state();
     const sun = after.items.at(-1)!;
-    expect(after.items).toHaveLength((await state()).items.length);
+    expect(after.items).toHaveLength(unchanged.items.length);
     expect([sun.x, sun.y, sun.animationDuration, sun.opacity]).toEqual([tree.x, tree.y, 4321, 55]);
     expect(sun.width).toBeLessThanOrEqual(tree.width + 0.5);
     expect(sun.height).toBeLessThanOrEqual(tree.height + 0.5);
     expect(sun.zoom).toBeLessThanOrEqual(1);
     expect(sun.id).not.toBe(tree.id);
     await shot(page, '03-replaced');
+    await undoRedoRoundTrip(unchanged.data, after.data);
   });
 
   it('"No, Add" adds the dropped picture at the drop point instead', async () => {
@@ -361,6 +365,7 @@ describe.skipIf(!hasDisplayTools)('adding and editing the items of a scene', () 
       expect(added[n].x - added[0].x).toBeCloseTo(0.05 * n, 6);
       expect(added[n].y - added[0].y).toBeCloseTo(0.05 * n, 6);
     }
+    await undoRedoRoundTrip(before.data, (await state()).data);
     await shot(page, '04-three-dropped');
   });
 
