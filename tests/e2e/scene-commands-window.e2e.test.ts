@@ -496,6 +496,10 @@ describe.skipIf(!hasDisplayTools)('adding and editing the items of a scene', () 
     expect(await question().locator('.dialog-message').innerText()).toContain(
       'You are about to remove the selected assets from this scene.',
     );
+    // A second press while it asks opens no second question.
+    await input.keys('Delete');
+    await page.waitForTimeout(300);
+    expect(await page.locator('.modal-frame.visible.confirmation').count()).toBe(1);
     await shot(page, '08-delete-question');
     await input.click(question().getByText("Don't ask me again"));
     await input.click(question().getByRole('button', { name: 'Ok' }));

@@ -234,6 +234,8 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
   private namedFailures = new WeakSet<object>();
   private readonly assetMenu = createRef<AssetContextMenu>();
   private textCheck: (() => void) | undefined;
+  /** The delete question is open: a second Delete asks no second time. */
+  private deleteAsked = false;
   private loadAlertOpen = false;
 
   constructor(props: SceneEditorProps) {
@@ -1205,10 +1207,14 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
         Don&apos;t ask me again
       </label>
     );
-    confirm(DELETE_QUESTION, { html: box }).then(
-      () => this.deleteSelectedAssets(list),
-      () => Cache.put(DELETE_CHOICE_KEY, false),
-    );
+    if (this.deleteAsked) return;
+    this.deleteAsked = true;
+    confirm(DELETE_QUESTION, { html: box })
+      .then(
+        () => this.deleteSelectedAssets(list),
+        () => Cache.put(DELETE_CHOICE_KEY, false),
+      )
+      .finally(() => (this.deleteAsked = false));
   }
 
   deleteSelectedAssets(list: Asset[] = this.state.selection): void {
