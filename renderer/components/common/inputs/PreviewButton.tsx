@@ -1,5 +1,6 @@
 // The play button of a sound preview: a spinning loading sign, a pause sign while it plays and a play
-// sign otherwise. A click anywhere else in the window drops the preview; so does going away.
+// sign otherwise. A click anywhere else in the window drops the preview; so does going away. The
+// press itself travels on, so that every other preview sees a click outside it.
 import { Component, type MouseEvent } from 'react';
 import { onWindowClick } from '../../../platform/pageControls';
 import { SoundPreview, type PreviewState } from './soundPreview';
@@ -63,9 +64,17 @@ export class PreviewButton extends Component<PreviewButtonProps, PreviewButtonSt
     this.drop();
   };
 
+  /** A click that counts as inside the preview (its row's own clicks) and so does not drop it. */
+  markOwnClick(): void {
+    if (this.stopListening) this.ownClick = true;
+  }
+
+  // The click goes on to the window, where the other previews see a click outside them.
   private readonly handleClick = (event: MouseEvent<HTMLButtonElement>): void => {
-    event.stopPropagation();
-    if (this.props.disabled) return;
+    if (this.props.disabled) {
+      event.stopPropagation();
+      return;
+    }
     this.props.onPress?.();
     this.ownClick = true;
     if (!this.stopListening) this.stopListening = onWindowClick(this.handleWindowClick);
