@@ -27,6 +27,12 @@ import type { Surface } from '../../platform';
 import type { RootState } from '../../store/configureStore';
 import { videoEditorRequireSaveSelector } from '../../store/reducers/videoEditor/selectors';
 import { ToastArea } from '../video-editor/ToastArea';
+import { ConnectedAssetSettings, type AssetSettings } from '../asset-settings/AssetSettings';
+import { applyAssetSettings, reloadWithMark, type ApplyHost } from '../asset-settings/applyAssetSettings';
+import type { Change } from '../asset-settings/settingsModel';
+import { LayerRowMenu } from './layers/LayerRowMenu';
+import type { OrderChange } from './layers/layerRows';
+import { SceneLayersList, type TimingChange } from './layers/SceneLayersList';
 import { boxCentre, followCanvas, pointInBox, selectionDimension } from './geometry/box';
 import { flipItems } from './geometry/flip';
 import { convertToCanvasPos, referenceSize, toFractions, toVideoPixels } from './geometry/frames';
@@ -150,6 +156,8 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
   readonly holder = createRef<HTMLDivElement>();
   readonly canvasHolder = createRef<HTMLDivElement>();
   readonly mainCanvas = createRef<HTMLCanvasElement>();
+  readonly assetSettings = createRef<AssetSettings>();
+  private readonly layerMenu = createRef<LayerRowMenu>();
 
   mounted = false;
   drawing: DrawingInfo;
@@ -930,6 +938,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
         if (box) this.flipSelection(scene, selected, box, true);
       },
       zoomTo: (zoom) => this.handleZoomAction(zoom, true),
+      reloadItems: (items) => reloadWithMark(this.settingsHost(scene), items),
     };
     replay(host as unknown as ReplayHost, record, undo);
   }
@@ -940,6 +949,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
     const action = typeof message === 'string' ? message : message?.action;
     if (action === 'undo') this.handleUndo();
     else if (action === 'redo') this.handleRedo();
+    else if (action === 'settings_asset') this.showAssetSettings();
     if (this.state.mode === 'template') return;
     this.props.videoActionListener?.(message);
   };
@@ -1089,6 +1099,74 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
     const selection = this.state.selection;
     if (!this.canEditAsset(selection)) return;
     this.props.videoActionListener?.({ action: 'edit_asset', data: { asset: selection[0] } });
+  };
+
+  // Asset settings and the layers list
+
+  /** Opens the settings dialog for the selection. */
+  readonly showAssetSettings = (): void => {
+    if (this.state.selection.length > 0 && this.sceneReady()) this.assetSettings.current?.show();
+  };
+
+  private settingsHost(scene: Scene): ApplyHost<Asset> {
+    return {
+      scene,
+      video: this.props.video,
+      templateMode: this.state.mode === 'template',
+      rebuild: (item) =>
+        item.createImageCache(this.state.zoom, this.state.fullPreviewZoom, scene.getCanvasStyle()),
+      fitBox: () => this.updateSelection(),
+      redraw: this.requestCanvasUpdate,
+      busyChanged: () => {
+        if (this.mounted) this.forceUpdate();
+      },
+      failed: (names) => {
+        const t = toast();
+        t.setText(`These items could not be loaded: ${names.join(', ')}`);
+        t.fadeIn(500);
+        setTimeout(() => toast().fadeOut(500), 2500);
+      },
+    };
+  }
+
+  /** The dialog's changes, 300 ms after it closed: one history record, then the items load again. */
+  readonly handleApplyAssetSettings = (list: Change[]): void => {
+    const scene = this.state.scene;
+    if (!scene || !this.mounted) return;
+    applyAssetSettings(this.settingsHost(scene), scene.items, list);
+  };
+
+  readonly handleDoubleClickListItem = (item: Asset): void => {
+    if (!item.lock) this.showAssetSettings();
+  };
+
+  readonly handleContextMenuItem = (event: ReactMouseEvent<HTMLDivElement>): void => {
+    this.layerMenu.current?.showAt(event.clientX, event.clientY);
+  };
+
+  /** The scene-status hook: a layer row's new delay or duration is recorded. */
+  readonly updateSceneStatus = (event?: TimingChange<Asset>): void => {
+    const scene = this.state.scene;
+    if (!scene) return;
+    scene.updateStatus();
+    if (event?.action === 'change_animation_delay' || event?.action === 'change_animation_duration') {
+      const key = event.action === 'change_animation_delay' ? 'animationDelay' : 'animationDuration';
+      scene.addHistory({
+        action: 'settings_asset',
+        scope: [
+          {
+            instanceId: event.scope.instanceId,
+            prev: { [key]: event.prevValue },
+            next: { [key]: event.value },
+          },
+        ],
+      });
+    }
+    this.requestCanvasUpdate();
+  };
+
+  readonly handleChangeAssetOrder = (scope: OrderChange): void => {
+    this.state.scene?.addHistory({ action: 'change_order', scope });
   };
 
   // The screen
@@ -1269,7 +1347,33 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
             </button>
           </div>
           <h4>Layers</h4>
+          <SceneLayersList<Asset>
+            items={scene?.items ?? []}
+            selection={this.state.selection}
+            onSelectItem={this.handleSelectItem}
+            onContextMenuItem={this.handleContextMenuItem}
+            onDoubleClickItem={this.handleDoubleClickListItem}
+            onChange={this.updateSceneStatus}
+            onChangeOrder={this.handleChangeAssetOrder}
+          />
         </div>
+        {!this.props.playing && this.state.selection.length > 0 && (
+          <ConnectedAssetSettings
+            ref={this.assetSettings}
+            {...this.props}
+            asset={this.state.selection[this.state.selection.length - 1]}
+            assets={this.state.selection}
+            onChange={this.handleApplyAssetSettings}
+          />
+        )}
+        {!this.props.playing && (
+          <LayerRowMenu
+            ref={this.layerMenu}
+            actionListener={this.handleAction}
+            selectedCount={this.state.selection.length}
+            isLocked={!!this.state.selection[0]?.lock}
+          />
+        )}
       </div>
     );
   }

@@ -2,6 +2,8 @@
 // action without a replay here is passed over (its step of the history is used all the same).
 import { round } from '../../../lib/MathUtils';
 import type { EditorItem, Point, SelectionBox } from '../geometry/types';
+import { orderReplay } from './orderReplay';
+import { settingsReplay } from './settingsReplay';
 import type { SelectionSnapshot } from './snapshot';
 
 /** What a replay may do to the editor and its scene. */
@@ -19,6 +21,8 @@ export interface ReplayHost<T extends EditorItem = EditorItem> {
   flipSelection(): void;
   /** The zoom change in its history form: records nothing. */
   zoomTo(zoom: number): void;
+  /** Loads the items' files again with the scene's loading mark (a changed colour version). */
+  reloadItems?(items: readonly T[]): void;
 }
 
 type Scope = Record<string, unknown>;
@@ -100,6 +104,8 @@ export const REPLAYS: Readonly<Record<string, Replay>> = {
   flip_selection: selectionReplay,
   text_edit: textEditReplay,
   zoom_canvas: zoomReplay,
+  settings_asset: settingsReplay,
+  change_order: orderReplay,
 };
 
 /** Replays one record; false when its action has no replay here. */
