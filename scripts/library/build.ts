@@ -1,14 +1,6 @@
 // Makes every file of the generated library and its manifest.
 import { loadImage } from '@napi-rs/canvas';
-import {
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  utimesSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { BLACKBOARD, GREENBOARD, boardJpeg, boardTile, chalkTexture } from './boards';
 import { buildDemo } from './demo';

@@ -194,10 +194,7 @@ export const SOUND_RECIPES: SoundRecipe[] = [
     key: 'birdsong',
     title: 'Birdsong',
     file: 'birdsong.ogg',
-    steps: lavfi(
-      "aevalsrc='0.5*sin(2*PI*(2600+700*sin(2*PI*9*t))*t)*gt(sin(2*PI*3*t),0.3)':s=22050",
-      2,
-    ),
+    steps: lavfi("aevalsrc='0.5*sin(2*PI*(2600+700*sin(2*PI*9*t))*t)*gt(sin(2*PI*3*t),0.3)':s=22050", 2),
     encode: VORBIS,
   },
   {
