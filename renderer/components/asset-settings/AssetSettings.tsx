@@ -15,6 +15,8 @@ import { ColorPicker } from '../common/inputs/ColorPicker';
 import { SoundEffectInput } from '../common/inputs/SoundEffectInput';
 import { SpinnerInput } from '../common/inputs/SpinnerInput';
 import { Modal } from '../common/Modal';
+import { focusedElement } from '../../platform/focus';
+import { blurElement } from '../../platform/pageControls';
 import { ToggleSwitch } from '../common/ToggleSwitch';
 import { AssetSoundSearch } from './AssetSoundSearch';
 import {
@@ -213,6 +215,14 @@ export class AssetSettings extends Component<AssetSettingsProps, DialogState> {
   };
 
   readonly apply = (): void => {
+    // A number still being typed (Enter in a field presses Apply) is committed first.
+    const active = focusedElement();
+    if (active && active.tagName === 'INPUT') blurElement(active);
+    this.setState({}, this.confirmApply);
+  };
+
+  private readonly confirmApply = (): void => {
+    if (!this.state.show || !this.state.fields) return;
     if (!this.hasMultipleAssets()) {
       this.doApply(false);
       return;

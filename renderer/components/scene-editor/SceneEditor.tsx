@@ -26,8 +26,9 @@ import type { MenuCommand } from '../../platform/processMessages';
 import type { Surface } from '../../platform';
 import type { RootState } from '../../store/configureStore';
 import { videoEditorRequireSaveSelector } from '../../store/reducers/videoEditor/selectors';
+import { appNameSelector } from '../../store/reducers/whitelabelInfo/selectors';
 import { ToastArea } from '../video-editor/ToastArea';
-import { ConnectedAssetSettings, type AssetSettings } from '../asset-settings/AssetSettings';
+import { AssetSettings } from '../asset-settings/AssetSettings';
 import { applyAssetSettings, reloadWithMark, type ApplyHost } from '../asset-settings/applyAssetSettings';
 import type { Change } from '../asset-settings/settingsModel';
 import { LayerRowMenu } from './layers/LayerRowMenu';
@@ -80,6 +81,8 @@ export interface SceneEditorProps {
   handleAjaxFail?: (request: unknown, callback?: () => void) => unknown;
   /** The store's unsaved flag (bound by the connected editor). */
   storeRequiresSave?: boolean;
+  /** The application's display name (bound by the connected editor), for the settings dialog. */
+  appName?: string;
 }
 
 export interface SceneEditorState {
@@ -1358,7 +1361,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
           />
         </div>
         {!this.props.playing && this.state.selection.length > 0 && (
-          <ConnectedAssetSettings
+          <AssetSettings
             ref={this.assetSettings}
             {...this.props}
             asset={this.state.selection[this.state.selection.length - 1]}
@@ -1380,7 +1383,10 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
 }
 
 export const ConnectedSceneEditor = connect(
-  (state: RootState) => ({ storeRequiresSave: videoEditorRequireSaveSelector()(state) }),
+  (state: RootState) => ({
+    storeRequiresSave: videoEditorRequireSaveSelector()(state),
+    appName: appNameSelector(state),
+  }),
   null,
   null,
   { forwardRef: true },

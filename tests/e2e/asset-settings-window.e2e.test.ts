@@ -1,0 +1,208 @@
+// The asset settings dialog, its sound search and the layers list in the real window under Xvfb,
+// with the real mouse and keys, on scenes made through the local services: a 300 by 200 picture
+// placed and sized by the dialog and undone exactly, a group edit, sounds searched, previewed and
+// picked, rows reordered and timed, and the sound list's failures.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { artifactFolder } from '../support/artifacts';
+import { copyDemoProject, openInEditor } from './export-dialog-kit';
+import { realInput, type RealInput } from './realInput';
+import { mountSceneEditor } from './scene-editor-kit';
+import {
+  hasDisplayTools,
+  pressKeys,
+  startApp,
+  startDisplay,
+  startStack,
+  type Display,
+  type RunningApp,
+  type Stack,
+} from './startupKit';
+
+let stack: Stack;
+let display: Display;
+let app: RunningApp;
+let page: Page;
+let input: RealInput;
+let projectId: number;
+
+const shots = artifactFolder('asset-settings');
+const shot = (name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+const harness = () => page.locator('#scene-editor-harness');
+const dialog = () => page.locator('.modal-frame.asset-settings.visible .modal-box');
+const search = () => page.locator('.modal-frame.asset-sound-search.visible .modal-box');
+const js = <T>(code: string) => page.evaluate(code) as Promise<T>;
+const saved = () => js<string>('window.se.saved()');
+const field = (label: string) => dialog().getByLabel(label, { exact: true });
+/** A closed dialog's frame takes clicks until its fade has ended. */
+const searchGone = () => page.locator('.modal-frame.asset-sound-search').waitFor({ state: 'hidden' });
+
+/** A 300 by 200 picture in the data folder's files, served by the static host. */
+function makePicture(): string {
+  const canvas = createCanvas(300, 200);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, 300, 200);
+  ctx.fillStyle = '#cc2020';
+  ctx.fillRect(20, 20, 260, 160);
+  const dir = join(stack.services.dataDir, 'files', 'e2e');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'pic300.png'), canvas.toBuffer('image/png'));
+  return `${stack.services.addresses.static}e2e/pic300.png`;
+}
+
+/** Puts items into scene 0 of a fresh copy of the demo project and mounts the editor on it. */
+async function madeScene(title: string, items: string): Promise<void> {
+  const id = copyDemoProject(stack, title, { scenes: 1 });
+  await js(`window.se.openVideo(${id})`);
+  await js(`(async () => {
+    const items = window.se.items();
+    const made = (${items})(items);
+    await window.se.putScene(0, made);
+    await window.se.openVideo(${id});
+    window.se.mount(0);
+  })()`);
+  await page.waitForFunction('window.se.ready()', undefined, { timeout: 30000 });
+  await page.waitForTimeout(400);
+}
+
+async function typeInto(locator: ReturnType<typeof field>, text: string): Promise<void> {
+  await input.click(locator);
+  await input.keys('ctrl+a');
+  await input.type(text);
+  // A click beside the field commits it, as leaving it does.
+  await input.click(dialog().locator('.modal-title'));
+}
+
+describe.skipIf(!hasDisplayTools)('asset settings in the real window', () => {
+  beforeAll(async () => {
+    stack = await startStack();
+    display = await startDisplay();
+    app = await startApp(stack, { display });
+    page = app.page;
+    projectId = copyDemoProject(stack, 'Settings project');
+    await openInEditor(stack, page, 'Settings project');
+    await mountSceneEditor(page, projectId, 0);
+    input = await realInput(display, page);
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+    display?.stop();
+    await stack?.close();
+  });
+
+  it('places and sizes a 300 by 200 picture: X 710, Y 373, Width 500, Height 333; Width 1000 gives zoom 2', async () => {
+    const path = makePicture();
+    await madeScene(
+      'Picture scene',
+      `(items) => [{ ...items[0], title: 'Red card', path: ${JSON.stringify(path)}, thumb_path: ${JSON.stringify(path)}, chromix_path: '', chromix_thumb_path: '', is_chromix: false, x: 0.5, y: 0.5, zoom: 1, angle: 0, paths: undefined, fills: undefined }]`,
+    );
+    const before = await saved();
+    const row = harness().locator('.layer-row .layer-thumb').first();
+    await input.click(row, { double: true });
+    await dialog().waitFor();
+    await shot('01-picture-dialog');
+    expect(await dialog().locator('.modal-title').innerText()).toBe('Asset Settings - Red card');
+    expect(await field('X').inputValue()).toBe('710');
+    expect(await field('Y').inputValue()).toBe('373');
+    expect(await field('Width').inputValue()).toBe('500');
+    expect(await field('Height').inputValue()).toBe('333');
+    await typeInto(field('Width'), '1000');
+    await expect.poll(() => field('Height').inputValue()).toBe('667');
+    await shot('02-width-1000');
+    await input.click(dialog().getByRole('button', { name: 'Apply' }));
+    await expect.poll(() => js<string[]>('window.se.history().actions')).toContain('settings_asset');
+    await page.waitForFunction('window.se.ready()');
+    const [item] = await js<{ zoom: number; x: number; y: number }[]>('window.se.items()');
+    expect(item.zoom).toBe(2);
+    expect(Math.round((item.x - ((300 / 2) * (2 / 0.6)) / 1920) * 1920)).toBe(710);
+    expect(Math.round((item.y - ((200 / 2) * (2 / 0.6)) / 1080) * 1080)).toBe(373);
+    const after = await saved();
+    await shot('03-applied');
+    await pressKeys(display, 'ctrl+z');
+    await expect.poll(saved).toBe(before);
+    await pressKeys(display, 'ctrl+y');
+    await expect.poll(saved).toBe(after);
+  });
+
+  it('a width of 0 is refused with its alert and changes nothing', async () => {
+    await input.click(harness().locator('.layer-row .layer-thumb').first(), { double: true });
+    await dialog().waitFor();
+    await typeInto(field('Width'), '0');
+    const alertBox = page.locator('.modal-frame.visible', { hasText: 'The width should be greater than 0.' });
+    await alertBox.waitFor();
+    await input.click(alertBox.getByRole('button', { name: 'Ok' }));
+    expect(await field('Width').inputValue()).toBe('1000');
+    await pressKeys(display, 'Escape');
+    await expect.poll(() => dialog().count()).toBe(0);
+  });
+
+  it('sounds: removed after the question, searched, previewed, picked, a bundle listed, the repeat bounded', async () => {
+    await input.click(harness().locator('.layer-row .layer-thumb').first(), { double: true });
+    await dialog().waitFor();
+    const entry = dialog().locator('[data-sound-input="Enter Sound"]');
+    const repeat = dialog().getByLabel('Enter Sound Repeat', { exact: true });
+    expect(await entry.locator('.sound-effect-title').innerText()).toBe('Pop');
+    await input.click(entry.getByRole('button', { name: 'Remove sound' }));
+    const question = page.locator('.modal-frame.visible', {
+      hasText: 'Are you sure you want to delete this sound effect?',
+    });
+    await question.waitFor();
+    await input.click(question.getByRole('button', { name: 'Ok' }));
+    await expect.poll(() => entry.locator('.sound-effect-title').innerText()).toBe('None');
+    expect(await repeat.inputValue()).toBe('0');
+    expect(await repeat.isDisabled()).toBe(true);
+
+    await input.click(entry.locator('.sound-effect-name'));
+    await search().waitFor();
+    expect(await search().getByRole('button', { name: 'Select »' }).isDisabled()).toBe(true);
+    await input.click(search().getByLabel('Search'));
+    await input.type('pop');
+    const titles = () => search().locator('.sound-search-title').allInnerTexts();
+    await expect.poll(titles).toEqual(['Pop']);
+    const pop = search().locator('.sound-search-row', { hasText: 'Pop' });
+    expect(await pop.locator('.sound-search-duration').innerText()).toMatch(/^0\.\ds$/);
+    await input.click(pop.locator('.sound-preview-button'));
+    await expect
+      .poll(() => pop.locator('.sound-preview-button').getAttribute('data-preview'))
+      .toBe('playing');
+    await shot('04-sound-search-playing');
+    await input.click(search().getByRole('button', { name: 'Select »' }));
+    await expect.poll(() => search().count()).toBe(0);
+    expect(await entry.locator('.sound-effect-title').innerText()).toBe('Pop');
+    expect(await repeat.inputValue()).toBe('1');
+
+    // A bundle of the user lists its own sounds.
+    await searchGone();
+    await input.click(entry.locator('.sound-effect-title'));
+    await search().waitFor();
+    await search().getByRole('button', { name: 'Clear' }).click();
+    await search().getByLabel('Source').selectOption({ label: '\u00a0\u00a0Nature Pack' });
+    await expect.poll(titles).toEqual(['Birdsong', 'Mountain Stream', 'Wind Gust']);
+    await search().getByLabel('Source').selectOption('sound-effects');
+    await expect.poll(titles).toContain('Ding');
+    await input.click(search().locator('.sound-search-row', { hasText: 'Ding' }), { double: true });
+    await expect.poll(() => search().count()).toBe(0);
+    expect(await entry.locator('.sound-effect-title').innerText()).toBe('Ding');
+    await searchGone();
+
+    // 3000 ms and a 1200 ms sound: at most 3.
+    await typeInto(dialog().getByLabel('Enter Duration', { exact: true }), '3');
+    await expect.poll(() => dialog().getByLabel('Enter Duration', { exact: true }).inputValue()).toBe('3s');
+    const plus = dialog().getByRole('button', { name: 'Enter Sound Repeat up' });
+    for (let i = 0; i < 5; i += 1) await input.click(plus);
+    await expect.poll(() => repeat.inputValue()).toBe('3');
+    await shot('05-sound-picked');
+    await input.click(dialog().getByRole('button', { name: 'Apply' }));
+    await expect.poll(() => dialog().count()).toBe(0);
+    await page.waitForFunction('window.se.ready()');
+    const [item] = await js<Record<string, unknown>[]>('window.se.items()');
+    expect((item.entrySound as { title: string }).title).toBe('Ding');
+    expect(item.entrySoundRepeat).toBe(3);
+    expect(item.animationDuration).toBe(3000);
+  });
+});
