@@ -205,4 +205,67 @@ describe.skipIf(!hasDisplayTools)('asset settings in the real window', () => {
     expect(item.entrySoundRepeat).toBe(3);
     expect(item.animationDuration).toBe(3000);
   });
+
+  it('layers: the third row dragged to the top reorders and undoes; Delay and Duration typed and stepped; menu and double-clicks', async () => {
+    await madeScene('Layers scene', `(items) => items.slice(0, 4)`);
+    const rows = () => harness().locator('.layer-row');
+    const order = () => js<string[]>('window.se.scene().items.map((i) => i.title)');
+    const first = await order();
+    expect(first.length).toBe(4);
+    const before = await saved();
+    const third = rows().nth(2).locator('.layer-title');
+    const top = await rows().first().boundingBox();
+    const from = await third.boundingBox();
+    await input.drag(third, 0, top!.y - from!.y - 10);
+    await expect.poll(order).toEqual([first[2], first[0], first[1], first[3]]);
+    expect((await js<{ actions: string[] }>('window.se.history()')).actions.at(-1)).toBe('change_order');
+    expect(await rows().first().locator('.layer-title').innerText()).toBe(first[2]);
+    await shot('06-layers-reordered');
+    await pressKeys(display, 'ctrl+z');
+    await expect.poll(order).toEqual(first);
+    expect(await saved()).toBe(before);
+
+    const delay = rows().first().getByLabel('Delay', { exact: true });
+    await input.click(delay);
+    await input.keys('ctrl+a');
+    await input.type('2');
+    await input.click(harness().locator('h4', { hasText: 'Layers' }));
+    await expect.poll(() => js<number>('window.se.scene().items[0].animationDelay')).toBe(2000);
+    expect(await delay.inputValue()).toBe('2s');
+    const duration = rows().nth(1).getByLabel('Duration', { exact: true });
+    await input.click(duration);
+    await input.keys('ctrl+a');
+    await input.type('3');
+    await input.click(harness().locator('h4', { hasText: 'Layers' }));
+    await expect.poll(() => js<number>('window.se.scene().items[1].animationDuration')).toBe(3000);
+    await input.click(rows().nth(1).getByRole('button', { name: 'Duration up' }));
+    await expect.poll(() => js<number>('window.se.scene().items[1].animationDuration')).toBe(3500);
+    expect(await duration.inputValue()).toBe('3.5s');
+    await input.click(harness().locator('h4', { hasText: 'Layers' }));
+    await pressKeys(display, 'ctrl+z');
+    await expect.poll(() => js<number>('window.se.scene().items[1].animationDuration')).toBe(3000);
+
+    // The row menu: Settings, Lock and Delete.
+    await input.click(rows().nth(1).locator('.layer-title'), { button: 3 });
+    const menu = page.locator('.context-menu[role="menu"]:visible');
+    await expect
+      .poll(() => menu.locator('.menu-item-title').allInnerTexts())
+      .toEqual(['Settings', 'Lock', 'Delete']);
+    await shot('07-row-menu');
+    await input.click(menu.locator('.menu-item', { hasText: 'Settings' }));
+    await dialog().waitFor();
+    await pressKeys(display, 'Escape');
+    await expect.poll(() => dialog().count()).toBe(0);
+
+    // A locked row opens nothing on a double-click; an unlocked one opens the dialog.
+    await js('(() => { window.se.scene().items[3].lock = true; window.se.editor.current.forceUpdate(); })()');
+    await expect.poll(() => rows().nth(3).getAttribute('class')).toContain('locked');
+    await input.click(rows().nth(3).locator('.layer-thumb'), { double: true });
+    await page.waitForTimeout(600);
+    expect(await dialog().count()).toBe(0);
+    await input.click(rows().nth(0).locator('.layer-thumb'), { double: true });
+    await dialog().waitFor();
+    await pressKeys(display, 'Escape');
+    await expect.poll(() => dialog().count()).toBe(0);
+  });
 });
