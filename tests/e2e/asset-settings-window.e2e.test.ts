@@ -59,7 +59,8 @@ async function madeScene(title: string, items: string): Promise<void> {
   const id = copyDemoProject(stack, title, { scenes: 1 });
   await js(`window.se.openVideo(${id})`);
   await js(`(async () => {
-    const items = window.se.items();
+    // The new copy's own first scene, not the one mounted now.
+    const items = JSON.parse(window.se.video.scenes[0].getDataString()).items;
     const made = (${items})(items);
     await window.se.putScene(0, made);
     await window.se.openVideo(${id});
@@ -267,5 +268,98 @@ describe.skipIf(!hasDisplayTools)('asset settings in the real window', () => {
     await dialog().waitFor();
     await pressKeys(display, 'Escape');
     await expect.poll(() => dialog().count()).toBe(0);
+  });
+
+  it('a group of three: the question, the group rows for all and nothing else; GIF loops; entry None; the colour switch', async () => {
+    await madeScene(
+      'Group scene',
+      `(items) => {
+        const [house, sun, , text] = items;
+        const clock = { ...sun, title: 'Clock', path: sun.path.replace('sun.png', 'clock.gif'), thumb_path: sun.thumb_path.replace('sun.png', 'clock.png'), gifLoopCount: 0, x: 0.8, y: 0.6 };
+        return [house, text, clock];
+      }`,
+    );
+    const rows = () => harness().locator('.layer-row');
+    const items = () => js<Record<string, unknown>[]>('window.se.items()');
+    const before = await items();
+    await input.click(rows().nth(0).locator('.layer-title'));
+    await input.click(rows().nth(1).locator('.layer-title'), { modifier: 'ctrl' });
+    await input.click(rows().nth(2).locator('.layer-title'), { modifier: 'ctrl' });
+    await expect.poll(() => js<number>('window.se.editor.current.state.selection.length')).toBe(3);
+    // A secondary press on a selected row keeps the whole selection for the menu.
+    await input.click(rows().nth(2).locator('.layer-title'), { button: 3 });
+    const menu = page.locator('.context-menu[role="menu"]:visible');
+    await input.click(menu.locator('.menu-item', { hasText: 'Settings' }));
+    await dialog().waitFor();
+    expect(await dialog().locator('.modal-title').innerText()).toBe('Asset Settings');
+    for (const absent of ['X', 'Y', 'Width', 'Height', 'Rotate', 'Enter Sound Repeat'])
+      expect(await dialog().getByLabel(absent, { exact: true }).count()).toBe(0);
+    // The clock's loop count 0: Loop Forever ticked, the box disabled; unticked, stepped, ticked again.
+    const loops = field('Loop Count');
+    const forever = dialog().getByLabel('Loop Forever');
+    expect(await forever.isChecked()).toBe(true);
+    expect(await loops.isDisabled()).toBe(true);
+    await input.click(forever);
+    await expect.poll(() => loops.isDisabled()).toBe(false);
+    expect(await loops.inputValue()).toBe('0');
+    await input.click(dialog().getByRole('button', { name: 'Loop Count up' }));
+    await input.click(dialog().getByRole('button', { name: 'Loop Count up' }));
+    await expect.poll(() => loops.inputValue()).toBe('2');
+    expect(await forever.isChecked()).toBe(false);
+    // Entry None disables only its Duration.
+    await dialog().getByLabel('Enter Animation:').selectOption('none');
+    await expect.poll(() => field('Enter Duration').isDisabled()).toBe(true);
+    expect(await field('Enter Duration').inputValue()).toBe('0s');
+    expect(await field('Enter Delay').isDisabled()).toBe(false);
+    await dialog().getByLabel('Enter Animation:').selectOption('draw');
+    await typeInto(field('Opacity'), '40');
+    await input.click(dialog().locator('.color-swatch-row'));
+    await input.click(dialog().getByRole('button', { name: '#d0021b' }));
+    await input.click(dialog().locator('.modal-title'));
+    await shot('08-group-dialog');
+    await input.click(dialog().getByRole('button', { name: 'Apply' }));
+    const question = page.locator('.modal-frame.visible', {
+      hasText: 'You are about to apply the setting options to all selected assets.',
+    });
+    await question.waitFor();
+    expect(await question.innerText()).toContain('Are you sure you want to continue?');
+    await shot('09-group-question');
+    await input.click(question.getByRole('button', { name: 'Ok' }));
+    await expect.poll(() => js<string[]>('window.se.history().actions')).toContain('settings_asset');
+    await page.waitForFunction('window.se.ready()');
+    const after = await items();
+    for (const [index, item] of after.entries()) {
+      expect(item).toMatchObject({ opacity: 40, color: '#d0021b', invert: false, exitAnimation: 'none' });
+      for (const key of ['x', 'y', 'zoom', 'angle', 'entrySound', 'entrySoundRepeat', 'text'])
+        expect(item[key]).toEqual(before[index][key]);
+    }
+    expect(after[2].gifLoopCount).toBe(2);
+    const list = await js<{ next: Record<string, unknown> }[]>(
+      'window.se.scene().history[window.se.scene().historyIndex - 1].scope',
+    );
+    for (const entry of list)
+      for (const key of ['x', 'y', 'zoom', 'entrySound', 'text']) expect(entry.next).not.toHaveProperty(key);
+    await shot('10-group-applied');
+
+    // The group took the clock's colour switch (off) for the house; its own switch turns it to colour,
+    // undo back to black and white and redo to colour again, each loading the other picture.
+    expect(after[0].is_chromix).toBe(false);
+    await shot('11-house-black-and-white');
+    await input.click(rows().nth(0).locator('.layer-thumb'), { double: true });
+    await dialog().waitFor();
+    await input.click(dialog().locator('label[for="chromixSwitch"].toggle-switch'));
+    await input.click(dialog().getByRole('button', { name: 'Apply' }));
+    // The dialog hands its changes over 300 ms after it closed.
+    await expect.poll(() => js<number>('window.se.history().length')).toBe(2);
+    await page.waitForFunction('window.se.ready()');
+    expect((await items())[0].is_chromix).toBe(true);
+    await shot('12-house-colour');
+    await pressKeys(display, 'ctrl+z');
+    await expect.poll(async () => (await items())[0].is_chromix).toBe(false);
+    await page.waitForFunction('window.se.ready()');
+    await pressKeys(display, 'ctrl+y');
+    await expect.poll(async () => (await items())[0].is_chromix).toBe(true);
+    await page.waitForFunction('window.se.ready()');
+    await shot('13-house-colour-again');
   });
 });
