@@ -362,4 +362,67 @@ describe.skipIf(!hasDisplayTools)('asset settings in the real window', () => {
     await page.waitForFunction('window.se.ready()');
     await shot('13-house-colour-again');
   });
+
+  it('the sound list: a failed load, an expired sign-in, fast typing and a hostile title leave no spinner', async () => {
+    const faults = stack.services.test!.faults;
+    const db = stack.services.test!.db;
+    const demoId = (
+      db.prepare('SELECT id FROM users WHERE email = ?').get(stack.services.demo.email) as { id: number }
+    ).id;
+    db.prepare(
+      "INSERT INTO assets (user_id, type, title, path, data, status, created_at) VALUES (?, 'sound', ?, '/library/sounds/pop.ogg', '{\"duration\":192}', 'published', 1)",
+    ).run(demoId, '<img src=x onerror="window.__pwned=1">Hostile');
+    await input.click(harness().locator('.layer-row .layer-thumb').first(), { double: true });
+    await dialog().waitFor();
+    const entry = dialog().locator('[data-sound-input="Enter Sound"]');
+    const open = async () => {
+      await input.click(entry.locator('.sound-effect-title'));
+      await search().waitFor();
+    };
+    const close = async () => {
+      await input.click(search().getByRole('button', { name: 'Cancel' }));
+      await searchGone();
+    };
+    const titles = () => search().locator('.sound-search-title').allInnerTexts();
+    const spinner = () => search().locator('.sound-search-loading').count();
+
+    // A failed list: the failure line in place of the loading line; the next search tries again.
+    faults.fail({ path: '/assets', status: 500, error: 'boom' });
+    await open();
+    await search().locator('.sound-search-failed').waitFor();
+    expect(await spinner()).toBe(0);
+    await shot('14-sound-list-failed');
+    await input.click(search().getByLabel('Search'));
+    await input.type('Hostile');
+    await expect.poll(titles).toEqual(['<img src=x onerror="window.__pwned=1">Hostile']);
+    expect(await search().locator('.sound-search-failed').count()).toBe(0);
+    expect(await spinner()).toBe(0);
+    expect(await js('window.__pwned')).toBeUndefined();
+    await close();
+
+    // One expired sign-in: renewed and loaded.
+    const failures = (await js<string[]>('window.se.failures')).length;
+    faults.expireToken({ path: '/assets' });
+    await open();
+    await expect.poll(titles).toEqual(['<img src=x onerror="window.__pwned=1">Hostile']);
+    expect((await js<string[]>('window.se.failures')).slice(failures)).toContain('refresh_and_repeat');
+    expect(await spinner()).toBe(0);
+
+    // Typed fast, the earlier answers late: only the last text's answer shows.
+    await search().getByRole('button', { name: 'Clear' }).click();
+    await expect.poll(titles).toContain('Pop');
+    faults.delay(700, { path: '/assets', times: 2 });
+    const handled = (await js<string[]>('window.se.failures')).length;
+    await input.click(search().getByLabel('Search'));
+    await input.type('bee');
+    await expect.poll(titles).toEqual(['Beep']);
+    await page.waitForTimeout(1200);
+    expect(await titles()).toEqual(['Beep']);
+    // The cancelled loads reached no failure handler.
+    expect((await js<string[]>('window.se.failures')).length).toBe(handled);
+    expect(await spinner()).toBe(0);
+    await close();
+    await pressKeys(display, 'Escape');
+    await expect.poll(() => dialog().count()).toBe(0);
+  });
 });

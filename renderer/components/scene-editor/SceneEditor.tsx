@@ -161,6 +161,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
   readonly mainCanvas = createRef<HTMLCanvasElement>();
   readonly assetSettings = createRef<AssetSettings>();
   private readonly layerMenu = createRef<LayerRowMenu>();
+  readonly layersList = createRef<SceneLayersList<Asset>>();
 
   mounted = false;
   drawing: DrawingInfo;
@@ -1351,6 +1352,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
           </div>
           <h4>Layers</h4>
           <SceneLayersList<Asset>
+            ref={this.layersList}
             items={scene?.items ?? []}
             selection={this.state.selection}
             onSelectItem={this.handleSelectItem}
