@@ -2,10 +2,13 @@
 // with the real mouse and keys, on scenes made through the local services: a 300 by 200 picture
 // placed and sized by the dialog and undone exactly, a group edit, sounds searched, previewed and
 // picked, rows reordered and timed, and the sound list's failures.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
+import { RenderPool } from '../../main-process/export/renderPool';
+import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactFolder } from '../support/artifacts';
 import { copyDemoProject, openInEditor } from './export-dialog-kit';
@@ -424,5 +427,132 @@ describe.skipIf(!hasDisplayTools)('asset settings in the real window', () => {
     await close();
     await pressKeys(display, 'Escape');
     await expect.poll(() => dialog().count()).toBe(0);
+  });
+
+  it('saved and reopened the stored scene holds the change; an exported frame shows its colour, opacity and size', async () => {
+    await madeScene(
+      'Export scene',
+      `(items) => [{ ...items[1], x: 0.5, y: 0.5, zoom: 1, angle: 0, color: null, opacity: 100 }]`,
+    );
+    const before = await saved();
+    await input.click(harness().locator('.layer-row .layer-thumb').first(), { double: true });
+    await dialog().waitFor();
+    const width = Number(await field('Width').inputValue());
+    await typeInto(field('Width'), String(width * 2));
+    await typeInto(field('Opacity'), '50');
+    await input.click(dialog().locator('.color-swatch-row'));
+    await input.click(dialog().getByRole('button', { name: '#d0021b' }));
+    await input.click(dialog().locator('.modal-title'));
+    await input.click(dialog().getByRole('button', { name: 'Apply' }));
+    await expect.poll(() => js<number>('window.se.history().length')).toBe(1);
+    await page.waitForFunction('window.se.ready()');
+    const after = await saved();
+    // Undo and redo give back each saved form exactly.
+    await pressKeys(display, 'ctrl+z');
+    await expect.poll(saved).toBe(before);
+    await pressKeys(display, 'ctrl+y');
+    await expect.poll(saved).toBe(after);
+    expect(await js<string>('window.se.save()')).toBe('saved');
+    const videoId = await js<number>('window.se.video.id');
+    await js(`window.se.openVideo(${videoId})`);
+    const stored = await js<Record<string, unknown>[]>(
+      'JSON.parse(window.se.video.scenes[0].getDataString()).items',
+    );
+    // The typed width is whole pixels: the zoom is that width over the natural one.
+    const zoom = stored[0].zoom as number;
+    expect(zoom).toBeCloseTo(2, 2);
+    expect(stored[0]).toMatchObject({ color: '#d0021b', opacity: 50 });
+    expect(JSON.parse(after).items[0]).toMatchObject({ color: '#d0021b', opacity: 50, zoom });
+
+    // The frame at the end of the scene's drawing, at a quarter of 1920 by 1080.
+    const snapshot = (await js('window.se.snapshot()')) as ProjectSnapshot;
+    const scene = await js<{ time: number; w: number; natural: number }>(
+      '(() => { const sc = window.se.video.scenes[0]; const it = window.se.scene().items[0]; return { time: sc.animationTime - sc.extraTime / 2, w: window.se.video.width, natural: it.img.width }; })()',
+    );
+    const W = 480;
+    const H = 270;
+    const pool = new RenderPool({
+      ffmpegPath: '/usr/bin/ffmpeg',
+      threads: 1,
+      ca: [stack.services.ca],
+      published: snapshot.published,
+    });
+    const out = join(tmpdir(), `scrivo-settings-frame-${process.pid}.rgba`);
+    try {
+      const session = pool.open(snapshot, {
+        width: W,
+        height: H,
+        zoom: W / (scene.w * 0.6),
+        fps: 30,
+        offsetX: 0,
+        offsetY: 0,
+      });
+      const args = [
+        '-f',
+        'rawvideo',
+        '-pix_fmt',
+        'rgba',
+        '-s',
+        `${W}x${H}`,
+        '-r',
+        '30',
+        '-i',
+        'pipe:0',
+        '-f',
+        'rawvideo',
+        '-pix_fmt',
+        'rgba',
+        '-y',
+        out,
+      ];
+      await new Promise<void>((resolve, reject) =>
+        session.encodeRange([scene.time], [], args, {
+          close: (code) => (code === 0 ? resolve() : reject(new Error(`exit ${code}`))),
+          error: reject,
+        }),
+      );
+      await session.close();
+    } finally {
+      await pool.destroy();
+    }
+    const rgba = new Uint8Array(readFileSync(out));
+    rmSync(out, { force: true });
+    const frame = createCanvas(W, H);
+    const image = frame.getContext('2d').createImageData(W, H);
+    image.data.set(rgba.subarray(0, W * H * 4));
+    frame.getContext('2d').putImageData(image, 0, 0);
+    writeFileSync(join(shots, '15-exported-frame.png'), frame.toBuffer('image/png'));
+    // Red lines at half opacity over white: reddish, never the full red. The dialog kept the
+    // picture's top-left corner, so the doubled picture starts where the smaller one did.
+    let left = Infinity;
+    let top = Infinity;
+    let tinted = 0;
+    let full = 0;
+    for (let y = 0; y < H; y++)
+      for (let x = 0; x < W; x++) {
+        const i = (y * W + x) * 4;
+        const [r, g, b] = [rgba[i], rgba[i + 1], rgba[i + 2]];
+        if (r > 200 && g > 90 && g < 200 && b > 90 && b < 210 && r - g > 40) {
+          tinted += 1;
+          left = Math.min(left, x);
+          top = Math.min(top, y);
+        }
+        if (r > 180 && g < 60 && b < 80) full += 1;
+      }
+    expect(tinted).toBeGreaterThan(50);
+    expect(full).toBe(0);
+    // The same place and size as on the editor's canvas, which draws the item as saved.
+    const onCanvas = await js<{ left: number; top: number }>(`(() => {
+      const c = window.se.editor.current.mainCanvas.current;
+      const d = c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
+      let left = Infinity, top = Infinity;
+      for (let y = 0; y < c.height; y++) for (let x = 0; x < c.width; x++) {
+        const i = (y * c.width + x) * 4, r = d[i], g = d[i + 1], b = d[i + 2];
+        if (r > 200 && g > 90 && g < 200 && b > 90 && b < 210 && r - g > 40) { left = Math.min(left, x); top = Math.min(top, y); }
+      }
+      return { left: left / c.width, top: top / c.height };
+    })()`);
+    expect(Math.abs(left / W - onCanvas.left)).toBeLessThan(0.01);
+    expect(Math.abs(top / H - onCanvas.top)).toBeLessThan(0.01);
   });
 });
