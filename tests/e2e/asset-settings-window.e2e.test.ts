@@ -393,13 +393,14 @@ describe.skipIf(!hasDisplayTools)('asset settings in the real window', () => {
     faults.fail({ path: '/assets', status: 500, error: 'boom' });
     await open();
     await search().locator('.sound-search-failed').waitFor();
-    expect(await spinner()).toBe(0);
+    await expect.poll(spinner).toBe(0);
     await shot('14-sound-list-failed');
     await input.click(search().getByLabel('Search'));
     await input.type('Hostile');
+    await expect.poll(spinner).toBe(0);
     await expect.poll(titles).toEqual(['<img src=x onerror="window.__pwned=1">Hostile']);
     expect(await search().locator('.sound-search-failed').count()).toBe(0);
-    expect(await spinner()).toBe(0);
+    await expect.poll(spinner).toBe(0);
     expect(await js('window.__pwned')).toBeUndefined();
     await close();
 
@@ -409,7 +410,7 @@ describe.skipIf(!hasDisplayTools)('asset settings in the real window', () => {
     await open();
     await expect.poll(titles).toEqual(['<img src=x onerror="window.__pwned=1">Hostile']);
     expect((await js<string[]>('window.se.failures')).slice(failures)).toContain('refresh_and_repeat');
-    expect(await spinner()).toBe(0);
+    await expect.poll(spinner).toBe(0);
 
     // Typed fast, the earlier answers late: only the last text's answer shows.
     await search().getByRole('button', { name: 'Clear' }).click();
@@ -423,7 +424,7 @@ describe.skipIf(!hasDisplayTools)('asset settings in the real window', () => {
     expect(await titles()).toEqual(['Beep']);
     // The cancelled loads reached no failure handler.
     expect((await js<string[]>('window.se.failures')).length).toBe(handled);
-    expect(await spinner()).toBe(0);
+    await expect.poll(spinner).toBe(0);
     await close();
     await pressKeys(display, 'Escape');
     await expect.poll(() => dialog().count()).toBe(0);
