@@ -21,6 +21,8 @@ interface AssetSoundSearchState extends SoundListState {
   isEntrySound: boolean;
   audioBundles: AudioBundle[];
   selectedItem: SoundRecord | null;
+  /** Counts the closings: a closed dialog's rows are made anew, which stops their previews. */
+  closings: number;
 }
 
 const BUNDLES_KEY = 'purchased_audio_bundles';
@@ -40,6 +42,7 @@ export class AssetSoundSearch extends Component<AssetSoundSearchProps, AssetSoun
     done: false,
     failed: false,
     selectedItem: null,
+    closings: 0,
   };
 
   private readonly modal = createRef<Modal>();
@@ -74,7 +77,13 @@ export class AssetSoundSearch extends Component<AssetSoundSearchProps, AssetSoun
 
   hide(): void {
     this.modal.current?.hide();
+    this.handleClosed();
   }
+
+  /** However the dialog closed (Select, Cancel, Esc, the backdrop), no preview plays on. */
+  private readonly handleClosed = (): void => {
+    if (this.mounted) this.setState((s) => ({ closings: s.closings + 1 }));
+  };
 
   private loadBundles(): void {
     const cached = Cache.get(BUNDLES_KEY);
@@ -132,7 +141,7 @@ export class AssetSoundSearch extends Component<AssetSoundSearchProps, AssetSoun
       <div className="sound-search-list" ref={this.listArea} onScroll={this.handleScroll} data-sound-list>
         {items.map((item) => (
           <AssetSoundEffectItem
-            key={item.id}
+            key={`${item.id}-${this.state.closings}`}
             item={item}
             selected={selectedItem?.id === item.id}
             onClick={() => this.setState({ selectedItem: item })}
@@ -162,7 +171,7 @@ export class AssetSoundSearch extends Component<AssetSoundSearchProps, AssetSoun
   override render() {
     const { searchFor, soundEffectType, audioBundles, selectedItem } = this.state;
     return (
-      <Modal ref={this.modal} className="asset-sound-search">
+      <Modal ref={this.modal} className="asset-sound-search" onCancel={this.handleClosed}>
         <div className="sound-search">
           <select
             className="sound-search-source"
