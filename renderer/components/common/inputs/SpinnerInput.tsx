@@ -25,9 +25,15 @@ interface SpinnerInputState {
 }
 
 const ENTER = 13;
+const ESC = 27;
 
 function stop(event: SyntheticEvent): void {
   event.stopPropagation();
+}
+
+/** Typed keys stay in the field; Esc still reaches the dialog around it. */
+function keepKey(event: KeyboardEvent<HTMLInputElement>): void {
+  if (event.keyCode !== ESC) event.stopPropagation();
 }
 
 export class SpinnerInput extends Component<SpinnerInputProps, SpinnerInputState> {
@@ -83,7 +89,7 @@ export class SpinnerInput extends Component<SpinnerInputProps, SpinnerInputState
   };
 
   private readonly handleKeyDown = (event: KeyboardEvent<HTMLInputElement>): void => {
-    event.stopPropagation();
+    keepKey(event);
     if (event.keyCode === ENTER) event.currentTarget.blur();
   };
 
@@ -104,8 +110,8 @@ export class SpinnerInput extends Component<SpinnerInputProps, SpinnerInputState
           onFocus={this.handleFocus}
           onBlur={this.handleBlur}
           onKeyDown={this.handleKeyDown}
-          onKeyPress={stop}
-          onKeyUp={stop}
+          onKeyPress={keepKey}
+          onKeyUp={keepKey}
         />
         {!hideButton && (
           <span className="spinner-buttons">

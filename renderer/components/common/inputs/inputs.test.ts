@@ -76,6 +76,20 @@ describe('the number field', () => {
     expect((await log()).at(-1)).toEqual(['onUpdate', 0]);
   });
 
+  it('keeps typed keys to itself but lets Esc through', async () => {
+    await show('SpinnerInput', { ...DELAY, value: 0 });
+    await view.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { keysSeen: string[] }).keysSeen = seen;
+      window.addEventListener('keyup', (event) => seen.push(event.key));
+    });
+    await view.page.getByLabel('Delay', { exact: true }).press('a');
+    await view.page.getByLabel('Delay', { exact: true }).press('Escape');
+    expect(await view.page.evaluate(() => (window as unknown as { keysSeen: string[] }).keysSeen)).toEqual([
+      'Escape',
+    ]);
+  });
+
   it('takes the wheel only while focused', async () => {
     await show('SpinnerInput', { ...DELAY, value: 2000 });
     const field = view.page.getByLabel('Delay', { exact: true });
