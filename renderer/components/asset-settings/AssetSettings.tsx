@@ -3,14 +3,12 @@
 // sense for all and, after a question, gives their values to every selected item. Apply writes into
 // the items, closes, and 300 ms later hands the change list to the scene editor.
 import { Component, createRef } from 'react';
-import { connect } from 'react-redux';
 import { CANVAS_SCALE } from '../../lib/constants';
 import { alert, confirm } from '../../lib/dialogs';
 import { serverUrl } from '../../lib/pageValues';
 import type { Asset } from '../../models/Asset';
 import { serverAddress } from '../../models/asset/record';
 import { Sound } from '../../models/Sound';
-import { appNameSelector } from '../../store/reducers/whitelabelInfo/selectors';
 import { ColorPicker } from '../common/inputs/ColorPicker';
 import { SoundEffectInput } from '../common/inputs/SoundEffectInput';
 import { SpinnerInput } from '../common/inputs/SpinnerInput';
@@ -45,6 +43,7 @@ export interface AssetSettingsProps {
   user?: unknown;
   onChange?: (changes: Change[]) => void;
   handleAjaxFail?: (request: unknown, callback?: () => void) => unknown;
+  /** The application's display name (the editor binds it from the store). */
   appName?: string;
 }
 
@@ -515,10 +514,3 @@ export class AssetSettings extends Component<AssetSettingsProps, DialogState> {
     );
   }
 }
-
-export const ConnectedAssetSettings = connect(
-  (state: Parameters<typeof appNameSelector>[0]) => ({ appName: appNameSelector(state) }),
-  null,
-  null,
-  { forwardRef: true },
-)(AssetSettings);
