@@ -556,4 +556,21 @@ describe.skipIf(!hasDisplayTools)('asset settings in the real window', () => {
     expect(Math.abs(left / W - onCanvas.left)).toBeLessThan(0.01);
     expect(Math.abs(top / H - onCanvas.top)).toBeLessThan(0.01);
   });
+
+  it('a text: Font size shown in pixels of the frame, never below 1, so no zero scale reaches it', async () => {
+    await madeScene('Text scene', `(items) => [{ ...items[3], x: 0.5, y: 0.3, zoom: 1 }]`);
+    const text = await js<{ fontSize: number }>('window.se.scene().items[0]');
+    await input.click(harness().locator('.layer-row .layer-thumb').first(), { double: true });
+    await dialog().waitFor();
+    expect(await field('Width').count()).toBe(0);
+    expect(await field('Font size').inputValue()).toBe(String(Math.round(text.fontSize / 0.6)));
+    await typeInto(field('Font size'), '0');
+    expect(await field('Font size').inputValue()).toBe('1');
+    await input.click(dialog().getByRole('button', { name: 'Apply' }));
+    await expect.poll(() => js<number>('window.se.history().length')).toBe(1);
+    await page.waitForFunction('window.se.ready()');
+    const zoom = await js<number>('window.se.scene().items[0].zoom');
+    expect(zoom).toBeGreaterThan(0);
+    expect(Math.round((zoom * text.fontSize) / 0.6)).toBe(1);
+  });
 });
