@@ -2,7 +2,8 @@
 // items made through the main server (40 pictures: SVG, PNG, GIF, colour versions; 10 texts), on a
 // whiteboard and a chalkboard, at zoom 1 and 2. The real mouse (xdotool) drags one, ten and all 50
 // items for 3 s at 120 moves a second, then resizes and turns one; the page records the interval
-// between animation frames and the time of each redraw. Prints the median and 95th percentile.
+// between animation frames and the time of each redraw, and how often the layers list (50 rows) drew
+// meanwhile. Prints the median and 95th percentile.
 //   node --import tsx scripts/bench-editor.ts
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -13,6 +14,7 @@ import type { Page } from 'playwright-core';
 import { startMainProcess } from '../main-process/index';
 import { createServices } from '../services/server';
 import { createWhitelabelService } from '../services/whitelabel';
+import { openFromHome, waitForHomeList } from '../tests/e2e/homeKit';
 import { mountSceneEditor, realMouse } from '../tests/e2e/scene-editor-kit';
 
 const run = promisify(execFile);
@@ -82,12 +84,15 @@ interface Result {
   name: string;
   frames: number[];
   redraws: number[];
+  /** Draws of the layers list (one row per item) while the pointer moved. */
+  listRenders: number;
 }
 
 /** Starts the page's recording of frame intervals and redraw times. */
 const START_RECORDING = `(() => {
   const ed = window.se.editor.current;
-  const bench = (window.bench = { frames: [], redraws: [], running: true });
+  const list = ed.layersList && ed.layersList.current;
+  const bench = (window.bench = { frames: [], redraws: [], running: true, list, listStart: list ? list.renders : 0 });
   if (!ed.__timed) {
     const draw = ed.updateCanvas.bind(ed);
     ed.updateCanvas = () => { const t = performance.now(); draw(); if (window.bench && window.bench.running) window.bench.redraws.push(performance.now() - t); };
@@ -98,7 +103,7 @@ const START_RECORDING = `(() => {
   requestAnimationFrame(frame);
 })()`;
 
-const STOP_RECORDING = `(() => { window.bench.running = false; return { frames: window.bench.frames, redraws: window.bench.redraws }; })()`;
+const STOP_RECORDING = `(() => { const b = window.bench; b.running = false; return { frames: b.frames, redraws: b.redraws, listRenders: b.list ? b.list.renders - b.listStart : -1 }; })()`;
 
 async function moveFor(
   display: string,
@@ -181,7 +186,7 @@ async function main(): Promise<void> {
       localStorage.setItem('appVersion', JSON.stringify('2.12.12-main.prod'));
     }, `Bearer ${token}`);
     await page.reload();
-    await page.getByRole('cell').first().waitFor({ timeout: 30_000 });
+    await waitForHomeList(page);
 
     for (const [style, mode] of [
       ['whiteboard', 'marker'],
@@ -190,7 +195,7 @@ async function main(): Promise<void> {
       db.prepare('UPDATE projects SET style = ?, mode = ? WHERE id = ?').run(style, mode, demo.id);
       if (style === 'whiteboard') {
         // The editor page, as a user opens it from the list (nothing else lies over the harness there).
-        await page.getByRole('cell', { name: demo.title, exact: true }).first().click();
+        await openFromHome(page, demo.title);
         await page.locator('[data-editor-status="loaded"]').waitFor({ timeout: 30_000 });
         await mountSceneEditor(page, demo.id, 0);
         await page.evaluate(`(async () => { await window.se.putScene(0, ${MAKE_SCENE}); })()`);
@@ -208,7 +213,7 @@ async function main(): Promise<void> {
         );
         await sleep(600);
         // The middle of the visible part of the canvas area.
-        const area = (await page.locator('.scene-editor-canvas-area').boundingBox())!;
+        const area = (await page.locator('#scene-editor-harness .scene-editor-canvas-area').boundingBox())!;
         const canvas = (await page.evaluate('window.se.canvasRect()')) as {
           left: number;
           top: number;
@@ -240,7 +245,7 @@ async function main(): Promise<void> {
           await page.evaluate(START_RECORDING);
           await moveFor(display.name, windowId, wiggle(press, MOVES_PER_SECOND * SECONDS), offset);
           await sleep(200);
-          const got = (await page.evaluate(STOP_RECORDING)) as { frames: number[]; redraws: number[] };
+          const got = (await page.evaluate(STOP_RECORDING)) as Omit<Result, 'name'>;
           results.push({ name: `${style} zoom ${zoom} drag ${count}`, ...got });
         }
         // A resize by the bottom-right handle and a rotation by the knob of one item.
@@ -259,13 +264,13 @@ async function main(): Promise<void> {
             ed.setState({ selection: [item], ...ed.getSelectionDimension([item]) });
           })()`);
           await sleep(300);
-          const handle = await page.locator(selector).boundingBox();
+          const handle = await page.locator(`#scene-editor-harness ${selector}`).boundingBox();
           if (!handle) continue;
           const start = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
           await page.evaluate(START_RECORDING);
           await moveFor(display.name, windowId, wiggle(start, MOVES_PER_SECOND * SECONDS, 40), offset);
           await sleep(200);
-          const got = (await page.evaluate(STOP_RECORDING)) as { frames: number[]; redraws: number[] };
+          const got = (await page.evaluate(STOP_RECORDING)) as Omit<Result, 'name'>;
           results.push({ name: `${style} zoom ${zoom} ${what}`, ...got });
         }
       }
@@ -279,10 +284,10 @@ async function main(): Promise<void> {
     rmSync(userData, { recursive: true, force: true });
   }
   const f = (n: number) => n.toFixed(1).padStart(6);
-  console.log('scenario                        frames  median    p95 | redraws median    p95');
+  console.log('scenario                        frames  median    p95 | redraws median    p95 | list draws');
   for (const r of results)
     console.log(
-      `${r.name.padEnd(30)} ${String(r.frames.length).padStart(7)} ${f(percentile(r.frames, 50))} ${f(percentile(r.frames, 95))} | ${String(r.redraws.length).padStart(7)} ${f(percentile(r.redraws, 50))} ${f(percentile(r.redraws, 95))}`,
+      `${r.name.padEnd(30)} ${String(r.frames.length).padStart(7)} ${f(percentile(r.frames, 50))} ${f(percentile(r.frames, 95))} | ${String(r.redraws.length).padStart(7)} ${f(percentile(r.redraws, 50))} ${f(percentile(r.redraws, 95))} | ${String(r.listRenders).padStart(10)}`,
     );
 }
 

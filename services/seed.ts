@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { digest, hashPassword, newSecret } from './auth';
 import type { Db } from './db';
 import { seedLibraryLists } from './librarySeed';
+import { seedSoundBundles } from './soundSeed';
 import { LIBRARY_USER_ID, queries } from './queries';
 import type { AssetRow } from './queries/assets';
 import { seedHome } from './seedHome';
@@ -357,5 +358,6 @@ export async function seed({
       now,
     });
   }
+  seedSoundBundles(db, demo.id, now);
   return account;
 }

@@ -1,16 +1,7 @@
 // Makes every file of the generated library and its manifest.
 import { loadImage } from '@napi-rs/canvas';
-import {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  utimesSync,
-  writeFileSync,
-} from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { BLACKBOARD, GREENBOARD, boardJpeg, boardTile, chalkTexture } from './boards';
 import { buildDemo } from './demo';
 import {
@@ -318,26 +309,21 @@ function buildSounds(
       chromix_thumb_path: '',
       is_fake_svg: 0,
       is_person: 0,
-      data: { duration },
+      data: recipe.effect ? { duration, sound_effect: true } : { duration },
       status: 'published',
     };
   });
 }
 
-function listFiles(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory() ? listFiles(join(dir, entry.name)) : [join(dir, entry.name)],
-  );
-}
-
-/** Removes generated files that this run did not make (renamed or dropped ones). */
-function prune(out: Output): void {
-  for (const dir of [STATIC, 'images', 'fonts']) {
-    for (const path of listFiles(join(out.root, dir))) {
-      const file = relative(out.root, path);
-      if (!out.files.has(file)) rmSync(path);
-    }
+/**
+ * Removes files that an earlier run generated and this one did not (renamed or dropped ones). Files
+ * that no run made, such as the interface's own icons beside the generated pictures, are left alone.
+ */
+function prune(out: Output, previous: GeneratorState | undefined): void {
+  for (const file of previous?.files ?? []) {
+    if (out.files.has(file)) continue;
+    if (![STATIC, 'images', 'fonts'].some((dir) => file.startsWith(`${dir}/`))) continue;
+    rmSync(join(out.root, file), { force: true });
   }
 }
 
@@ -350,7 +336,7 @@ export async function buildLibrary(root: string): Promise<{ files: number; bytes
   buildBoards(out);
   const assets = [...(await buildDrawings(out)), await buildFont(out), ...buildSounds(out, previous, state)];
   const manifest: LibraryManifest = { hands, builtinHand, assets, demo: buildDemo(assets) };
-  prune(out);
+  prune(out, previous);
   state.files = [...out.files].sort();
   out.write(MANIFEST, `${JSON.stringify(manifest, null, 2)}\n`);
   out.write(STATE, `${JSON.stringify(state, null, 2)}\n`);

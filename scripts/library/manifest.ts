@@ -35,7 +35,7 @@ export interface LibraryAsset {
   chromix_thumb_path: string;
   is_fake_svg: 0 | 1;
   is_person: 0 | 1;
-  data: RevealData | { duration: number } | Record<string, never>;
+  data: RevealData | { duration: number; sound_effect?: true } | Record<string, never>;
   status: 'published';
 }
 

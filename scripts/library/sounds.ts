@@ -1,6 +1,6 @@
-// The library's sounds: a music loop, a spoken line and two effects, made with sox, espeak-ng and
-// FFmpeg. They are only made when missing (or when their recipe changes), so a checkout that has
-// the files never needs sox or espeak-ng.
+// The library's sounds: a music loop, a spoken line and the sound effects (the later ones made with
+// FFmpeg's own generators), made with sox, espeak-ng and FFmpeg. They are only made when missing (or
+// when their recipe changes), so a checkout that has the files never needs sox or espeak-ng.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,7 +15,41 @@ export interface SoundRecipe {
   steps: (wav: string) => [string, string[]][];
   /** FFmpeg output arguments for the final file. */
   encode: string[];
+  /** One of the library's sound effects (the sound search's "Sound Effects" source). */
+  effect?: boolean;
 }
+
+/** A WAV made by FFmpeg's audio generators: a lavfi source graph cut to its length. */
+const lavfi =
+  (graph: string, seconds: number) =>
+  (wav: string): [string, string[]][] => [
+    [
+      'ffmpeg',
+      [
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-y',
+        '-f',
+        'lavfi',
+        '-i',
+        graph,
+        '-t',
+        String(seconds),
+        '-ac',
+        '1',
+        '-ar',
+        '22050',
+        '-fflags',
+        '+bitexact',
+        '-flags:a',
+        '+bitexact',
+        wav,
+      ],
+    ],
+  ];
+
+const VORBIS = ['-c:a', 'libvorbis', '-q:a', '3'];
 
 const sox = (args: string[]): [string, string[]] => ['sox', ['-R', ...args]];
 
@@ -99,6 +133,7 @@ export const SOUND_RECIPES: SoundRecipe[] = [
       ]),
     ],
     encode: ['-c:a', 'libvorbis', '-q:a', '3'],
+    effect: true,
   },
   {
     key: 'whoosh',
@@ -129,6 +164,72 @@ export const SOUND_RECIPES: SoundRecipe[] = [
       ]),
     ],
     encode: ['-c:a', 'libmp3lame', '-b:a', '48k', '-ac', '1'],
+    effect: true,
+  },
+  {
+    key: 'click',
+    title: 'Click',
+    file: 'click.ogg',
+    steps: lavfi('sine=frequency=2400:sample_rate=22050,afade=t=out:st=0.02:d=0.1', 0.12),
+    encode: VORBIS,
+    effect: true,
+  },
+  {
+    key: 'ding',
+    title: 'Ding',
+    file: 'ding.ogg',
+    steps: lavfi('sine=frequency=1320:sample_rate=22050,afade=t=out:st=0.05:d=1.1', 1.2),
+    encode: VORBIS,
+    effect: true,
+  },
+  {
+    key: 'beep',
+    title: 'Beep',
+    file: 'beep.ogg',
+    steps: lavfi('sine=frequency=880:sample_rate=22050,volume=0.6', 0.4),
+    encode: VORBIS,
+    effect: true,
+  },
+  {
+    key: 'birdsong',
+    title: 'Birdsong',
+    file: 'birdsong.ogg',
+    steps: lavfi("aevalsrc='0.5*sin(2*PI*(2600+700*sin(2*PI*9*t))*t)*gt(sin(2*PI*3*t),0.3)':s=22050", 2),
+    encode: VORBIS,
+  },
+  {
+    key: 'stream',
+    title: 'Mountain Stream',
+    file: 'stream.ogg',
+    steps: lavfi('anoisesrc=color=brown:amplitude=0.5:seed=7:sample_rate=22050,lowpass=f=1800', 3),
+    encode: VORBIS,
+  },
+  {
+    key: 'wind',
+    title: 'Wind Gust',
+    file: 'wind.ogg',
+    steps: lavfi(
+      'anoisesrc=color=pink:amplitude=0.4:seed=11:sample_rate=22050,bandpass=f=500:w=300,afade=t=in:d=0.8,afade=t=out:st=1.6:d=0.8',
+      2.4,
+    ),
+    encode: VORBIS,
+  },
+  {
+    key: 'rain-light',
+    title: 'Light Rain',
+    file: 'rain-light.ogg',
+    steps: lavfi('anoisesrc=color=white:amplitude=0.25:seed=3:sample_rate=22050,highpass=f=1500', 3),
+    encode: VORBIS,
+  },
+  {
+    key: 'thunder',
+    title: 'Thunder Roll',
+    file: 'thunder.ogg',
+    steps: lavfi(
+      'anoisesrc=color=brown:amplitude=0.9:seed=5:sample_rate=22050,lowpass=f=300,afade=t=in:d=0.2,afade=t=out:st=0.6:d=2',
+      2.6,
+    ),
+    encode: VORBIS,
   },
 ];
 

@@ -12,6 +12,7 @@ import { projectsTable } from './projects';
 import { scenesTable } from './scenes';
 import { serviceTokensTable } from './serviceTokens';
 import { sessionsTable } from './sessions';
+import { soundEffectsTable } from './soundEffects';
 import { templatesTable } from './templates';
 import { throttlesTable } from './throttles';
 import { userFoldersTable } from './userFolders';
@@ -40,6 +41,7 @@ function prepareAll(db: Db) {
     handAngles: handAnglesTable(db),
     voiceProjects: voiceProjectsTable(db),
     library: libraryTable(db, LIBRARY_USER_ID),
+    soundEffects: soundEffectsTable(db, LIBRARY_USER_ID),
   };
 }
 

@@ -177,13 +177,14 @@ describe('bundle pages', () => {
     const one = JSON.parse(first.text) as { data: { name: string }[]; next_page_url: string | null };
     expect(one.data).toHaveLength(1);
     expect(one.next_page_url).toMatch(/page=2/);
-    const last = JSON.parse((await get('/bundles?page=2&pagination=true&per_page=1')).text) as typeof one;
+    // Four bundles: the panel's two and the sound search's two.
+    const last = JSON.parse((await get('/bundles?page=4&pagination=true&per_page=1')).text) as typeof one;
     expect(last.data).toHaveLength(1);
     expect(last.next_page_url).toBeNull();
     const audio = JSON.parse(
       (await get('/purchased_bundles?type=audio&page=1&per_page=20')).text,
     ) as typeof one;
-    expect(audio.data.map((b) => b.name)).toEqual(['Jingle pack']);
+    expect(audio.data.map((b) => b.name)).toEqual(['Jingle pack', 'Sound Effects Nature Pack', 'Rain']);
     const none = JSON.parse(
       (await get('/purchased_bundles?page=1&per_page=20', other.token)).text,
     ) as typeof one;

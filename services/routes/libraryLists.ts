@@ -12,6 +12,7 @@ import type { AssetRow } from '../queries/assets';
 import type { UserRow } from '../queries/users';
 import { assetRecord, templateRecord } from '../records';
 import { textFields, typed } from '../schemas';
+import { parseSoundQuery } from './soundEffects';
 
 const LIST_KEYS = [
   'categ',
@@ -26,6 +27,8 @@ const LIST_KEYS = [
   'skip',
   'count',
   'searchFor',
+  'fromSoundEffect',
+  'soundEffectType',
 ] as const;
 const ListQuery = textFields(...LIST_KEYS);
 const BundleQuery = textFields('categ_id', 'page', 'type', 'search_for', 'all', 'pagination', 'per_page');
@@ -92,6 +95,11 @@ export function libraryListRoutes(app: FastifyInstance, ctx: ServicesContext): v
   api.get('/assets', { preValidation, schema: { querystring: ListQuery } }, async (request) => {
     const user = userOf(request);
     const query = request.query;
+    // The sound-effect search: its own sources, published sounds only.
+    if (query.fromSoundEffect !== undefined) {
+      const page = parseSoundQuery(query);
+      return q.soundEffects.page({ user: user.id, ...page }).map((row) => assetRecord(ctx, row));
+    }
     const scope = query.categ === undefined ? null : SCOPES[query.categ];
     if (scope === undefined) throw badRequest(`Unknown categ: ${query.categ}.`);
     const chosenFilter =

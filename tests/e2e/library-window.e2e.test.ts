@@ -362,7 +362,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the library
     const imageAsked = requestsTo(stack, '/categories/Marketplace/subcategories').length;
     const bundles = () =>
       pageOf('Marketplace').locator('.library-bundle .library-tile-title').allInnerTexts();
-    await expect.poll(bundles).toEqual(['Doodle icons', 'Jingle pack']);
+    await expect.poll(bundles).toEqual(['Doodle icons', 'Jingle pack', 'Sound Effects Nature Pack', 'Rain']);
     await typeSearch('Marketplace', 'd', 'o', 'o');
     await expect
       .poll(() => requestsTo(stack, '/purchased_bundles').at(-1))
@@ -379,14 +379,24 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the library
     expect(await pageOf('Marketplace').getByRole('textbox', { name: 'Search' }).inputValue()).toBe('doo');
     await expect.poll(bundles).toEqual(['Doodle icons']);
     await pageOf('Marketplace').getByRole('button', { name: 'Clear' }).click();
-    await expect.poll(bundles).toEqual(['Doodle icons', 'Jingle pack']);
+    await expect.poll(bundles).toEqual(['Doodle icons', 'Jingle pack', 'Sound Effects Nature Pack', 'Rain']);
     await pageOf('Marketplace').getByRole('button', { name: 'Show Images' }).click();
     await expect.poll(() => titlesIn('Marketplace')).toEqual(['Light bulb', 'Star', 'Heart']);
     expect(assetRequests().at(-1)).toBe(
       '/api/v1.2/assets?skip=0&count=25&marketplaceAssetType=image&reveal_all=true',
     );
     await pageOf('Marketplace').getByRole('button', { name: 'Audio', exact: true }).click();
-    await expect.poll(() => titlesIn('Marketplace')).toEqual(['Welcome (voice)', 'Whoosh']);
+    await expect
+      .poll(() => titlesIn('Marketplace'))
+      .toEqual([
+        'Welcome (voice)',
+        'Whoosh',
+        'Birdsong',
+        'Mountain Stream',
+        'Wind Gust',
+        'Light Rain',
+        'Thunder Roll',
+      ]);
     // The bundle's failed sound came in the answer and is not shown.
     await expect
       .poll(() => requestsTo(stack, '/assets').at(-1))
@@ -395,7 +405,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the library
       );
     await shot(page, '17-asset-view-audio');
     await pageOf('Marketplace').getByRole('button', { name: 'Show Bundles' }).click();
-    await expect.poll(bundles).toEqual(['Jingle pack']);
+    await expect.poll(bundles).toEqual(['Jingle pack', 'Sound Effects Nature Pack', 'Rain']);
     // The drawer follows the marketplace type: audio categories, then the image ones again from the cache.
     const drawerEntries = async () => {
       await pageOf('Marketplace').locator('.library-drawer').click();
@@ -411,7 +421,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the library
     expect(requestsTo(stack, '/categories/Marketplace/subcategories').length).toBe(imageAsked);
     expect(requestsTo(stack, '/categories/MarketplaceAudio/subcategories')).toHaveLength(1);
     await pageOf('Marketplace').getByRole('button', { name: 'Audio', exact: true }).click();
-    await expect.poll(bundles).toEqual(['Jingle pack']);
+    await expect.poll(bundles).toEqual(['Jingle pack', 'Sound Effects Nature Pack', 'Rain']);
     const reloads = requestsTo(stack, '/purchased_bundles').length;
     await pageOf('Marketplace').getByRole('button', { name: 'Reload' }).click();
     await expect.poll(() => requestsTo(stack, '/purchased_bundles').length).toBe(reloads + 1);

@@ -38,6 +38,7 @@ import type { MenuCommand } from '../../platform/processMessages';
 import type { Surface } from '../../platform';
 import type { RootState } from '../../store/configureStore';
 import { videoEditorRequireSaveSelector } from '../../store/reducers/videoEditor/selectors';
+import { appNameSelector } from '../../store/reducers/whitelabelInfo/selectors';
 import { ToastArea } from '../video-editor/ToastArea';
 import {
   DRAG_FORMAT,
@@ -59,6 +60,10 @@ import { keyCommand, type KeyCommand } from './commands/keys';
 import { bringForward, byStacking, sendBackwards } from './commands/order';
 import { AssetContextMenu } from './panels/AssetContextMenu';
 import { SelectionControls, UnlockControl } from './panels/SelectionControls';
+import { AssetSettings } from '../asset-settings/AssetSettings';
+import { applyAssetSettings, reloadWithMark, type ApplyHost } from '../asset-settings/applyAssetSettings';
+import type { Change } from '../asset-settings/settingsModel';
+import { SceneLayersList, type TimingChange } from './layers/SceneLayersList';
 import { boxCentre, followCanvas, pointInBox, selectionDimension } from './geometry/box';
 import { flipItems } from './geometry/flip';
 import { convertToCanvasPos, referenceSize, toFractions, toVideoPixels } from './geometry/frames';
@@ -106,10 +111,10 @@ export interface SceneEditorProps {
   handleAjaxFail?: (request: unknown, callback?: () => void) => unknown;
   /** The store's unsaved flag (bound by the connected editor). */
   storeRequiresSave?: boolean;
-  /** Opens the asset settings dialog on the selection; nothing happens without it. */
-  onOpenAssetSettings?: (selection: Asset[]) => void;
   /** Opens the text editor on a text item; nothing happens without it. */
   onEditText?: (item: Asset) => void;
+  /** The application's display name (bound by the connected editor), for the settings dialog. */
+  appName?: string;
 }
 
 export interface SceneEditorState {
@@ -218,6 +223,8 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
   readonly holder = createRef<HTMLDivElement>();
   readonly canvasHolder = createRef<HTMLDivElement>();
   readonly mainCanvas = createRef<HTMLCanvasElement>();
+  readonly assetSettings = createRef<AssetSettings>();
+  readonly layersList = createRef<SceneLayersList<Asset>>();
 
   mounted = false;
   drawing: DrawingInfo;
@@ -1019,6 +1026,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
         box = undefined;
         this.clearSelection();
       },
+      reloadItems: (items) => reloadWithMark(this.settingsHost(scene), items),
     };
     replay(host as unknown as ReplayHost, record, undo);
   }
@@ -1388,11 +1396,10 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
   };
 
   /** Opens the asset settings dialog on the selection, when the host gives one. */
+  /** Opens the settings dialog for the selection (the selection box's button, the menus, a row). */
   readonly showAssetSettings = (event?: { stopPropagation(): void }): void => {
     event?.stopPropagation();
-    const selection = this.state.selection;
-    if (selection.length === 0) return;
-    this.props.onOpenAssetSettings?.(selection);
+    if (this.state.selection.length > 0 && this.sceneReady()) this.assetSettings.current?.show();
   };
 
   readonly handleSelectionDelete = (event?: { stopPropagation(): void }): void => {
@@ -1659,6 +1666,61 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
     else this.props.videoActionListener?.({ action: 'edit_asset', data: { asset: selection[0] } });
   };
 
+  // Asset settings and the layers list
+
+  private settingsHost(scene: Scene): ApplyHost<Asset> {
+    return {
+      scene,
+      video: this.props.video,
+      templateMode: this.state.mode === 'template',
+      rebuild: (item) =>
+        item.createImageCache(this.state.zoom, this.state.fullPreviewZoom, scene.getCanvasStyle()),
+      fitBox: () => this.updateSelection(),
+      redraw: this.requestCanvasUpdate,
+      busyChanged: () => {
+        if (this.mounted) this.forceUpdate();
+      },
+      failed: (names) => {
+        const t = toast();
+        t.setText(`These items could not be loaded: ${names.join(', ')}`);
+        t.fadeIn(500);
+        setTimeout(() => toast().fadeOut(500), 2500);
+      },
+    };
+  }
+
+  /** The dialog's changes, 300 ms after it closed: one history record, then the items load again. */
+  readonly handleApplyAssetSettings = (list: Change[]): void => {
+    const scene = this.state.scene;
+    if (!scene || !this.mounted) return;
+    applyAssetSettings(this.settingsHost(scene), scene.items, list);
+  };
+
+  readonly handleDoubleClickListItem = (item: Asset): void => {
+    if (!item.lock) this.showAssetSettings();
+  };
+
+  /** The scene-status hook: a layer row's new delay or duration is recorded. */
+  readonly updateSceneStatus = (event?: TimingChange<Asset>): void => {
+    const scene = this.state.scene;
+    if (!scene) return;
+    scene.updateStatus();
+    if (event?.action === 'change_animation_delay' || event?.action === 'change_animation_duration') {
+      const key = event.action === 'change_animation_delay' ? 'animationDelay' : 'animationDuration';
+      scene.addHistory({
+        action: 'settings_asset',
+        scope: [
+          {
+            instanceId: event.scope.instanceId,
+            prev: { [key]: event.prevValue },
+            next: { [key]: event.value },
+          },
+        ],
+      });
+    }
+    this.requestCanvasUpdate();
+  };
+
   // The screen
 
   private canvasPlace(): { left: number; top: number } {
@@ -1847,6 +1909,16 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
             </button>
           </div>
           <h4>Layers</h4>
+          <SceneLayersList<Asset>
+            ref={this.layersList}
+            items={scene?.items ?? []}
+            selection={this.state.selection}
+            onSelectItem={this.handleSelectItem}
+            onContextMenuItem={this.handleContextMenuItem}
+            onDoubleClickItem={this.handleDoubleClickListItem}
+            onChange={this.updateSceneStatus}
+            onChangeOrder={this.handleChangeAssetOrder}
+          />
         </div>
         {!this.props.playing && (
           <AssetContextMenu
@@ -1861,13 +1933,25 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
             alignMode={() => storedValue(ALIGN_MODE_KEY)}
           />
         )}
+        {!this.props.playing && this.state.selection.length > 0 && (
+          <AssetSettings
+            ref={this.assetSettings}
+            {...this.props}
+            asset={this.state.selection[this.state.selection.length - 1]}
+            assets={this.state.selection}
+            onChange={this.handleApplyAssetSettings}
+          />
+        )}
       </div>
     );
   }
 }
 
 export const ConnectedSceneEditor = connect(
-  (state: RootState) => ({ storeRequiresSave: videoEditorRequireSaveSelector()(state) }),
+  (state: RootState) => ({
+    storeRequiresSave: videoEditorRequireSaveSelector()(state),
+    appName: appNameSelector(state),
+  }),
   null,
   null,
   { forwardRef: true },

@@ -257,7 +257,7 @@ describe('history', () => {
     expect(scene.items[0].flipped).toBe(true);
     e.undo();
     expect(scene.getDataString()).toBe(before);
-    scene.addHistory({ action: 'settings_asset', scope: [] });
+    scene.addHistory({ action: 'text_commit', scope: {} });
     expect(replay(e.host(), scene.moveBackHistory()!, true)).toBe(false);
   });
 });

@@ -2,6 +2,7 @@
 // action without a replay here is passed over (its step of the history is used all the same).
 import { round } from '../../../lib/MathUtils';
 import type { EditorItem, Point, SelectionBox } from '../geometry/types';
+import { settingsReplay } from './settingsReplay';
 import type { SelectionSnapshot } from './snapshot';
 
 /** What a replay may do to the editor and its scene. */
@@ -22,6 +23,8 @@ export interface ReplayHost<T extends EditorItem = EditorItem> {
   /** The scene's items become this list. */
   setItems(items: T[]): void;
   clearSelection(): void;
+  /** Loads the items' files again with the scene's loading mark (a changed colour version). */
+  reloadItems?(items: readonly T[]): void;
 }
 
 type Scope = Record<string, unknown>;
@@ -201,6 +204,7 @@ export const REPLAYS: Readonly<Record<string, Replay>> = {
   replace_item: replaceReplay,
   delete_assets: deleteReplay,
   lock_assets: lockReplay,
+  settings_asset: settingsReplay,
   change_order: orderReplay,
 };
 

@@ -1,0 +1,93 @@
+// The preview of one sound, as a small state machine over a player of renderer/platform/audio: the
+// first press loads and then plays in a loop, later presses pause and resume, and dropping it pauses
+// and forgets the player (a preview still loading never starts). A file that fails to load ends the
+// preview, so its control shows the play sign again.
+import { createAudioPlayer, type AudioPlayer, type AudioPlayerEvent } from '../../../platform/audio';
+
+export type PreviewState = 'idle' | 'loading' | 'playing' | 'paused';
+
+export class SoundPreview {
+  state: PreviewState = 'idle';
+  private player: AudioPlayer | undefined;
+
+  constructor(
+    private readonly onState: (state: PreviewState) => void,
+    private readonly makePlayer: () => AudioPlayer = createAudioPlayer,
+  ) {}
+
+  get active(): boolean {
+    return this.state !== 'idle';
+  }
+
+  /** The play button: load and play, pause, or resume. */
+  press(path: string): void {
+    const player = this.player;
+    if (!player) {
+      this.start(path);
+      return;
+    }
+    if (this.state === 'playing') {
+      player.pause();
+      this.set('paused');
+    } else if (this.state === 'paused') {
+      this.play(player);
+    }
+  }
+
+  /** Pauses and forgets the player; the next press loads anew from the beginning. */
+  drop(): void {
+    const player = this.player;
+    this.player = undefined;
+    if (player) {
+      player.removeEventListener('loadedmetadata', this.onLoaded);
+      player.removeEventListener('ended', this.onEnded);
+      player.removeEventListener('error', this.onError);
+      if (!player.paused) player.pause();
+    }
+    this.set('idle');
+  }
+
+  private start(path: string): void {
+    const player = this.makePlayer();
+    this.player = player;
+    this.set('loading');
+    player.addEventListener('loadedmetadata', this.onLoaded);
+    player.addEventListener('ended', this.onEnded);
+    player.addEventListener('error', this.onError);
+    player.preload = 'auto';
+    player.src = path;
+    player.load();
+  }
+
+  private readonly onLoaded = (event: AudioPlayerEvent): void => {
+    const player = this.player;
+    if (!player || event.target !== player || this.state !== 'loading') return;
+    this.play(player);
+  };
+
+  // Looping: the player has no loop of its own, so an ended preview starts again.
+  private readonly onEnded = (event: AudioPlayerEvent): void => {
+    const player = this.player;
+    if (!player || event.target !== player || this.state !== 'playing') return;
+    player.currentTime = 0;
+    this.play(player);
+  };
+
+  private readonly onError = (event: AudioPlayerEvent): void => {
+    if (event.target === this.player) this.drop();
+  };
+
+  private play(player: AudioPlayer): void {
+    this.set('playing');
+    player.play().catch(() => {
+      // A refused or failed start leaves nothing playing.
+      if (this.player === player && this.state === 'playing') this.drop();
+    });
+  }
+
+  private set(state: PreviewState): void {
+    if (state === this.state) return;
+    this.state = state;
+    this.onState(state);
+  }
+}
