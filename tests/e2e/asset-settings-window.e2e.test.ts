@@ -133,6 +133,16 @@ describe.skipIf(!hasDisplayTools)('asset settings in the real window', () => {
     await expect.poll(saved).toBe(after);
   });
 
+  it("the selection box's settings button opens the dialog of the selected picture", async () => {
+    // The picture of the test before is still the selection.
+    await expect.poll(async () => (await js<string[]>('window.se.state().selection')).length).toBe(1);
+    await input.click(harness().getByRole('button', { name: 'Asset settings' }));
+    await dialog().waitFor();
+    expect(await dialog().locator('.modal-title').innerText()).toBe('Asset Settings - Red card');
+    await pressKeys(display, 'Escape');
+    await expect.poll(() => dialog().count()).toBe(0);
+  });
+
   it('a width of 0 is refused with its alert and changes nothing', async () => {
     await input.click(harness().locator('.layer-row .layer-thumb').first(), { double: true });
     await dialog().waitFor();
