@@ -66,6 +66,35 @@ async function reopen(): Promise<void> {
   pointer = await realPointer(display, page);
 }
 
+/** Real pointer moves in small steps, as a hand slides (a drag under way goes on). */
+async function slide(from: { x: number; y: number }, to: { x: number; y: number }, steps = 6): Promise<void> {
+  for (let i = 1; i <= steps; i++) {
+    await pointer.moveTo(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
+    await page.waitForTimeout(30);
+  }
+}
+
+/** Starts a native drag with the real mouse: press, a few short moves as a hand does, then on to `to`. */
+async function startDrag(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  await pointer.moveTo(from.x, from.y);
+  await page.waitForTimeout(100);
+  await pointer.down();
+  await page.waitForTimeout(150);
+  for (const step of [4, 8, 12, 16]) {
+    await pointer.moveTo(from.x + step, from.y + step);
+    await page.waitForTimeout(60);
+  }
+  await slide({ x: from.x + 16, y: from.y + 16 }, to, 12);
+}
+
+/** A sound of the side bar, scrolled to the top of its list (the timeline covers the list's foot). */
+async function soundTile(title: string) {
+  await libraryReady(page, 'Sounds');
+  const tile = page.locator('.library-page[data-tab="Sounds"] .library-sound', { hasText: title });
+  await tile.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  return tile;
+}
+
 async function waveformsShown(): Promise<void> {
   await page.waitForFunction(
     () =>
@@ -124,5 +153,47 @@ describe.skipIf(!hasDisplayTools)('the audio tracks in the window', () => {
     expect(Math.round(second.x - first.x)).toBe(200);
     expect(await page.locator('.audio-clip-wave canvas, .audio-clip-wave div').count()).toBeGreaterThan(0);
     await shot(page, '01-tracks');
+  });
+
+  it('a library sound dragged over a music row shows an 80 px marker 170 px left of the pointer, green, red over a clip', async () => {
+    await libraryReady(page, 'Sounds');
+    const tile = await soundTile(four.title);
+    const music = await box(row(0));
+    const marker = row(0).locator('.audio-drop-marker');
+    const from = await box(tile);
+    // The pointer 600 px into the row: the box starts at 430 px, clear of the clips (0 … 100, 200 … 240).
+    const at = { x: music.x + 600, y: music.y + music.height / 2 };
+    await startDrag({ x: from.x + 20, y: from.y + from.height / 2 }, at);
+    await expect.poll(() => marker.getAttribute('data-allowed')).toBe('true');
+    const shown = await box(marker);
+    expect(Math.round(shown.width)).toBe(80);
+    expect(Math.round(shown.x - music.x)).toBe(430);
+    expect(await marker.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgba(100, 255, 100, 0.3)',
+    );
+    await shot(page, '02-library-marker-green');
+    // Over the second clip (200 … 240 px): red.
+    await slide({ x: at.x, y: at.y }, { x: music.x + 170 + 210, y: at.y });
+    await expect.poll(() => marker.getAttribute('data-allowed')).toBe('false');
+    expect(await marker.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgba(255, 100, 100, 0.3)',
+    );
+    await shot(page, '03-library-marker-red');
+    await slide({ x: music.x + 170 + 210, y: at.y }, at);
+    await expect.poll(() => marker.getAttribute('data-allowed')).toBe('true');
+    await pointer.up();
+    await expect.poll(() => clips(0).count()).toBe(3);
+    await expect.poll(() => marker.isVisible()).toBe(false);
+    const added = row(0).locator('.audio-clip[data-start="21500"]');
+    await added.waitFor();
+    await shot(page, '04-library-dropped');
+    await save();
+    expect(
+      stored()
+        .music.filter((clip) => clip.channel === 0)
+        .map((clip) => clip.startTime),
+    ).toEqual([0, 10000, 21500]);
+    await reopen();
+    expect(await row(0).locator('.audio-clip[data-start="21500"]').count()).toBe(1);
   });
 });
