@@ -50,6 +50,10 @@ const box = async (locator: ReturnType<Page['locator']>) => {
   return rect;
 };
 const stored = () => storedData(stack, projectId);
+const question = () => page.locator('.modal-frame.visible.confirmation').last();
+const audioMenu = () => page.locator('.context-menu:has([data-menu="audio"])');
+const menuEntry = (title: string) =>
+  audioMenu().locator('.menu-item', { has: page.getByText(title, { exact: true }) });
 
 async function save(): Promise<void> {
   await windowKeys(display, page, 'ctrl+s');
@@ -195,5 +199,58 @@ describe.skipIf(!hasDisplayTools)('the audio tracks in the window', () => {
     ).toEqual([0, 10000, 21500]);
     await reopen();
     expect(await row(0).locator('.audio-clip[data-start="21500"]').count()).toBe(1);
+  });
+
+  it('moves a clip to the voice track and back, refuses a drop that touches the next clip, and Delete asks first', async () => {
+    const music = await box(row(0));
+    const voice = await box(row(1));
+    const moved = row(0).locator('.audio-clip[data-start="21500"]');
+    const from = await box(moved);
+    // Grabbed 40 px into its box: dropped with the pointer 600 px into the voice row it starts at 560 px.
+    await startDrag({ x: from.x + 40, y: from.y + 15 }, { x: voice.x + 600, y: voice.y + 17 });
+    await expect.poll(() => row(1).locator('.audio-drop-marker').getAttribute('data-allowed')).toBe('true');
+    await shot(page, '05-clip-over-voice');
+    await pointer.up();
+    await row(1).locator('.audio-clip[data-start="28000"]').waitFor();
+    expect(await clips(0).count()).toBe(2);
+    const back = await box(row(1).locator('.audio-clip[data-start="28000"]'));
+    await startDrag({ x: back.x + 40, y: back.y + 15 }, { x: music.x + 700, y: music.y + 17 });
+    await pointer.up();
+    await row(0).locator('.audio-clip[data-start="33000"]').waitFor();
+    // The 2000 ms clip grabbed 20 px in, its box ending on the start pixel of the clip at 660 px: red, and it stays.
+    const short = await box(row(0).locator('.audio-clip[data-start="10000"]'));
+    await startDrag({ x: short.x + 20, y: short.y + 15 }, { x: music.x + 640, y: music.y + 17 });
+    const marker = row(0).locator('.audio-drop-marker');
+    await expect.poll(() => marker.getAttribute('data-allowed')).toBe('false');
+    expect(Math.round((await box(marker)).x - music.x)).toBe(620);
+    await shot(page, '06-touching-refused');
+    await pointer.up();
+    await expect.poll(() => marker.isVisible()).toBe(false);
+    expect(await row(0).locator('.audio-clip[data-start="10000"]').count()).toBe(1);
+    await save();
+    const channels = () =>
+      stored()
+        .music.map((clip) => `${clip.channel}:${clip.startTime}`)
+        .sort();
+    expect(channels()).toEqual(['0:0', '0:10000', '0:33000', '1:2000']);
+    // Delete from the clip's menu: asked, declined, asked again and confirmed.
+    const target = await box(row(0).locator('.audio-clip[data-start="33000"]'));
+    await pointer.click(target.x + 30, target.y + 15, { button: 3 });
+    await menuEntry('Delete').click();
+    expect(await question().locator('.dialog-message').innerText()).toBe(
+      'Are you sure you want to remove this audio from the music timeline?',
+    );
+    await question().getByRole('button', { name: 'Cancel' }).click();
+    await page.waitForTimeout(300);
+    expect(await clips(0).count()).toBe(3);
+    await pointer.click(target.x + 30, target.y + 15, { button: 3 });
+    await menuEntry('Delete').click();
+    await question().getByRole('button', { name: 'Ok' }).click();
+    await expect.poll(() => clips(0).count()).toBe(2);
+    await save();
+    expect(channels()).toEqual(['0:0', '0:10000', '1:2000']);
+    await reopen();
+    expect(await clips(0).count()).toBe(2);
+    expect(await clips(1).count()).toBe(1);
   });
 });
