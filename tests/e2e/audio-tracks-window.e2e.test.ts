@@ -34,6 +34,9 @@ let page: Page;
 let pointer: Pointer;
 let projectId: number;
 const TITLE = 'Tone trip';
+const EDITS = 'Tone edits';
+let editsId: number;
+let shown = TITLE;
 let four: Tone;
 let five: Tone;
 let two: Tone;
@@ -55,6 +58,15 @@ const audioMenu = () => page.locator('.context-menu:has([data-menu="audio"])');
 const menuEntry = (title: string) =>
   audioMenu().locator('.menu-item', { has: page.getByText(title, { exact: true }) });
 
+/** Clicks an entry of the open clip menu with the real mouse. */
+async function choose(title: string): Promise<void> {
+  const entry = menuEntry(title);
+  await expect.poll(() => audioMenu().evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+  const rect = await box(entry);
+  await pointer.click(rect.x + rect.width / 2, rect.y + rect.height / 2);
+  await expect.poll(() => audioMenu().evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
+}
+
 async function save(): Promise<void> {
   await windowKeys(display, page, 'ctrl+s');
   await expect
@@ -62,9 +74,10 @@ async function save(): Promise<void> {
     .toContain('Saved successfully');
 }
 
-async function reopen(): Promise<void> {
+async function reopen(title = shown): Promise<void> {
+  shown = title;
   await leaveEditor(page);
-  await openFromHome(page, TITLE);
+  await openFromHome(page, title);
   await editorReady(page);
   await waveformsShown();
   pointer = await realPointer(display, page);
@@ -120,6 +133,12 @@ describe.skipIf(!hasDisplayTools)('the audio tracks in the window', () => {
     four = addTone(stack, 'tone-4s', 'Four second tone', 4000, 440);
     five = addTone(stack, 'tone-5s', 'Five second tone', 5000, 660, demoUser);
     two = addTone(stack, 'tone-2s', '<b>x</b>', 2000, 550);
+    editsId = addToneProject(stack, EDITS, [
+      clipOf(five, 0, 1000),
+      clipOf(four, 0, 6020, { clipStart: 1000 }),
+      clipOf(two, 0, 20000, { clipStart: 500, clipEnd: 500 }),
+      clipOf(two, 1, 49),
+    ]);
     projectId = addToneProject(stack, TITLE, [
       clipOf(five, 0, 0),
       clipOf(two, 0, 10000),
@@ -236,7 +255,7 @@ describe.skipIf(!hasDisplayTools)('the audio tracks in the window', () => {
     // Delete from the clip's menu: asked, declined, asked again and confirmed.
     const target = await box(row(0).locator('.audio-clip[data-start="33000"]'));
     await pointer.click(target.x + 30, target.y + 15, { button: 3 });
-    await menuEntry('Delete').click();
+    await choose('Delete');
     expect(await question().locator('.dialog-message').innerText()).toBe(
       'Are you sure you want to remove this audio from the music timeline?',
     );
@@ -244,7 +263,7 @@ describe.skipIf(!hasDisplayTools)('the audio tracks in the window', () => {
     await page.waitForTimeout(300);
     expect(await clips(0).count()).toBe(3);
     await pointer.click(target.x + 30, target.y + 15, { button: 3 });
-    await menuEntry('Delete').click();
+    await choose('Delete');
     await question().getByRole('button', { name: 'Ok' }).click();
     await expect.poll(() => clips(0).count()).toBe(2);
     await save();
@@ -252,5 +271,99 @@ describe.skipIf(!hasDisplayTools)('the audio tracks in the window', () => {
     await reopen();
     expect(await clips(0).count()).toBe(2);
     expect(await clips(1).count()).toBe(1);
+  });
+
+  describe('editing clips', () => {
+    const starts = async (channel: number) =>
+      clips(channel).evaluateAll((list) => list.map((el) => Number(el.getAttribute('data-start'))));
+    const handle = (clip: ReturnType<Page['locator']>, name: string) =>
+      clip.locator(`[data-handle="${name}"]`);
+    const centre = async (locator: ReturnType<Page['locator']>) => {
+      const rect = await box(locator);
+      return { x: Math.round(rect.x + rect.width / 2), y: Math.round(rect.y + rect.height / 2) };
+    };
+    const storedEdits = () => storedData(stack, editsId).music;
+
+    beforeAll(async () => {
+      await reopen(EDITS);
+    });
+
+    it('nudges the selected clip 50 ms with the arrows and its pushes; a lone clip at 49 ms stays on Left; a text field keeps them', async () => {
+      const first = await box(clipAt(0, 0));
+      await pointer.click(first.x + 30, first.y + 15);
+      await expect.poll(() => clipAt(0, 0).getAttribute('aria-selected')).toBe('true');
+      await pointer.key('Right');
+      await expect.poll(() => starts(0)).toEqual([1050, 6050, 20000]);
+      await pointer.key('Left');
+      await expect.poll(() => starts(0)).toEqual([1000, 6050, 20000]);
+      // Focus in a text field without a press (which would clear the selection): the keys stay there.
+      await page.getByRole('textbox', { name: 'Search' }).first().focus();
+      await pointer.key('Right');
+      await pointer.key('Right');
+      await page.waitForTimeout(300);
+      expect(await starts(0)).toEqual([1000, 6050, 20000]);
+      expect(await clipAt(0, 0).getAttribute('aria-selected')).toBe('true');
+      const lone = await box(clipAt(1, 0));
+      await pointer.click(lone.x + 20, lone.y + 15);
+      await expect.poll(() => clipAt(1, 0).getAttribute('aria-selected')).toBe('true');
+      expect(await clipAt(0, 0).getAttribute('aria-selected')).toBe('false');
+      await pointer.key('Left');
+      await page.waitForTimeout(300);
+      expect(await starts(1)).toEqual([49]);
+      await shot(page, '07-nudged');
+      await save();
+      expect(storedEdits().map((clip) => clip.startTime)).toEqual([1000, 6050, 20000, 49]);
+    });
+
+    it('trims with real drags: into the previous clip, past the file start and end; fades sized within the clip', async () => {
+      // Scale 20: 100 px is 5000 ms.
+      const second = clipAt(0, 1);
+      const start = await centre(handle(second, 'start'));
+      await pointer.drag(start, { x: start.x - 100, y: start.y });
+      await expect.poll(() => starts(0)).toEqual([1000, 6001, 20000]);
+      await shot(page, '08-trim-into-previous');
+      const third = clipAt(0, 2);
+      const thirdStart = await centre(handle(third, 'start'));
+      await pointer.drag(thirdStart, { x: thirdStart.x - 100, y: thirdStart.y });
+      await expect.poll(() => starts(0)).toEqual([1000, 6001, 19500]);
+      const thirdEnd = await centre(handle(third, 'end'));
+      await pointer.drag(thirdEnd, { x: thirdEnd.x + 100, y: thirdEnd.y });
+      await expect.poll(async () => Math.round((await box(third.locator('.audio-clip-box'))).width)).toBe(40);
+      // A fade-in from the menu, sized past the clip: it stops at the playable 2000 ms, then back to 500 ms.
+      const clipBox = await box(third);
+      await pointer.click(clipBox.x + 20, clipBox.y + 15, { button: 3 });
+      await choose('Fade In');
+      await handle(third, 'fadeIn').waitFor();
+      const fadeIn = await centre(handle(third, 'fadeIn'));
+      await pointer.drag(fadeIn, { x: fadeIn.x + 100, y: fadeIn.y });
+      await expect
+        .poll(async () => Math.round((await box(third.locator('[data-fade="fadeIn"]'))).width))
+        .toBe(40);
+      const full = await centre(handle(third, 'fadeIn'));
+      await pointer.drag(full, { x: full.x - 30, y: full.y });
+      await expect
+        .poll(async () => Math.round((await box(third.locator('[data-fade="fadeIn"]'))).width))
+        .toBe(10);
+      await pointer.click(clipBox.x + 20, clipBox.y + 15, { button: 3 });
+      await choose('Fade Out');
+      await handle(third, 'fadeOut').waitFor();
+      const fadeOut = await centre(handle(third, 'fadeOut'));
+      await pointer.drag(fadeOut, { x: fadeOut.x - 100, y: fadeOut.y });
+      await expect
+        .poll(async () => Math.round((await box(third.locator('[data-fade="fadeOut"]'))).width))
+        .toBe(30);
+      await shot(page, '09-trimmed-and-faded');
+      await save();
+      const [, b, c] = storedEdits();
+      expect([b!.startTime, b!.clipStart, b!.clipEnd]).toEqual([6001, 951, 0]);
+      expect([c!.startTime, c!.clipStart, c!.clipEnd]).toEqual([19500, 0, 0]);
+      expect(c!.effects).toEqual([
+        { type: 'fadeIn', duration: 500 },
+        { type: 'fadeOut', duration: 1500 },
+      ]);
+      await reopen();
+      expect(await starts(0)).toEqual([1000, 6001, 19500]);
+      expect(await clipAt(0, 2).locator('[data-fade]').count()).toBe(2);
+    });
   });
 });

@@ -23,7 +23,7 @@ export interface Tone {
   id: number;
 }
 
-/** Writes a sine tone of `ms` into the stack's files folder as Ogg Vorbis and a library sound row for it. */
+/** Writes a sine tone of `ms` into the stack's files folder as WAV (its length exact to the sample) and a library sound row for it. */
 export function addTone(
   stack: Stack,
   key: string,
@@ -34,7 +34,7 @@ export function addTone(
 ): Tone {
   const folder = join(stack.services.dataDir, 'files', 'tones');
   mkdirSync(folder, { recursive: true });
-  const file = join(folder, `${key}.ogg`);
+  const file = join(folder, `${key}.wav`);
   execFileSync('ffmpeg', [
     '-v',
     'error',
@@ -46,9 +46,7 @@ export function addTone(
     '-af',
     'volume=0.5',
     '-c:a',
-    'libvorbis',
-    '-q:a',
-    '3',
+    'pcm_s16le',
     file,
   ]);
   const db = stack.services.test!.db;
@@ -58,8 +56,8 @@ export function addTone(
       `INSERT INTO assets (user_id, type, title, path, thumb_path, data, status, categ_id, created_at)
        VALUES (?, 'sound', ?, ?, '', ?, 'published', NULL, 1)`,
     )
-    .run(user, title, `tones/${key}.ogg`, JSON.stringify({ duration: ms }));
-  const path = `${stack.services.addresses.static.replace(/\/$/, '')}/tones/${key}.ogg`;
+    .run(user, title, `tones/${key}.wav`, JSON.stringify({ duration: ms }));
+  const path = `${stack.services.addresses.static.replace(/\/$/, '')}/tones/${key}.wav`;
   return { key, title, ms, hz, path, id: Number(made.lastInsertRowid) };
 }
 

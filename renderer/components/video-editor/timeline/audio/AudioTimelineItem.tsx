@@ -288,13 +288,21 @@ export class AudioTimelineItem extends Component<AudioTimelineItemProps, ItemSta
           <rect x="0" y="0" width="100" height="100" className="audio-clip-veil" />
           <polygon points={wedge} className="audio-clip-wedge" />
         </svg>
-        <div
-          className="audio-clip-handle"
-          data-handle={type}
-          style={type === 'fadeIn' ? { right: -3 } : { left: -3 }}
-          onMouseDown={(event) => this.startFade(type, event)}
-        />
       </div>
+    );
+  }
+
+  /** A fade's size handle lies over the trim handles, outside the clipped box, so a fade that fills the clip can still be sized back. */
+  private renderFadeHandle(type: 'fadeIn' | 'fadeOut', duration: number, clipWidth: number) {
+    const width = px(duration, this.props.scale);
+    return (
+      <div
+        key={`${type}-handle`}
+        className="audio-clip-handle audio-clip-fade-handle"
+        data-handle={type}
+        style={{ left: type === 'fadeIn' ? width - 2 : clipWidth - width - 3 }}
+        onMouseDown={(event) => this.startFade(type, event)}
+      />
     );
   }
 
@@ -351,6 +359,7 @@ export class AudioTimelineItem extends Component<AudioTimelineItemProps, ItemSta
           style={{ left: width - 2 }}
           onMouseDown={(e) => this.startTrim('end', e)}
         />
+        {sound.effects.map((effect) => this.renderFadeHandle(effect.type, effect.duration, width))}
         {hover && (
           <button
             type="button"
