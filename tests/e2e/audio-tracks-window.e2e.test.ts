@@ -58,6 +58,36 @@ const audioMenu = () => page.locator('.context-menu:has([data-menu="audio"])');
 const menuEntry = (title: string) =>
   audioMenu().locator('.menu-item', { has: page.getByText(title, { exact: true }) });
 
+/** What the page's playback graph plays, sampled every 20 ms for `ms`: loudness (RMS) and whether the clip plays. */
+function listen(ms: number): Promise<number[]> {
+  return page.evaluate(async (span) => {
+    const level = (window as unknown as { scrivoPlaybackLevel?: () => number }).scrivoPlaybackLevel;
+    const samples: number[] = [];
+    const end = performance.now() + span;
+    while (performance.now() < end) {
+      samples.push(level ? level() : -1);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return samples;
+  }, ms);
+}
+
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
+
+/** Opens the volume popup of a track from its header's speaker, with the real mouse. */
+async function openVolume(channel: number): Promise<void> {
+  const speaker = page.locator(`.timeline-header-row[data-channel="${channel}"] button[title="Volume"]`);
+  const rect = await box(speaker);
+  await pointer.click(rect.x + rect.width / 2, rect.y + rect.height / 2);
+  await expect
+    .poll(() =>
+      page
+        .locator('.context-menu:has([data-menu="volume"])')
+        .evaluate((el) => getComputedStyle(el).visibility),
+    )
+    .toBe('visible');
+}
+
 /** Clicks an entry of the open clip menu with the real mouse. */
 async function choose(title: string): Promise<void> {
   const entry = menuEntry(title);
@@ -364,6 +394,53 @@ describe.skipIf(!hasDisplayTools)('the audio tracks in the window', () => {
       await reopen();
       expect(await starts(0)).toEqual([1000, 6001, 19500]);
       expect(await clipAt(0, 2).locator('[data-fade]').count()).toBe(2);
+    });
+
+    it('a double-click plays the clip alone from its trimmed start, rising through its fade-in; another stops it; at volume 0.5 it plays at half', async () => {
+      const third = clipAt(0, 2);
+      const rect = await box(third);
+      const listening = listen(2600);
+      await pointer.click(rect.x + 25, rect.y + 15, { double: true });
+      const heard = await listening;
+      await expect.poll(() => third.getAttribute('data-playing'), { timeout: 5000 }).toBe('false');
+      const loud = heard.filter((level) => level > 0.005);
+      expect(loud.length).toBeGreaterThan(20);
+      const peak = Math.max(...loud);
+      // Through the 500 ms fade-in: the first sounds are well below the level reached after it.
+      expect(loud[0]!).toBeLessThan(peak * 0.6);
+      const peakAt = loud.indexOf(peak);
+      expect(peakAt).toBeGreaterThan(2);
+      // The 1500 ms fade-out: the end is quiet again.
+      expect(loud.at(-1)!).toBeLessThan(peak * 0.6);
+
+      // The first clip (no fades) at full volume, stopped by a second double-click.
+      const first = await box(clipAt(0, 0));
+      const full = listen(1200);
+      await pointer.click(first.x + 30, first.y + 15, { double: true });
+      await expect.poll(() => clipAt(0, 0).getAttribute('data-playing')).toBe('true');
+      const fullLevels = (await full).slice(20);
+      await pointer.click(first.x + 30, first.y + 15, { double: true });
+      await expect.poll(() => clipAt(0, 0).getAttribute('data-playing')).toBe('false');
+      await page.waitForTimeout(300);
+      expect(Math.max(...(await listen(300)))).toBeLessThan(0.002);
+      const fullLevel = median(fullLevels);
+      expect(fullLevel).toBeGreaterThan(0.02);
+
+      // The track at 0.5 through its volume meter: a press 39 px down the 78 px meter.
+      await openVolume(0);
+      const meter = await box(page.locator('.volume-control'));
+      await pointer.click(meter.x + 10, meter.y + 39);
+      await expect.poll(() => page.locator('.volume-control').getAttribute('data-volume')).toBe('0.5');
+      await pointer.click(rect.x + 600, rect.y - 200);
+      const half = listen(1200);
+      await pointer.click(first.x + 30, first.y + 15, { double: true });
+      const halfLevels = (await half).slice(20);
+      await pointer.click(first.x + 30, first.y + 15, { double: true });
+      await expect.poll(() => clipAt(0, 0).getAttribute('data-playing')).toBe('false');
+      expect(median(halfLevels) / fullLevel).toBeGreaterThan(0.4);
+      expect(median(halfLevels) / fullLevel).toBeLessThan(0.6);
+      await save();
+      expect(storedData(stack, editsId).audioChannels.find((channel) => channel.id === 0)?.volume).toBe(0.5);
     });
   });
 });
