@@ -35,6 +35,8 @@ let pointer: Pointer;
 let projectId: number;
 const TITLE = 'Tone trip';
 const EDITS = 'Tone edits';
+const MENUS = 'Tone menus';
+let menusId: number;
 let editsId: number;
 let shown = TITLE;
 let four: Tone;
@@ -169,6 +171,21 @@ describe.skipIf(!hasDisplayTools)('the audio tracks in the window', () => {
       clipOf(two, 0, 20000, { clipStart: 500, clipEnd: 500 }),
       clipOf(two, 1, 49),
     ]);
+    menusId = addToneProject(
+      stack,
+      MENUS,
+      [
+        clipOf(five, 0, 0),
+        clipOf(four, 0, 10000),
+        clipOf(two, 0, 30000, { id: 999999, isVocara: true, title: 'Narration' }),
+        clipOf(five, 1, 0),
+        clipOf(two, 1, 10001),
+      ],
+      [
+        { id: 0, volume: 1, type: 'audio', order: 1 },
+        { id: 1, volume: 0.02, type: 'voice', order: 0 },
+      ],
+    );
     projectId = addToneProject(stack, TITLE, [
       clipOf(five, 0, 0),
       clipOf(two, 0, 10000),
@@ -441,6 +458,190 @@ describe.skipIf(!hasDisplayTools)('the audio tracks in the window', () => {
       expect(median(halfLevels) / fullLevel).toBeLessThan(0.6);
       await save();
       expect(storedData(stack, editsId).audioChannels.find((channel) => channel.id === 0)?.volume).toBe(0.5);
+    });
+  });
+
+  describe('menus and headers', () => {
+    const entries = () => audioMenu().locator('.menu-item').allInnerTexts();
+    const checked = () => audioMenu().locator('.menu-item:has(.menu-check)').allInnerTexts();
+    const duplicateDisabled = () =>
+      menuEntry('Duplicate').evaluate((el) => el.classList.contains('disabled'));
+    const rightClick = async (locator: ReturnType<Page['locator']>, dx = 20) => {
+      const rect = await box(locator);
+      await pointer.click(rect.x + dx, rect.y + 15, { button: 3 });
+    };
+    const menuShown = () =>
+      expect.poll(() => audioMenu().evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+    const closeMenu = async () => {
+      await pointer.click(300, 300);
+      await expect.poll(() => audioMenu().evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
+    };
+    const assetRequests = (id: number) =>
+      stack.proxy.seen.filter((r) => r.path.endsWith(`/assets/${id}`)).length;
+
+    beforeAll(async () => {
+      await reopen(MENUS);
+    });
+
+    it('the clip menu: check marks after a fade toggle, Rename for the own sound only, Resync only on a voice-product clip, Duplicate by the room after the clip', async () => {
+      await rightClick(clipAt(0, 0));
+      await menuShown();
+      expect(await entries()).toEqual(['Fade In', 'Fade Out', 'Duplicate', 'Rename', 'Timing', 'Delete']);
+      expect(await checked()).toEqual([]);
+      // A 5000 ms clip at 0 with the next at 10000 ms: no room for a copy.
+      expect(await duplicateDisabled()).toBe(true);
+      await shot(page, '10-menu-own-sound');
+      await choose('Fade In');
+      await rightClick(clipAt(0, 0), 40);
+      await menuShown();
+      expect(await checked()).toEqual(['Fade In']);
+      await closeMenu();
+      await rightClick(clipAt(0, 1));
+      await menuShown();
+      expect(await entries()).toEqual(['Fade In', 'Fade Out', 'Duplicate', 'Timing', 'Delete']);
+      expect(await duplicateDisabled()).toBe(false);
+      await closeMenu();
+      const before = assetRequests(999999);
+      await rightClick(clipAt(0, 2));
+      await menuShown();
+      expect(await entries()).toEqual(['Fade In', 'Fade Out', 'Duplicate', 'Timing', 'Resync', 'Delete']);
+      // A voice-product clip's id is a voice project's: the server is never asked about it.
+      expect(assetRequests(999999)).toBe(before);
+      await closeMenu();
+      // The voice track: the same 5000 ms clip with the next at 10001 ms gets Duplicate.
+      await rightClick(clipAt(1, 0));
+      await menuShown();
+      expect(await duplicateDisabled()).toBe(false);
+      await closeMenu();
+      // The voice row's own menu, outside its clips.
+      const voice = await box(row(1));
+      await pointer.click(voice.x + 800, voice.y + 17, { button: 3 });
+      await menuShown();
+      expect(await entries()).toEqual(['Record audio']);
+      await shot(page, '11-voice-row-menu');
+      await closeMenu();
+      await save();
+      expect(storedData(stack, menusId).music[0]!.effects).toEqual([{ type: 'fadeIn', duration: 1000 }]);
+    });
+
+    it('the rename test: a failed answer opens the menu without Rename; only the latest right-click opens it', async () => {
+      const faults = stack.services.test!.faults;
+      faults.fail({ method: 'GET', path: `/assets/${five.id}`, status: 500, times: 1 });
+      await rightClick(clipAt(0, 0));
+      await menuShown();
+      expect(await entries()).not.toContain('Rename');
+      await closeMenu();
+      // The own sound's answer held back; a right-click on the next clip meanwhile: its menu stays.
+      faults.delay(1500, { method: 'GET', path: `/assets/${five.id}`, times: 1 });
+      await rightClick(clipAt(0, 0));
+      await page.waitForTimeout(200);
+      await rightClick(clipAt(0, 1));
+      await menuShown();
+      expect(await duplicateDisabled()).toBe(false);
+      await page.waitForTimeout(2000);
+      expect(await duplicateDisabled()).toBe(false);
+      expect(await entries()).not.toContain('Rename');
+      await closeMenu();
+      faults.clear();
+    });
+
+    it('shows a title as written', async () => {
+      const rect = await box(clipAt(1, 1));
+      await pointer.moveTo(rect.x + 10, rect.y + 15);
+      await pointer.moveTo(rect.x + 12, rect.y + 15);
+      const tip = clipAt(1, 1).locator('.audio-clip-tooltip');
+      await tip.waitFor();
+      expect(await tip.innerText()).toBe('<b>x</b>');
+      expect(await tip.locator('b').count()).toBe(0);
+      await shot(page, '12-title-as-written');
+    });
+
+    it('track headers: Remove Track greyed with one music track, Add Track below it, Remove Track asks and takes the clips', async () => {
+      const more = (channel: number) =>
+        page.locator(`.timeline-header-row[data-channel="${channel}"] button[title="Track menu"]`);
+      const channelMenu = () => page.locator('.context-menu:has([data-menu="channel"])');
+      const channelEntry = (title: string) =>
+        channelMenu().locator('.menu-item', { has: page.getByText(title, { exact: true }) });
+      const openChannelMenu = async (channel: number) => {
+        const rect = await box(more(channel));
+        await pointer.click(rect.x + rect.width / 2, rect.y + rect.height / 2);
+        await expect
+          .poll(() => channelMenu().evaluate((el) => getComputedStyle(el).visibility))
+          .toBe('visible');
+      };
+      const click = async (locator: ReturnType<Page['locator']>) => {
+        const rect = await box(locator);
+        await pointer.click(rect.x + rect.width / 2, rect.y + rect.height / 2);
+      };
+      const rows = () =>
+        page.$$eval('.timeline-audio-track', (list) => list.map((el) => el.getAttribute('data-channel')));
+      await openChannelMenu(0);
+      expect(await channelEntry('Remove Track').getAttribute('aria-disabled')).toBe('true');
+      await shot(page, '13-remove-greyed');
+      await click(channelEntry('Remove Track'));
+      await page.waitForTimeout(400);
+      expect(await question().count()).toBe(0);
+      await openChannelMenu(0);
+      await click(channelEntry('Add Track'));
+      await expect.poll(rows).toEqual(['0', '2', '1']);
+      // The voice-product clip dragged onto the new track, then the track removed with it.
+      const clip = await box(clipAt(0, 2));
+      const added = await box(row(2));
+      await startDrag({ x: clip.x + 10, y: clip.y + 15 }, { x: added.x + 800, y: added.y + 17 });
+      await pointer.up();
+      await expect.poll(() => clips(2).count()).toBe(1);
+      await openChannelMenu(2);
+      expect(await channelEntry('Remove Track').getAttribute('aria-disabled')).toBe(null);
+      await click(channelEntry('Remove Track'));
+      expect(await question().locator('.dialog-message').innerText()).toBe(
+        'Are you sure you want to remove this audio track?',
+      );
+      await question().getByRole('button', { name: 'Ok' }).click();
+      await expect.poll(rows).toEqual(['0', '1']);
+      await save();
+      const data = storedData(stack, menusId);
+      expect(data.audioChannels.map((channel) => channel.id).sort()).toEqual([0, 1]);
+      expect(data.music.map((each) => each.title)).not.toContain('Narration');
+    });
+
+    it('the volume meter: a press 39 px down gives 0.5, Up from 0.73 gives 0.8, Down from 0.02 gives 0; after a click elsewhere the keys pass on', async () => {
+      const meter = () => page.locator('.volume-control');
+      const volume = () => meter().getAttribute('data-volume');
+      await openVolume(0);
+      const rect = await box(meter());
+      await pointer.click(rect.x + 10, rect.y + 39);
+      await expect.poll(volume).toBe('0.5');
+      expect(await page.locator('.volume-control-text').innerText()).toBe('50%');
+      await shot(page, '14-meter-half');
+      await pointer.click(rect.x + 10, rect.y + 21);
+      await expect.poll(volume).toBe('0.73');
+      await pointer.key('Up');
+      await expect.poll(volume).toBe('0.8');
+      await pointer.click(300, 300);
+      await openVolume(1);
+      await expect.poll(volume).toBe('0.02');
+      await pointer.key('Down');
+      await expect.poll(volume).toBe('0');
+      // Closed by a click elsewhere: Up and Down reach the page's other key handlers again.
+      await pointer.click(300, 300);
+      await page.evaluate(() => {
+        const w = window as unknown as { arrows: number };
+        w.arrows = 0;
+        addEventListener('keydown', (e) => {
+          if (e.key === 'ArrowUp' || e.key === 'ArrowDown') w.arrows += 1;
+        });
+      });
+      await pointer.key('Up');
+      await pointer.key('Down');
+      await expect.poll(() => page.evaluate(() => (window as unknown as { arrows: number }).arrows)).toBe(2);
+      await save();
+      const channels = storedData(stack, menusId).audioChannels;
+      expect(channels.find((channel) => channel.id === 0)?.volume).toBe(0.8);
+      expect(channels.find((channel) => channel.id === 1)?.volume).toBe(0);
+      await reopen();
+      await openVolume(0);
+      expect(await volume()).toBe('0.8');
+      await pointer.click(300, 300);
     });
   });
 });
