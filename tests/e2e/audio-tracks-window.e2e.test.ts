@@ -8,6 +8,7 @@ import { editorReady, libraryReady, shotIn, toastText, windowKeys } from './edit
 import { leaveEditor, openInEditor } from './export-dialog-kit';
 import { openFromHome } from './homeKit';
 import {
+  addLostSound,
   addTone,
   addToneProject,
   clipOf,
@@ -36,6 +37,8 @@ let projectId: number;
 const TITLE = 'Tone trip';
 const EDITS = 'Tone edits';
 const MENUS = 'Tone menus';
+const DROPS = 'Tone drops';
+let dropsId: number;
 let menusId: number;
 let editsId: number;
 let shown = TITLE;
@@ -136,6 +139,16 @@ async function startDrag(from: { x: number; y: number }, to: { x: number; y: num
   await slide({ x: from.x + 16, y: from.y + 16 }, to, 12);
 }
 
+/** Lets go of a native drag as a hand does: a last small move, a moment still, then the release. */
+async function release(): Promise<void> {
+  const at = { ...pointer.last };
+  await pointer.moveTo(at.x + 1, at.y);
+  await page.waitForTimeout(250);
+  await pointer.moveTo(at.x, at.y);
+  await page.waitForTimeout(250);
+  await pointer.up();
+}
+
 /** A sound of the side bar, scrolled to the top of its list (the timeline covers the list's foot). */
 async function soundTile(title: string) {
   await libraryReady(page, 'Sounds');
@@ -186,6 +199,8 @@ describe.skipIf(!hasDisplayTools)('the audio tracks in the window', () => {
         { id: 1, volume: 0.02, type: 'voice', order: 0 },
       ],
     );
+    addLostSound(stack, 'Lost tone', 3000);
+    dropsId = addToneProject(stack, DROPS, [clipOf(five, 0, 0)], undefined, 2);
     projectId = addToneProject(stack, TITLE, [
       clipOf(five, 0, 0),
       clipOf(two, 0, 10000),
@@ -251,7 +266,7 @@ describe.skipIf(!hasDisplayTools)('the audio tracks in the window', () => {
     await shot(page, '03-library-marker-red');
     await slide({ x: music.x + 170 + 210, y: at.y }, at);
     await expect.poll(() => marker.getAttribute('data-allowed')).toBe('true');
-    await pointer.up();
+    await release();
     await expect.poll(() => clips(0).count()).toBe(3);
     await expect.poll(() => marker.isVisible()).toBe(false);
     const added = row(0).locator('.audio-clip[data-start="21500"]');
@@ -276,12 +291,12 @@ describe.skipIf(!hasDisplayTools)('the audio tracks in the window', () => {
     await startDrag({ x: from.x + 40, y: from.y + 15 }, { x: voice.x + 600, y: voice.y + 17 });
     await expect.poll(() => row(1).locator('.audio-drop-marker').getAttribute('data-allowed')).toBe('true');
     await shot(page, '05-clip-over-voice');
-    await pointer.up();
+    await release();
     await row(1).locator('.audio-clip[data-start="28000"]').waitFor();
     expect(await clips(0).count()).toBe(2);
     const back = await box(row(1).locator('.audio-clip[data-start="28000"]'));
     await startDrag({ x: back.x + 40, y: back.y + 15 }, { x: music.x + 700, y: music.y + 17 });
-    await pointer.up();
+    await release();
     await row(0).locator('.audio-clip[data-start="33000"]').waitFor();
     // The 2000 ms clip grabbed 20 px in, its box ending on the start pixel of the clip at 660 px: red, and it stays.
     const short = await box(row(0).locator('.audio-clip[data-start="10000"]'));
@@ -290,7 +305,7 @@ describe.skipIf(!hasDisplayTools)('the audio tracks in the window', () => {
     await expect.poll(() => marker.getAttribute('data-allowed')).toBe('false');
     expect(Math.round((await box(marker)).x - music.x)).toBe(620);
     await shot(page, '06-touching-refused');
-    await pointer.up();
+    await release();
     await expect.poll(() => marker.isVisible()).toBe(false);
     expect(await row(0).locator('.audio-clip[data-start="10000"]').count()).toBe(1);
     await save();
@@ -588,7 +603,7 @@ describe.skipIf(!hasDisplayTools)('the audio tracks in the window', () => {
       const clip = await box(clipAt(0, 2));
       const added = await box(row(2));
       await startDrag({ x: clip.x + 10, y: clip.y + 15 }, { x: added.x + 800, y: added.y + 17 });
-      await pointer.up();
+      await release();
       await expect.poll(() => clips(2).count()).toBe(1);
       await openChannelMenu(2);
       expect(await channelEntry('Remove Track').getAttribute('aria-disabled')).toBe(null);
@@ -642,6 +657,118 @@ describe.skipIf(!hasDisplayTools)('the audio tracks in the window', () => {
       await openVolume(0);
       expect(await volume()).toBe('0.8');
       await pointer.click(300, 300);
+    });
+  });
+
+  describe('bad drops and files', () => {
+    const markerShown = () =>
+      page.$$eval('.audio-drop-marker', (list) =>
+        list.some((el) => (el as HTMLElement).style.display === 'block'),
+      );
+    /** Watches the rows' markers from now on: whether any was shown at any moment. */
+    const watchMarkers = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { markerSeen: boolean };
+        w.markerSeen = false;
+        const check = () => {
+          if (
+            [...document.querySelectorAll<HTMLElement>('.audio-drop-marker')].some(
+              (el) => el.style.display === 'block',
+            )
+          )
+            w.markerSeen = true;
+        };
+        new MutationObserver(check).observe(document.querySelector('.audio-timeline')!, {
+          attributes: true,
+          subtree: true,
+        });
+      });
+    const markerSeen = () => page.evaluate(() => (window as unknown as { markerSeen: boolean }).markerSeen);
+    const stored = () => page.evaluate(() => localStorage.getItem('draggedItem'));
+
+    beforeAll(async () => {
+      await reopen(DROPS);
+    });
+
+    it('a scene cell and a library image over the rows get no marker and add nothing, also after an aborted library drag', async () => {
+      // A library sound dragged and let go over the ruler, where nothing takes it: its record stays stored.
+      const tile = await soundTile(four.title);
+      const from = await box(tile);
+      const music = await box(row(0));
+      await page.evaluate(() => {
+        const w = window as unknown as { dragStarts: string[] };
+        w.dragStarts = [];
+        addEventListener('dragstart', (e) => w.dragStarts.push((e.target as Element).className), true);
+      });
+      const starts = () => page.evaluate(() => (window as unknown as { dragStarts: string[] }).dragStarts);
+      const ruler = await box(page.locator('.timeline-ruler-view'));
+      await startDrag({ x: from.x + 20, y: from.y + from.height / 2 }, { x: ruler.x + 500, y: ruler.y + 10 });
+      await release();
+      await expect.poll(stored).not.toBeNull();
+      await watchMarkers();
+      const cell = await box(page.locator('.timeline-scene-cell').first());
+      await startDrag({ x: cell.x + 20, y: cell.y + 40 }, { x: music.x + 600, y: music.y + 17 });
+      await slide({ x: music.x + 600, y: music.y + 17 }, { x: music.x + 640, y: music.y + 17 });
+      await shot(page, '15-scene-cell-over-row');
+      await release();
+      await page.waitForTimeout(300);
+      expect(await markerSeen()).toBe(false);
+      expect(await clips(0).count()).toBe(1);
+      expect((await starts()).map((name) => name.split(' ')[0])).toEqual(['library-sound', 'scene-cell']);
+      // A library picture.
+      await libraryReady(page, 'Props');
+      const picture = page.locator('.library-page[data-tab="Props"] .library-thumb-area').first();
+      const pic = await box(picture);
+      await watchMarkers();
+      await startDrag(
+        { x: pic.x + pic.width / 2, y: pic.y + pic.height / 2 },
+        { x: music.x + 600, y: music.y + 17 },
+      );
+      await slide({ x: music.x + 600, y: music.y + 17 }, { x: music.x + 640, y: music.y + 17 });
+      await release();
+      await page.waitForTimeout(300);
+      expect(await markerSeen()).toBe(false);
+      expect(await clips(0).count()).toBe(1);
+      expect((await starts()).length).toBe(3);
+    });
+
+    it('a desktop file over the rows (a dispatched drag carrying a real file) gets no marker and adds nothing', async () => {
+      await watchMarkers();
+      const result = await page.evaluate(() => {
+        const target = document.querySelector('.timeline-audio-track[data-channel="0"]')!;
+        const rect = target.getBoundingClientRect();
+        const transfer = new DataTransfer();
+        transfer.items.add(new File([new Uint8Array(64)], 'song.wav', { type: 'audio/wav' }));
+        const at = { clientX: rect.left + 600, clientY: rect.top + 17, bubbles: true, cancelable: true };
+        for (const type of ['dragenter', 'dragover', 'drop'])
+          target.dispatchEvent(new DragEvent(type, { ...at, dataTransfer: transfer }));
+        return [...transfer.types];
+      });
+      expect(result).toEqual(['Files']);
+      await page.waitForTimeout(300);
+      expect(await markerSeen()).toBe(false);
+      expect(await markerShown()).toBe(false);
+      expect(await clips(0).count()).toBe(1);
+    });
+
+    it('a sound whose file is missing shows without a waveform, and its toast goes', async () => {
+      const tile = await soundTile('Lost tone');
+      const from = await box(tile);
+      const music = await box(row(0));
+      await startDrag({ x: from.x + 20, y: from.y + from.height / 2 }, { x: music.x + 600, y: music.y + 17 });
+      await expect.poll(() => row(0).locator('.audio-drop-marker').getAttribute('data-allowed')).toBe('true');
+      await release();
+      await expect.poll(() => clips(0).count()).toBe(2);
+      const lost = row(0).locator('.audio-clip[data-start="21500"]');
+      await lost.waitFor();
+      await expect
+        .poll(() => page.locator('.editor-toast').getAttribute('data-visible'), { timeout: 10000 })
+        .toBe('false');
+      expect(await lost.getAttribute('data-ready')).toBe('false');
+      expect(await lost.locator('.audio-clip-wave *').count()).toBe(0);
+      await shot(page, '16-missing-file');
+      await save();
+      expect(storedData(stack, dropsId).music.map((clip) => clip.title)).toEqual([five.title, 'Lost tone']);
     });
   });
 });

@@ -94,7 +94,18 @@ export const clipOf = (tone: Tone, channel: number, startTime: number, more: Par
   ...more,
 });
 
-/** A one-scene copy of the demo project holding these clips and channels; gives its id. */
+/** A library sound row whose file is missing on the static host. */
+export function addLostSound(stack: Stack, title: string, ms: number): number {
+  const made = stack.services
+    .test!.db.prepare(
+      `INSERT INTO assets (user_id, type, title, path, thumb_path, data, status, categ_id, created_at)
+       VALUES (1, 'sound', ?, 'tones/missing.wav', '', ?, 'published', NULL, 1)`,
+    )
+    .run(title, JSON.stringify({ duration: ms }));
+  return Number(made.lastInsertRowid);
+}
+
+/** A copy of the demo project (its first `scenes` scenes) holding these clips and channels; gives its id. */
 export function addToneProject(
   stack: Stack,
   title: string,
@@ -103,9 +114,10 @@ export function addToneProject(
     { id: 0, volume: 1, type: 'audio', order: 1 },
     { id: 1, volume: 1, type: 'voice', order: 0 },
   ],
+  scenes = 1,
 ): number {
   return copyDemoProject(stack, title, {
-    scenes: 1,
+    scenes,
     change(data) {
       data['music'] = music;
       data['audioChannels'] = channels;
@@ -126,6 +138,8 @@ export function storedData(
 /** The real pointer of the virtual display, aimed at page coordinates. */
 export interface Pointer {
   moveTo(x: number, y: number): Promise<void>;
+  /** Where the last move went, in page coordinates. */
+  readonly last: { x: number; y: number };
   down(): Promise<void>;
   up(): Promise<void>;
   /** Press at a point, move to another in steps, release. */
@@ -168,7 +182,10 @@ export async function realPointer(display: Display, page: Page): Promise<Pointer
   await page.waitForFunction(() => (window as unknown as Probe).lastPointer, undefined, { timeout: 5000 });
   const at = await quiet();
   let origin = { x: probe.x + 3 - at.x, y: probe.y + 3 - at.y };
+  const last = { x: 0, y: 0 };
   const moveTo = async (x: number, y: number) => {
+    last.x = x;
+    last.y = y;
     await xdo('mousemove', String(Math.round(origin.x + x)), String(Math.round(origin.y + y)));
   };
   // A second reading checks the first: a late event of the probe would have shifted it.
@@ -177,6 +194,7 @@ export async function realPointer(display: Display, page: Page): Promise<Pointer
   origin = { x: origin.x + (200 - check.x), y: origin.y + (200 - check.y) };
   return {
     moveTo,
+    last,
     down: () => xdo('mousedown', '1').then(() => undefined),
     up: () => xdo('mouseup', '1').then(() => undefined),
     async drag(from, to, steps = 12) {
