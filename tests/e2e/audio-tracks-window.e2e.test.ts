@@ -603,6 +603,11 @@ describe.skipIf(!hasDisplayTools)('the audio tracks in the window', () => {
       const clip = await box(clipAt(0, 2));
       const added = await box(row(2));
       await startDrag({ x: clip.x + 10, y: clip.y + 15 }, { x: added.x + 800, y: added.y + 17 });
+      // The rows now fill the panel: a drag near its foot scrolls it, so the row is aimed at again.
+      await page.waitForTimeout(600);
+      const again = await box(row(2));
+      await slide(pointer.last, { x: again.x + 800, y: again.y + 17 });
+      await expect.poll(() => row(2).locator('.audio-drop-marker').getAttribute('data-allowed')).toBe('true');
       await release();
       await expect.poll(() => clips(2).count()).toBe(1);
       await openChannelMenu(2);
