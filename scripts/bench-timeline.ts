@@ -271,6 +271,8 @@ async function audioBench(
   display: { name: string; stop(): void },
 ): Promise<Array<[string, Figures]>> {
   const results: Array<[string, Figures]> = [];
+  // The scene gestures left unsaved changes: the reload's question is answered "leave".
+  page.on('dialog', (dialog) => void dialog.accept().catch(() => undefined));
   await leaveEditor(page);
   const opened = Date.now();
   await openFromHome(page, AUDIO_TITLE);

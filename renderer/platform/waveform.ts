@@ -70,19 +70,34 @@ export interface WaveformSettings {
   interact: boolean;
 }
 
+/** A scale change redraws once the scale has rested this long; until then the drawing is stretched. */
+const REDRAW_AFTER_MS = 250;
+/** Redraws of many clips are spread over this many ms, so no frame redraws them all. */
+const REDRAW_SPREAD_MS = 250;
+
 export class WaveformDisplay {
   private readonly routed: RoutedElement;
+  /** Wavesurfer's container: as wide as the drawing, stretched to the clip's box between redraws. */
+  private readonly container: HTMLDivElement;
+  private drawnPxPerSec: number;
+  private duration = 0;
+  private redrawTimer: ReturnType<typeof setTimeout> | undefined;
   private surfer: WaveSurfer | undefined;
   private interactOn: boolean;
   private released = false;
 
   constructor(
-    private readonly container: HTMLElement,
+    box: HTMLElement,
     readonly path: string,
     private readonly settings: WaveformSettings,
     private readonly reports: WaveformReports,
   ) {
     this.interactOn = settings.interact;
+    this.drawnPxPerSec = settings.pxPerSec;
+    this.container = document.createElement('div');
+    this.container.className = 'waveform-drawing';
+    this.container.style.transformOrigin = '0 0';
+    box.appendChild(this.container);
     this.routed = playbackGraph().route(path);
     const element = this.routed.element;
     element.addEventListener('play', () => reports.play());
@@ -104,6 +119,9 @@ export class WaveformDisplay {
 
   private draw(file: FilePeaks): void {
     if (this.released || this.failed) return;
+    this.duration = file.duration;
+    this.drawnPxPerSec = this.settings.pxPerSec;
+    this.container.style.width = `${Math.round(file.duration * this.drawnPxPerSec)}px`;
     const surfer = WaveSurfer.create({
       container: this.container,
       media: this.routed.element,
@@ -120,7 +138,7 @@ export class WaveformDisplay {
       fillParent: true,
       autoScroll: false,
       interact: this.interactOn,
-      minPxPerSec: this.settings.pxPerSec,
+      minPxPerSec: this.drawnPxPerSec,
     });
     this.surfer = surfer;
     surfer.on('ready', () => this.reports.ready());
@@ -184,14 +202,37 @@ export class WaveformDisplay {
     param.setValueAtTime(volume, now);
   }
 
-  /** Redraws the whole file across the box at its new density. */
+  /**
+   * The whole file across the box at its new density: stretched at once, redrawn when the scale has
+   * rested (stepping the scale with a hundred clips would otherwise redraw them all at every step).
+   */
   zoom(pxPerSec: number): void {
     this.settings.pxPerSec = pxPerSec;
-    this.surfer?.zoom(pxPerSec);
+    if (this.redrawTimer !== undefined) clearTimeout(this.redrawTimer);
+    this.redrawTimer = undefined;
+    if (!this.surfer) return;
+    if (pxPerSec === this.drawnPxPerSec) {
+      this.container.style.transform = '';
+      return;
+    }
+    this.container.style.transform = `scaleX(${pxPerSec / this.drawnPxPerSec})`;
+    this.redrawTimer = setTimeout(
+      () => {
+        this.redrawTimer = undefined;
+        if (!this.surfer) return;
+        this.drawnPxPerSec = pxPerSec;
+        this.container.style.width = `${Math.round(this.duration * pxPerSec)}px`;
+        this.container.style.transform = '';
+        this.surfer.zoom(pxPerSec);
+      },
+      REDRAW_AFTER_MS + Math.random() * REDRAW_SPREAD_MS,
+    );
   }
 
   release(): void {
     this.released = true;
+    if (this.redrawTimer !== undefined) clearTimeout(this.redrawTimer);
+    this.container.remove();
     this.surfer?.destroy();
     this.surfer = undefined;
     this.routed.release();
