@@ -236,7 +236,7 @@ describe.skipIf(!hasDisplayTools)('the audio tracks in the window', () => {
     // Scale 20: 5000 ms is 100 px, 10000 ms starts 200 px in.
     expect(Math.round(first.width)).toBe(100);
     expect(Math.round(second.x - first.x)).toBe(200);
-    expect(await page.locator('.audio-clip-wave canvas, .audio-clip-wave div').count()).toBeGreaterThan(0);
+    expect(await page.locator('.waveform-drawing > *').count()).toBe(3);
     await shot(page, '01-tracks');
   });
 
@@ -770,7 +770,7 @@ describe.skipIf(!hasDisplayTools)('the audio tracks in the window', () => {
         .poll(() => page.locator('.editor-toast').getAttribute('data-visible'), { timeout: 10000 })
         .toBe('false');
       expect(await lost.getAttribute('data-ready')).toBe('false');
-      expect(await lost.locator('.audio-clip-wave *').count()).toBe(0);
+      expect(await lost.locator('.waveform-drawing > *').count()).toBe(0);
       await shot(page, '16-missing-file');
       await save();
       expect(storedData(stack, dropsId).music.map((clip) => clip.title)).toEqual([five.title, 'Lost tone']);
