@@ -2,6 +2,9 @@
 // project of tone files, its clips with their waveforms, drops from the library, moves between
 // tracks, nudges, trims, fades, playing a clip (heard through the page's playback graph), the clip
 // menu, the track headers' menu and volume meter. Each edit is saved and the project opened again.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { editorReady, libraryReady, shotIn, toastText, windowKeys } from './editorKit';
@@ -12,6 +15,7 @@ import {
   addTone,
   addToneProject,
   clipOf,
+  levelsPerSecond,
   realPointer,
   storedData,
   type Pointer,
@@ -47,6 +51,7 @@ let five: Tone;
 let two: Tone;
 let demoUser: number;
 const consoleLines: string[] = [];
+const out = mkdtempSync(join(tmpdir(), 'scrivo-audio-tracks-'));
 
 const row = (channel: number) => page.locator(`.timeline-audio-track[data-channel="${channel}"]`);
 const clips = (channel: number) => row(channel).locator('.audio-clip');
@@ -183,6 +188,7 @@ describe.skipIf(!hasDisplayTools)('the audio tracks in the window', () => {
       clipOf(four, 0, 6020, { clipStart: 1000 }),
       clipOf(two, 0, 20000, { clipStart: 500, clipEnd: 500 }),
       clipOf(two, 1, 49),
+      clipOf(two, 1, 14000),
     ]);
     menusId = addToneProject(
       stack,
@@ -371,10 +377,10 @@ describe.skipIf(!hasDisplayTools)('the audio tracks in the window', () => {
       expect(await clipAt(0, 0).getAttribute('aria-selected')).toBe('false');
       await pointer.key('Left');
       await page.waitForTimeout(300);
-      expect(await starts(1)).toEqual([49]);
+      expect(await starts(1)).toEqual([49, 14000]);
       await shot(page, '07-nudged');
       await save();
-      expect(storedEdits().map((clip) => clip.startTime)).toEqual([1000, 6050, 20000, 49]);
+      expect(storedEdits().map((clip) => clip.startTime)).toEqual([1000, 6050, 20000, 49, 14000]);
     });
 
     it('trims with real drags: into the previous clip, past the file start and end; fades sized within the clip', async () => {
@@ -473,6 +479,53 @@ describe.skipIf(!hasDisplayTools)('the audio tracks in the window', () => {
       expect(median(halfLevels) / fullLevel).toBeLessThan(0.6);
       await save();
       expect(storedData(stack, editsId).audioChannels.find((channel) => channel.id === 0)?.volume).toBe(0.5);
+    });
+
+    it('the export sounds the edits: the trimmed clip starts at its new start, rising; the track at 0.5 at half the level', async () => {
+      const dialog = page.locator('.export-modal.visible');
+      const exportTo = async (name: string) => {
+        await page
+          .locator('.scene-editor-actions')
+          .getByRole('button', { name: 'Export', exact: true })
+          .click();
+        await dialog.waitFor();
+        await dialog.locator('#export-resolution').selectOption('360');
+        await dialog.locator('#export-fps').selectOption('24');
+        const file = join(out, name);
+        process.env.SCRIVO_TEST_SAVE_DIALOG = file;
+        await dialog.getByRole('button', { name: 'Change' }).click();
+        await expect.poll(() => dialog.locator('#export-destination-path').inputValue()).toBe(file);
+        await dialog.getByRole('button', { name: 'Export' }).click();
+        await expect
+          .poll(() => dialog.locator('.export-progress-label').innerText(), {
+            timeout: 200000,
+            interval: 500,
+          })
+          .toBe('Progress: done');
+        await dialog.getByRole('button', { name: 'Close' }).click();
+        await dialog.waitFor({ state: 'hidden' });
+        return levelsPerSecond(file);
+      };
+      const half = await exportTo('edits-half.mp4');
+      // Seconds: the first music clip 1–6 s; silence 10–13 s and 17–19 s; the trimmed clip from 19.5 s
+      // (a 500 ms fade-in); the first second also holds the scene's item sounds.
+      expect(half.length).toBeGreaterThanOrEqual(21);
+      expect(half[12]!).toBeLessThan(-70);
+      expect(half[18]!).toBeLessThan(-70);
+      expect(half[19]!).toBeGreaterThan(-60);
+      // Second 19 holds half a second of it, rising through the fade-in: quieter than its steady level.
+      expect(half[19]!).toBeLessThan(half[3]! - 3);
+      // The same project with the music track back at 1 (a press at the top of its meter).
+      await openVolume(0);
+      const meter = await box(page.locator('.volume-control'));
+      await pointer.click(meter.x + 10, meter.y + 1);
+      await expect.poll(() => page.locator('.volume-control').getAttribute('data-volume')).toBe('0.99');
+      await pointer.key('Up');
+      await expect.poll(() => page.locator('.volume-control').getAttribute('data-volume')).toBe('1');
+      await pointer.click(300, 300);
+      const full = await exportTo('edits-full.mp4');
+      expect(half[3]! - full[3]!).toBeGreaterThan(-6.5);
+      expect(half[3]! - full[3]!).toBeLessThan(-5.5);
     });
   });
 

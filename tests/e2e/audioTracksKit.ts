@@ -222,7 +222,10 @@ export async function realPointer(display: Display, page: Page): Promise<Pointer
   };
 }
 
-/** The loudness (RMS, dB) of each whole second of an audio or video file, by FFmpeg's astats. */
+/**
+ * The loudness (RMS, dB) of each whole second of an audio or video file, by FFmpeg's astats: the
+ * loudest of its channels (an export merges each track into channels of its own).
+ */
 export function levelsPerSecond(file: string): number[] {
   const out = execFileSync(
     'ffmpeg',
@@ -233,14 +236,21 @@ export function levelsPerSecond(file: string): number[] {
       file,
       '-vn',
       '-af',
-      'aresample=44100,asetnsamples=n=44100:p=0,astats=metadata=1:reset=1,ametadata=print:key=lavfi.astats.Overall.RMS_level:file=-',
+      'aresample=44100,asetnsamples=n=44100:p=0,astats=metadata=1:reset=1,ametadata=print:file=-',
       '-f',
       'null',
       '-',
     ],
-    { encoding: 'utf8' },
+    { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
   );
-  return [...out.matchAll(/RMS_level=(-?[\d.]+|-inf)/g)].map((m) =>
-    m[1] === '-inf' ? -Infinity : Number(m[1]),
-  );
+  const value = (text: string) => (text === '-inf' ? -Infinity : Number(text));
+  return out
+    .split(/^frame:/m)
+    .slice(1)
+    .map((frame) =>
+      Math.max(
+        -Infinity,
+        ...[...frame.matchAll(/lavfi\.astats\.\d+\.RMS_level=(-?[\d.]+|-inf)/g)].map((m) => value(m[1]!)),
+      ),
+    );
 }
