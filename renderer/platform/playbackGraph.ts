@@ -17,6 +17,8 @@ export interface PlaybackGraph {
   route(src?: string): RoutedElement;
   /** The context starts suspended without a user gesture: every play asks for it to run. */
   resume(): void;
+  /** Resolves once the context runs (asking it to). */
+  running(): Promise<void>;
   /** The output's loudness now (root mean square of one analyser window, 0 to 1): a probe for tests. */
   outputLevel(): number;
 }
@@ -52,6 +54,9 @@ function createGraph(): PlaybackGraph {
     },
     resume() {
       if (context.state !== 'running') void context.resume().catch(() => undefined);
+    },
+    running() {
+      return context.state === 'running' ? Promise.resolve() : context.resume();
     },
     outputLevel() {
       if (!analyser) {

@@ -151,9 +151,15 @@ export class WaveformDisplay {
     return this.surfer !== undefined;
   }
 
+  /** Plays once the graph's clock runs, so that the gain schedule set at the start has a clock to follow. */
   play(): void {
-    playbackGraph().resume();
-    void this.routed.element.play().catch((error: unknown) => console.log('Audio play error:', error));
+    const graph = playbackGraph();
+    const start = () => {
+      if (this.released) return;
+      void this.routed.element.play().catch((error: unknown) => console.log('Audio play error:', error));
+    };
+    if (graph.context.state === 'running') start();
+    else graph.running().then(start, start);
   }
 
   pause(): void {

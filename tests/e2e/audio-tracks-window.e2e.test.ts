@@ -87,15 +87,24 @@ const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(li
 /** Opens the volume popup of a track from its header's speaker, with the real mouse. */
 async function openVolume(channel: number): Promise<void> {
   const speaker = page.locator(`.timeline-header-row[data-channel="${channel}"] button[title="Volume"]`);
-  const rect = await box(speaker);
-  await pointer.click(rect.x + rect.width / 2, rect.y + rect.height / 2);
-  await expect
-    .poll(() =>
-      page
-        .locator('.context-menu:has([data-menu="volume"])')
-        .evaluate((el) => getComputedStyle(el).visibility),
-    )
-    .toBe('visible');
+  const popup = page.locator('.context-menu:has([data-menu="volume"])');
+  const shown = () => popup.evaluate((el) => getComputedStyle(el).visibility === 'visible');
+  // A dialog that has just closed may still take the first click while it fades.
+  for (let attempt = 0; attempt < 3 && !(await shown()); attempt++) {
+    const rect = await box(speaker);
+    await pointer.click(rect.x + rect.width / 2, rect.y + rect.height / 2);
+    await page
+      .waitForFunction(
+        () =>
+          [...document.querySelectorAll('.context-menu')].some(
+            (el) => el.querySelector('[data-menu="volume"]') && getComputedStyle(el).visibility === 'visible',
+          ),
+        undefined,
+        { timeout: 2000 },
+      )
+      .catch(() => undefined);
+  }
+  expect(await shown()).toBe(true);
 }
 
 /** Clicks an entry of the open clip menu with the real mouse. */
@@ -443,13 +452,11 @@ describe.skipIf(!hasDisplayTools)('the audio tracks in the window', () => {
       await expect.poll(() => third.getAttribute('data-playing'), { timeout: 5000 }).toBe('false');
       const loud = heard.filter((level) => level > 0.005);
       expect(loud.length).toBeGreaterThan(20);
-      const peak = Math.max(...loud);
-      // Through the 500 ms fade-in: the first sounds are well below the level reached after it.
-      expect(loud[0]!).toBeLessThan(peak * 0.6);
-      const peakAt = loud.indexOf(peak);
-      expect(peakAt).toBeGreaterThan(2);
-      // The 1500 ms fade-out: the end is quiet again.
-      expect(loud.at(-1)!).toBeLessThan(peak * 0.6);
+      const mean = (list: number[]) => list.reduce((sum, each) => sum + each, 0) / list.length;
+      // 20 ms apart: the first 100 ms lie in the 500 ms fade-in, 500–700 ms after it, the end in the fade-out.
+      const steady = mean(loud.slice(25, 35));
+      expect(mean(loud.slice(0, 5))).toBeLessThan(steady * 0.6);
+      expect(mean(loud.slice(-5))).toBeLessThan(steady * 0.6);
 
       // The first clip (no fades) at full volume, stopped by a second double-click.
       const first = await box(clipAt(0, 0));

@@ -14,6 +14,8 @@ import { applyGainSchedule, gainSchedule } from './gainSchedule';
 
 export const CLIP_HEIGHT = 33;
 const ADDING_AUDIO = 'Adding audio...';
+const CLOCK_TRIES = 10;
+const CLOCK_WAIT_MS = 20;
 
 export interface AudioTimelineItemProps extends Omit<
   HTMLAttributes<HTMLDivElement>,
@@ -179,12 +181,16 @@ export class AudioTimelineItem extends Component<AudioTimelineItemProps, ItemSta
       this.props.actionListener({ action: 'silence!', data: sound });
   }
 
-  private applyEffects(): void {
+  private applyEffects(tries = 0): void {
     const display = this.display;
     const { sound, volume } = this.props;
     if (this.appliedEffect || !display || volume === 0) return;
     const t0 = display.clockTime;
-    if (t0 === 0) return;
+    if (t0 === 0) {
+      // A clock that has only just been started reads 0 for a moment: the schedule waits for it.
+      if (tries < CLOCK_TRIES && sound.playing) setTimeout(() => this.applyEffects(tries + 1), CLOCK_WAIT_MS);
+      return;
+    }
     const fade = (type: 'fadeIn' | 'fadeOut') => sound.effects.find((each) => each.type === type)?.duration;
     const steps = gainSchedule({
       t0,
