@@ -68,14 +68,14 @@ const audioMenu = () => page.locator('.context-menu:has([data-menu="audio"])');
 const menuEntry = (title: string) =>
   audioMenu().locator('.menu-item', { has: page.getByText(title, { exact: true }) });
 
-/** What the page's playback graph plays, sampled every 20 ms for `ms`: loudness (RMS) and whether the clip plays. */
-function listen(ms: number): Promise<number[]> {
+/** What the page's playback graph plays for `ms`: its loudness (RMS) about every 20 ms, with the time of each reading. */
+function listen(ms: number): Promise<{ t: number; level: number }[]> {
   return page.evaluate(async (span) => {
     const level = (window as unknown as { scrivoPlaybackLevel?: () => number }).scrivoPlaybackLevel;
-    const samples: number[] = [];
-    const end = performance.now() + span;
-    while (performance.now() < end) {
-      samples.push(level ? level() : -1);
+    const samples: { t: number; level: number }[] = [];
+    const start = performance.now();
+    while (performance.now() < start + span) {
+      samples.push({ t: performance.now() - start, level: level ? level() : -1 });
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     return samples;
@@ -450,24 +450,29 @@ describe.skipIf(!hasDisplayTools)('the audio tracks in the window', () => {
       await pointer.click(rect.x + 25, rect.y + 15, { double: true });
       const heard = await listening;
       await expect.poll(() => third.getAttribute('data-playing'), { timeout: 5000 }).toBe('false');
-      const loud = heard.filter((level) => level > 0.005);
-      expect(loud.length).toBeGreaterThan(20);
-      const mean = (list: number[]) => list.reduce((sum, each) => sum + each, 0) / list.length;
-      // 20 ms apart: the first 100 ms lie in the 500 ms fade-in, 500–700 ms after it, the end in the fade-out.
-      const steady = mean(loud.slice(25, 35));
-      expect(mean(loud.slice(0, 5))).toBeLessThan(steady * 0.6);
-      expect(mean(loud.slice(-5))).toBeLessThan(steady * 0.6);
+      const loud = heard.filter((sample) => sample.level > 0.003);
+      expect(loud.length).toBeGreaterThan(10);
+      const peak = loud.reduce((best, sample) => (sample.level > best.level ? sample : best));
+      const heardFirst = loud[0]!;
+      const last = loud.at(-1)!;
+      // 500 ms of fade-in, then 1500 ms of fade-out: it rises to its peak about 0.5 s after it is first
+      // heard, from well below it, and is quiet again at its end.
+      expect(peak.t - heardFirst.t).toBeGreaterThan(300);
+      expect(peak.t - heardFirst.t).toBeLessThan(800);
+      expect(heardFirst.level).toBeLessThan(peak.level * 0.5);
+      expect(last.t - peak.t).toBeGreaterThan(1000);
+      expect(last.level).toBeLessThan(peak.level * 0.5);
 
       // The first clip (no fades) at full volume, stopped by a second double-click.
       const first = await box(clipAt(0, 0));
       const full = listen(1200);
       await pointer.click(first.x + 30, first.y + 15, { double: true });
       await expect.poll(() => clipAt(0, 0).getAttribute('data-playing')).toBe('true');
-      const fullLevels = (await full).slice(20);
+      const fullLevels = (await full).filter((sample) => sample.t > 400).map((sample) => sample.level);
       await pointer.click(first.x + 30, first.y + 15, { double: true });
       await expect.poll(() => clipAt(0, 0).getAttribute('data-playing')).toBe('false');
       await page.waitForTimeout(300);
-      expect(Math.max(...(await listen(300)))).toBeLessThan(0.002);
+      expect(Math.max(...(await listen(300)).map((sample) => sample.level))).toBeLessThan(0.002);
       const fullLevel = median(fullLevels);
       expect(fullLevel).toBeGreaterThan(0.02);
 
@@ -479,7 +484,7 @@ describe.skipIf(!hasDisplayTools)('the audio tracks in the window', () => {
       await pointer.click(rect.x + 600, rect.y - 200);
       const half = listen(1200);
       await pointer.click(first.x + 30, first.y + 15, { double: true });
-      const halfLevels = (await half).slice(20);
+      const halfLevels = (await half).filter((sample) => sample.t > 400).map((sample) => sample.level);
       await pointer.click(first.x + 30, first.y + 15, { double: true });
       await expect.poll(() => clipAt(0, 0).getAttribute('data-playing')).toBe('false');
       expect(median(halfLevels) / fullLevel).toBeGreaterThan(0.4);
@@ -533,6 +538,7 @@ describe.skipIf(!hasDisplayTools)('the audio tracks in the window', () => {
       const full = await exportTo('edits-full.mp4');
       expect(half[3]! - full[3]!).toBeGreaterThan(-6.5);
       expect(half[3]! - full[3]!).toBeLessThan(-5.5);
+      await save();
     });
   });
 

@@ -163,6 +163,9 @@ export class AudioTimelineItem extends Component<AudioTimelineItemProps, ItemSta
     if (display.interact !== sound.playing) display.setInteract(sound.playing);
     if (sound.playing && !display.playing) {
       if (Math.abs(display.currentTime - sound.pos) > 0.05) this.seekDisplay(sound.pos);
+      // The element sounds a moment before it reports play: it starts at the schedule's first gain.
+      const first = this.schedule(display.clockTime || 1, display.currentTime)[0];
+      display.setVolume(first ? first.value : this.props.volume);
       display.play();
     } else if (!sound.playing && display.playing) display.pause();
   }
@@ -191,17 +194,22 @@ export class AudioTimelineItem extends Component<AudioTimelineItemProps, ItemSta
       if (tries < CLOCK_TRIES && sound.playing) setTimeout(() => this.applyEffects(tries + 1), CLOCK_WAIT_MS);
       return;
     }
+    applyGainSchedule(display.gain, t0, this.schedule(t0, display.currentTime));
+    this.appliedEffect = true;
+  }
+
+  /** The gain schedule of a start at `seconds` into the file, on the clock at t0. */
+  private schedule(t0: number, seconds: number) {
+    const { sound, volume } = this.props;
     const fade = (type: 'fadeIn' | 'fadeOut') => sound.effects.find((each) => each.type === type)?.duration;
-    const steps = gainSchedule({
+    return gainSchedule({
       t0,
-      p: display.currentTime * 1000 - sound.clipStart,
+      p: seconds * 1000 - sound.clipStart,
       volume,
       playableDuration: sound.playableDuration(),
       fadeIn: fade('fadeIn'),
       fadeOut: fade('fadeOut'),
     });
-    applyGainSchedule(display.gain, t0, steps);
-    this.appliedEffect = true;
   }
 
   // Pointer work
