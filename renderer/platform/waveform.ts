@@ -100,6 +100,7 @@ export class WaveformDisplay {
     box.appendChild(this.container);
     this.routed = playbackGraph().route(path);
     const element = this.routed.element;
+    element.addEventListener('loadedmetadata', () => this.applySeek());
     element.addEventListener('play', () => reports.play());
     element.addEventListener('pause', () => reports.pause());
     element.addEventListener('error', () => this.fail(element.error?.message ?? 'the file cannot be played'));
@@ -156,6 +157,7 @@ export class WaveformDisplay {
     const graph = playbackGraph();
     const start = () => {
       if (this.released) return;
+      this.applySeek();
       void this.routed.element.play().catch((error: unknown) => console.log('Audio play error:', error));
     };
     if (graph.context.state === 'running') start();
@@ -170,11 +172,27 @@ export class WaveformDisplay {
     return !this.routed.element.paused;
   }
 
-  /** Seeks to a fraction of the file. */
+  /**
+   * Seeks to a fraction of the file. The element is told the time itself, again when it has read its
+   * file and before it plays: a seek made before an element has loaded can be lost, and the clip
+   * would then start where an earlier seek left it.
+   */
   seekTo(fraction: number): void {
-    if (this.surfer) this.surfer.seekTo(fraction);
-    else if (Number.isFinite(this.routed.element.duration))
-      this.routed.element.currentTime = fraction * this.routed.element.duration;
+    const duration = this.duration || this.routed.element.duration;
+    if (!Number.isFinite(duration)) return;
+    this.wantedTime = fraction * duration;
+    this.applySeek();
+  }
+
+  private wantedTime: number | undefined;
+
+  private applySeek(): void {
+    const element = this.routed.element;
+    const wanted = this.wantedTime;
+    if (wanted === undefined) return;
+    // Before its metadata an element reports 0 but starts, once loaded, where the last seek asked.
+    if (element.readyState < 1 || Math.abs(element.currentTime - wanted) > 0.01) element.currentTime = wanted;
+    if (element.readyState >= 1) this.wantedTime = undefined;
   }
 
   get interact(): boolean {
