@@ -218,6 +218,7 @@ export function installConstants(published: Record<string, unknown>): Readonly<C
     PELORA_API_BASE_URL,
     PELORA_WS_BASE_URL,
     PELORA_VIDEOS_BASE_URL,
+    PELORA_HOME_URL,
     VOCARA_API_BASE_URL,
   } = Constant);
   return Constant;

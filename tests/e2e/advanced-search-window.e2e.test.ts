@@ -254,7 +254,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the Advance
     await expect
       .poll(() => seenSince(mark, '_bundles'))
       .toContain('/purchased_bundles?page=2&pagination=true&per_page=20');
-    await expect.poll(() => bundleNames().then((n) => n.length)).toBe(27);
+    await expect.poll(() => bundleNames().then((n) => n.length)).toBe(29);
     mark = stack.proxy.seen.length;
     await grid().locator('.advanced-bundle', { hasText: 'Big box' }).click();
     await expect
@@ -281,7 +281,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the Advance
     await expect
       .poll(() => seenSince(mark, '_bundles'))
       .toEqual(['/purchased_bundles?page=1&type=audio&pagination=true&per_page=20']);
-    await expect.poll(bundleNames).toEqual(['Jingle pack']);
+    await expect.poll(bundleNames).toEqual(['Jingle pack', 'Sound Effects Nature Pack', 'Rain']);
     mark = stack.proxy.seen.length;
     await dialog().getByRole('button', { name: 'Show Audios' }).click();
     await expect
@@ -289,8 +289,18 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the Advance
       .toEqual([
         '/assets?skip=0&filter=MarketplaceAudio&count=25&marketplaceAssetType=audio&reveal_all=true',
       ]);
-    await expect.poll(titles).toEqual(['Welcome (voice)', 'Whoosh']);
-    expect(await grid().locator('.advanced-sound').count()).toBe(2);
+    // The demo account's bought sounds: the jingle pack's and the two sound-effect bundles'.
+    const bought = [
+      'Welcome (voice)',
+      'Whoosh',
+      'Birdsong',
+      'Mountain Stream',
+      'Wind Gust',
+      'Light Rain',
+      'Thunder Roll',
+    ];
+    await expect.poll(titles).toEqual(bought);
+    expect(await grid().locator('.advanced-sound').count()).toBe(bought.length);
     expect(await dialog().locator('.advanced-add').textContent()).toBe('Add to Timeline');
     await shot(page, '06-audio-rows');
     await dialog().getByRole('button', { name: 'Image', exact: true }).click();
