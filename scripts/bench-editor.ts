@@ -7,7 +7,7 @@
 //   node --import tsx scripts/bench-editor.ts
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
@@ -226,9 +226,12 @@ async function main(): Promise<void> {
           right: Math.min(area.x + area.width, canvas.left + canvas.width) - 80,
           bottom: Math.min(area.y + area.height, canvas.top + canvas.height) - 80,
         };
-        for (const count of [1, 10, 50]) {
-          // The selected items: the `count` whose centres lie nearest the visible middle.
-          const press = (await page.evaluate(`(() => {
+        for (const count of [1, 10, 50])
+          for (const asPicture of [false, true]) {
+            // Each drag twice: its items drawn anew each frame, then shifted as one picture.
+            await page.evaluate(`window.se.editor.current.dragAsPicture = ${asPicture}`);
+            // The selected items: the `count` whose centres lie nearest the visible middle.
+            const press = (await page.evaluate(`(() => {
             const ed = window.se.editor.current;
             const v = ${JSON.stringify(visible)};
             const mid = { x: (v.left + v.right) / 2, y: (v.top + v.bottom) / 2 };
@@ -241,17 +244,17 @@ async function main(): Promise<void> {
             ed.setState({ selection: chosen, ...box });
             return window.se.at(chosen[0].x, chosen[0].y);
           })()`)) as { x: number; y: number };
-          await sleep(300);
-          await page.evaluate(START_RECORDING);
-          await moveFor(display.name, windowId, wiggle(press, MOVES_PER_SECOND * SECONDS), offset);
-          await sleep(200);
-          const got = (await page.evaluate(STOP_RECORDING)) as Omit<Result, 'name'>;
-          results.push({ name: `${style} zoom ${zoom} drag ${count}`, ...got });
-        }
+            await sleep(300);
+            await page.evaluate(START_RECORDING);
+            await moveFor(display.name, windowId, wiggle(press, MOVES_PER_SECOND * SECONDS), offset);
+            await sleep(200);
+            const got = (await page.evaluate(STOP_RECORDING)) as Omit<Result, 'name'>;
+            results.push({ name: `${style} zoom ${zoom} drag ${count}${asPicture ? ' pic' : ''}`, ...got });
+          }
         // A resize by the bottom-right handle and a rotation by the knob of one item.
         for (const [what, selector] of [
-          ['resize', '[data-handle="bottom-right"]'],
-          ['rotation', '[data-rotate-knob]'],
+          ['resize', '#scene-editor-harness [data-handle="bottom-right"]'],
+          ['rotation', '#scene-editor-harness [data-rotate-knob]'],
         ] as const) {
           await page.evaluate(`(() => {
             const ed = window.se.editor.current;
@@ -289,6 +292,19 @@ async function main(): Promise<void> {
     console.log(
       `${r.name.padEnd(30)} ${String(r.frames.length).padStart(7)} ${f(percentile(r.frames, 50))} ${f(percentile(r.frames, 95))} | ${String(r.redraws.length).padStart(7)} ${f(percentile(r.redraws, 50))} ${f(percentile(r.redraws, 95))} | ${String(r.listRenders).padStart(10)}`,
     );
+  // A drag shifted as one picture against the same drag drawn item by item: time ratios.
+  const r2 = (a: number, b: number) => (a / b).toFixed(2).padStart(6);
+  console.log('drag as a picture / item by item  frame median    p95 | redraw median    p95');
+  for (const pic of results.filter((r) => r.name.endsWith(' pic'))) {
+    const items = results.find((r) => r.name === pic.name.slice(0, -4));
+    if (!items) continue;
+    const m = (list: number[], p: number) => percentile(list, p);
+    console.log(
+      `${items.name.padEnd(30)} ${r2(m(pic.frames, 50), m(items.frames, 50))} ${r2(m(pic.frames, 95), m(items.frames, 95))} | ${r2(m(pic.redraws, 50), m(items.redraws, 50))} ${r2(m(pic.redraws, 95), m(items.redraws, 95))}`,
+    );
+  }
+  const [load1, load5] = loadavg();
+  console.log(`load average ${load1.toFixed(2)} ${load5.toFixed(2)}`);
 }
 
 main().catch((error: unknown) => {

@@ -231,6 +231,8 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
   private gesture: GestureState = IDLE;
   private lastPointer: GesturePointer | undefined;
   private kept: KeptLayers | undefined;
+  /** A drag shifts its items as one picture drawn at its start (the editor benchmark compares). */
+  dragAsPicture = true;
   private sceneLayer: Surface | undefined;
   private readonly frameCache: FrameCache = {};
   private readonly scheduler = new RedrawScheduler(() => this.updateCanvas());
@@ -519,7 +521,8 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
       hoverTarget: this.state.hoverTarget,
     };
     const moving = this.gesture.kind !== 'idle' && !scene.loading;
-    this.kept = moving ? keepLayers(canvas, input, this.state.selection, this.kept) : undefined;
+    const drag = this.dragAsPicture && this.gesture.kind === 'drag';
+    this.kept = moving ? keepLayers(canvas, input, this.state.selection, this.kept, drag) : undefined;
     const { gap, layer } = drawFrame(canvas, input, this.kept, this.sceneLayer, this.frameCache);
     this.sceneLayer = layer;
     if (gap !== undefined) {

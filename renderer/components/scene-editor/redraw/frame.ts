@@ -5,7 +5,8 @@
 // costs more than the items). During a gesture the items that do not move are drawn once into kept
 // layers below and above the moving run of items, so a pointer move redraws only that run. The layer
 // below composes to exactly the pixels of one layer; the layer above rounds the edges it covers once
-// more, by at most one level, so the redraw at the gesture's end is a whole one.
+// more, by at most one level, so the redraw at the gesture's end is a whole one. A drag goes further:
+// the dragged items are drawn once as one picture that each frame only shifts (see MovingPicture).
 import { Canvas } from '../../../models/Canvas';
 import { context2d, createSurface, type PlatformImage, type Surface } from '../../../platform';
 import { gridGap } from '../geometry/grid';
@@ -44,8 +45,17 @@ function entrySlot(item: Asset): number {
   return (Number(item.animationDelay) || 0) + (Number(item.animationDuration) || 0);
 }
 
-/** Draws items [from, to) of the scene onto a layer, as the scene's own drawing does at time 0. */
-export function drawItems(layer: Surface, input: FrameInput, from: number, to: number): void {
+/**
+ * Draws items [from, to) of the scene onto a layer, as the scene's own drawing does at time 0; with
+ * `only`, those of them it accepts.
+ */
+export function drawItems(
+  layer: Surface,
+  input: FrameInput,
+  from: number,
+  to: number,
+  only?: (item: Asset) => boolean,
+): void {
   const { scene, zoom, hoverTarget } = input;
   const style = scene.getCanvasStyle();
   scene.cachedMainZoom = zoom;
@@ -54,7 +64,7 @@ export function drawItems(layer: Surface, input: FrameInput, from: number, to: n
   let a = 0;
   scene.items.forEach((item, index) => {
     a += entrySlot(item);
-    if (index < from || index >= to) return;
+    if (index < from || index >= to || (only && !only(item))) return;
     if (item.is_gif) item.gifAnimationTime = -a;
     item.draw(layer, zoom, !!hoverTarget && item === hoverTarget, false, style);
   });
@@ -157,6 +167,20 @@ function applyChalk(layer: Surface, scene: DrawnScene, cache: FrameCache | undef
   }
 }
 
+/**
+ * A drag of the selection kept as one picture: the selected items drawn once at their places when
+ * the gesture began, then shifted by the lead item's travel; the other items of the run lie kept
+ * beneath them. While the drag lasts the picture moves by whole pixels and an unselected item
+ * between two selected ones shows under both; the release redraws whole.
+ */
+export interface MovingPicture {
+  picture: Surface;
+  middle: Surface;
+  lead: Asset;
+  x: number;
+  y: number;
+}
+
 /** The layers kept through a gesture: the items below and above the moving run. */
 export interface KeptLayers {
   below: Surface;
@@ -165,6 +189,7 @@ export interface KeptLayers {
   to: number;
   /** The zoom, hover target and canvas size they were drawn for. */
   key: string;
+  moving?: MovingPicture;
 }
 
 function keyOf(canvas: Surface, input: FrameInput, from: number, to: number): string {
@@ -195,21 +220,45 @@ export function movingRun(
   return Number.isFinite(from) ? { from, to } : undefined;
 }
 
+/**
+ * The layers for a gesture on `moving`, drawn anew only when what they hold changed. With
+ * `asPicture` (a drag: every moving item keeps its place relative to the others) the moving items
+ * are drawn once more, as one picture that later frames only shift.
+ */
 export function keepLayers(
   canvas: Surface,
   input: FrameInput,
   moving: readonly Asset[],
   kept?: KeptLayers,
+  asPicture = false,
 ): KeptLayers | undefined {
   const run = movingRun(input.scene.items, moving);
   if (!run) return undefined;
-  const key = keyOf(canvas, input, run.from, run.to);
+  const key = `${keyOf(canvas, input, run.from, run.to)}|${asPicture}`;
   if (kept && kept.key === key) return kept;
   const below = newLayer(canvas);
   const above = newLayer(canvas);
   drawItems(below, input, 0, run.from);
   drawItems(above, input, run.to, input.scene.items.length);
-  return { below, above, from: run.from, to: run.to, key };
+  const layers: KeptLayers = { below, above, from: run.from, to: run.to, key };
+  const lead = input.scene.items[run.from];
+  if (asPicture && lead) {
+    const set = new Set(moving);
+    const picture = newLayer(canvas);
+    const middle = newLayer(canvas);
+    drawItems(middle, input, run.from, run.to, (item) => !set.has(item));
+    drawItems(picture, input, run.from, run.to, (item) => set.has(item));
+    layers.moving = { picture, middle, lead, x: lead.x, y: lead.y };
+  }
+  return layers;
+}
+
+/** The moving picture's shift now, in whole canvas pixels. */
+function shiftOf(canvas: Surface, moving: MovingPicture): { x: number; y: number } {
+  return {
+    x: Math.round((moving.lead.x - moving.x) * canvas.width),
+    y: Math.round((moving.lead.y - moving.y) * canvas.height),
+  };
 }
 
 /** A scene layer of the canvas's size: the one given, cleared, or a new one. */
@@ -248,7 +297,14 @@ export function drawFrame(
   } else gap = drawBoard(canvas, input);
   const layer = sceneLayer(canvas, reuse);
   const lctx = context2d(layer);
-  if (kept) {
+  if (kept?.moving) {
+    const shift = shiftOf(canvas, kept.moving);
+    lctx.globalCompositeOperation = 'source-over';
+    lctx.drawImage(kept.below as unknown as CanvasImageSource, 0, 0);
+    lctx.drawImage(kept.moving.middle as unknown as CanvasImageSource, 0, 0);
+    lctx.drawImage(kept.moving.picture as unknown as CanvasImageSource, shift.x, shift.y);
+    lctx.drawImage(kept.above as unknown as CanvasImageSource, 0, 0);
+  } else if (kept) {
     lctx.drawImage(kept.below as unknown as CanvasImageSource, 0, 0);
     drawItems(layer, input, kept.from, kept.to);
     lctx.globalCompositeOperation = 'source-over';

@@ -120,6 +120,56 @@ describe('kept layers', () => {
   );
 });
 
+describe('a drag kept as one picture', () => {
+  it.each([Canvas.StyleWhiteboard, Canvas.StyleBlackboard, Canvas.StyleGlassboard])(
+    'shifts the dragged items to within two levels of drawing them anew on a %s, exactly once redrawn whole',
+    (style) => {
+      const scene = sceneFor(style);
+      const input = { scene, zoom: 1, ref: REF, withBoard: true, showGrid: true };
+      // The two top items, dragged by whole pixels: nothing lies between or above them.
+      const moving = [scene.items[4], scene.items[5]];
+      const parts = createSurface(1152, 648);
+      const kept = keepLayers(parts, input, moving, undefined, true)!;
+      expect(kept.moving?.lead).toBe(scene.items[4]);
+      for (const [dx, dy] of [
+        [24, -13],
+        [-70, 41],
+      ]) {
+        for (const item of moving) {
+          item.x += dx / 1152;
+          item.y += dy / 648;
+        }
+        expect(keepLayers(parts, input, moving, kept, true)).toBe(kept);
+        const { layer } = drawFrame(parts, input, kept);
+        const whole = createSurface(1152, 648);
+        drawFrame(whole, input);
+        // The translucent picture laid on as one rounds its edges once more.
+        expect(largestDifference(parts, whole)).toBeLessThanOrEqual(2);
+        drawFrame(parts, input, undefined, layer);
+        expect(Buffer.from(pixels(parts)).equals(Buffer.from(pixels(whole)))).toBe(true);
+      }
+      // Not a picture any more (another gesture): the layers are made again.
+      expect(keepLayers(parts, input, moving, kept)).not.toBe(kept);
+    },
+  );
+
+  it('draws an unselected item between two dragged ones beneath both while the drag lasts, exactly after it', () => {
+    const scene = sceneFor(Canvas.StyleWhiteboard);
+    const input = { scene, zoom: 1, ref: REF, withBoard: true, showGrid: false };
+    const moving = [scene.items[2], scene.items[4]];
+    const parts = createSurface(1152, 648);
+    const kept = keepLayers(parts, input, moving, undefined, true)!;
+    for (const item of moving) item.x += 30 / 1152;
+    const { layer } = drawFrame(parts, input, kept);
+    const whole = createSurface(1152, 648);
+    drawFrame(whole, input);
+    // Item 3 overlaps item 4 and shows under it during the drag, over it in the whole drawing.
+    expect(largestDifference(parts, whole)).toBeGreaterThan(8);
+    drawFrame(parts, input, undefined, layer);
+    expect(Buffer.from(pixels(parts)).equals(Buffer.from(pixels(whole)))).toBe(true);
+  });
+});
+
 describe('frame cache', () => {
   it.each([Canvas.StyleWhiteboard, Canvas.StyleBlackboard, Canvas.StyleGlassboard])(
     'gives the pixels of a redraw without it on a %s, also after a change of the grid',
