@@ -139,6 +139,8 @@ export function libraryRoutes(app: FastifyInstance, ctx: ServicesContext): void 
       (isStaff(user) ||
         (row.status !== 'inactive' && (row.user_id === user.id || (shared && row.status === 'published'))));
     if (!readable) throw notFound('Template');
+    // A deleted template is kept, never written again.
+    if (write && row.status === 'inactive') throw notFound('Template');
     if (write && row.user_id !== user.id && !(shared && isStaff(user))) {
       throw forbidden('You cannot change this template.');
     }

@@ -103,5 +103,14 @@ describe('template status', () => {
       send('GET', '/templates?count=100', token).then((a) => (a.json as { id: number }[]).map((t) => t.id));
     expect(await ids(user.token)).not.toContain(shared);
     expect(await ids(owner.token)).not.toContain(own);
+    // Deleted elsewhere: a later save, status change or delete finds nothing to change.
+    for (const [method, fields] of [
+      ['PUT', { data: '{"items":[]}' }],
+      ['PUT', { status: 'published' }],
+      ['DELETE', { status: 'inactive' }],
+    ] as const) {
+      expect((await send(method, `/templates/${shared}`, staff.token, fields)).status).toBe(404);
+    }
+    expect(statusOf(shared)).toBe('inactive');
   });
 });
