@@ -44,6 +44,27 @@ afterAll(async () => {
   await services?.close();
 });
 
+describe('seeded for the asset manager', () => {
+  it('makes a staff account whose password signs in, and a shared template with its colour version', async () => {
+    const signIn = await call('POST', `${api}/auth`, {
+      form: { email: services.staff.email, password: services.staff.password },
+    });
+    expect(signIn.status).toBe(200);
+    const me = await call('GET', `${api}/me?app_version=2.12.12`, { token: signIn.json as string });
+    expect((me.json as { level: string }).level).toBe('staff');
+    const listed = (await send('GET', '/templates?count=100', user.token)).json as {
+      title: string;
+      chromix_thumb_path: string;
+      chromix_data: string;
+    }[];
+    const colour = listed.find((t) => t.title === 'Demo scene in colour');
+    // Its colour thumbnail is its first colour picture's (this small library has none).
+    expect(colour?.chromix_thumb_path).toBe('');
+    const items = (JSON.parse(colour!.chromix_data) as { items: { is_chromix?: boolean }[] }).items;
+    expect(items.some((item) => item.is_chromix)).toBe(true);
+  });
+});
+
 describe('template status', () => {
   it('stores "none" and "published" from staff on a shared template and from the owner on a private one', async () => {
     const shared = insertTemplate(1);
