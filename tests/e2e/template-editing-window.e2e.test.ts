@@ -272,6 +272,51 @@ describe.runIf(hasDisplayTools)('scene templates in the asset manager', () => {
     expect(reopened.requiresSave).toBe(false);
   });
 
+  it('saves both versions of a template opened with the colour switch on', async () => {
+    onTestFailed(() => shot(page, 'colour-failed'));
+    const colourId = (
+      stack.services
+        .test!.db.prepare("SELECT id FROM templates WHERE title = 'Demo scene in colour'")
+        .get() as { id: number }
+    ).id;
+    const stored = row(colourId);
+    await input.click(page.locator('.library-page[data-tab="Scenes"] .library-chromix'));
+    await expect
+      .poll(() =>
+        page.locator('.library-page[data-tab="Scenes"] .library-chromix').getAttribute('aria-pressed'),
+      )
+      .toBe('true');
+    await openTemplate(1);
+    expect(await panel().locator('.template-title').innerText()).toBe('Demo scene in colour');
+    expect(await onEditor<boolean>(page, '(e) => e.state.scene.is_chromix')).toBe(true);
+    await moveFirstItem(50, 0);
+    const moved = await view();
+    await input.click(button('Save'));
+    await expect.poll(async () => (await view()).requiresSave, { timeout: 30000 }).toBe(false);
+    const saved = row(colourId);
+    const colourItems = (JSON.parse(saved.chromix_data) as { items: { x: number; is_chromix: boolean }[] })
+      .items;
+    const plainItems = (
+      JSON.parse(saved.data) as { items: { x: number; is_chromix: boolean; color: unknown }[] }
+    ).items;
+    expect(colourItems[0].x).toBeCloseTo(moved.items[0].x, 5);
+    expect(plainItems[0].x).toBeCloseTo(moved.items[0].x, 5);
+    expect(colourItems.some((item) => item.is_chromix)).toBe(true);
+    expect(plainItems.every((item) => !item.is_chromix && !item.color)).toBe(true);
+    expect(saved.thumb_file).not.toBe(stored.thumb_file);
+    expect(saved.chromix_thumb_file).not.toBe(stored.chromix_thumb_file);
+    expect(await pngSize(saved.thumb_file)).toEqual([320, 180]);
+    expect(await pngSize(saved.chromix_thumb_file)).toEqual([320, 180]);
+    await shot(page, 'colour-saved');
+    // The switch back off, for the tests that follow.
+    await input.click(page.locator('.library-page[data-tab="Scenes"] .library-chromix'));
+    await expect
+      .poll(() =>
+        page.locator('.library-page[data-tab="Scenes"] .library-chromix').getAttribute('aria-pressed'),
+      )
+      .toBe('false');
+  });
+
   it('unpublishes and publishes, swapping the buttons, and renews an expired sign-in without a second click', async () => {
     onTestFailed(() => shot(page, 'status-failed'));
     await openTemplate();
