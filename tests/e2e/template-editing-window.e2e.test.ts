@@ -6,8 +6,9 @@
 import { loadImage } from '@napi-rs/canvas';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import { onEditor, recordToasts, shotIn, toasts } from './editorKit';
-import { signInWithToken } from './homeKit';
+import { libraryReady, libraryTiles, onEditor, recordToasts, shotIn, toasts } from './editorKit';
+import { copyDemoProject } from './export-dialog-kit';
+import { openFromHome, signInWithToken, waitForHomeList } from './homeKit';
 import { realInput, type RealInput } from './realInput';
 import {
   chooseFromUserMenu,
@@ -507,5 +508,42 @@ describe.runIf(hasDisplayTools)('scene templates in the asset manager', () => {
     expect(deletes.length).toBe(1);
     expect(deletes[0].path).not.toContain('status=');
     await shot(page, 'deleted');
+  });
+
+  it('draws the saved template in a scene of a project it is added to', async () => {
+    onTestFailed(() => shot(page, 'added-failed'));
+    const projectId = copyDemoProject(stack, 'Template trip', { scenes: 1 });
+    stack.services.test!.db.prepare('UPDATE projects SET user_id = ? WHERE id = ?').run(staff.id, projectId);
+    const saved = JSON.parse(
+      (
+        stack.services
+          .test!.db.prepare("SELECT data FROM templates WHERE title = 'Demo scene in colour'")
+          .get() as { data: string }
+      ).data,
+    ) as { items: { x: number; y: number }[] };
+    await input.click(page.locator('.header-back, .back-link, button', { hasText: 'My Videos' }).first());
+    await waitForHomeList(page);
+    await openFromHome(page, 'Template trip');
+    await page.locator('canvas.scene-editor-canvas[data-scene-drawn]').waitFor({ timeout: 30000 });
+    await libraryReady(page, 'Scenes');
+    const tile = libraryTiles(page, 'Scenes').filter({ hasNot: page.locator('.library-thumb-missing') });
+    await page.waitForTimeout(700);
+    await input.click(tile.last(), { double: true });
+    await question().waitFor();
+    expect(await questionText()).toContain('Adding this scene template will remove all existent content');
+    await answer('Ok');
+    await expect.poll(async () => (await view()).items.length, { timeout: 20000 }).toBe(saved.items.length);
+    await expect.poll(async () => (await view()).loading, { timeout: 20000 }).toBe(false);
+    const shown = await view();
+    expect(shown.items[0].x).toBeCloseTo(saved.items[0].x, 5);
+    // Drawn there: the canvas shows the template's drawings over the board.
+    const inked = await page.locator('canvas.scene-editor-canvas').evaluate((canvas: HTMLCanvasElement) => {
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 200) n++;
+      return n;
+    });
+    expect(inked).toBeGreaterThan(200);
+    await shot(page, 'added-to-scene');
   });
 });
