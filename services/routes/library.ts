@@ -191,15 +191,14 @@ export function libraryRoutes(app: FastifyInstance, ctx: ServicesContext): void 
     },
   );
 
-  // The client sends the status in the form body; a query's status is read as well.
+  // The status comes in the form body, as with the other changes of a template.
   api.delete(
     '/templates/:id',
     { preValidation, schema: { params: IdParams, body: Type.Optional(TemplateDeleteBody) } },
     async (request) => {
       const user = userOf(request);
       const row = template(user, parseId(request.params.id), true);
-      const given = request.body?.status ?? (request.query as { status?: string } | undefined)?.status;
-      parseChoice(given ?? '', 'status', ['inactive'] as const);
+      parseChoice(request.body?.status ?? '', 'status', ['inactive'] as const);
       q.templates.update(row.id, { status: 'inactive' }, ctx.now());
       return { id: row.id, status: 'inactive' };
     },

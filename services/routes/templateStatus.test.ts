@@ -111,6 +111,8 @@ describe('template status', () => {
     const id = insertTemplate(1);
     expect((await send('DELETE', `/templates/${id}`, staff.token)).status).toBe(400);
     expect((await send('DELETE', `/templates/${id}`, staff.token, { status: 'none' })).status).toBe(400);
+    // Only the body counts: a status in the address is not read.
+    expect((await send('DELETE', `/templates/${id}?status=inactive`, staff.token)).status).toBe(400);
     expect(statusOf(id)).toBe('published');
   });
 
