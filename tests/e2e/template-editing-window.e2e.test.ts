@@ -488,6 +488,27 @@ describe.runIf(hasDisplayTools)('scene templates in the asset manager', () => {
     await ready();
   });
 
+  it('adds a double-clicked picture of the library to the open template', async () => {
+    onTestFailed(() => shot(page, 'add-picture-failed'));
+    await openTemplate();
+    const count = (await view()).items.length;
+    await input.click(page.getByRole('tab', { name: 'Props', exact: true }));
+    await libraryTiles(page, 'Props').first().waitFor();
+    await page.waitForTimeout(700);
+    await input.click(libraryTiles(page, 'Props').first(), { double: true });
+    await expect.poll(async () => (await view()).items.length, { timeout: 20000 }).toBe(count + 1);
+    await expect.poll(async () => (await view()).requiresSave).toBe(true);
+    await shot(page, 'picture-added');
+    await input.click(page.getByRole('tab', { name: 'Scenes', exact: true }));
+    await strip().first().waitFor();
+    // Not saved: Finish Editing asks, and the template stays as stored.
+    await input.click(button('Finish Editing'));
+    await questionText();
+    await answer('Ok');
+    await page.locator('[data-empty-pane]').waitFor();
+    expect((JSON.parse(row().data) as { items: unknown[] }).items.length).toBe(count);
+  });
+
   it('deletes the template after one question: it leaves the strip, the editor closes and the server keeps it inactive', async () => {
     onTestFailed(() => shot(page, 'delete-failed'));
     await openTemplate();
