@@ -70,6 +70,7 @@ export interface DemoAccount {
 }
 
 export const DEMO_EMAIL = 'demo@scrivo.localhost';
+export const STAFF_EMAIL = 'staff@scrivo.localhost';
 const LIBRARY_EMAIL = 'library@scrivo.localhost';
 
 function readManifestText(libraryDir: string): string | null {
@@ -220,6 +221,33 @@ function seedDemoProject(
   if (scenes[0]) q.templates.insert(LIBRARY_USER_ID, 'Demo scene', scenes[0], now);
 }
 
+/**
+ * The demo's first scene also in its colour version, as a shared template edited in colour in the
+ * asset manager: its colour thumbnail is the first colour picture's own until a save draws one.
+ */
+function seedColourTemplate(db: Db, staticBase: string): void {
+  const q = queries(db);
+  const first = db
+    .prepare("SELECT data FROM templates WHERE user_id = ? AND title = 'Demo scene'")
+    .get(LIBRARY_USER_ID) as { data: string } | undefined;
+  if (!first) return;
+  const data = JSON.parse(first.data) as { items?: Record<string, unknown>[] };
+  const items = (data.items ?? []).map((item) =>
+    typeof item.chromix_path === 'string' && item.chromix_path !== '' ? { ...item, is_chromix: true } : item,
+  );
+  const thumb = items.find((item) => typeof item.chromix_thumb_path === 'string' && item.chromix_thumb_path);
+  const address = String(thumb?.chromix_thumb_path ?? '');
+  const relative = address.startsWith(staticBase)
+    ? address.slice(staticBase.length)
+    : address.replace(/^\/+/, '');
+  const id = q.templates.insert(LIBRARY_USER_ID, 'Demo scene in colour', first.data, Date.now());
+  q.templates.update(
+    id,
+    { chromix_data: JSON.stringify({ ...data, items }), chromix_thumb_file: relative },
+    Date.now(),
+  );
+}
+
 const FRIEND_EMAIL = 'friend@scrivo.localhost';
 
 /** A small home for the demo account: nested folders, a project in the bin and one shared with it. */
@@ -342,6 +370,10 @@ export async function seed({
           seedDemoProject(db, owner, manifest, staticBase, now);
           q.meta.set('demo_project', 'seeded');
         }
+        if (q.meta.get('colour_template') === undefined) {
+          seedColourTemplate(db, staticBase);
+          q.meta.set('colour_template', 'seeded');
+        }
         if (!homeDone) {
           seedDemoHome(db, owner, now);
           q.meta.set('demo_home', 'seeded');
@@ -359,5 +391,36 @@ export async function seed({
     });
   }
   seedSoundBundles(db, demo.id, now);
+  return account;
+}
+
+/** The library staff's demo account: its password made at first start and kept beside the demo's. */
+export async function seedStaffAccount(db: Db, dataDir: string, now: number): Promise<DemoAccount> {
+  const q = queries(db);
+  const file = join(dataDir, 'staff-account.json');
+  let account: DemoAccount;
+  let fresh = false;
+  if (existsSync(file)) {
+    account = JSON.parse(readFileSync(file, 'utf8')) as DemoAccount;
+  } else {
+    account = { email: STAFF_EMAIL, password: newSecret(12) };
+    writeFileSync(file, JSON.stringify(account, null, 2) + '\n', { mode: 0o600 });
+    chmodSync(file, 0o600);
+    fresh = true;
+  }
+  const user = q.users.byEmail(account.email);
+  if (!user) {
+    q.users.insert({
+      email: account.email,
+      name: 'Library Staff',
+      passwordHash: await hashPassword(account.password),
+      level: 'staff',
+      hasPelora: 1,
+      hasVocara: 1,
+      createdAt: now,
+    });
+  } else if (fresh) {
+    q.users.setPassword(user.id, await hashPassword(account.password));
+  }
   return account;
 }

@@ -29,7 +29,7 @@ import { cloudRender } from './cloud-render';
 import { startMakerServices, type MakerServices, MAKER_PORTS } from './platform/makerServices';
 import { testRoutes } from './routes/testing';
 import { requireSchemas } from './schemas';
-import { seed, type DemoAccount } from './seed';
+import { seed, seedStaffAccount, type DemoAccount } from './seed';
 import { buildStaticHost, regularFilesOnly } from './static';
 import { ensureTls } from './tls';
 
@@ -97,6 +97,8 @@ export interface Services {
   ca: string;
   dataDir: string;
   demo: DemoAccount;
+  /** The library staff's account (the asset manager), made beside the demo's. */
+  staff: DemoAccount;
   /** Present only when started with `test`. */
   test?: TestControls;
   close(): Promise<void>;
@@ -248,6 +250,7 @@ export async function createServices(options: ServicesOptions): Promise<Services
   }
 
   let demo: DemoAccount;
+  let staff: DemoAccount;
   try {
     // What a stopped process left half-done among the stored files is finished or removed first.
     sweepFiles(ctx);
@@ -260,6 +263,7 @@ export async function createServices(options: ServicesOptions): Promise<Services
       filesDir,
       platformUrl: maker!.addresses.pelora,
     });
+    staff = await seedStaffAccount(db, options.dataDir, ctx.now());
   } catch (error) {
     await close();
     throw noSpaceAtStart(options.dataDir, error);
@@ -294,6 +298,7 @@ export async function createServices(options: ServicesOptions): Promise<Services
     ca: tls.ca,
     dataDir: options.dataDir,
     demo,
+    staff,
     close,
   };
   if (test) {

@@ -74,6 +74,13 @@ describe('the main-server client', () => {
     expect(posted.data.body).toEqual({ email: 'ann+1@example.org', password: 'p&ss word' });
     const got = await mainServer.get<Echo>(`${base}/echo?page=1`, { data: { search: 'a b', type: 'image' } });
     expect(got.data.query).toEqual({ page: '1', search: 'a b', type: 'image' });
+    // A DELETE's fields go in its form body, as the template delete's status does.
+    const deleted = await mainServer.delete<Echo>(`${base}/echo`, { data: { status: 'inactive' } });
+    expect([deleted.data.method, deleted.data.query, deleted.data.body]).toEqual([
+      'DELETE',
+      {},
+      { status: 'inactive' },
+    ]);
   });
 
   it('carries the token and the tenant once the token utilities set them, on the next request', async () => {

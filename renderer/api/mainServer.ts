@@ -8,7 +8,7 @@ export type FormFields = Record<string, FormValue>;
 
 export interface RequestOptions {
   method?: string;
-  /** Form fields (a query string for GET and DELETE), or FormData sent as multipart. */
+  /** Form fields (a query string for GET and HEAD, a form body otherwise), or FormData sent as multipart. */
   data?: FormFields | FormData | URLSearchParams;
   headers?: Record<string, string>;
   /** Milliseconds; replaces the client's default for this request. */
@@ -80,7 +80,7 @@ export class HttpClient {
         body = data; // fetch writes the multipart boundary itself
       } else {
         const form = data instanceof URLSearchParams ? data : encodeForm(data);
-        if (method === 'GET' || method === 'HEAD' || method === 'DELETE') {
+        if (method === 'GET' || method === 'HEAD') {
           const query = form.toString();
           if (query) target += (target.includes('?') ? '&' : '?') + query;
         } else {

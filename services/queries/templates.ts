@@ -18,6 +18,7 @@ export interface TemplateChanges {
   chromix_data?: string;
   thumb_file?: string;
   chromix_thumb_file?: string;
+  status?: string;
 }
 
 /** The titles of a scene's items, one a line: what a template search matches (no JSON read per query). */
@@ -46,12 +47,14 @@ export function templatesTable(db: Db) {
     chromix_data: string | null;
     thumb_file: string | null;
     chromix_thumb_file: string | null;
+    status: string | null;
     now: number;
   }>(
     `UPDATE templates SET data = COALESCE(@data, data),
        item_titles = COALESCE(@item_titles, item_titles), chromix_data = COALESCE(@chromix_data, chromix_data),
        thumb_file = COALESCE(@thumb_file, thumb_file),
-       chromix_thumb_file = COALESCE(@chromix_thumb_file, chromix_thumb_file), updated_at = @now
+       chromix_thumb_file = COALESCE(@chromix_thumb_file, chromix_thumb_file),
+       status = COALESCE(@status, status), updated_at = @now
      WHERE id = @id`,
   );
   const files = db.prepare<[], { file: string }>(
@@ -74,6 +77,7 @@ export function templatesTable(db: Db) {
         chromix_data: changes.chromix_data ?? null,
         thumb_file: changes.thumb_file ?? null,
         chromix_thumb_file: changes.chromix_thumb_file ?? null,
+        status: changes.status ?? null,
         now,
       });
     },

@@ -30,7 +30,10 @@ const SERVER_BOARD_STYLES = ['whiteboard', 'blackboard', 'glassboard'] as const;
 
 const HandsQuery = textFields('board_style', 'hand_class', 'hand_num');
 const BulkBody = textFields('ids');
-const TemplateBody = textFields('data', 'chromix_data', 'thumbnail_data', 'chromix_thumbnail_data');
+const TemplateBody = textFields('data', 'chromix_data', 'thumbnail_data', 'chromix_thumbnail_data', 'status');
+const TemplateDeleteBody = textFields('status');
+/** What a save may set a template's status to; a delete only marks it inactive. */
+const TEMPLATE_STATUSES = ['published', 'none'] as const;
 const IdParams = Type.Object({ id: Type.String() });
 
 export function libraryRoutes(app: FastifyInstance, ctx: ServicesContext): void {
@@ -130,9 +133,14 @@ export function libraryRoutes(app: FastifyInstance, ctx: ServicesContext): void 
   function template(user: UserRow, id: number, write: boolean): TemplateRow {
     const row = q.templates.byId(id);
     const shared = row?.user_id === LIBRARY_USER_ID;
+    // A deleted (inactive) template stays stored, read by the library staff only.
     const readable =
-      row && (row.user_id === user.id || isStaff(user) || (shared && row.status === 'published'));
+      row &&
+      (isStaff(user) ||
+        (row.status !== 'inactive' && (row.user_id === user.id || (shared && row.status === 'published'))));
     if (!readable) throw notFound('Template');
+    // A deleted template is kept, never written again.
+    if (write && row.status === 'inactive') throw notFound('Template');
     if (write && row.user_id !== user.id && !(shared && isStaff(user))) {
       throw forbidden('You cannot change this template.');
     }
@@ -151,6 +159,7 @@ export function libraryRoutes(app: FastifyInstance, ctx: ServicesContext): void 
       const row = template(user, parseId(request.params.id), true);
       const body = request.body;
       const changes: TemplateChanges = {};
+      if (body.status !== undefined) changes.status = parseChoice(body.status, 'status', TEMPLATE_STATUSES);
       if (body.data !== undefined) changes.data = parseJsonObjectText(body.data, 'data');
       if (body.chromix_data !== undefined) {
         changes.chromix_data = parseJsonObjectText(body.chromix_data, 'chromix_data');
@@ -179,6 +188,19 @@ export function libraryRoutes(app: FastifyInstance, ctx: ServicesContext): void 
         chromix_thumb_path: saved.chromix_thumb_path,
         chromix_data: saved.chromix_data,
       };
+    },
+  );
+
+  // The status comes in the form body, as with the other changes of a template.
+  api.delete(
+    '/templates/:id',
+    { preValidation, schema: { params: IdParams, body: Type.Optional(TemplateDeleteBody) } },
+    async (request) => {
+      const user = userOf(request);
+      const row = template(user, parseId(request.params.id), true);
+      parseChoice(request.body?.status ?? '', 'status', ['inactive'] as const);
+      q.templates.update(row.id, { status: 'inactive' }, ctx.now());
+      return { id: row.id, status: 'inactive' };
     },
   );
 }

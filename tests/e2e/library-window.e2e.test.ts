@@ -229,12 +229,12 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the library
   it('finds a scene template by the title of an item inside it', async () => {
     await libraryReady(page, 'Scenes');
     await typeSearch('Scenes', 'S', 'u', 'n');
-    await expect.poll(() => titlesIn('Scenes')).toEqual(['Demo scene']);
+    await expect.poll(() => titlesIn('Scenes')).toEqual(['Demo scene', 'Demo scene in colour']);
     await expect
       .poll(() => requestsTo(stack, '/templates', 'GET').at(-1))
       .toBe('/api/v1.2/templates?skip=0&searchFor=Sun&count=25&reveal_all=true');
     await page.waitForTimeout(400);
-    expect(await titlesIn('Scenes')).toEqual(['Demo scene']);
+    expect(await titlesIn('Scenes')).toEqual(['Demo scene', 'Demo scene in colour']);
     await shot(page, '08-scenes-search');
     await pageOf('Scenes').getByRole('button', { name: 'Clear' }).click();
   });

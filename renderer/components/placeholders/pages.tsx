@@ -3,6 +3,9 @@
 import type { User } from '../../models/User';
 import { PageHeader, type PageAction } from './PageHeader';
 
+// The asset manager has its own page now; the pages' entry keeps its name here.
+export { AssetManager } from '../asset-manager/AssetManager';
+
 export interface PlaceholderPageProps {
   user?: User;
   prevPage?: string;
@@ -25,6 +28,5 @@ function placeholderPage(title: string, page: string) {
   return Page;
 }
 
-export const AssetManager = placeholderPage('Asset Manager', 'asset_manager');
 export const HandManager = placeholderPage('Hand Manager', 'hand_manager');
 export const UserSettings = placeholderPage('Account Settings', 'user_settings');

@@ -22,6 +22,7 @@ import { Scene } from '../../models/Scene';
 import { formerItems } from '../../models/scene/items';
 import type { HistoryEvent, SceneSource, SceneVideo } from '../../models/scene/types';
 import type { User } from '../../models/User';
+import type { LoadServer } from '../../models/server';
 import {
   clearTextSelection,
   elementAt,
@@ -92,6 +93,9 @@ import { selectionSnapshot } from './history/snapshot';
 import { drawFrame, keepLayers, type FrameCache, type KeptLayers } from './redraw/frame';
 import { RedrawScheduler } from './redraw/scheduler';
 import { SceneActions } from './SceneActions';
+import { TemplateActions } from './template/TemplateActions';
+import { TemplateMode } from './template/templateMode';
+import { TemplatePreviewDialog } from './template/TemplatePreviewDialog';
 import { SelectionHandles, type HandlePress } from './SelectionHandles';
 import './sceneEditor.css';
 
@@ -115,6 +119,10 @@ export interface SceneEditorProps {
   onEditText?: (item: Asset) => void;
   /** The application's display name (bound by the connected editor), for the settings dialog. */
   appName?: string;
+  /** Where a scene template is read from (a video's scenes read through the video). */
+  server?: LoadServer;
+  /** Counts the host's openings of its item: a new count loads the same template again. */
+  opening?: number;
 }
 
 export interface SceneEditorState {
@@ -246,6 +254,8 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
   /** The delete question is open: a second Delete asks no second time. */
   private deleteAsked = false;
   private loadAlertOpen = false;
+  /** Saving, publishing, deleting and previewing a scene template. */
+  readonly templateMode = new TemplateMode(this);
 
   constructor(props: SceneEditorProps) {
     super(props);
@@ -316,7 +326,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
 
   override componentDidUpdate(prev: SceneEditorProps): void {
     if (this.props.playing) return;
-    if (this.props.item !== prev.item) {
+    if (this.props.item !== prev.item || this.props.opening !== prev.opening) {
       const old = prev.item;
       if (isSceneModel(old) && old.onChangeCallback === this.sceneChanged) old.onChangeCallback = null;
       this.endGesture();
@@ -341,6 +351,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
     this.scheduler.cancel();
     this.stopTextCheck();
     if (this.boxTimer !== undefined) clearTimeout(this.boxTimer);
+    this.templateMode.dispose();
   }
 
   /** A new video size: new reference canvas, empty selection, fitted again. */
@@ -372,7 +383,13 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
       scene.onChangeCallback = this.sceneChanged;
     } else {
       try {
-        scene = new Scene(item as SceneSource, video?.cache ?? null, video ?? null, this.sceneChanged);
+        scene = new Scene(
+          item as SceneSource,
+          video?.cache ?? null,
+          video ?? null,
+          this.sceneChanged,
+          video ? undefined : this.props.server,
+        );
       } catch (error) {
         void alert(escapeHtml(failureText(error))).catch(() => undefined);
         return;
@@ -1075,7 +1092,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
         return;
       }
     }
-    if (this.state.mode === 'template') return;
+    if (this.state.mode === 'template') return this.templateMode.route(action);
     // The scene settings and template settings dialogs come with their own work.
     if (action === 'settings' || action === 'video_template_settings') return;
     this.props.videoActionListener?.(message);
@@ -1866,6 +1883,15 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
               </div>
               {busy && <div className="scene-editor-busy" role="progressbar" aria-label="Loading" />}
               {this.renderSelectionBox()}
+              {mode === 'template' && (
+                <TemplatePreviewDialog
+                  ref={this.templateMode.dialog}
+                  width={1152 * this.state.fullPreviewZoom}
+                  height={648 * this.state.fullPreviewZoom}
+                  onCanvasClick={this.templateMode.pausePreview}
+                  onDismiss={this.templateMode.handleDismissPreview}
+                />
+              )}
               <ToastArea />
             </div>
           </div>
@@ -1877,6 +1903,15 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
             onClick={this.togglePanel}
             aria-label="Panel"
           />
+          {mode === 'template' && scene && (
+            <TemplateActions
+              title={(this.props.item as { title?: string } | null | undefined)?.title}
+              status={(this.props.item as { status?: string } | null | undefined)?.status}
+              sceneRequiresSave={!!scene.requiresSave}
+              busy={this.templateMode.operations.busy}
+              sceneActionListener={this.handleAction}
+            />
+          )}
           {/* A video's editor has its actions also before (or without) a scene to show. */}
           {mode !== 'template' && (
             <SceneActions

@@ -91,7 +91,9 @@ export async function save(scene: SceneDocument, callback?: (result: unknown) =>
     try {
       answer = (await mainServer.put(`${scene.path}${scene.id}`, fields)).data;
     } catch (error) {
-      if (error instanceof RequestError && error.status === 404) {
+      // A scene template deleted elsewhere stays deleted: nothing is created in its place.
+      const template = scene.path.endsWith('/templates/');
+      if (error instanceof RequestError && error.status === 404 && !template) {
         // Deleted elsewhere (another window saved the project without it): writing to it would fail
         // at every later save, so it is created anew, data and thumbnail included.
         scene.id = undefined;

@@ -162,7 +162,7 @@ describe('the dialog in the asset manager', () => {
       await grid.evaluate((box) => box.scrollTo(0, 0));
       await page.waitForTimeout(100);
     }
-    await expect.poll(() => page.locator('.advanced-tile').count(), { timeout: 10000 }).toBe(32);
+    await expect.poll(() => page.locator('.advanced-tile').count(), { timeout: 10000 }).toBe(33);
     expect(seen.filter((s) => s.startsWith('GET /templates?skip=25'))).toEqual([
       'GET /templates?skip=25&count=25&all=true&reveal_all=true',
     ]);
