@@ -382,7 +382,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/xdotool'))('the timeli
         const area = document.querySelector('.timeline-content')!;
         return {
           headers: place('.timeline-header-row'),
-          tracks: place('.timeline-tracks > *'),
+          tracks: place('.timeline-effect-track, .scenes-timeline, .timeline-audio-track'),
           top: area.scrollTop,
           overflow: area.scrollHeight - area.clientHeight,
         };
