@@ -118,7 +118,10 @@ export class Sidebar extends Component<SidebarProps, SidebarState> {
     this.props.videoActionListener?.({ action: 'rename_timeline_audio', data: { id, newTitle } });
   };
 
-  private readonly onItemDoubleClick = (item: LibraryRecord): void => this.props.onItemDoubleClick?.(item);
+  // Null closes a host's editor pane; the video editor holds none, so only records go on.
+  private readonly onItemDoubleClick = (item: LibraryRecord | null): void => {
+    if (item) this.props.onItemDoubleClick?.(item);
+  };
 
   private renderPage(index: number, brand: Brand) {
     const tab = TABS[index];
