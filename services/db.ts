@@ -242,6 +242,16 @@ const migrations: string[] = [
   ALTER TABLE projects ADD COLUMN shared_user_name TEXT;
   ALTER TABLE user_folders ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;
   `,
+  // A user's own reveal paths of an asset, kept apart from the asset, which other users share.
+  `
+  CREATE TABLE user_defined_data (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    asset_id INTEGER NOT NULL REFERENCES assets(id) ON DELETE CASCADE,
+    data TEXT NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, asset_id)
+  );
+  `,
 ];
 
 export function openDb(file: string): Db {

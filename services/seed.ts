@@ -5,7 +5,7 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { digest, hashPassword, newSecret } from './auth';
 import type { Db } from './db';
-import { seedLibraryLists } from './librarySeed';
+import { seedLibraryLists, seedUserDefinedData } from './librarySeed';
 import { LIBRARY_USER_ID, queries } from './queries';
 import type { AssetRow } from './queries/assets';
 import { seedHome } from './seedHome';
@@ -323,5 +323,6 @@ export async function seed({ db, dataDir, libraryDir, staticBase, now }: SeedOpt
     }
   }
   await seedLibraryLists(db, demo.id, now);
+  seedUserDefinedData(db, demo.id, now);
   return account;
 }

@@ -252,8 +252,9 @@ describe('the folder key migration', () => {
     const db = openDb(`${tempDir('scrivo-migrate-')}/data.sqlite`);
     try {
       const version = db.pragma('user_version', { simple: true }) as number;
-      // Back to before the home's migration and the share one after it.
-      db.pragma(`user_version = ${version - 2}`);
+      // Back to before the home's migration, the share one after it and the user data table's.
+      db.pragma(`user_version = ${version - 3}`);
+      db.exec('DROP TABLE user_defined_data;');
       db.exec('ALTER TABLE projects DROP COLUMN shared_user_name;');
       db.exec('DROP TRIGGER projects_root_folder; DROP INDEX projects_folder; DROP TABLE project_shares;');
       db.exec('DROP TABLE user_folders; ALTER TABLE projects DROP COLUMN deleted_at;');
