@@ -105,6 +105,6 @@ function published(): Cipher {
 }
 
 export const EncryptUtils: Cipher = {
-  encrypt: (text) => published().encrypt(text),
-  decrypt: (input) => published().decrypt(input),
+  encrypt: async (text) => published().encrypt(text),
+  decrypt: async (input) => published().decrypt(input),
 };

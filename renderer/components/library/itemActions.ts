@@ -65,8 +65,8 @@ export function statusAddress(ids: readonly LibraryRecord['id'][], several: bool
 
 export interface Removed<R> {
   items: R[];
-  /** Each removed record with its index in the list before the removal, in list order. */
-  taken: { index: number; record: R }[];
+  /** Each removed record with the ids that followed it in the list, in list order. */
+  taken: { record: R; following: LibraryRecord['id'][] }[];
 }
 
 export function removeByIds<R extends LibraryRecord>(
@@ -75,21 +75,24 @@ export function removeByIds<R extends LibraryRecord>(
 ): Removed<R> {
   const gone = new Set(ids);
   const taken: Removed<R>['taken'] = [];
-  const kept: R[] = [];
   items.forEach((record, index) => {
-    if (gone.has(record.id)) taken.push({ index, record });
-    else kept.push(record);
+    if (gone.has(record.id)) taken.push({ record, following: items.slice(index + 1).map((item) => item.id) });
   });
-  return { items: kept, taken };
+  return { items: items.filter((record) => !gone.has(record.id)), taken };
 }
 
-/** Puts removed records back in their places (records listed since then keep theirs around them). */
+/** Puts removed records back in their places: each before the first still listed record that followed it. */
 export function restoreRemoved<R extends LibraryRecord>(
   items: readonly R[],
   taken: Removed<R>['taken'],
 ): R[] {
-  const list = items.filter((record) => !taken.some((entry) => entry.record.id === record.id));
-  for (const { index, record } of taken) list.splice(Math.min(index, list.length), 0, record);
+  const back = new Set(taken.map((entry) => entry.record.id));
+  const list = items.filter((record) => !back.has(record.id));
+  // From the last, so that removed neighbours are back before the records ahead of them look.
+  for (const { record, following } of [...taken].reverse()) {
+    const at = following.map((id) => list.findIndex((item) => item.id === id)).find((index) => index >= 0);
+    list.splice(at ?? list.length, 0, record);
+  }
   return list;
 }
 
