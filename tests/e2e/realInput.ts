@@ -14,6 +14,8 @@ export interface RealInput {
     options?: { double?: boolean; modifier?: 'ctrl' | 'shift'; button?: 1 | 3 },
   ): Promise<void>;
   move(target: Locator): Promise<void>;
+  /** A plain left click at a point of the page (CSS pixels from its top left corner). */
+  clickAt(x: number, y: number): Promise<void>;
   /** Presses at the target's centre, moves by (dx, dy) in steps and lets go. */
   drag(target: Locator, dx: number, dy: number): Promise<void>;
   /**
@@ -86,6 +88,10 @@ export async function realInput(display: Display, page: Page): Promise<RealInput
     },
     async move(target) {
       await moveTo(await centre(target));
+    },
+    async clickAt(x, y) {
+      await moveTo({ x: Math.round(origin.x + x), y: Math.round(origin.y + y) });
+      await xdo('click', '1');
     },
     async drag(target, dx, dy) {
       const start = await centre(target);

@@ -51,7 +51,7 @@ export class AssetContextMenu extends Component<AssetContextMenuProps, AssetCont
   override render() {
     const { asset, selectedCount, x, y } = this.state;
     return (
-      <ContextMenu ref={this.menu} x={x} y={y} position="absolute">
+      <ContextMenu ref={this.menu} x={x} y={y} position="fixed">
         <div className="library-context-menu">
           {asset &&
             menuEntries(asset.type, selectedCount).map((entry, index) => (

@@ -526,11 +526,9 @@ export class AssetList extends Component<AssetListProps, AssetListState> {
     if (!opening) return;
     this.setState({ selectedItem: opening.selection });
     if (opening.count === null) return;
-    const area = this.scrollArea.current;
-    const box = area?.getBoundingClientRect();
-    const x = click.clientX - (box?.left ?? 0) + (area?.offsetLeft ?? 0);
-    const y = click.clientY - (box?.top ?? 0) + (area?.offsetTop ?? 0);
-    this.contextMenu.current?.show(item, opening.count, x, y);
+    // Placed in the window's coordinates, where the menu's own placement keeps it inside the window
+    // (the side bar is at the window's right edge).
+    this.contextMenu.current?.show(item, opening.count, click.clientX, click.clientY);
   };
 
   readonly handleAction = (message: LibraryAction): void => {

@@ -1,0 +1,853 @@
+// The library list's item actions in the real window under Xvfb, as a new user does them with the
+// real mouse and keys: tiles selected with Ctrl and Shift, dragged out (what the drag carries), added
+// by a double click (an image into the scene, a sound after the music), the tile menu by record
+// type and selection, rename, delete, share and export to an encrypted asset file, and what the
+// services or the disk refuse.
+import { createDecipheriv } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
+import { compositeLayout } from '../../renderer/components/library/dragPayload';
+import { queries } from '../../services/queries';
+import { call } from '../support/servicesKit';
+import { editorReady, libraryTiles, onEditor, requestsTo, sceneItemCount, shotIn } from './editorKit';
+import { artifactFolder } from '../support/artifacts';
+import { copyDemoProject, openInEditor, takeAlert } from './export-dialog-kit';
+import { realInput, type RealInput } from './realInput';
+import {
+  hasDisplayTools,
+  startApp,
+  startDisplay,
+  startStack,
+  type Display,
+  type RunningApp,
+  type Stack,
+} from './startupKit';
+
+const shot = shotIn('library-actions');
+const shotDir = artifactFolder('library-actions');
+const KEY = 'TestKeyOfThirtyTwoLettersDigits0';
+const IV = 'TestIvOf16Digits';
+const TITLE = 'Library actions trip';
+
+let display: Display;
+let stack: Stack;
+let app: RunningApp;
+let page: Page;
+let input: RealInput;
+let demoId: number;
+let pal: { id: number; token: string };
+let documentsFolder: string;
+let appVersion: string;
+const ids: Record<string, number> = {};
+
+const db = () => stack.services.test!.db;
+const pageOf = (name: string) => page.locator(`.library-page[data-tab="${name}"]`);
+const tile = (name: string, title: string) =>
+  pageOf(name)
+    .locator('.library-tile, .library-sound')
+    .filter({
+      has: page.locator(`.library-tile-title, .library-sound-title`).getByText(title, { exact: true }),
+    });
+const thumb = (name: string, title: string) => tile(name, title).locator('.library-thumb-area');
+const selectedTitles = (name: string) =>
+  pageOf(name)
+    .locator(
+      '.library-tile:has(.library-thumb.selected) .library-tile-title, .library-sound.selected .library-sound-title',
+    )
+    .allInnerTexts();
+const menu = () => pageOf(currentTab).locator('.context-menu');
+const menuEntries = async () => {
+  const box = menu();
+  if ((await box.evaluate((el) => getComputedStyle(el).visibility)) !== 'visible') return null;
+  return box
+    .locator('.menu-item-title, .menu-divider')
+    .evaluateAll((nodes) =>
+      nodes.map((node) => (node.classList.contains('menu-divider') ? '—' : (node.textContent ?? ''))),
+    );
+};
+let currentTab = 'Props';
+
+async function showTab(name: string): Promise<void> {
+  currentTab = name;
+  await page.getByRole('tab', { name, exact: true }).click();
+  await libraryTiles(page, name).first().waitFor();
+}
+
+async function chooseCategory(name: string, entry: string): Promise<void> {
+  await pageOf(name).locator('.library-drawer').click();
+  await pageOf(name).locator('.library-drawer-entries li', { hasText: entry }).first().click();
+  await pageOf(name)
+    .locator('.library-list[data-phase="done"], .library-list[data-phase="idle"]')
+    .first()
+    .waitFor();
+}
+
+/** A plain click somewhere neutral of the page, so that the menu closes and no tile is hit. */
+async function clickAside(): Promise<void> {
+  await input.click(page.locator('.library-page:visible .library-search, .header').first());
+}
+
+async function rightClick(target: Locator): Promise<(string | null)[] | null> {
+  await input.click(target, { button: 3 });
+  // The menu opens on the page's event loop after the click: wait until it has, or for a while when none should.
+  await page.waitForTimeout(300);
+  return menuEntries();
+}
+
+/** The video editor's video, found from the editor page's root element. */
+function videoMusic(): Promise<{ id: unknown; title: string; startTime: number; duration: number }[]> {
+  return page.evaluate(() => {
+    const element = document.querySelector('[data-editor-status]');
+    if (!element) return [];
+    const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
+    const fiber = key
+      ? (element as unknown as Record<string, { return: unknown; stateNode: unknown }>)[key]
+      : null;
+    type Node = { return: Node | null; stateNode: { current?: { music?: unknown[] } } | null };
+    let node = fiber as unknown as Node | null;
+    while (node && !(node.stateNode && node.stateNode.current && Array.isArray(node.stateNode.current.music)))
+      node = node.return;
+    const music = (node?.stateNode?.current?.music ?? []) as {
+      id: unknown;
+      title: string;
+      startTime: number;
+      duration: number;
+    }[];
+    void fiber;
+    return music.map((clip) => ({
+      id: clip.id,
+      title: clip.title,
+      startTime: clip.startTime,
+      duration: clip.duration,
+    }));
+  });
+}
+
+function decryptFile(path: string): unknown {
+  const file = JSON.parse(readFileSync(path, 'utf8')) as {
+    content: string;
+    tag: { type: string; data: number[] };
+  };
+  expect(Object.keys(file)).toEqual(['content', 'tag']);
+  expect(file.tag.type).toBe('Buffer');
+  const decipher = createDecipheriv('aes-256-gcm', Buffer.from(KEY, 'latin1'), Buffer.from(IV, 'latin1'));
+  decipher.setAuthTag(Buffer.from(file.tag.data));
+  return JSON.parse(
+    Buffer.concat([decipher.update(Buffer.from(file.content, 'hex')), decipher.final()]).toString('utf8'),
+  );
+}
+
+/** The shell's save dialog drawn in the window: its proposed path, then the path typed over it. */
+async function answerSaveDialog(path: string | null): Promise<string> {
+  // The shell's own box, drawn in its chrome over the page.
+  const dialog = page.locator('scrivo-shell-chrome .dialog').filter({ hasText: 'Export Asset' });
+  await dialog.waitFor();
+  const field = dialog.getByRole('textbox', { name: 'File name' });
+  const proposed = await field.inputValue();
+  if (path === null) {
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+  } else {
+    await field.fill(path);
+    await dialog.getByRole('button', { name: 'Save' }).click();
+  }
+  await dialog.waitFor({ state: 'hidden' });
+  return proposed;
+}
+
+/** Keeps what each drop on the page's drop zone received, and the drag picture each drag start set. */
+async function recordDrags(): Promise<void> {
+  await page.evaluate(() => {
+    type W = { drops?: unknown[]; dragImage?: unknown; zoneMade?: boolean };
+    const w = window as unknown as W;
+    w.drops = [];
+    if (w.zoneMade) return;
+    w.zoneMade = true;
+    const setImage = DataTransfer.prototype.setDragImage;
+    DataTransfer.prototype.setDragImage = function (picture: Element, x: number, y: number) {
+      w.dragImage = { src: (picture as HTMLImageElement).src, x, y };
+      setImage.call(this, picture, x, y);
+    };
+    addEventListener('dragstart', () => (w.dragImage = null), true);
+    // A drop zone over the scene's canvas, as a reader of the drag does.
+    const zone = document.createElement('div');
+    zone.id = 'test-drop-zone';
+    const canvas = document.querySelector('canvas[data-scene-drawn]')!.getBoundingClientRect();
+    Object.assign(zone.style, {
+      position: 'fixed',
+      left: `${canvas.left}px`,
+      top: `${canvas.top}px`,
+      width: `${canvas.width}px`,
+      height: `${canvas.height}px`,
+      zIndex: '5000',
+      pointerEvents: 'none',
+    });
+    document.body.appendChild(zone);
+    const over = (event: DragEvent) => {
+      const r = zone.getBoundingClientRect();
+      return (
+        event.clientX >= r.left &&
+        event.clientX <= r.right &&
+        event.clientY >= r.top &&
+        event.clientY <= r.bottom
+      );
+    };
+    addEventListener(
+      'dragover',
+      (event) => {
+        if (over(event)) event.preventDefault();
+      },
+      true,
+    );
+    addEventListener(
+      'drop',
+      (event) => {
+        if (!over(event)) return;
+        event.preventDefault();
+        event.stopPropagation();
+        w.drops!.push({
+          payload: event.dataTransfer?.getData('item') ?? '',
+          stored: localStorage.getItem('draggedItem'),
+          image: w.dragImage ?? null,
+        });
+      },
+      true,
+    );
+  });
+}
+
+/** A real-mouse drag from the source onto the scene's canvas, waiting for its drop. */
+async function realDrop(source: Locator): Promise<void> {
+  const count = await page.evaluate(() => (window as unknown as { drops: unknown[] }).drops.length);
+  await input.dragTo(source, page.locator('canvas[data-scene-drawn]'));
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { drops: unknown[] }).drops.length))
+    .toBe(count + 1);
+}
+
+const lastDrop = () =>
+  page.evaluate(() =>
+    (
+      window as unknown as {
+        drops: {
+          payload: string;
+          stored: string | null;
+          image: { src: string; x: number; y: number } | null;
+        }[];
+      }
+    ).drops.at(-1)!,
+  );
+
+/** The drag picture holds the selection's thumbnails, 100 px on the longer side, at 0,0, 20,20 and 40,40. */
+async function expectComposite(src: string, titles: string[]): Promise<void> {
+  const picture = await loadImage(Buffer.from(src.replace(/^data:image\/png;base64,/, ''), 'base64'));
+  expect([picture.width, picture.height]).toEqual([300, 150]);
+  const thumbs = await Promise.all(
+    titles.map(async (title) =>
+      loadImage(
+        Buffer.from(
+          await (
+            await fetch((await thumb('Props', title).locator('img').first().getAttribute('src')) as string)
+          ).arrayBuffer(),
+        ),
+      ),
+    ),
+  );
+  const places = compositeLayout(thumbs);
+  expect(places.map((p) => [p.x, p.y])).toEqual([
+    [0, 0],
+    [20, 20],
+    [40, 40],
+  ]);
+  const expected = createCanvas(300, 150);
+  for (const p of places) expected.getContext('2d').drawImage(thumbs[p.index], p.x, p.y, p.width, p.height);
+  const shown = createCanvas(300, 150);
+  shown.getContext('2d').drawImage(picture, 0, 0);
+  const a = shown.getContext('2d').getImageData(0, 0, 300, 150).data;
+  const b = expected.getContext('2d').getImageData(0, 0, 300, 150).data;
+  let differing = 0;
+  for (let i = 0; i < a.length; i += 4) if (Math.abs(a[i + 3] - b[i + 3]) > 64) differing++;
+  // Resampling differs a little between the page and Node: a few edge pixels, never a misplaced picture.
+  expect(differing).toBeLessThan(300);
+  writeFileSync(
+    join(shotDir, 'drag-composite.png'),
+    Buffer.from(src.replace(/^data:image\/png;base64,/, ''), 'base64'),
+  );
+}
+
+/** A window point on the scene's text where no item above it covers it. */
+function textPoint(): Promise<{ id: string; x: number; y: number }> {
+  return onEditor(
+    page,
+    `(e) => {
+      const rect = e.canvasHolder.current.getBoundingClientRect();
+      const items = e.state.scene.items;
+      const i = items.findIndex((item) => item.type === 'font');
+      const box = e.getSelectionDimension([items[i]]);
+      return { id: items[i].instanceId, x: rect.left + box.selectionLeft + box.selectionWidth / 2, y: rect.top + box.selectionTop + box.selectionHeight / 2 };
+    }`,
+  );
+}
+
+/** The page's sign-in token now (a renewal replaces it). */
+async function signedInToken(): Promise<string> {
+  const stored = await page.evaluate(() => localStorage.getItem('token'));
+  return (JSON.parse(stored!) as string).replace(/^Bearer /, '');
+}
+
+/** Waits until a click at the target's centre reaches it (a closing dialog's frame no longer covers it). */
+async function reachable(target: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      target.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return !!hit && element.contains(hit);
+      }),
+    )
+    .toBe(true);
+}
+
+/** Keeps what the editor page's router is given for renaming the timeline's clips. */
+async function watchTimelineRenames(): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { renamed: unknown[] };
+    w.renamed = [];
+    const element = document.querySelector('[data-editor-status]')!;
+    const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'))!;
+    type Node = { return: Node | null; stateNode: { routerPage?: Record<string, unknown> } | null };
+    let node = (element as unknown as Record<string, Node>)[key] as Node | null;
+    while (node && !node.stateNode?.routerPage) node = node.return;
+    node!.stateNode!.routerPage!.audioRenaming = () => ({
+      open: () => undefined,
+      finished: () => undefined,
+      fromLibrary: (data: unknown) => w.renamed.push(data),
+    });
+  });
+}
+
+async function chooseEntry(name: string): Promise<void> {
+  await input.click(menu().getByRole('menuitem', { name }));
+}
+
+describe.skipIf(!hasDisplayTools)('the library list’s item actions in the window', () => {
+  beforeAll(async () => {
+    display = await startDisplay();
+    stack = await startStack();
+    const q = queries(db());
+    demoId = (
+      db().prepare('SELECT id FROM users WHERE email = ?').get(stack.services.demo.email) as { id: number }
+    ).id;
+    pal = await stack.services.test!.createUser({
+      email: 'pal@example.com',
+      password: 'pal-password-1',
+      name: 'Pal',
+    });
+    const trip = q.library.addCategory('Props', 'Trip', 50);
+    const tunes = q.library.addCategory('Sounds', 'Trip tunes', 50);
+    const copy = db().prepare(
+      `INSERT INTO assets (user_id, type, title, path, thumb_path, chromix_path, chromix_thumb_path, is_fake_svg,
+         is_person, data, status, categ_id, created_at)
+       SELECT ?, type, ?, path, thumb_path, chromix_path, chromix_thumb_path, is_fake_svg, is_person, data,
+         'published', ?, 1 FROM assets WHERE library_key = ?`,
+    );
+    const add = (owner: number, title: string, key: string, categ: number | null) =>
+      (ids[title] = Number(copy.run(owner, title, categ, key).lastInsertRowid));
+    add(demoId, 'My house', 'house', trip);
+    add(demoId, 'My tree: a/b?', 'tree', trip);
+    add(demoId, 'My sun', 'sun', trip);
+    add(demoId, 'My car', 'car', trip);
+    add(1, 'Library star', 'star', trip);
+    add(demoId, 'Old one', 'heart', trip);
+    add(demoId, 'Old two', 'lightbulb', trip);
+    add(demoId, 'Old three', 'cloud', trip);
+    add(demoId, 'My loop', 'music-loop', tunes);
+    add(demoId, 'My pop', 'pop', tunes);
+    add(demoId, 'My font', 'dejavu-sans', null);
+    // The user's own reveal paths of one image: the export carries them, not the record's.
+    q.assets.putUserDefinedData(
+      demoId,
+      ids['My tree: a/b?'],
+      JSON.stringify({
+        paths: [
+          [
+            [1, 2],
+            [3, 4],
+          ],
+        ],
+        fills: [],
+        animationDuration: 1.25,
+      }),
+      1,
+    );
+    copyDemoProject(stack, TITLE);
+    app = await startApp(stack, { display, env: { SCRIVO_ASSET_FILE_KEY: KEY, SCRIVO_ASSET_FILE_IV: IV } });
+    page = app.page;
+    await openInEditor(stack, page, TITLE);
+    await editorReady(page);
+    input = await realInput(display, page);
+    documentsFolder = await page.evaluate(
+      () =>
+        (window as unknown as { scrivoBridge: { host: { paths: { documents: string } } } }).scrivoBridge.host
+          .paths.documents,
+    );
+    appVersion = await page.evaluate(
+      () =>
+        (window as unknown as { scrivoBridge: { published: { app_version: string } } }).scrivoBridge.published
+          .app_version,
+    );
+    await showTab('Props');
+    await chooseCategory('Props', 'Trip');
+    await thumb('Props', 'My house').waitFor();
+  });
+
+  beforeEach((context) => {
+    onTestFailed(() => shot(page, `failed-${context.task.name.slice(0, 40)}`));
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+    await stack?.close();
+    display?.stop();
+  });
+
+  it('selects with Ctrl and Shift, and opens the menu by type and selection', async () => {
+    await showTab('Props');
+    await input.click(thumb('Props', 'My house'));
+    await input.click(thumb('Props', 'My sun'), { modifier: 'ctrl' });
+    await input.click(thumb('Props', 'My tree: a/b?'), { modifier: 'ctrl' });
+    await expect.poll(() => selectedTitles('Props')).toEqual(['My house', 'My tree: a/b?', 'My sun']);
+    await shot(page, '01-three-selected');
+    // Inside the selection: the whole selection, no Rename.
+    expect(await rightClick(thumb('Props', 'My sun'))).toEqual(['Share', 'Export', '—', 'Delete']);
+    await shot(page, '02-menu-of-three');
+    await clickAside();
+    expect(await selectedTitles('Props')).toEqual(['My house', 'My tree: a/b?', 'My sun']);
+    // An owned image alone.
+    await input.click(thumb('Props', 'My car'));
+    expect(await rightClick(thumb('Props', 'My car'))).toEqual(['Rename', 'Share', 'Export', '—', 'Delete']);
+    await shot(page, '03-menu-of-one');
+    await clickAside();
+    // Shift from the anchor up: the anchor stays first.
+    await input.click(thumb('Props', 'My sun'));
+    await input.click(thumb('Props', 'My house'), { modifier: 'shift' });
+    await expect.poll(() => selectedTitles('Props')).toEqual(['My house', 'My tree: a/b?', 'My sun']);
+    // A shared-library record: no menu, and the selection is emptied.
+    expect(await rightClick(thumb('Props', 'Library star'))).toBeNull();
+    expect(await selectedTitles('Props')).toEqual([]);
+    // Ctrl on the only selected record empties the selection.
+    await input.click(thumb('Props', 'My car'));
+    await input.click(thumb('Props', 'My car'), { modifier: 'ctrl' });
+    await expect.poll(() => selectedTitles('Props')).toEqual([]);
+  });
+
+  it('shows a sound’s menu alone and with two, a font’s, and none for a scene template', async () => {
+    await showTab('Sounds');
+    await chooseCategory('Sounds', 'Trip tunes');
+    await input.click(tile('Sounds', 'My loop').locator('.library-sound-title'));
+    expect(await rightClick(tile('Sounds', 'My loop').locator('.library-sound-title'))).toEqual([
+      'Rename',
+      '—',
+      'Delete',
+    ]);
+    await clickAside();
+    await input.click(tile('Sounds', 'My pop').locator('.library-sound-title'), { modifier: 'ctrl' });
+    await expect.poll(() => selectedTitles('Sounds')).toEqual(['My loop', 'My pop']);
+    expect(await rightClick(tile('Sounds', 'My pop').locator('.library-sound-title'))).toEqual(['Delete']);
+    await shot(page, '04-menu-of-two-sounds');
+    await clickAside();
+    await showTab('Text');
+    const font = pageOf('Text').locator(`.library-tile[data-id="${ids['My font']}"] .library-thumb-area`);
+    expect(await rightClick(font)).toEqual(['Delete']);
+    await clickAside();
+    await showTab('Scenes');
+    const template = libraryTiles(page, 'Scenes').first();
+    await input.click(template);
+    expect(await rightClick(template)).toBeNull();
+    await showTab('Props');
+  });
+
+  it('drags three selected images by the second as one array with the composite picture, a record outside alone', async () => {
+    await showTab('Props');
+    await recordDrags();
+    await input.click(thumb('Props', 'My house'));
+    await input.click(thumb('Props', 'My tree: a/b?'), { modifier: 'ctrl' });
+    await input.click(thumb('Props', 'My sun'), { modifier: 'ctrl' });
+    await expect.poll(() => selectedTitles('Props')).toEqual(['My house', 'My tree: a/b?', 'My sun']);
+    await page.waitForTimeout(500);
+    await realDrop(thumb('Props', 'My tree: a/b?'));
+    const drop = await lastDrop();
+    const records = JSON.parse(drop.payload) as { id: number; title: string; onStatusChange?: unknown }[];
+    expect(records.map((r) => r.title)).toEqual(['My house', 'My tree: a/b?', 'My sun']);
+    expect(records.every((r) => !('onStatusChange' in r))).toBe(true);
+    // The stored value is the same, and stays after the drop.
+    expect(JSON.parse(drop.stored!)).toEqual(records);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('draggedItem')))!)).toEqual(records);
+    expect(drop.image).toMatchObject({ x: 50, y: 50 });
+    await expectComposite(drop.image!.src, ['My house', 'My tree: a/b?', 'My sun']);
+    // A record outside the selection goes alone, and the selection stays.
+    await realDrop(thumb('Props', 'My car'));
+    const alone = await lastDrop();
+    expect((JSON.parse(alone.payload) as { title: string }).title).toBe('My car');
+    expect(alone.image).toBeNull();
+    expect(await selectedTitles('Props')).toEqual(['My house', 'My tree: a/b?', 'My sun']);
+  });
+
+  it('drags one of two selected sounds alone and makes it the selection', async () => {
+    await showTab('Sounds');
+    await recordDrags();
+    await input.click(tile('Sounds', 'My loop').locator('.library-sound-title'));
+    await input.click(tile('Sounds', 'My pop').locator('.library-sound-title'), { modifier: 'ctrl' });
+    await expect.poll(() => selectedTitles('Sounds')).toEqual(['My loop', 'My pop']);
+    await realDrop(tile('Sounds', 'My pop').locator('.library-sound-title'));
+    const drop = await lastDrop();
+    expect((JSON.parse(drop.payload) as { title: string }).title).toBe('My pop');
+    await expect.poll(() => selectedTitles('Sounds')).toEqual(['My pop']);
+    await showTab('Props');
+  });
+
+  it('adds an image to the scene and a sound after the last music clip by a double click, and a font onto the selected text by a click', async () => {
+    await showTab('Props');
+    const items = await sceneItemCount(page);
+    await input.click(thumb('Props', 'My car'), { double: true });
+    await expect.poll(() => sceneItemCount(page)).toBe(items + 1);
+    expect(await onEditor<string[]>(page, '(e) => e.state.scene.items.map((i) => i.title)')).toContain(
+      'My car',
+    );
+    await shot(page, '05-car-added');
+    await showTab('Sounds');
+    const before = await videoMusic();
+    const end = Math.max(0, ...before.map((clip) => clip.startTime + clip.duration));
+    await input.click(tile('Sounds', 'My loop').locator('.library-sound-title'), { double: true });
+    await expect.poll(async () => (await videoMusic()).length).toBe(before.length + 1);
+    const added = (await videoMusic()).at(-1)!;
+    expect(added).toMatchObject({ id: ids['My loop'], title: 'My loop' });
+    expect(added.startTime).toBeGreaterThanOrEqual(end);
+    await shot(page, '06-sound-added');
+    // The scene's text selected with the real mouse, then a font clicked in the Text tab.
+    const text = await textPoint();
+    await input.clickAt(text.x, text.y);
+    await expect
+      .poll(() => onEditor<string[]>(page, '(e) => e.state.selection.map((i) => i.instanceId)'))
+      .toEqual([text.id]);
+    await showTab('Text');
+    await input.click(
+      pageOf('Text').locator(`.library-tile[data-id="${ids['My font']}"] .library-thumb-area`),
+    );
+    await expect
+      .poll(() =>
+        onEditor<number | undefined>(
+          page,
+          `(e) => { const t = e.state.scene.items.find((i) => i.type === 'font'); return t && t.id; }`,
+        ),
+      )
+      .toBe(ids['My font']);
+    await shot(page, '07-font-replaced');
+    await showTab('Props');
+  });
+
+  it('renames from the menu: blanks keep the field, Esc and a click outside keep the title, a refusal brings it back', async () => {
+    await showTab('Props');
+    const car = ids['My car'];
+    const field = tile('Props', 'My car')
+      .or(pageOf('Props').locator(`.library-tile[data-id="${car}"]`))
+      .locator('.library-title-field');
+    const stored = () =>
+      (db().prepare('SELECT title FROM assets WHERE id = ?').get(car) as { title: string }).title;
+    const startRename = async () => {
+      await input.click(pageOf('Props').locator(`.library-tile[data-id="${car}"] .library-thumb-area`));
+      await rightClick(pageOf('Props').locator(`.library-tile[data-id="${car}"] .library-thumb-area`));
+      await chooseEntry('Rename');
+      await field.waitFor();
+      await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    };
+    await startRename();
+    await input.keys('ctrl+a');
+    await input.type('   ');
+    await input.keys('Return');
+    await page.waitForTimeout(300);
+    expect(await field.isVisible()).toBe(true);
+    await input.keys('ctrl+a');
+    await input.type('  Red car  ');
+    await input.keys('Return');
+    await expect.poll(stored).toBe('  Red car  ');
+    await expect.poll(() => field.count()).toBe(0);
+    await shot(page, '08-renamed');
+    // Esc, and a click outside, end the editing and keep the title.
+    const renames = () => requestsTo(stack, '/title', 'PUT').length;
+    const sent = renames();
+    await startRename();
+    await input.type('Other');
+    await input.keys('Escape');
+    await expect.poll(() => field.count()).toBe(0);
+    await startRename();
+    await input.type('Else');
+    await clickAside();
+    await expect.poll(() => field.count()).toBe(0);
+    expect(renames()).toBe(sent);
+    expect(
+      await pageOf('Props').locator(`.library-tile[data-id="${car}"] .library-tile-title`).innerText(),
+    ).toBe('Red car');
+    // A refused rename: the old title comes back and the answer's error is shown.
+    stack.services.test!.faults.fail({
+      method: 'PUT',
+      path: '/title',
+      status: 403,
+      error: 'You cannot rename this asset.',
+    });
+    await startRename();
+    await input.keys('ctrl+a');
+    await input.type('Refused');
+    await input.keys('Return');
+    await expect.poll(() => page.locator('.editor-toast').innerText()).toBe('You cannot rename this asset.');
+    await expect
+      .poll(() => pageOf('Props').locator(`.library-tile[data-id="${car}"] .library-tile-title`).innerText())
+      .toBe('Red car');
+    await shot(page, '09-rename-refused');
+    expect(stored()).toBe('  Red car  ');
+    // An expired sign-in is renewed and the rename sent once more.
+    stack.services.test!.faults.expireToken({ method: 'PUT', path: '/title' });
+    await startRename();
+    await input.keys('ctrl+a');
+    await input.type('My car');
+    await input.keys('Return');
+    await expect.poll(stored).toBe('My car');
+  });
+
+  it('gives a sound’s new title to the open video’s clips', async () => {
+    await watchTimelineRenames();
+    await showTab('Sounds');
+    const loop = tile('Sounds', 'My loop').locator('.library-sound-title');
+    await input.click(loop);
+    await rightClick(loop);
+    await chooseEntry('Rename');
+    const field = pageOf('Sounds').locator('.library-title-field');
+    await field.waitFor();
+    await input.keys('ctrl+a');
+    await input.type('Loop two');
+    await input.keys('Return');
+    await expect
+      .poll(
+        () =>
+          (db().prepare('SELECT title FROM assets WHERE id = ?').get(ids['My loop']) as { title: string })
+            .title,
+      )
+      .toBe('Loop two');
+    // The editor page's router gets the new title for the clips as "rename_timeline_audio".
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { renamed: unknown[] }).renamed))
+      .toEqual([{ id: ids['My loop'], newTitle: 'Loop two' }]);
+    await showTab('Props');
+  });
+
+  it('shares one image and the owned two of three with a known user', async () => {
+    await showTab('Props');
+    const shares = () =>
+      (
+        db().prepare('SELECT asset_id FROM asset_shares WHERE user_id = ? ORDER BY asset_id').all(pal.id) as {
+          asset_id: number;
+        }[]
+      ).map((row) => row.asset_id);
+    const modal = page.locator('.share-modal.visible, .modal-frame.visible.share-modal').first();
+    await input.click(thumb('Props', 'My car'));
+    await rightClick(thumb('Props', 'My car'));
+    await chooseEntry('Share');
+    await modal.waitFor();
+    expect(await modal.locator('.modal-title').innerText()).toBe('Share Asset to Friend');
+    await input.click(modal.getByRole('textbox').last());
+    await input.type('pal@example.com');
+    await shot(page, '10-share-one');
+    await input.click(modal.getByRole('button', { name: 'Continue »' }));
+    await modal.waitFor({ state: 'hidden' });
+    await reachable(thumb('Props', 'My house'));
+    await expect.poll(shares).toEqual([ids['My car']]);
+    await expect
+      .poll(() => page.locator('.editor-toast').innerText())
+      .toBe('The asset has been shared with pal@example.com.');
+    // Three selected, one of them the library's: the owned two are shared.
+    await input.click(thumb('Props', 'My house'));
+    await input.click(thumb('Props', 'My tree: a/b?'), { modifier: 'ctrl' });
+    await input.click(thumb('Props', 'Library star'), { modifier: 'ctrl' });
+    await expect.poll(() => selectedTitles('Props')).toEqual(['My house', 'My tree: a/b?', 'Library star']);
+    await rightClick(thumb('Props', 'My house'));
+    await chooseEntry('Share');
+    await modal.waitFor();
+    expect(await modal.locator('.modal-title').innerText()).toBe('Share Assets to Friend');
+    await input.click(modal.getByRole('textbox').last());
+    await input.type('pal@example.com');
+    await input.click(modal.getByRole('button', { name: 'Continue »' }));
+    await modal.waitFor({ state: 'hidden' });
+    await reachable(thumb('Props', 'My house'));
+    await expect
+      .poll(shares)
+      .toEqual([ids['My house'], ids['My tree: a/b?'], ids['My car']].sort((a, b) => a - b));
+    // The owner's records name the friend; the friend's Shared list holds them.
+    const listed = async (token: string) =>
+      (
+        await call('GET', `${stack.services.addresses.serverUrl}/assets?categ=Props&from_shared=true`, {
+          token,
+        })
+      ).json as {
+        id: number;
+        shared_to?: { email: string }[];
+        is_shared_from?: boolean;
+      }[];
+    const friendList = await listed(pal.token);
+    expect(
+      friendList
+        .filter((r) => r.is_shared_from)
+        .map((r) => r.id)
+        .sort((a, b) => a - b),
+    ).toEqual(shares());
+    await shot(page, '11-shared-three');
+  });
+
+  it('exports one image and the owned two of three to an encrypted file, and alerts a path under a regular file', async () => {
+    await showTab('Props');
+    const out = mkdtempSync(join(tmpdir(), 'scrivo-asset-export-'));
+    const bulk = async (list: number[]) =>
+      (
+        await call('POST', `${stack.services.addresses.serverUrl}/assets/get_bulk`, {
+          token: await signedInToken(),
+          form: { ids: JSON.stringify(list) },
+        })
+      ).json as Record<string, unknown>[];
+    const fields = (record: Record<string, unknown>) => {
+      const own = record.user_defined_data;
+      const data = JSON.parse(typeof own === 'string' && own ? own : (record.data as string)) as unknown;
+      const picked: Record<string, unknown> = {};
+      for (const name of [
+        'type',
+        'title',
+        'path',
+        'thumb_path',
+        'chromix_path',
+        'chromix_thumb_path',
+        'is_fake_svg',
+        'is_person',
+      ])
+        picked[name] = record[name];
+      return { ...picked, data };
+    };
+    const tree = thumb('Props', 'My tree: a/b?');
+    await input.click(tree);
+    await rightClick(tree);
+    await chooseEntry('Export');
+    const proposed = await answerSaveDialog(join(out, 'tree.vxa'));
+    expect(proposed).toBe(join(documentsFolder, 'My tree_ a_b_.vxa'));
+    await expect
+      .poll(() => page.locator('.editor-toast').innerText())
+      .toBe('The asset has been exported successfully!');
+    await shot(page, '12-exported-one');
+    const single = decryptFile(join(out, 'tree.vxa')) as Record<string, unknown>;
+    const [treeRecord] = await bulk([ids['My tree: a/b?']]);
+    expect(single).toEqual({ version: appVersion, ...fields(treeRecord) });
+    expect(Object.keys(single)[0]).toBe('version');
+    // The user's own reveal paths, as an object.
+    expect(single.data).toEqual({
+      paths: [
+        [
+          [1, 2],
+          [3, 4],
+        ],
+      ],
+      fills: [],
+      animationDuration: 1.25,
+    });
+    expect(readdirSync(out)).toEqual(['tree.vxa']);
+    // Three selected, one not owned: two records in the "images" form; the folder is proposed again.
+    await input.click(thumb('Props', 'My house'));
+    await input.click(tree, { modifier: 'ctrl' });
+    await input.click(thumb('Props', 'Library star'), { modifier: 'ctrl' });
+    await rightClick(thumb('Props', 'My house'));
+    await chooseEntry('Export');
+    expect(await answerSaveDialog(join(out, 'three.vxa'))).toBe(join(out, 'My house.vxa'));
+    await expect.poll(() => existsSync(join(out, 'three.vxa'))).toBe(true);
+    const several = decryptFile(join(out, 'three.vxa')) as {
+      version: string;
+      type: string;
+      items: unknown[];
+    };
+    expect(Object.keys(several)).toEqual(['version', 'type', 'items']);
+    expect(several).toEqual({
+      version: appVersion,
+      type: 'images',
+      items: (await bulk([ids['My house'], ids['My tree: a/b?']])).map(fields),
+    });
+    // A path under a regular file cannot be written: the alert says why and nothing is left.
+    writeFileSync(join(out, 'plain.txt'), 'a file');
+    await input.click(thumb('Props', 'My car'));
+    await rightClick(thumb('Props', 'My car'));
+    await chooseEntry('Export');
+    await answerSaveDialog(join(out, 'plain.txt', 'car.vxa'));
+    expect(await takeAlert(page)).toBe(
+      'The asset file could not be written: a part of the path is a file, not a folder.',
+    );
+    expect(readdirSync(out).sort()).toEqual(['plain.txt', 'three.vxa', 'tree.vxa']);
+    expect(readFileSync(join(out, 'plain.txt'), 'utf8')).toBe('a file');
+  });
+
+  it('deletes after the two-line question, two owned of three by one address, and brings refused deletes back', async () => {
+    await showTab('Props');
+    const status = (title: string) =>
+      (db().prepare('SELECT status FROM assets WHERE id = ?').get(ids[title]) as { status: string }).status;
+    const order = () => pageOf('Props').locator('.library-tile-title').allInnerTexts();
+    const confirmBox = page.locator('.modal-frame.visible.confirmation').last();
+    const selectThree = async () => {
+      await input.click(thumb('Props', 'Old one'));
+      await input.click(thumb('Props', 'Old two'), { modifier: 'ctrl' });
+      await input.click(thumb('Props', 'Library star'), { modifier: 'ctrl' });
+      await rightClick(thumb('Props', 'Old two'));
+      await chooseEntry('Delete');
+      await confirmBox.waitFor();
+    };
+    const before = await order();
+    // Refused without an error text: the tiles come back in their places with the fixed message.
+    stack.services.test!.faults.fail({ method: 'PUT', path: '/assets/', status: 500, error: '' });
+    await selectThree();
+    expect(await confirmBox.locator('.dialog-message').innerText()).toBe(
+      // Each line is shown as a line of its own (the second's leading space is not drawn).
+      'Are you sure you want to delete the selected assets?\nThis action is not reversible. The asset will no longer be available outside the scenes that already use it.',
+    );
+    await shot(page, '13-delete-question');
+    await input.click(confirmBox.getByRole('button', { name: 'Ok' }));
+    expect(await takeAlert(page)).toBe('Something went wrong!');
+    await expect.poll(order).toEqual(before);
+    // Refused with the answer's error.
+    stack.services.test!.faults.fail({
+      method: 'PUT',
+      path: '/assets/',
+      status: 403,
+      error: 'These assets are locked.',
+    });
+    await selectThree();
+    await input.click(confirmBox.getByRole('button', { name: 'Ok' }));
+    expect(await takeAlert(page)).toBe('These assets are locked.');
+    await expect.poll(order).toEqual(before);
+    expect([status('Old one'), status('Old two')]).toEqual(['published', 'published']);
+    // Done: the two owned ids in one address, the tiles gone, the library's record kept.
+    await selectThree();
+    await input.click(confirmBox.getByRole('button', { name: 'Ok' }));
+    await expect.poll(() => [status('Old one'), status('Old two')]).toEqual(['inactive', 'inactive']);
+    expect(status('Library star')).toBe('published');
+    const address = requestsTo(stack, '/assets/', 'PUT').at(-1)!;
+    expect(decodeURIComponent(address)).toBe(`/api/v1.2/assets/[${ids['Old one']},${ids['Old two']}]`);
+    await expect.poll(order).toEqual(before.filter((title) => title !== 'Old one' && title !== 'Old two'));
+    expect(await selectedTitles('Props')).toEqual([]);
+    // One record alone: its id alone, the one-record question.
+    await input.click(thumb('Props', 'Old three'));
+    await rightClick(thumb('Props', 'Old three'));
+    await chooseEntry('Delete');
+    await confirmBox.waitFor();
+    expect((await confirmBox.locator('.dialog-message').innerText()).split('\n')[0]).toBe(
+      'Are you sure you want to delete this asset?',
+    );
+    await input.click(confirmBox.getByRole('button', { name: 'Ok' }));
+    await expect.poll(() => status('Old three')).toBe('inactive');
+    expect(requestsTo(stack, '/assets/', 'PUT').at(-1)).toBe(`/api/v1.2/assets/${ids['Old three']}`);
+    await shot(page, '14-deleted');
+  });
+});
