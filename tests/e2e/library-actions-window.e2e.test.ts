@@ -13,7 +13,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } f
 import { compositeLayout } from '../../renderer/components/library/dragPayload';
 import { queries } from '../../services/queries';
 import { call } from '../support/servicesKit';
-import { editorReady, libraryTiles, onEditor, requestsTo, sceneItemCount, shotIn } from './editorKit';
+import {
+  editorReady,
+  libraryTiles,
+  onEditor,
+  requestsTo,
+  saveButton,
+  sceneItemCount,
+  shotIn,
+} from './editorKit';
+import { openFromHome } from './homeKit';
 import { artifactFolder } from '../support/artifacts';
 import { copyDemoProject, openInEditor, takeAlert } from './export-dialog-kit';
 import { realInput, type RealInput } from './realInput';
@@ -42,6 +51,7 @@ let demoId: number;
 let pal: { id: number; token: string };
 let documentsFolder: string;
 let appVersion: string;
+let projectId: number;
 const ids: Record<string, number> = {};
 
 const db = () => stack.services.test!.db;
@@ -383,7 +393,7 @@ describe.skipIf(!hasDisplayTools)('the library list’s item actions in the wind
       }),
       1,
     );
-    copyDemoProject(stack, TITLE);
+    projectId = copyDemoProject(stack, TITLE);
     app = await startApp(stack, { display, env: { SCRIVO_ASSET_FILE_KEY: KEY, SCRIVO_ASSET_FILE_IV: IV } });
     page = app.page;
     await openInEditor(stack, page, TITLE);
@@ -849,5 +859,70 @@ describe.skipIf(!hasDisplayTools)('the library list’s item actions in the wind
     await expect.poll(() => status('Old three')).toBe('inactive');
     expect(requestsTo(stack, '/assets/', 'PUT').at(-1)).toBe(`/api/v1.2/assets/${ids['Old three']}`);
     await shot(page, '14-deleted');
+  });
+
+  it('puts an upload first and adds it, lists an import’s records only, and drops a record an editor deleted', async () => {
+    await showTab('Props');
+    const list = (fn: string) =>
+      page.evaluate(`(() => {
+        const element = document.querySelector('.library-page[data-tab="Props"] .library-list');
+        const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
+        let node = element[key];
+        while (node && !(node.stateNode && node.stateNode.handleUploadedAsset)) node = node.return;
+        return (${fn})(node.stateNode);
+      })()`);
+    const record = async (title: string) =>
+      (
+        (
+          await call('POST', `${stack.services.addresses.serverUrl}/assets/get_bulk`, {
+            token: await signedInToken(),
+            form: { ids: JSON.stringify([ids[title]]) },
+          })
+        ).json as Record<string, unknown>[]
+      )[0];
+    const titles = () => pageOf('Props').locator('.library-tile-title').allInnerTexts();
+    const items = await sceneItemCount(page);
+    // One uploaded record (here the listed sun again, as the server answers it): first, and into the scene.
+    await list(`(l) => l.handleUploadedAsset(${JSON.stringify(await record('My sun'))}, false)`);
+    await expect.poll(async () => (await titles())[0]).toBe('My sun');
+    await expect.poll(() => sceneItemCount(page)).toBe(items + 1);
+    // An import's records: first in their order, nothing added.
+    const two = [await record('My car'), await record('My house')];
+    await list(`(l) => l.handleUploadedAsset(${JSON.stringify(two)}, false)`);
+    await expect.poll(async () => (await titles()).slice(0, 3)).toEqual(['My car', 'My house', 'My sun']);
+    expect(await sceneItemCount(page)).toBe(items + 1);
+    // A record that an editor marked inactive while it was the one selected leaves the list.
+    await input.click(thumb('Props', 'My sun'));
+    await list(
+      `(l) => { const r = l.state.items.find((i) => i.title === 'My sun'); r.status = 'inactive'; l.addItem(r); r.onStatusChange(); }`,
+    );
+    await expect.poll(titles).not.toContain('My sun');
+    expect(await selectedTitles('Props')).toEqual([]);
+    // A new scene template asks for the colour version first and sends nothing without it.
+    const sent = requestsTo(stack, '/templates', 'POST').length;
+    await list(`(l) => l.addNewScene()`);
+    expect(await takeAlert(page)).toBe('Please select the Scrivo Chromix option to create a new template.');
+    expect(requestsTo(stack, '/templates', 'POST').length).toBe(sent);
+  });
+
+  it('saves the double-clicked image and finds it again after reopening', async () => {
+    const titles = () => onEditor<string[]>(page, '(e) => e.state.scene.items.map((i) => i.title)');
+    expect(await titles()).toContain('My car');
+    await input.click(saveButton(page));
+    const storedTitles = () => {
+      const row = db()
+        .prepare('SELECT data FROM scenes WHERE project_id = ? ORDER BY order_num, id LIMIT 1')
+        .get(projectId) as { data: string };
+      return ((JSON.parse(row.data) as { items: { title?: string }[] }).items ?? []).map(
+        (item) => item.title,
+      );
+    };
+    await expect.poll(storedTitles, { timeout: 20000 }).toContain('My car');
+    await page.reload();
+    await openFromHome(page, TITLE);
+    await editorReady(page);
+    await expect.poll(titles).toEqual(storedTitles());
+    expect(await titles()).toContain('My car');
+    await shot(page, '15-reopened');
   });
 });
