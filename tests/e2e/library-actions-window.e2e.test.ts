@@ -773,6 +773,8 @@ describe.skipIf(!hasDisplayTools)('the library list’s item actions in the wind
     await input.click(tree, { modifier: 'ctrl' });
     await input.click(thumb('Props', 'Library star'), { modifier: 'ctrl' });
     await rightClick(thumb('Props', 'My house'));
+    // The fetch meets an expired sign-in: renewed, and fetched once more.
+    stack.services.test!.faults.expireToken({ method: 'POST', path: '/assets/get_bulk' });
     await chooseEntry('Export');
     expect(await answerSaveDialog(join(out, 'three.vxa'))).toBe(join(out, 'My house.vxa'));
     await expect.poll(() => existsSync(join(out, 'three.vxa'))).toBe(true);
@@ -847,7 +849,9 @@ describe.skipIf(!hasDisplayTools)('the library list’s item actions in the wind
     expect(decodeURIComponent(address)).toBe(`/api/v1.2/assets/[${ids['Old one']},${ids['Old two']}]`);
     await expect.poll(order).toEqual(before.filter((title) => title !== 'Old one' && title !== 'Old two'));
     expect(await selectedTitles('Props')).toEqual([]);
-    // One record alone: its id alone, the one-record question.
+    // One record alone: its id alone, the one-record question; an expired sign-in is renewed and the
+    // delete sent once more.
+    stack.services.test!.faults.expireToken({ method: 'PUT', path: '/assets/' });
     await input.click(thumb('Props', 'Old three'));
     await rightClick(thumb('Props', 'Old three'));
     await chooseEntry('Delete');
