@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
+import { FETCH_FAILED_TEXT } from '../../renderer/components/library/assetExport';
 import { compositeLayout } from '../../renderer/components/library/dragPayload';
 import { queries } from '../../services/queries';
 import { call } from '../support/servicesKit';
@@ -800,6 +801,29 @@ describe.skipIf(!hasDisplayTools)('the library list’s item actions in the wind
     );
     expect(readdirSync(out).sort()).toEqual(['plain.txt', 'three.vxa', 'tree.vxa']);
     expect(readFileSync(join(out, 'plain.txt'), 'utf8')).toBe('a file');
+    // A refused fetch: the server's error, or a plain message when it gives none; no file.
+    const exportCar = async (path: string) => {
+      await input.click(thumb('Props', 'My car'));
+      await rightClick(thumb('Props', 'My car'));
+      await chooseEntry('Export');
+      await answerSaveDialog(path);
+    };
+    stack.services.test!.faults.fail({
+      method: 'POST',
+      path: '/assets/get_bulk',
+      status: 500,
+      error: 'The library is resting.',
+    });
+    await exportCar(join(out, 'car.vxa'));
+    expect(await takeAlert(page)).toBe('The library is resting.');
+    stack.services.test!.faults.fail({ method: 'POST', path: '/assets/get_bulk', status: 500, error: '' });
+    await exportCar(join(out, 'car.vxa'));
+    expect(await takeAlert(page)).toBe(FETCH_FAILED_TEXT);
+    expect(existsSync(join(out, 'car.vxa'))).toBe(false);
+    // A file that is there is replaced whole.
+    await exportCar(join(out, 'tree.vxa'));
+    await expect.poll(() => (decryptFile(join(out, 'tree.vxa')) as { title: string }).title).toBe('My car');
+    expect(readdirSync(out).sort()).toEqual(['plain.txt', 'three.vxa', 'tree.vxa']);
   });
 
   it('deletes after the two-line question, two owned of three by one address, and brings refused deletes back', async () => {
