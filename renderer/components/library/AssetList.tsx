@@ -672,8 +672,8 @@ export class AssetList extends Component<AssetListProps, AssetListState> {
       },
       (failure: unknown) => {
         area.fadeOut(500);
-        if (renewOnce(failure, renewed, this.props.handleAjaxFail, () => this.addNewScene(true))) return;
-        this.props.handleAjaxFail?.(failure, () => this.addNewScene(true));
+        // The page's handler renews an expired sign-in and makes the template once more.
+        this.props.handleAjaxFail?.(failure, renewed ? undefined : () => this.addNewScene(true));
       },
     );
   }
