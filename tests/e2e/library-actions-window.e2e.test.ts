@@ -695,6 +695,21 @@ describe.skipIf(!hasDisplayTools)('the library list’s item actions in the wind
     await expect
       .poll(shares)
       .toEqual([ids['My house'], ids['My tree: a/b?'], ids['My car']].sort((a, b) => a - b));
+    // The listed records name the friend at the end of their shares.
+    const sharedTo = await page.evaluate(`(() => {
+      const element = document.querySelector('.library-page[data-tab="Props"] .library-list');
+      const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
+      let node = element[key];
+      while (node && !(node.stateNode && node.stateNode.handleUploadedAsset)) node = node.return;
+      return node.stateNode.state.items
+        .filter((item) => Array.isArray(item.shared_to))
+        .map((item) => [item.title, item.shared_to.map((user) => user.email)]);
+    })()`);
+    expect(sharedTo).toEqual([
+      ['My house', ['pal@example.com']],
+      ['My tree: a/b?', ['pal@example.com']],
+      ['My car', ['pal@example.com']],
+    ]);
     // The owner's records name the friend; the friend's Shared list holds them.
     const listed = async (token: string) =>
       (
