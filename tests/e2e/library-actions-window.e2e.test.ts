@@ -966,6 +966,8 @@ describe.skipIf(!hasDisplayTools)('the library list’s item actions in the wind
     await editorReady(page);
     await expect.poll(titles).toEqual(storedTitles());
     expect(await titles()).toContain('My car');
+    // The double-clicked sound is in the reopened video's music.
+    await expect.poll(async () => (await videoMusic()).map((clip) => clip.id)).toContain(ids['My loop']);
     await shot(page, '15-reopened');
   });
 });
