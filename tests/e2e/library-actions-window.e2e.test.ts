@@ -729,6 +729,25 @@ describe.skipIf(!hasDisplayTools)('the library list’s item actions in the wind
         .sort((a, b) => a - b),
     ).toEqual(shares());
     await shot(page, '11-shared-three');
+    // Taking the car's share back (the shared panel's call): the friend leaves the record and the table.
+    const list = (fn: string) =>
+      page.evaluate(`(() => {
+        const element = document.querySelector('.library-page[data-tab="Props"] .library-list');
+        const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
+        let node = element[key];
+        while (node && !(node.stateNode && node.stateNode.handleUploadedAsset)) node = node.return;
+        return (${fn})(node.stateNode);
+      })()`);
+    await list(
+      `(l) => l.handleRevokeSharedUser({ id: ${pal.id}, email: 'pal@example.com' }, ${ids['My car']})`,
+    );
+    await expect
+      .poll(() => page.locator('.editor-toast').innerText())
+      .toBe('Sharing asset with pal@example.com has been successfully revoked.');
+    expect(shares()).toEqual([ids['My house'], ids['My tree: a/b?']].sort((a, b) => a - b));
+    expect(
+      await list(`(l) => l.state.items.find((i) => i.id === ${ids['My car']}).shared_to.map((u) => u.email)`),
+    ).toEqual([]);
   });
 
   it('exports one image and the owned two of three to an encrypted file, and alerts a path under a regular file', async () => {
