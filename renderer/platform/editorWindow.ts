@@ -35,6 +35,11 @@ export function focusedElement(): Element | null {
   return typeof document === 'undefined' ? null : document.activeElement;
 }
 
+/** Ends a text selection of the page (the shell's own Select All makes one outside text fields). */
+export function clearTextSelection(): void {
+  if (typeof window !== 'undefined') window.getSelection()?.removeAllRanges();
+}
+
 export function isMacPlatform(): boolean {
   return typeof navigator !== 'undefined' && navigator.appVersion.includes('Mac');
 }

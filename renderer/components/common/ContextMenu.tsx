@@ -142,3 +142,102 @@ export function MenuItem(props: MenuItemProps) {
     </div>
   );
 }
+
+export interface SubMenuProps {
+  title: ReactNode;
+  disabled?: boolean;
+  icoBefore?: string;
+  children?: ReactNode;
+}
+
+interface SubMenuState {
+  open: boolean;
+  left?: number;
+  top?: number;
+}
+
+/** An entry that opens its own items beside it, kept in the window as the menu itself is. */
+export class SubMenu extends Component<SubMenuProps, SubMenuState> {
+  override state: SubMenuState = { open: false };
+  private readonly entry = createRef<HTMLDivElement>();
+  private readonly panel = createRef<HTMLDivElement>();
+
+  override componentDidUpdate(_prev: SubMenuProps, prevState: SubMenuState): void {
+    if (this.state.open && !prevState.open) this.place();
+  }
+
+  private place(): void {
+    const entry = this.entry.current;
+    const panel = this.panel.current;
+    if (!entry || !panel) return;
+    const rect = entry.getBoundingClientRect();
+    const size = windowInnerSize();
+    const placement = placeMenu({
+      x: Math.max(1, rect.right),
+      y: Math.max(1, rect.top),
+      width: panel.offsetWidth,
+      height: panel.offsetHeight,
+      windowWidth: size.width,
+      windowHeight: size.height,
+      isTimelineMenu: false,
+      timelineHeight: 0,
+    });
+    if (placement) this.setState(placement);
+  }
+
+  private readonly open = (): void => {
+    if (!this.props.disabled && !this.state.open) this.setState({ open: true });
+  };
+
+  private readonly close = (): void => {
+    if (this.state.open) this.setState({ open: false });
+  };
+
+  override render() {
+    const { title, disabled, icoBefore, children } = this.props;
+    const { open, left, top } = this.state;
+    const classes = ['menu-item', 'submenu', disabled ? 'disabled' : '', open ? 'open' : '']
+      .filter(Boolean)
+      .join(' ');
+    return (
+      <div
+        ref={this.entry}
+        className={classes}
+        role="menuitem"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        aria-disabled={disabled || undefined}
+        onMouseEnter={this.open}
+        onMouseLeave={this.close}
+        // The entry itself is no command: a click on it keeps the menu open.
+        onClick={(event) => {
+          if (event.target === event.currentTarget || !this.panel.current?.contains(event.target as Node)) {
+            event.stopPropagation();
+            this.open();
+          }
+        }}
+      >
+        {icoBefore && <i className={`menu-ico-before ${icoBefore}`} />}
+        <span className="menu-item-title">{title}</span>
+        <i className="menu-ico-after submenu-arrow" aria-hidden="true" />
+        {open && (
+          <div
+            ref={this.panel}
+            className="context-menu context-submenu"
+            role="menu"
+            style={{
+              position: 'fixed',
+              left: left ?? 0,
+              top: top ?? 0,
+              // Hidden with the menu it belongs to.
+              visibility: left === undefined ? 'hidden' : 'inherit',
+              zIndex: 100000,
+            }}
+          >
+            {children}
+          </div>
+        )}
+      </div>
+    );
+  }
+}

@@ -91,4 +91,23 @@ describe('the action panel', () => {
     expect(await button('Save As...').count()).toBe(0);
     expect(await log()).toEqual([]);
   });
+
+  it.each([
+    ['published', 'Published'],
+    ['none', 'Unpublished'],
+    [undefined, 'Unpublished'],
+  ])('a video template with status %s shows "%s" beside Template Settings', async (videoStatus, label) => {
+    await show({ videoType: 'Template', videoStatus });
+    expect(await view.page.locator('.template-status').innerText()).toBe(label);
+    await button('Template Settings').click();
+    await button('Scene Settings').click();
+    expect(await log()).toEqual(['video_template_settings', 'settings']);
+  });
+
+  it('a video shows neither Template Settings nor the status label', async () => {
+    await show({ videoType: 'Video', videoStatus: 'published' });
+    expect(await button('Template Settings').count()).toBe(0);
+    expect(await view.page.locator('.template-status').count()).toBe(0);
+    expect(await button('Scene Settings').count()).toBe(1);
+  });
 });

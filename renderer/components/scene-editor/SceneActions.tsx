@@ -1,5 +1,6 @@
-// The action buttons at the top of the editor's side panel: Save (with its caret opening "Save
-// As..."), Preview and Export. They change nothing themselves: each sends its action to the editor.
+// The action buttons at the top of the editor's side panel: on a video template its settings and
+// status, Save (with its caret opening "Save As..."), Preview, Export and the scene's settings. They
+// change nothing themselves: each sends its action to the editor.
 import { Component, createRef } from 'react';
 import { onDocumentPointerDown } from '../../platform/editorWindow';
 
@@ -11,6 +12,10 @@ export interface SceneActionsProps {
   /** The store's unsaved flag. */
   storeRequiresSave?: boolean;
   canPreview?: boolean;
+  /** "Video" or "Template". */
+  videoType?: string;
+  /** The video's `status`: a template shows whether it is published. */
+  videoStatus?: string;
   sceneActionListener: (action: string) => void;
 }
 
@@ -60,10 +65,21 @@ export class SceneActions extends Component<SceneActionsProps, SceneActionsState
   };
 
   override render() {
-    const { canPreview } = this.props;
+    const { canPreview, videoType, videoStatus } = this.props;
     const { isShownSaveAs } = this.state;
+    const published = videoStatus === 'published';
     return (
       <div className="scene-editor-actions" role="toolbar" aria-label="Actions">
+        {videoType === 'Template' && (
+          <div className="template-settings-row">
+            <button type="button" className="btn btn-default" onClick={this.send('video_template_settings')}>
+              Template Settings
+            </button>
+            <span className={`template-status ${published ? 'published' : 'unpublished'}`}>
+              {published ? 'Published' : 'Unpublished'}
+            </span>
+          </div>
+        )}
         <h4>Actions</h4>
         <div className="scene-actions-save" ref={this.saveAs}>
           <div className="btn-group scene-actions-save-group">
@@ -105,6 +121,10 @@ export class SceneActions extends Component<SceneActionsProps, SceneActionsState
         </button>
         <button type="button" className="btn btn-success" onClick={this.send('export')}>
           Export
+        </button>
+        <h4>Scene</h4>
+        <button type="button" className="btn btn-default" onClick={this.send('settings')}>
+          Scene Settings
         </button>
       </div>
     );

@@ -2,16 +2,28 @@
 // resized, rewrapped, rotated and flipped with the mouse, each change undone and redone. The view
 // keeps the editor's named operations; the work is done by the plain modules beside it (geometry,
 // gestures, history, redraw).
-import { Component, createRef, type MouseEvent as ReactMouseEvent, type PointerEvent } from 'react';
+import {
+  Component,
+  createRef,
+  type DragEvent,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent,
+} from 'react';
 import { connect } from 'react-redux';
 import { CANVAS_SCALE } from '../../lib/constants';
-import { alert, toast } from '../../lib/dialogs';
+import { alert, confirm, toast } from '../../lib/dialogs';
 import { appLocalStorage } from '../../lib/appStorage';
+import { round } from '../../lib/MathUtils';
+import { Cache } from '../../Cache';
+import { clipBoard } from '../../clipBoard';
 import type { Asset } from '../../models/Asset';
+import { parseStyledText } from '../../models/asset/text/styledText';
 import { Scene } from '../../models/Scene';
+import { formerItems } from '../../models/scene/items';
 import type { HistoryEvent, SceneSource, SceneVideo } from '../../models/scene/types';
 import type { User } from '../../models/User';
 import {
+  clearTextSelection,
   elementAt,
   focusedElement,
   isMacPlatform,
@@ -27,6 +39,26 @@ import type { Surface } from '../../platform';
 import type { RootState } from '../../store/configureStore';
 import { videoEditorRequireSaveSelector } from '../../store/reducers/videoEditor/selectors';
 import { ToastArea } from '../video-editor/ToastArea';
+import {
+  DRAG_FORMAT,
+  DRAGGED_ITEM_KEY,
+  carriesItem,
+  parseDropData,
+  planDrop,
+  replaceableType,
+  replaceQuestion,
+  SOUND_DROP_ALERT,
+  TEMPLATE_QUESTION,
+  type Payload,
+} from './adding/dropPayload';
+import { watchLoad } from './adding/loadWatch';
+import { alignItems, isAlignType, isSelectedAssetsMode } from './commands/align';
+import { clipboardCopy, readClipboard } from './commands/clipboard';
+import { ALIGN_MODE_KEY, DELETE_CHOICE_KEY, DELETE_QUESTION, PASTED_TEXT } from './commands/texts';
+import { keyCommand, type KeyCommand } from './commands/keys';
+import { bringForward, byStacking, sendBackwards } from './commands/order';
+import { AssetContextMenu } from './panels/AssetContextMenu';
+import { SelectionControls, UnlockControl } from './panels/SelectionControls';
 import { boxCentre, followCanvas, pointInBox, selectionDimension } from './geometry/box';
 import { flipItems } from './geometry/flip';
 import { convertToCanvasPos, referenceSize, toFractions, toVideoPixels } from './geometry/frames';
@@ -74,6 +106,10 @@ export interface SceneEditorProps {
   handleAjaxFail?: (request: unknown, callback?: () => void) => unknown;
   /** The store's unsaved flag (bound by the connected editor). */
   storeRequiresSave?: boolean;
+  /** Opens the asset settings dialog on the selection; nothing happens without it. */
+  onOpenAssetSettings?: (selection: Asset[]) => void;
+  /** Opens the text editor on a text item; nothing happens without it. */
+  onEditText?: (item: Asset) => void;
 }
 
 export interface SceneEditorState {
@@ -102,6 +138,8 @@ export interface SceneEditorState {
   showPreview: boolean;
   activeSelectionHandle: SelectionHandle | Record<string, never>;
   startingZoom: number[];
+  /** The item menu was opened on the canvas rather than on a layer row. */
+  isCanvasMenu: boolean;
 }
 
 /** The scratch record of gestures: written on every pointer event, never a reason to re-render. */
@@ -142,6 +180,36 @@ function failureText(request: unknown): string {
     : `The scene could not be loaded: ${message}`;
 }
 
+const TIMING = [
+  'animationDelay',
+  'animationDuration',
+  'exitAnimationDelay',
+  'exitAnimationDuration',
+] as const;
+
+/** A stored value, or none when it is missing or was stored broken (never an exception). */
+function storedValue(key: string): unknown {
+  try {
+    return appLocalStorage.getItem(key);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The asset clipboard's list, or none when it is empty or holds anything else. */
+function clipboardEntries(): Record<string, unknown>[] | undefined {
+  try {
+    return readClipboard(clipBoard.get('asset'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** A deep copy of a library record or list, its data fields only. */
+function plainCopy(item: Payload): Payload {
+  return JSON.parse(JSON.stringify(item)) as Payload;
+}
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -164,6 +232,10 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
   private resizeWatcher: ResizeObserver | undefined;
   private boxTimer: ReturnType<typeof setTimeout> | undefined;
   private namedFailures = new WeakSet<object>();
+  private readonly assetMenu = createRef<AssetContextMenu>();
+  private textCheck: (() => void) | undefined;
+  /** The delete question is open: a second Delete asks no second time. */
+  private deleteAsked = false;
   private loadAlertOpen = false;
 
   constructor(props: SceneEditorProps) {
@@ -192,6 +264,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
       showPreview: false,
       activeSelectionHandle: {},
       startingZoom: [],
+      isCanvasMenu: true,
     };
     this.drawing = {
       resizing: false,
@@ -238,6 +311,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
       const old = prev.item;
       if (isSceneModel(old) && old.onChangeCallback === this.sceneChanged) old.onChangeCallback = null;
       this.endGesture();
+      this.stopTextCheck();
       this.clearSelection();
       this.load();
       return;
@@ -256,6 +330,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
     this.stopMenu = [];
     this.resizeWatcher?.disconnect();
     this.scheduler.cancel();
+    this.stopTextCheck();
     if (this.boxTimer !== undefined) clearTimeout(this.boxTimer);
   }
 
@@ -314,18 +389,21 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
   /** A loaded scene: pictures at the editor zoom, and its items without files named once. */
   private afterLoad(scene: Scene): void {
     if (scene.cachedMainZoom !== this.state.zoom) scene.updateImageCache(this.state.zoom, 0);
-    if (scene.failedItems.length > 0 && !this.namedFailures.has(scene)) {
-      this.namedFailures.add(scene);
-      const names = scene.failedItems.map(
-        ({ item }) => item.title || item.path.split('/').pop() || item.path,
-      );
-      const t = toast();
-      t.setText(`These items could not be loaded: ${names.join(', ')}`);
-      t.fadeIn(500);
-      // A short message: in over 500 ms, shown 2000 ms, out over 500 ms.
-      setTimeout(() => toast().fadeOut(500), 2500);
-    }
+    this.nameFailures(scene.failedItems.map(({ item }) => item));
     this.requestCanvasUpdate();
+  }
+
+  /** Names, once each and as plain text, the items whose files could not be loaded; they stay in the scene. */
+  private nameFailures(items: readonly Asset[]): void {
+    const named = items.filter((item) => !this.namedFailures.has(item));
+    if (named.length === 0) return;
+    for (const item of named) this.namedFailures.add(item);
+    const names = named.map((item) => item.title || item.path.split('/').pop() || item.path);
+    const t = toast();
+    t.setText(`These items could not be loaded: ${names.join(', ')}`);
+    t.fadeIn(500);
+    // A short message: in over 500 ms, shown 2000 ms, out over 500 ms.
+    setTimeout(() => toast().fadeOut(500), 2500);
   }
 
   /** The scene's change listener: a change, a finished load, or the failed request of its load. */
@@ -346,8 +424,9 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
       return;
     }
     if (scene && !scene.loading) this.afterLoad(scene);
-    if (this.props.videoActionListener) this.props.videoActionListener('change');
-    else this.forceUpdate();
+    this.props.videoActionListener?.('change');
+    // The host may draw the editor with the same inputs: the busy indicator follows the scene.
+    this.forceUpdate();
     this.requestCanvasUpdate();
   };
 
@@ -700,6 +779,8 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
       this.kept = undefined;
       this.updateDrawingInfo({ selecting: false, dragging: false });
     }
+    const { clientX, clientY } = event;
+    this.setState({ isCanvasMenu: true }, () => this.assetMenu.current?.showAt(clientX, clientY));
   };
 
   // Pointer handlers of the editing area
@@ -930,6 +1011,14 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
         if (box) this.flipSelection(scene, selected, box, true);
       },
       zoomTo: (zoom) => this.handleZoomAction(zoom, true),
+      setItems: (items) => {
+        scene.items = items;
+      },
+      clearSelection: () => {
+        selected = [];
+        box = undefined;
+        this.clearSelection();
+      },
     };
     replay(host as unknown as ReplayHost, record, undo);
   }
@@ -938,9 +1027,46 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
 
   readonly handleAction = (message: ActionMessage): void => {
     const action = typeof message === 'string' ? message : message?.action;
-    if (action === 'undo') this.handleUndo();
-    else if (action === 'redo') this.handleRedo();
+    switch (action) {
+      case 'undo':
+        this.handleUndo();
+        break;
+      case 'redo':
+        this.handleRedo();
+        break;
+      case 'lock':
+        this.lockSelectedAssets(true);
+        break;
+      case 'unlock':
+        this.lockSelectedAssets(false);
+        break;
+      case 'settings_asset':
+        this.showAssetSettings();
+        break;
+      case 'cut_asset':
+        this.cutSelectedAssets();
+        return;
+      case 'copy_asset':
+        this.copySelectedAssets();
+        return;
+      case 'paste_asset':
+        this.pasteSelectedAssets();
+        return;
+      case 'erase_asset':
+        this.confirmToDeleteSelectedAssets();
+        return;
+      case 'select_all_asset':
+        this.selectAllAssets();
+        return;
+      case 'align_asset': {
+        const type = (message as { data?: { type?: unknown } }).data?.type;
+        if (isAlignType(type)) this.handleAlign(type);
+        return;
+      }
+    }
     if (this.state.mode === 'template') return;
+    // The scene settings and template settings dialogs come with their own work.
+    if (action === 'settings' || action === 'video_template_settings') return;
     this.props.videoActionListener?.(message);
   };
 
@@ -955,18 +1081,32 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
 
   readonly handleKeyDown = (event: KeyboardEvent): void => {
     if (this.activatedTextElement(event.target as Element | null)) return;
-    const command = event.ctrlKey || event.metaKey;
-    if (!command) return;
-    const code = event.keyCode;
-    if (code === 90) {
-      event.preventDefault();
-      if (event.shiftKey && isMacPlatform()) this.handleRedo();
-      else this.handleUndo();
-    } else if (code === 89 && !isMacPlatform()) {
-      event.preventDefault();
-      this.handleRedo();
-    }
+    const answer = keyCommand(event, isMacPlatform());
+    if (!answer) return;
+    if (answer.prevent) event.preventDefault();
+    if (answer.run) this.runKeyCommand(answer.run);
   };
+
+  private runKeyCommand(run: KeyCommand): void {
+    switch (run.command) {
+      case 'undo':
+        return this.handleUndo();
+      case 'redo':
+        return this.handleRedo();
+      case 'cut':
+        return this.cutSelectedAssets();
+      case 'copy':
+        return this.copySelectedAssets();
+      case 'paste':
+        return this.pasteSelectedAssets();
+      case 'select_all':
+        return this.selectAllAssets();
+      case 'delete':
+        return this.confirmToDeleteSelectedAssets();
+      case 'move':
+        return this.handleMoveSelection(run.dx, run.dy);
+    }
+  }
 
   setMenuActionHandler(): void {
     const on = (channel: MenuCommand, run: () => void) =>
@@ -977,10 +1117,308 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
       );
     on('undo', () => this.handleUndo());
     on('redo', () => this.handleRedo());
+    on('cut', () => this.cutSelectedAssets());
+    on('copy', () => this.copySelectedAssets());
+    on('paste', () => this.pasteSelectedAssets());
+    on('select-all', () => this.selectAllAssets());
     on('save', () => this.props.videoActionListener?.('save'));
     on('save-as', () => this.props.videoActionListener?.('save_as'));
     on('export-video', () => this.props.videoActionListener?.('export'));
     on('close-project', () => this.props.actionListener?.('back'));
+  }
+
+  // Edit commands
+
+  /** The selection can be copied, cut, deleted and moved: not empty, its first item not locked. */
+  private editableSelection(): Asset[] | undefined {
+    const selection = this.state.selection;
+    return selection.length > 0 && !selection[0].lock ? selection : undefined;
+  }
+
+  /** Sorts items of the scene by their place: 1 from the top-most down, -1 from the bottom-most up. */
+  rearrangeByZOrder(list: Asset[], direction: 1 | -1 = 1): Asset[] {
+    const sorted = byStacking(this.state.scene?.items ?? [], list, direction);
+    list.splice(0, list.length, ...sorted);
+    return list;
+  }
+
+  copySelectedAssets(): void {
+    const selection = this.editableSelection();
+    if (!selection || !this.state.scene) return;
+    this.rearrangeByZOrder(selection, -1);
+    clipBoard.put('asset', selection.map(clipboardCopy));
+  }
+
+  readonly cutSelectedAssets = (): void => {
+    if (!this.editableSelection()) return;
+    this.copySelectedAssets();
+    this.deleteSelectedAssets();
+  };
+
+  pasteSelectedAssets(): void {
+    const scene = this.sceneReady();
+    const entries = clipboardEntries();
+    if (!scene || !entries) return;
+    let done: Promise<void>;
+    try {
+      done = scene.pasteAssets(entries, (items, prevItems) => {
+        scene.addHistory({ action: 'add_item', scope: { items, prevItems } });
+        const style = scene.getCanvasStyle();
+        for (const item of items) this.buildCaches(item, style);
+        if (!this.mounted || this.state.scene !== scene) return;
+        const box = this.getSelectionDimension(items);
+        this.setState((box ? { selection: items, ...box } : { selection: items }) as SceneEditorState, () =>
+          this.requestCanvasUpdate(),
+        );
+        const t = toast();
+        t.setText(PASTED_TEXT);
+        t.fadeIn(500);
+        setTimeout(() => toast().fadeOut(500), 2500);
+        this.nameFailures(items.filter((item) => item.loadError));
+      });
+    } catch (error) {
+      done = Promise.reject(error);
+    }
+    // The busy indicator shows until every copy has loaded.
+    this.forceUpdate();
+    done.catch((error: unknown) => {
+      scene.loading = false;
+      console.error('The paste could not be finished:', error);
+      if (this.mounted) this.forceUpdate();
+    });
+  }
+
+  /** Asks before deleting, unless the user chose not to be asked again in this run. */
+  confirmToDeleteSelectedAssets(): void {
+    const selection = this.editableSelection();
+    if (!selection) return;
+    const list = [...selection];
+    if (Cache.get(DELETE_CHOICE_KEY) === true) {
+      this.deleteSelectedAssets(list);
+      return;
+    }
+    const box = (
+      <label className="dont-ask-again">
+        <input
+          type="checkbox"
+          name={DELETE_CHOICE_KEY}
+          onChange={(event) => Cache.put(DELETE_CHOICE_KEY, event.target.checked)}
+        />{' '}
+        Don&apos;t ask me again
+      </label>
+    );
+    if (this.deleteAsked) return;
+    this.deleteAsked = true;
+    confirm(DELETE_QUESTION, { html: box })
+      .then(
+        () => this.deleteSelectedAssets(list),
+        () => Cache.put(DELETE_CHOICE_KEY, false),
+      )
+      .finally(() => (this.deleteAsked = false));
+  }
+
+  deleteSelectedAssets(list: Asset[] = this.state.selection): void {
+    const scene = this.state.scene;
+    if (!scene) return;
+    const selected = list.filter((item) => scene.items.includes(item));
+    if (selected.length === 0) return;
+    scene.addHistory({
+      action: 'delete_assets',
+      scope: {
+        assetIndexes: selected.map((item) => scene.items.indexOf(item)),
+        assets: formerItems(selected),
+        selection: this.getSelectionData(true),
+      },
+    });
+    scene.removeAssets(selected);
+    this.clearSelection();
+    this.requestCanvasUpdate();
+  }
+
+  lockSelectedAssets(lock: boolean): void {
+    const scene = this.state.scene;
+    const selection = this.state.selection;
+    if (!scene || selection.length === 0) return;
+    for (const item of selection) item.lock = lock;
+    scene.addHistory({
+      action: 'lock_assets',
+      scope: { assetIndexes: selection.map((item) => scene.items.indexOf(item)), lock },
+    });
+    scene.updateStatus();
+    this.forceUpdate();
+    this.requestCanvasUpdate();
+  }
+
+  readonly selectAllAssets = (): void => {
+    // The items are selected, not the page's text.
+    clearTextSelection();
+    const scene = this.state.scene;
+    const selection = scene ? scene.items.filter((item) => !item.lock) : [];
+    const box = this.getSelectionDimension(selection);
+    if (!box) this.clearSelection();
+    else this.setState({ selection, ...box });
+    this.requestCanvasUpdate();
+  };
+
+  handleAlign(type: Parameters<typeof alignItems>[0]): void {
+    const scene = this.state.scene;
+    const selection = this.state.selection;
+    if (!scene || selection.length === 0) return;
+    const { zoom } = this.state;
+    const W = this.state.initialCanvasWidth * zoom;
+    const H = this.state.initialCanvasHeight * zoom;
+    // The start of the record: where the items and the box are now.
+    for (const item of selection as EditorItem[]) item.initialSelectionPosition = { x: item.x, y: item.y };
+    const startBox = this.boxState() ?? this.getSelectionDimension(selection);
+    const views = selection.map((item) => {
+      const size = item.measure(null, zoom);
+      return {
+        x: item.x,
+        y: item.y,
+        w: Math.max(1, Math.round(size.width ?? 1)),
+        h: Math.max(1, Math.round(size.height ?? 1)),
+      };
+    });
+    const mode = storedValue(ALIGN_MODE_KEY);
+    const result = alignItems(type, views, W, H, isSelectedAssetsMode(selection.length, mode));
+    if (result.storeMode) appLocalStorage.setItem(ALIGN_MODE_KEY, result.storeMode);
+    selection.forEach((item, index) => {
+      item.x = result.positions[index].x;
+      item.y = result.positions[index].y;
+    });
+    const ordered = result.order.map((index) => selection[index]);
+    scene.updateStatus();
+    const box = this.getSelectionDimension(ordered);
+    if (box) {
+      scene.addHistory({
+        action: 'align_selection',
+        scope: selectionSnapshot(ordered, this.getCanvasOffsetDifference(), box, startBox),
+      });
+      this.setState({ selection: ordered, ...box });
+    }
+    for (const item of selection as EditorItem[]) delete item.initialSelectionPosition;
+    this.requestCanvasUpdate();
+  }
+
+  private orderIds(scene: Scene, selection: readonly Asset[]) {
+    return {
+      selectionIds: selection.map((item) => item.instanceId),
+      itemIds: scene.items.map((item) => item.instanceId),
+    };
+  }
+
+  private changeOrder(up: boolean, event?: { stopPropagation(): void }): void {
+    event?.stopPropagation();
+    const scene = this.state.scene;
+    const selection = this.state.selection;
+    if (!scene || selection.length === 0) return;
+    const result = (up ? bringForward : sendBackwards)(scene.items, selection);
+    if (!result) return;
+    const prev = this.orderIds(scene, selection);
+    // The list itself changes: the layers list shows the scene's own items.
+    scene.items.splice(0, scene.items.length, ...result.items);
+    scene.updateStatus();
+    this.setState({ selection: result.selection });
+    this.requestCanvasUpdate();
+    scene.addHistory({
+      action: 'change_order',
+      scope: { prev, next: this.orderIds(scene, result.selection) },
+    });
+  }
+
+  readonly handleBringForward = (event?: { stopPropagation(): void }): void => this.changeOrder(true, event);
+
+  readonly handleSendBackwards = (event?: { stopPropagation(): void }): void =>
+    this.changeOrder(false, event);
+
+  /** The layers list has moved a row: its scope is recorded as it is. */
+  readonly handleChangeAssetOrder = (scope: unknown): void => {
+    this.state.scene?.addHistory({ action: 'change_order', scope });
+  };
+
+  /** Arrow keys: steps in editor-canvas pixels; not recorded. */
+  handleMoveSelection(dx: number, dy: number): void {
+    const scene = this.state.scene;
+    const selection = this.editableSelection();
+    if (!scene || !selection) return;
+    const { zoom } = this.state;
+    const W = this.state.initialCanvasWidth * zoom;
+    const H = this.state.initialCanvasHeight * zoom;
+    for (const item of selection) {
+      item.x = round(item.x + dx / W, 6);
+      item.y = round(item.y + dy / H, 6);
+    }
+    const box = this.boxState();
+    if (box) this.setState({ selectionLeft: box.selectionLeft + dx, selectionTop: box.selectionTop + dy });
+    this.requestCanvasUpdate();
+    scene.updateStatus();
+  }
+
+  /** A text whose rendering has more than one line. */
+  isMultiLines(item: Asset | undefined): boolean {
+    if (!item || item.type !== 'font') return false;
+    const rendering = String(item.textRendering ?? '');
+    if (!item.isStyled) return rendering.includes('\n');
+    try {
+      return parseStyledText(rendering).blocks.length > 1;
+    } catch {
+      return false;
+    }
+  }
+
+  readonly handleTextAlign = (
+    align: 'left' | 'center' | 'right',
+    event?: { stopPropagation(): void },
+  ): void => {
+    event?.stopPropagation();
+    const scene = this.state.scene;
+    const item = this.state.selection[0];
+    if (!scene || !item) return;
+    scene.addHistory({
+      action: 'text_edit',
+      scope: {
+        prev: { instanceId: item.instanceId, align: item.align },
+        next: { instanceId: item.instanceId, align },
+      },
+    });
+    item.align = align;
+    this.buildCaches(item, scene.getCanvasStyle());
+    scene.updateStatus();
+    this.requestCanvasUpdate();
+  };
+
+  /** Opens the asset settings dialog on the selection, when the host gives one. */
+  readonly showAssetSettings = (event?: { stopPropagation(): void }): void => {
+    event?.stopPropagation();
+    const selection = this.state.selection;
+    if (selection.length === 0) return;
+    this.props.onOpenAssetSettings?.(selection);
+  };
+
+  readonly handleSelectionDelete = (event?: { stopPropagation(): void }): void => {
+    event?.stopPropagation();
+    this.confirmToDeleteSelectedAssets();
+  };
+
+  /** The layers list's right-click: the short item menu at the pointer. */
+  readonly handleContextMenuItem = (event: {
+    clientX: number;
+    clientY: number;
+    preventDefault?(): void;
+  }): void => {
+    event.preventDefault?.();
+    this.setState({ isCanvasMenu: false }, () =>
+      this.assetMenu.current?.showAt(event.clientX, event.clientY),
+    );
+  };
+
+  private buildCaches(item: Asset, style: string): void {
+    try {
+      item.createImageCache(this.state.zoom, this.state.fullPreviewZoom, style);
+    } catch (error) {
+      // An item whose files have not loaded builds its caches when it is first drawn.
+      console.error(`Could not make the caches of "${item.title}":`, error);
+    }
   }
 
   // Small handlers
@@ -1036,31 +1474,159 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
 
   // What the host calls
 
-  addAsset(item: Record<string, unknown> | Record<string, unknown>[], x?: number, y?: number): void {
+  /** Adds a library item or list (a scene template replaces the scene's items, after asking). */
+  addAsset(item: Payload, x?: number, y?: number): void {
+    this.confirmToAdd(item, () => this.addNow(item, x, y));
+  }
+
+  /** Asks before a scene template replaces a scene that has items; runs `next` on yes (or at once). */
+  confirmToAdd(item: Payload, next: () => void): void {
+    const scene = this.state.scene;
+    if (!Array.isArray(item) && item.type === 'template' && scene && scene.items.length > 0) {
+      confirm(TEMPLATE_QUESTION).then(next, () => undefined);
+      return;
+    }
+    next();
+  }
+
+  private addNow(item: Payload, x?: number, y?: number): void {
     const scene = this.sceneReady();
     if (!scene) return;
+    // The library's records stay as they are (a later add of the same font is a new text); their
+    // callbacks are not data and are not carried.
+    const copy = plainCopy(item);
     const size = {
       width: this.state.initialCanvasWidth / CANVAS_SCALE,
       height: this.state.initialCanvasHeight / CANVAS_SCALE,
     };
-    scene.addAsset(item, x, y, size, (items, prevItems) => {
-      scene.addHistory({ action: 'add_item', scope: prevItems ? { items, prevItems } : { items } });
-      scene.updateImageCache(this.state.zoom, 0);
+    const template = !Array.isArray(copy) && copy.type === 'template';
+    scene.loading = 1;
+    this.forceUpdate();
+    this.guarded(scene, () =>
+      scene.addAsset(copy, x, y, size, (items, prevItems) => {
+        const style = scene.getCanvasStyle();
+        for (const added of items) if (added.img || added.type === 'font') this.buildCaches(added, style);
+        scene.addHistory({
+          action: 'add_item',
+          scope: prevItems ? { items, prevItems, replacing: template } : { items },
+        });
+        if (template) this.clearSelection();
+        this.requestCanvasUpdate();
+      }),
+    );
+  }
+
+  /** Runs a change of the scene's items; one that fails never leaves the editor busy. */
+  private guarded(scene: Scene, change: () => void): void {
+    try {
+      change();
+    } catch (error) {
+      scene.loading = 0;
+      console.error('The scene could not be changed:', error);
+      this.forceUpdate();
       this.requestCanvasUpdate();
+    }
+  }
+
+  /** Replaces an item of the scene by a new one built from a library record of its kind. */
+  replaceAsset(item: Record<string, unknown>, prevAsset: Asset): void {
+    const scene = this.sceneReady();
+    if (!scene) return;
+    const copy = plainCopy(item) as Record<string, unknown>;
+    scene.loading = 1;
+    this.forceUpdate();
+    this.guarded(scene, () =>
+      scene.replaceAsset(copy, prevAsset, (found, newAsset, prev) => {
+        if (!found) {
+          // The old item is gone: the model's load clears the busy flag; nothing is recorded.
+          return;
+        }
+        // The replacing item keeps the old one's timing, also over the library record's own.
+        for (const key of TIMING) (newAsset as unknown as Record<string, unknown>)[key] = prev[key];
+        this.buildCaches(newAsset, scene.getCanvasStyle());
+        scene.addHistory({ action: 'replace_item', scope: { newAsset, prevAsset: prev } });
+        if (newAsset.type === 'font') this.selectWhenLoaded(scene, newAsset);
+        else this.clearSelection();
+        this.requestCanvasUpdate();
+      }),
+    );
+  }
+
+  /** Selects a replaced text once its font has loaded; stops when the editor goes or shows another scene. */
+  private selectWhenLoaded(scene: Scene, text: Asset): void {
+    this.stopTextCheck();
+    this.textCheck = watchLoad({
+      stillShown: () => this.mounted && this.state.scene === scene,
+      loading: () => !!scene.loading,
+      loaded: () => {
+        this.textCheck = undefined;
+        if (!scene.items.includes(text)) return;
+        const box = this.getSelectionDimension([text]);
+        this.setState((box ? { selection: [text], ...box } : { selection: [text] }) as SceneEditorState, () =>
+          this.requestCanvasUpdate(),
+        );
+      },
     });
   }
 
-  replaceFont(font: Record<string, unknown>): void {
-    const scene = this.sceneReady();
-    const selection = this.state.selection;
-    if (!scene || selection.length !== 1 || selection[0].type !== 'font') return;
-    scene.replaceAsset(font, selection[0], (found, newAsset, prevAsset) => {
-      if (!found) return;
-      scene.addHistory({ action: 'replace_item', scope: { newAsset, prevAsset } });
-      this.clearSelection();
-      this.requestCanvasUpdate();
-    });
+  private stopTextCheck(): void {
+    this.textCheck?.();
+    this.textCheck = undefined;
   }
+
+  /** A font clicked in the library replaces the font of the one selected text. */
+  replaceFont(font: Record<string, unknown>): void {
+    const selection = this.state.selection;
+    if (selection.length !== 1 || selection[0].type !== 'font') return;
+    this.replaceAsset(font, selection[0]);
+  }
+
+  // Drag and drop from the library
+
+  readonly handleDragOver = (event: DragEvent<HTMLCanvasElement>): void => {
+    event.preventDefault();
+    const scene = this.sceneReady();
+    // A foreign drag (files, text) never shows a highlight, whatever an earlier drag left stored.
+    if (!scene || !carriesItem(event.dataTransfer?.types)) return;
+    const type = replaceableType(storedValue(DRAGGED_ITEM_KEY));
+    if (!type) return;
+    const frac = this.convertToCanvasPos(event.clientX, event.clientY);
+    const under = getObjectAt(scene.items, this.frame, frac) ?? null;
+    if (under && under.type !== type) return;
+    if (under !== (this.state.hoverTarget ?? null))
+      this.setState({ hoverTarget: under }, this.requestCanvasUpdate);
+  };
+
+  readonly handleDrop = (event: DragEvent<HTMLCanvasElement>): void => {
+    // The page never opens a dropped file in place of the application.
+    event.preventDefault();
+    const scene = this.sceneReady();
+    if (!scene) return;
+    let text = '';
+    try {
+      text = event.dataTransfer?.getData(DRAG_FORMAT) ?? '';
+    } catch {
+      text = '';
+    }
+    const payload = parseDropData(text);
+    if (!payload) return;
+    const frac = this.convertToCanvasPos(event.clientX, event.clientY);
+    const x = round(frac.x, 6);
+    const y = round(frac.y, 6);
+    const under = Array.isArray(payload) ? undefined : getObjectAt(scene.items, this.frame, frac);
+    const plan = planDrop(payload, under);
+    if (plan.kind === 'sound') {
+      void alert(SOUND_DROP_ALERT).catch(() => undefined);
+    } else if (plan.kind === 'ask') {
+      const record = payload as Record<string, unknown>;
+      confirm(replaceQuestion(plan.type), { confirmLabel: 'Yes, Replace', abortLabel: 'No, Add' }).then(
+        () => this.replaceAsset(record, plan.target),
+        () => this.addAsset(record, x, y),
+      );
+    } else if (plan.kind === 'add') {
+      this.addAsset(payload, x, y);
+    }
+  };
 
   /** The embedded preview is not part of this editor yet: seeking and pausing find nothing to do. */
   seekVideoPreview(_ms: number): void {}
@@ -1076,11 +1642,11 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
     };
   }
 
-  /** An image of a video, alone in the selection and not a built-in picture in black and white. */
+  /** With a video, one text, or one image that is not a built-in picture in black and white. */
   private canEditAsset(selection: Asset[]): boolean {
     if (!this.props.video || selection.length !== 1) return false;
     const item = selection[0];
-    return item.type === 'image' && !item.isScrivoAssetBW();
+    return item.type === 'font' || (item.type === 'image' && !item.isScrivoAssetBW());
   }
 
   /** The host opens the asset editor on the picture. */
@@ -1088,7 +1654,9 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
     event?.stopPropagation();
     const selection = this.state.selection;
     if (!this.canEditAsset(selection)) return;
-    this.props.videoActionListener?.({ action: 'edit_asset', data: { asset: selection[0] } });
+    // A text opens the text editor once the host gives one.
+    if (selection[0].type === 'font') this.props.onEditText?.(selection[0]);
+    else this.props.videoActionListener?.({ action: 'edit_asset', data: { asset: selection[0] } });
   };
 
   // The screen
@@ -1140,7 +1708,17 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
       height: box.selectionHeight,
       transform: `rotate(${box.selectionAngle}deg)`,
     };
-    if (locked) return <div className="selection-box locked" style={style} data-selection-box />;
+    if (locked)
+      return (
+        <div className="selection-box locked" style={style} data-selection-box>
+          <UnlockControl
+            onUnlock={(event) => {
+              event.stopPropagation();
+              this.lockSelectedAssets(false);
+            }}
+          />
+        </div>
+      );
     const handle = this.state.activeSelectionHandle;
     return (
       <div className="selection-box" style={style} data-selection-box>
@@ -1151,22 +1729,18 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
         <div className="selection-knob-line" />
         <div className="selection-knob" data-rotate-knob onPointerDown={this.handleSelectionRotationStart} />
         {this.renderFeedback(box)}
-        <div className="selection-controls" onPointerDown={(event) => event.stopPropagation()}>
-          {this.canEditAsset(selection) && (
-            <button type="button" className="btn btn-default btn-sm" onClick={this.handleEditAsset}>
-              Edit
-            </button>
-          )}
-          {selection[0].type === 'image' && (
-            <button
-              type="button"
-              className="btn btn-default btn-sm"
-              onClick={(event) => this.handleSelectionFlip(event)}
-            >
-              Flip
-            </button>
-          )}
-        </div>
+        <SelectionControls
+          multiLineText={this.isMultiLines(selection[0])}
+          canEdit={this.canEditAsset(selection)}
+          canFlip={selection[0].type === 'image'}
+          onTextAlign={(align, event) => this.handleTextAlign(align, event)}
+          onEdit={this.handleEditAsset}
+          onAssetSettings={this.showAssetSettings}
+          onFlip={(event) => this.handleSelectionFlip(event)}
+          onBringForward={this.handleBringForward}
+          onSendBackward={this.handleSendBackwards}
+          onRemove={this.handleSelectionDelete}
+        />
       </div>
     );
   }
@@ -1221,6 +1795,8 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
                   onPointerDown={this.handleCanvasMouseDown}
                   onPointerMove={this.handleCanvasMouseMove}
                   onContextMenu={this.handleCanvasContextMenu}
+                  onDragOver={this.handleDragOver}
+                  onDrop={this.handleDrop}
                 />
               </div>
               {busy && <div className="scene-editor-busy" role="progressbar" aria-label="Loading" />}
@@ -1243,6 +1819,8 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
               requiresSave={this.props.requiresSave}
               storeRequiresSave={this.props.storeRequiresSave}
               canPreview={this.props.canPreview}
+              videoType={this.props.videoType}
+              videoStatus={(this.props.video as { status?: string } | null | undefined)?.status}
               sceneActionListener={this.handleAction}
             />
           )}
@@ -1270,6 +1848,19 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
           </div>
           <h4>Layers</h4>
         </div>
+        {!this.props.playing && (
+          <AssetContextMenu
+            ref={this.assetMenu}
+            actionListener={this.handleAction}
+            selectedCount={this.state.selection.length}
+            isLocked={!!this.state.selection[0]?.lock}
+            isCanvasMenu={this.state.isCanvasMenu}
+            isUndoAvailable={!!scene?.isUndoAvailable()}
+            isRedoAvailable={!!scene?.isRedoAvailable()}
+            clipboardFilled={() => clipboardEntries() !== undefined}
+            alignMode={() => storedValue(ALIGN_MODE_KEY)}
+          />
+        )}
       </div>
     );
   }

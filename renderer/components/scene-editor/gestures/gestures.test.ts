@@ -109,6 +109,11 @@ function editor(scene: Scene, zoom = 1, snapGap?: number) {
           scene.updateStatus(false);
         },
         zoomTo: () => undefined,
+        setItems: (items) => (scene.items = items as Asset[]),
+        clearSelection: () => {
+          e.selection = [];
+          e.box = undefined;
+        },
       };
     },
     undo() {
@@ -252,7 +257,7 @@ describe('history', () => {
     expect(scene.items[0].flipped).toBe(true);
     e.undo();
     expect(scene.getDataString()).toBe(before);
-    scene.addHistory({ action: 'lock_assets', scope: { assetIndexes: [0], lock: true } });
+    scene.addHistory({ action: 'settings_asset', scope: [] });
     expect(replay(e.host(), scene.moveBackHistory()!, true)).toBe(false);
   });
 });
