@@ -11,6 +11,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import { FETCH_FAILED_TEXT } from '../../renderer/components/library/assetExport';
+import { SOUND_DROP_ALERT } from '../../renderer/components/scene-editor/adding/dropPayload';
 import { compositeLayout } from '../../renderer/components/library/dragPayload';
 import { queries } from '../../services/queries';
 import { call } from '../support/servicesKit';
@@ -29,6 +30,7 @@ import { copyDemoProject, openInEditor, takeAlert } from './export-dialog-kit';
 import { realInput, type RealInput } from './realInput';
 import {
   hasDisplayTools,
+  pressKeys,
   startApp,
   startDisplay,
   startStack,
@@ -169,56 +171,24 @@ async function answerSaveDialog(path: string | null): Promise<string> {
   return proposed;
 }
 
-/** Keeps what each drop on the page's drop zone received, and the drag picture each drag start set. */
+/** Keeps what each drop on the page received (as the canvas got it), and the drag picture each drag start set. */
 async function recordDrags(): Promise<void> {
   await page.evaluate(() => {
-    type W = { drops?: unknown[]; dragImage?: unknown; zoneMade?: boolean };
+    type W = { drops?: unknown[]; dragImage?: unknown; watching?: boolean };
     const w = window as unknown as W;
     w.drops = [];
-    if (w.zoneMade) return;
-    w.zoneMade = true;
+    if (w.watching) return;
+    w.watching = true;
     const setImage = DataTransfer.prototype.setDragImage;
     DataTransfer.prototype.setDragImage = function (picture: Element, x: number, y: number) {
       w.dragImage = { src: (picture as HTMLImageElement).src, x, y };
       setImage.call(this, picture, x, y);
     };
     addEventListener('dragstart', () => (w.dragImage = null), true);
-    // A drop zone over the scene's canvas, as a reader of the drag does.
-    const zone = document.createElement('div');
-    zone.id = 'test-drop-zone';
-    const canvas = document.querySelector('canvas[data-scene-drawn]')!.getBoundingClientRect();
-    Object.assign(zone.style, {
-      position: 'fixed',
-      left: `${canvas.left}px`,
-      top: `${canvas.top}px`,
-      width: `${canvas.width}px`,
-      height: `${canvas.height}px`,
-      zIndex: '5000',
-      pointerEvents: 'none',
-    });
-    document.body.appendChild(zone);
-    const over = (event: DragEvent) => {
-      const r = zone.getBoundingClientRect();
-      return (
-        event.clientX >= r.left &&
-        event.clientX <= r.right &&
-        event.clientY >= r.top &&
-        event.clientY <= r.bottom
-      );
-    };
-    addEventListener(
-      'dragover',
-      (event) => {
-        if (over(event)) event.preventDefault();
-      },
-      true,
-    );
+    // Read on its way to the canvas, which takes it as usual.
     addEventListener(
       'drop',
       (event) => {
-        if (!over(event)) return;
-        event.preventDefault();
-        event.stopPropagation();
         w.drops!.push({
           payload: event.dataTransfer?.getData('item') ?? '',
           stored: localStorage.getItem('draggedItem'),
@@ -230,10 +200,10 @@ async function recordDrags(): Promise<void> {
   });
 }
 
-/** A real-mouse drag from the source onto the scene's canvas, waiting for its drop. */
-async function realDrop(source: Locator): Promise<void> {
+/** A real-mouse drag from the source onto the scene's canvas (`dy` below its centre), waiting for its drop. */
+async function realDrop(source: Locator, dy = 0, dx = 0): Promise<void> {
   const count = await page.evaluate(() => (window as unknown as { drops: unknown[] }).drops.length);
-  await input.dragTo(source, page.locator('canvas[data-scene-drawn]'));
+  await input.dragTo(source, page.locator('canvas[data-scene-drawn]'), { dx, dy });
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { drops: unknown[] }).drops.length))
     .toBe(count + 1);
@@ -297,8 +267,17 @@ function textPoint(): Promise<{ id: string; x: number; y: number }> {
       const rect = e.canvasHolder.current.getBoundingClientRect();
       const items = e.state.scene.items;
       const i = items.findIndex((item) => item.type === 'font');
-      const box = e.getSelectionDimension([items[i]]);
-      return { id: items[i].instanceId, x: rect.left + box.selectionLeft + box.selectionWidth / 2, y: rect.top + box.selectionTop + box.selectionHeight / 2 };
+      const boxes = items.map((item) => e.getSelectionDimension([item]));
+      const inside = (b, x, y) => b && x >= b.selectionLeft && x <= b.selectionLeft + b.selectionWidth
+        && y >= b.selectionTop && y <= b.selectionTop + b.selectionHeight;
+      const box = boxes[i];
+      for (const fy of [0.5, 0.3, 0.7]) for (const fx of [0.5, 0.1, 0.9, 0.3, 0.7, 0.05, 0.95]) {
+        const x = box.selectionLeft + fx * box.selectionWidth;
+        const y = box.selectionTop + fy * box.selectionHeight;
+        if (!boxes.slice(i + 1).some((above) => inside(above, x, y)))
+          return { id: items[i].instanceId, x: rect.left + x, y: rect.top + y };
+      }
+      return undefined;
     }`,
   );
 }
@@ -481,7 +460,7 @@ describe.skipIf(!hasDisplayTools)('the library list’s item actions in the wind
     await showTab('Props');
   });
 
-  it('drags three selected images by the second as one array with the composite picture, a record outside alone', async () => {
+  it('drags three selected images by the second into the scene 0.05 apart under the composite picture, a record outside alone', async () => {
     await showTab('Props');
     await recordDrags();
     await input.click(thumb('Props', 'My house'));
@@ -489,7 +468,9 @@ describe.skipIf(!hasDisplayTools)('the library list’s item actions in the wind
     await input.click(thumb('Props', 'My sun'), { modifier: 'ctrl' });
     await expect.poll(() => selectedTitles('Props')).toEqual(['My house', 'My tree: a/b?', 'My sun']);
     await page.waitForTimeout(500);
-    await realDrop(thumb('Props', 'My tree: a/b?'));
+    const items = await sceneItemCount(page);
+    // Below the scene's figures, where nothing would be replaced.
+    await realDrop(thumb('Props', 'My tree: a/b?'), 100);
     const drop = await lastDrop();
     const records = JSON.parse(drop.payload) as { id: number; title: string; onStatusChange?: unknown }[];
     expect(records.map((r) => r.title)).toEqual(['My house', 'My tree: a/b?', 'My sun']);
@@ -499,9 +480,31 @@ describe.skipIf(!hasDisplayTools)('the library list’s item actions in the wind
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('draggedItem')))!)).toEqual(records);
     expect(drop.image).toMatchObject({ x: 50, y: 50 });
     await expectComposite(drop.image!.src, ['My house', 'My tree: a/b?', 'My sun']);
+    // The three land 0.05 apart, in the selection's order, from the drop point.
+    const placed = () =>
+      onEditor<{ title: string; x: number; y: number }[]>(
+        page,
+        '(e) => e.state.scene.items.slice(-3).map((i) => ({ title: i.title, x: i.x, y: i.y }))',
+      );
+    await expect.poll(() => sceneItemCount(page)).toBe(items + 3);
+    const three = await placed();
+    expect(three.map((item) => item.title)).toEqual(['My house', 'My tree: a/b?', 'My sun']);
+    for (const n of [1, 2]) {
+      expect(three[n].x - three[0].x).toBeCloseTo(0.05 * n, 6);
+      expect(three[n].y - three[0].y).toBeCloseTo(0.05 * n, 6);
+    }
+    await shot(page, '05a-three-dropped');
+    // One undo takes the three away, one redo brings them back.
+    await pressKeys(display, 'ctrl+z');
+    await expect.poll(() => sceneItemCount(page)).toBe(items);
+    await pressKeys(display, 'ctrl+y');
+    await expect.poll(() => sceneItemCount(page)).toBe(items + 3);
+    expect(await placed()).toEqual(three);
     // A record outside the selection goes alone, and the selection stays.
-    await realDrop(thumb('Props', 'My car'));
+    // In the scene's empty corner.
+    await realDrop(thumb('Props', 'My car'), 100, 160);
     const alone = await lastDrop();
+    await expect.poll(() => sceneItemCount(page)).toBe(items + 4);
     expect((JSON.parse(alone.payload) as { title: string }).title).toBe('My car');
     expect(alone.image).toBeNull();
     expect(await selectedTitles('Props')).toEqual(['My house', 'My tree: a/b?', 'My sun']);
@@ -513,7 +516,9 @@ describe.skipIf(!hasDisplayTools)('the library list’s item actions in the wind
     await input.click(tile('Sounds', 'My loop').locator('.library-sound-title'));
     await input.click(tile('Sounds', 'My pop').locator('.library-sound-title'), { modifier: 'ctrl' });
     await expect.poll(() => selectedTitles('Sounds')).toEqual(['My loop', 'My pop']);
-    await realDrop(tile('Sounds', 'My pop').locator('.library-sound-title'));
+    await realDrop(tile('Sounds', 'My pop').locator('.library-sound-title'), 100);
+    // The scene takes no sound.
+    expect(await takeAlert(page)).toBe(SOUND_DROP_ALERT);
     const drop = await lastDrop();
     expect((JSON.parse(drop.payload) as { title: string }).title).toBe('My pop');
     await expect.poll(() => selectedTitles('Sounds')).toEqual(['My pop']);
