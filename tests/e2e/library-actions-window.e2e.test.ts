@@ -11,7 +11,10 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import { FETCH_FAILED_TEXT } from '../../renderer/components/library/assetExport';
-import { SOUND_DROP_ALERT } from '../../renderer/components/scene-editor/adding/dropPayload';
+import {
+  SOUND_DROP_ALERT,
+  TEMPLATE_QUESTION,
+} from '../../renderer/components/scene-editor/adding/dropPayload';
 import { compositeLayout } from '../../renderer/components/library/dragPayload';
 import { queries } from '../../services/queries';
 import { call } from '../support/servicesKit';
@@ -533,6 +536,10 @@ describe.skipIf(!hasDisplayTools)('the library list’s item actions in the wind
     expect(await onEditor<string[]>(page, '(e) => e.state.scene.items.map((i) => i.title)')).toContain(
       'My car',
     );
+    await pressKeys(display, 'ctrl+z');
+    await expect.poll(() => sceneItemCount(page)).toBe(items);
+    await pressKeys(display, 'ctrl+y');
+    await expect.poll(() => sceneItemCount(page)).toBe(items + 1);
     await shot(page, '05-car-added');
     await showTab('Sounds');
     const before = await videoMusic();
@@ -993,5 +1000,23 @@ describe.skipIf(!hasDisplayTools)('the library list’s item actions in the wind
     // The double-clicked sound is in the reopened video's music.
     await expect.poll(async () => (await videoMusic()).map((clip) => clip.id)).toContain(ids['My loop']);
     await shot(page, '15-reopened');
+  });
+
+  it('replaces the scene by a double-clicked scene template after its question', async () => {
+    await showTab('Scenes');
+    const template = libraryTiles(page, 'Scenes').first();
+    const id = Number(await pageOf('Scenes').locator('.library-tile').first().getAttribute('data-id'));
+    const row = db().prepare('SELECT data FROM templates WHERE id = ?').get(id) as { data: string };
+    const wanted = (JSON.parse(row.data) as { items: { title?: string }[] }).items.map((item) => item.title);
+    await input.click(template, { double: true });
+    const question = page.locator('.modal-frame.visible.confirmation').last();
+    await question.waitFor();
+    expect(await question.locator('.dialog-message').innerText()).toBe(TEMPLATE_QUESTION);
+    await shot(page, '16-template-question');
+    await input.click(question.getByRole('button', { name: 'Ok' }));
+    await expect
+      .poll(() => onEditor<string[]>(page, '(e) => e.state.scene.items.map((i) => i.title)'))
+      .toEqual(wanted);
+    await shot(page, '17-template-added');
   });
 });
