@@ -27,6 +27,7 @@ import { publishForPage, registerMessageHandlers, type UpdateAdapter } from './m
 import { clearPageCacheOnce } from './pageCache';
 import { createRecordStore } from './recordStore';
 import { createUpdateConfiguration, postInstallation } from './installReports';
+import { readAssetFileCipher } from './assetFileCipher';
 import { readServiceSettings } from './serviceSettings';
 import { AppUmbrellaAdapter, registerUpdaterEvents } from './umbrella-adapter/AppUmbrellaAdapter';
 import { AppUpdater, buildPeloraProvider } from './updater';
@@ -136,6 +137,9 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   if (localServices) publishForPage(publish, 'local_services', localServices);
   // The home page's help banner opens the Help menu's pages.
   publishForPage(publish, 'help_links', serviceSettings.helpLinks);
+  // The asset file's cipher runs in the page (WebCrypto); its settings are the build's, never the code's.
+  const assetFileCipher = readAssetFileCipher(appEnv, env, userData);
+  if (assetFileCipher) publishForPage(publish, 'asset_file_cipher', assetFileCipher);
   if (appEnv === 'production') {
     // The page's client reports to the same endpoint.
     publishForPage(publish, 'crash_report_endpoint', serviceSettings.crashReportsDsn);

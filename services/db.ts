@@ -247,6 +247,16 @@ const migrations: string[] = [
   ALTER TABLE projects ADD COLUMN is_premium INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX projects_published ON projects(kind, status, is_premium);
   `,
+  // A user's own reveal paths of an asset, kept apart from the asset, which other users share.
+  `
+  CREATE TABLE user_defined_data (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    asset_id INTEGER NOT NULL REFERENCES assets(id) ON DELETE CASCADE,
+    data TEXT NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, asset_id)
+  );
+  `,
 ];
 
 export function openDb(file: string): Db {

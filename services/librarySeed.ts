@@ -150,6 +150,35 @@ export async function seedLibraryLists(db: Db, demoId: number, now: number): Pro
   })();
 }
 
+const USER_DATA_SEEDED = 'user_defined_data';
+
+/**
+ * The demo user's own reveal paths of one library image (the tree): its strokes in the reverse
+ * order and drawn faster, as the asset editor would keep them for that user alone.
+ */
+export function seedUserDefinedData(db: Db, demoId: number, now: number): void {
+  const q = queries(db);
+  if (q.meta.get(USER_DATA_SEEDED) !== undefined) return;
+  const tree = q.assets.library().find((row) => row.library_key === 'tree');
+  if (!tree) return;
+  let data: { paths?: unknown; [key: string]: unknown };
+  try {
+    data = JSON.parse(tree.data) as typeof data;
+  } catch {
+    return;
+  }
+  const paths = Array.isArray(data.paths) ? [...(data.paths as unknown[])].reverse() : [];
+  db.transaction(() => {
+    q.assets.putUserDefinedData(
+      demoId,
+      tree.id,
+      JSON.stringify({ ...data, paths, animationDuration: 1.5 }),
+      now,
+    );
+    q.meta.set(USER_DATA_SEEDED, 'seeded');
+  })();
+}
+
 /** A big library for tests and the benchmark: `count` published images filed in one new category. */
 export function seedBigLibrary(db: Db, parent: string, name: string, count: number, thumb = ''): number {
   const q = queries(db);

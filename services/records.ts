@@ -94,7 +94,7 @@ export function sceneRecord(ctx: ServicesContext, row: SceneRow, kind: 'video' |
  * Library paths beginning with "/" stay so (the client puts its server address in front); the
  * colour-version addresses are used as they come, so they go out as full static-host addresses.
  */
-export function assetRecord(ctx: ServicesContext, row: AssetRow) {
+export function assetRecord(ctx: ServicesContext, row: AssetRow, userDefinedData: string | null = null) {
   const full = (value: string) => (value.startsWith('/') ? staticUrl(ctx, value) : value);
   // Uploaded files are stored by their place in the files folder and go out as full addresses.
   const uploaded = (value: string) =>
@@ -110,7 +110,7 @@ export function assetRecord(ctx: ServicesContext, row: AssetRow) {
     is_fake_svg: text(row.is_fake_svg),
     is_person: text(row.is_person),
     data: row.data,
-    user_defined_data: null,
+    user_defined_data: userDefinedData,
     user_id: row.user_id,
     status: row.status,
     categ_id: row.categ_id,

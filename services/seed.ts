@@ -5,7 +5,7 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { digest, hashPassword, newSecret } from './auth';
 import type { Db } from './db';
-import { seedLibraryLists } from './librarySeed';
+import { seedLibraryLists, seedUserDefinedData } from './librarySeed';
 import { seedSoundBundles } from './soundSeed';
 import { LIBRARY_USER_ID, queries } from './queries';
 import type { AssetRow } from './queries/assets';
@@ -391,6 +391,7 @@ export async function seed({
     });
   }
   seedSoundBundles(db, demo.id, now);
+  seedUserDefinedData(db, demo.id, now);
   return account;
 }
 

@@ -112,7 +112,8 @@ async function buildMainApp(
     ...(options.https ? { https: options.https } : {}),
     logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT,
-    routerOptions: { ignoreTrailingSlash: true },
+    // An address may carry a list of up to 1000 asset ids in place of one id (PUT "/assets/{id}").
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 16384 },
   });
   // Every route names what it reads of the request; one that does not is refused as it is added.
   requireSchemas(app);

@@ -44,6 +44,28 @@ export function removeFile(path: string): Promise<void> {
   return getBridge().host.unlink(path);
 }
 
+/** The separator of a path: "/" when it holds one, else "\\". */
+const separatorOf = (path: string): '/' | '\\' => (path.includes('/') ? '/' : '\\');
+
+/**
+ * Writes the bytes under a temporary name beside the destination and renames that onto it once
+ * whole, so a failed write leaves no partial file and a replaced file stays whole until then.
+ */
+export async function writeFileAtomically(path: string, bytes: Uint8Array): Promise<void> {
+  const separator = separatorOf(path);
+  const at = path.lastIndexOf(separator);
+  const folder = at < 0 ? '' : path.slice(0, at + 1);
+  const name = path.slice(at + 1);
+  const staging = `${folder}.${name}.${Math.random().toString(36).slice(2, 10)}.saving`;
+  try {
+    await writeBytes(staging, bytes);
+    await renameFile(staging, path);
+  } catch (error) {
+    await removeFile(staging).catch(() => undefined);
+    throw error;
+  }
+}
+
 export function showItemInFolder(path: string): Promise<void> {
   return getBridge().host.showItemInFolder(path);
 }

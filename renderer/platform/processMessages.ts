@@ -118,6 +118,8 @@ export interface PublishedValues {
   crash_report_endpoint?: string;
   /** The Help menu's pages, which the home's help banner opens too. */
   help_links?: { videoTutorials: string; customerSupport: string };
+  /** The asset file's cipher settings of this build: a 32-character key and a 16-character IV. */
+  asset_file_cipher?: { key: string; iv: string };
 }
 
 export type PublishedName = keyof PublishedValues;

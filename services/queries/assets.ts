@@ -67,8 +67,23 @@ export function assetsTable(db: Db, libraryUserId: number) {
      ORDER BY id LIMIT @count OFFSET @skip`,
   );
 
+  const userData = db.prepare<[number, number], { data: string }>(
+    'SELECT data FROM user_defined_data WHERE user_id = ? AND asset_id = ?',
+  );
+  const putUserData = db.prepare<[number, number, string, number]>(
+    `INSERT INTO user_defined_data (user_id, asset_id, data, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id, asset_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
+  );
+  const setStatus = db.prepare<[string, number]>('UPDATE assets SET status = ? WHERE id = ?');
+
   return {
     byId: (id: number) => byId.get(id),
+    /** The user's own reveal paths of the asset (a JSON text), or null. */
+    userDefinedData: (userId: number, assetId: number) => userData.get(userId, assetId)?.data ?? null,
+    putUserDefinedData: (userId: number, assetId: number, data: string, now: number) =>
+      putUserData.run(userId, assetId, data, now),
+    setStatus: (id: number, status: string) => setStatus.run(status, id),
+
     /** One page of the records a user sees, of a type (and person or not), whose title holds a text. */
     listed: (
       user: { id: number; staff: boolean },

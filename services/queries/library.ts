@@ -137,6 +137,7 @@ export function libraryTable(db: Db, libraryUserId: number) {
   const share = db.prepare<[number, number, number]>(
     'INSERT OR IGNORE INTO asset_shares (asset_id, user_id, shared_at) VALUES (?, ?, ?)',
   );
+  const unshare = db.prepare<[number, number]>('DELETE FROM asset_shares WHERE asset_id = ? AND user_id = ?');
   const addBundle = db.prepare<Omit<BundleRow, 'id'> & { now: number }>(
     `INSERT INTO bundles (name, thumb_path, description, type, categ_id, status, created_at)
      VALUES (@name, @thumb_path, @description, @type, @categ_id, @status, @now)`,
@@ -205,6 +206,7 @@ export function libraryTable(db: Db, libraryUserId: number) {
     sharesOf: (assetId: number) => sharesOf.all(assetId),
     isSharedWith: (assetId: number, userId: number) => isSharedWith.get(assetId, userId)!.n > 0,
     share: (assetId: number, userId: number, now: number) => share.run(assetId, userId, now),
+    unshare: (assetId: number, userId: number) => unshare.run(assetId, userId).changes > 0,
     addBundle: (bundle: Omit<BundleRow, 'id'>, now: number) =>
       Number(addBundle.run({ ...bundle, now }).lastInsertRowid),
     addToBundle: (bundleId: number, assetId: number) => addToBundle.run(bundleId, assetId),

@@ -64,8 +64,14 @@ export function templatesTable(db: Db) {
     'SELECT COUNT(*) AS n FROM templates WHERE thumb_file = ? OR chromix_thumb_file = ?',
   );
 
+  const insertEmpty = db.prepare<[number, number, number]>(
+    "INSERT INTO templates (user_id, title, data, status, created_at, updated_at) VALUES (?, '', '{}', 'none', ?, ?)",
+  );
+
   return {
     byId: (id: number) => byId.get(id),
+    /** A new empty scene template of the owner, not yet released. */
+    insertEmpty: (owner: number, now: number) => Number(insertEmpty.run(owner, now, now).lastInsertRowid),
     insert: (userId: number, title: string, data: string, now: number) =>
       Number(insert.run(userId, title, data, itemTitles(data), now, now).lastInsertRowid),
     update(id: number, changes: TemplateChanges, now: number): void {

@@ -21,6 +21,7 @@ import type { TemplateChanges, TemplateRow } from '../queries/templates';
 import type { UserRow } from '../queries/users';
 import { assetRecord, handRecord, templateRecord } from '../records';
 import { textFields, typed } from '../schemas';
+import { libraryActionRoutes } from './libraryActions';
 import { libraryListRoutes } from './libraryLists';
 import { soundExtension } from '../sound';
 
@@ -38,6 +39,7 @@ const IdParams = Type.Object({ id: Type.String() });
 
 export function libraryRoutes(app: FastifyInstance, ctx: ServicesContext): void {
   libraryListRoutes(app, ctx);
+  libraryActionRoutes(app, ctx);
   const { db } = ctx;
   const q = queries(db);
   const api = typed(app);
@@ -75,7 +77,7 @@ export function libraryRoutes(app: FastifyInstance, ctx: ServicesContext): void 
     return ids
       .map((id) => q.assets.byId(id))
       .filter((row): row is AssetRow => visibleAsset(user, row))
-      .map((row) => assetRecord(ctx, row));
+      .map((row) => assetRecord(ctx, row, q.assets.userDefinedData(user.id, row.id)));
   });
 
   api.get('/assets/:id', { preValidation, schema: { params: IdParams } }, async (request) => {

@@ -80,7 +80,7 @@ export function libraryListRoutes(app: FastifyInstance, ctx: ServicesContext): v
 
   /** What the user may know of an asset's shares: whom they shared it with, or that it came to them. */
   const listedAsset = (user: UserRow, row: AssetRow) => {
-    const record: Record<string, unknown> = assetRecord(ctx, row);
+    const record: Record<string, unknown> = assetRecord(ctx, row, q.assets.userDefinedData(user.id, row.id));
     if (row.user_id === user.id) {
       const shares = q.library.sharesOf(row.id);
       if (shares.length > 0) {

@@ -252,8 +252,9 @@ describe('the folder key migration', () => {
     const db = openDb(`${tempDir('scrivo-migrate-')}/data.sqlite`);
     try {
       const version = db.pragma('user_version', { simple: true }) as number;
-      // Back to before the home's migration and the share and premium ones after it.
-      db.pragma(`user_version = ${version - 3}`);
+      // Back to before the home's migration and the share, premium and user data ones after it.
+      db.pragma(`user_version = ${version - 4}`);
+      db.exec('DROP TABLE user_defined_data;');
       db.exec('DROP INDEX projects_published; ALTER TABLE projects DROP COLUMN is_premium;');
       db.exec('ALTER TABLE projects DROP COLUMN shared_user_name;');
       db.exec('DROP TRIGGER projects_root_folder; DROP INDEX projects_folder; DROP TABLE project_shares;');

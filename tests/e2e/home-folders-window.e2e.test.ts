@@ -354,7 +354,8 @@ describe.skipIf(!hasDisplayTools)('the home folders and operations in the window
     await shot('13-bin-emptied');
   });
 
-  // Not yet run: the display's pointer drag does not start the page's drag and drop (no drop arrives).
+  // Not yet run: the display's drag now starts and its drop reaches the tree, but the tree component
+  // drops a node dragged onto its own descendant before the page hears of it (no refusal is shown).
   it.skip('refuses moving the root, and moves a folder onto another after the question', async () => {
     await input.dragTo(treeNode('My Projects'), treeNode('After'));
     await expect.poll(() => dialogText(), { timeout: 10000 }).toBe('The folder cannot be moved.');
@@ -385,7 +386,8 @@ describe.skipIf(!hasDisplayTools)('the home folders and operations in the window
       )
       .toEqual([HOSTILE]);
   });
-  // Not yet run: the display's pointer drag does not start the page's drag and drop (no drop arrives).
+  // Not yet run: the display's drag now starts and drops arrive, but the rows it drags are not in the
+  // folder shown at this point of the run.
   it.skip('moves three selected rows dragged by one of them onto a folder, and bins rows dropped on the Recycle Bin', async () => {
     await input.click(homeRow(page, 'Row one').locator('.cell-updated'));
     await page.waitForTimeout(600);

@@ -14,13 +14,15 @@ export interface RealInput {
     options?: { double?: boolean; modifier?: 'ctrl' | 'shift'; button?: 1 | 3 },
   ): Promise<void>;
   move(target: Locator): Promise<void>;
+  /** A plain left click at a point of the page (CSS pixels from its top left corner). */
+  clickAt(x: number, y: number): Promise<void>;
   /** Presses at the target's centre, moves by (dx, dy) in steps and lets go. */
   drag(target: Locator, dx: number, dy: number): Promise<void>;
   /**
-   * A slow drag from the source's centre to the target's (shifted by `dy`), pausing on the way as a
+   * A slow drag from the source's centre to the target's (shifted by `dx`, `dy`), pausing on the way as a
    * hand does, so that the page's drag and drop (not only pointer moves) sees it start, hover, drop.
    */
-  dragTo(source: Locator, target: Locator, options?: { dy?: number }): Promise<void>;
+  dragTo(source: Locator, target: Locator, options?: { dx?: number; dy?: number }): Promise<void>;
   /** Wheel turns over the target: positive scrolls down. */
   wheel(target: Locator, notches: number): Promise<void>;
   type(text: string): Promise<void>;
@@ -87,6 +89,10 @@ export async function realInput(display: Display, page: Page): Promise<RealInput
     async move(target) {
       await moveTo(await centre(target));
     },
+    async clickAt(x, y) {
+      await moveTo({ x: Math.round(origin.x + x), y: Math.round(origin.y + y) });
+      await xdo('click', '1');
+    },
     async drag(target, dx, dy) {
       const start = await centre(target);
       await moveTo(start);
@@ -108,6 +114,7 @@ export async function realInput(display: Display, page: Page): Promise<RealInput
       for (const step of [4, 8, 12]) await moveTo({ x: start.x + step, y: start.y + step });
       await pause(150);
       const end = await centre(target);
+      end.x += options.dx ?? 0;
       end.y += options.dy ?? 0;
       const steps = 12;
       for (let i = 1; i <= steps; i++) {

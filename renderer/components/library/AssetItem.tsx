@@ -26,6 +26,8 @@ export interface AssetItemProps {
   onContextMenu?: (event: MouseEvent) => void;
   onDragStartAsset?: (event: DragEvent, item: LibraryRecord) => void;
   actionListener?: (message: LibraryAction) => void;
+  /** Renews an expired sign-in and sends the rename once more (the server refused it unrun). */
+  handleAjaxFail?: (failure: unknown, operation: () => void) => unknown;
 }
 
 type Picture = 'loading' | 'loaded' | 'failed';
@@ -174,9 +176,9 @@ export class AssetItem extends Component<AssetItemProps, AssetItemState> {
     }
   };
 
-  async renameAsset(id: LibraryRecord['id'], title: string): Promise<void> {
+  async renameAsset(id: LibraryRecord['id'], title: string, renewed = false, before?: string): Promise<void> {
     const { item } = this.props;
-    const old = item.title;
+    const old = renewed ? before : item.title;
     item.title = title;
     this.forceUpdate();
     const area = toast();
@@ -189,6 +191,12 @@ export class AssetItem extends Component<AssetItemProps, AssetItemState> {
       }
       area.fadeOut(500);
     } catch (error) {
+      const json = error instanceof RequestError ? (error.responseJSON as { error?: unknown }) : undefined;
+      const again = () => void this.renameAsset(id, title, true, old);
+      if (!renewed && json?.error === 'token_expired' && this.props.handleAjaxFail?.(error, again) === true) {
+        area.fadeOut(500);
+        return;
+      }
       item.title = old;
       if (!this.unmounted) this.forceUpdate();
       const message =
@@ -275,6 +283,8 @@ export class AssetItem extends Component<AssetItemProps, AssetItemState> {
             ref={ref}
             src={serverAddress(src, serverUrl)}
             alt=""
+            // Read back into the drag picture of a selection, so it must not taint that canvas.
+            crossOrigin="anonymous"
             draggable={false}
             style={{ visibility: picture === 'loaded' ? 'visible' : 'hidden' }}
             onLoad={() => this.setState({ [kind]: 'loaded' } as Pick<AssetItemState, typeof kind>)}

@@ -1,16 +1,40 @@
 // The list of one library tab: the first page and further pages on scrolling, the search (narrowed
 // at once, asked 200 ms after the last keystroke), the filters, the marketplace's bundles and asset
 // view, the voice-product sounds and the colour switch. One load at a time, through `ListLoad`.
-import { Component, createRef, type DragEvent, type UIEvent } from 'react';
+import { Component, createRef, type DragEvent, type MouseEvent, type UIEvent } from 'react';
+import { AssetApi, failureText, renewOnce, type SharedUser } from '../../api/AssetApi';
 import { mainServer } from '../../api/mainServer';
 import { VocaraApi } from '../../api/VocaraApi';
+import { alert, confirm, toast } from '../../lib/dialogs';
 import { serverUrl } from '../../lib/pageValues';
-import { clearTimer, getPlatform, setTimer } from '../../platform';
+import { clearTimer, createSurface, getPlatform, loadImage, setTimer } from '../../platform';
 import { windowInnerSize } from '../../platform/pageControls';
+import { AssetContextMenu } from './AssetContextMenu';
+import { exportAssets } from './assetExport';
 import { AssetItem, type LibraryAction } from './AssetItem';
 import { BundleItem } from './BundleItem';
 import { applyChromix, hasChromixSwitch, storeChromix, storedChromix } from './chromix';
-import { choosePayload, writePayload } from './dragPayload';
+import {
+  compositeLayout,
+  choosePayload,
+  DRAG_IMAGE_HEIGHT,
+  DRAG_IMAGE_WIDTH,
+  writePayload,
+} from './dragPayload';
+import {
+  actionTargets,
+  addShare,
+  contextMenuOpening,
+  deleteQuestion,
+  removeByIds,
+  removeShare,
+  restoreRemoved,
+  statusAddress,
+  statusChangeLeaves,
+  withUploaded,
+  type Removed,
+  type SharedUserEntry,
+} from './itemActions';
 import { ListLoad, tokenError, type LoadPhase } from './listLoad';
 import { narrow } from './narrow';
 import {
@@ -25,12 +49,20 @@ import {
   withKeys,
   type Scope,
 } from './queries';
+import type { OwnershipContext } from './ownership';
 import { SearchBox } from './SearchBox';
+import { clickSelection } from './selection';
+import { ShareModal } from './ShareModal';
 import type { BundleRecord, LibraryRecord, MarketViewStyle, SearchFilter } from './types';
 import { VocaraSequence } from './vocaraSounds';
 
 export const LOAD_FAILED = 'The library could not be loaded.';
 export const SEARCH_DELAY_MS = 200;
+export const DELETE_FAILED = 'Something went wrong!';
+/** The lists that hold the share dialog. */
+const SHARE_SCOPES = new Set(['Characters', 'Props']);
+/** Where the pointer holds the composite picture of a drag of several records. */
+const DRAG_IMAGE_POINT = 50;
 
 export interface AssetListProps {
   scope: Scope;
@@ -45,7 +77,8 @@ export interface AssetListProps {
   mode?: string;
   video?: unknown;
   handleAjaxFail?: (request: unknown, retry?: () => void) => unknown;
-  onItemDoubleClick: (item: LibraryRecord) => void;
+  /** Adds or opens a record in the host; null closes the host's editor. */
+  onItemDoubleClick: (item: LibraryRecord | null) => void;
   onItemClick?: (item: LibraryRecord) => void;
   onLoad?: (info: { inBundle: boolean }) => void;
   onChromixChanged?: (flag: boolean, scope: Scope) => void;
@@ -79,6 +112,13 @@ export class AssetList extends Component<AssetListProps, AssetListState> {
   private unmounted = false;
   readonly searchBox = createRef<SearchBox>();
   private readonly tiles = new Map<LibraryRecord['id'], AssetItem>();
+  readonly contextMenu = createRef<AssetContextMenu>();
+  readonly shareModal = createRef<ShareModal>();
+  private readonly root = createRef<HTMLDivElement>();
+  private readonly scrollArea = createRef<HTMLDivElement>();
+  /** The picture of the selection that a drag of several records shows. */
+  private dragImage: Element | undefined;
+  private dragImageTicket = 0;
 
   constructor(props: AssetListProps) {
     super(props);
@@ -393,37 +433,251 @@ export class AssetList extends Component<AssetListProps, AssetListState> {
       .catch(() => console.log('Error occurred during store a new keywords.'));
   }
 
-  private readonly handleItemClick = (item: LibraryRecord) => (): void => {
-    this.setState({ selectedItem: [item] });
-    if (item.type === 'font') this.props.onItemClick?.(item);
+  private get ownership(): OwnershipContext {
+    return { inManager: this.props.inManager, userId: this.props.user?.id ?? null };
+  }
+
+  /** The selection, in its order (the first record is the anchor of a range). */
+  get selectedItem(): LibraryRecord[] {
+    return this.state.selectedItem;
+  }
+
+  readonly handleItemClick = (item: LibraryRecord, click?: MouseEvent): void => {
+    const outcome = clickSelection(this.state.selectedItem, this.state.items, item, click ?? {});
+    if (outcome.fontClick && this.props.onItemClick) {
+      click?.stopPropagation();
+      this.props.onItemClick(item);
+    }
+    this.setState({ selectedItem: outcome.selection }, () => {
+      if (outcome.remakeDragImage) this.updateDragImage();
+    });
   };
 
-  private readonly handleItemDoubleClick = (item: LibraryRecord) => (): void => {
+  readonly handleItemDoubleClick = (item: LibraryRecord): void => this.addItem(item);
+
+  /** Hands the record to the host (the scene, the music or the editor pane). */
+  addItem(item: LibraryRecord): void {
+    const { onItemDoubleClick } = this.props;
+    if (!onItemDoubleClick) return;
+    if (item.type === 'template') item.onClose = this.handleItemClose;
+    item.onStatusChange = this.handleItemStatusChange;
+    onItemDoubleClick(item);
     this.saveSearchKeywords();
-    item.onStatusChange = () => {
-      if (item.status === 'deleted' || item.status === 'inactive') {
-        this.setState((state) => ({ items: state.items.filter((other) => other !== item) }));
-      } else {
-        this.forceUpdate();
-      }
-    };
-    if (item.type === 'template') item.onClose = () => this.props.onItemDoubleClick(null as never);
-    this.props.onItemDoubleClick(item);
+  }
+
+  /** An editor changed the record in place: a deleted selected record leaves and the editor closes. */
+  readonly handleItemStatusChange = (): void => {
+    const leaving = statusChangeLeaves(this.state.selectedItem);
+    if (!leaving) {
+      this.forceUpdate();
+      return;
+    }
+    this.setState(
+      (state) => ({ items: state.items.filter((item) => item.id !== leaving.id), selectedItem: [] }),
+      () => this.props.onItemDoubleClick?.(null),
+    );
   };
+
+  readonly handleItemClose = (): void => this.props.onItemDoubleClick?.(null);
 
   readonly handleItemDragStart = (event: DragEvent, item: LibraryRecord): void => {
     const choice = choosePayload(this.state.selectedItem, item);
     writePayload(event.dataTransfer, choice.payload);
-    if (choice.selection !== this.state.selectedItem) this.setState({ selectedItem: choice.selection });
+    if (choice.composite && this.dragImage) {
+      event.dataTransfer?.setDragImage(this.dragImage, DRAG_IMAGE_POINT, DRAG_IMAGE_POINT);
+    }
+    if (choice.selection.length !== this.state.selectedItem.length)
+      this.setState({ selectedItem: choice.selection });
+    this.contextMenu.current?.hide();
     this.saveSearchKeywords();
   };
 
-  private readonly handleTileAction = (message: LibraryAction): void => {
-    if (message.action === 'rename_audio_finished') {
-      const data = message.data as { id: LibraryRecord['id']; newTitle: string };
-      this.props.onAudioRename?.(data.id, data.newTitle);
+  /** Draws the shown thumbnails of the selection, each 20 px further, as the drag's picture. */
+  updateDragImage(): void {
+    const thumbs = this.state.selectedItem.map((record) => {
+      const img = this.tiles.get(record.id)?.getThumbImg();
+      return img && img.naturalWidth > 0 && img.naturalHeight > 0 ? img : null;
+    });
+    const surface = createSurface(DRAG_IMAGE_WIDTH, DRAG_IMAGE_HEIGHT);
+    const context = surface.getContext('2d');
+    const sizes = thumbs.map((img) => (img ? { width: img.naturalWidth, height: img.naturalHeight } : null));
+    for (const place of compositeLayout(sizes)) {
+      context?.drawImage(thumbs[place.index]!, place.x, place.y, place.width, place.height);
+    }
+    const ticket = ++this.dragImageTicket;
+    let address: string;
+    try {
+      address = surface.toDataURL('image/png');
+    } catch (error) {
+      console.log('The drag picture could not be made:', error);
+      return;
+    }
+    loadImage(address).then(
+      (image) => {
+        // Only the picture of the latest selection.
+        if (ticket === this.dragImageTicket) this.dragImage = image as unknown as Element;
+      },
+      () => undefined,
+    );
+  }
+
+  readonly handleAssetContextMenu = (item: LibraryRecord, click: MouseEvent): void => {
+    click.preventDefault();
+    const opening = contextMenuOpening(this.state.selectedItem, item, this.ownership);
+    if (!opening) return;
+    this.setState({ selectedItem: opening.selection });
+    if (opening.count === null) return;
+    // Placed in the window's coordinates, where the menu's own placement keeps it inside the window
+    // (the side bar is at the window's right edge).
+    this.contextMenu.current?.show(item, opening.count, click.clientX, click.clientY);
+  };
+
+  readonly handleAction = (message: LibraryAction): void => {
+    const asset = (message.data as { asset?: LibraryRecord } | undefined)?.asset;
+    switch (message.action) {
+      case 'delete_asset':
+        this.deleteAsset(asset);
+        break;
+      case 'rename_asset':
+        if (asset) this.tiles.get(asset.id)?.handleChangeTitleStart();
+        break;
+      case 'rename_audio_finished': {
+        const data = message.data as { id: LibraryRecord['id']; newTitle: string };
+        this.props.onAudioRename?.(data.id, data.newTitle);
+        break;
+      }
+      case 'share_asset':
+        this.shareAsset(asset);
+        break;
+      case 'export_asset':
+        this.exportAsset(asset);
+        break;
+      default:
+        break;
     }
   };
+
+  deleteAsset(record: LibraryRecord | null | undefined): void {
+    const several = this.state.selectedItem.length > 1;
+    const targets = actionTargets(this.state.selectedItem, record, this.ownership);
+    if (targets.length === 0) return;
+    const ids = targets.map((target) => target.id);
+    confirm(deleteQuestion(several)).then(
+      () => {
+        if (this.unmounted) return;
+        const removed = removeByIds(this.state.items, ids);
+        this.setState({ items: removed.items, selectedItem: [] });
+        this.sendDelete(ids, several, removed);
+      },
+      () => undefined,
+    );
+  }
+
+  /** Marks the records inactive; a refusal puts them back in their places and says why. */
+  private sendDelete(
+    ids: LibraryRecord['id'][],
+    several: boolean,
+    removed: Removed<LibraryRecord>,
+    renewed = false,
+  ): void {
+    const area = toast();
+    area.setText('Deleting asset...');
+    area.fadeIn(500);
+    mainServer.put(`${serverUrl()}${statusAddress(ids, several)}`, { status: 'inactive' }).then(
+      () => area.fadeOut(500),
+      (failure: unknown) => {
+        area.fadeOut(500);
+        const again = () => this.sendDelete(ids, several, removed, true);
+        if (renewOnce(failure, renewed, this.props.handleAjaxFail, again)) return;
+        if (this.unmounted) return;
+        this.setState((state) => ({ items: restoreRemoved(state.items, removed.taken) }));
+        void alert(failureText(failure) ?? DELETE_FAILED).catch(() => undefined);
+      },
+    );
+  }
+
+  shareAsset(record: LibraryRecord | null | undefined): void {
+    const modal = this.shareModal.current;
+    if (!modal || !record) return;
+    const several = this.state.selectedItem.length > 1;
+    const targets = actionTargets(this.state.selectedItem, record, this.ownership);
+    if (targets.length === 0) return;
+    const data = several ? targets : record;
+    modal.show(
+      Array.isArray(data) ? data.map(({ id, title }) => ({ id, title })) : { id: data.id, title: data.title },
+    );
+  }
+
+  readonly handleShareCompleted = (user: unknown, ids: unknown): void => {
+    if (!user || typeof user !== 'object' || typeof (user as SharedUserEntry).id !== 'number') return;
+    addShare(this.state.items, user as SharedUserEntry, ids);
+    this.forceUpdate();
+  };
+
+  readonly handleRevokeSharedUser = (user: SharedUser, assetId: number): void => {
+    AssetApi.revokeSharedUser(
+      user,
+      assetId,
+      (success) => {
+        if (!success || this.unmounted) return;
+        removeShare(this.state.items, user.id, assetId);
+        this.forceUpdate();
+      },
+      this.props.handleAjaxFail,
+    );
+  };
+
+  exportAsset(record: LibraryRecord | null | undefined): void {
+    if (!record) return;
+    const records = actionTargets(this.state.selectedItem, record, this.ownership);
+    void exportAssets(records, record, this.props.appName, this.props.handleAjaxFail);
+  }
+
+  /** A finished upload: the records go first; one record that is not part of a bulk upload is added. */
+  handleUploadedAsset(uploaded: LibraryRecord | LibraryRecord[], bulk = false): void {
+    const records = Array.isArray(uploaded) ? uploaded : [uploaded];
+    if (hasChromixSwitch(this.props.scope)) applyChromix(records, this.state.searchChromix);
+    this.setState(
+      (state) => ({ items: withUploaded(state.items, uploaded) }),
+      () => {
+        if (!Array.isArray(uploaded) && !bulk) this.addItem(uploaded);
+        if (!Array.isArray(uploaded) && this.searchBox.current && !this.state.selectedBundle) {
+          this.searchBox.current.applyFilter(uploaded);
+        }
+        if (this.scrollArea.current) this.scrollArea.current.scrollTop = 0;
+      },
+    );
+  }
+
+  /** A new empty scene template (the Asset Manager's Scenes list), opened at once. */
+  addNewScene(renewed = false): void {
+    if (!this.state.searchChromix) {
+      void alert(`Please select the ${this.props.appName} Chromix option to create a new template.`).catch(
+        () => undefined,
+      );
+      return;
+    }
+    const area = toast();
+    area.setText('Creating a template...');
+    area.fadeIn(500);
+    mainServer.post<LibraryRecord>(`${serverUrl()}/templates`, { empty: 'true' }).then(
+      (answer) => {
+        area.fadeOut(500);
+        if (this.unmounted || !answer.data || typeof answer.data !== 'object') return;
+        const record = { ...answer.data, type: 'template' };
+        applyChromix([record], this.state.searchChromix);
+        this.setState(
+          (state) => ({ items: withUploaded(state.items, record) }),
+          () => this.addItem(record),
+        );
+      },
+      (failure: unknown) => {
+        area.fadeOut(500);
+        // The page's handler renews an expired sign-in and makes the template once more.
+        this.props.handleAjaxFail?.(failure, renewed ? undefined : () => this.addNewScene(true));
+      },
+    );
+  }
 
   private readonly retry = (): void => this.loadData(this.state.items.length === 0);
 
@@ -452,10 +706,12 @@ export class AssetList extends Component<AssetListProps, AssetListState> {
         scope={this.props.scope}
         selected={selected.has(item.id)}
         inManager={this.props.inManager}
-        onClick={this.handleItemClick(item)}
-        onDoubleClick={this.handleItemDoubleClick(item)}
+        handleAjaxFail={this.props.handleAjaxFail}
+        onClick={(click) => this.handleItemClick(item, click)}
+        onDoubleClick={() => this.handleItemDoubleClick(item)}
+        onContextMenu={(click) => this.handleAssetContextMenu(item, click)}
         onDragStartAsset={this.handleItemDragStart}
-        actionListener={this.handleTileAction}
+        actionListener={this.handleAction}
       />
     ));
   }
@@ -471,7 +727,12 @@ export class AssetList extends Component<AssetListProps, AssetListState> {
     const layout = scope === 'Marketplace' && searchFilter === 'MarketplaceAudio' ? 'Sounds' : scope;
     const loading = phase === 'loading' || phase === 'more';
     return (
-      <div className={`library-list library-list-${layout}`} data-scope={scope} data-phase={phase}>
+      <div
+        ref={this.root}
+        className={`library-list library-list-${layout}`}
+        data-scope={scope}
+        data-phase={phase}
+      >
         <SearchBox
           ref={this.searchBox}
           scope={scope}
@@ -494,10 +755,19 @@ export class AssetList extends Component<AssetListProps, AssetListState> {
             <b>{selectedBundle.name}</b>
           </div>
         )}
-        <div className="library-scroll" onScroll={this.handleScroll}>
+        <div ref={this.scrollArea} className="library-scroll" onScroll={this.handleScroll}>
           <div className="library-tiles">{this.renderContent()}</div>
           {loading && <div className="library-spinner library-more" aria-label="Loading" />}
         </div>
+        <AssetContextMenu ref={this.contextMenu} actionListener={this.handleAction} />
+        {SHARE_SCOPES.has(scope) && (
+          <ShareModal
+            ref={this.shareModal}
+            scope={scope}
+            onShareCompleted={this.handleShareCompleted}
+            handleAjaxFail={this.props.handleAjaxFail}
+          />
+        )}
         {phase === 'failed' && (
           <div className="library-failed" role="alert">
             <span>{LOAD_FAILED}</span>

@@ -10,11 +10,9 @@ import { getPlatform } from '../../platform';
 import {
   encodeSurface,
   fileExists,
-  removeFile,
-  renameFile,
   showSaveDialog,
   userFolders,
-  writeBytes,
+  writeFileAtomically,
 } from '../../platform/files';
 import { ToggleSwitch } from '../common/ToggleSwitch';
 import { SizeFields } from '../video-exporter/SizeFields';
@@ -31,7 +29,7 @@ import {
   typeSize,
   type SizeChoice,
 } from '../video-exporter/sizeRules';
-import { FILE_NAME_MESSAGE, fileNameOf, folderOf } from '../../export/validation';
+import { FILE_NAME_MESSAGE, fileNameOf } from '../../export/validation';
 import { composeSceneImage, IMAGE_MIME, type ImageScene, type ImageType } from './sceneImage';
 import '../video-exporter/videoExporter.css';
 
@@ -361,13 +359,5 @@ export async function saveSceneImage(
   const surface = composeSceneImage(scene, options);
   const bytes = await encodeSurface(surface, IMAGE_MIME[options.imageType]);
   if (!bytes) throw new Error(`The ${options.width} x ${options.height} picture could not be encoded`);
-  const separator = getSeparator(path);
-  const staging = `${folderOf(path)}${separator}.${fileNameOf(path)}.${Math.random().toString(36).slice(2, 10)}.saving`;
-  try {
-    await writeBytes(staging, bytes);
-    await renameFile(staging, path);
-  } catch (error) {
-    await removeFile(staging).catch(() => undefined);
-    throw error;
-  }
+  await writeFileAtomically(path, bytes);
 }

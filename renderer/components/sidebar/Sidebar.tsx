@@ -126,7 +126,10 @@ export class Sidebar extends Component<SidebarProps, SidebarState> {
 
   readonly hideAdvancedSearchModal = (): void => this.setState({ showAdvancedSearch: false });
 
-  private readonly onItemDoubleClick = (item: LibraryRecord): void => this.props.onItemDoubleClick?.(item);
+  // Null closes a host's editor pane; the video editor holds none, so only records go on.
+  private readonly onItemDoubleClick = (item: LibraryRecord | null): void => {
+    if (item) this.props.onItemDoubleClick?.(item);
+  };
 
   private renderPage(index: number, brand: Brand) {
     const tab = TABS[index];
