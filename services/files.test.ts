@@ -21,9 +21,12 @@ function noisePng(size = 48): string {
   return canvas.toBuffer('image/png').toString('base64');
 }
 
+// The seeded video templates' thumbnails are there from the first start on: they are not the test's.
 const stored = (dataDir: string, folder: string) => {
   try {
-    return readdirSync(join(dataDir, 'files', folder)).sort();
+    return readdirSync(join(dataDir, 'files', folder))
+      .filter((name) => !name.startsWith('template-seed-'))
+      .sort();
   } catch {
     return [];
   }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServices, type Services } from './server';
+import { TEMPLATE_MAKER_EMAIL } from './templateSeed';
 import { call, HAND_DIR, makeLibrary, tempDir } from '../tests/support/servicesKit';
 
 const ORIGIN = 'https://scrivo.localhost';
@@ -53,8 +54,13 @@ describe('TLS', () => {
       test: true,
     });
     try {
-      // The demo project and the four of the demo's home are made once, not at every start.
-      const projects = second.test!.db.prepare('SELECT COUNT(*) AS n FROM projects').get() as { n: number };
+      // The demo project and the four of the demo's home are made once, not at every start (the
+      // template maker's published templates likewise).
+      const projects = second
+        .test!.db.prepare(
+          'SELECT COUNT(*) AS n FROM projects WHERE user_id != (SELECT id FROM users WHERE email = ?)',
+        )
+        .get(TEMPLATE_MAKER_EMAIL) as { n: number };
       expect(projects.n).toBe(5);
       expect(second.test!.db.pragma('user_version', { simple: true })).toBeGreaterThan(0);
       expect(second.ca).toBe(ca);

@@ -8,6 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Db } from './db';
+import { isNoSpace } from './files';
 import { queries } from './queries';
 
 export const TEMPLATE_MAKER_EMAIL = 'templates@scrivo.localhost';
@@ -133,13 +134,19 @@ export function seedVideoTemplates(db: Db, options: TemplateSeedOptions): void {
     if (stored !== undefined && stored !== options.platformUrl) {
       const maker = q.users.byEmail(TEMPLATE_MAKER_EMAIL);
       if (!maker) return;
-      db.transaction(() => {
+      const move = db.transaction(() => {
         db.prepare(
           `UPDATE projects SET pelora_embed_code = replace(pelora_embed_code, @old, @new)
            WHERE user_id = @maker AND kind = 'template' AND pelora_embed_code IS NOT NULL`,
         ).run({ old: `${stored}/embed.js`, new: `${options.platformUrl}/embed.js`, maker: maker.id });
         q.meta.set(PLATFORM_ADDRESS, options.platformUrl);
-      })();
+      });
+      try {
+        move();
+      } catch (error) {
+        // A start on a full disk must still come up: the codes move at a later start with room.
+        if (!isNoSpace(error)) throw error;
+      }
     }
     return;
   }
