@@ -1,12 +1,13 @@
 // "Video Settings" and the page's auto-save timer in the real window under Xvfb, on Playwright's clock
 // (installed before the editor opens, so the page's timers run on it): ticked, Apply starts the timer
 // and a save follows a minute later; unticked stops it; with PUT "/me/auto_save" failing the timer
-// stays as it was, running or stopped.
+// stays as it was, running or stopped. Then 1 × 1 and 10000 × 10000, each from the other, applied,
+// saved and reopened.
 import { existsSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import { editorReady, recordToasts, requestsTo, shotIn, toasts, windowKeys } from './editorKit';
-import { copyDemoProject, openInEditor } from './export-dialog-kit';
+import { copyDemoProject, leaveEditor, openInEditor } from './export-dialog-kit';
 import { realInput, type RealInput } from './realInput';
 import {
   hasDisplayTools,
@@ -24,6 +25,7 @@ let display: Display;
 let stack: Stack;
 let app: RunningApp;
 let page: Page;
+let projectId: number;
 let input: RealInput;
 
 const dialog = () => page.locator('.video-settings-modal.visible');
@@ -32,6 +34,21 @@ const box = () => page.locator('#video-auto-save');
 const projectWrites = () => requestsTo(stack, '/videos/', 'PUT').length;
 const autoSavePuts = () => requestsTo(stack, '/me/auto_save', 'PUT').length;
 const unsaved = () => page.locator('[data-unsaved]').getAttribute('data-unsaved');
+
+function storedProject(): { width: number; height: number } {
+  return stack.services
+    .test!.db.prepare('SELECT width, height FROM projects WHERE id = ?')
+    .get(projectId) as { width: number; height: number };
+}
+
+function storedZooms(): number[] {
+  const rows = stack.services
+    .test!.db.prepare('SELECT data FROM scenes WHERE project_id = ?')
+    .all(projectId) as { data: string }[];
+  return rows.flatMap((row) =>
+    (JSON.parse(row.data) as { items: { zoom: number }[] }).items.map((i) => i.zoom),
+  );
+}
 
 function storedAutoSave(): number {
   const { email } = stack.services.demo;
@@ -55,6 +72,12 @@ async function openSettings(): Promise<void> {
   await dialog().waitFor({ timeout: 10000 });
   await page.locator('.canvas-settings').waitFor();
   await page.locator('.canvas-settings .hand-tile').first().waitFor({ timeout: 20000 });
+}
+
+async function typeInto(target: Locator, text: string): Promise<void> {
+  await input.click(target);
+  await input.keys('ctrl+a', 'BackSpace');
+  if (text) await input.type(text);
 }
 
 /** Opens the dialog, sets the box and a size (so the Apply changes the project), and applies. */
@@ -113,7 +136,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/xdotool'))(
     beforeAll(async () => {
       display = await startDisplay();
       stack = await startStack();
-      copyDemoProject(stack, TITLE);
+      projectId = copyDemoProject(stack, TITLE);
       const { email } = stack.services.demo;
       stack.services.test!.db.prepare('UPDATE users SET auto_save = 0 WHERE email = ?').run(email);
       app = await startApp(stack, { display });
@@ -205,5 +228,43 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/xdotool'))(
       await applied();
       await save();
     }, 300_000);
+
+    // From 1 × 1 to 10000 × 10000 the item caches were once built before the rescale: empty pictures,
+    // and the follow-up stopped with "Applying settings..." showing; the other way, pictures thousands
+    // of times too big.
+    it.each([
+      ['1', 1, 1920],
+      ['10000', 10000, 1],
+      ['1', 1, 10000],
+    ])(
+      '%s × %s is applied (from %s), saved and reopened',
+      async (text, side) => {
+        await openSettings();
+        await field('video-resolution').selectOption('custom');
+        if ((await page.locator('.size-row').getAttribute('data-kind')) === '2')
+          await input.click(page.locator('.lock-button'));
+        await typeInto(field('video-width'), text);
+        await typeInto(field('video-height'), text);
+        await forgetToasts();
+        await input.click(dialog().getByRole('button', { name: 'Apply', exact: true }));
+        await applied();
+        await save();
+        expect(storedProject()).toEqual({ width: side, height: side });
+        for (const zoom of storedZooms()) expect(zoom).toBeGreaterThan(0);
+
+        await leaveEditor(page);
+        await openInEditor(stack, page, TITLE);
+        await editorReady(page);
+        await recordToasts(page);
+        await shot(page, `05-reopened-${text}`);
+        await openSettings();
+        expect(await field('video-width').inputValue()).toBe(text);
+        expect(await field('video-height').inputValue()).toBe(text);
+        expect(await page.locator('.size-row').getAttribute('data-kind')).toBe('3');
+        await input.click(dialog().getByRole('link', { name: 'Cancel' }));
+        await dialog().waitFor({ state: 'hidden' });
+      },
+      300_000,
+    );
   },
 );

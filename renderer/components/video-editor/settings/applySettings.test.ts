@@ -143,10 +143,10 @@ describe('Apply', () => {
     h.log.length = 0;
     h.runTimer(500);
     expect(h.log).toEqual([
-      'send update_image_cache',
       'scene0.rescale 1920x1080 true',
       'scene1.rescale 1920x1080 true',
       'scene2.rescale 1920x1080 true',
+      'send update_image_cache',
       'send change',
     ]);
     expect(h.video.scenes[0]).not.toHaveProperty('loadedThumbnailData');
@@ -206,11 +206,19 @@ describe('Apply', () => {
     const h = harness();
     applySettings(h.edited({ isScrivoChromix: true, originWidth: 640, originHeight: 360 }), h.deps);
     await h.finishPanel();
+    h.log.length = 0;
     h.runTimer(500);
     expect(h.log.filter((l) => l.startsWith('scene'))).toEqual([
       'scene0.chromix true 640x360',
       'scene1.chromix true 640x360',
       'scene2.chromix true 640x360',
+    ]);
+    // The caches again once the reloaded versions are rescaled.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(h.log.filter((l) => l.startsWith('send'))).toEqual([
+      'send update_image_cache',
+      'send change',
+      'send update_image_cache',
     ]);
   });
 
@@ -222,10 +230,10 @@ describe('Apply', () => {
     expect(h.log).toEqual([
       'toast.fadeOut 500',
       'alert Failed to upload image, try again!',
-      'send update_image_cache',
       'scene0.rescale 1920x1080 false',
       'scene1.rescale 1920x1080 false',
       'scene2.rescale 1920x1080 false',
+      'send update_image_cache',
       'send change',
     ]);
     expect(h.user.auto_save).toBe(0);
@@ -246,10 +254,10 @@ describe('Apply', () => {
       ...fadeIn,
       ...(changed
         ? [
-            'send update_image_cache',
             'scene0.rescale 1920x1080 false',
             'scene1.rescale 1920x1080 false',
             'scene2.rescale 1920x1080 false',
+            'send update_image_cache',
           ]
         : []),
       'send change',
