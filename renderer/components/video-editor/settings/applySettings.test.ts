@@ -222,6 +222,24 @@ describe('Apply', () => {
     ]);
   });
 
+  it('sends "change" after the rescale even when a cache cannot be made', async () => {
+    const h = harness();
+    const send = h.deps.send;
+    h.deps.send = (message) => {
+      if (message.action === 'update_image_cache') {
+        send(message);
+        throw new RangeError('Out of memory');
+      }
+      return send(message);
+    };
+    applySettings(h.edited({ width: 10000, height: 10000 }), h.deps);
+    await h.finishPanel();
+    h.log.length = 0;
+    expect(() => h.runTimer(500)).toThrow(RangeError);
+    expect(h.log.slice(-2)).toEqual(['send update_image_cache', 'send change']);
+    expect(h.log.filter((l) => l.endsWith('rescale 1920x1080 true'))).toHaveLength(3);
+  });
+
   it('a failed upload still rescales and sends "change", shows its alert and leaves the account alone', async () => {
     const h = harness();
     applySettings(h.edited({ width: 1280, height: 720, autoSave: true }), h.deps);

@@ -201,10 +201,16 @@ export function updateChanges(
     }
     // The caches are built from the items' zooms at the new size: built before the rescale, the old
     // zooms at the new editor zoom give empty pictures (1 × 1 to 10000 × 10000, which throws) or
-    // pictures thousands of times too big (the other way).
-    deps.send({ action: 'update_image_cache' });
+    // pictures thousands of times too big (the other way). A cache that cannot be made still lets
+    // "change" go: the rescale is done and must be saved.
+    try {
+      deps.send({ action: 'update_image_cache' });
+    } finally {
+      deps.send({ action: 'change' });
+    }
     // Reloaded colour versions are rescaled only once they have loaded.
     if (reloads.length > 0) void Promise.all(reloads).then(() => deps.send({ action: 'update_image_cache' }));
+    return;
   }
   deps.send({ action: 'change' });
 }
