@@ -233,4 +233,15 @@ describe('canvasFromSVG', () => {
     expect(pixel(out, 39, 20)).toEqual(BLUE);
     expect(pixel(out, 41, 20)).toEqual(CLEAR);
   });
+
+  it('gives one pixel at least at a zoom too small for one, which a canvas can draw from', () => {
+    const drawing = parseSvg(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect x="0" y="0" width="20" height="20" fill="#0000ff"/></svg>',
+    );
+    const out = canvasFromSVG(drawing, 0.0001, 100);
+    expect([out.width, out.height]).toEqual([1, 1]);
+    // The black layer of a picture is recoloured from it.
+    const black = colorImage(out, '#000000');
+    expect([black.width, black.height]).toEqual([1, 1]);
+  });
 });

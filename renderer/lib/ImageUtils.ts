@@ -127,7 +127,11 @@ export function resizeImage(img: Drawable, zoom: number, opacity = 100): Surface
 /** The vector drawing painted at `zoom` (the drawing keeps that scale) and `opacity` percent. */
 export function canvasFromSVG(svgObj: ScalableDrawing, zoom: number, opacity = 100): Surface {
   svgObj.scale = zoom;
-  const canvas = createSurface(svgObj.width * zoom, svgObj.height * zoom);
+  // One pixel at least: an empty surface cannot be drawn from (a tiny item in a 1 × 1 video).
+  const canvas = createSurface(
+    Math.max(1, Math.trunc(svgObj.width * zoom)),
+    Math.max(1, Math.trunc(svgObj.height * zoom)),
+  );
   const ctx = context2d(canvas);
   ctx.globalAlpha = opacity / 100;
   svgObj.draw(ctx);

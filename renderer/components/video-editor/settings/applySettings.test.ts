@@ -143,10 +143,10 @@ describe('Apply', () => {
     h.log.length = 0;
     h.runTimer(500);
     expect(h.log).toEqual([
-      'send update_image_cache',
       'scene0.rescale 1920x1080 true',
       'scene1.rescale 1920x1080 true',
       'scene2.rescale 1920x1080 true',
+      'send update_image_cache',
       'send change',
     ]);
     expect(h.video.scenes[0]).not.toHaveProperty('loadedThumbnailData');
@@ -206,12 +206,38 @@ describe('Apply', () => {
     const h = harness();
     applySettings(h.edited({ isScrivoChromix: true, originWidth: 640, originHeight: 360 }), h.deps);
     await h.finishPanel();
+    h.log.length = 0;
     h.runTimer(500);
     expect(h.log.filter((l) => l.startsWith('scene'))).toEqual([
       'scene0.chromix true 640x360',
       'scene1.chromix true 640x360',
       'scene2.chromix true 640x360',
     ]);
+    // The caches again once the reloaded versions are rescaled.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(h.log.filter((l) => l.startsWith('send'))).toEqual([
+      'send update_image_cache',
+      'send change',
+      'send update_image_cache',
+    ]);
+  });
+
+  it('sends "change" after the rescale even when a cache cannot be made', async () => {
+    const h = harness();
+    const send = h.deps.send;
+    h.deps.send = (message) => {
+      if (message.action === 'update_image_cache') {
+        send(message);
+        throw new RangeError('Out of memory');
+      }
+      return send(message);
+    };
+    applySettings(h.edited({ width: 10000, height: 10000 }), h.deps);
+    await h.finishPanel();
+    h.log.length = 0;
+    expect(() => h.runTimer(500)).toThrow(RangeError);
+    expect(h.log.slice(-2)).toEqual(['send update_image_cache', 'send change']);
+    expect(h.log.filter((l) => l.endsWith('rescale 1920x1080 true'))).toHaveLength(3);
   });
 
   it('a failed upload still rescales and sends "change", shows its alert and leaves the account alone', async () => {
@@ -222,10 +248,10 @@ describe('Apply', () => {
     expect(h.log).toEqual([
       'toast.fadeOut 500',
       'alert Failed to upload image, try again!',
-      'send update_image_cache',
       'scene0.rescale 1920x1080 false',
       'scene1.rescale 1920x1080 false',
       'scene2.rescale 1920x1080 false',
+      'send update_image_cache',
       'send change',
     ]);
     expect(h.user.auto_save).toBe(0);
@@ -246,10 +272,10 @@ describe('Apply', () => {
       ...fadeIn,
       ...(changed
         ? [
-            'send update_image_cache',
             'scene0.rescale 1920x1080 false',
             'scene1.rescale 1920x1080 false',
             'scene2.rescale 1920x1080 false',
+            'send update_image_cache',
           ]
         : []),
       'send change',

@@ -183,7 +183,7 @@ export function updateChanges(
   showToast: boolean,
 ): void {
   if (change.isChanged) {
-    deps.send({ action: 'update_image_cache' });
+    const reloads: Promise<void>[] = [];
     for (const scene of deps.video.scenes) {
       delete scene.loadedThumbnailData;
       delete scene.prev_thumbnail_data;
@@ -193,11 +193,24 @@ export function updateChanges(
           edited.originWidth,
           edited.originHeight,
         );
-        if (done instanceof Promise) done.catch((error: unknown) => reportColourFailure(deps.toast, error));
+        if (done instanceof Promise)
+          reloads.push(done.catch((error: unknown) => reportColourFailure(deps.toast, error)));
       } else {
         scene.updateStatusForVideoSettings(edited.originWidth, edited.originHeight, showToast);
       }
     }
+    // The caches are built from the items' zooms at the new size: built before the rescale, the old
+    // zooms at the new editor zoom give empty pictures (1 × 1 to 10000 × 10000, which throws) or
+    // pictures thousands of times too big (the other way). A cache that cannot be made still lets
+    // "change" go: the rescale is done and must be saved.
+    try {
+      deps.send({ action: 'update_image_cache' });
+    } finally {
+      deps.send({ action: 'change' });
+    }
+    // Reloaded colour versions are rescaled only once they have loaded.
+    if (reloads.length > 0) void Promise.all(reloads).then(() => deps.send({ action: 'update_image_cache' }));
+    return;
   }
   deps.send({ action: 'change' });
 }
