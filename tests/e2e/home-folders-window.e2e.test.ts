@@ -1,9 +1,11 @@
 // The project home's folders and operations in the real window, with the real mouse and keys:
 // folders made, renamed, moved and deleted; rows dragged onto the tree; the Recycle Bin's
 // operations; renaming; sharing with a friend; and the faults of saving and of an expired token.
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { seedHome } from '../../services/seedHome';
@@ -20,6 +22,7 @@ import {
   type Stack,
 } from './startupKit';
 
+const run = promisify(execFile);
 const shots = artifactFolder('home-folders');
 const shot = (name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
 const HOSTILE = '<img src=x onerror=alert(1)>';
@@ -133,6 +136,28 @@ async function besideStart(source: Locator, target: Locator, dx: number, fy = 0)
     { x: from.x + from.width / 2 + 12 + dx, y: row.y + row.height / 2 + fy * row.height },
   );
   return page.locator('#pointer-spot');
+}
+
+/** A picture of the whole virtual screen, as a person sees it (drag images included). */
+async function grabScreen(name: string): Promise<void> {
+  await run(
+    'ffmpeg',
+    [
+      '-v',
+      'error',
+      '-y',
+      '-f',
+      'x11grab',
+      '-video_size',
+      '1600x1000',
+      '-i',
+      display.name,
+      '-frames:v',
+      '1',
+      join(shots, `${name}.png`),
+    ],
+    { timeout: 10000 },
+  );
 }
 
 async function launch(): Promise<void> {
@@ -474,7 +499,12 @@ describe.skipIf(!hasDisplayTools)('the home folders and operations in the window
     await page.waitForTimeout(600);
     await input.click(homeRow(page, 'Row three').locator('.cell-updated'), { modifier: 'ctrl' });
     await page.waitForTimeout(600);
-    await input.dragTo(homeRow(page, 'Row two').locator('.cell-title'), treeNode('After'));
+    // The screen itself while the row is held over the tree: the image under the pointer is the
+    // page's own, not the browser's picture of the row.
+    const dragging = input.dragTo(homeRow(page, 'Row two').locator('.cell-title'), treeNode('After'));
+    await page.locator('.project-folders .row-drop-target').waitFor({ timeout: 10000 });
+    await grabScreen('07a-drag-image-3-videos');
+    await dragging;
     await expect
       .poll(() => dialogText(), { timeout: 10000 })
       .toBe('Are you sure you want to move the selected projects?');
@@ -486,6 +516,12 @@ describe.skipIf(!hasDisplayTools)('the home folders and operations in the window
     await expect.poll(() => rowTitles()).not.toContain('Row two');
     await input.click(homeRow(page, 'Keep me').locator('.cell-updated'));
     await page.waitForTimeout(600);
+    await input.dragTo(homeRow(page, 'Keep me').locator('.cell-title'), treeNode('Shared Projects'));
+    await expect
+      .poll(() => dialogText(), { timeout: 10000 })
+      .toBe('The project cannot be moved into the Shared Projects folder.');
+    await press('Ok');
+    expect(project('Keep me')).toMatchObject({ folder_key: '0', deleted_at: null });
     await input.dragTo(homeRow(page, 'Keep me').locator('.cell-title'), treeNode('Recycle Bin'));
     await expect
       .poll(() => dialogText(), { timeout: 10000 })
@@ -493,6 +529,25 @@ describe.skipIf(!hasDisplayTools)('the home folders and operations in the window
     await press('Ok');
     await expect.poll(() => project('Keep me')!.deleted_at, { timeout: 10000 }).not.toBeNull();
   });
+  it('stores both of two folders made while the first save is held up', async () => {
+    stack.services.test!.faults.delay(4000, { path: '/user-video-folders/', method: 'PUT', times: 1 });
+    await input.click(page.locator('.new-folder'));
+    await newFolder('Slow one');
+    // The first save is still on its way when the second folder is made.
+    expect(findKey(storedTree(), 'Slow one')).toBeUndefined();
+    await input.click(page.locator('.new-folder'));
+    await newFolder('Slow two');
+    await expect
+      .poll(() => ['Slow one', 'Slow two'].map((title) => findKey(storedTree(), title) ?? null), {
+        timeout: 20000,
+      })
+      .not.toContain(null);
+    const keys = ['Slow one', 'Slow two'].map((title) => findKey(storedTree(), title));
+    expect(new Set(keys).size).toBe(2);
+    await expect.poll(() => treeTitles()).toEqual(expect.arrayContaining(['Slow one', 'Slow two']));
+    await shot('15-two-folders-during-a-slow-save');
+  });
+
   it('lets the friend sign in and find the copies in Shared Projects', async () => {
     await signInWithToken(page, friendToken);
     await page.locator('[data-page="my_videos"]').waitFor({ timeout: 30000 });
