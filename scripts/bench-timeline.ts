@@ -2,7 +2,10 @@
 // scrolled from end to end, the scale stepped 20 → 100 → 10 with Ctrl and the wheel, a resize strip
 // dragged for 3 s at 120 moves a second, and a cell dragged over 40 others. Prints, per gesture, the
 // intervals between animation frames (median, 95th percentile, slowest) and the longest main-thread
-// task the page reported, with the machine's load average. Run on demand:
+// task the page reported, with the machine's load average. Then the audio tracks: 100 tone clips on
+// three music tracks and the voice track, the time until every waveform shows, scrolling and the scale
+// with every waveform shown, a clip dragged along its track and to another (the real mouse, xdotool),
+// a trim and a fade for 3 s at 120 moves a second. Run on demand:
 //   node --import tsx scripts/bench-timeline.ts
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -10,13 +13,17 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startMainProcess } from '../main-process/index';
+import { addTone, addToneProject, clipOf, realPointer, type StoredClip } from '../tests/e2e/audioTracksKit';
 import { editorReady } from '../tests/e2e/editorKit';
-import { copyDemoProject, openInEditor } from '../tests/e2e/export-dialog-kit';
+import { copyDemoProject, leaveEditor, openInEditor } from '../tests/e2e/export-dialog-kit';
+import { openFromHome } from '../tests/e2e/homeKit';
 import { ensurePageBuilt } from '../tests/e2e/helpers';
 import { startStack, type Stack } from '../tests/e2e/startupKit';
 
 const SCENES = 50;
 const TITLE = 'Timeline bench';
+const AUDIO_TITLE = 'Audio tracks bench';
+const CLIPS = 100;
 
 interface Figures {
   frames: number;
@@ -133,6 +140,25 @@ async function main(): Promise<void> {
     const row = rows[n % rows.length]!;
     insert.run(id, n + 1, row.data, row.thumb_file, row.bw_thumb_file, Date.now(), Date.now());
   }
+  // 100 clips of four tones: 25 on each of three music tracks and the voice track, 1 s apart.
+  const tones = [2000, 3000, 4000, 5000].map((ms, i) =>
+    addTone(stack, `bench-${ms}`, `Bench ${ms}`, ms, 330 + 110 * i),
+  );
+  const music: StoredClip[] = [];
+  for (let i = 0; i < CLIPS; i++) {
+    const channel = [0, 2, 3, 1][i % 4]!;
+    const n = Math.floor(i / 4);
+    const tone = tones[i % tones.length]!;
+    music.push(
+      clipOf(tone, channel, n * 6000, { effects: n % 3 === 0 ? [{ type: 'fadeIn', duration: 1000 }] : [] }),
+    );
+  }
+  addToneProject(stack, AUDIO_TITLE, music, [
+    { id: 0, volume: 1, type: 'audio', order: 1 },
+    { id: 2, volume: 1, type: 'audio', order: 2 },
+    { id: 3, volume: 1, type: 'audio', order: 3 },
+    { id: 1, volume: 1, type: 'voice', order: 0 },
+  ]);
   const app = await startApp(stack, display.name);
   const results: Array<[string, Figures]> = [];
   try {
@@ -222,6 +248,8 @@ async function main(): Promise<void> {
     await page.mouse.up();
     results.push([`cell dragged over ${crossed} others`, await stop(page)]);
 
+    results.push(...(await audioBench(page, display)));
+
     const [one, five, fifteen] = loadavg();
     console.log(
       `Timeline of ${SCENES} scenes (scale after stepping: ${scale}); load average ${one!.toFixed(2)} ${five!.toFixed(2)} ${fifteen!.toFixed(2)}`,
@@ -235,6 +263,115 @@ async function main(): Promise<void> {
     await stack.close();
     display.stop();
   }
+}
+
+/** The audio tracks' gestures on the 100-clip project. */
+async function audioBench(
+  page: Page,
+  display: { name: string; stop(): void },
+): Promise<Array<[string, Figures]>> {
+  const results: Array<[string, Figures]> = [];
+  // The scene gestures left unsaved changes: the reload's question is answered "leave".
+  page.on('dialog', (dialog) => void dialog.accept().catch(() => undefined));
+  await leaveEditor(page);
+  const opened = Date.now();
+  await openFromHome(page, AUDIO_TITLE);
+  await editorReady(page, 120_000);
+  await page.waitForFunction(
+    (count) =>
+      document.querySelectorAll('.audio-clip').length === count &&
+      document.querySelectorAll('.audio-clip[data-ready="false"]').length === 0,
+    CLIPS,
+    { timeout: 120_000, polling: 50 },
+  );
+  const waveforms = Date.now() - opened;
+  await pause(1000);
+  const content = (await page.locator('.timeline-content').boundingBox())!;
+  const row = (channel: number) => page.locator(`.timeline-audio-track[data-channel="${channel}"]`);
+  const rowY = async (channel: number) => {
+    const box = (await row(channel).boundingBox())!;
+    return box.y + box.height / 2;
+  };
+
+  await page.mouse.move(content.x + 300, await rowY(0));
+  await record(page);
+  const width = await page.locator('.timeline-content').evaluate((el) => el.scrollWidth - el.clientWidth);
+  for (let x = 0; x < width; x += 120) {
+    await page.mouse.wheel(120, 0);
+    await pause(16);
+  }
+  for (let x = width; x > 0; x -= 120) {
+    await page.mouse.wheel(-120, 0);
+    await pause(16);
+  }
+  results.push(['audio: scroll end to end', await stop(page)]);
+  await pause(500);
+
+  await record(page);
+  await page.keyboard.down('Control');
+  for (let i = 0; i < 16; i++) {
+    await page.mouse.wheel(0, 100);
+    await pause(50);
+  }
+  for (let i = 0; i < 18; i++) {
+    await page.mouse.wheel(0, -100);
+    await pause(50);
+  }
+  for (let i = 0; i < 2; i++) {
+    await page.mouse.wheel(0, 100);
+    await pause(50);
+  }
+  await page.keyboard.up('Control');
+  results.push(['audio: scale 20 → 100 → 10 → 20', await stop(page)]);
+  await pause(500);
+
+  // A clip dragged along its track and onto the next, with the real mouse (the page's drag and drop).
+  const pointer = await realPointer(display, page);
+  const clip = (await row(0).locator('.audio-clip').nth(1).boundingBox())!;
+  const y0 = clip.y + clip.height / 2;
+  const y1 = await rowY(2);
+  await pointer.moveTo(clip.x + 10, y0);
+  await pause(100);
+  await record(page);
+  await pointer.down();
+  await pause(150);
+  for (const step of [4, 8, 12]) await pointer.moveTo(clip.x + 10 + step, y0);
+  for (let i = 0; i < 360; i++) {
+    const x = clip.x + 10 + 200 * Math.sin((i / 360) * Math.PI * 2);
+    await pointer.moveTo(x, i < 180 ? y0 : y1);
+    await pause(1000 / 120);
+  }
+  await pointer.moveTo(clip.x + 10, y0);
+  await pause(200);
+  await pointer.up();
+  results.push(['audio: clip dragged, 3 s', await stop(page)]);
+  await pause(500);
+
+  // A trim of a start edge and the size of a fade-in, 3 s each at 120 moves a second.
+  const target = row(0).locator('.audio-clip').nth(3);
+  for (const [name, handle] of [
+    ['audio: start trim, 3 s at 120 moves/s', 'start'],
+    ['audio: fade-in sized, 3 s at 120 moves/s', 'fadeIn'],
+  ] as const) {
+    const box = (await target.locator(`[data-handle="${handle}"]`).boundingBox())!;
+    const x0 = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x0, y);
+    await record(page);
+    await page.mouse.down();
+    for (let i = 0; i < 360; i++) {
+      await page.mouse.move(x0 + 30 * Math.sin((i / 360) * Math.PI * 4), y);
+      await pause(1000 / 120);
+    }
+    await page.mouse.move(x0, y);
+    await page.mouse.up();
+    results.push([name, await stop(page)]);
+    await pause(300);
+  }
+  console.log(
+    `Audio tracks: ${CLIPS} clips, every waveform shown ${waveforms} ms after the project was opened`,
+  );
+  return results;
 }
 
 main().catch((error: unknown) => {

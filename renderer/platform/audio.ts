@@ -2,6 +2,7 @@
 // and recordings are measured by decoding them; in Node (tests, headless tools) an adapter of
 // ./node/audio with the same events stands in, so a `Sound` measures and plays the same way in both.
 import { getPlatform } from './index';
+import { playbackGraph } from './playbackGraph';
 
 export type AudioPlayerEventType = 'loadedmetadata' | 'timeupdate' | 'ended' | 'error';
 
@@ -46,10 +47,15 @@ export interface AudioBackend {
   measure(data: Blob): Promise<number>;
 }
 
-/** The page's backend: audio elements, and an offline audio context for decoding. */
+/** The page's backend: audio elements of the playback graph, and an offline audio context for decoding. */
 export function domAudio(): AudioBackend {
   return {
-    createPlayer: () => new Audio() as unknown as AudioPlayer,
+    createPlayer() {
+      const graph = playbackGraph();
+      const { element } = graph.route();
+      element.addEventListener('play', () => graph.resume());
+      return element as unknown as AudioPlayer;
+    },
     async measure(data: Blob): Promise<number> {
       const context = new OfflineAudioContext(1, 1, 44100);
       const buffer = await context.decodeAudioData(await data.arrayBuffer());

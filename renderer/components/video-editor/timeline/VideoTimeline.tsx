@@ -10,8 +10,10 @@ import type { AudioChannel } from '../../../models/video/types';
 import { context2d } from '../../../platform';
 import { windowInnerSize } from '../../../platform/pageControls';
 import type { ActionMessage } from '../router';
-import { addChannelAfter, channelRows, removeChannel } from './channels';
+import { AUDIO_ROW_HEIGHT, AudioTimeline } from './audio/AudioTimeline';
+import { addChannelAfter, canRemoveChannel, channelRows, removeChannel } from './channels';
 import { FrameSlots, Tween } from './frameSlots';
+import { AudioChannelContextMenu, VolumeContextMenu } from './HeaderMenus';
 import {
   DEFAULT_TIMELINE_SCALE,
   followTarget,
@@ -31,7 +33,7 @@ import { ScenesTimeline, SCENE_TRACK_HEIGHT } from './scenes/ScenesTimeline';
 import './timeline.css';
 
 export const EFFECT_ROW_HEIGHT = 35;
-export const AUDIO_ROW_HEIGHT = 35;
+export { AUDIO_ROW_HEIGHT };
 const FOLLOW_MS = 100;
 const CENTRE_MS = 400;
 const FALLBACK_COLOUR = '#499df5';
@@ -63,6 +65,8 @@ export class VideoTimeline extends Component<VideoTimelineProps, VideoTimelineSt
   private readonly playLayer = createRef<HTMLDivElement>();
   private readonly headers = createRef<HTMLDivElement>();
   private readonly playHead = createRef<PlayHead>();
+  private readonly channelMenu = createRef<AudioChannelContextMenu>();
+  private readonly volumeMenu = createRef<VolumeContextMenu>();
   private readonly canvases: Array<HTMLCanvasElement | null> = [];
   private readonly slots = new FrameSlots();
   private readonly scrollTween = new Tween();
@@ -82,6 +86,7 @@ export class VideoTimeline extends Component<VideoTimelineProps, VideoTimelineSt
   override componentDidMount(): void {
     // Not passive: Ctrl or Cmd with the wheel must not also zoom the whole page.
     this.panel.current?.addEventListener('wheel', this.onWheel, { capture: true, passive: false });
+    addEventListener('resize', this.onWindowResize);
     this.requestLength();
     if ((this.props.video.scenes?.length ?? 0) > 0) this.scrollToSelectedScene();
   }
@@ -92,6 +97,7 @@ export class VideoTimeline extends Component<VideoTimelineProps, VideoTimelineSt
 
   override componentWillUnmount(): void {
     this.panel.current?.removeEventListener('wheel', this.onWheel, { capture: true });
+    removeEventListener('resize', this.onWindowResize);
     this.slots.cancelAll();
     this.scrollTween.stop();
     this.rulerTween.stop();
@@ -279,8 +285,36 @@ export class VideoTimeline extends Component<VideoTimelineProps, VideoTimelineSt
   };
 
   private readonly onSpeaker = (event: MouseEvent<HTMLElement>): void => {
-    this.setState({ currentAudioChannelId: Number(event.currentTarget.dataset['channel']) });
+    const id = Number(event.currentTarget.dataset['channel']);
+    const at = { clientX: event.clientX, clientY: event.clientY, nativeEvent: event.nativeEvent };
+    this.setState({ currentAudioChannelId: id }, () => this.volumeMenu.current?.show(at));
   };
+
+  private readonly onChannelMenu = (event: MouseEvent<HTMLElement>): void => {
+    const id = Number(event.currentTarget.dataset['channel']);
+    const channels = this.props.video.audioChannels;
+    const channel = channels.find((each) => each.id === id);
+    if (channel) this.channelMenu.current?.show(channel, !canRemoveChannel(channels), event);
+  };
+
+  private readonly onWindowResize = (): void => {
+    this.channelMenu.current?.destroy();
+    this.volumeMenu.current?.destroy();
+  };
+
+  /** The pointer's place on the timeline for a window x. */
+  private readonly timelineX = (clientX: number): number => {
+    const content = this.content.current;
+    if (!content) return clientX;
+    return pointerX(clientX, content.scrollLeft, content.getBoundingClientRect().left);
+  };
+
+  private currentVolume(): number {
+    const channel = this.props.video.audioChannels?.find(
+      (each) => each.id === this.state.currentAudioChannelId,
+    );
+    return channel ? channel.volume : 1;
+  }
 
   private readonly onSettings = (): void => this.props.videoActionListener('show_settings');
 
@@ -319,6 +353,7 @@ export class VideoTimeline extends Component<VideoTimelineProps, VideoTimelineSt
                 className="timeline-row-button"
                 title="Track menu"
                 data-channel={channel.id}
+                onClick={this.onChannelMenu}
               >
                 <img src="images/icon_track_more.svg" alt="Track menu" />
               </button>
@@ -385,17 +420,26 @@ export class VideoTimeline extends Component<VideoTimelineProps, VideoTimelineSt
                 onSelect={this.scrollToSelectedScene}
                 videoActionListener={this.props.videoActionListener}
               />
-              {rows.map((channel) => (
-                <div
-                  key={channel.id}
-                  className="timeline-audio-track"
-                  data-channel={channel.id}
-                  style={{ width, height: AUDIO_ROW_HEIGHT }}
-                />
-              ))}
+              <AudioTimeline
+                music={video.music ?? []}
+                audioChannels={video.audioChannels ?? []}
+                videoActionListener={this.props.videoActionListener}
+                width={width}
+                videoTitle={video.title}
+                scale={timelineScale}
+                defaultScale={DEFAULT_TIMELINE_SCALE}
+                user={this.props.user}
+                timelineX={this.timelineX}
+              />
             </div>
           </div>
         </div>
+        <AudioChannelContextMenu ref={this.channelMenu} actionListener={this.handleAction} />
+        <VolumeContextMenu
+          ref={this.volumeMenu}
+          volume={this.currentVolume()}
+          onVolumeChange={this.handleVolumeChange}
+        />
       </div>
     );
   }
