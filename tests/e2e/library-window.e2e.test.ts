@@ -19,6 +19,7 @@ import {
   shotIn,
 } from './editorKit';
 import { copyDemoProject, leaveEditor, openInEditor } from './export-dialog-kit';
+import { storedData } from './audioTracksKit';
 import { openFromHome, waitForHomeList } from './homeKit';
 import { realInput } from './realInput';
 import { hubServices } from './hubSigninKit';
@@ -565,5 +566,37 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the library
       expect(await toggle.count()).toBe(1);
     }
     await shot(page, '20-reopened-after-restart');
+  });
+
+  it('drags a sound from the panel onto a free stretch of a music track with the real mouse: a clip of its title, saved', async () => {
+    const music = () => storedData(stack, projectId).music;
+    const before = music().length;
+    const track = page.locator('.timeline-audio-track[data-channel="0"]');
+    const shown = await track.locator('.audio-clip').count();
+    await libraryReady(page, 'Sounds');
+    const tile = pageOf('Sounds').locator('.library-sound', { hasText: 'Pop' }).first();
+    // 700 px into the row, well past the demo's clip: the drop's box starts left of the pointer.
+    const row = (await track.boundingBox())!;
+    await page.evaluate(
+      ({ x, y }) => {
+        let spot = document.getElementById('pointer-spot');
+        if (!spot) {
+          spot = document.createElement('div');
+          spot.id = 'pointer-spot';
+          spot.style.cssText = 'position:fixed;width:2px;height:2px;pointer-events:none;z-index:-1';
+          document.body.appendChild(spot);
+        }
+        spot.style.left = `${x - 1}px`;
+        spot.style.top = `${y - 1}px`;
+      },
+      { x: row.x + 700, y: row.y + row.height / 2 },
+    );
+    const input = await realInput(display, page);
+    await input.dragTo(tile, page.locator('#pointer-spot'));
+    await expect.poll(() => track.locator('.audio-clip').count(), { timeout: 15000 }).toBe(shown + 1);
+    await shot(page, '21-sound-on-music-track');
+    await input.click(saveButton(page));
+    await expect.poll(() => music().length, { timeout: 20000 }).toBe(before + 1);
+    expect(music().at(-1)).toMatchObject({ title: 'Pop', channel: 0 });
   });
 });
