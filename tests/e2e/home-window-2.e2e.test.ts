@@ -116,6 +116,18 @@ describe.skipIf(!hasDisplayTools)('the project home in the window, further', () 
       ['Draft template', 'Unpublished'],
     ]);
     await shot('20-template-manager');
+    // A template's menu: no Share on the Template Manager.
+    await input.click(page.locator('.home-list .home-row .cell-updated').first(), { button: 3 });
+    await expect
+      .poll(async () =>
+        (await page.locator('.context-menu[style*="visible"] .menu-item').allInnerTexts()).map((text) =>
+          text.replace(/^\W+/, ''),
+        ),
+      )
+      .toEqual(['Open', 'Rename', 'Duplicate', 'Delete']);
+    await shot('20b-template-menu');
+    await input.click(page.locator('.recent-heading'));
+    await expect.poll(() => page.locator('.context-menu[style*="visible"]').count()).toBe(0);
 
     await input.click(page.locator('.home-search input'));
     await input.type('Plan');

@@ -2,14 +2,26 @@
 // tabs and their tooltips, a drawer and its categories, pages of 25 on scrolling, the search typed
 // with real keys, filters, the marketplace, voice-product sounds, the colour switch, sound previews,
 // and the failures: pictures and sounds that cannot be had, the services gone mid-page.
-import { existsSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import { seedBigLibrary } from '../../services/librarySeed';
 import { queries } from '../../services/queries';
-import { editorReady, libraryReady, libraryTiles, requestsTo, shotIn } from './editorKit';
+import {
+  editorReady,
+  libraryReady,
+  libraryTiles,
+  onEditor,
+  requestsTo,
+  saveButton,
+  shotIn,
+} from './editorKit';
 import { copyDemoProject, leaveEditor, openInEditor } from './export-dialog-kit';
-import { openFromHome } from './homeKit';
+import { storedData } from './audioTracksKit';
+import { openFromHome, waitForHomeList } from './homeKit';
+import { realInput } from './realInput';
 import { hubServices } from './hubSigninKit';
 import {
   hasDisplayTools,
@@ -30,6 +42,8 @@ let page: Page;
 const TITLE = 'Library trip';
 let bulk: number;
 let faults: number;
+let projectId: number;
+let userData: string;
 
 const tab = (name: string) => page.getByRole('tab', { name, exact: true });
 const pageOf = (name: string) => page.locator(`.library-page[data-tab="${name}"]`);
@@ -46,6 +60,57 @@ async function chooseCategory(name: string, entry: string): Promise<void> {
 async function typeSearch(name: string, ...keys: string[]): Promise<void> {
   await pageOf(name).getByRole('textbox', { name: 'Search' }).click();
   await pressKeys(display, ...keys);
+}
+
+/** The titles of the shown scene's items, bottom first. */
+const sceneTitles = () =>
+  onEditor<string[]>(page, '(e) => (e.state.scene ? e.state.scene.items.map((i) => i.title) : [])');
+
+/** The titles of the items of the project's first scene as the services hold it. */
+function storedItems(): string[] {
+  const row = stack.services
+    .test!.db.prepare('SELECT data FROM scenes WHERE project_id = ? ORDER BY order_num, id LIMIT 1')
+    .get(projectId) as { data: string };
+  return ((JSON.parse(row.data) as { items?: { title?: string }[] }).items ?? []).map((i) => String(i.title));
+}
+
+/** A spot of the canvas no item covers, marked by a tiny element the real pointer can aim at. */
+async function emptySpot(): Promise<Locator> {
+  await expect
+    .poll(
+      () =>
+        onEditor<boolean>(
+          page,
+          `(e) => {
+            const boxes = e.state.scene.items.map((item) => e.getSelectionDimension([item]));
+            const canvas = e.mainCanvas.current.getBoundingClientRect();
+            const area = e.canvasHolder.current.getBoundingClientRect();
+            for (let fy = 0.1; fy < 0.95; fy += 0.05)
+              for (let fx = 0.1; fx < 0.95; fx += 0.05) {
+                const x = canvas.left - area.left + fx * canvas.width;
+                const y = canvas.top - area.top + fy * canvas.height;
+                const near = (b) => b && x >= b.selectionLeft - 40 && x <= b.selectionLeft + b.selectionWidth + 40 &&
+                  y >= b.selectionTop - 40 && y <= b.selectionTop + b.selectionHeight + 40;
+                if (boxes.some(near)) continue;
+                if (document.elementFromPoint(area.left + x, area.top + y) !== e.mainCanvas.current) continue;
+                let spot = document.getElementById('pointer-spot');
+                if (!spot) {
+                  spot = document.createElement('div');
+                  spot.id = 'pointer-spot';
+                  spot.style.cssText = 'position:fixed;width:2px;height:2px;pointer-events:none;z-index:-1';
+                  document.body.appendChild(spot);
+                }
+                spot.style.left = (area.left + x - 1) + 'px';
+                spot.style.top = (area.top + y - 1) + 'px';
+                return true;
+              }
+            return false;
+          }`,
+        ),
+      { timeout: 10000 },
+    )
+    .toBe(true);
+  return page.locator('#pointer-spot');
 }
 
 describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the library in the side bar', () => {
@@ -85,9 +150,10 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the library
     );
     add.run('sound', 'Minute tone', '/library/sounds/music-loop.ogg', '', '{"duration":60001}', null);
     add.run('sound', 'Lost sound', '/library/sounds/missing.ogg', '', '{"duration":1000}', null);
-    copyDemoProject(stack, TITLE);
+    projectId = copyDemoProject(stack, TITLE);
+    userData = mkdtempSync(join(tmpdir(), 'scrivo-library-app-'));
     // The voice product's stand-in is reached at its own address.
-    app = await startApp(stack, { display, env: hubServices(stack) });
+    app = await startApp(stack, { display, env: hubServices(stack), userData });
     page = app.page;
     await openInEditor(stack, page, TITLE);
     await editorReady(page);
@@ -101,6 +167,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the library
     await app?.stop();
     await stack?.close();
     display?.stop();
+    if (userData) rmSync(userData, { recursive: true, force: true });
   });
 
   it('shows six tabs with their tooltips, Scenes first', async () => {
@@ -458,18 +525,88 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the library
     expect(await pageOf('Props').getByRole('alert').count()).toBe(0);
   });
 
-  it('double-clicks a prop into the scene and drags one with its record', async () => {
+  it('drags a prop from the panel into the scene with the real mouse: undo, redo, saved, and after a restart of the application the reopened project holds it and the colour switch is still on', async () => {
+    // A fresh page: the searches typed above would otherwise take the first Ctrl+Z (the window's
+    // own undo goes to the last edited text field first).
+    await leaveEditor(page);
+    await openFromHome(page, TITLE);
+    await editorReady(page);
+    await libraryReady(page, 'Props');
     await chooseCategory('Props', 'Buildings');
     await expect.poll(() => titlesIn('Props')).toEqual(['House']);
-    const tile = libraryTiles(page).first();
-    const box = (await tile.boundingBox())!;
-    const canvas = (await page.locator('.scene-editor-canvas').boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(canvas.x + canvas.width / 2, canvas.y + canvas.height / 2, { steps: 10 });
-    await page.mouse.up();
-    const stored = await page.evaluate(() => localStorage.getItem('draggedItem'));
-    expect(stored && (JSON.parse(stored) as { title: string }).title).toBe('House');
-    await shot(page, '19-dragged');
+    const before = await sceneTitles();
+    const stored = storedItems();
+    const input = await realInput(display, page);
+    await input.dragTo(libraryTiles(page).first(), await emptySpot());
+    await expect.poll(() => sceneTitles(), { timeout: 15000 }).toEqual([...before, 'House']);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('draggedItem') ?? 'null')?.title)).toBe(
+      'House',
+    );
+    await shot(page, '19-dragged-into-scene');
+    // Undo and redo by the real keys once the picture has loaded, then saved.
+    await expect
+      .poll(() => onEditor<boolean>(page, '(e) => !!(e.state.scene && e.state.scene.loading)'), {
+        timeout: 15000,
+      })
+      .toBe(false);
+    await input.click(page.locator('.scene-editor-panel h4', { hasText: 'Tools' }));
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
+    await input.keys('ctrl+z');
+    await expect.poll(() => sceneTitles()).toEqual(before);
+    await input.keys('ctrl+y');
+    await expect.poll(() => sceneTitles()).toEqual([...before, 'House']);
+    await input.click(saveButton(page));
+    await expect.poll(() => storedItems(), { timeout: 20000 }).toEqual([...stored, 'House']);
+    // The colour switch on, then the application quits and starts again on the same profile.
+    await pageOf('Props').getByRole('button', { name: 'Scrivo Chromix: Off' }).click();
+    await expect
+      .poll(() => pageOf('Props').getByRole('button', { name: 'Scrivo Chromix: On' }).count())
+      .toBe(1);
+    await app.stop();
+    app = await startApp(stack, { display, env: hubServices(stack), userData });
+    page = app.page;
+    await waitForHomeList(page, 60000);
+    await openFromHome(page, TITLE);
+    await editorReady(page);
+    await expect.poll(() => sceneTitles(), { timeout: 20000 }).toEqual([...before, 'House']);
+    await libraryReady(page, 'Props');
+    expect(await pageOf('Props').getByRole('button', { name: 'Scrivo Chromix: On' }).count()).toBe(1);
+    for (const other of ['Scenes', 'Characters', 'Marketplace']) {
+      const toggle = pageOf(other).getByRole('button', { name: 'Scrivo Chromix: On', includeHidden: true });
+      expect(await toggle.count()).toBe(1);
+    }
+    await shot(page, '20-reopened-after-restart');
+  });
+
+  it('drags a sound from the panel onto a free stretch of a music track with the real mouse: a clip of its title, saved', async () => {
+    const music = () => storedData(stack, projectId).music;
+    const before = music().length;
+    const track = page.locator('.timeline-audio-track[data-channel="0"]');
+    const shown = await track.locator('.audio-clip').count();
+    await libraryReady(page, 'Sounds');
+    const tile = pageOf('Sounds').locator('.library-sound', { hasText: 'Pop' }).first();
+    // 700 px into the row, well past the demo's clip: the drop's box starts left of the pointer.
+    const row = (await track.boundingBox())!;
+    await page.evaluate(
+      ({ x, y }) => {
+        let spot = document.getElementById('pointer-spot');
+        if (!spot) {
+          spot = document.createElement('div');
+          spot.id = 'pointer-spot';
+          spot.style.cssText = 'position:fixed;width:2px;height:2px;pointer-events:none;z-index:-1';
+          document.body.appendChild(spot);
+        }
+        spot.style.left = `${x - 1}px`;
+        spot.style.top = `${y - 1}px`;
+      },
+      { x: row.x + 700, y: row.y + row.height / 2 },
+    );
+    const input = await realInput(display, page);
+    await input.dragTo(tile, page.locator('#pointer-spot'));
+    await expect.poll(() => track.locator('.audio-clip').count(), { timeout: 15000 }).toBe(shown + 1);
+    await shot(page, '21-sound-on-music-track');
+    await input.click(saveButton(page));
+    await expect.poll(() => music().length, { timeout: 20000 }).toBe(before + 1);
+    expect(music().at(-1)).toMatchObject({ title: 'Pop', channel: 0 });
   });
 });

@@ -152,6 +152,7 @@ export class ProjectFolders extends Component<ProjectFoldersProps, ProjectFolder
     const key = nodeKeyAt(event);
     if (key === null) return;
     event.preventDefault();
+    event.stopPropagation();
     event.dataTransfer.dropEffect = 'move';
     if (key !== this.state.rowDropKey) this.setState({ rowDropKey: key });
   };
@@ -170,6 +171,7 @@ export class ProjectFolders extends Component<ProjectFoldersProps, ProjectFolder
     this.setState({ rowDropKey: null });
     if (key === null) return;
     event.preventDefault();
+    event.stopPropagation();
     const drop = projectDrop(key);
     if ('alert' in drop) void alert(drop.alert).catch(() => undefined);
     else if (drop.action === 'delete_project') this.props.folderActionListener({ action: 'delete_project' });
@@ -234,9 +236,11 @@ export class ProjectFolders extends Component<ProjectFoldersProps, ProjectFolder
     return (
       <div
         className="project-folders"
-        onDragOver={this.onRowDragOver}
-        onDragLeave={this.onRowDragLeave}
-        onDrop={this.onRowDrop}
+        // Caught on the way down: the tree's nodes stop the drag events of their own drags from
+        // bubbling, so a row's drag would never reach a handler below them.
+        onDragOverCapture={this.onRowDragOver}
+        onDragLeaveCapture={this.onRowDragLeave}
+        onDropCapture={this.onRowDrop}
       >
         {this.renderMenu()}
         <Tree<ShownNode>
