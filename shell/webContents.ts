@@ -89,6 +89,9 @@ export class WebContents extends EventEmitter {
   }
 
   private async editCommand(command: EditCommand): Promise<void> {
+    // The browser's undo and redo reach back into the last edited field even when the focus has left
+    // it (and move the focus there): outside a field they belong to the page alone.
+    if ((command === 'undo' || command === 'redo') && !(await this.focusInField())) return;
     const cdp = await this.owner.cdp();
     // A key event that carries only the editing command: the page sees no key it could take for an accelerator.
     await cdp.send('Input.dispatchKeyEvent', {
@@ -97,6 +100,30 @@ export class WebContents extends EventEmitter {
       commands: [command],
     });
     await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Unidentified' });
+  }
+
+  /** Whether the page's focus is in something that edits text (a frame's focus counts as one). */
+  private async focusInField(): Promise<boolean> {
+    const page = await this.owner.page();
+    return page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el) return false;
+      if (el.isContentEditable || el.tagName === 'IFRAME') return true;
+      if (el instanceof HTMLTextAreaElement) return !el.readOnly && !el.disabled;
+      if (!(el instanceof HTMLInputElement) || el.readOnly || el.disabled) return false;
+      return ![
+        'button',
+        'checkbox',
+        'color',
+        'file',
+        'hidden',
+        'image',
+        'radio',
+        'range',
+        'reset',
+        'submit',
+      ].includes(el.type);
+    });
   }
 
   undo = () => this.editCommand('undo');

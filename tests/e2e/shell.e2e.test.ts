@@ -191,6 +191,14 @@ describe('the shell', () => {
       expect(await page.locator('#field').inputValue()).toBe('abcabc');
       await win.webContents.undo();
       expect(await page.locator('#field').inputValue()).toBe('abc');
+      // With the focus out of the field, undo leaves the field's text and the focus alone: the page's
+      // own undo (a scene's) is what the menu's message asks for then.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await win.webContents.undo();
+      expect(await page.locator('#field').inputValue()).toBe('abc');
+      expect(await page.evaluate(() => document.activeElement?.id ?? '')).not.toBe('field');
+      await win.webContents.redo();
+      expect(await page.locator('#field').inputValue()).toBe('abc');
     });
 
     it('draws a save dialog in the window when there is no dialog program, and asks before replacing', async () => {
