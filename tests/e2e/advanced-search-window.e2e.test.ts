@@ -170,12 +170,17 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the Advance
     expect(seenSince(mark, '/categories/')).toEqual(['/categories/Scenes/subcategories']);
     await expect.poll(titles).toContain('Demo scene');
     expect(await tab('Scenes').getAttribute('aria-selected')).toBe('true');
-    const widths = await dialog()
-      .getByRole('tab')
-      .evaluateAll((tabs) => tabs.map((t) => Math.round(t.getBoundingClientRect().width)));
-    expect(widths).toEqual([96, 96, 96, 96, 96, 96]);
-    const box = (await dialog().locator('.modal-box').boundingBox())!;
-    expect([Math.round(box.width), Math.round(box.height)]).toEqual([960, 640]);
+    // Measured once the dialog's opening animation (a scale) has ended.
+    const widths = () =>
+      dialog()
+        .getByRole('tab')
+        .evaluateAll((tabs) => tabs.map((t) => Math.round(t.getBoundingClientRect().width)));
+    await expect.poll(widths).toEqual([96, 96, 96, 96, 96, 96]);
+    const size = async () => {
+      const box = (await dialog().locator('.modal-box').boundingBox())!;
+      return [Math.round(box.width), Math.round(box.height)];
+    };
+    await expect.poll(size).toEqual([960, 640]);
     await shot(page, '01-opened');
     // Esc in the search field closes it; a new opening starts afresh, its categories from the cache.
     await searchField().click();

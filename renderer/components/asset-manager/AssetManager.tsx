@@ -97,7 +97,7 @@ export class AssetManager extends Component<AssetManagerProps, AssetManagerState
             handleAjaxFail={this.props.handleAjaxFail}
             mode="template"
             inManager
-            onItemDoubleClick={this.onItemDoubleClick as (item: LibraryRecord) => void}
+            onItemDoubleClick={this.onItemDoubleClick}
           />
         </div>
       </div>

@@ -36,7 +36,8 @@ export interface SidebarProps {
   video?: unknown;
   handleAjaxFail?: (request: unknown, retry?: () => void) => unknown;
   onItemClick?: (item: SidebarItem) => void;
-  onItemDoubleClick?: (item: SidebarItem) => void;
+  /** A record to add, or null when the library has no item open any more (a host closes its pane). */
+  onItemDoubleClick?: (item: SidebarItem | null) => void;
   videoActionListener?: (message: string | { action: string; data?: unknown }) => void;
 }
 
@@ -126,10 +127,8 @@ export class Sidebar extends Component<SidebarProps, SidebarState> {
 
   readonly hideAdvancedSearchModal = (): void => this.setState({ showAdvancedSearch: false });
 
-  // Null closes a host's editor pane; the video editor holds none, so only records go on.
-  private readonly onItemDoubleClick = (item: LibraryRecord | null): void => {
-    if (item) this.props.onItemDoubleClick?.(item);
-  };
+  private readonly onItemDoubleClick = (item: LibraryRecord | null): void =>
+    this.props.onItemDoubleClick?.(item);
 
   private renderPage(index: number, brand: Brand) {
     const tab = TABS[index];

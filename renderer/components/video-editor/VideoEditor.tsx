@@ -306,7 +306,9 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
     if (item.type === 'font') this.sceneEditor.current?.replaceFont(item);
   };
 
-  readonly onItemDoubleClick = (item: SidebarItem): void => {
+  readonly onItemDoubleClick = (item: SidebarItem | null): void => {
+    // Null closes a host's editor pane: this page holds none.
+    if (!item) return;
     const video = this.current;
     if (!Array.isArray(item) && item.type === 'sound') {
       if (hasLoaded(video)) video.addMusic(item as never);
