@@ -27,6 +27,7 @@ import {
   sceneItemCount,
   shotIn,
 } from './editorKit';
+import { storedData } from './audioTracksKit';
 import { openFromHome } from './homeKit';
 import { artifactFolder } from '../support/artifacts';
 import { copyDemoProject, openInEditor, takeAlert } from './export-dialog-kit';
@@ -302,24 +303,6 @@ async function reachable(target: Locator): Promise<void> {
       }),
     )
     .toBe(true);
-}
-
-/** Keeps what the editor page's router is given for renaming the timeline's clips. */
-async function watchTimelineRenames(): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { renamed: unknown[] };
-    w.renamed = [];
-    const element = document.querySelector('[data-editor-status]')!;
-    const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'))!;
-    type Node = { return: Node | null; stateNode: { routerPage?: Record<string, unknown> } | null };
-    let node = (element as unknown as Record<string, Node>)[key] as Node | null;
-    while (node && !node.stateNode?.routerPage) node = node.return;
-    node!.stateNode!.routerPage!.audioRenaming = () => ({
-      open: () => undefined,
-      finished: () => undefined,
-      fromLibrary: (data: unknown) => w.renamed.push(data),
-    });
-  });
 }
 
 async function chooseEntry(name: string): Promise<void> {
@@ -640,8 +623,12 @@ describe.skipIf(!hasDisplayTools)('the library list’s item actions in the wind
     await expect.poll(stored).toBe('My car');
   });
 
-  it('gives a sound’s new title to the open video’s clips', async () => {
-    await watchTimelineRenames();
+  it('gives a sound’s new title to the open video’s clips, on the music track and in the stored music', async () => {
+    const loopId = ids['My loop'];
+    // The double-clicked loop is on the music track.
+    const clips = await videoMusic();
+    const onTrack = clips.filter((clip) => clip.id === loopId);
+    expect(onTrack.length).toBeGreaterThan(0);
     await showTab('Sounds');
     const loop = tile('Sounds', 'My loop').locator('.library-sound-title');
     await input.click(loop);
@@ -654,15 +641,32 @@ describe.skipIf(!hasDisplayTools)('the library list’s item actions in the wind
     await input.keys('Return');
     await expect
       .poll(
-        () =>
-          (db().prepare('SELECT title FROM assets WHERE id = ?').get(ids['My loop']) as { title: string })
-            .title,
+        () => (db().prepare('SELECT title FROM assets WHERE id = ?').get(loopId) as { title: string }).title,
       )
       .toBe('Loop two');
-    // The editor page's router gets the new title for the clips as "rename_timeline_audio".
+    // Every clip of that sound takes the title; the others keep theirs.
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { renamed: unknown[] }).renamed))
-      .toEqual([{ id: ids['My loop'], newTitle: 'Loop two' }]);
+      .poll(async () => (await videoMusic()).filter((clip) => clip.id === loopId).map((clip) => clip.title))
+      .toEqual(onTrack.map(() => 'Loop two'));
+    expect((await videoMusic()).filter((clip) => clip.id !== loopId).map((clip) => clip.title)).toEqual(
+      clips.filter((clip) => clip.id !== loopId).map((clip) => clip.title),
+    );
+    // The clip on the timeline shows the new title under the real pointer.
+    const clip = page.locator(`.audio-clip[data-start="${onTrack[0].startTime}"]`).first();
+    await clip.scrollIntoViewIfNeeded();
+    await input.move(clip);
+    await expect.poll(() => clip.locator('.audio-clip-tooltip').innerText()).toBe('Loop two');
+    await shot(page, '09b-clip-renamed');
+    // The project's data is written with it.
+    await expect
+      .poll(
+        () =>
+          storedData(stack, projectId)
+            .music.filter((stored) => stored.id === loopId)
+            .map((stored) => stored.title),
+        { timeout: 20000 },
+      )
+      .toEqual(onTrack.map(() => 'Loop two'));
     await showTab('Props');
   });
 
@@ -999,6 +1003,14 @@ describe.skipIf(!hasDisplayTools)('the library list’s item actions in the wind
     expect(await titles()).toContain('My car');
     // The double-clicked sound is in the reopened video's music.
     await expect.poll(async () => (await videoMusic()).map((clip) => clip.id)).toContain(ids['My loop']);
+    // With the title the library gave it.
+    expect(
+      (await videoMusic()).filter((clip) => clip.id === ids['My loop']).map((clip) => clip.title),
+    ).toEqual(
+      storedData(stack, projectId)
+        .music.filter((c) => c.id === ids['My loop'])
+        .map(() => 'Loop two'),
+    );
     await shot(page, '15-reopened');
   });
 
