@@ -4,7 +4,7 @@
 // type and selection, rename, delete, share and export to an encrypted asset file, and what the
 // services or the disk refuse.
 import { createDecipheriv } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
@@ -27,6 +27,7 @@ import {
   sceneItemCount,
   shotIn,
 } from './editorKit';
+import { storedData } from './audioTracksKit';
 import { openFromHome } from './homeKit';
 import { artifactFolder } from '../support/artifacts';
 import { copyDemoProject, openInEditor, takeAlert } from './export-dialog-kit';
@@ -302,24 +303,6 @@ async function reachable(target: Locator): Promise<void> {
       }),
     )
     .toBe(true);
-}
-
-/** Keeps what the editor page's router is given for renaming the timeline's clips. */
-async function watchTimelineRenames(): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { renamed: unknown[] };
-    w.renamed = [];
-    const element = document.querySelector('[data-editor-status]')!;
-    const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'))!;
-    type Node = { return: Node | null; stateNode: { routerPage?: Record<string, unknown> } | null };
-    let node = (element as unknown as Record<string, Node>)[key] as Node | null;
-    while (node && !node.stateNode?.routerPage) node = node.return;
-    node!.stateNode!.routerPage!.audioRenaming = () => ({
-      open: () => undefined,
-      finished: () => undefined,
-      fromLibrary: (data: unknown) => w.renamed.push(data),
-    });
-  });
 }
 
 async function chooseEntry(name: string): Promise<void> {
@@ -640,8 +623,12 @@ describe.skipIf(!hasDisplayTools)('the library list’s item actions in the wind
     await expect.poll(stored).toBe('My car');
   });
 
-  it('gives a sound’s new title to the open video’s clips', async () => {
-    await watchTimelineRenames();
+  it('gives a sound’s new title to the open video’s clips, on the music track and in the stored music', async () => {
+    const loopId = ids['My loop'];
+    // The double-clicked loop is on the music track.
+    const clips = await videoMusic();
+    const onTrack = clips.filter((clip) => clip.id === loopId);
+    expect(onTrack.length).toBeGreaterThan(0);
     await showTab('Sounds');
     const loop = tile('Sounds', 'My loop').locator('.library-sound-title');
     await input.click(loop);
@@ -654,15 +641,32 @@ describe.skipIf(!hasDisplayTools)('the library list’s item actions in the wind
     await input.keys('Return');
     await expect
       .poll(
-        () =>
-          (db().prepare('SELECT title FROM assets WHERE id = ?').get(ids['My loop']) as { title: string })
-            .title,
+        () => (db().prepare('SELECT title FROM assets WHERE id = ?').get(loopId) as { title: string }).title,
       )
       .toBe('Loop two');
-    // The editor page's router gets the new title for the clips as "rename_timeline_audio".
+    // Every clip of that sound takes the title; the others keep theirs.
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { renamed: unknown[] }).renamed))
-      .toEqual([{ id: ids['My loop'], newTitle: 'Loop two' }]);
+      .poll(async () => (await videoMusic()).filter((clip) => clip.id === loopId).map((clip) => clip.title))
+      .toEqual(onTrack.map(() => 'Loop two'));
+    expect((await videoMusic()).filter((clip) => clip.id !== loopId).map((clip) => clip.title)).toEqual(
+      clips.filter((clip) => clip.id !== loopId).map((clip) => clip.title),
+    );
+    // The clip on the timeline shows the new title under the real pointer.
+    const clip = page.locator(`.audio-clip[data-start="${onTrack[0].startTime}"]`).first();
+    await clip.scrollIntoViewIfNeeded();
+    await input.move(clip);
+    await expect.poll(() => clip.locator('.audio-clip-tooltip').innerText()).toBe('Loop two');
+    await shot(page, '09b-clip-renamed');
+    // The project's data is written with it.
+    await expect
+      .poll(
+        () =>
+          storedData(stack, projectId)
+            .music.filter((stored) => stored.id === loopId)
+            .map((stored) => stored.title),
+        { timeout: 20000 },
+      )
+      .toEqual(onTrack.map(() => 'Loop two'));
     await showTab('Props');
   });
 
@@ -999,7 +1003,100 @@ describe.skipIf(!hasDisplayTools)('the library list’s item actions in the wind
     expect(await titles()).toContain('My car');
     // The double-clicked sound is in the reopened video's music.
     await expect.poll(async () => (await videoMusic()).map((clip) => clip.id)).toContain(ids['My loop']);
+    // With the title the library gave it.
+    expect(
+      (await videoMusic()).filter((clip) => clip.id === ids['My loop']).map((clip) => clip.title),
+    ).toEqual(
+      storedData(stack, projectId)
+        .music.filter((c) => c.id === ids['My loop'])
+        .map(() => 'Loop two'),
+    );
     await shot(page, '15-reopened');
+  });
+
+  it('draws the dragged pictures in an exported frame of the scene where the editor shows them', async () => {
+    const titles = ['My house', 'My tree: a/b?', 'My sun'];
+    await pressKeys(display, 'Escape');
+    // Where the editor shows each, as fractions of its canvas, and the canvas as it is drawn.
+    const shown = await onEditor<{
+      boxes: { title: string; left: number; top: number; right: number; bottom: number }[];
+      canvas: string;
+    }>(
+      page,
+      `(e) => {
+        const canvas = e.canvasHolder.current.querySelector('canvas[data-scene-drawn]')
+          ?? document.querySelector('canvas[data-scene-drawn]');
+        const rect = canvas.getBoundingClientRect();
+        const holder = e.canvasHolder.current.getBoundingClientRect();
+        const boxes = e.state.scene.items
+          .filter((i) => ${JSON.stringify(titles)}.includes(i.title))
+          .map((i) => {
+            const b = e.getSelectionDimension([i]);
+            const left = holder.left + b.selectionLeft - rect.left;
+            const top = holder.top + b.selectionTop - rect.top;
+            return { title: i.title, left: left / rect.width, top: top / rect.height,
+              right: (left + b.selectionWidth) / rect.width, bottom: (top + b.selectionHeight) / rect.height };
+          });
+        return { boxes, canvas: canvas.toDataURL('image/png') };
+      }`,
+    );
+    // Each dragged picture, and any other copy of them the earlier steps added.
+    expect([...new Set(shown.boxes.map((b) => b.title))].sort()).toEqual([...titles].sort());
+    const png = join(mkdtempSync(join(tmpdir(), 'scrivo-library-frame-')), 'frame.png');
+    process.env.SCRIVO_TEST_SAVE_DIALOG = png;
+    try {
+      await input.click(page.locator('.scene-cell[aria-label="Scene 1"]'), { button: 3 });
+      await input.click(page.getByRole('menuitem', { name: 'Save as Image' }));
+      const dialog = page.locator('.scene-export-modal.visible');
+      await dialog.waitFor();
+      await dialog.getByLabel('PNG').check();
+      const board = dialog.locator('#containBackgroundSwitch');
+      if (await board.isChecked())
+        await dialog.locator('label[for="containBackgroundSwitch"].toggle-switch').click();
+      await dialog.getByRole('button', { name: 'Change' }).click();
+      await expect.poll(() => dialog.locator('#scene-image-path').inputValue()).toBe(png);
+      await dialog.getByRole('button', { name: 'Continue' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+      await expect
+        .poll(() => page.locator('.editor-toast').innerText(), { timeout: 20000 })
+        .toBe('Saved the image file.');
+    } finally {
+      delete process.env.SCRIVO_TEST_SAVE_DIALOG;
+    }
+    copyFileSync(png, join(shotDir, 'exported-frame.png'));
+    // Both pictures at one size: ink is a dark, opaque pixel (the export has no board behind it).
+    const inkOf = async (bytes: Buffer, width: number, height: number) => {
+      const canvas = createCanvas(width, height);
+      canvas.getContext('2d').drawImage(await loadImage(bytes), 0, 0, width, height);
+      const data = canvas.getContext('2d').getImageData(0, 0, width, height).data;
+      const ink = new Uint8Array(width * height);
+      for (let i = 0; i < ink.length; i++) {
+        const [r, g, b, a] = [data[i * 4], data[i * 4 + 1], data[i * 4 + 2], data[i * 4 + 3]];
+        ink[i] = a > 128 && (r + g + b) / 3 < 160 ? 1 : 0;
+      }
+      return ink;
+    };
+    const W = 480;
+    const H = 270;
+    const exported = await inkOf(readFileSync(png), W, H);
+    const editor = await inkOf(
+      Buffer.from(shown.canvas.replace(/^data:image\/png;base64,/, ''), 'base64'),
+      W,
+      H,
+    );
+    for (const box of shown.boxes) {
+      let both = 0;
+      let either = 0;
+      for (let y = Math.max(0, Math.floor(box.top * H)); y < Math.min(H, Math.ceil(box.bottom * H)); y++)
+        for (let x = Math.max(0, Math.floor(box.left * W)); x < Math.min(W, Math.ceil(box.right * W)); x++) {
+          const i = y * W + x;
+          both += exported[i] & editor[i];
+          either += exported[i] | editor[i];
+        }
+      // The picture is drawn there, and its strokes fall where the editor draws them.
+      expect(either).toBeGreaterThan(20);
+      expect(both / either).toBeGreaterThan(0.6);
+    }
   });
 
   it('replaces the scene by a double-clicked scene template after its question', async () => {

@@ -34,6 +34,7 @@ import {
   unsavedOf,
   videoTypeOf,
 } from './editorRules';
+import { audioRenaming } from './audioRenaming';
 import { route, type ActionMessage, type RouterPage, type RouterVideo } from './router';
 import { flagsOf, SavingMachine, type SavingHost, type SavingPhase } from './saving';
 import { SaveAsDialog } from './SaveAsDialog';
@@ -244,6 +245,13 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
     timers: { setRepeat, clearTimer },
   };
 
+  // The library's rename of a sound reaches the open video's clips (a loaded video only).
+  private readonly renaming = audioRenaming({
+    video: () => (this.current && !this.current.loading ? this.current : undefined),
+    publishUnsaved: () => this.publishUnsaved(),
+    redrawTimeline: () => this.timeline.current?.redraw(),
+  });
+
   // The router's view of the page
 
   private readonly routerPage: RouterPage = {
@@ -265,7 +273,7 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
     videoSettings: () => this.videoSettingsDialog.current,
     panZoomSettings: () => null,
     timeSettings: () => null,
-    audioRenaming: () => null,
+    audioRenaming: () => this.renaming,
     save: () => this.machine.save(),
     showSaveAs: () => this.showSaveAs(),
     startAutoSave: () => this.machine.startAutoSave(),
