@@ -2,12 +2,11 @@
 // with the real mouse and keys, on scenes made through the local services: a 300 by 200 picture
 // placed and sized by the dialog and undone exactly, a group edit, sounds searched, previewed and
 // picked, rows reordered and timed, and the sound list's failures.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
-import { RenderPool } from '../../main-process/export/renderPool';
+import { poolFrame } from '../support/poolFrame';
 import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactFolder } from '../support/artifacts';
@@ -482,57 +481,15 @@ describe.skipIf(!hasDisplayTools)('asset settings in the real window', () => {
     );
     const W = 480;
     const H = 270;
-    const pool = new RenderPool({
-      ffmpegPath: '/usr/bin/ffmpeg',
-      threads: 1,
-      ca: [stack.services.ca],
-      published: snapshot.published,
+    const rgba = await poolFrame({
+      snapshot,
+      ca: stack.services.ca,
+      width: W,
+      height: H,
+      projectWidth: scene.w,
+      time: scene.time,
+      png: join(shots, '15-exported-frame.png'),
     });
-    const out = join(tmpdir(), `scrivo-settings-frame-${process.pid}.rgba`);
-    try {
-      const session = pool.open(snapshot, {
-        width: W,
-        height: H,
-        zoom: W / (scene.w * 0.6),
-        fps: 30,
-        offsetX: 0,
-        offsetY: 0,
-      });
-      const args = [
-        '-f',
-        'rawvideo',
-        '-pix_fmt',
-        'rgba',
-        '-s',
-        `${W}x${H}`,
-        '-r',
-        '30',
-        '-i',
-        'pipe:0',
-        '-f',
-        'rawvideo',
-        '-pix_fmt',
-        'rgba',
-        '-y',
-        out,
-      ];
-      await new Promise<void>((resolve, reject) =>
-        session.encodeRange([scene.time], [], args, {
-          close: (code) => (code === 0 ? resolve() : reject(new Error(`exit ${code}`))),
-          error: reject,
-        }),
-      );
-      await session.close();
-    } finally {
-      await pool.destroy();
-    }
-    const rgba = new Uint8Array(readFileSync(out));
-    rmSync(out, { force: true });
-    const frame = createCanvas(W, H);
-    const image = frame.getContext('2d').createImageData(W, H);
-    image.data.set(rgba.subarray(0, W * H * 4));
-    frame.getContext('2d').putImageData(image, 0, 0);
-    writeFileSync(join(shots, '15-exported-frame.png'), frame.toBuffer('image/png'));
     // Red lines at half opacity over white: reddish, never the full red. The dialog kept the
     // picture's top-left corner, so the doubled picture starts where the smaller one did.
     let left = Infinity;

@@ -3,11 +3,8 @@
 // shown value, and with the real mouse and keys: hover, click, Ctrl-click, a snapped drag, corner
 // and side resizes, rotation and Flip, each undone and redone by Ctrl+Z and Ctrl+Y to the saved
 // data; saved and reopened; a failing scene read alerts and loads once the alert is closed.
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createCanvas } from '@napi-rs/canvas';
-import { RenderPool } from '../../main-process/export/renderPool';
+import { poolFrame } from '../support/poolFrame';
 import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -521,57 +518,15 @@ describe.skipIf(!hasDisplayTools)('the scene editor in the real window', () => {
     );
     const W = 576;
     const H = 324;
-    const pool = new RenderPool({
-      ffmpegPath: '/usr/bin/ffmpeg',
-      threads: 1,
-      ca: [stack.services.ca],
-      published: snapshot.published,
+    const rgba = await poolFrame({
+      snapshot,
+      ca: stack.services.ca,
+      width: W,
+      height: H,
+      projectWidth: scene.w,
+      time: scene.time,
+      png: join(sceneEditorShots, 'exported-frame.png'),
     });
-    const out = join(tmpdir(), `scrivo-editor-frame-${process.pid}.rgba`);
-    try {
-      const session = pool.open(snapshot, {
-        width: W,
-        height: H,
-        zoom: W / (scene.w * 0.6),
-        fps: 30,
-        offsetX: 0,
-        offsetY: 0,
-      });
-      const args = [
-        '-f',
-        'rawvideo',
-        '-pix_fmt',
-        'rgba',
-        '-s',
-        `${W}x${H}`,
-        '-r',
-        '30',
-        '-i',
-        'pipe:0',
-        '-f',
-        'rawvideo',
-        '-pix_fmt',
-        'rgba',
-        '-y',
-        out,
-      ];
-      await new Promise<void>((resolve, reject) =>
-        session.encodeRange([scene.time], [], args, {
-          close: (code) => (code === 0 ? resolve() : reject(new Error(`exit ${code}`))),
-          error: reject,
-        }),
-      );
-      await session.close();
-    } finally {
-      await pool.destroy();
-    }
-    const rgba = new Uint8Array(readFileSync(out));
-    rmSync(out, { force: true });
-    const frame = createCanvas(W, H);
-    const image = frame.getContext('2d').createImageData(W, H);
-    image.data.set(rgba.subarray(0, W * H * 4));
-    frame.getContext('2d').putImageData(image, 0, 0);
-    writeFileSync(join(sceneEditorShots, 'exported-frame.png'), frame.toBuffer('image/png'));
     let l = Infinity,
       t = Infinity,
       r = -Infinity,
