@@ -92,9 +92,10 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))(
         'Text',
         'Sounds',
       ]);
-      expect(
-        await tabs.evaluateAll((all) => all.map((t) => Math.round(t.getBoundingClientRect().width))),
-      ).toEqual([120, 120, 120, 120, 120]);
+      // Measured once the dialog's opening animation (a scale) has ended.
+      await expect
+        .poll(() => tabs.evaluateAll((all) => all.map((t) => Math.round(t.getBoundingClientRect().width))))
+        .toEqual([120, 120, 120, 120, 120]);
       expect(await dialog().getByRole('button', { name: 'Acme Draw Chromix: Off' }).count()).toBe(1);
       await dialog().getByRole('tab', { name: 'Sounds', exact: true }).click();
       expect(await dialog().locator('.advanced-filters button').count()).toBe(0);

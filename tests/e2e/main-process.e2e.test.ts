@@ -49,6 +49,11 @@ describe('the application started through the shell', () => {
         videoTutorials: expect.any(String),
         customerSupport: expect.any(String),
       }),
+      // Outside production the asset file's key and IV are made once in the user-data folder.
+      asset_file_cipher: {
+        key: expect.stringMatching(/^[A-Za-z0-9]{32}$/),
+        iv: expect.stringMatching(/^[A-Za-z0-9]{16}$/),
+      },
     });
     expect(atLoad.paths.userData).toBe(userData);
     expect(atLoad.paths.appTemp).toBe(join(atLoad.paths.temp, 'Scrivo'));
