@@ -152,12 +152,17 @@ export class WaveformDisplay {
     return this.surfer !== undefined;
   }
 
-  /** Plays once the graph's clock runs, so that the gain schedule set at the start has a clock to follow. */
-  play(): void {
+  /**
+   * Plays once the graph's clock runs, so that the gain schedule set at the start has a clock to follow.
+   * `starting` runs just before the element is told to play, with the clock running and the element at
+   * its start.
+   */
+  play(starting?: () => void): void {
     const graph = playbackGraph();
     const start = () => {
       if (this.released) return;
       this.applySeek();
+      starting?.();
       void this.routed.element.play().catch((error: unknown) => console.log('Audio play error:', error));
     };
     if (graph.context.state === 'running') start();

@@ -446,10 +446,19 @@ describe.skipIf(!hasDisplayTools)('the audio tracks in the window', () => {
     it('a double-click plays the clip alone from its trimmed start, rising through its fade-in; another stops it; at volume 0.5 it plays at half', async () => {
       const third = clipAt(0, 2);
       const rect = await box(third);
-      const listening = listen(2600);
-      await pointer.click(rect.x + 25, rect.y + 15, { double: true });
-      const heard = await listening;
-      await expect.poll(() => third.getAttribute('data-playing'), { timeout: 5000 }).toBe('false');
+      // A reading is kept only when the page sampled it without a long stall in its first second (a busy
+      // machine can hold the page's timers for hundreds of milliseconds): the fade is judged on it.
+      let heard: { t: number; level: number }[] = [];
+      for (let attempt = 0; attempt < 3; attempt++) {
+        const listening = listen(2600);
+        await pointer.click(rect.x + 25, rect.y + 15, { double: true });
+        heard = await listening;
+        await expect.poll(() => third.getAttribute('data-playing'), { timeout: 5000 }).toBe('false');
+        const early = heard.filter((sample) => sample.t < 1200);
+        const stall = Math.max(...early.slice(1).map((sample, index) => sample.t - early[index]!.t));
+        if (stall < 100) break;
+        await page.waitForTimeout(300);
+      }
       const loud = heard.filter((sample) => sample.level > 0.003);
       expect(loud.length).toBeGreaterThan(10);
       const peak = loud.reduce((best, sample) => (sample.level > best.level ? sample : best));

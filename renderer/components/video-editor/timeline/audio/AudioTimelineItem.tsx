@@ -132,7 +132,7 @@ export class AudioTimelineItem extends Component<AudioTimelineItemProps, ItemSta
     display.setVolume(this.props.volume);
     const { sound } = this.props;
     this.seekDisplay(sound.pos);
-    if (sound.playing) display.play();
+    if (sound.playing) this.startPlaying(display);
     display.zoom(this.pxPerSec());
     this.forceUpdate();
   }
@@ -163,11 +163,23 @@ export class AudioTimelineItem extends Component<AudioTimelineItemProps, ItemSta
     if (display.interact !== sound.playing) display.setInteract(sound.playing);
     if (sound.playing && !display.playing) {
       if (Math.abs(display.currentTime - sound.pos) > 0.05) this.seekDisplay(sound.pos);
-      // The element sounds a moment before it reports play: it starts at the schedule's first gain.
-      const first = this.schedule(display.clockTime || 1, display.currentTime)[0];
-      display.setVolume(first ? first.value : this.props.volume);
-      display.play();
+      this.startPlaying(display);
     } else if (!sound.playing && display.playing) display.pause();
+  }
+
+  /**
+   * The gain schedule is set the moment the element is told to play, from where it starts: the element
+   * sounds before its play event reaches the page, which on a busy page comes late, and a schedule set
+   * only then would hold the start at the fade's floor and skip into the fade. The play event sets it
+   * again from where the element then is.
+   */
+  private startPlaying(display: WaveformDisplay): void {
+    display.play(() => {
+      const t0 = display.clockTime;
+      const steps = this.schedule(t0 || 1, display.currentTime);
+      if (t0 > 0 && steps.length > 0) applyGainSchedule(display.gain, t0, steps);
+      else display.setVolume(steps[0] ? steps[0].value : this.props.volume);
+    });
   }
 
   private handlePosChange(seconds: number): void {
