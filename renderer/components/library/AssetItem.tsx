@@ -7,11 +7,12 @@ import { serverUrl } from '../../lib/pageValues';
 import { toMMSS } from '../../lib/timeFormat';
 import { serverAddress } from '../../models/asset/record';
 import { setTimer } from '../../platform';
-import { createAudioPlayer, type AudioPlayer } from '../../platform/audio';
 import { focusAtEnd } from '../../platform/pageControls';
+import { SoundPreview } from '../common/inputs/soundPreview';
+import { showSoundFailed } from './soundFailure';
 import type { LibraryRecord } from './types';
 
-export const SOUND_FAILED = 'The sound could not be played.';
+export { SOUND_FAILED } from './soundFailure';
 
 export type LibraryAction = { action: string; data?: unknown };
 
@@ -69,7 +70,10 @@ export class AssetItem extends Component<AssetItemProps, AssetItemState> {
   private readonly bwImg = createRef<HTMLImageElement>();
   private readonly chromixImg = createRef<HTMLImageElement>();
   private readonly titleField = createRef<HTMLInputElement>();
-  private audio: AudioPlayer | undefined;
+  private readonly sound = new SoundPreview(
+    (state) => this.setState({ buffering: state === 'loading', playing: state === 'playing' }),
+    { loop: false, onFailure: showSoundFailed },
+  );
   private unmounted = false;
   private page: Document | undefined;
 
@@ -83,7 +87,7 @@ export class AssetItem extends Component<AssetItemProps, AssetItemState> {
     this.unmounted = true;
     this.page?.removeEventListener('mousedown', this.handleClickOutside, true);
     // A tile taken off the list (a new search, another category) stops its sound.
-    this.dropPlayer();
+    this.sound.drop();
   }
 
   /** The thumbnail shown: the colour one for a record shown in colour. */
@@ -105,64 +109,15 @@ export class AssetItem extends Component<AssetItemProps, AssetItemState> {
     this.handleAudioStop();
   };
 
-  private dropPlayer(): void {
-    const audio = this.audio;
-    this.audio = undefined;
-    if (!audio) return;
-    audio.pause();
-    audio.removeEventListener('loadedmetadata', this.handleLoaded);
-    audio.removeEventListener('ended', this.handleEnded);
-    audio.removeEventListener('error', this.handleAudioError);
-  }
-
   handleAudioStop(): void {
-    if (!this.audio && !this.state.buffering && !this.state.playing) return;
-    this.dropPlayer();
-    if (!this.unmounted) this.setState({ buffering: false, playing: false });
+    if (this.sound.active) this.sound.drop();
   }
-
-  private readonly handleLoaded = (event: { target: unknown }): void => {
-    // Only the player the tile still holds starts: a dropped one never sounds.
-    if (!this.audio || event.target !== this.audio) return;
-    this.setState({ buffering: false, playing: true });
-    this.audio.play().catch(() => this.handleAudioError({ target: this.audio }));
-  };
-
-  private readonly handleEnded = (): void => this.setState({ playing: false });
-
-  private readonly handleAudioError = (event: { target: unknown }): void => {
-    if (!this.audio || event.target !== this.audio) return;
-    this.dropPlayer();
-    this.setState({ buffering: false, playing: false });
-    const area = toast();
-    area.setText(SOUND_FAILED);
-    area.fadeIn(500);
-    setTimer(() => area.fadeOut(500), 3000);
-  };
 
   private readonly soundPlayPause = (event: MouseEvent): void => {
     event.stopPropagation();
     if (this.state.buffering) return;
     this.props.onClick?.();
-    if (!this.audio) {
-      const audio = createAudioPlayer();
-      this.audio = audio;
-      audio.preload = 'auto';
-      audio.addEventListener('loadedmetadata', this.handleLoaded);
-      audio.addEventListener('ended', this.handleEnded);
-      audio.addEventListener('error', this.handleAudioError);
-      audio.src = serverAddress(String(this.props.item.path ?? ''), serverUrl);
-      audio.load();
-      this.setState({ buffering: true });
-      return;
-    }
-    if (this.state.playing) {
-      this.audio.pause();
-      this.setState({ playing: false });
-    } else {
-      this.audio.play().catch(() => this.handleAudioError({ target: this.audio }));
-      this.setState({ playing: true });
-    }
+    this.sound.press(serverAddress(String(this.props.item.path ?? ''), serverUrl));
   };
 
   private readonly handleTitleKey = (event: KeyboardEvent<HTMLInputElement>): void => {

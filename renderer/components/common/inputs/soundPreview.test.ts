@@ -38,18 +38,20 @@ function fakePlayer() {
   return player;
 }
 
-function setup() {
+function setup(options: { loop?: boolean } = {}) {
   const players: ReturnType<typeof fakePlayer>[] = [];
   const states: PreviewState[] = [];
-  const preview = new SoundPreview(
-    (state) => states.push(state),
-    () => {
+  let failures = 0;
+  const preview = new SoundPreview((state) => states.push(state), {
+    ...options,
+    onFailure: () => failures++,
+    makePlayer: () => {
       const p = fakePlayer();
       players.push(p);
       return p as unknown as AudioPlayer;
     },
-  );
-  return { preview, players, states };
+  });
+  return { preview, players, states, failures: () => failures };
 }
 
 describe('sound preview', () => {
@@ -85,11 +87,29 @@ describe('sound preview', () => {
     expect(players).toHaveLength(2);
   });
 
-  it('a file that fails to load gives the play sign back', () => {
-    const { preview, players } = setup();
+  it('a file that fails to load gives the play sign back and is told once; a late error of a dropped one is not', () => {
+    const { preview, players, failures } = setup();
     preview.press('/missing.ogg');
     players[0].fire('error');
     expect(preview.state).toBe('idle');
+    expect(failures()).toBe(1);
+    preview.press('/a.ogg');
+    preview.drop();
+    players[1].fire('error');
+    expect(failures()).toBe(1);
+  });
+
+  it('without a loop it rests at its end, and the next press plays the same player again', () => {
+    const { preview, players, states } = setup({ loop: false });
+    preview.press('/a.ogg');
+    players[0].fire('loadedmetadata');
+    players[0].fire('ended');
+    expect(preview.state).toBe('paused');
+    expect(players[0].plays).toBe(1);
+    preview.press('/a.ogg');
+    expect(preview.state).toBe('playing');
+    expect(players).toHaveLength(1);
+    expect(states).toEqual(['loading', 'playing', 'paused', 'playing']);
   });
 
   it('dropping a playing preview pauses it', () => {

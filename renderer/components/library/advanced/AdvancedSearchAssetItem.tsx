@@ -2,15 +2,14 @@
 // both loaded at once and switched by visibility) or a sound row with its preview. It keeps only
 // view state; selecting and adding are the dialog's.
 import { Component, createRef, type MouseEvent } from 'react';
-import { toast } from '../../../lib/dialogs';
 import { serverUrl } from '../../../lib/pageValues';
 import { toMMSS } from '../../../lib/timeFormat';
 import { serverAddress } from '../../../models/asset/record';
-import { setTimer } from '../../../platform';
-import { createAudioPlayer, type AudioPlayer } from '../../../platform/audio';
+import { SoundPreview } from '../../common/inputs/soundPreview';
+import { showSoundFailed } from '../soundFailure';
 import type { LibraryRecord } from '../types';
 
-export const SOUND_FAILED = 'The sound could not be played.';
+export { SOUND_FAILED } from '../soundFailure';
 
 export interface AdvancedSearchAssetItemProps {
   item: LibraryRecord;
@@ -45,9 +44,11 @@ export class AdvancedSearchAssetItem extends Component<AdvancedSearchAssetItemPr
   override state: ItemState = { bw: 'loading', colour: 'loading', buffering: false, playing: false };
   private readonly data = parseData(this.props.item.data);
   private readonly root = createRef<HTMLDivElement>();
-  private player: AudioPlayer | undefined;
+  private readonly sound = new SoundPreview(
+    (state) => this.setState({ buffering: state === 'loading', playing: state === 'playing' }),
+    { loop: false, onFailure: showSoundFailed },
+  );
   private page: Document | undefined;
-  private unmounted = false;
 
   override componentDidMount(): void {
     this.page = this.root.current?.ownerDocument;
@@ -55,72 +56,22 @@ export class AdvancedSearchAssetItem extends Component<AdvancedSearchAssetItemPr
   }
 
   override componentWillUnmount(): void {
-    this.unmounted = true;
     this.page?.removeEventListener('mousedown', this.handleClickOutside, true);
     // A tile that leaves the grid (a new search, the dialog closed) takes its sound with it.
-    this.dropPlayer();
-  }
-
-  private dropPlayer(): void {
-    const player = this.player;
-    this.player = undefined;
-    if (!player) return;
-    player.pause();
-    player.removeEventListener('loadedmetadata', this.handleLoaded);
-    player.removeEventListener('ended', this.handleEnded);
-    player.removeEventListener('error', this.handleError);
+    this.sound.drop();
   }
 
   readonly handleClickOutside = (event: globalThis.MouseEvent): void => {
     const root = this.root.current;
     if (root && event.target instanceof Node && root.contains(event.target)) return;
-    if (!this.player && !this.state.buffering && !this.state.playing) return;
-    this.dropPlayer();
-    if (!this.unmounted) this.setState({ buffering: false, playing: false });
-  };
-
-  private readonly handleLoaded = (event: { target: unknown }): void => {
-    // Only the player the tile still holds starts: one dropped meanwhile never sounds.
-    if (!this.player || event.target !== this.player) return;
-    this.setState({ buffering: false, playing: true });
-    this.player.play().catch(() => this.handleError({ target: this.player }));
-  };
-
-  private readonly handleEnded = (): void => this.setState({ playing: false });
-
-  private readonly handleError = (event: { target: unknown }): void => {
-    if (!this.player || event.target !== this.player) return;
-    this.dropPlayer();
-    this.setState({ buffering: false, playing: false });
-    const area = toast();
-    area.setText(SOUND_FAILED);
-    area.fadeIn(500);
-    setTimer(() => area.fadeOut(500), 3000);
+    if (this.sound.active) this.sound.drop();
   };
 
   readonly soundPlayPause = (event: MouseEvent): void => {
     event.stopPropagation();
     if (this.state.buffering) return;
     this.props.onClick?.();
-    if (!this.player) {
-      const player = createAudioPlayer();
-      this.player = player;
-      player.preload = 'auto';
-      player.addEventListener('loadedmetadata', this.handleLoaded);
-      player.addEventListener('ended', this.handleEnded);
-      player.addEventListener('error', this.handleError);
-      player.src = serverAddress(String(this.props.item.path ?? ''), serverUrl);
-      player.load();
-      this.setState({ buffering: true });
-      return;
-    }
-    if (this.state.playing) {
-      this.player.pause();
-      this.setState({ playing: false });
-    } else {
-      this.player.play().catch(() => this.handleError({ target: this.player }));
-      this.setState({ playing: true });
-    }
+    this.sound.press(serverAddress(String(this.props.item.path ?? ''), serverUrl));
   };
 
   private renderSound() {
