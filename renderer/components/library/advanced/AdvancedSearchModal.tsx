@@ -16,7 +16,7 @@ import { Modal } from '../../common/Modal';
 import { categoriesAddress } from '../queries';
 import { isAborted, ListLoad } from '../listLoad';
 import type { BundleRecord, CategoryRecord, LibraryRecord, MarketViewStyle } from '../types';
-import { AdvancedBundleItem } from './AdvancedBundleItem';
+import { BundleItem } from '../BundleItem';
 import { AdvancedSearchAssetItem } from './AdvancedSearchAssetItem';
 import { AdvancedSearchFilters } from './AdvancedSearchFilters';
 import {
@@ -470,8 +470,9 @@ export class AdvancedSearchModalView extends Component<AdvancedSearchModalProps,
         )}
         {bundleView
           ? data.bundles.map((bundle) => (
-              <AdvancedBundleItem
+              <BundleItem
                 key={bundle.id}
+                look="grid"
                 bundle={bundle}
                 onClick={() => this.handleBundleClick(bundle)}
               />
