@@ -2,6 +2,8 @@
 // as avatars, a badge with the rest and, on the user's own assets, the button that shares once more.
 import type { DragEvent, MouseEvent } from 'react';
 import type { SharedUser } from '../../../api/AssetApi';
+import { serverUrl } from '../../../lib/pageValues';
+import { serverAddress } from '../../../models/asset/record';
 import type { LibraryRecord } from '../types';
 import { SharedMoreBadge } from './SharedMoreBadge';
 import { SharedUserAvatar } from './SharedUserAvatar';
@@ -27,7 +29,7 @@ export function SharedAssetItem(props: SharedAssetItemProps) {
   return (
     <div className="shared-row" data-id={item.id} onDoubleClick={(event) => onDoubleClickAsset(item, event)}>
       <div className="shared-thumb" draggable onDragStart={(event) => onDragStartAsset(event, item)}>
-        {thumb !== '' && <img src={thumb} alt="" draggable={false} />}
+        {thumb !== '' && <img src={serverAddress(thumb, serverUrl)} alt="" draggable={false} />}
       </div>
       <div className="shared-body">
         <div className="shared-title" title={title}>
