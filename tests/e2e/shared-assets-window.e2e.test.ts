@@ -129,6 +129,7 @@ describe.skipIf(!hasDisplayTools)('the shared assets panel in the window', () =>
     const crowd: number[] = [];
     for (let i = 1; i <= CROWD; i++) crowd.push((await user(`crowd${i}@example.com`, `Crowd ${i}`)).id);
     character(HOSTILE, crowd);
+    character('Three friends', crowd.slice(0, 3));
     for (let i = 1; i <= PAGING; i++) character(`Paging ${String(i).padStart(2, '0')}`, [fifth.id]);
     ids[SHARED_TO_FOUR] = (
       db().prepare('SELECT id FROM assets WHERE title = ?').get(SHARED_TO_FOUR) as { id: number }
@@ -178,6 +179,9 @@ describe.skipIf(!hasDisplayTools)('the shared assets panel in the window', () =>
       .poll(() => avatars('Broken pictures').evaluateAll((nodes) => nodes.map((n) => n.textContent)))
       .toEqual(['MI', 'FF']);
     expect(await avatars('Broken pictures').locator('img').count()).toBe(0);
+    // Exactly three friends: three avatars and no badge.
+    expect(await avatars('Three friends').count()).toBe(3);
+    expect(await row('Three friends').locator('.shared-more').count()).toBe(0);
     // Titles are plain text.
     expect(await row(HOSTILE).locator('.shared-title').innerText()).toBe(HOSTILE);
     await shot(page, '01-seeded-rows');
@@ -191,6 +195,12 @@ describe.skipIf(!hasDisplayTools)('the shared assets panel in the window', () =>
     expect(await tooltip.getByRole('button').innerText()).toBe('remove');
     await shot(page, '02-avatar-tooltip');
     await input.click(pageOf('Characters').locator('.library-search').first());
+    await tooltip.waitFor({ state: 'hidden' });
+    // Focus opens it as well; Escape closes it.
+    await avatars(SHARED_TO_FOUR).nth(2).focus();
+    await tooltip.waitFor();
+    expect(await tooltip.locator('.shared-tooltip-email').innerText()).toBe(SHARE_FRIENDS[2].email);
+    await input.keys('Escape');
     await tooltip.waitFor({ state: 'hidden' });
     // The badge of the four: the fourth friend, whose name is of other letters (the e-mail's initials).
     await input.click(row(SHARED_TO_FOUR).locator('.shared-more'));
