@@ -192,3 +192,58 @@ export function seedBigLibrary(db: Db, parent: string, name: string, count: numb
   })();
   return categ;
 }
+
+const SHARED_CHARACTERS = 'shared_characters';
+
+/** The demo's friends of the shared panel: with and without a name, a name of other letters, a picture. */
+export const SHARE_FRIENDS = [
+  { email: 'jane.doe@scrivo.localhost', name: 'Jane Doe', avatar: null },
+  { email: 'ava.stone@scrivo.localhost', name: 'Ava Stone', avatar: 'library/images/thumbs/sun.png' },
+  { email: 'kim.lee@scrivo.localhost', name: '', avatar: null },
+  { email: 'zoe@scrivo.localhost', name: 'Zoë Ðoe', avatar: null },
+] as const;
+export const SHARED_TO_FOUR = 'Presenter for four';
+export const SHARED_WITH_DEMO = "Jane's presenter";
+
+/**
+ * A character of the demo's shared with the four friends above, in that order, and one of the first
+ * friend's shared with the demo. The friends have no password: nobody signs in as them.
+ */
+export function seedSharedCharacters(db: Db, demoId: number, now: number): void {
+  const q = queries(db);
+  if (q.meta.get(SHARED_CHARACTERS) !== undefined) return;
+  const person = q.assets.library().find((row) => row.library_key === 'person');
+  if (!person) return;
+  const add = db.prepare<Record<string, unknown>>(
+    `INSERT INTO assets (user_id, type, title, path, thumb_path, is_person, data, status, created_at)
+     VALUES (@user, 'image', @title, @path, @thumb, 1, @data, 'published', @now)`,
+  );
+  db.transaction(() => {
+    const friends = SHARE_FRIENDS.map((friend) => {
+      const known = q.users.byEmail(friend.email);
+      const id =
+        known?.id ??
+        q.users.insert({
+          email: friend.email,
+          name: friend.name,
+          passwordHash: null,
+          level: 'user',
+          hasPelora: 0,
+          hasVocara: 0,
+          createdAt: now,
+        });
+      if (friend.avatar) q.users.setAvatar(id, friend.avatar);
+      return id;
+    });
+    const character = (user: number, title: string) =>
+      Number(
+        add.run({ user, title, path: person.path, thumb: person.thumb_path, data: person.data, now })
+          .lastInsertRowid,
+      );
+    const mine = character(demoId, SHARED_TO_FOUR);
+    // One second apart: the panel names the friends in the order of sharing.
+    friends.forEach((friend, i) => q.library.share(mine, friend, now + i * 1000));
+    q.library.share(character(friends[0], SHARED_WITH_DEMO), demoId, now);
+    q.meta.set(SHARED_CHARACTERS, 'seeded');
+  })();
+}

@@ -5,7 +5,7 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { digest, hashPassword, newSecret } from './auth';
 import type { Db } from './db';
-import { seedLibraryLists, seedUserDefinedData } from './librarySeed';
+import { seedLibraryLists, seedSharedCharacters, seedUserDefinedData } from './librarySeed';
 import { seedSoundBundles } from './soundSeed';
 import { LIBRARY_USER_ID, queries } from './queries';
 import type { AssetRow } from './queries/assets';
@@ -382,6 +382,7 @@ export async function seed({
     }
   }
   await seedLibraryLists(db, demo.id, now);
+  seedSharedCharacters(db, demo.id, now);
   if (filesDir && platformUrl) {
     seedVideoTemplates(db, {
       filesDir,

@@ -68,6 +68,7 @@ export function parseBulkRecords<R extends BulkAssetRecord>(records: R[]): R[] {
 }
 
 const RESULT_SHOWN_MS = 3000;
+export const REVOKE_FAILED = 'Something went wrong!';
 
 export const AssetApi = {
   revokeSharedUser(
@@ -95,8 +96,8 @@ export const AssetApi = {
           if (renewOnce(failure, renewed, handleAjaxFail, again)) return;
           completedCallback?.(false);
           area.hide();
-          const text = failureText(failure);
-          if (text) void alert(text).catch(() => undefined);
+          // A failure without the server's text (services down, a time-out) must still be told.
+          void alert(failureText(failure) ?? REVOKE_FAILED).catch(() => undefined);
         },
       );
   },

@@ -128,7 +128,7 @@ export function libraryTable(db: Db, libraryUserId: number) {
     'INSERT INTO categories (parent, name, order_num) VALUES (?, ?, ?)',
   );
   const sharesOf = db.prepare<[number], SharedUserRow>(
-    `SELECT s.asset_id, u.id, u.email, u.name, '' AS avatar FROM asset_shares s JOIN users u ON u.id = s.user_id
+    `SELECT s.asset_id, u.id, u.email, u.name, COALESCE(u.avatar, '') AS avatar FROM asset_shares s JOIN users u ON u.id = s.user_id
      WHERE s.asset_id = ? ORDER BY s.shared_at, u.id`,
   );
   const isSharedWith = db.prepare<[number, number], { n: number }>(

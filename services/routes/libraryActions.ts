@@ -104,11 +104,11 @@ export function libraryActionRoutes(app: FastifyInstance, ctx: ServicesContext):
         rows.length === 1
           ? `The asset has been shared with ${friend.email}.`
           : `${rows.length} assets have been shared with ${friend.email}.`,
-      shared_user: { id: friend.id, email: friend.email, name: friend.name, avatar: '' },
+      shared_user: { id: friend.id, email: friend.email, name: friend.name, avatar: friend.avatar ?? '' },
     };
   });
 
-  // The page's client sends a delete's fields in the query; a form body is read as well.
+  // The page's client sends a delete's fields in its form body; the query is read as well.
   api.delete('/asset_shares', { preValidation, schema: { querystring: RevokeFields } }, async (request) => {
     const user = userOf(request);
     const body = (request.body ?? {}) as Record<string, unknown>;

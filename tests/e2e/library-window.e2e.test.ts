@@ -48,7 +48,7 @@ let userData: string;
 const tab = (name: string) => page.getByRole('tab', { name, exact: true });
 const pageOf = (name: string) => page.locator(`.library-page[data-tab="${name}"]`);
 const titlesIn = (name: string) =>
-  pageOf(name).locator('.library-tile-title, .library-sound-title').allInnerTexts();
+  pageOf(name).locator('.library-tile-title, .library-sound-title, .shared-title').allInnerTexts();
 const assetRequests = () => requestsTo(stack, '/assets', 'GET').filter((path) => !/\/assets\/\d/.test(path));
 
 async function chooseCategory(name: string, entry: string): Promise<void> {

@@ -53,6 +53,7 @@ import type { OwnershipContext } from './ownership';
 import { SearchBox } from './SearchBox';
 import { clickSelection } from './selection';
 import { ShareModal } from './ShareModal';
+import { SharedPanel } from './shared/SharedPanel';
 import type { BundleRecord, LibraryRecord, MarketViewStyle, SearchFilter } from './types';
 import { VocaraSequence } from './vocaraSounds';
 
@@ -716,6 +717,22 @@ export class AssetList extends Component<AssetListProps, AssetListState> {
     ));
   }
 
+  /** The Shared filter's records as rows instead of tiles, inside the scroll area so paging goes on. */
+  private renderShared() {
+    const { items, phase } = this.state;
+    if (phase === 'failed' && items.length === 0) return null;
+    return (
+      <SharedPanel
+        items={items}
+        loading={phase === 'loading' || phase === 'more'}
+        onDoubleClickAsset={this.handleItemDoubleClick}
+        onDragStartAsset={this.handleItemDragStart}
+        onShareAssetToUser={(item) => this.shareAsset(item)}
+        onRevokeSharedUser={this.handleRevokeSharedUser}
+      />
+    );
+  }
+
   /** The tile of a listed record (the rename field is started through it). */
   tileOf(id: LibraryRecord['id']): AssetItem | undefined {
     return this.tiles.get(id);
@@ -756,7 +773,11 @@ export class AssetList extends Component<AssetListProps, AssetListState> {
           </div>
         )}
         <div ref={this.scrollArea} className="library-scroll" onScroll={this.handleScroll}>
-          <div className="library-tiles">{this.renderContent()}</div>
+          {searchFilter === 'SHARED' && !this.inBundleView ? (
+            this.renderShared()
+          ) : (
+            <div className="library-tiles">{this.renderContent()}</div>
+          )}
           {loading && <div className="library-spinner library-more" aria-label="Loading" />}
         </div>
         <AssetContextMenu ref={this.contextMenu} actionListener={this.handleAction} />
