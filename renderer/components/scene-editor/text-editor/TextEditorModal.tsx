@@ -354,7 +354,8 @@ export class TextEditorModal extends Component<TextEditorModalProps, TextEditorM
   override render() {
     return (
       <Modal ref={this.modal} className="text-editor-modal" onCancel={this.handleModalCancel}>
-        {this.state.show && this.renderEditor()}
+        {/* Kept while the frame fades out; each opening builds it anew. */}
+        {this.state.opening > 0 && this.renderEditor()}
       </Modal>
     );
   }

@@ -1,0 +1,240 @@
+// The text editor dialog in the real window under Xvfb, on a copy of the demo project: a real
+// double-click on the demo's text opens it on the board's colour with the text's lines in their
+// colour; a word typed, selected and made red, then Done, is drawn red on the canvas and in an
+// exported frame; undo and redo by the keys give back the old and new text fields; saved and
+// reopened the item holds the styled text.
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ProjectSnapshot } from '../../renderer/export/snapshot';
+import { poolFrame } from '../support/poolFrame';
+import { copyDemoProject, openInEditor, takeAlert } from './export-dialog-kit';
+import { realInput, type RealInput } from './realInput';
+import { mountSceneEditor, realMouse, sceneEditorShots, type RealMouse } from './scene-editor-kit';
+import {
+  hasDisplayTools,
+  pressKeys,
+  startApp,
+  startDisplay,
+  startStack,
+  type Display,
+  type RunningApp,
+  type Stack,
+} from './startupKit';
+
+const run = promisify(execFile);
+
+let stack: Stack;
+let display: Display;
+let app: RunningApp;
+let page: Page;
+let mouse: RealMouse;
+let input: RealInput;
+let projectId: number;
+
+const RED = '#d0021b';
+const TEXT_FIELDS = ['text', 'align', 'direction', 'isStyled', 'wordWrap', 'textRendering'] as const;
+
+type TextItem = Record<string, unknown> & { instanceId: string; x: number; y: number; text: string };
+
+const shot = (name: string) => page.screenshot({ path: join(sceneEditorShots, `text-editor-${name}.png`) });
+const js = <T>(source: string): Promise<T> => page.evaluate(source) as Promise<T>;
+const dialog = () => page.locator('.text-editor-modal.visible');
+const area = () => dialog().getByLabel('Text editor', { exact: true });
+const textItem = () =>
+  js<TextItem>(`(() => { const i = window.se.scene().items.find((i) => i.type === 'font');
+    const keys = ['instanceId', 'x', 'y', 'title', 'animationDuration', ${TEXT_FIELDS.map((k) => `'${k}'`).join(', ')}];
+    return Object.fromEntries(keys.map((k) => [k, i[k]])); })()`);
+const storedText = () => js<Record<string, unknown>>(`window.se.items().find((i) => i.type === 'font')`);
+const fields = (item: Record<string, unknown>) => Object.fromEntries(TEXT_FIELDS.map((k) => [k, item[k]]));
+const history = () =>
+  js<{ index: number; actions: string[] }>(
+    `(() => { const s = window.se.scene(); return { index: s.historyIndex, actions: s.history.map((r) => r.action) }; })()`,
+  );
+const at = (fx: number, fy: number) => js<{ x: number; y: number }>(`window.se.at(${fx}, ${fy})`);
+
+/** Pixels of the editor canvas inside a band of the frame (fractions), counted by a colour test. */
+const canvasCount = (top: number, bottom: number, test: string) =>
+  js<number>(`(() => {
+    const c = window.se.editor.current.mainCanvas.current;
+    const y0 = Math.floor(${top} * c.height), y1 = Math.ceil(${bottom} * c.height);
+    const d = c.getContext('2d').getImageData(0, y0, c.width, y1 - y0).data;
+    let n = 0;
+    for (let i = 0; i < d.length; i += 4) { const r = d[i], g = d[i + 1], b = d[i + 2]; if (${test}) n++; }
+    return n;
+  })()`);
+// The picked red, not the orange glow around a hovered item.
+const IS_RED = 'r > 170 && g < 40 && b < 70';
+const IS_DARK = 'r < 90 && g < 90 && b < 90';
+
+/** A real double-click at a point of the page: the first press selects, two quick ones open. */
+async function doubleClickAt(point: { x: number; y: number }): Promise<void> {
+  await mouse.click(point.x, point.y);
+  // Past the double-click time, so that the next two presses are the pair.
+  await page.waitForTimeout(700);
+  await run('xdotool', ['click', '--repeat', '2', '--delay', '60', '1'], {
+    env: { ...process.env, DISPLAY: display.name },
+  });
+}
+
+async function openOnText(): Promise<void> {
+  const item = await textItem();
+  await doubleClickAt(await at(item.x, item.y));
+  await dialog().waitFor();
+  await area().waitFor();
+}
+
+describe.skipIf(!hasDisplayTools)('the text editor dialog in the real window', () => {
+  beforeAll(async () => {
+    stack = await startStack();
+    display = await startDisplay();
+    app = await startApp(stack, { display });
+    page = app.page;
+    projectId = copyDemoProject(stack, 'Text project');
+    await openInEditor(stack, page, 'Text project');
+    await mountSceneEditor(page, projectId, 0);
+    mouse = await realMouse(display, page);
+    input = await realInput(display, page);
+  });
+
+  afterEach(async () => {
+    await mouse?.up().catch(() => undefined);
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+    display?.stop();
+    await stack?.close();
+  });
+
+  it('opens on a double-click with the lines in their colour on the board colour', async () => {
+    await openOnText();
+    const item = await textItem();
+    expect(await area().innerText()).toBe(item.text);
+    expect(await area().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(250, 250, 250)');
+    const colours = await area()
+      .locator('span')
+      .evaluateAll((spans) => spans.map((s) => getComputedStyle(s).color));
+    expect(colours.length).toBeGreaterThan(0);
+    const drawn = await js<string>(
+      `window.se.scene().items.find((i) => i.type === 'font').getTextColorForDraw()`,
+    );
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(drawn.slice(i, i + 2), 16));
+    for (const colour of colours) expect(colour).toBe(`rgb(${r}, ${g}, ${b})`);
+    await shot('opened');
+  });
+
+  it('types a word, makes it red, and Done draws it red on the canvas and nothing else changes colour', async () => {
+    // The pointer off the text, so that no hover glow is counted.
+    const corner = await at(0.97, 0.97);
+    await mouse.move(corner.x, corner.y);
+    const stored = await storedText();
+    const before = fields(stored);
+    const duration = Number(stored.animationDuration);
+    const redBefore = await canvasCount(0, 0.3, IS_RED);
+    const darkBefore = await canvasCount(0, 0.3, IS_DARK);
+    const houseRed = await canvasCount(0.3, 1, IS_RED);
+    await input.click(area());
+    await input.keys('ctrl+End');
+    await input.type(' red');
+    await input.keys('ctrl+shift+Left');
+    await input.click(dialog().locator('.text-editor-color button[aria-label="Colour"]'));
+    await input.click(dialog().locator(`button.color-preset[aria-label="${RED}"]`));
+    await expect
+      .poll(() =>
+        area()
+          .locator('span', { hasText: 'red' })
+          .evaluate((s) => getComputedStyle(s).color),
+      )
+      .toBe('rgb(208, 2, 27)');
+    await input.click(dialog().locator('[data-color-cover]'));
+    await shot('red-word');
+    await input.click(dialog().getByRole('button', { name: 'Done' }));
+    await dialog().waitFor({ state: 'hidden' });
+    await expect.poll(() => history().then((h) => h.actions.at(-1))).toBe('text_edit');
+    const item = await textItem();
+    expect(item.isStyled).toBe(true);
+    const blocks = JSON.parse(item.text).blocks;
+    expect(blocks).toHaveLength(1);
+    expect(blocks[0].text).toBe('Welcome home! red');
+    expect(blocks[0].inlineStyleRanges.at(-1)).toEqual({ offset: 14, length: 3, style: `color-${RED}` });
+    expect(JSON.stringify(blocks)).not.toContain('fontfamily-');
+    // The writing rate kept: 13 characters took their time, 17 take that much longer.
+    expect(item.animationDuration).toBe(Math.round((17 / ((13 * 1000) / duration)) * 1000));
+    await expect.poll(() => canvasCount(0, 0.3, IS_RED)).toBeGreaterThan(redBefore + 40);
+    expect(await canvasCount(0, 0.3, IS_DARK)).toBeGreaterThanOrEqual(darkBefore * 0.9);
+    expect(await canvasCount(0.3, 1, IS_RED)).toBe(houseRed);
+    await shot('canvas-red');
+    const after = fields(await storedText());
+    expect(after).not.toEqual(before);
+
+    const away = await at(0.97, 0.97);
+    await mouse.click(away.x, away.y);
+    await pressKeys(display, 'ctrl+z');
+    await expect.poll(async () => fields(await storedText())).toEqual(before);
+    await shot('undone');
+    await expect.poll(() => canvasCount(0, 0.3, IS_RED)).toBe(redBefore);
+    await pressKeys(display, 'ctrl+y');
+    await expect.poll(async () => fields(await storedText())).toEqual(after);
+  });
+
+  it('keeps the styled text through a save and a reopening, and an exported frame shows the red word', async () => {
+    const stored = await storedText();
+    expect(await js<string>('window.se.save()')).toBe('saved');
+    await js(`window.se.openVideo(${projectId})`);
+    await js('window.se.mount(0)');
+    await page.waitForFunction('window.se.ready()');
+    const reopened = await storedText();
+    expect(fields(reopened)).toEqual(fields(stored));
+    expect(JSON.parse(String(reopened.text)).blocks[0].inlineStyleRanges).toContainEqual({
+      offset: 14,
+      length: 3,
+      style: `color-${RED}`,
+    });
+    const snapshot = await js<ProjectSnapshot>('window.se.snapshot()');
+    const scene = await js<{ time: number; w: number }>(
+      '(() => { const sc = window.se.video.scenes[0]; return { time: sc.animationTime - sc.extraTime / 2, w: window.se.video.width }; })()',
+    );
+    const W = 576;
+    const H = 324;
+    const rgba = await poolFrame({
+      snapshot,
+      ca: stack.services.ca,
+      width: W,
+      height: H,
+      projectWidth: scene.w,
+      time: scene.time,
+      png: join(sceneEditorShots, 'text-editor-exported-frame.png'),
+    });
+    let red = 0;
+    for (let y = 0; y < Math.round(H * 0.3); y++)
+      for (let x = 0; x < W; x++) {
+        const i = (y * W + x) * 4;
+        if (rgba[i] > 170 && rgba[i + 1] < 40 && rgba[i + 2] < 70) red++;
+      }
+    expect(red).toBeGreaterThan(20);
+  });
+
+  it('refuses an empty text with its message and keeps the dialog; Esc closes it and changes nothing', async () => {
+    const before = await js<string>('window.se.saved()');
+    await openOnText();
+    await input.click(area());
+    await input.keys('ctrl+a');
+    await input.keys('Delete');
+    await expect
+      .poll(() =>
+        area()
+          .innerText()
+          .then((t) => t.trim()),
+      )
+      .toBe('');
+    await input.click(dialog().getByRole('button', { name: 'Done' }));
+    expect(await takeAlert(page)).toBe('Text cannot be empty.');
+    await expect(dialog().isVisible()).resolves.toBe(true);
+    await input.keys('Escape');
+    await dialog().waitFor({ state: 'hidden' });
+    expect(await js<string>('window.se.saved()')).toBe(before);
+  });
+});
