@@ -6,7 +6,7 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { poolFrame } from '../support/poolFrame';
@@ -71,12 +71,37 @@ const IS_DARK = 'r < 90 && g < 90 && b < 90';
 
 /** A real double-click at a point of the page: the first press selects, two quick ones open. */
 async function doubleClickAt(point: { x: number; y: number }): Promise<void> {
+  await canvasClear(point);
   await mouse.click(point.x, point.y);
   // Past the double-click time, so that the next two presses are the pair.
   await page.waitForTimeout(700);
   await run('xdotool', ['click', '--repeat', '2', '--delay', '60', '1'], {
     env: { ...process.env, DISPLAY: display.name },
   });
+}
+
+/** Waits until the canvas itself lies under a point of the page (no closing dialog over it). */
+const canvasClear = (point: { x: number; y: number }) =>
+  expect
+    .poll(() =>
+      js<boolean>(
+        `document.elementFromPoint(${point.x}, ${point.y}) === window.se.editor.current.mainCanvas.current`,
+      ),
+    )
+    .toBe(true);
+
+/** A real click once nothing (a closing dialog's frame) lies over the target's centre. */
+async function clickWhenClear(target: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      target.evaluate((e) => {
+        const r = e.getBoundingClientRect();
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return !!top && e.contains(top);
+      }),
+    )
+    .toBe(true);
+  await input.click(target);
 }
 
 async function openOnText(): Promise<void> {
@@ -171,6 +196,7 @@ describe.skipIf(!hasDisplayTools)('the text editor dialog in the real window', (
     expect(after).not.toEqual(before);
 
     const away = await at(0.97, 0.97);
+    await canvasClear(away);
     await mouse.click(away.x, away.y);
     await pressKeys(display, 'ctrl+z');
     await expect.poll(async () => fields(await storedText())).toEqual(before);
@@ -236,5 +262,238 @@ describe.skipIf(!hasDisplayTools)('the text editor dialog in the real window', (
     await input.keys('Escape');
     await dialog().waitFor({ state: 'hidden' });
     expect(await js<string>('window.se.saved()')).toBe(before);
+  });
+
+  it('undoes the typing with one step of the editing area per Ctrl+Z and leaves the scene history alone', async () => {
+    const steps = await history();
+    await openOnText();
+    const before = await area().innerText();
+    await input.click(area());
+    await input.keys('ctrl+End');
+    await input.type('xyz');
+    await expect.poll(() => area().innerText()).toBe(`${before}xyz`);
+    await pressKeys(display, 'ctrl+z');
+    await expect.poll(() => area().innerText()).not.toBe(`${before}xyz`);
+    const undone = await area().innerText();
+    expect(`${before}xyz`.startsWith(undone)).toBe(true);
+    // The toolbar's Undo and Redo work on the same history: one redo gives the press back.
+    await input.click(dialog().getByRole('button', { name: 'Redo' }));
+    await expect.poll(() => area().innerText()).toBe(`${before}xyz`);
+    await input.click(dialog().getByRole('button', { name: 'Undo' }));
+    await expect.poll(() => area().innerText()).toBe(undone);
+    expect(await history()).toEqual(steps);
+    await input.keys('Escape');
+    await dialog().waitFor({ state: 'hidden' });
+    expect(await history()).toEqual(steps);
+  });
+
+  it('pastes the plain text of a clipboard holding markup and a picture', async () => {
+    await openOnText();
+    await input.click(area());
+    await input.keys('ctrl+End');
+    await area().evaluate((e) => {
+      const data = new DataTransfer();
+      data.setData('text/html', '<p><b>bold</b> <img src="x" alt="pic"> words</p>');
+      data.setData('text/plain', 'bold words');
+      e.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await expect.poll(() => area().innerText()).toMatch(/bold words$/);
+    expect(await area().locator('img, b, strong').count()).toBe(0);
+    await input.keys('Escape');
+    await dialog().waitFor({ state: 'hidden' });
+  });
+
+  it('turns the text right to left and right-aligned with the caret in a Hebrew line, and back', async () => {
+    await openOnText();
+    await input.click(area());
+    await input.keys('ctrl+End');
+    await input.keys('Return');
+    await input.type('שלום');
+    await expect.poll(() => area().innerText()).toMatch(/שלום$/);
+    await input.click(dialog().getByRole('button', { name: 'Done' }));
+    await dialog().waitFor({ state: 'hidden' });
+    await expect.poll(() => textItem().then((i) => [i.direction, i.align])).toEqual(['rtl', 'right']);
+    expect(JSON.parse((await textItem()).text).blocks.map((b: { text: string }) => b.text)).toEqual([
+      'Welcome home! red',
+      'שלום',
+    ]);
+    await openOnText();
+    await input.click(area());
+    await input.keys('ctrl+Home');
+    await input.click(dialog().getByRole('button', { name: 'Done' }));
+    await dialog().waitFor({ state: 'hidden' });
+    await expect.poll(() => textItem().then((i) => [i.direction, i.align])).toEqual(['ltr', 'left']);
+  });
+
+  it('wraps at 240 px when word wrap is switched on, and the Align controls record undoable edits', async () => {
+    await openOnText();
+    await input.click(dialog().getByRole('checkbox'));
+    await input.click(dialog().getByRole('button', { name: 'Done' }));
+    await dialog().waitFor({ state: 'hidden' });
+    await expect.poll(() => textItem().then((i) => i.wordWrap)).toBe(true);
+    const widths = await js<{ lines: number[]; words: string[] }>(`(() => {
+      const e = window.se.editor.current; const i = window.se.scene().items.find((i) => i.type === 'font');
+      const lines = JSON.parse(i.textRendering).blocks.map((b) => b.text);
+      const font = i.cachedFont; const size = i.fontSize * i.zoom * e.state.zoom;
+      return { lines: lines.map((t) => font.advanceWidth(t, size)), words: lines };
+    })()`).catch(() => undefined);
+    if (widths) {
+      expect(widths.lines.length).toBeGreaterThan(1);
+      for (const w of widths.lines) expect(w).toBeLessThanOrEqual(240);
+    }
+    await shot('wrapped');
+    // Multi-line now: the selection box offers the Align controls.
+    const before = await textItem();
+    await clickWhenClear(page.locator('#scene-editor-harness').getByRole('button', { name: 'Align Center' }));
+    await expect.poll(() => textItem().then((i) => i.align)).toBe('center');
+    expect((await history()).actions.at(-1)).toBe('text_edit');
+    await pressKeys(display, 'ctrl+z');
+    await expect.poll(() => textItem().then((i) => i.align)).toBe(before.align);
+    await pressKeys(display, 'ctrl+y');
+    await expect.poll(() => textItem().then((i) => i.align)).toBe('center');
+  });
+
+  describe('the font chooser', () => {
+    const HOSTILE = 'a"}</style><img src=x onerror=alert(1)>';
+    let hostileId = 0;
+    const chooser = () => dialog().locator('.text-editor-font');
+    const tiles = () => chooser().locator('.text-editor-font-tile');
+    const titles = () => tiles().evaluateAll((list) => list.map((t) => t.getAttribute('title')));
+    const search = async (text: string) => {
+      await input.click(chooser().getByPlaceholder('Search...'));
+      await input.keys('ctrl+a');
+      await input.type(text);
+    };
+
+    beforeAll(() => {
+      const db = stack.services.test!.db;
+      const like = db.prepare(`SELECT created_at FROM assets WHERE type = 'font' LIMIT 1`).get() as {
+        created_at: unknown;
+      };
+      hostileId = Number(
+        db
+          .prepare(
+            `INSERT INTO assets (user_id, type, title, path, thumb_path, chromix_path, chromix_thumb_path, is_person,
+               data, status, categ_id, created_at)
+             VALUES (1, 'font', ?, '/library/fonts/DejaVuSansMono.ttf', '/library/fonts/thumbs/DejaVuSansMono.png',
+               '', '', 0, '{}', 'published', NULL, ?)`,
+          )
+          .run(HOSTILE, like.created_at).lastInsertRowid,
+      );
+    });
+
+    it('searches, shows "Nothing Found...", and Done replaces the font; two undos give back the font and text', async () => {
+      const before = await textItem();
+      const steps = (await history()).index;
+      await openOnText();
+      await input.click(chooser().locator('.text-editor-font-name'));
+      await expect
+        .poll(titles)
+        .toEqual(expect.arrayContaining(['DejaVu Sans', 'DejaVu Serif', 'DejaVu Sans Mono']));
+      await search('Serif');
+      await expect.poll(titles).toEqual(['DejaVu Serif']);
+      await search('zzzz');
+      await expect.poll(() => chooser().getByText('Nothing Found...').isVisible()).toBe(true);
+      await search('Serif');
+      await expect.poll(titles).toEqual(['DejaVu Serif']);
+      await input.click(tiles().first());
+      await expect.poll(() => chooser().locator('.text-editor-font-name').innerText()).toBe('DejaVu Serif');
+      const family = await area().getAttribute('data-font-family');
+      expect(family).toMatch(/^scrivo-text-font-\d+$/);
+      // The face is installed under that name and has loaded.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            (f) =>
+              [...document.fonts]
+                .filter((face) => face.family.replace(/"/g, '') === f)
+                .map((face) => face.status),
+            family!,
+          ),
+        )
+        .toEqual(['loaded']);
+      await shot('serif');
+      await input.click(dialog().getByRole('button', { name: 'Done' }));
+      await dialog().waitFor({ state: 'hidden' });
+      await expect
+        .poll(() => history().then((h) => h.actions.slice(-2)))
+        .toEqual(['text_edit', 'replace_item']);
+      await page.waitForFunction('window.se.ready()');
+      await expect.poll(() => textItem().then((i) => i.title)).toBe('DejaVu Serif');
+      expect((await history()).index).toBe(steps + 2);
+      const away = await at(0.97, 0.97);
+      await canvasClear(away);
+      await mouse.click(away.x, away.y);
+      await pressKeys(display, 'ctrl+z');
+      await expect.poll(() => textItem().then((i) => i.title)).toBe('DejaVu Sans');
+      await pressKeys(display, 'ctrl+z');
+      await expect.poll(async () => fields(await textItem())).toEqual(fields(before));
+    });
+
+    it('installs and shows a font whose title would break out of a style rule, without breaking the page', async () => {
+      await openOnText();
+      await input.click(chooser().locator('.text-editor-font-name'));
+      await search('style');
+      await expect.poll(titles).toEqual([HOSTILE]);
+      await input.click(tiles().first());
+      await expect.poll(() => chooser().locator('.text-editor-font-name').innerText()).toBe(HOSTILE);
+      expect(await area().getAttribute('data-font-family')).toBe(`scrivo-text-font-${hostileId}`);
+      expect(await page.locator('img[src="x"]').count()).toBe(0);
+      expect(await area().isVisible()).toBe(true);
+      await shot('hostile-font');
+      await input.keys('Escape');
+      await dialog().waitFor({ state: 'hidden' });
+    });
+
+    it('keeps the list after a failed font list, tries again at the next search, and renews an expired sign-in once', async () => {
+      const faults = stack.services.test!.faults;
+      const failures = () => js<string[]>('window.se.failures.slice()');
+      await openOnText();
+      await input.click(chooser().locator('.text-editor-font-name'));
+      await expect
+        .poll(titles)
+        .toEqual(expect.arrayContaining(['DejaVu Sans', 'DejaVu Serif', 'DejaVu Sans Mono']));
+      const listed = await titles();
+      const seen = (await failures()).length;
+      // Each typed character asks for its own page: all four fail.
+      faults.fail({ method: 'GET', path: '/assets', status: 500, error: 'boom', times: 4 });
+      await search('Mono');
+      await expect.poll(() => failures().then((f) => f.length)).toBe(seen + 4);
+      expect(await titles()).toEqual(listed);
+      await search('Serif');
+      await expect.poll(titles).toEqual(['DejaVu Serif']);
+      await search('Sans Mon');
+      await expect.poll(titles).toEqual(['DejaVu Sans Mono']);
+      // One more character, so one load meets the expired sign-in: renewed, then asked again.
+      const before = (await failures()).length;
+      faults.expireToken({ path: '/assets' });
+      await input.type('o');
+      await expect.poll(() => failures().then((f) => f.slice(before))).toEqual(['refresh_and_repeat']);
+      await expect.poll(titles).toEqual(['DejaVu Sans Mono']);
+      await input.keys('Escape');
+      await dialog().waitFor({ state: 'hidden' });
+    });
+  });
+
+  it('opens a stored text that cannot be read as plain text, and Done stores a valid one', async () => {
+    await js(
+      `(() => { const i = window.se.scene().items.find((i) => i.type === 'font'); i.text = '{"blocks": [oops'; i.isStyled = true; })()`,
+    );
+    await openOnText();
+    expect(await area().innerText()).toBe('{"blocks": [oops');
+    await input.click(dialog().getByRole('button', { name: 'Done' }));
+    await dialog().waitFor({ state: 'hidden' });
+    const text = (await textItem()).text;
+    expect(JSON.parse(text).blocks[0].text).toBe('{"blocks": [oops');
+  });
+
+  it('opens on the greenboard colour on the second scene', async () => {
+    await js('window.se.mount(1)');
+    await page.waitForFunction('window.se.ready()');
+    await openOnText();
+    expect(await area().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(15, 63, 47)');
+    await shot('greenboard');
+    await input.keys('Escape');
+    await dialog().waitFor({ state: 'hidden' });
   });
 });

@@ -3,6 +3,7 @@
 import { Component, createRef, type ChangeEvent } from 'react';
 import { mainServer } from '../../../api/mainServer';
 import { serverUrl } from '../../../lib/pageValues';
+import { serverAddress } from '../../../models/asset/record';
 import { onDocumentPointerDown } from '../../../platform/editorWindow';
 import { fontsAddress, joinFonts, startsOver, type FontListState, type FontRecord } from './fontList';
 
@@ -143,7 +144,11 @@ export class FontFamily extends Component<FontFamilyProps, FontFamilyState> {
                   {loadingFonts ? (
                     <span className="text-editor-font-spinner" role="progressbar" aria-label="Loading" />
                   ) : (
-                    <img src={font.thumb_path} alt={font.title} draggable={false} />
+                    <img
+                      src={serverAddress(font.thumb_path ?? '', serverUrl)}
+                      alt={font.title}
+                      draggable={false}
+                    />
                   )}
                 </button>
               ))}

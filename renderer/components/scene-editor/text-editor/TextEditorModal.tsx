@@ -25,6 +25,8 @@ import {
   type NodeKey,
 } from 'lexical';
 import { alert } from '../../../lib/dialogs';
+import { serverUrl } from '../../../lib/pageValues';
+import { serverAddress } from '../../../models/asset/record';
 import { getPlatform } from '../../../platform';
 import { Modal } from '../../common/Modal';
 import { ColorPic } from './ColorPic';
@@ -195,7 +197,7 @@ export class TextEditorModal extends Component<TextEditorModalProps, TextEditorM
   private loadFont(path: string, familyName: string): void {
     if (!path) return;
     getPlatform()
-      .registerFont(familyName, path)
+      .registerFont(familyName, serverAddress(path, serverUrl))
       .catch(() => undefined);
   }
 
