@@ -331,16 +331,15 @@ describe.skipIf(!hasDisplayTools)('the text editor dialog in the real window', (
     await input.click(dialog().getByRole('button', { name: 'Done' }));
     await dialog().waitFor({ state: 'hidden' });
     await expect.poll(() => textItem().then((i) => i.wordWrap)).toBe(true);
-    const widths = await js<{ lines: number[]; words: string[] }>(`(() => {
+    // Each drawn line fits 240 pixels of the editor canvas, measured with the item's own font.
+    const widths = await js<number[]>(`(() => {
       const e = window.se.editor.current; const i = window.se.scene().items.find((i) => i.type === 'font');
-      const lines = JSON.parse(i.textRendering).blocks.map((b) => b.text);
-      const font = i.cachedFont; const size = i.fontSize * i.zoom * e.state.zoom;
-      return { lines: lines.map((t) => font.advanceWidth(t, size)), words: lines };
-    })()`).catch(() => undefined);
-    if (widths) {
-      expect(widths.lines.length).toBeGreaterThan(1);
-      for (const w of widths.lines) expect(w).toBeLessThanOrEqual(240);
-    }
+      const size = i.fontSize * i.zoom * e.state.zoom;
+      return JSON.parse(i.textRendering).blocks.map((b) => i.cachedFont().advanceWidth(b.text, size));
+    })()`);
+    expect(widths.length).toBeGreaterThan(2);
+    for (const w of widths) expect(w).toBeLessThanOrEqual(240);
+    expect(Math.max(...widths)).toBeGreaterThan(120);
     await shot('wrapped');
     // Multi-line now: the selection box offers the Align controls.
     const before = await textItem();
