@@ -200,6 +200,7 @@ describe.skipIf(!hasDisplayTools)('the text editor dialog in the real window', (
     await mouse.click(away.x, away.y);
     await pressKeys(display, 'ctrl+z');
     await expect.poll(async () => fields(await storedText())).toEqual(before);
+    expect((await textItem()).animationDuration).toBe(duration);
     await shot('undone');
     await expect.poll(() => canvasCount(0, 0.3, IS_RED)).toBe(redBefore);
     await pressKeys(display, 'ctrl+y');
@@ -486,12 +487,20 @@ describe.skipIf(!hasDisplayTools)('the text editor dialog in the real window', (
     expect(JSON.parse(text).blocks[0].text).toBe('{"blocks": [oops');
   });
 
-  it('opens on the greenboard colour on the second scene', async () => {
+  it('opens on the greenboard colour on the second scene, also from the Edit control', async () => {
     await js('window.se.mount(1)');
     await page.waitForFunction('window.se.ready()');
     await openOnText();
     expect(await area().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(15, 63, 47)');
     await shot('greenboard');
+    await input.keys('Escape');
+    await dialog().waitFor({ state: 'hidden' });
+    // The Edit control of the one selected text opens it too.
+    await clickWhenClear(
+      page.locator('#scene-editor-harness').getByRole('button', { name: 'Edit', exact: true }),
+    );
+    await area().waitFor();
+    expect(await area().innerText()).toBe((await textItem()).text);
     await input.keys('Escape');
     await dialog().waitFor({ state: 'hidden' });
   });
