@@ -288,7 +288,7 @@ describe.skipIf(!hasDisplayTools)('the text editor dialog in the real window', (
     expect(await history()).toEqual(steps);
   });
 
-  it('pastes the plain text of a clipboard holding markup and a picture', async () => {
+  it('pastes the plain text of a clipboard holding markup and a picture; Shift+Enter starts a line, bold keys do nothing', async () => {
     await openOnText();
     await input.click(area());
     await input.keys('ctrl+End');
@@ -300,6 +300,14 @@ describe.skipIf(!hasDisplayTools)('the text editor dialog in the real window', (
     });
     await expect.poll(() => area().innerText()).toMatch(/bold words$/);
     expect(await area().locator('img, b, strong').count()).toBe(0);
+    // Shift+Enter starts a line as Enter does; the formatting keys do nothing.
+    const lines = await area().locator('p').count();
+    await input.keys('shift+Return');
+    await input.keys('ctrl+b', 'ctrl+i', 'ctrl+u');
+    await input.type('q');
+    await expect.poll(() => area().locator('p').count()).toBe(lines + 1);
+    expect(await area().locator('p').last().innerText()).toBe('q');
+    expect(await area().locator('b, strong, i, em, u, br').count()).toBe(0);
     await input.keys('Escape');
     await dialog().waitFor({ state: 'hidden' });
   });

@@ -2,6 +2,8 @@ import { createHeadlessEditor } from '@lexical/headless';
 import {
   $createRangeSelection,
   $getRoot,
+  $getSelection,
+  $isRangeSelection,
   $isElementNode,
   $isTextNode,
   $setSelection,
@@ -15,6 +17,7 @@ import {
   $getLines,
   $selectionStartLine,
   $setLines,
+  $settleTypingStyle,
   styleSet,
   styleString,
 } from './lexicalAdapter';
@@ -132,6 +135,24 @@ describe('the text editor adapter', () => {
       { offset: 0, length: 4, style: 'color-#000000' },
       { offset: 7, length: 6, style: 'color-#000000' },
       { offset: 4, length: 3, style: RED },
+    ]);
+  });
+
+  it('gives what is typed after deleting everything no colour of its own and the font', () => {
+    const stored = roundTrip(openingLines('abc', '#ff0000', false, 'F'), 'F', () => {
+      $getRoot().selectStart();
+      const all = $getSelection();
+      if (!$isRangeSelection(all)) throw new Error('no selection');
+      all.focus.set($getRoot().getKey(), $getRoot().getChildrenSize(), 'element');
+      all.removeText();
+      const caret = $getSelection();
+      if ($isRangeSelection(caret)) caret.setStyle('');
+      $settleTypingStyle('F');
+      const now = $getSelection();
+      if ($isRangeSelection(now)) now.insertText('xy');
+    });
+    expect(stored.blocks.map((b) => [b.text, b.inlineStyleRanges])).toEqual([
+      ['xy', [{ offset: 0, length: 2, style: 'color-null' }]],
     ]);
   });
 
