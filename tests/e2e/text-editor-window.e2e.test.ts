@@ -481,6 +481,30 @@ describe.skipIf(!hasDisplayTools)('the text editor dialog in the real window', (
       await input.keys('Escape');
       await dialog().waitFor({ state: 'hidden' });
     });
+
+    it('loads the next page when the list is scrolled near its end, and stops at an empty page', async () => {
+      const db = stack.services.test!.db;
+      const add = db.prepare(
+        `INSERT INTO assets (user_id, type, title, path, thumb_path, chromix_path, chromix_thumb_path, is_person,
+           data, status, categ_id, created_at)
+         VALUES (1, 'font', ?, '/library/fonts/DejaVuSerif.ttf', '/library/fonts/thumbs/DejaVuSerif.png',
+           '', '', 0, '{}', 'published', NULL, 1)`,
+      );
+      for (let i = 0; i < 30; i++) add.run(`Extra font ${String(i).padStart(2, '0')}`);
+      await openOnText();
+      await input.click(chooser().locator('.text-editor-font-name'));
+      await expect.poll(() => tiles().count()).toBe(25);
+      await input.wheel(chooser().locator('.text-editor-font-grid'), 15);
+      await expect.poll(() => tiles().count()).toBe(34);
+      const ids = await tiles().evaluateAll((list) => list.map((t) => t.getAttribute('title')));
+      expect(new Set(ids).size).toBe(34);
+      // Further scrolling finds an empty page and asks no more.
+      await input.wheel(chooser().locator('.text-editor-font-grid'), 15);
+      await page.waitForTimeout(500);
+      expect(await tiles().count()).toBe(34);
+      await input.keys('Escape');
+      await dialog().waitFor({ state: 'hidden' });
+    });
   });
 
   it('opens a stored text that cannot be read as plain text, and Done stores a valid one', async () => {
