@@ -252,25 +252,32 @@ async function buildDrawings(out: Output): Promise<LibraryAsset[]> {
   return assets;
 }
 
-async function buildFont(out: Output): Promise<LibraryAsset> {
-  const fontFile = 'library/fonts/DejaVuSans.ttf';
-  const licenceFile = 'library/fonts/DejaVuSans-LICENSE.txt';
-  const font = readFileSync(FONT_SOURCE);
+/** The library's fonts, all from Debian's DejaVu folder: Sans (with Hebrew) is the demo's. */
+const FONTS = [
+  { key: 'dejavu-sans', title: 'DejaVu Sans', file: 'DejaVuSans' },
+  { key: 'dejavu-serif', title: 'DejaVu Serif', file: 'DejaVuSerif' },
+  { key: 'dejavu-sans-mono', title: 'DejaVu Sans Mono', file: 'DejaVuSansMono' },
+] as const;
+
+async function buildFont(out: Output, spec: (typeof FONTS)[number]): Promise<LibraryAsset> {
+  const source = join(dirname(FONT_SOURCE), `${spec.file}.ttf`);
+  const fontFile = `library/fonts/${spec.file}.ttf`;
+  const licenceFile = `library/fonts/${spec.file}-LICENSE.txt`;
+  const font = readFileSync(source);
   const licence = readFileSync(FONT_LICENCE);
   out.writeStatic(fontFile, font);
   out.writeStatic(licenceFile, licence);
-  out.write('fonts/DejaVuSans.ttf', font);
-  out.write('fonts/DejaVuSans-LICENSE.txt', licence);
+  if (spec.key === 'dejavu-sans') {
+    out.write('fonts/DejaVuSans.ttf', font);
+    out.write('fonts/DejaVuSans-LICENSE.txt', licence);
+  }
   const { fontThumbnail } = await import('./fontthumb');
   return {
-    key: 'dejavu-sans',
+    key: spec.key,
     type: 'font',
-    title: 'DejaVu Sans',
+    title: spec.title,
     path: `/${fontFile}`,
-    thumb_path: out.writeStatic(
-      'library/fonts/thumbs/DejaVuSans.png',
-      fontThumbnail(FONT_SOURCE, 'DejaVu Sans'),
-    ),
+    thumb_path: out.writeStatic(`library/fonts/thumbs/${spec.file}.png`, fontThumbnail(source, spec.title)),
     chromix_path: '',
     chromix_thumb_path: '',
     is_fake_svg: 0,
@@ -334,7 +341,9 @@ export async function buildLibrary(root: string): Promise<{ files: number; bytes
   const builtinHand = buildBuiltinHand(out);
   const hands = await buildServerHands(out);
   buildBoards(out);
-  const assets = [...(await buildDrawings(out)), await buildFont(out), ...buildSounds(out, previous, state)];
+  const fonts: LibraryAsset[] = [];
+  for (const spec of FONTS) fonts.push(await buildFont(out, spec));
+  const assets = [...(await buildDrawings(out)), ...fonts, ...buildSounds(out, previous, state)];
   const manifest: LibraryManifest = { hands, builtinHand, assets, demo: buildDemo(assets) };
   prune(out, previous);
   state.files = [...out.files].sort();

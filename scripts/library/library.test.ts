@@ -264,6 +264,18 @@ describe('the font', () => {
       expect(readFileSync(licence, 'utf8')).toMatch(/Bitstream Vera/);
     }
   });
+
+  it.each([
+    ['dejavu-serif', 'DejaVu Serif', 'DejaVuSerif'],
+    ['dejavu-sans-mono', 'DejaVu Sans Mono', 'DejaVuSansMono'],
+  ])('%s is a further font of the text editor, with its licence and thumbnail', (key, title, file) => {
+    const asset = byKey(key);
+    expect([asset.type, asset.title, asset.path]).toEqual(['font', title, `/library/fonts/${file}.ttf`]);
+    const font = readFileSync(staticFile(asset.path));
+    expect(glyphIndex(font, 'A'.codePointAt(0)!)).toBeGreaterThan(0);
+    expect(readFileSync(staticFile(`/library/fonts/${file}-LICENSE.txt`), 'utf8')).toMatch(/Bitstream Vera/);
+    expect(readFileSync(staticFile(asset.thumb_path)).subarray(1, 4).toString()).toBe('PNG');
+  });
 });
 
 describe('the sounds', () => {

@@ -58,6 +58,7 @@ import { alignItems, isAlignType, isSelectedAssetsMode } from './commands/align'
 import { clipboardCopy, readClipboard } from './commands/clipboard';
 import { ALIGN_MODE_KEY, DELETE_CHOICE_KEY, DELETE_QUESTION, PASTED_TEXT } from './commands/texts';
 import { keyCommand, type KeyCommand } from './commands/keys';
+import { commitTextEdit, type CommitItem } from './commands/textsCommit';
 import { bringForward, byStacking, sendBackwards } from './commands/order';
 import { AssetContextMenu } from './panels/AssetContextMenu';
 import { SelectionControls, UnlockControl } from './panels/SelectionControls';
@@ -97,6 +98,7 @@ import { TemplateActions } from './template/TemplateActions';
 import { TemplateMode } from './template/templateMode';
 import { TemplatePreviewDialog } from './template/TemplatePreviewDialog';
 import { SelectionHandles, type HandlePress } from './SelectionHandles';
+import { EDITING_AREA_LABEL, TextEditorModal, type TextEditResult } from './text-editor/TextEditorModal';
 import './sceneEditor.css';
 
 export type ActionMessage = string | { action: string; data?: unknown };
@@ -115,8 +117,6 @@ export interface SceneEditorProps {
   handleAjaxFail?: (request: unknown, callback?: () => void) => unknown;
   /** The store's unsaved flag (bound by the connected editor). */
   storeRequiresSave?: boolean;
-  /** Opens the text editor on a text item; nothing happens without it. */
-  onEditText?: (item: Asset) => void;
   /** The application's display name (bound by the connected editor), for the settings dialog. */
   appName?: string;
   /** Where a scene template is read from (a video's scenes read through the video). */
@@ -233,6 +233,9 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
   readonly mainCanvas = createRef<HTMLCanvasElement>();
   readonly assetSettings = createRef<AssetSettings>();
   readonly layersList = createRef<SceneLayersList<Asset>>();
+  readonly textEditor = createRef<TextEditorModal>();
+  /** The text item the text editor dialog was last opened for. */
+  textTarget: Asset | undefined;
 
   mounted = false;
   drawing: DrawingInfo;
@@ -754,6 +757,48 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
       this.setState({ hoverTarget: hover }, this.requestCanvasUpdate);
   };
 
+  readonly handleCanvasDoubleClick = (event: ReactMouseEvent<HTMLCanvasElement>): void => {
+    const scene = this.sceneReady();
+    if (!scene || this.gesture.kind !== 'idle') return;
+    const item = getObjectAt(scene.items, this.frame, this.pointerOf(event).frac);
+    if (item && item.type === 'font' && !item.lock) this.openTextEditorModal(item);
+  };
+
+  /** Opens the text editor dialog on a text, on the board's colour, and remembers it as the edit's target. */
+  openTextEditorModal(item: Asset): void {
+    const scene = this.state.scene;
+    if (!scene) return;
+    this.textTarget = item;
+    this.textEditor.current?.show(
+      item.text,
+      item.getTextColorForDraw(),
+      item.getCanvasBackgroundColor(scene.getCanvasStyle()),
+      !!item.isStyled,
+      !!item.wordWrap,
+      item.title,
+      item.path,
+      item.id,
+    );
+  }
+
+  /** Writes the dialog's result into its text and records it; a newly chosen font replaces the text's. */
+  readonly handleFinishedEditingText = (result: TextEditResult): void => {
+    const scene = this.state.scene;
+    const item = this.textTarget;
+    if (!scene || !item || !scene.items.includes(item)) return;
+    const record = commitTextEdit(item as unknown as CommitItem, result, this.state.zoom);
+    scene.addHistory({ action: 'text_edit', scope: record });
+    this.buildCaches(item, scene.getCanvasStyle());
+    scene.updateStatus();
+    this.setState({ hoverTarget: item }, () => {
+      this.updateSelection();
+      this.requestCanvasUpdate();
+    });
+    const font = result.newFont;
+    const first = this.state.selection[0] ?? item;
+    if (font && font.title !== first.title) this.replaceAsset(font, first);
+  };
+
   readonly handleCanvasMouseDown = (event: PointerEvent<HTMLCanvasElement>): void => {
     const scene = this.sceneReady();
     if (!scene || this.gesture.kind !== 'idle') return;
@@ -1104,6 +1149,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
     if (!el) return false;
     const name = el.tagName.toLowerCase();
     if (name === 'input' || name === 'select' || name === 'textarea') return true;
+    if (el.closest?.(`[aria-label="${EDITING_AREA_LABEL}"]`)) return true;
     return (el as HTMLElement).isContentEditable === true;
   }
 
@@ -1681,8 +1727,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
     event?.stopPropagation();
     const selection = this.state.selection;
     if (!this.canEditAsset(selection)) return;
-    // A text opens the text editor once the host gives one.
-    if (selection[0].type === 'font') this.props.onEditText?.(selection[0]);
+    if (selection[0].type === 'font') this.openTextEditorModal(selection[0]);
     else this.props.videoActionListener?.({ action: 'edit_asset', data: { asset: selection[0] } });
   };
 
@@ -1876,6 +1921,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
                   }}
                   onPointerDown={this.handleCanvasMouseDown}
                   onPointerMove={this.handleCanvasMouseMove}
+                  onDoubleClick={this.handleCanvasDoubleClick}
                   onContextMenu={this.handleCanvasContextMenu}
                   onDragOver={this.handleDragOver}
                   onDrop={this.handleDrop}
@@ -1971,6 +2017,11 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
             alignMode={() => storedValue(ALIGN_MODE_KEY)}
           />
         )}
+        <TextEditorModal
+          ref={this.textEditor}
+          onFinished={this.handleFinishedEditingText}
+          handleAjaxFail={this.props.handleAjaxFail}
+        />
         {!this.props.playing && this.state.selection.length > 0 && (
           <AssetSettings
             ref={this.assetSettings}
