@@ -97,6 +97,7 @@ import { TemplateActions } from './template/TemplateActions';
 import { TemplateMode } from './template/templateMode';
 import { TemplatePreviewDialog } from './template/TemplatePreviewDialog';
 import { SelectionHandles, type HandlePress } from './SelectionHandles';
+import { keysCaptured } from '../video-editor/keyCapture';
 import './sceneEditor.css';
 
 export type ActionMessage = string | { action: string; data?: unknown };
@@ -1140,7 +1141,8 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
     const on = (channel: MenuCommand, run: () => void) =>
       this.stopMenu.push(
         onMainMessage(channel, () => {
-          if (this.mounted && !this.activatedTextElement()) run();
+          // While a dialog holds the page's keys, the menu's commands leave the scene alone too.
+          if (this.mounted && !this.activatedTextElement() && !keysCaptured()) run();
         }),
       );
     on('undo', () => this.handleUndo());

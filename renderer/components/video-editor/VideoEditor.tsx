@@ -38,7 +38,9 @@ import { audioRenaming } from './audioRenaming';
 import { route, type ActionMessage, type RouterPage, type RouterVideo } from './router';
 import { flagsOf, SavingMachine, type SavingHost, type SavingPhase } from './saving';
 import { SaveAsDialog } from './SaveAsDialog';
+import { PanZoomSettings } from './pan-zoom/PanZoomSettings';
 import { VideoSettings } from './settings/VideoSettings';
+import { TimeSettings } from './time-settings/TimeSettings';
 import { SCENE_IMAGE_TITLE } from './texts';
 import { ToastArea } from './ToastArea';
 import { VideoTimeline } from './timeline/VideoTimeline';
@@ -103,6 +105,8 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
   readonly saveAsDialog = createRef<SaveAsDialog>();
   readonly videoSettingsDialog = createRef<VideoSettings>();
   readonly timeline = createRef<VideoTimeline>();
+  readonly panZoomDialog = createRef<PanZoomSettings>();
+  readonly timeDialog = createRef<TimeSettings>();
 
   constructor(props: VideoEditorProps) {
     super(props);
@@ -271,8 +275,11 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
     timeline: () => (this.state.mode === 'scene' ? this.timeline.current : null),
     previewModal: () => null,
     videoSettings: () => this.videoSettingsDialog.current,
-    panZoomSettings: () => null,
-    timeSettings: () => null,
+    panZoomSettings: () => (this.state.mode === 'scene' ? this.panZoomDialog.current : null),
+    timeSettings: () =>
+      this.state.mode === 'scene' && this.timeDialog.current
+        ? { show: (item, kind) => this.timeDialog.current?.show(item as never, kind) }
+        : null,
     audioRenaming: () => this.renaming,
     save: () => this.machine.save(),
     showSaveAs: () => this.showSaveAs(),
@@ -506,6 +513,8 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
                 videoActionListener={this.handleAction}
               />
             )}
+            <PanZoomSettings ref={this.panZoomDialog} video={video} videoActionListener={this.handleAction} />
+            <TimeSettings ref={this.timeDialog} video={video} videoActionListener={this.handleAction} />
             <SaveAsDialog
               ref={this.saveAsDialog}
               open={isSaving}
