@@ -13,7 +13,16 @@ import type { FrameSettings } from '../../renderer/export/host';
 import { ipcMain } from '../../shell';
 import { poolFrame } from '../support/poolFrame';
 import { addTone, clipOf, realPointer, type Pointer, type Tone } from './audioTracksKit';
-import { addFromLibrary, editorReady, sceneItemCount, shotIn, toastText, windowKeys } from './editorKit';
+import {
+  addFromLibrary,
+  editorReady,
+  onEditor,
+  picturePoints,
+  sceneItemCount,
+  shotIn,
+  toastText,
+  windowKeys,
+} from './editorKit';
 import { copyDemoProject, leaveEditor, openInEditor, takeAlert } from './export-dialog-kit';
 import { openFromHome } from './homeKit';
 import {
@@ -29,7 +38,6 @@ import {
 const shot = shotIn('camera-moves');
 const TITLE = 'Camera trip';
 const HANDLES = 'Camera handles';
-const SCALE = 20;
 const WHOLE = { pan: { x: 0.5, y: 0.5 }, zoom: 1 };
 
 interface Move {
@@ -97,12 +105,22 @@ async function trackPoint(px: number): Promise<{ x: number; y: number }> {
   return { x: rect.x + px, y: rect.y + rect.height / 2 };
 }
 
-async function save(): Promise<void> {
+/** Saves by the real keys and waits for the stored data of the open project to change. */
+async function save(id = projectId): Promise<void> {
+  // The project's data and its scenes' rows: a save writes one of them.
+  const data = () =>
+    JSON.stringify([
+      stack.services.test!.db.prepare('SELECT data, updated_at FROM projects WHERE id = ?').get(id),
+      stack.services
+        .test!.db.prepare('SELECT data FROM scenes WHERE project_id = ? ORDER BY order_num')
+        .all(id),
+    ]);
+  const before = data();
   await windowKeys(display, page, 'ctrl+s');
+  await expect.poll(data, { timeout: 20000 }).not.toBe(before);
   await expect
     .poll(() => toastText(page).catch(() => ''), { timeout: 20000 })
     .toContain('Saved successfully');
-  await page.waitForTimeout(300);
 }
 
 async function reopen(title = TITLE): Promise<void> {
@@ -456,5 +474,259 @@ describe.skipIf(!hasDisplayTools)('camera moves in the window', () => {
     await reopen();
     expect(await liveEffects()).toEqual(stored().effects);
     expect(await bars().nth(0).locator('.effect-fx.active').count()).toBe(1);
+  });
+
+  it("an exported frame at the move's middle shows the zoom that the editor's frame shows", async () => {
+    const move = stored().effects![0]!;
+    const middle = move.time + move.duration / 2;
+    const exportDialog = page.locator('.export-modal.visible');
+    await page.locator('.scene-editor-actions').getByRole('button', { name: 'Export', exact: true }).click();
+    await exportDialog.waitFor();
+    process.env.SCRIVO_TEST_SAVE_DIALOG = join(out, 'moves.mp4');
+    await exportDialog.getByRole('button', { name: 'Change' }).click();
+    await expect.poll(() => exportDialog.locator('#export-destination-path').inputValue()).toContain('moves');
+    await exportDialog.getByRole('button', { name: 'Export' }).click();
+    await expect.poll(() => opened.length, { timeout: 60000 }).toBe(1);
+    await exportDialog.getByRole('button', { name: 'Cancel' }).click();
+    await exportDialog.waitFor({ state: 'hidden' });
+    const { snapshot } = opened[0]!;
+    expect((snapshot as unknown as { data?: { effects?: Move[] } }).data?.effects?.[0] ?? move).toEqual(move);
+    await page.waitForTimeout(1000);
+    const W = 576;
+    const H = 324;
+    const projectWidth = await page.evaluate(() => {
+      const element = document.querySelector('[data-editor-status="loaded"]');
+      const key = element && Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
+      type Fiber = { stateNode?: { state?: { video?: { width: number } } } | null; return: Fiber | null };
+      let fiber = key ? ((element as unknown as Record<string, Fiber>)[key] ?? null) : null;
+      while (fiber && !fiber.stateNode?.state?.video) fiber = fiber.return;
+      return fiber!.stateNode!.state!.video!.width;
+    });
+    const exported = await poolFrame({
+      snapshot,
+      ca: stack.services.ca,
+      width: W,
+      height: H,
+      projectWidth,
+      time: middle,
+      png: join(out, 'exported.png'),
+    });
+    // The editor's own frame at that time, with the camera and without it.
+    const inEditor = (cameraOff: boolean) =>
+      page.evaluate(
+        ({ W, H, zoom, time, cameraOff }) => {
+          const element = document.querySelector('[data-editor-status="loaded"]');
+          const key = element && Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
+          type V = { draw(...args: unknown[]): void };
+          type Fiber = { stateNode?: { state?: { video?: V } } | null; return: Fiber | null };
+          let fiber = key ? ((element as unknown as Record<string, Fiber>)[key] ?? null) : null;
+          while (fiber && !fiber.stateNode?.state?.video) fiber = fiber.return;
+          const canvas = document.createElement('canvas');
+          canvas.width = W;
+          canvas.height = H;
+          fiber!.stateNode!.state!.video!.draw(canvas, zoom, time, false, 30, 0, 0, cameraOff, true);
+          return Array.from(canvas.getContext('2d')!.getImageData(0, 0, W, H).data);
+        },
+        { W, H, zoom: W / (projectWidth * 0.6), time: middle, cameraOff },
+      );
+    const withCamera = await inEditor(false);
+    const without = await inEditor(true);
+    const near = meanDifference(exported, withCamera);
+    const far = meanDifference(exported, without);
+    expect(near).toBeLessThan(far);
+    expect(near).toBeLessThan(8);
+  });
+
+  it('Cancel puts the record back exactly; while the dialog is open Delete and the arrows reach nothing beneath', async () => {
+    // A picture of the scene selected by a real click, so that the editor's keys have work to do.
+    const point = (await picturePoints(page))[0]!;
+    await pointer.click(point.x, point.y);
+    const selectedX = () =>
+      onEditor<number | null>(page, '(e) => (e.state.selection[0] ? e.state.selection[0].x : null)');
+    await expect.poll(selectedX).not.toBeNull();
+    const x0 = await selectedX();
+    const items = await sceneItemCount(page);
+    const before = (await liveEffects())[1]!;
+    expect('start' in before).toBe(false);
+
+    await openDialog(1);
+    const frame = await box(dialog().locator('.pan-zoom-box-end'));
+    const nw = await box(dialog().locator('.pan-zoom-box-end .cropper-point.point-nw'));
+    await pointerDrag(
+      { x: nw.x + nw.width / 2, y: nw.y + nw.height / 2 },
+      { x: nw.x + frame.width * 0.25, y: nw.y + frame.height * 0.25 },
+    );
+    await click(dialog().locator('.pan-zoom-lock-button'));
+    await expect.poll(() => dialog().locator('.pan-zoom-lock-button').textContent()).toBe('Lock Start');
+    const snw = await box(dialog().locator('.pan-zoom-box-start .cropper-point.point-se'));
+    await pointerDrag({ x: snw.x + 2, y: snw.y + 2 }, { x: snw.x - 60, y: snw.y - 34 });
+    expect((await liveEffects())[1]!.start!.zoom).toBeGreaterThan(1.05);
+    await click(dialog().locator('.pan-zoom-lock-button'));
+    await click(dialog().locator('.pan-zoom-lock-button'));
+    await expect.poll(() => dialog().locator('.pan-zoom-lock-button').textContent()).toBe('Lock Start');
+    // Keys for the editor and the timeline beneath: nothing happens there.
+    await windowKeys(display, page, 'Delete');
+    await windowKeys(display, page, 'Right');
+    await windowKeys(display, page, 'Down');
+    await page.waitForTimeout(400);
+    expect(await page.locator('.modal-frame.visible.confirmation').count()).toBe(0);
+    expect(await selectedX()).toBe(x0);
+    expect(await sceneItemCount(page)).toBe(items);
+    await shot(page, '08-before-cancel');
+    await windowKeys(display, page, 'Escape');
+    await dialog().waitFor({ state: 'hidden' });
+    const after = (await liveEffects())[1]!;
+    expect(after).toEqual(before);
+    expect('start' in after).toBe(false);
+    expect('active' in after).toBe(false);
+    // The editor has its keys again.
+    await windowKeys(display, page, 'Right');
+    await expect.poll(selectedX).not.toBe(x0);
+    await save();
+  });
+
+  it('"Timing" types the start of a move or a clip, shifting the later items on request', async () => {
+    // A move typed to a negative start: the spinner raises it to 0, and the list stays sorted.
+    await rightClick(await trackPoint((22500 / 1000) * 20 + 40));
+    await chooseEntry('Timing');
+    await timeDialog().waitFor();
+    const field = timeDialog().locator('#time-settings-start');
+    expect(await field.inputValue()).toBe('22.5s');
+    await field.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('-3');
+    // Tab takes the focus on, and the field commits its text.
+    await page.keyboard.press('Tab');
+    await expect.poll(() => field.inputValue()).toBe('0s');
+    await shot(page, '09-time-settings');
+    await click(timeDialog().locator('.apply-button'));
+    await timeDialog().waitFor({ state: 'hidden' });
+    expect((await liveEffects()).map((m) => m.time)).toEqual([0, 10000, 15000]);
+
+    // Clips of the music track: 0–5000 and 10000–14000; the voice track's clip at 6000 stays put.
+    const clip = (channel: number, position: number) =>
+      page.locator(
+        `.timeline-audio-track[data-channel="${channel}"] .audio-clip[data-position="${position}"]`,
+      );
+    const audioMenu = page.locator('.context-menu:has([data-menu="audio"])');
+    const timing = async (channel: number, position: number) => {
+      const rect = await box(clip(channel, position));
+      const shown = () => audioMenu.evaluate((el) => getComputedStyle(el).visibility === 'visible');
+      // A dialog that has just closed may still take the first click while it fades.
+      for (let attempt = 0; attempt < 3 && !(await shown()); attempt++) {
+        await pointer.click(rect.x + 10, rect.y + rect.height / 2, { button: 3 });
+        await expect
+          .poll(shown, { timeout: 2000 })
+          .toBe(true)
+          .catch(() => undefined);
+      }
+      expect(await shown()).toBe(true);
+      await click(audioMenu.locator('.menu-item', { hasText: 'Timing' }));
+      await timeDialog().waitFor();
+    };
+    const enter = async (seconds: string, shift: boolean) => {
+      const box = timeDialog().locator('input[type="checkbox"]');
+      if ((await box.isChecked()) !== shift) await click(box);
+      await field.click();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type(seconds);
+      // Enter applies, with the typed start.
+      await page.keyboard.press('Enter');
+    };
+    const starts = async () =>
+      (await page.evaluate(() => {
+        const element = document.querySelector('[data-editor-status="loaded"]');
+        const key = element && Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
+        type M = { startTime: number; channel: number };
+        type Fiber = { stateNode?: { state?: { video?: { music: M[] } } } | null; return: Fiber | null };
+        let fiber = key ? ((element as unknown as Record<string, Fiber>)[key] ?? null) : null;
+        while (fiber && !fiber.stateNode?.state?.video) fiber = fiber.return;
+        return fiber!.stateNode!.state!.video!.music.map((m) => [m.channel, m.startTime]);
+      })) as number[][];
+    const refused = async () => {
+      expect(await takeAlert(page)).toMatch(
+        /^There is another sound item in the time position\.\s*\n\s*Please enter a valid time!$/,
+      );
+      await timeDialog().waitFor();
+    };
+
+    // Shifting off: touching the clip before is accepted, 1 ms further refused.
+    await timing(0, 1);
+    await enter('5', false);
+    await timeDialog().waitFor({ state: 'hidden' });
+    expect(await starts()).toEqual([
+      [0, 0],
+      [0, 5000],
+      [1, 6000],
+    ]);
+    await timing(0, 1);
+    await enter('4.999', false);
+    await refused();
+    await click(timeDialog().locator('.cancel-link'));
+    await timeDialog().waitFor({ state: 'hidden' });
+    expect((await starts())[1]).toEqual([0, 5000]);
+
+    // Shifting on: the first clip and everything after it 3 s later, over the voice clip's time.
+    await timing(0, 0);
+    await enter('3', true);
+    await timeDialog().waitFor({ state: 'hidden' });
+    expect(await starts()).toEqual([
+      [0, 3000],
+      [0, 8000],
+      [1, 6000],
+    ]);
+    // The second clip earlier into the first: refused even with shifting on.
+    await timing(0, 1);
+    await enter('7', true);
+    await refused();
+    await click(timeDialog().locator('.cancel-link'));
+    await timeDialog().waitFor({ state: 'hidden' });
+
+    await save();
+    const data = stored();
+    expect(data.effects!.map((m) => m.time)).toEqual([0, 10000, 15000]);
+    expect(data.music.map((m) => [m.channel, m.startTime])).toEqual([
+      [0, 3000],
+      [0, 8000],
+      [1, 6000],
+    ]);
+  });
+
+  it("the handles stop at the neighbours, at the move's own other end and at 0", async () => {
+    await reopen(HANDLES);
+    await expect.poll(() => bars().count()).toBe(2);
+    const times = async () => (await liveEffects()).map((m) => [m.time, m.time + m.duration]);
+    // B's start handle (80 px) far left: 1 ms after A's end, B's end kept.
+    await pointerDrag(await trackPoint(80), await trackPoint(10));
+    expect(await times()).toEqual([
+      [1000, 3000],
+      [3001, 6000],
+    ]);
+    // B's start handle (now 60 px) right past its end: the duration 0.
+    await pointerDrag(await trackPoint(60), await trackPoint(200));
+    expect(await times()).toEqual([
+      [1000, 3000],
+      [6000, 6000],
+    ]);
+    // A's start handle (20 px) left past 0: stops at 0, its end kept.
+    // Released over the header column: the handle holds the pointer.
+    await pointerDrag(await trackPoint(20), await trackPoint(-40));
+    await page.waitForTimeout(200);
+    expect(await times()).toEqual([
+      [0, 3000],
+      [6000, 6000],
+    ]);
+    // A's end handle (60 px) left past its start: the duration 0.
+    await pointerDrag(await trackPoint(60), await trackPoint(-40));
+    expect(await times()).toEqual([
+      [0, 0],
+      [6000, 6000],
+    ]);
+    await shot(page, '10-handles');
+    await save(handlesId);
+    expect(stored(handlesId).effects!.map((m) => [m.time, m.duration])).toEqual([
+      [0, 0],
+      [6000, 0],
+    ]);
   });
 });

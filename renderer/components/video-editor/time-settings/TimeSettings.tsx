@@ -3,6 +3,7 @@
 // the timeline directly; the rules are in ./timeRules.
 import { Component, createRef } from 'react';
 import { alert } from '../../../lib/dialogs';
+import { focusedElement } from '../../../platform/focus';
 import type { Sound } from '../../../models/Sound';
 import type { Video } from '../../../models/Video';
 import type { PanZoomEffect } from '../../../models/video/types';
@@ -53,6 +54,7 @@ export class TimeSettings extends Component<TimeSettingsProps, TimeSettingsState
     shiftAfterItems: false,
   };
   private readonly modal = createRef<Modal>();
+  private readonly box = createRef<HTMLDivElement>();
 
   show(item: Sound | PanZoomEffect, type: string): void {
     const kind: ItemKind = type === 'sound' ? 'sound' : 'effect';
@@ -75,7 +77,14 @@ export class TimeSettings extends Component<TimeSettingsProps, TimeSettingsState
 
   readonly changeTime = (time: number): void => this.setState({ time });
 
+  /** A start still being typed counts: the field commits on losing the focus, then Apply runs. */
   readonly apply = (): void => {
+    const field = this.box.current?.querySelector('input.spinner-field');
+    if (field instanceof HTMLElement && field === focusedElement()) field.blur();
+    this.setState(null, this.applyNow);
+  };
+
+  private readonly applyNow = (): void => {
     const { item, type, time, shiftAfterItems } = this.state;
     if (!item) return;
     const track = this.track(item, type);
@@ -109,7 +118,7 @@ export class TimeSettings extends Component<TimeSettingsProps, TimeSettingsState
         onCancel={this.onCancel}
       >
         {show && (
-          <div className="time-settings">
+          <div className="time-settings" ref={this.box}>
             <div className="time-settings-row">
               <label htmlFor="time-settings-start">Start time:</label>
               <SpinnerInput
@@ -150,7 +159,12 @@ export class TimeSettings extends Component<TimeSettingsProps, TimeSettingsState
               >
                 Cancel
               </a>
-              <button type="button" className="btn btn-primary apply-button" onClick={this.apply}>
+              <button
+                type="button"
+                className="btn btn-primary apply-button"
+                data-default
+                onClick={this.apply}
+              >
                 Apply
               </button>
             </div>
