@@ -43,7 +43,8 @@ export class FrameLoop {
   start(step: FrameStep): void {
     this.cancel();
     this.step = step;
-    this.due = this.clock.now();
+    // The first frame is due on the animation frame that draws it.
+    this.due = Number.NaN;
     this.request = this.clock.requestFrame(this.onAnimationFrame);
   }
 
@@ -61,6 +62,8 @@ export class FrameLoop {
     const step = this.step;
     if (!step) return;
     const now = this.clock.now();
+    // A frame a whole period late moves the schedule on: the next ones keep their spacing.
+    if (Number.isNaN(this.due) || now - this.due >= FRAME_PERIOD_MS) this.due = now;
     if (now < this.due - EARLY_TOLERANCE_MS) {
       this.wait(now);
       return;
@@ -72,11 +75,8 @@ export class FrameLoop {
       this.step = undefined;
       return;
     }
-    const after = this.clock.now();
     this.due += FRAME_PERIOD_MS;
-    // Late by a whole period or more: the schedule starts again from now, no burst of frames.
-    if (this.due < after) this.due = after;
-    this.wait(after);
+    this.wait(this.clock.now());
   };
 
   private wait(now: number): void {
