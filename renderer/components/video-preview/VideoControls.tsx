@@ -30,7 +30,13 @@ export class VideoControls extends Component<VideoControlsProps> {
     const { playing, elapsed, totalTime, spanStart = 0, style } = this.props;
     const percent = progressPercent(elapsed, spanStart, totalTime);
     return (
-      <div className="video-controls" style={style} data-video-controls>
+      <div
+        className="video-controls"
+        style={style}
+        data-video-controls
+        data-elapsed={Math.round(elapsed)}
+        data-total={Math.round(totalTime)}
+      >
         <button
           type="button"
           className={`video-controls-button ${playing ? 'is-playing' : 'is-paused'}`}

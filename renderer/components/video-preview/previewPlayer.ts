@@ -52,6 +52,18 @@ export const EMBEDDED_RULES: PlayerRules = {
 
 export type PlayState = 'stopped' | 'playing' | 'paused';
 
+/** One drawn frame, as the preview benchmark records it. */
+export interface FrameRecord {
+  /** When the frame was due, when it was shown (page clock, ms), and the video time it showed. */
+  due: number;
+  shown: number;
+  elapsed: number;
+  /** How long drawing and tracking the clips took, ms. */
+  drawMs: number;
+}
+
+type FrameProbe = { scrivoPreviewProbe?: (record: FrameRecord) => void };
+
 export class PreviewPlayer {
   elapsed = 0;
   state: PlayState = 'stopped';
@@ -89,8 +101,9 @@ export class PreviewPlayer {
     this.loop.start(this.frame);
   }
 
-  private readonly frame = (): boolean => {
-    let e = this.clock.now() - this.animationStartTime;
+  private readonly frame = (due: number): boolean => {
+    const shown = this.clock.now();
+    let e = shown - this.animationStartTime;
     let last = false;
     const end = this.endOf();
     if (this.rules.endBeforeDraw) {
@@ -109,6 +122,13 @@ export class PreviewPlayer {
     const options: TrackOptions = { refreshOnLeave: this.rules.refreshOnLeave };
     if (this.rules.holdBack) options.holdBack = (clip) => this.rules.holdBack!(clip);
     trackPlaying(video.music, e, () => this.host.send('timeline_update_force'), options);
+    // The benchmark's probe, when it has installed one.
+    (globalThis as FrameProbe).scrivoPreviewProbe?.({
+      due,
+      shown,
+      elapsed: e,
+      drawMs: this.clock.now() - shown,
+    });
     if (last) this.stop();
     this.host.send({ action: 'timeline_update_indicator', data: e });
     if (this.rules.followScroll()) this.host.send({ action: 'timeline_update_scroll', data: e });
