@@ -8,14 +8,14 @@
 // frame's delay, each clip's start delay and its drift (median, 95th percentile, largest), with the
 // load average. Run on demand:
 //   node --import tsx scripts/bench-preview.ts
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startMainProcess } from '../main-process/index';
 import { addTone, clipOf } from '../tests/e2e/audioTracksKit';
-import { editorReady } from '../tests/e2e/editorKit';
+import { editorReady, windowId } from '../tests/e2e/editorKit';
 import { copyDemoProject, leaveEditor, openInEditor } from '../tests/e2e/export-dialog-kit';
 import { openFromHome } from '../tests/e2e/homeKit';
 import { ensurePageBuilt } from '../tests/e2e/helpers';
@@ -210,6 +210,14 @@ async function main(): Promise<void> {
       window.Audio = function (...args) { const a = new Original(...args); window.benchElements.push(a); return a; };
       window.Audio.prototype = Original.prototype;
     })()`);
+    // The window fills the 1920 × 1080 screen (openbox leaves a maximised one at its first size here).
+    const id = await windowId(display, page);
+    const env = { ...process.env, DISPLAY: display.name };
+    execFileSync('xdotool', ['windowmove', id, '0', '0'], { env });
+    execFileSync('xdotool', ['windowsize', id, '1920', '1080'], { env });
+    await page
+      .waitForFunction(() => innerWidth >= 1900, undefined, { timeout: 10_000 })
+      .catch(() => undefined);
     let first = true;
     for (const [title] of projects) {
       if (first) await openInEditor(stack, page, title);

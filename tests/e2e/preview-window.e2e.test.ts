@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addTone, addToneProject, clipOf, realPointer, type Pointer } from './audioTracksKit';
-import { editorReady, shotIn, toastText, windowKeys } from './editorKit';
+import { editorReady, onEditor, shotIn, toastText, windowKeys } from './editorKit';
 import { leaveEditor, openInEditor } from './export-dialog-kit';
 import { openFromHome } from './homeKit';
 import {
@@ -265,15 +265,18 @@ describe.skipIf(!hasDisplayTools)('the previews in the window', () => {
     await page.waitForTimeout(300);
     await clickOn(menu.getByRole('menuitem', { name: 'Preview' }));
     await expect.poll(() => modal().getAttribute('class'), { timeout: 10000 }).toContain('visible');
-    const sceneEnd = await page.evaluate(() => {
-      const cells = [...document.querySelectorAll<HTMLElement>('.timeline-scene-cell')];
-      return cells.length;
-    });
-    expect(sceneEnd).toBe(2);
-    const samples = await listen(total + 3000, MODAL_BAR);
+    // The first scene's end, plus its transition's 500 ms.
+    const [length, exit] = (await onEditor<[number, string]>(
+      page,
+      '(e) => [e.props.video.scenes[0].animationTime, e.props.video.scenes[0].exitAnimation]',
+    ))!;
+    const sceneStop = length + (exit !== 'none' ? 500 : 0);
+    expect(sceneStop).toBeLessThan(total - 1000);
+    const samples = await listen(sceneStop + 3000, MODAL_BAR);
     const played = samples.filter((s) => s.playing === 'true').map((s) => s.e);
     const last = Math.max(...played);
-    expect(last).toBeLessThan(total - 500);
+    expect(last).toBeLessThan(sceneStop);
+    expect(last).toBeGreaterThan(sceneStop - 500);
     expect(await timeText(modalBar())).toMatch(/^00:00 \//);
     // Again, paused mid-way and resumed: it plays on past the scene's end.
     await closePreview();
@@ -326,7 +329,39 @@ describe.skipIf(!hasDisplayTools)('the previews in the window', () => {
     await shot(page, '04-pane-sought');
   });
 
+  it('a scene deleted while the pane is paused past the new end shows the new end, paused', async () => {
+    const ruler = await centre(page.locator('.timeline-ruler-view'));
+    // Near the video's end, in the second scene (20 px a second).
+    await pointer.click(ruler.box.x + ((total - 1000) / 1000) * 20, ruler.box.y + 20);
+    await expect.poll(() => elapsedOf(paneBar())).toBeGreaterThan(total - 1500);
+    const cell = page.locator('.timeline-scene-cell[data-index="1"]');
+    await cell.click({ button: 'right', position: { x: 12, y: 40 } });
+    const menu = page.locator('.context-menu:has(.scene-context-menu)');
+    await menu.waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    await clickOn(menu.getByRole('menuitem', { name: 'Delete' }));
+    const question = page.locator('.modal-frame.visible.confirmation').last();
+    await question.waitFor();
+    await question.getByRole('button', { name: 'Ok' }).click();
+    await expect.poll(() => page.locator('.timeline-scene-cell').count()).toBe(1);
+    const newTotal = Number(await paneBar().getAttribute('data-total'));
+    expect(newTotal).toBeLessThan(total - 1000);
+    await expect.poll(() => elapsedOf(paneBar())).toBe(newTotal);
+    expect(await pane().locator('[data-playing]').first().getAttribute('data-playing')).toBe('paused');
+    await shot(page, '05-pane-new-end');
+    // Saved, so that the page can be left without its question.
+    await windowKeys(display, page, 'ctrl+s');
+    await expect
+      .poll(() => toastText(page).catch(() => ''), { timeout: 20000 })
+      .toContain('Saved successfully');
+    total = newTotal;
+  });
+
   it('the pane pauses when hidden; leaving the editor during a pane playback draws and sounds nothing more', async () => {
+    // From 1 s: at the end a play would only show the end frame again.
+    const start = await centre(page.locator('.timeline-ruler-view'));
+    await pointer.click(start.box.x + 20, start.box.y + 20);
+    await expect.poll(async () => Math.abs((await elapsedOf(paneBar())) - 1000)).toBeLessThan(200);
     await clickOn(paneBar().locator('button'));
     await expect
       .poll(() => pane().locator('[data-playing]').first().getAttribute('data-playing'))

@@ -22,7 +22,8 @@ const EARLY_TOLERANCE_MS = 2;
 
 /**
  * `frame` draws one frame and answers whether the loop goes on. The loop calls it with the time the
- * frame was due; the frame itself reads the clock for what it shows.
+ * frame was due by the schedule (before a late frame moved it on); the frame itself reads the clock
+ * for what it shows.
  */
 export type FrameStep = (due: number) => boolean;
 
@@ -62,13 +63,15 @@ export class FrameLoop {
     const step = this.step;
     if (!step) return;
     const now = this.clock.now();
-    // A frame a whole period late moves the schedule on: the next ones keep their spacing.
-    if (Number.isNaN(this.due) || now - this.due >= FRAME_PERIOD_MS) this.due = now;
     if (now < this.due - EARLY_TOLERANCE_MS) {
       this.wait(now);
       return;
     }
-    const goOn = step(this.due);
+    const scheduled = Number.isNaN(this.due) ? now : this.due;
+    // A frame a whole period late moves the schedule on: the next ones keep their spacing.
+    if (now - scheduled >= FRAME_PERIOD_MS) this.due = now;
+    else this.due = scheduled;
+    const goOn = step(scheduled);
     // The frame may have cancelled or restarted the loop itself.
     if (this.step !== step || this.timer !== undefined || this.request !== undefined) return;
     if (!goOn) {
