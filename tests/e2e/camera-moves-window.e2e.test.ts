@@ -396,11 +396,13 @@ describe.skipIf(!hasDisplayTools)('camera moves in the window', () => {
 
     // The preview, shown and played, zooms in: its last frame is the end box's part of the frame.
     await click(dialog().locator('.pan-zoom-preview-button'));
-    const canvas = dialog().locator('.pan-zoom-preview-player canvas');
+    const canvas = dialog().locator('.pan-zoom-preview [data-video-preview-canvas]');
     await canvas.waitFor();
     const compare = () =>
       page.evaluate(async () => {
-        const player = document.querySelector<HTMLCanvasElement>('.pan-zoom-preview-player canvas')!;
+        const player = document.querySelector<HTMLCanvasElement>(
+          '.pan-zoom-preview [data-video-preview-canvas]',
+        )!;
         const image = document.querySelector<HTMLImageElement>('.pan-zoom-box-end img')!;
         const cropBox = document
           .querySelector('.pan-zoom-box-end .cropper-crop-box')!
@@ -443,11 +445,20 @@ describe.skipIf(!hasDisplayTools)('camera moves in the window', () => {
         return {
           whole: diff(shown, whole),
           part: diff(shown, part),
-          elapsed: Number(player.dataset['elapsed']),
+          elapsed: Number(
+            document.querySelector<HTMLElement>('.pan-zoom-preview [data-video-controls]')!.dataset[
+              'elapsed'
+            ],
+          ),
+          playing: document.querySelector<HTMLElement>('.pan-zoom-preview [data-video-preview]')!.dataset[
+            'playing'
+          ],
         };
       });
-    await click(dialog().locator('.pan-zoom-play'));
+    await click(dialog().locator('.pan-zoom-preview .video-controls-button'));
+    await expect.poll(async () => (await compare()).playing).toBe('playing');
     await expect.poll(async () => (await compare()).elapsed, { timeout: 20000 }).toBe(10000 + 4500);
+    await expect.poll(async () => (await compare()).playing).not.toBe('playing');
     await shot(page, '06-preview-end');
     const end = await compare();
     expect(end.part).toBeLessThan(end.whole);

@@ -11,11 +11,11 @@ import type { PanZoomEffect, PanZoomValue } from '../../../models/video/types';
 import { createSurface, getPlatform, setTimer, clearTimer } from '../../../platform';
 import { isMacPlatform } from '../../../platform/editorWindow';
 import { Modal } from '../../common/Modal';
+import { VideoPreview, type PlayableVideo } from '../../video-preview/VideoPreview';
 import { captureKeys } from '../keyCapture';
 import type { ActionMessage } from '../router';
 import { CropHistory, restoreInPlace, type BoxSide } from './history';
 import { dialogKey } from './keys';
-import { MovePreview } from './MovePreview';
 import { getCropDataFromPanZoomData, getPanZoomDataFromCropData, type CropData } from './rect';
 import './panZoom.css';
 
@@ -366,8 +366,8 @@ export class PanZoomSettings extends Component<PanZoomSettingsProps, PanZoomSett
             </div>
             <div className="pan-zoom-row">
               <div className="pan-zoom-preview" style={{ display: s.isShowPreview ? undefined : 'none' }}>
-                <MovePreview
-                  video={video}
+                <VideoPreview
+                  video={video as unknown as PlayableVideo}
                   clipStart={effect.time}
                   clipEnd={Math.min(effect.time + effect.duration, video.totalTime)}
                   previewZoom={s.canvasZoom}
