@@ -16,6 +16,7 @@ import {
   canAddAt,
   canDropAt,
   DELETE_EFFECT_QUESTION,
+  DropState,
   dropLeft,
   INVALID_ADD_TIME,
   NEW_EFFECT_DURATION,
@@ -62,7 +63,7 @@ export class EffectTimeline extends Component<EffectTimelineProps, EffectTimelin
   };
   private readonly menu = createRef<EffectContextMenu>();
   /** The drop as the last drag-over left it; read at the drag's end, which may come before a redraw. */
-  private drop = { canDrop: false, left: 0 };
+  private readonly drop = new DropState();
 
   /** Adds a move at the time under a window position, or behind the last move without one. */
   addItem(position?: { x: number; y: number }): void {
@@ -120,12 +121,12 @@ export class EffectTimeline extends Component<EffectTimelineProps, EffectTimelin
   private readonly onItemDragStart = (effect: PanZoomEffect, event: DragEvent<HTMLDivElement>): void => {
     const rect = event.currentTarget.getBoundingClientRect();
     // A drag starts afresh: a drag that sees no drag-over must not land where the last one could.
-    this.drop = { canDrop: false, left: (effect.time / 1000) * this.props.scale };
+    this.drop.start();
     this.setState({
       draggedEffect: effect,
       draggedFromX: event.clientX - rect.left,
       canDrop: false,
-      dropTargetLeft: this.drop.left,
+      dropTargetLeft: (effect.time / 1000) * this.props.scale,
       dropTargetWidth: (effect.duration / 1000) * this.props.scale,
     });
     // Hiding the bar at once would end the drag before it began.
@@ -143,7 +144,7 @@ export class EffectTimeline extends Component<EffectTimelineProps, EffectTimelin
     const left = dropLeft(this.props.timelineX(event.clientX), this.state.draggedFromX);
     const width = (effect.duration / 1000) * scale;
     const canDrop = canDropAt(effects, effect, left, width, scale);
-    this.drop = { canDrop, left };
+    this.drop.over(canDrop, left);
     if (
       canDrop !== this.state.canDrop ||
       left !== this.state.dropTargetLeft ||
@@ -158,12 +159,11 @@ export class EffectTimeline extends Component<EffectTimelineProps, EffectTimelin
 
   private readonly onItemDragEnd = (): void => {
     const effect = this.state.draggedEffect;
-    const { canDrop, left } = this.drop;
-    if (effect && canDrop) {
+    const left = this.drop.end();
+    if (effect && left !== undefined) {
       effect.time = (left / this.props.scale) * 1000;
       this.props.videoActionListener({ action: 'resort_effects' });
     }
-    this.drop = { canDrop: false, left: 0 };
     this.setState({ showDropTarget: false, draggedEffect: undefined, dropTargetWidth: 0, canDrop: false });
   };
 

@@ -5,6 +5,7 @@ import {
   barBox,
   canAddAt,
   canDropAt,
+  DropState,
   dropLeft,
   nextAddTime,
   resized,
@@ -100,5 +101,22 @@ describe('bars', () => {
     expect(barBox(span(0, 4500), 20)).toEqual({ left: 0, width: 90 });
     expect(addButtonLeft([], 20)).toBe(0);
     expect(addButtonLeft([span(1234, 4500)], 20)).toBeCloseTo(114.68, 6);
+  });
+});
+
+describe('the drop of a drag', () => {
+  it('lands where the last drag-over allowed, and nowhere for a drag without a drag-over', () => {
+    const drop = new DropState();
+    drop.start();
+    drop.over(false, 40);
+    drop.over(true, 62.5);
+    expect(drop.end()).toBe(62.5);
+    // The next drag is released off the track at once (or cancelled with Esc).
+    drop.start();
+    expect(drop.end()).toBeUndefined();
+    drop.start();
+    drop.over(true, 10);
+    drop.over(false, 30);
+    expect(drop.end()).toBeUndefined();
   });
 });

@@ -87,3 +87,30 @@ export function addButtonLeft(effects: readonly Span[], scale: number): number {
   const last = effects[effects.length - 1];
   return last ? ((last.time + last.duration) / 1000) * scale : 0;
 }
+
+/**
+ * The drop of one drag of a bar: reset when the drag starts, renewed by each drag-over, read once at
+ * the drag's end. A drag that ends without a drag-over on the track lands nowhere, whatever the
+ * drag before it could do.
+ */
+export class DropState {
+  canDrop = false;
+  left = 0;
+
+  start(): void {
+    this.canDrop = false;
+    this.left = 0;
+  }
+
+  over(canDrop: boolean, left: number): void {
+    this.canDrop = canDrop;
+    this.left = left;
+  }
+
+  /** Where the move lands (its new left edge in px), or undefined; the state is reset. */
+  end(): number | undefined {
+    const landing = this.canDrop ? this.left : undefined;
+    this.start();
+    return landing;
+  }
+}
