@@ -740,4 +740,39 @@ describe.skipIf(!hasDisplayTools)('camera moves in the window', () => {
       [6000, 0],
     ]);
   });
+
+  it('the bar menu offers Timing and Delete; Delete and the cross ask first, Cancel keeps the move', async () => {
+    // A move of its own width behind the two of no length.
+    await click(track().locator('.effect-add-button'));
+    await expect.poll(() => bars().count()).toBe(3);
+    const question = page.locator('.modal-frame.visible.confirmation').last();
+    const asked = async () => {
+      await question.waitFor();
+      expect(await question.locator('.dialog-message').innerText()).toBe(
+        'Are you sure you want to remove this effect from the timeline?',
+      );
+    };
+    // The cross on the new bar (shown while the pointer is over it), declined.
+    const bar = await box(bars().nth(2));
+    await pointer.moveTo(bar.x + 30, bar.y + 20);
+    await expect.poll(() => bars().nth(2).locator('.effect-remove').isVisible()).toBe(true);
+    await click(bars().nth(2).locator('.effect-remove'));
+    await asked();
+    await click(question.getByRole('button', { name: 'Cancel' }));
+    await question.waitFor({ state: 'hidden' });
+    expect(await bars().count()).toBe(3);
+    // The same move by its menu's Delete, confirmed.
+    await rightClick({ x: bar.x + bar.width / 2, y: bar.y + 20 });
+    expect(await effectMenu().locator('.menu-item').allInnerTexts()).toEqual(['Timing', 'Delete']);
+    await chooseEntry('Delete');
+    await asked();
+    await click(question.getByRole('button', { name: 'Ok' }));
+    await question.waitFor({ state: 'hidden' });
+    await expect.poll(() => bars().count()).toBe(2);
+    await save(handlesId);
+    expect(stored(handlesId).effects!.map((m) => [m.time, m.duration])).toEqual([
+      [0, 0],
+      [6000, 0],
+    ]);
+  });
 });
