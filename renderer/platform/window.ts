@@ -14,6 +14,12 @@ export function onWindowKeyUp(listener: (event: KeyRelease) => void): () => void
   return () => window.removeEventListener('keyup', handler);
 }
 
+/** Listens for key presses on the whole window before any other handler of the page sees them. */
+export function onWindowKeyDownCapture(listener: (event: KeyboardEvent) => void): () => void {
+  window.addEventListener('keydown', listener, true);
+  return () => window.removeEventListener('keydown', listener, true);
+}
+
 /** A new, empty element at the end of the page body. */
 export function appendBodyContainer(): HTMLElement {
   const element = document.createElement('div');

@@ -95,10 +95,12 @@ import { drawFrame, keepLayers, type FrameCache, type KeptLayers } from './redra
 import { RedrawScheduler } from './redraw/scheduler';
 import { SceneActions } from './SceneActions';
 import { TemplateActions } from './template/TemplateActions';
+import { VideoPreview, type PlayableVideo } from '../video-preview/VideoPreview';
 import { TemplateMode } from './template/templateMode';
 import { TemplatePreviewDialog } from './template/TemplatePreviewDialog';
 import { SelectionHandles, type HandlePress } from './SelectionHandles';
 import { EDITING_AREA_LABEL, TextEditorModal, type TextEditResult } from './text-editor/TextEditorModal';
+import { keysCaptured } from '../video-editor/keyCapture';
 import './sceneEditor.css';
 
 export type ActionMessage = string | { action: string; data?: unknown };
@@ -231,6 +233,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
   readonly holder = createRef<HTMLDivElement>();
   readonly canvasHolder = createRef<HTMLDivElement>();
   readonly mainCanvas = createRef<HTMLCanvasElement>();
+  readonly videoPreview = createRef<VideoPreview>();
   readonly assetSettings = createRef<AssetSettings>();
   readonly layersList = createRef<SceneLayersList<Asset>>();
   readonly textEditor = createRef<TextEditorModal>();
@@ -1186,7 +1189,8 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
     const on = (channel: MenuCommand, run: () => void) =>
       this.stopMenu.push(
         onMainMessage(channel, () => {
-          if (this.mounted && !this.activatedTextElement()) run();
+          // While a dialog holds the page's keys, the menu's commands leave the scene alone too.
+          if (this.mounted && !this.activatedTextElement() && !keysCaptured()) run();
         }),
       );
     on('undo', () => this.handleUndo());
@@ -1701,10 +1705,34 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
     }
   };
 
-  /** The embedded preview is not part of this editor yet: seeking and pausing find nothing to do. */
-  seekVideoPreview(_ms: number): void {}
+  /** Shows the frame at that time in the embedded preview, paused (the ruler's press and drag). */
+  seekVideoPreview(ms: number): void {
+    this.videoPreview.current?.seek(ms);
+  }
 
-  pauseVideoPreview(): void {}
+  pauseVideoPreview(): void {
+    this.videoPreview.current?.pause();
+  }
+
+  /** The embedded player stays mounted while its pane is hidden (hiding pauses it). */
+  private renderPreviewPane(video: NonNullable<SceneEditorProps['video']>, shown: boolean) {
+    const zoom = Math.max(0.01, this.state.canvasPreviewZoom);
+    const ref = this.ref;
+    return (
+      <div className="scene-editor-preview" data-preview-pane hidden={!shown}>
+        <VideoPreview
+          ref={this.videoPreview}
+          video={video as unknown as PlayableVideo}
+          clipStart={0}
+          clipEnd={video.totalTime || 0}
+          previewZoom={zoom}
+          width={ref.width * zoom}
+          height={ref.height * zoom}
+          actionListener={this.handleAction}
+        />
+      </div>
+    );
+  }
 
   getVideoPreviewCanvasInfo(): { zoom: number; width: number; height: number } {
     const zoom = this.state.fullPreviewZoom;
@@ -1899,7 +1927,7 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
             </span>
           </div>
           <div className="scene-editor-row">
-            {showPreview && this.props.video && <div className="scene-editor-preview" data-preview-pane />}
+            {mode === 'scene' && this.props.video && this.renderPreviewPane(this.props.video, showPreview)}
             <div
               className="scene-editor-canvas-area"
               ref={this.canvasHolder}

@@ -23,6 +23,8 @@ import { SceneExporter } from '../scene-exporter/SceneExporter';
 import { ConnectedSceneEditor, type SceneEditor } from '../scene-editor/SceneEditor';
 import { Sidebar, type SidebarItem } from '../sidebar/Sidebar';
 import { VideoExporter, type VideoExporterView } from '../video-exporter/VideoExporterDialog';
+import type { PlayableVideo } from '../video-preview/VideoPreview';
+import { VideoPreviewModal } from '../video-preview/VideoPreviewModal';
 import {
   failureReason,
   fullPreviewZoom,
@@ -38,7 +40,9 @@ import { audioRenaming } from './audioRenaming';
 import { route, type ActionMessage, type RouterPage, type RouterVideo } from './router';
 import { flagsOf, SavingMachine, type SavingHost, type SavingPhase } from './saving';
 import { SaveAsDialog } from './SaveAsDialog';
+import { PanZoomSettings } from './pan-zoom/PanZoomSettings';
 import { VideoSettings } from './settings/VideoSettings';
+import { TimeSettings } from './time-settings/TimeSettings';
 import { SCENE_IMAGE_TITLE } from './texts';
 import { ToastArea } from './ToastArea';
 import { VideoTimeline } from './timeline/VideoTimeline';
@@ -103,6 +107,9 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
   readonly saveAsDialog = createRef<SaveAsDialog>();
   readonly videoSettingsDialog = createRef<VideoSettings>();
   readonly timeline = createRef<VideoTimeline>();
+  readonly panZoomDialog = createRef<PanZoomSettings>();
+  readonly timeDialog = createRef<TimeSettings>();
+  readonly previewModal = createRef<VideoPreviewModal>();
 
   constructor(props: VideoEditorProps) {
     super(props);
@@ -233,6 +240,7 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
     video: () => this.current,
     mode: () => this.state.mode,
     otherBusy: () => this.state.recording,
+    previewing: () => !!this.previewModal.current?.player.playing,
     showPhase: (phase: SavingPhase) => {
       if (this.mounted) this.setState(flagsOf(phase));
     },
@@ -269,10 +277,13 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
       };
     },
     timeline: () => (this.state.mode === 'scene' ? this.timeline.current : null),
-    previewModal: () => null,
+    previewModal: () => (this.state.mode === 'scene' ? this.previewModal.current : null),
     videoSettings: () => this.videoSettingsDialog.current,
-    panZoomSettings: () => null,
-    timeSettings: () => null,
+    panZoomSettings: () => (this.state.mode === 'scene' ? this.panZoomDialog.current : null),
+    timeSettings: () =>
+      this.state.mode === 'scene' && this.timeDialog.current
+        ? { show: (item, kind) => this.timeDialog.current?.show(item as never, kind) }
+        : null,
     audioRenaming: () => this.renaming,
     save: () => this.machine.save(),
     showSaveAs: () => this.showSaveAs(),
@@ -295,18 +306,14 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
     if (this.mounted) route(this.routerPage, message);
   };
 
-  getCanvasWidth(): number {
-    return (this.current?.width ?? 1920) * CANVAS_SCALE;
-  }
+  readonly getCanvasWidth = (): number => (this.current?.width ?? 1920) * CANVAS_SCALE;
 
-  getCanvasHeight(): number {
-    return (this.current?.height ?? 1080) * CANVAS_SCALE;
-  }
+  readonly getCanvasHeight = (): number => (this.current?.height ?? 1080) * CANVAS_SCALE;
 
-  getFullPreviewZoom(): number {
+  readonly getFullPreviewZoom = (): number => {
     const video = this.current;
     return fullPreviewZoom(video?.width ?? 1920, video?.height ?? 1080, windowInnerSize().width);
-  }
+  };
 
   // Library
 
@@ -506,6 +513,18 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
                 videoActionListener={this.handleAction}
               />
             )}
+            <PanZoomSettings ref={this.panZoomDialog} video={video} videoActionListener={this.handleAction} />
+            <TimeSettings ref={this.timeDialog} video={video} videoActionListener={this.handleAction} />
+            <VideoPreviewModal
+              ref={this.previewModal}
+              video={video as unknown as PlayableVideo}
+              recording={this.state.recording}
+              recordAt={this.state.recordAt}
+              getCanvasWidth={this.getCanvasWidth}
+              getCanvasHeight={this.getCanvasHeight}
+              getFullPreviewZoom={this.getFullPreviewZoom}
+              actionListener={this.handleAction}
+            />
             <SaveAsDialog
               ref={this.saveAsDialog}
               open={isSaving}

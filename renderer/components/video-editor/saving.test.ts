@@ -410,6 +410,11 @@ describe('auto-save', () => {
     page.machine.openSaveAs();
     page.timers.advance(60000);
     page.machine.cancelSaveAs();
+    // A full preview plays: the tick waits, while the user's own save would still run.
+    page.host.previewing = () => true;
+    page.timers.advance(60000);
+    expect(puts).not.toHaveBeenCalled();
+    delete page.host.previewing;
     page.timers.advance(59999);
     expect(puts).not.toHaveBeenCalled();
     page.timers.advance(1);

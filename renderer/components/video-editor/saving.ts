@@ -78,6 +78,8 @@ export interface SavingHost {
   mode(): string;
   /** A full preview plays or a recording runs: nothing of this machine starts meanwhile. */
   otherBusy(): boolean;
+  /** A full preview plays: the auto-save tick waits (a save asked for by the user does not). */
+  previewing?(): boolean;
   /** The phase changed: mirror it into the page state. */
   showPhase(phase: SavingPhase): void;
   /** A save ended well: the store's flag follows the model, and the page redraws. */
@@ -254,6 +256,7 @@ export class SavingMachine {
   /** One auto-save tick: saves quietly when the page shows a loaded project with changes. */
   tick(): boolean {
     if (this.host.mode() !== 'scene' || !unsavedOf(this.host.video())) return false;
+    if (this.host.previewing?.()) return false;
     return this.save(true);
   }
 

@@ -11,6 +11,7 @@ import { context2d } from '../../../platform';
 import { windowInnerSize } from '../../../platform/pageControls';
 import type { ActionMessage } from '../router';
 import { AUDIO_ROW_HEIGHT, AudioTimeline } from './audio/AudioTimeline';
+import { EffectTimeline } from './effects/EffectTimeline';
 import { addChannelAfter, canRemoveChannel, channelRows, removeChannel } from './channels';
 import { FrameSlots, Tween } from './frameSlots';
 import { AudioChannelContextMenu, VolumeContextMenu } from './HeaderMenus';
@@ -410,7 +411,14 @@ export class VideoTimeline extends Component<VideoTimelineProps, VideoTimelineSt
           </div>
           <div className="timeline-content" ref={this.content} onScroll={this.onScroll}>
             <div className="timeline-tracks" style={{ width }}>
-              <div className="timeline-effect-track" style={{ width, height: EFFECT_ROW_HEIGHT }} />
+              <EffectTimeline
+                video={video}
+                effects={video.effects ?? []}
+                videoActionListener={this.props.videoActionListener}
+                style={{ width }}
+                scale={timelineScale}
+                timelineX={this.timelineX}
+              />
               <ScenesTimeline
                 scenes={video.scenes ?? []}
                 selectedIndex={video.selectedScene}

@@ -1,0 +1,72 @@
+// Which of the timeline's clips sound at a video time. The clip items play a clip while its
+// `playing` is set, from its `pos`; to start one at a position the timeline must be redrawn while
+// `playing` is still clear (the item moves its player to `pos`) and then see it set.
+
+export interface TrackedClip {
+  startTime: number;
+  /** The part cut off the clip's beginning, ms. */
+  clipStart: number;
+  channel: number;
+  playing: boolean;
+  /** Play position in the file, seconds. */
+  pos: number;
+  ready?: boolean;
+  playableDuration(): number;
+  resetPos(): void;
+}
+
+export interface TrackOptions {
+  /** Redraw the timeline when a playing clip leaves its span (the full preview does). */
+  refreshOnLeave?: boolean;
+  /** Clips kept silent whatever the time (the recording view's later voice clips). */
+  holdBack?: (clip: TrackedClip) => boolean;
+}
+
+/** Whether a clip sounds at `ms`: strictly inside its span. */
+export function insideSpan(clip: TrackedClip, ms: number): boolean {
+  return clip.startTime < ms && ms < clip.startTime + clip.playableDuration();
+}
+
+/** The position in the file, in seconds, that matches video time `ms`. */
+export function positionAt(clip: TrackedClip, ms: number): number {
+  return (ms - clip.startTime + clip.clipStart) / 1000;
+}
+
+/** Playing at `ms`: starts the ready clips whose span holds it, stops those outside it. */
+export function trackPlaying(
+  clips: readonly TrackedClip[],
+  ms: number,
+  refresh: () => void,
+  options: TrackOptions = {},
+): void {
+  for (const clip of clips) {
+    if (insideSpan(clip, ms)) {
+      if (clip.playing || !clip.ready || options.holdBack?.(clip)) continue;
+      clip.pos = positionAt(clip, ms);
+      // The redraw finds the clip unmarked and moves its player to `pos`; then it starts there.
+      refresh();
+      clip.playing = true;
+    } else if (clip.playing) {
+      clip.playing = false;
+      if (options.refreshOnLeave) refresh();
+    }
+  }
+}
+
+/** Seeking to `ms`: every clip silent, at the matching position or back at its beginning. */
+export function trackSeeking(clips: readonly TrackedClip[], ms: number): void {
+  for (const clip of clips) {
+    clip.playing = false;
+    if (insideSpan(clip, ms)) clip.pos = positionAt(clip, ms);
+    else clip.resetPos();
+  }
+}
+
+/** Marks every playing clip silent; `rewind` also puts it back to its trimmed start. */
+export function silenceAll(clips: readonly TrackedClip[], rewind = false): void {
+  for (const clip of clips) {
+    if (!clip.playing) continue;
+    clip.playing = false;
+    if (rewind) clip.resetPos();
+  }
+}
