@@ -47,7 +47,8 @@ const SETTINGS = {
 
 function form(fields: Record<string, string | undefined>, thumb?: Buffer | null): FormData {
   const data = new FormData();
-  if (thumb) data.append('thumbnail_src', new Blob([new Uint8Array(thumb)], { type: 'image/png' }), 'hand.png');
+  if (thumb)
+    data.append('thumbnail_src', new Blob([new Uint8Array(thumb)], { type: 'image/png' }), 'hand.png');
   for (const [name, value] of Object.entries({ ...SETTINGS, ...fields })) {
     if (value !== undefined) data.append(name, value);
   }

@@ -233,7 +233,7 @@ export class HandList extends Component<HandListProps, HandListState> {
     const { selectedHandClass, items, loading, failed, selectedItem, newHandNum } = this.state;
     const { onItemClick: _onItemClick, ...passed } = this.props;
     return (
-      <div ref={this.box} className="hand-list" data-board-style={boardStyle.toLowerCase()}>
+      <div ref={this.box} className="hand-manager-list" data-board-style={boardStyle.toLowerCase()}>
         <div className="hand-class-buttons" role="group">
           {HAND_CLASS_BUTTONS.map((label, handClass) => (
             <button

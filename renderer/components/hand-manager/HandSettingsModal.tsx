@@ -14,6 +14,8 @@ import {
   releasePreview,
   type ChosenFile,
 } from '../../platform/files';
+import { focusedElement } from '../../platform/focus';
+import { blurElement } from '../../platform/pageControls';
 import { declaredSize } from '../../platform/pictureSize';
 import { Modal } from '../common/Modal';
 import { SpinnerInput } from '../common/inputs/SpinnerInput';
@@ -69,6 +71,7 @@ export class HandSettingsModal extends Component<HandSettingsModalProps, HandSet
     opening: 0,
   };
   readonly modal = createRef<Modal>();
+  private readonly box = createRef<HTMLDivElement>();
   private mounted = false;
 
   override componentDidMount(): void {
@@ -146,6 +149,17 @@ export class HandSettingsModal extends Component<HandSettingsModalProps, HandSet
 
   readonly save = (): void => {
     if (this.state.isUploading) return;
+    // A number still being typed (Enter presses Continue at once) is taken first, then read.
+    const typing = focusedElement();
+    if (typing && typing.tagName === 'INPUT' && this.box.current?.contains(typing)) {
+      blurElement(typing);
+      this.setState(null, () => this.ask());
+      return;
+    }
+    this.ask();
+  };
+
+  private ask(): void {
     const { isNew } = this.props;
     if (isNew && !this.state.selectedImage) {
       alert(NO_FILE_MESSAGE).catch(() => undefined);
@@ -155,7 +169,7 @@ export class HandSettingsModal extends Component<HandSettingsModalProps, HandSet
       () => this.upload(),
       () => undefined,
     );
-  };
+  }
 
   private upload(): void {
     if (this.state.isUploading || !this.mounted) return;
@@ -199,7 +213,7 @@ export class HandSettingsModal extends Component<HandSettingsModalProps, HandSet
         title={isNew ? 'Add new hand' : 'Hand Settings'}
         blockInteraction
       >
-        <div className="hand-settings">
+        <div ref={this.box} className="hand-settings">
           <div className="hand-settings-group">
             <label className="hand-settings-field">
               <span>Board style:</span>
