@@ -475,7 +475,10 @@ describe.runIf(hasDisplayTools)('the hand manager in the window', () => {
     await input.keys('Return');
     expect(await questionText()).toBe('Are you sure you want to add this new hand?');
     expect(await index.inputValue()).toBe('0');
+    await fault({ kind: 'delay', ms: 2000, method: 'POST', path: '/hands', times: 1 });
     await answer('Ok');
+    // While the save runs, Continue is held.
+    expect(await settings().getByRole('button', { name: 'Continue »', exact: true }).isDisabled()).toBe(true);
     await dismissAlert('Hand index 0 is already taken by another hand of this board style and class.');
     expect(await settings().isVisible()).toBe(true);
     expect(await index.inputValue()).toBe('0');
@@ -581,5 +584,39 @@ describe.runIf(hasDisplayTools)('the hand manager in the window', () => {
     expect(await selected('Whiteboard')).toEqual([]);
     expect(await emptyPane().count()).toBe(1);
     await shot(page, 'fresh-visit');
+
+    // The side bar slides away and back; the pane takes the freed width.
+    const paneWidth = async () => (await page.locator('.hand-manager-pane').boundingBox())!.width;
+    const wide = await paneWidth();
+    await input.click(page.getByRole('button', { name: 'Hide the hands' }));
+    await poll(paneWidth).toBeGreaterThan(wide + 300);
+    await shot(page, 'panel-hidden');
+    await input.click(page.getByRole('button', { name: 'Show the hands' }));
+    await poll(paneWidth).toBe(wide);
+  });
+
+  it('lets a save that ends after the page was left change nothing', async () => {
+    onTestFailed(() => shot(page, 'left-failed'));
+    await chooseTab('Glassboard');
+    await loaded('Glassboard', [0]);
+    await input.click(tabPage('Glassboard').locator('.hand-add-button'));
+    await settings().waitFor();
+    await browse(picture('late.png', 80, 80));
+    await settings().locator('.hand-thumb-preview').waitFor();
+    await fault({ kind: 'delay', ms: 2500, method: 'POST', path: '/hands', times: 1 });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await input.click(settings().getByRole('button', { name: 'Continue »', exact: true }));
+    await questionText();
+    await answer('Ok');
+    await input.keys('Escape');
+    await closedFramesGone();
+    await input.click(page.locator('.header-back'));
+    await page.locator('[data-page="hand_manager"]').waitFor({ state: 'detached', timeout: 20000 });
+    // The server still stores the hand; the page that asked is gone and nothing reaches it.
+    await poll(() => handRows('glassboard', 0), { timeout: 20000 }).toEqual([0, 1]);
+    await page.waitForTimeout(500);
+    expect(errors).toEqual([]);
+    expect(await page.locator('[data-page="hand_manager"]').count()).toBe(0);
   });
 });
