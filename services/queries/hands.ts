@@ -80,6 +80,7 @@ export function handsTable(db: Db) {
        gender = @gender, angle_variation = @angle_variation, scale = @scale WHERE id = @id`,
   );
   const setThumb = db.prepare<[string, number]>('UPDATE hands SET thumb_file = ? WHERE id = ?');
+  const setStatus = db.prepare<[string, number]>('UPDATE hands SET status = ? WHERE id = ?');
   const remove = db.prepare<[number]>('DELETE FROM hands WHERE id = ?');
   const fileUses = db.prepare<[string], { n: number }>(
     'SELECT COUNT(*) AS n FROM hands WHERE thumb_file = ?',
@@ -102,6 +103,7 @@ export function handsTable(db: Db) {
       insert.get({ ...hand, thumb_file: thumbFile, status })!.id,
     update: (id: number, hand: HandSettings) => update.run({ ...hand, id }),
     setThumb: (id: number, thumbFile: string) => setThumb.run(thumbFile, id),
+    setStatus: (id: number, status: string) => setStatus.run(status, id),
     remove: (id: number) => remove.run(id),
     fileUses: (file: string) => fileUses.get(file)!.n,
     files: () => files.all().map((row) => row.file),

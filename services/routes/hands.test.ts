@@ -136,6 +136,9 @@ describe('adding and changing a hand', () => {
       expect((await add({ hand_num: '90' }, png(10, 10), who)).status).toBe(403);
       expect((await change(id, { hand_num: '91' }, undefined, who)).status).toBe(403);
       expect((await remove([id], who)).status).toBe(403);
+      expect((await call('GET', `${api}/hands/${id}`, { token: who.token })).status).toBe(403);
+      const put = await call('PUT', `${api}/hands/${id}`, { token: who.token, form: { status: 'none' } });
+      expect(put.status).toBe(403);
     }
     expect(db().prepare('SELECT COUNT(*) AS n FROM hands').get()).toEqual(before);
   });
@@ -253,5 +256,32 @@ describe('deleting hands', () => {
     for (const file of [...thumbs, angleFile]) expect(stored(file), file).toBe(false);
     // The number is free again.
     expect((await add({ board_style: 'whiteboard', hand_class: '1', hand_num: '20' })).status).toBe(200);
+  });
+});
+
+describe('one hand for the hand editor', () => {
+  it('reads a hand with its angle images and publishes or withdraws it', async () => {
+    const pending = (await list('all&board_style=whiteboard&hand_class=0'))[1];
+    const one = await call('GET', `${api}/hands/${pending.id}`, { token: admin.token });
+    expect(one.status).toBe(200);
+    expect(one.json).toMatchObject({ id: pending.id, status: 'none', angles: [] });
+    const published = (await list('all&board_style=whiteboard&hand_class=0'))[0];
+    const angles = (
+      (await call('GET', `${api}/hands/${published.id}`, { token: admin.token })).json as {
+        angles: unknown[];
+      }
+    ).angles;
+    expect(angles.length).toBeGreaterThan(0);
+
+    const put = (status: string) =>
+      call('PUT', `${api}/hands/${pending.id}`, { token: admin.token, form: { status } });
+    expect((await put('published')).status).toBe(200);
+    expect((await list('board_style=whiteboard&hand_class=0', user)).map((h) => h.id)).toContain(pending.id);
+    expect((await put('none')).status).toBe(200);
+    expect((await list('board_style=whiteboard&hand_class=0', user)).map((h) => h.id)).not.toContain(
+      pending.id,
+    );
+    expect((await put('inactive')).status).toBe(400);
+    expect((await call('GET', `${api}/hands/987654`, { token: admin.token })).status).toBe(404);
   });
 });

@@ -33,6 +33,9 @@ const SETTINGS = [
 
 const HandsQuery = textFields('all', 'board_style', 'hand_class', 'hand_num');
 const DeleteBody = textFields('ids');
+const StatusBody = textFields('status');
+/** What the hand editor may set a hand's status to; a delete removes the hand. */
+const STATUSES = ['published', 'none'] as const;
 const IdParams = Type.Object({ id: Type.String() });
 
 const adminOnly = (request: FastifyRequest): void => {
@@ -182,6 +185,26 @@ export function handRoutes(app: FastifyInstance, ctx: ServicesContext): void {
           }
         })(),
       );
+      return handRecord(ctx, q.hands.byId(id)!);
+    },
+  );
+
+  api.get('/hands/:id', { preValidation, schema: { params: IdParams } }, async (request) => {
+    adminOnly(request);
+    const row = q.hands.byId(parseId(request.params.id));
+    if (!row) throw notFound('Hand');
+    return handRecord(ctx, row, q.handAngles.ofHand(row.id));
+  });
+
+  api.put(
+    '/hands/:id',
+    { preValidation, schema: { params: IdParams, body: StatusBody } },
+    async (request) => {
+      adminOnly(request);
+      const id = parseId(request.params.id);
+      const status = parseChoice(request.body.status ?? '', 'status', STATUSES);
+      if (!q.hands.byId(id)) throw notFound('Hand');
+      q.hands.setStatus(id, status);
       return handRecord(ctx, q.hands.byId(id)!);
     },
   );
