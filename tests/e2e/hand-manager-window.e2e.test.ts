@@ -603,12 +603,18 @@ describe.runIf(hasDisplayTools)('the hand manager in the window', () => {
     await settings().waitFor();
     await browse(picture('late.png', 80, 80));
     await settings().locator('.hand-thumb-preview').waitFor();
-    await fault({ kind: 'delay', ms: 2500, method: 'POST', path: '/hands', times: 1 });
+    await fault({ kind: 'delay', ms: 4000, method: 'POST', path: '/hands', times: 1 });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await input.click(settings().getByRole('button', { name: 'Continue »', exact: true }));
     await questionText();
     await answer('Ok');
+    await input.keys('Escape');
+    await closedFramesGone();
+    // Closed, the save goes on: opened again, the dialog holds Continue until it has ended.
+    await input.click(tabPage('Glassboard').locator('.hand-add-button'));
+    await settings().waitFor();
+    expect(await settings().getByRole('button', { name: 'Continue »', exact: true }).isDisabled()).toBe(true);
     await input.keys('Escape');
     await closedFramesGone();
     await input.click(page.locator('.header-back'));

@@ -73,6 +73,8 @@ export class HandSettingsModal extends Component<HandSettingsModalProps, HandSet
   readonly modal = createRef<Modal>();
   private readonly box = createRef<HTMLDivElement>();
   private mounted = false;
+  /** Saves still running: one closed with Esc goes on, and a reopened dialog waits for it. */
+  private inFlight = 0;
 
   override componentDidMount(): void {
     this.mounted = true;
@@ -101,7 +103,7 @@ export class HandSettingsModal extends Component<HandSettingsModalProps, HandSet
     this.setPicture(null);
     this.setState((state) => ({
       values: setupValues(this.props),
-      isUploading: false,
+      isUploading: this.inFlight > 0,
       opening: state.opening + 1,
     }));
   }
@@ -172,16 +174,18 @@ export class HandSettingsModal extends Component<HandSettingsModalProps, HandSet
   }
 
   private upload(): void {
-    if (this.state.isUploading || !this.mounted) return;
+    if (this.state.isUploading || this.inFlight > 0 || !this.mounted) return;
     const { isNew, hand } = this.props;
     const { values, selectedImage } = this.state;
     const area = toast();
     area.setText(SAVING_TOAST);
     area.fadeIn(500);
     this.setState({ isUploading: true });
+    this.inFlight++;
     const id = isNew ? undefined : Number(hand?.id);
     HandApi.save(handFormData(values, selectedImage), id).then(
       (record) => {
+        this.inFlight--;
         area.fadeOut(500);
         // An answer after the page was left changes nothing.
         if (!this.mounted) return;
@@ -190,6 +194,7 @@ export class HandSettingsModal extends Component<HandSettingsModalProps, HandSet
         this.props.onSaveCompleted?.(record);
       },
       (failure: unknown) => {
+        this.inFlight--;
         area.fadeOut(500);
         if (!this.mounted) return;
         this.setState({ isUploading: false });
