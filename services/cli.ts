@@ -45,6 +45,7 @@ async function main(): Promise<void> {
   console.log(`  data folder:               ${services.dataDir}`);
   console.log(`  demo account:              ${await demoAccountLine(addresses.serverUrl, demo)}`);
   console.log(`  staff account:             ${await demoAccountLine(addresses.serverUrl, services.staff)}`);
+  console.log(`  admin account:             ${await demoAccountLine(addresses.serverUrl, services.admin)}`);
   console.log('Press Ctrl+C to stop.');
 
   let stopping = false;

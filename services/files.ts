@@ -37,7 +37,9 @@ export function fileUses(db: Db, relative: string): number {
     q.templates.fileUses(relative) +
     q.users.avatarUses(relative) +
     q.assets.fileUses(relative) +
-    q.projects.backgroundUses(relative)
+    q.projects.backgroundUses(relative) +
+    q.hands.fileUses(relative) +
+    q.handAngles.fileUses(relative)
   );
 }
 
@@ -231,6 +233,8 @@ export function sweepFiles(ctx: ServicesContext): { completed: number; removed: 
     ...q.users.avatars(),
     ...q.assets.files(),
     ...q.projects.backgroundFiles(),
+    ...q.hands.files(),
+    ...q.handAngles.files(),
   ]);
   let completed = 0;
   let removed = 0;

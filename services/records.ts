@@ -129,6 +129,7 @@ export function handRecord(ctx: ServicesContext, row: HandRow, angles?: HandAngl
     scale: text(row.scale),
     has_eraser: text(row.has_eraser),
     title: row.title,
+    status: row.status,
     thumb_path: row.thumb_file ? staticUrl(ctx, row.thumb_file) : '',
   };
   if (angles) {

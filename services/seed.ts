@@ -71,6 +71,7 @@ export interface DemoAccount {
 
 export const DEMO_EMAIL = 'demo@scrivo.localhost';
 export const STAFF_EMAIL = 'staff@scrivo.localhost';
+export const ADMIN_EMAIL = 'admin@scrivo.localhost';
 const LIBRARY_EMAIL = 'library@scrivo.localhost';
 
 function readManifestText(libraryDir: string): string | null {
@@ -397,15 +398,39 @@ export async function seed({
 }
 
 /** The library staff's demo account: its password made at first start and kept beside the demo's. */
-export async function seedStaffAccount(db: Db, dataDir: string, now: number): Promise<DemoAccount> {
+export function seedStaffAccount(db: Db, dataDir: string, now: number): Promise<DemoAccount> {
+  return seedLevelAccount(db, dataDir, now, {
+    file: 'staff-account.json',
+    email: STAFF_EMAIL,
+    name: 'Library Staff',
+    level: 'staff',
+  });
+}
+
+/** The administrators' demo account (the hand manager), made as the staff's is. */
+export function seedAdminAccount(db: Db, dataDir: string, now: number): Promise<DemoAccount> {
+  return seedLevelAccount(db, dataDir, now, {
+    file: 'admin-account.json',
+    email: ADMIN_EMAIL,
+    name: 'Administrator',
+    level: 'admin',
+  });
+}
+
+async function seedLevelAccount(
+  db: Db,
+  dataDir: string,
+  now: number,
+  made: { file: string; email: string; name: string; level: string },
+): Promise<DemoAccount> {
   const q = queries(db);
-  const file = join(dataDir, 'staff-account.json');
+  const file = join(dataDir, made.file);
   let account: DemoAccount;
   let fresh = false;
   if (existsSync(file)) {
     account = JSON.parse(readFileSync(file, 'utf8')) as DemoAccount;
   } else {
-    account = { email: STAFF_EMAIL, password: newSecret(12) };
+    account = { email: made.email, password: newSecret(12) };
     writeFileSync(file, JSON.stringify(account, null, 2) + '\n', { mode: 0o600 });
     chmodSync(file, 0o600);
     fresh = true;
@@ -414,9 +439,9 @@ export async function seedStaffAccount(db: Db, dataDir: string, now: number): Pr
   if (!user) {
     q.users.insert({
       email: account.email,
-      name: 'Library Staff',
+      name: made.name,
       passwordHash: await hashPassword(account.password),
-      level: 'staff',
+      level: made.level,
       hasPelora: 1,
       hasVocara: 1,
       createdAt: now,
@@ -425,4 +450,34 @@ export async function seedStaffAccount(db: Db, dataDir: string, now: number): Pr
     q.users.setPassword(user.id, await hashPassword(account.password));
   }
   return account;
+}
+
+/**
+ * One unpublished whiteboard hand for the hand manager's "PENDING" tile, seeded once beside the
+ * first real whiteboard hand, whose thumbnail it borrows; it has no angle images yet.
+ */
+export function seedPendingHand(db: Db): void {
+  const q = queries(db);
+  if (q.meta.get('pending_hand') !== undefined) return;
+  const first = q.hands.ofClass('whiteboard', 0, true)[0];
+  if (!first) return;
+  db.transaction(() => {
+    const taken = new Set(q.hands.ofClass('whiteboard', 0, true).map((hand) => hand.hand_num));
+    let number = 1;
+    while (taken.has(number)) number++;
+    q.hands.insert(
+      {
+        board_style: 'whiteboard',
+        mode: 'marker',
+        hand_class: 0,
+        hand_num: number,
+        gender: 'female',
+        angle_variation: 1,
+        scale: 1,
+      },
+      first.thumb_file ?? '',
+      'none',
+    );
+    q.meta.set('pending_hand', 'seeded');
+  })();
 }

@@ -624,7 +624,7 @@ describe('bad ids and bodies', () => {
       {},
       'Invalid board_style: expected one of whiteboard, blackboard, glassboard.',
     ],
-    ['GET', '/hands?board_style=whiteboard&hand_class=0', {}, 'hand_class and hand_num go together.'],
+    ['GET', '/hands?board_style=whiteboard&hand_num=0', {}, 'hand_num goes with hand_class.'],
     [
       'GET',
       '/hands?board_style=whiteboard&hand_class=7&hand_num=0',

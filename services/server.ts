@@ -29,7 +29,7 @@ import { cloudRender } from './cloud-render';
 import { startMakerServices, type MakerServices, MAKER_PORTS } from './platform/makerServices';
 import { testRoutes } from './routes/testing';
 import { requireSchemas } from './schemas';
-import { seed, seedStaffAccount, type DemoAccount } from './seed';
+import { seed, seedAdminAccount, seedPendingHand, seedStaffAccount, type DemoAccount } from './seed';
 import { buildStaticHost, regularFilesOnly } from './static';
 import { ensureTls } from './tls';
 
@@ -99,6 +99,8 @@ export interface Services {
   demo: DemoAccount;
   /** The library staff's account (the asset manager), made beside the demo's. */
   staff: DemoAccount;
+  /** The administrators' account (the hand manager), made beside the demo's. */
+  admin: DemoAccount;
   /** Present only when started with `test`. */
   test?: TestControls;
   close(): Promise<void>;
@@ -252,6 +254,7 @@ export async function createServices(options: ServicesOptions): Promise<Services
 
   let demo: DemoAccount;
   let staff: DemoAccount;
+  let admin: DemoAccount;
   try {
     // What a stopped process left half-done among the stored files is finished or removed first.
     sweepFiles(ctx);
@@ -265,6 +268,8 @@ export async function createServices(options: ServicesOptions): Promise<Services
       platformUrl: maker!.addresses.pelora,
     });
     staff = await seedStaffAccount(db, options.dataDir, ctx.now());
+    admin = await seedAdminAccount(db, options.dataDir, ctx.now());
+    seedPendingHand(db);
   } catch (error) {
     await close();
     throw noSpaceAtStart(options.dataDir, error);
@@ -300,6 +305,7 @@ export async function createServices(options: ServicesOptions): Promise<Services
     dataDir: options.dataDir,
     demo,
     staff,
+    admin,
     close,
   };
   if (test) {

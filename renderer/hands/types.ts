@@ -38,8 +38,21 @@ export interface HandAngleRecord {
   src_path: string;
 }
 
+/** A hand's standing: offered to the drawing engine, waiting unpublished, or deleted. */
+export type HandStatus = 'published' | 'none' | 'inactive';
+
 /** One hand as the main server lists it from "/hands". */
 export interface HandRecord {
+  id?: number;
+  /** "whiteboard", "blackboard" or "glassboard". */
+  board_style?: string;
+  /** "chalk" for a blackboard hand, "marker" otherwise. */
+  mode?: string;
+  /** "male" or "female". */
+  gender?: string;
+  status?: HandStatus | string;
+  /** Set by the hand manager's list on the record it opens; never sent. */
+  onDataChange?: (isHandUpdated?: boolean) => void;
   hand_class: string | number;
   hand_num: string | number;
   has_eraser?: string | number;

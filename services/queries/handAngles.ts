@@ -21,6 +21,10 @@ export function handAnglesTable(db: Db) {
   const insert = db.prepare<[number, number, number, number, number, string]>(
     'INSERT INTO hand_angles (hand_id, angle, is_eraser, x, y, file) VALUES (?, ?, ?, ?, ?, ?)',
   );
+  const fileUses = db.prepare<[string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM hand_angles WHERE file = ?',
+  );
+  const files = db.prepare<[], { file: string }>('SELECT file FROM hand_angles');
   return {
     ofHand: (handId: number) => ofHand.all(handId),
     /** Puts the hand's images in place of the ones it had. */
@@ -28,5 +32,8 @@ export function handAnglesTable(db: Db) {
       removeOfHand.run(handId);
       for (const a of angles) insert.run(handId, a.angle, a.is_eraser, a.x, a.y, a.file);
     },
+    removeOfHand: (handId: number) => removeOfHand.run(handId),
+    fileUses: (file: string) => fileUses.get(file)!.n,
+    files: () => files.all().map((row) => row.file),
   };
 }

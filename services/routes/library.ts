@@ -10,7 +10,6 @@ import {
   parseChoice,
   parseId,
   parseIdList,
-  parseInteger,
   parseJsonObjectText,
   parsePngBase64,
   parseText,
@@ -19,17 +18,16 @@ import { LIBRARY_USER_ID, queries } from '../queries';
 import type { AssetRow } from '../queries/assets';
 import type { TemplateChanges, TemplateRow } from '../queries/templates';
 import type { UserRow } from '../queries/users';
-import { assetRecord, handRecord, templateRecord } from '../records';
+import { assetRecord, templateRecord } from '../records';
 import { textFields, typed } from '../schemas';
+import { handRoutes } from './hands';
 import { libraryActionRoutes } from './libraryActions';
 import { libraryListRoutes } from './libraryLists';
 import { soundExtension } from '../sound';
 
 export { LIBRARY_USER_ID };
 export const MAX_SOUND_BYTES = 50 * 1024 * 1024;
-const SERVER_BOARD_STYLES = ['whiteboard', 'blackboard', 'glassboard'] as const;
 
-const HandsQuery = textFields('board_style', 'hand_class', 'hand_num');
 const BulkBody = textFields('ids');
 const TemplateBody = textFields('data', 'chromix_data', 'thumbnail_data', 'chromix_thumbnail_data', 'status');
 const TemplateDeleteBody = textFields('status');
@@ -40,6 +38,7 @@ const IdParams = Type.Object({ id: Type.String() });
 export function libraryRoutes(app: FastifyInstance, ctx: ServicesContext): void {
   libraryListRoutes(app, ctx);
   libraryActionRoutes(app, ctx);
+  handRoutes(app, ctx);
   const { db } = ctx;
   const q = queries(db);
   const api = typed(app);
@@ -51,23 +50,6 @@ export function libraryRoutes(app: FastifyInstance, ctx: ServicesContext): void 
     (isStaff(user) ||
       row.user_id === user.id ||
       (row.user_id === LIBRARY_USER_ID && row.status === 'published'));
-
-  api.get('/hands', { preValidation, schema: { querystring: HandsQuery } }, async (request) => {
-    const { board_style: boardStyle, hand_class: handClass, hand_num: handNum } = request.query;
-    const style = parseChoice(boardStyle ?? '', 'board_style', SERVER_BOARD_STYLES);
-    if (handClass === undefined && handNum === undefined) {
-      return q.hands.published(style).map((row) => handRecord(ctx, row));
-    }
-    if (handClass === undefined || handNum === undefined) {
-      throw badRequest('hand_class and hand_num go together.');
-    }
-    const rows = q.hands.one(
-      style,
-      parseInteger(handClass, 'hand_class', 0, 2),
-      parseInteger(handNum, 'hand_num', 0, 100000),
-    );
-    return rows.map((row) => handRecord(ctx, row, q.handAngles.ofHand(row.id)));
-  });
 
   api.post('/assets/get_bulk', { preValidation, schema: { body: BulkBody } }, async (request) => {
     const user = userOf(request);

@@ -3,8 +3,9 @@
 import type { User } from '../../models/User';
 import { PageHeader, type PageAction } from './PageHeader';
 
-// The asset manager has its own page now; the pages' entry keeps its name here.
+// The managers have their own pages now; the pages' entry keeps their names here.
 export { AssetManager } from '../asset-manager/AssetManager';
+export { HandManager } from '../hand-manager/HandManager';
 
 export interface PlaceholderPageProps {
   user?: User;
@@ -28,5 +29,4 @@ function placeholderPage(title: string, page: string) {
   return Page;
 }
 
-export const HandManager = placeholderPage('Hand Manager', 'hand_manager');
 export const UserSettings = placeholderPage('Account Settings', 'user_settings');
