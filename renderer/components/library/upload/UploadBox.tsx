@@ -94,6 +94,7 @@ export class UploadBox extends Component<UploadBoxProps, UploadBoxState> {
   private dropTicket = 0;
   private categoryRequest: AbortController | undefined;
   private mounted = false;
+  private categoriesAsked = false;
 
   get inManager(): boolean {
     return this.props.inManager === true;
@@ -105,7 +106,6 @@ export class UploadBox extends Component<UploadBoxProps, UploadBoxState> {
 
   override componentDidMount(): void {
     this.mounted = true;
-    if (this.categoriesOn) void this.loadCategories();
   }
 
   override componentDidUpdate(): void {
@@ -138,6 +138,12 @@ export class UploadBox extends Component<UploadBoxProps, UploadBoxState> {
   }
 
   show(): void {
+    // Asked at the first opening, not at mounting: the tab's category drawer, mounted at the same
+    // moment, has filled the run's cache by then, so the list is asked once per run.
+    if (this.categoriesOn && !this.categoriesAsked) {
+      this.categoriesAsked = true;
+      void this.loadCategories();
+    }
     this.setState({ show: true }, () => {
       this.reset();
       this.modal.current?.show();
