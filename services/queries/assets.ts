@@ -20,7 +20,7 @@ export interface AssetRow {
 }
 
 /** What an upload stores: the row without what the table assigns. */
-export type UploadRow = Omit<AssetRow, 'id' | 'library_key' | 'status'>;
+export type UploadRow = Omit<AssetRow, 'id' | 'library_key'>;
 
 /** A shared library record as the manifest gives it: the row without what the table assigns. */
 export type LibraryAsset = Omit<AssetRow, 'id' | 'library_key' | 'user_id' | 'categ_id'> & { key: string };
@@ -48,7 +48,7 @@ export function assetsTable(db: Db, libraryUserId: number) {
     `INSERT INTO assets (user_id, type, title, path, thumb_path, chromix_path, chromix_thumb_path, is_fake_svg,
        is_person, data, status, categ_id, created_at)
      VALUES (@user_id, @type, @title, @path, @thumb_path, @chromix_path, @chromix_thumb_path, @is_fake_svg,
-       @is_person, @data, 'none', @categ_id, @now)`,
+       @is_person, @data, @status, @categ_id, @now)`,
   );
   const categoryParent = db.prepare<[number], { parent: string }>(
     'SELECT parent FROM categories WHERE id = ?',
@@ -124,7 +124,7 @@ export function assetsTable(db: Db, libraryUserId: number) {
       upsertLibrary.run({ ...asset, now, owner: libraryUserId }),
     insertSound: (userId: number, title: string, path: string, data: string, now: number) =>
       Number(insertSound.run(userId, title, path, data, now).lastInsertRowid),
-    /** An uploaded image, font or sound with its stored files; it starts unreleased. */
+    /** An uploaded image, font or sound with its stored files. */
     insertUpload: (row: UploadRow, now: number) => Number(insertUpload.run({ ...row, now }).lastInsertRowid),
     categoryParent: (id: number) => categoryParent.get(id)?.parent,
     bundleType: (id: number) => bundleType.get(id)?.type,

@@ -108,7 +108,7 @@ describe('a user uploading into their own library', () => {
         type,
         title: 'Mine',
         user_id: me.id,
-        status: 'none',
+        status: 'published',
         is_person: String(person),
       });
       const path = relativeOf(String(record.path));

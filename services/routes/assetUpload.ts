@@ -119,6 +119,8 @@ export function assetUploadRoutes(app: FastifyInstance, ctx: ServicesContext): v
         is_fake_svg: fakeSvg,
         is_person: (categoryParent ?? tab) === 'Characters' ? 1 : 0,
         data: '{}',
+        // A user's own upload is theirs at once; the shared library's waits for its release.
+        status: toLibrary ? 'none' : 'published',
         categ_id: categId,
       };
       const readWhole = (entry: { temp: string; size: number }): Buffer => {

@@ -10,9 +10,9 @@ import { createCanvas } from '@napi-rs/canvas';
 import type { Dialog, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { queries } from '../../services/queries';
-import { editorReady, recordToasts, saveButton, sceneItemCount, shotIn, toasts } from './editorKit';
+import { editorReady, onEditor, recordToasts, saveButton, sceneItemCount, shotIn, toasts } from './editorKit';
 import { copyDemoProject, openInEditor } from './export-dialog-kit';
-import { signInWithToken } from './homeKit';
+import { openFromHome, signInWithToken } from './homeKit';
 import { realInput, type RealInput } from './realInput';
 import {
   chooseFromUserMenu,
@@ -102,8 +102,23 @@ async function takeAlerts(count: number): Promise<string[]> {
   return texts;
 }
 
+/** Waits until a click at the target's centre reaches it (a closing dialog's frame no longer covers it). */
+async function reachable(target: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      target.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return !!hit && element.contains(hit);
+      }),
+    )
+    .toBe(true);
+}
+
 async function showTab(tab: string): Promise<void> {
-  await input.click(page.getByRole('tab', { name: tab, exact: true }));
+  const button = page.getByRole('tab', { name: tab, exact: true });
+  await reachable(button);
+  await input.click(button);
   await pageOf(tab)
     .locator('.library-list[data-phase="done"], .library-list[data-phase="idle"]')
     .first()
@@ -222,10 +237,10 @@ describe.skipIf(!hasDisplayTools)('the add-asset dialog in the window', () => {
     expect((await toasts(page))[0]).toMatch(/^Uploading \d of 2 files\.\.\.$/);
     expect(uploads().length - before).toBe(2);
     const rows = rowsTitled(demoId, ['Rocket', 'Blink']);
-    expect(rows.map((row) => [row.title, row.type, row.is_person])).toEqual(
+    expect(rows.map((row) => [row.title, row.type, row.is_person, row.status])).toEqual(
       expect.arrayContaining([
-        ['Rocket', 'image', 1],
-        ['Blink', 'image', 1],
+        ['Rocket', 'image', 1, 'published'],
+        ['Blink', 'image', 1, 'published'],
       ]),
     );
     for (const row of rows) {
@@ -263,6 +278,19 @@ describe.skipIf(!hasDisplayTools)('the add-asset dialog in the window', () => {
       )
       .toBe(true);
     await shot(page, '03-rocket-in-scene');
+    // Reopened, the scene holds the uploaded picture.
+    await expect.poll(() => saveButton(page).isDisabled(), { timeout: 30000 }).toBe(true);
+    await page.reload();
+    await openFromHome(page, TITLE);
+    await page.locator('[data-editor-status="loaded"]').waitFor({ timeout: 30000 });
+    await editorReady(page);
+    await expect
+      .poll(() =>
+        onEditor<boolean>(page, `(e) => e.state.scene.items.some((item) => Number(item.id) === ${rocketId})`),
+      )
+      .toBe(true);
+    input = await realInput(display, page);
+    await recordToasts(page);
   });
 
   it('takes 1920 × 1920 and refuses 1921 × 10 by a drop; an empty title lists "- asset title"', async () => {
@@ -350,6 +378,11 @@ describe.skipIf(!hasDisplayTools)('the add-asset dialog in the window', () => {
   it('a bulk upload of five with two failing ends "3 files uploaded successfully!" and one alert names the two', async () => {
     onTestFailed(() => shot(page, 'bulk-failed'));
     const names = ['one', 'two', 'three', 'four', 'five'].map((name) => picture(`Bulk ${name}.png`, 40, 40));
+    await openDialog('Props');
+    await browse(names);
+    await expect.poll(previewNames).toHaveLength(5);
+    await forgetToasts();
+    // Only now: the switch takes any POST whose path holds "/assets" (the editor's bulk reads too).
     stack.services.test!.faults.fail({
       method: 'POST',
       path: '/assets',
@@ -357,10 +390,6 @@ describe.skipIf(!hasDisplayTools)('the add-asset dialog in the window', () => {
       status: 500,
       error: 'injected',
     });
-    await openDialog('Props');
-    await browse(names);
-    await expect.poll(previewNames).toHaveLength(5);
-    await forgetToasts();
     await input.click(continueButton());
     const [failed] = await takeAlerts(1);
     expect(failed).toMatch(/^These files could not be uploaded:\nBulk \w+\.png\nBulk \w+\.png$/);
@@ -400,10 +429,10 @@ describe.skipIf(!hasDisplayTools)('the add-asset dialog in the window', () => {
   it('a one-shot "token_expired" on one of five: that one sent twice, the others once, all stored', async () => {
     onTestFailed(() => shot(page, 'renew-failed'));
     const names = ['v', 'w', 'x', 'y', 'z'].map((name) => picture(`Renew ${name}.png`, 20, 20));
-    stack.services.test!.faults.expireToken({ method: 'POST', path: '/assets' });
     await openDialog('Props');
     await browse(names);
     await expect.poll(previewNames).toHaveLength(5);
+    stack.services.test!.faults.expireToken({ method: 'POST', path: '/assets' });
     const before = uploads().length;
     const refreshes = stack.proxy.seen.filter((r) => r.path.includes('/auth/refresh')).length;
     await forgetToasts();
@@ -414,7 +443,7 @@ describe.skipIf(!hasDisplayTools)('the add-asset dialog in the window', () => {
     expect(rowsTitled(demoId, ['Renew v', 'Renew w', 'Renew x', 'Renew y', 'Renew z'])).toHaveLength(5);
   });
 
-  it('a text file named ".png" is refused by the server with its error shown; an unreadable sound is never sent', async () => {
+  it('a text file named ".png" is refused in the dialog, one named ".ttf" by the server with its error shown; an unreadable sound is never sent', async () => {
     onTestFailed(() => shot(page, 'fake-failed'));
     const fake = join(folder, '.png');
     writeFileSync(fake, 'only text');
@@ -422,6 +451,16 @@ describe.skipIf(!hasDisplayTools)('the add-asset dialog in the window', () => {
     await dropFiles([fake], ['image/png']);
     expect(await takeAlerts(1)).toEqual(['The uploaded image file could not be loaded.']);
     await closeDialog();
+    // Named as a font, it passes the dialog; the server reads its bytes and refuses it.
+    const fakeFont = join(folder, '.ttf');
+    writeFileSync(fakeFont, 'only text, no font');
+    await openDialog('Text');
+    await browse([fakeFont]);
+    await expect.poll(previewNames).toEqual(['.ttf']);
+    await dialog().getByRole('textbox').fill('Fake font');
+    await input.click(continueButton());
+    expect(await takeAlerts(1)).toEqual(['The asset_src file is not a TrueType, OpenType or WOFF font.']);
+    expect(rowsTitled(demoId, ['Fake font'])).toHaveLength(0);
     const broken = join(folder, 'broken.mp3');
     writeFileSync(broken, 'not a sound at all');
     const good = sound('fine.mp3', 'mp3', 1);

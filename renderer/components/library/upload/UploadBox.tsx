@@ -215,18 +215,26 @@ export class UploadBox extends Component<UploadBoxProps, UploadBoxState> {
       this.setState({ selectedFiles: [...choice], title: getFileName(chosen.file.name) });
       if (getFileType(chosen.file) === 'sound') void this.measure(chosen);
     };
+    // Files that need no picture load are taken in the order given, whenever their bytes arrive.
+    let inOrder = Promise.resolve();
     for (const file of given) {
       const refusal = fileRefusal(scope, file);
       if (refusal) {
         showAlert(refusal);
         continue;
       }
-      void readChosenFile(file).then(
+      const read = readChosenFile(file);
+      if (!needsPictureLoad(scope, file)) {
+        inOrder = inOrder.then(() =>
+          read.then(
+            (chosen) => take({ file: chosen }),
+            (error: unknown) => console.error('The chosen file could not be read:', file.name, error),
+          ),
+        );
+        continue;
+      }
+      void read.then(
         async (chosen) => {
-          if (!needsPictureLoad(scope, chosen)) {
-            take({ file: chosen });
-            return;
-          }
           const size = await measurePicture(new Blob([chosen.bytes as BlobPart], { type: chosen.type }));
           if (ticket !== this.dropTicket) return;
           const problem = pictureRefusal(chosen.name, size);
