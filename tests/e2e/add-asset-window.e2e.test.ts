@@ -375,6 +375,45 @@ describe.skipIf(!hasDisplayTools)('the add-asset dialog in the window', () => {
     expect(String(row.path)).toMatch(/^fonts\/.+\.ttf$/);
   });
 
+  it('Esc closes the dialog, and the next opening starts empty', async () => {
+    await openDialog('Props');
+    await browse([picture('Kept.png', 10, 10)]);
+    await expect.poll(previewNames).toEqual(['Kept.png']);
+    await input.keys('Escape');
+    await dialog().waitFor({ state: 'hidden' });
+    await openDialog('Props');
+    expect(await previewNames()).toEqual([]);
+    expect(await dialog().getByRole('textbox').inputValue()).toBe('');
+    await closeDialog();
+    expect(rowsTitled(demoId, ['Kept'])).toHaveLength(0);
+  });
+
+  it('fonts in bulk in the editor: the first is reported as a single upload and goes into the scene', async () => {
+    onTestFailed(() => shot(page, 'font-bulk-failed'));
+    const font = readFileSync(join(process.cwd(), 'fonts', 'DejaVuSans.ttf'));
+    const paths = ['First hand.ttf', 'Second hand.ttf'].map((name) => {
+      writeFileSync(join(folder, name), font);
+      return join(folder, name);
+    });
+    const items = await sceneItemCount(page);
+    await openDialog('Text');
+    await browse(paths);
+    await expect.poll(previewNames).toEqual(['First hand.ttf', 'Second hand.ttf']);
+    await forgetToasts();
+    await input.click(continueButton());
+    await expect.poll(() => toasts(page), { timeout: 30000 }).toContain('2 files uploaded successfully!');
+    const ids = rowsTitled(demoId, ['First hand', 'Second hand']).map((row) => [row.title, Number(row.id)]);
+    expect(ids).toHaveLength(2);
+    const first = ids.find(([title]) => title === 'First hand')![1];
+    await expect.poll(() => sceneItemCount(page), { timeout: 15000 }).toBe(items + 1);
+    expect(
+      await onEditor<boolean>(
+        page,
+        `(e) => e.state.scene.items.some((item) => Number(item.id) === ${first})`,
+      ),
+    ).toBe(true);
+  });
+
   it('a bulk upload of five with two failing ends "3 files uploaded successfully!" and one alert names the two', async () => {
     onTestFailed(() => shot(page, 'bulk-failed'));
     const names = ['one', 'two', 'three', 'four', 'five'].map((name) => picture(`Bulk ${name}.png`, 40, 40));
@@ -532,8 +571,11 @@ describe.skipIf(!hasDisplayTools)('the add-asset dialog in the window', () => {
           .filter((r) => r.path.includes('/categories/Characters/subcategories')).length;
       await openDialog('Characters');
       await expect.poll(() => dialog().innerText()).toContain('Drop your character here or select a file.');
-      await browse([png]);
+      // One file at a time: of a drop of two, the first is taken.
+      await dropFiles([png, picture('Second hero.png', 20, 20)], ['image/png', 'image/png']);
       await expect.poll(previewNames).toEqual(['Hero.png']);
+      await page.waitForTimeout(300);
+      expect(await previewNames()).toEqual(['Hero.png']);
       await browse([picture('Not colour.png', 10, 10)], 'upload-colour-zone');
       expect(await takeAlerts(1)).toEqual(['The image/png format is not supported.']);
       await browse([colour], 'upload-colour-zone');
@@ -561,7 +603,7 @@ describe.skipIf(!hasDisplayTools)('the add-asset dialog in the window', () => {
       expect(categoriesAsked()).toBe(1);
     });
 
-    it('a sound in an open audio bundle sends its bundle; a WebM of no reported length is measured', async () => {
+    it('sounds in an open audio bundle send their bundle: a WAV taken, a WebP refused, a WebM of no reported length measured', async () => {
       onTestFailed(() => shot(page, 'bundle-failed'));
       // A recording's audio WebM (its chooser gives it the type "audio/webm").
       const webm = sound('Recorded.weba', 'webm', 2);
@@ -574,11 +616,18 @@ describe.skipIf(!hasDisplayTools)('the add-asset dialog in the window', () => {
       await pageOf('Marketplace').locator('.library-add-button').waitFor();
       await input.click(pageOf('Marketplace').locator('.library-add-button'));
       await dialog().waitFor();
-      await browse([webm]);
-      await expect.poll(previewNames).toEqual(['Recorded.weba']);
+      // The marketplace takes any sound (no ".mp3" check) but no WebP picture.
+      await browse([picture('Cover.webp', 10, 10, 'webp'), sound('Loop.wav', 'wav', 1), webm]);
+      expect(await takeAlerts(1)).toEqual(['The image/webp format is not supported.']);
+      await expect.poll(previewNames).toEqual(['Loop.wav', 'Recorded.weba']);
       await dialog().getByRole('combobox').selectOption({ index: 1 });
       await input.click(continueButton());
-      await expect.poll(() => rowsTitled(1, ['Recorded']).length, { timeout: 30000 }).toBe(1);
+      await expect.poll(() => rowsTitled(1, ['Recorded', 'Loop']).length, { timeout: 30000 }).toBe(2);
+      expect(
+        db()
+          .prepare('SELECT bundle_id FROM bundle_assets WHERE asset_id = ?')
+          .all(rowsTitled(1, ['Loop'])[0].id),
+      ).toEqual([{ bundle_id: bundle }]);
       const row = rowsTitled(1, ['Recorded'])[0];
       expect(db().prepare('SELECT bundle_id FROM bundle_assets WHERE asset_id = ?').all(row.id)).toEqual([
         { bundle_id: bundle },
