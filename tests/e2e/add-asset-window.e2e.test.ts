@@ -3,10 +3,11 @@
 // previewed, sent to POST "/assets" one request each against the real local services, and the
 // stored rows and files looked at; bulk uploads, failing requests and a renewed sign-in.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createCanvas } from '@napi-rs/canvas';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { artifactFolder } from '../support/artifacts';
 import type { Dialog, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { queries } from '../../services/queries';
@@ -291,6 +292,64 @@ describe.skipIf(!hasDisplayTools)('the add-asset dialog in the window', () => {
       .toBe(true);
     input = await realInput(display, page);
     await recordToasts(page);
+
+    // A frame of the export (the scene saved as an image) draws it where the editor shows it.
+    const box = await onEditor<{ left: number; top: number; right: number; bottom: number }>(
+      page,
+      `(e) => {
+        const canvas = document.querySelector('canvas[data-scene-drawn]');
+        const rect = canvas.getBoundingClientRect();
+        const holder = e.canvasHolder.current.getBoundingClientRect();
+        const item = e.state.scene.items.find((i) => Number(i.id) === ${rocketId});
+        const b = e.getSelectionDimension([item]);
+        const left = holder.left + b.selectionLeft - rect.left;
+        const top = holder.top + b.selectionTop - rect.top;
+        return { left: left / rect.width, top: top / rect.height,
+          right: (left + b.selectionWidth) / rect.width, bottom: (top + b.selectionHeight) / rect.height };
+      }`,
+    );
+    const frame = join(folder, 'frame.png');
+    process.env.SCRIVO_TEST_SAVE_DIALOG = frame;
+    try {
+      await input.click(page.locator('.scene-cell[aria-label="Scene 1"]'), { button: 3 });
+      await input.click(page.getByRole('menuitem', { name: 'Save as Image' }));
+      const exporter = page.locator('.scene-export-modal.visible');
+      await exporter.waitFor();
+      await exporter.getByLabel('PNG').check();
+      await exporter.getByRole('button', { name: 'Change' }).click();
+      await expect.poll(() => exporter.locator('#scene-image-path').inputValue()).toBe(frame);
+      await exporter.getByRole('button', { name: 'Continue' }).click();
+      await exporter.waitFor({ state: 'hidden' });
+      await expect.poll(() => existsSync(frame), { timeout: 30000 }).toBe(true);
+      await expect.poll(() => toasts(page), { timeout: 20000 }).toContain('Saved the image file.');
+    } finally {
+      delete process.env.SCRIVO_TEST_SAVE_DIALOG;
+    }
+    copyFileSync(frame, join(artifactFolder('add-asset'), 'exported-frame.png'));
+    const image = await loadImage(readFileSync(frame));
+    const canvas = createCanvas(image.width, image.height);
+    canvas.getContext('2d').drawImage(image, 0, 0);
+    const data = canvas.getContext('2d').getImageData(0, 0, image.width, image.height).data;
+    // The rocket's own blue (#2060c0), inside its box and nowhere else of note.
+    const isBlue = (i: number) =>
+      Math.abs(data[i] - 0x20) < 40 && Math.abs(data[i + 1] - 0x60) < 40 && Math.abs(data[i + 2] - 0xc0) < 40;
+    let inside = 0;
+    let outside = 0;
+    for (let y = 0; y < image.height; y++)
+      for (let x = 0; x < image.width; x++) {
+        if (!isBlue((y * image.width + x) * 4)) continue;
+        const [fx, fy] = [x / image.width, y / image.height];
+        if (
+          fx >= box.left - 0.01 &&
+          fx <= box.right + 0.01 &&
+          fy >= box.top - 0.01 &&
+          fy <= box.bottom + 0.01
+        )
+          inside++;
+        else outside++;
+      }
+    expect(inside).toBeGreaterThan(100);
+    expect(outside).toBeLessThan(inside / 20);
   });
 
   it('takes 1920 × 1920 and refuses 1921 × 10 by a drop; an empty title lists "- asset title"', async () => {
