@@ -425,8 +425,13 @@ describe.skipIf(!hasDisplayTools)('the add-asset dialog in the window', () => {
     writeFileSync(woff2, readFileSync(join(process.cwd(), 'fonts', 'Poppins-Regular.woff2')));
     await openDialog('Text');
     expect(await dialog().locator('.modal-title').innerText()).toBe('Add new font');
-    await browse([woff2, ttf]);
-    expect(await takeAlerts(1)).toEqual(["'font.woff2' file is not a font file."]);
+    // A name is plain text in its alert, never markup.
+    const hostile = picture('<img src=x onerror=alert(1)>.webp', 10, 10, 'webp');
+    await browse([woff2, hostile, ttf]);
+    expect(await takeAlerts(2)).toEqual([
+      "'font.woff2' file is not a font file.",
+      "'<img src=x onerror=alert(1)>.webp' file is not a font file.",
+    ]);
     await expect.poll(previewNames).toEqual(['FONT.TTF']);
     await input.click(continueButton());
     await expect.poll(() => rowsTitled(demoId, ['FONT']).length, { timeout: 30000 }).toBe(1);

@@ -4,7 +4,7 @@
 // with: after a renewed sign-in only that request goes again, once.
 import { failureText, isTokenExpired, renewOnce, type AjaxFailHandler } from '../../../api/AssetApi';
 import type { Toast } from '../../../lib/dialogs';
-import { escapeMarkup, getFileType, UPLOAD_FAILED } from './fileChecks';
+import { getFileType, UPLOAD_FAILED } from './fileChecks';
 import { sendable, type UploadField, type UploadFile } from './uploadFields';
 import type { LibraryRecord } from '../types';
 
@@ -109,7 +109,7 @@ export function runSingleUpload(
       deps.onUploadCompleted(record);
       return;
     }
-    deps.alert(escapeMarkup(failureText(failure) ?? UPLOAD_FAILED));
+    deps.alert(failureText(failure) ?? UPLOAD_FAILED);
   });
 }
 
@@ -182,7 +182,7 @@ export class BulkUpload {
       this.board.remove(this.owner, FADE_MS);
     }
     if (this.failedNames.length > 0) {
-      this.deps.alert(`${FAILED_FILES}<br>${this.failedNames.map(escapeMarkup).join('<br>')}`);
+      this.deps.alert(`${FAILED_FILES}<br>${this.failedNames.join('<br>')}`);
     }
     this.uploadedCount = 0;
     this.failedUploadCount = 0;

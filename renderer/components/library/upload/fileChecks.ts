@@ -1,6 +1,6 @@
 // What the add-asset dialog takes on each library tab: a file's class from its type and name, the
 // title made from its name, and the checks of each tab with their messages, in their order. Alerts
-// show markup, so a file's name is escaped wherever it enters a message.
+// show their message as plain text (only "<br>" breaks a line), so names go in as they are.
 import { Asset } from '../../../models/Asset';
 
 export type UploadScope = 'Characters' | 'Props' | 'Sounds' | 'Text' | 'Marketplace' | 'Templates';
@@ -19,11 +19,6 @@ export const NOT_AUDIO = 'The uploaded file is not a correct audio file.';
 export const COLOUR_NOT_IMAGE = 'The uploaded file is not an image.';
 export const COLOUR_TOO_BIG = `The uploaded image is too big.<br>Maximum allowed image size is ${MAX_UPLOAD_SIDE}.`;
 export const UPLOAD_FAILED = 'The file could not be uploaded.';
-
-/** Text as it reads inside markup. */
-export function escapeMarkup(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** A file's class: by its media type first, then by its name's extension. */
 export function getFileType(file: { name: string; type: string }): FileClass {
@@ -90,12 +85,12 @@ const isPictureScope = (scope: UploadScope) => scope === 'Characters' || scope =
 /** The first check a file of the main zone fails, as its alert, or null when it passes them all. */
 export function fileRefusal(scope: UploadScope, file: { name: string; type: string }): string | null {
   const kind = getFileType(file);
-  const name = escapeMarkup(file.name);
+  const { name } = file;
   if (scope === 'Text' && kind !== 'font') return `'${name}' file is not a font file.`;
   if (scope === 'Sounds' && kind !== 'sound') return `'${name}' file is not an audio file.`;
   if (isPictureScope(scope) && kind !== 'image') return `'${name}' file is not an image file.`;
   if ((scope === 'Sounds' && !file.name.endsWith('.mp3')) || (kind === 'image' && file.type === 'image/webp'))
-    return `The ${escapeMarkup(file.type)} format is not supported.`;
+    return `The ${file.type} format is not supported.`;
   return null;
 }
 
@@ -110,7 +105,7 @@ export function pictureRefusal(
 ): string | null {
   if (!size || size.width + size.height === 0) return IMAGE_NOT_LOADED;
   if (size.width > MAX_UPLOAD_SIDE || size.height > MAX_UPLOAD_SIDE)
-    return `'${escapeMarkup(name)}' image is too big.<br>Maximum allowed image size is ${MAX_UPLOAD_SIDE}.`;
+    return `'${name}' image is too big.<br>Maximum allowed image size is ${MAX_UPLOAD_SIDE}.`;
   return null;
 }
 
@@ -118,7 +113,7 @@ export function pictureRefusal(
 export function colourRefusal(scope: UploadScope, file: { name: string; type: string }): string | null {
   if (!isPictureScope(scope)) return null;
   if (getFileType(file) !== 'image') return COLOUR_NOT_IMAGE;
-  if (file.type !== 'image/svg+xml') return `The ${escapeMarkup(file.type)} format is not supported.`;
+  if (file.type !== 'image/svg+xml') return `The ${file.type} format is not supported.`;
   return null;
 }
 

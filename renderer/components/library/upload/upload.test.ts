@@ -108,7 +108,7 @@ describe('nouns, prompts and what each tab takes', () => {
       'Text',
       '<img src=x onerror=alert(1)>.png',
       'image/png',
-      "'&#60;img src=x onerror=alert(1)&#62;.png' file is not a font file.",
+      "'<img src=x onerror=alert(1)>.png' file is not a font file.",
     ],
   ] as [UploadScope, string, string, string | null][])('%s: %s (%s)', (scope, name, type, message) => {
     expect(fileRefusal(scope, { name, type })).toBe(message);
