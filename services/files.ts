@@ -24,7 +24,7 @@ import { HttpError } from './errors';
 import { queries } from './queries';
 
 /** The folders of the files folder whose files belong to records of these services. */
-export const RECORD_FOLDERS = ['thumbs', 'sounds', 'avatars', 'backgrounds'] as const;
+export const RECORD_FOLDERS = ['thumbs', 'sounds', 'avatars', 'backgrounds', 'images', 'fonts'] as const;
 export type RecordFolder = (typeof RECORD_FOLDERS)[number];
 
 const TEMP = /^\.(.+)\.tmp$/;

@@ -492,7 +492,8 @@ describe('library', () => {
 
   it.each([
     ['another user id', { user_id: 'OTHER' }, 403, 'You can only upload assets of your own.'],
-    ['an image', { type: 'image' }, 400, 'Only sounds (type "sound") can be uploaded here.'],
+    // A sound's bytes sent as a picture: the bytes decide.
+    ['an image', { type: 'image' }, 400, 'The asset_src file is not a PNG, JPEG, GIF or SVG picture.'],
     [
       'bad data',
       { data: '{"duration":"long"}' },

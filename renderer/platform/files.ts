@@ -128,6 +128,32 @@ export function pickFile(accept: string): Promise<File | undefined> {
   });
 }
 
+/** The system's file picker for several files at once (or one); gives the chosen files, none when cancelled. */
+export function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = multiple;
+    input.style.display = 'none';
+    input.addEventListener('change', () => {
+      resolve(Array.from(input.files ?? []));
+      input.remove();
+    });
+    input.addEventListener('cancel', () => {
+      resolve([]);
+      input.remove();
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+/** Whether a drag carries files (not a library tile or text). */
+export function dragHasFiles(transfer: DataTransfer | null): boolean {
+  return !!transfer && Array.from(transfer.types).includes('Files');
+}
+
 /** An address that shows the bytes as a picture; give it back with `releasePreview`. */
 export function previewAddress(file: ChosenFile): string {
   return URL.createObjectURL(new Blob([file.bytes as BlobPart], { type: file.type }));

@@ -19,6 +19,9 @@ export interface AssetRow {
   categ_id: number | null;
 }
 
+/** What an upload stores: the row without what the table assigns. */
+export type UploadRow = Omit<AssetRow, 'id' | 'library_key'>;
+
 /** A shared library record as the manifest gives it: the row without what the table assigns. */
 export type LibraryAsset = Omit<AssetRow, 'id' | 'library_key' | 'user_id' | 'categ_id'> & { key: string };
 
@@ -41,11 +44,25 @@ export function assetsTable(db: Db, libraryUserId: number) {
     `INSERT INTO assets (user_id, type, title, path, data, status, created_at)
      VALUES (?, 'sound', ?, ?, ?, 'none', ?)`,
   );
-  const files = db.prepare<[], { file: string }>(
-    "SELECT path AS file FROM assets WHERE library_key IS NULL UNION SELECT thumb_path FROM assets WHERE library_key IS NULL AND thumb_path <> ''",
+  const insertUpload = db.prepare<UploadRow & { now: number }>(
+    `INSERT INTO assets (user_id, type, title, path, thumb_path, chromix_path, chromix_thumb_path, is_fake_svg,
+       is_person, data, status, categ_id, created_at)
+     VALUES (@user_id, @type, @title, @path, @thumb_path, @chromix_path, @chromix_thumb_path, @is_fake_svg,
+       @is_person, @data, @status, @categ_id, @now)`,
   );
-  const fileUses = db.prepare<[string, string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM assets WHERE path = ? OR thumb_path = ?',
+  const categoryParent = db.prepare<[number], { parent: string }>(
+    'SELECT parent FROM categories WHERE id = ?',
+  );
+  const bundleType = db.prepare<[number], { type: string }>('SELECT type FROM bundles WHERE id = ?');
+  // Uploads name their colour versions too (the shared library's paths are addresses, not files).
+  const files = db.prepare<[], { file: string }>(
+    `SELECT path AS file FROM assets WHERE library_key IS NULL
+     UNION SELECT thumb_path FROM assets WHERE library_key IS NULL AND thumb_path <> ''
+     UNION SELECT chromix_path FROM assets WHERE library_key IS NULL AND chromix_path <> ''
+     UNION SELECT chromix_thumb_path FROM assets WHERE library_key IS NULL AND chromix_thumb_path <> ''`,
+  );
+  const fileUses = db.prepare<[string, string, string, string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM assets WHERE path = ? OR thumb_path = ? OR chromix_path = ? OR chromix_thumb_path = ?',
   );
   const listed = db.prepare<
     {
@@ -107,7 +124,11 @@ export function assetsTable(db: Db, libraryUserId: number) {
       upsertLibrary.run({ ...asset, now, owner: libraryUserId }),
     insertSound: (userId: number, title: string, path: string, data: string, now: number) =>
       Number(insertSound.run(userId, title, path, data, now).lastInsertRowid),
-    fileUses: (file: string) => fileUses.get(file, file)!.n,
+    /** An uploaded image, font or sound with its stored files. */
+    insertUpload: (row: UploadRow, now: number) => Number(insertUpload.run({ ...row, now }).lastInsertRowid),
+    categoryParent: (id: number) => categoryParent.get(id)?.parent,
+    bundleType: (id: number) => bundleType.get(id)?.type,
+    fileUses: (file: string) => fileUses.get(file, file, file, file)!.n,
     /** The stored files of uploads (the library's paths are addresses, not stored files). */
     files: () => files.all().map((row) => row.file),
   };

@@ -1,18 +1,16 @@
-// The library as the models read it: hands, scene templates, asset records and sound uploads.
+// The library as the models read it: hands, scene templates and asset records (uploads: assetUpload).
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { isAdmin, isStaff, signedIn, userOf } from '../auth';
+import { isStaff, signedIn, userOf } from '../auth';
 import type { ServicesContext } from '../context';
-import { badRequest, forbidden, HttpError, notFound } from '../errors';
+import { badRequest, forbidden, notFound } from '../errors';
 import { changeFiles } from '../files';
 import {
-  field,
   parseChoice,
   parseId,
   parseIdList,
   parseJsonObjectText,
   parsePngBase64,
-  parseText,
 } from '../parse';
 import { LIBRARY_USER_ID, queries } from '../queries';
 import type { AssetRow } from '../queries/assets';
@@ -20,13 +18,13 @@ import type { TemplateChanges, TemplateRow } from '../queries/templates';
 import type { UserRow } from '../queries/users';
 import { assetRecord, templateRecord } from '../records';
 import { textFields, typed } from '../schemas';
+import { assetUploadRoutes } from './assetUpload';
 import { handRoutes } from './hands';
 import { libraryActionRoutes } from './libraryActions';
 import { libraryListRoutes } from './libraryLists';
-import { soundExtension } from '../sound';
 
 export { LIBRARY_USER_ID };
-export const MAX_SOUND_BYTES = 50 * 1024 * 1024;
+export { MAX_SOUND_BYTES } from './assetUpload';
 
 const BulkBody = textFields('ids');
 const TemplateBody = textFields('data', 'chromix_data', 'thumbnail_data', 'chromix_thumbnail_data', 'status');
@@ -39,6 +37,7 @@ export function libraryRoutes(app: FastifyInstance, ctx: ServicesContext): void 
   libraryListRoutes(app, ctx);
   libraryActionRoutes(app, ctx);
   handRoutes(app, ctx);
+  assetUploadRoutes(app, ctx);
   const { db } = ctx;
   const q = queries(db);
   const api = typed(app);
@@ -66,51 +65,6 @@ export function libraryRoutes(app: FastifyInstance, ctx: ServicesContext): void 
     const row = q.assets.byId(parseId(request.params.id));
     if (!visibleAsset(userOf(request), row)) throw notFound('Asset');
     return assetRecord(ctx, row);
-  });
-
-  api.post('/assets', { preValidation, config: { uploads: true } }, async (request) => {
-    const user = userOf(request);
-    if (!request.isMultipart()) throw badRequest('Uploads are sent as multipart form data.');
-    return changeFiles(ctx, async (files) => {
-      const fields: Record<string, string> = {};
-      // The sound goes to a temporary file as it arrives, never whole into memory.
-      let received: string | undefined;
-      let size = 0;
-      for await (const part of request.parts({
-        limits: { fileSize: MAX_SOUND_BYTES, files: 1, fields: 20 },
-      })) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'asset_src') {
-            part.file.resume();
-            throw badRequest(`Unexpected file field ${part.fieldname}.`);
-          }
-          part.file.on('data', (chunk: Buffer) => (size += chunk.length));
-          received = await files.receive('sounds', part.file);
-          if (part.file.truncated) throw new HttpError(413, 'The sound file is larger than 50 MB.');
-        } else {
-          if (typeof part.value !== 'string') throw badRequest(`The ${part.fieldname} field must be text.`);
-          if (part.fieldname in fields) throw badRequest(`The ${part.fieldname} field must be given once.`);
-          fields[part.fieldname] = field({ [part.fieldname]: part.value }, part.fieldname)!;
-        }
-      }
-      const owner = parseId(fields.user_id ?? '', 'user_id');
-      if (owner !== user.id && !isAdmin(user)) throw forbidden('You can only upload assets of your own.');
-      if (fields.type !== 'sound') throw badRequest('Only sounds (type "sound") can be uploaded here.');
-      const title = parseText(fields.title ?? '', 'title', 255);
-      const data = parseJsonObjectText(fields.data ?? '', 'data', 10000);
-      const duration = (JSON.parse(data) as { duration?: unknown }).duration;
-      if (typeof duration !== 'number' || !Number.isFinite(duration) || duration < 0) {
-        throw badRequest('Invalid data: expected {"duration": a number of milliseconds}.');
-      }
-      if (!received || size === 0) throw badRequest(['The asset_src file is required.']);
-      const extension = await soundExtension(received);
-      if (!extension) throw badRequest('The uploaded file is not a supported audio file.');
-      if (!q.users.exists(owner)) throw badRequest('Unknown user_id.');
-      const stored = files.adopt(received, extension);
-      const id = q.assets.insertSound(owner, title, stored, data, ctx.now());
-      files.commit();
-      return assetRecord(ctx, q.assets.byId(id)!);
-    });
   });
 
   /** Scene templates: the shared ones are read by all and changed by the library staff. */

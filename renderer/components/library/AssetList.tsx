@@ -56,6 +56,9 @@ import { ShareModal } from './ShareModal';
 import { SharedPanel } from './shared/SharedPanel';
 import type { BundleRecord, LibraryRecord, MarketViewStyle, SearchFilter } from './types';
 import { VocaraSequence } from './vocaraSounds';
+import { CircleButton } from '../common/CircleButton';
+import { showsAddButton } from './upload/addButton';
+import { UploadBox } from './upload/UploadBox';
 
 export const LOAD_FAILED = 'The library could not be loaded.';
 export const SEARCH_DELAY_MS = 200;
@@ -115,6 +118,7 @@ export class AssetList extends Component<AssetListProps, AssetListState> {
   private readonly tiles = new Map<LibraryRecord['id'], AssetItem>();
   readonly contextMenu = createRef<AssetContextMenu>();
   readonly shareModal = createRef<ShareModal>();
+  readonly uploadBox = createRef<UploadBox>();
   private readonly root = createRef<HTMLDivElement>();
   private readonly scrollArea = createRef<HTMLDivElement>();
   /** The picture of the selection that a drag of several records shows. */
@@ -682,6 +686,15 @@ export class AssetList extends Component<AssetListProps, AssetListState> {
 
   private readonly retry = (): void => this.loadData(this.state.items.length === 0);
 
+  /** The add button: a new scene template on the Scenes list, else the add-asset dialog. */
+  private readonly handleAdd = (): void => {
+    if (this.props.scope === 'Templates') this.addNewScene();
+    else this.uploadBox.current?.show();
+  };
+
+  private readonly handleUploadCompleted = (record: LibraryRecord, bulk?: boolean): void =>
+    this.handleUploadedAsset(record, bulk === true);
+
   private renderContent() {
     const { items, bundles, phase, selectedItem } = this.state;
     const loading = phase === 'loading' || phase === 'more';
@@ -788,6 +801,30 @@ export class AssetList extends Component<AssetListProps, AssetListState> {
             onShareCompleted={this.handleShareCompleted}
             handleAjaxFail={this.props.handleAjaxFail}
           />
+        )}
+        {showsAddButton({
+          scope,
+          inManager: inManager === true,
+          fromURL: this.props.fromURL,
+          searchFilter,
+          bundleOpen: selectedBundle !== null,
+          hasVideo: !!this.props.video,
+        }) && (
+          <>
+            <CircleButton className="library-add-button" title="Add" onClick={this.handleAdd}>
+              +
+            </CircleButton>
+            <UploadBox
+              ref={this.uploadBox}
+              scope={scope}
+              inManager={inManager}
+              user={this.props.user}
+              bundle={selectedBundle}
+              appName={appName}
+              handleAjaxFail={this.props.handleAjaxFail}
+              onUploadCompleted={this.handleUploadCompleted}
+            />
+          </>
         )}
         {phase === 'failed' && (
           <div className="library-failed" role="alert">
