@@ -122,7 +122,7 @@ function addBenchProject(stack: Stack, title: string, transition: string, music:
 }
 
 interface Trace {
-  frames: { due: number; shown: number; elapsed: number; drawMs: number }[];
+  frames: { due: number; shown: number; elapsed: number; drawMs: number; totalMs: number }[];
   clips: { path: string; elapsed: number; at: number; shown: number }[];
   startedAt: number;
 }
@@ -153,6 +153,7 @@ function report(name: string, trace: Trace, clips: BenchClip[], from: number): v
   const span = (frames.at(-1)!.shown - frames[0]!.shown) / 1000;
   const dropped = frames.slice(1).filter((f) => f.shown - f.due >= PERIOD).length;
   const draws = frames.map((f) => f.drawMs).sort((a, b) => a - b);
+  const totals = frames.map((f) => f.totalMs).sort((a, b) => a - b);
   console.log(
     `\n${name}: ${frames.length} frames in ${fixed(span)} s = ${fixed(frames.length / span)} frames/s`,
   );
@@ -161,6 +162,9 @@ function report(name: string, trace: Trace, clips: BenchClip[], from: number): v
   );
   console.log(
     `  drawing: median ${fixed(quantile(draws, 0.5))} ms, p95 ${fixed(quantile(draws, 0.95))} ms, slowest ${fixed(draws.at(-1) ?? 0)} ms`,
+  );
+  console.log(
+    `  whole frame with the page's updates: median ${fixed(quantile(totals, 0.5))} ms, p95 ${fixed(quantile(totals, 0.95))} ms`,
   );
   for (const clip of clips) {
     if (clip.startTime + clip.ms < from || clip.startTime > from + PLAY_MS) continue;

@@ -20,6 +20,10 @@ export interface TrackOptions {
   refreshOnLeave?: boolean;
   /** Clips kept silent whatever the time (the recording view's later voice clips). */
   holdBack?: (clip: TrackedClip) => boolean;
+  /** A playing clip whose reported position is further than this from the picture's is started again there, ms. */
+  maxDriftMs?: number;
+  /** Whether a clip may be started again now (the caller keeps it from happening often). */
+  mayResync?: (clip: TrackedClip) => boolean;
 }
 
 /** Whether a clip sounds at `ms`: strictly inside its span. */
@@ -41,6 +45,11 @@ export function trackPlaying(
 ): void {
   for (const clip of clips) {
     if (insideSpan(clip, ms)) {
+      if (clip.playing && drifted(clip, ms, options)) {
+        // Stopped and started again at the picture's position, by the same marking as a start.
+        clip.playing = false;
+        refresh();
+      }
       if (clip.playing || !clip.ready || options.holdBack?.(clip)) continue;
       clip.pos = positionAt(clip, ms);
       // The redraw finds the clip unmarked and moves its player to `pos`; then it starts there.
@@ -51,6 +60,13 @@ export function trackPlaying(
       if (options.refreshOnLeave) refresh();
     }
   }
+}
+
+function drifted(clip: TrackedClip, ms: number, options: TrackOptions): boolean {
+  const limit = options.maxDriftMs;
+  if (limit === undefined || !clip.ready || options.holdBack?.(clip)) return false;
+  if (Math.abs(clip.pos - positionAt(clip, ms)) * 1000 <= limit) return false;
+  return options.mayResync ? options.mayResync(clip) : true;
 }
 
 /** Seeking to `ms`: every clip silent, at the matching position or back at its beginning. */

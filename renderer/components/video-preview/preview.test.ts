@@ -197,6 +197,33 @@ describe('clip tracking', () => {
     expect(c.pos).toBeCloseTo(pos, 6);
   });
 
+  it.each([
+    { reported: 1.95, allowed: true, restarted: false },
+    { reported: 1.9, allowed: true, restarted: true },
+    { reported: 2.1, allowed: true, restarted: true },
+    { reported: 1.9, allowed: false, restarted: false },
+  ])(
+    'a playing clip reported at $reported s where the picture asks for 2 s (may: $allowed): started again $restarted',
+    ({ reported, allowed, restarted }) => {
+      const c = clip(1000, 5000);
+      c.playing = true;
+      c.pos = reported;
+      const seen: { playing: boolean; pos: number }[] = [];
+      trackPlaying([c], 3000, () => seen.push({ playing: c.playing, pos: c.pos }), {
+        maxDriftMs: 80,
+        mayResync: () => allowed,
+      });
+      expect(c.playing).toBe(true);
+      // Stopped (the item pauses), then positioned while unmarked, then marked.
+      if (restarted)
+        expect(seen).toEqual([
+          { playing: false, pos: reported },
+          { playing: false, pos: 2 },
+        ]);
+      else expect(seen).toEqual([]);
+    },
+  );
+
   it('leaving the span stops a clip, with a redraw only when asked for', () => {
     const a = clip(0, 1000);
     const b = clip(0, 1000);
@@ -343,6 +370,22 @@ describe('the two players', () => {
     player.start(player.elapsed, () => 6000);
     clock.runUntil(100);
     expect(drawn.at(-1)!.ms).toBeGreaterThanOrEqual(5500);
+  });
+
+  it('a clip that has not reported its position is left alone for a second after its start, then moved back at most once a second', () => {
+    const music = [clip(0, 20_000)];
+    const video = fakeVideo(20_000, music);
+    const { clock, player, sent } = harness(EMBEDDED_RULES, video);
+    player.start(100, () => 20_000);
+    clock.runUntil(900);
+    const forces = () => sent.filter((m) => m === 'timeline_update_force').length;
+    // Only the start: its element has not reported (pos stays where it was started).
+    expect(forces()).toBe(1);
+    clock.runUntil(4000);
+    // Moved back about once a second after that, each a stop and a start.
+    expect(forces()).toBeGreaterThanOrEqual(5);
+    expect(forces()).toBeLessThanOrEqual(9);
+    player.stop();
   });
 
   it('a start while a preview plays stops it first: one loop', () => {

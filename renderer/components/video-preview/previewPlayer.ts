@@ -52,14 +52,23 @@ export const EMBEDDED_RULES: PlayerRules = {
 
 export type PlayState = 'stopped' | 'playing' | 'paused';
 
+/** A clip drifting further than this from the picture is moved back into step, ms. */
+export const MAX_CLIP_DRIFT_MS = 80;
+/**
+ * How long after a clip was started (or moved back) it runs on its own: its element takes a moment
+ * to start, and until it reports its position the clip's `pos` is the one it was started at.
+ */
+export const RESYNC_HOLD_MS = 1000;
+
 /** One drawn frame, as the preview benchmark records it. */
 export interface FrameRecord {
   /** When the frame was due, when it was shown (page clock, ms), and the video time it showed. */
   due: number;
   shown: number;
   elapsed: number;
-  /** How long drawing and tracking the clips took, ms. */
+  /** How long drawing and tracking the clips took, and the whole frame with the page's updates, ms. */
   drawMs: number;
+  totalMs: number;
 }
 
 type FrameProbe = { scrivoPreviewProbe?: (record: FrameRecord) => void };
@@ -74,6 +83,8 @@ export class PreviewPlayer {
   /** Frames drawn since the player was made (the window tests read it). */
   framesDrawn = 0;
   private readonly loop: FrameLoop;
+  /** When each clip was last started by this player (page clock). */
+  private readonly startedAt = new Map<TrackedClip, number>();
 
   constructor(
     private readonly host: PlayerHost,
@@ -119,20 +130,33 @@ export class PreviewPlayer {
     this.host.draw(e, true);
     this.framesDrawn += 1;
     const video = this.host.video();
-    const options: TrackOptions = { refreshOnLeave: this.rules.refreshOnLeave };
+    const now = this.clock.now();
+    const options: TrackOptions = {
+      refreshOnLeave: this.rules.refreshOnLeave,
+      maxDriftMs: MAX_CLIP_DRIFT_MS,
+      mayResync: (clip) => {
+        if (now - (this.startedAt.get(clip) ?? -Infinity) < RESYNC_HOLD_MS) return false;
+        this.startedAt.set(clip, now);
+        return true;
+      },
+    };
     if (this.rules.holdBack) options.holdBack = (clip) => this.rules.holdBack!(clip);
+    const silent = video.music.filter((clip) => !clip.playing);
     trackPlaying(video.music, e, () => this.host.send('timeline_update_force'), options);
+    for (const clip of silent) if (clip.playing) this.startedAt.set(clip, now);
+    const drawMs = this.clock.now() - shown;
+    if (last) this.stop();
+    this.host.send({ action: 'timeline_update_indicator', data: e });
+    if (this.rules.followScroll()) this.host.send({ action: 'timeline_update_scroll', data: e });
+    this.host.changed();
     // The benchmark's probe, when it has installed one.
     (globalThis as FrameProbe).scrivoPreviewProbe?.({
       due,
       shown,
       elapsed: e,
-      drawMs: this.clock.now() - shown,
+      drawMs,
+      totalMs: this.clock.now() - shown,
     });
-    if (last) this.stop();
-    this.host.send({ action: 'timeline_update_indicator', data: e });
-    if (this.rules.followScroll()) this.host.send({ action: 'timeline_update_scroll', data: e });
-    this.host.changed();
     return !last;
   };
 
