@@ -5,13 +5,7 @@ import { isStaff, signedIn, userOf } from '../auth';
 import type { ServicesContext } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
 import { changeFiles } from '../files';
-import {
-  parseChoice,
-  parseId,
-  parseIdList,
-  parseJsonObjectText,
-  parsePngBase64,
-} from '../parse';
+import { parseChoice, parseId, parseIdList, parseJsonObjectText, parsePngBase64 } from '../parse';
 import { LIBRARY_USER_ID, queries } from '../queries';
 import type { AssetRow } from '../queries/assets';
 import type { TemplateChanges, TemplateRow } from '../queries/templates';
