@@ -26,6 +26,7 @@ import {
   initialState,
   previewBox,
   stateFromBoard,
+  uploadRenewing,
   withHandInfo,
   type PanelChange,
   type PanelState,
@@ -39,7 +40,12 @@ export interface CanvasSettingsProps {
   width: number | string;
   height: number | string;
   isChromix: boolean;
+  /** Scene settings only: the scene uses the video's board and hand. */
+  isInherit?: boolean;
   onChange?: (state: PanelState) => void;
+  onChangeInherit?: (flag: boolean) => void;
+  /** The page's handler of failed requests: an expired sign-in is renewed and the upload sent again. */
+  handleAjaxFail?: (failure: unknown, repeat: () => void) => unknown;
   onChangeChromix: (flag: boolean) => void;
   appName?: string;
 }
@@ -94,14 +100,19 @@ export class CanvasSettings extends Component<CanvasSettingsProps, CanvasSetting
       {
         alert: (message) => void alert(message).catch(() => undefined),
         upload: (src) =>
-          postForm<{ url?: unknown }>(`${serverUrl()}/bucket/images`, {
-            type: 'base64',
-            src,
-            prefix: 'back',
-          }).then((answer) => {
-            if (typeof answer?.url !== 'string' || answer.url === '') throw new Error('No picture address');
-            return answer.url;
-          }),
+          uploadRenewing(
+            () =>
+              postForm<{ url?: unknown }>(`${serverUrl()}/bucket/images`, {
+                type: 'base64',
+                src,
+                prefix: 'back',
+              }).then((answer) => {
+                if (typeof answer?.url !== 'string' || answer.url === '')
+                  throw new Error('No picture address');
+                return answer.url;
+              }),
+            this.props.handleAjaxFail,
+          ),
         loadPicture: (src) => loadImage(src),
         setTimeout: (run, ms) => setTimer(run, ms),
       },
@@ -356,55 +367,77 @@ export class CanvasSettings extends Component<CanvasSettingsProps, CanvasSetting
     const { parent, appName = 'Scrivo' } = this.props;
     const custom = s.style === Canvas.StyleColorboard || s.style === Canvas.StyleImageboard;
     const ratio = Number(this.props.width) / Number(this.props.height) || 1;
+    const inherit = parent === 'scene-settings' && !!this.props.isInherit;
     return (
-      <div className="canvas-settings" data-style={s.style} data-has-eraser={s.hasEraser}>
+      <div
+        className={`canvas-settings${inherit ? ' inheriting' : ''}`}
+        data-style={s.style}
+        data-has-eraser={s.hasEraser}
+      >
         <div className="canvas-settings-column">
-          <div className="settings-label">Preview:</div>
-          {this.renderPreview()}
-          <div className="settings-label">Background Style:</div>
-          <div className="style-tiles">
-            {STYLE_TILES.map((tile) => (
-              <Tooltip key={tile.style} text={tile.tip}>
+          {parent === 'scene-settings' && (
+            <div className="inherit-row">
+              <label className="settings-label" htmlFor="inheritSwitch">
+                Use board and hand style from video settings:
+              </label>
+              <ToggleSwitch
+                id="inheritSwitch"
+                checked={inherit}
+                onChange={(event) => this.props.onChangeInherit?.(event.target.checked)}
+              />
+            </div>
+          )}
+          <div className="canvas-settings-covered">
+            {/* While the scene uses the video's board only the switch above takes clicks. */}
+            {inherit && <div className="canvas-settings-cover" data-cover="left" />}
+            <div className="settings-label">Preview:</div>
+            {this.renderPreview()}
+            <div className="settings-label">Background Style:</div>
+            <div className="style-tiles">
+              {STYLE_TILES.map((tile) => (
+                <Tooltip key={tile.style} text={tile.tip}>
+                  <button
+                    type="button"
+                    aria-label={tile.tip}
+                    className={`style-tile${s.style === tile.style ? ' selected' : ''}`}
+                    data-style={tile.style}
+                    style={{ backgroundImage: `url("${tile.picture}")` }}
+                    onClick={() => this.change(chooseStyle(s, tile.style))}
+                  />
+                </Tooltip>
+              ))}
+              <Tooltip text="Custom">
                 <button
                   type="button"
-                  aria-label={tile.tip}
-                  className={`style-tile${s.style === tile.style ? ' selected' : ''}`}
-                  data-style={tile.style}
-                  style={{ backgroundImage: `url("${tile.picture}")` }}
-                  onClick={() => this.change(chooseStyle(s, tile.style))}
-                />
+                  aria-label="Custom"
+                  className={`style-tile custom${custom ? ' selected' : ''}`}
+                  onClick={() => this.change(chooseStyle(s, undefined))}
+                >
+                  <img src="images/icon_setting.png" alt="" />
+                </button>
               </Tooltip>
-            ))}
-            <Tooltip text="Custom">
-              <button
-                type="button"
-                aria-label="Custom"
-                className={`style-tile custom${custom ? ' selected' : ''}`}
-                onClick={() => this.change(chooseStyle(s, undefined))}
-              >
-                <img src="images/icon_setting.png" alt="" />
-              </button>
-            </Tooltip>
+            </div>
+            {parent === 'video-settings' && (
+              <>
+                <div className="settings-label">Subtitles:</div>
+                <ToggleSwitch
+                  id="videoSubtitleSwitch"
+                  checked={s.subtitleEnabled !== 0}
+                  onChange={(event) => this.change({ subtitleEnabled: event.target.checked ? 1 : 0 }, false)}
+                />
+                <div className="settings-note">Enable/Disable Subtitles of all scenes</div>
+              </>
+            )}
+            <div className="settings-label">{appName} Chromix:</div>
+            <ToggleSwitch
+              id={parent === 'video-settings' ? 'videoChromixSwitch' : 'sceneChromixSwitch'}
+              checked={s.chromixShown}
+              onChange={(event) => this.onChromix(event.target.checked)}
+            />
           </div>
-          {parent === 'video-settings' && (
-            <>
-              <div className="settings-label">Subtitles:</div>
-              <ToggleSwitch
-                id="videoSubtitleSwitch"
-                checked={s.subtitleEnabled !== 0}
-                onChange={(event) => this.change({ subtitleEnabled: event.target.checked ? 1 : 0 }, false)}
-              />
-              <div className="settings-note">Enable/Disable Subtitles of all scenes</div>
-            </>
-          )}
-          <div className="settings-label">{appName} Chromix:</div>
-          <ToggleSwitch
-            id={parent === 'video-settings' ? 'videoChromixSwitch' : 'sceneChromixSwitch'}
-            checked={s.chromixShown}
-            onChange={(event) => this.onChromix(event.target.checked)}
-          />
         </div>
-        <div className="canvas-settings-column">
+        <div className="canvas-settings-column canvas-settings-covered">
+          {inherit && <div className="canvas-settings-cover" data-cover="right" />}
           {this.renderBackground()}
           {this.renderHands()}
         </div>

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Canvas, type CanvasData } from '../../models/Canvas';
 import {
-  BOARD_NOT_READY,
   CHOOSE_IMAGE,
   IMAGE_TOO_BIG,
   LOAD_GUARD_MS,
@@ -16,6 +15,7 @@ import {
   previewBox,
   slotOf,
   stateFromBoard,
+  uploadRenewing,
   type PanelState,
   type WritableBoard,
 } from './boardPanel';
@@ -53,7 +53,7 @@ function board(over: Partial<WritableBoard> = {}): TestBoard {
   return b;
 }
 
-function deps(options: { uploadFails?: boolean } = {}) {
+function deps(options: { uploadFails?: boolean; pictureFails?: boolean; uploadHangs?: boolean } = {}) {
   const timers: { run: () => void; ms: number }[] = [];
   const log: string[] = [];
   return {
@@ -62,11 +62,14 @@ function deps(options: { uploadFails?: boolean } = {}) {
     alert: (m: string) => log.push(`alert ${m}`),
     upload: (data: string) => {
       log.push(`upload ${data.slice(0, 10)}`);
+      if (options.uploadHangs) return new Promise<string>(() => undefined);
       return options.uploadFails ? Promise.reject(new Error('500')) : Promise.resolve('https://x/back.png');
     },
     loadPicture: (src: string) => {
       log.push(`load ${src}`);
-      return Promise.resolve({ src });
+      return options.pictureFails && src.startsWith('https:')
+        ? Promise.reject(new Error('404'))
+        : Promise.resolve({ src });
     },
     setTimeout: (run: () => void, ms: number) => timers.push({ run, ms }),
   };
@@ -171,7 +174,7 @@ describe('the board panel', () => {
     applyPanel(state, '', b, { subtitleEnabled: 0 }, d, (f) => calls.push(f));
     d.timers.find((t) => t.ms === LOAD_GUARD_MS)!.run();
     b.handsetDone!();
-    expect(calls).toEqual([BOARD_NOT_READY]);
+    expect(calls).toEqual([UPLOAD_FAILED]);
     expect(b.background).toEqual({ type: 'color', backgroundColor: '#ffffff' });
   });
 
@@ -192,7 +195,9 @@ describe('the board panel', () => {
       await settle();
       if (uploadFails) {
         expect(calls).toEqual([UPLOAD_FAILED]);
-        expect(b.customBackground).toBeUndefined();
+        // The board is as it was before Apply, still drawable.
+        expect(b.getData()).toMatchObject({ style: 'colorboard', custom_background: '#123456', hand_set: 3 });
+        expect(b.background).toEqual({ type: 'color', backgroundColor: '#123456' });
         expect(b.log).toEqual([]);
       } else {
         expect(b.customBackground).toBe('https://x/back.png');
@@ -201,6 +206,59 @@ describe('the board panel', () => {
         expect(calls).toEqual([undefined]);
       }
     }
+  });
+
+  it.each([
+    ['the stored picture fails to load', { pictureFails: true }],
+    ['the upload never answers', { uploadHangs: true }],
+  ])(
+    'when %s the callback comes once with the upload text and the board is as before',
+    async (_, options) => {
+      const b = board();
+      const d = deps(options);
+      const state: PanelState = {
+        ...stateFromBoard(b, 0),
+        style: 'imageboard',
+        customBackImageFile: 'a.png',
+        customBackImageData: 'data:image/png;base64,AAAA',
+      };
+      const calls: unknown[] = [];
+      applyPanel(state, '', b, { subtitleEnabled: 0 }, d, (f) => calls.push(f));
+      await settle();
+      for (const timer of d.timers.filter((t) => t.ms === LOAD_GUARD_MS)) timer.run();
+      await settle();
+      expect(calls).toEqual([UPLOAD_FAILED]);
+      expect(b.getData()).toMatchObject({ style: 'colorboard', custom_background: '#123456' });
+      expect(b.background).toEqual({ type: 'color', backgroundColor: '#123456' });
+      expect(b.log).toEqual([]);
+    },
+  );
+
+  it('sends an upload once more after a renewed sign-in, and only once', async () => {
+    const expired = { responseJSON: { error: 'token_expired' } };
+    const run = async (answers: unknown[], renews: boolean) => {
+      const sent: number[] = [];
+      const handled: unknown[] = [];
+      const post = () => {
+        sent.push(sent.length);
+        const answer = answers.shift();
+        return answer === 'ok' ? Promise.resolve('https://x/p.png') : Promise.reject(answer);
+      };
+      const result = await uploadRenewing(post, (failure, repeat) => {
+        handled.push(failure);
+        if (renews) repeat();
+        return renews;
+      }).then(
+        (url) => url,
+        (failure: unknown) => failure,
+      );
+      return { result, sent: sent.length, handled: handled.length };
+    };
+    expect(await run([expired, 'ok'], true)).toEqual({ result: 'https://x/p.png', sent: 2, handled: 1 });
+    expect(await run([expired, expired], true)).toEqual({ result: expired, sent: 2, handled: 1 });
+    expect(await run([expired], false)).toEqual({ result: expired, sent: 1, handled: 1 });
+    const other = { responseJSON: { error: 'injected' } };
+    expect(await run([other], true)).toEqual({ result: other, sent: 1, handled: 0 });
   });
 
   it('asks, checks pictures and sizes the preview as the panel shows them', () => {
