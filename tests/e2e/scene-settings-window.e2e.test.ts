@@ -14,6 +14,7 @@ import { artifactFolder } from '../support/artifacts';
 import { tempDir } from '../support/services';
 import { editorReady, onEditor, recordToasts, requestsTo, toasts, windowKeys } from './editorKit';
 import { copyDemoProject, leaveEditor, openInEditor, takeAlert } from './export-dialog-kit';
+import { openFromHome, signInWithToken } from './homeKit';
 import { realInput, type RealInput } from './realInput';
 import { mountSceneEditor } from './scene-editor-kit';
 import {
@@ -434,5 +435,128 @@ describe.skipIf(!hasDisplayTools)('scene settings in the real window', () => {
     expect(blue(at(4, 4))).toBe(true);
     expect(blue(at(W - 5, H - 5))).toBe(true);
     await page.evaluate('window.se.unmount()');
+  }, 300_000);
+  it('Template Settings on a seeded template: its categories, markup kept as typed, the cached list, failures', async () => {
+    onTestFailed(async () => void (await shot('failed-template').catch(() => undefined)));
+    const db = stack.services.test!.db;
+    const seeded = db
+      .prepare(
+        "SELECT id, title, categ_ids FROM projects WHERE kind = 'template' AND categ_ids IS NOT NULL AND categ_ids != '' ORDER BY id LIMIT 1",
+      )
+      .get() as { id: number; title: string; categ_ids: string };
+    const names = (
+      db.prepare("SELECT id, name FROM categories WHERE parent = 'VideoTemplate'").all() as {
+        id: number;
+        name: string;
+      }[]
+    ).filter((c) => seeded.categ_ids.split(',').includes(String(c.id)));
+    expect(names.length).toBeGreaterThan(0);
+    const maker = await stack.services.test!.createUser({
+      email: 'maker@example.org',
+      password: 'password 12345',
+      level: 'vtc',
+    });
+    db.prepare('UPDATE users SET read_terms = 1 WHERE id = ?').run(maker.id);
+    db.prepare('UPDATE projects SET user_id = ? WHERE id = ?').run(maker.id, seeded.id);
+    const stored = () =>
+      db
+        .prepare('SELECT categ_ids, description, pelora_embed_code FROM projects WHERE id = ?')
+        .get(seeded.id) as {
+        categ_ids: string;
+        description: string;
+        pelora_embed_code: string;
+      };
+    const categoryRequests = () => requestsTo(stack, '/categories/VideoTemplate/subcategories', 'GET').length;
+    const template = () => page.locator('.video-template-settings-modal.visible');
+    const openTemplate = async () => {
+      await page.locator('[data-page="template_manager"]').waitFor({ timeout: 30000 });
+      await openFromHome(page, seeded.title);
+      await editorReady(page);
+      await recordToasts(page);
+    };
+    const openDialog = async () => {
+      await page.locator('.video-template-settings-modal .modal-box').waitFor({ state: 'hidden' });
+      await input.click(page.getByRole('button', { name: 'Template Settings', exact: true }));
+      await template().waitFor();
+    };
+    const saveDialog = async () => {
+      await forgetToasts();
+      await input.click(template().getByRole('button', { name: 'Save', exact: true }));
+      await template().waitFor({ state: 'hidden' });
+    };
+
+    await leaveEditor(page);
+    await signInWithToken(page, maker.token);
+    await openTemplate();
+    await openDialog();
+    const toggle = template().locator('#templateCategories');
+    await expect.poll(() => toggle.innerText()).toBe(names.map((c) => c.name).join(', '));
+    await shot('12-template-settings');
+    await saveDialog();
+    await expect.poll(() => toasts(page), { timeout: 20000 }).toContain('Saved successfully');
+    expect(stored().categ_ids).toBe(seeded.categ_ids);
+
+    // None chosen sends ""; markup in the description and the embed code comes back as typed.
+    await openDialog();
+    await input.click(toggle);
+    for (const box of await template().locator('.category-option input:checked').all())
+      await input.click(box);
+    await expect.poll(() => toggle.innerText()).toBe('Select categories...');
+    await input.click(template().locator('.modal-title'));
+    const description = '<b>Bold</b> & <i>more</i>';
+    const embed = '<iframe src="https://player.example/v/1"></iframe>';
+    await input.click(template().getByPlaceholder('Input description'));
+    await input.keys('ctrl+a', 'BackSpace');
+    await input.type(description);
+    await input.click(template().getByPlaceholder('Input embed code of Pelora'));
+    await input.keys('ctrl+a', 'BackSpace');
+    await input.type(embed);
+    await saveDialog();
+    await expect.poll(() => stored().description, { timeout: 20000 }).toBe(description);
+    expect(stored()).toMatchObject({ categ_ids: '', pelora_embed_code: embed });
+    db.prepare('UPDATE projects SET categ_ids = ? WHERE id = ?').run(seeded.categ_ids, seeded.id);
+
+    // A second dialog, in the template opened again in the same run, takes the list from the cache.
+    const asked = categoryRequests();
+    await page.locator('.video-template-settings-modal .modal-box').waitFor({ state: 'hidden' });
+    await input.click(page.locator('.header-back'));
+    await openTemplate();
+    await openDialog();
+    await expect.poll(() => toggle.innerText()).toBe(names.map((c) => c.name).join(', '));
+    expect(await template().getByPlaceholder('Input description').inputValue()).toBe(description);
+    expect(categoryRequests()).toBe(asked);
+    await input.click(template().getByRole('link', { name: 'Cancel' }));
+
+    // Without the list, Save keeps the stored categories.
+    await page.evaluate(() => localStorage.removeItem('cache'));
+    stack.services.test!.faults.fail({
+      path: '/categories/VideoTemplate/subcategories',
+      status: 500,
+      error: 'injected',
+    });
+    await page.evaluate(() => window.location.reload());
+    await openTemplate();
+    await expect.poll(categoryRequests, { timeout: 20000 }).toBeGreaterThan(asked);
+    await openDialog();
+    expect(await toggle.innerText()).toBe('Select categories...');
+    await saveDialog();
+    await expect.poll(() => toasts(page), { timeout: 20000 }).toContain('Saved successfully');
+    expect(stored().categ_ids).toBe(seeded.categ_ids);
+
+    // A failing save says what the server said; the values stay in the video.
+    stack.services.test!.faults.fail({
+      path: `/video_templates/${seeded.id}`,
+      method: 'PUT',
+      status: 500,
+      error: 'injected failure',
+    });
+    await openDialog();
+    await input.click(template().getByPlaceholder('Input description'));
+    await input.keys('ctrl+a', 'BackSpace');
+    await input.type('Kept');
+    await saveDialog();
+    expect(await takeAlert(page)).toBe('injected failure');
+    expect(stored().description).toBe(description);
+    expect(await onEditor<string>(page, '(e) => e.props.video.description')).toBe('Kept');
   }, 300_000);
 });
