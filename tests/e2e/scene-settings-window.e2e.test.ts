@@ -436,6 +436,79 @@ describe.skipIf(!hasDisplayTools)('scene settings in the real window', () => {
     expect(blue(at(W - 5, H - 5))).toBe(true);
     await page.evaluate('window.se.unmount()');
   }, 300_000);
+  it('the colour-version question: declined puts the switch back; confirmed switches the items; a failing file is named', async () => {
+    onTestFailed(async () => void (await shot('failed-colour').catch(() => undefined)));
+    const colourItems = () =>
+      onEditor<{ title: string; is_chromix: boolean }[]>(
+        page,
+        '(e) => e.state.scene.items.filter((i) => i.chromix_path).map((i) => ({ title: i.title, is_chromix: !!i.is_chromix }))',
+      );
+    const items = await colourItems();
+    expect(items.length).toBeGreaterThan(0);
+    const question = () => page.locator('.modal-frame.visible.confirmation').last();
+    const ask = async () => {
+      await input.click(panel().locator('label.toggle-switch[for="sceneChromixSwitch"]'));
+      await question().waitFor();
+      return question().locator('.dialog-message').innerText();
+    };
+    const answer = async (button: 'Ok' | 'Cancel') => {
+      await input.click(question().getByRole('button', { name: button, exact: true }));
+      await page.locator('.modal-frame.confirmation .modal-box').last().waitFor({ state: 'hidden' });
+    };
+    const chromix = () => dialog().locator('#sceneChromixSwitch');
+    const texts = {
+      on: 'Turning on Chromix will make all images in the scene color.\nWould you like to proceed?',
+      off: 'Turning off Chromix will make all images in the scene black and white instead of color. Would you like to proceed?',
+    };
+
+    await openSceneSettings();
+    await handsListed();
+    expect(await panel().getByText('Scrivo Chromix:', { exact: true }).count()).toBe(1);
+    // While the scene draws on the video's board the panel is covered, the colour switch too.
+    if (await panel().locator('[data-cover]').count()) {
+      await input.click(chromix().locator('xpath=..'));
+      expect(await page.locator('.modal-frame.visible.confirmation').count()).toBe(0);
+      await input.click(panel().locator('label.toggle-switch[for="inheritSwitch"]'));
+      await expect.poll(() => panel().locator('[data-cover]').count()).toBe(0);
+    }
+    const start = await chromix().isChecked();
+    const turning = !start;
+    expect(await ask()).toBe(turning ? texts.on : texts.off);
+    await shot('13-colour-question');
+    await answer('Cancel');
+    await expect.poll(() => chromix().isChecked()).toBe(start);
+    await ask();
+    await answer('Ok');
+    await expect.poll(() => chromix().isChecked()).toBe(turning);
+    await apply();
+    await applied();
+    await expect
+      .poll(async () => (await colourItems()).every((i) => i.is_chromix === turning), { timeout: 20000 })
+      .toBe(true);
+    expect(await shownScene()).toMatchObject({ requiresSave: true });
+    await expect.poll(() => onEditor<boolean>(page, '(e) => !e.state.scene.loading')).toBe(true);
+
+    // Back again, with one item's files gone: it is named, the scene leaves its loading state, no success.
+    const broken = items[0]!.title;
+    await onEditor(
+      page,
+      `(e) => { const i = e.state.scene.items.find((x) => x.title === ${JSON.stringify(broken)});
+        i.path = i.path + '.missing.png'; i.chromix_path = i.chromix_path + '.missing.png'; }`,
+    );
+    await openSceneSettings();
+    await handsListed();
+    expect(await ask()).toBe(turning ? texts.off : texts.on);
+    await answer('Ok');
+    await apply();
+    await expect
+      .poll(() => toasts(page), { timeout: 20000 })
+      .toContain(`These items could not be loaded: ${broken}`);
+    await expect.poll(() => onEditor<boolean>(page, '(e) => !e.state.scene.loading')).toBe(true);
+    expect(await toasts(page)).not.toContain('Settings applied successfully');
+    expect((await colourItems()).every((i) => i.is_chromix === start)).toBe(true);
+    await shot('14-colour-failure-named');
+  });
+
   it('Template Settings on a seeded template: its categories, markup kept as typed, the cached list, failures', async () => {
     onTestFailed(async () => void (await shot('failed-template').catch(() => undefined)));
     const db = stack.services.test!.db;

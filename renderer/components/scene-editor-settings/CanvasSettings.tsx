@@ -159,7 +159,9 @@ export class CanvasSettings extends Component<CanvasSettingsProps, CanvasSetting
 
   private readonly onChromix = (turnOn: boolean): void => {
     this.setState({ chromixShown: turnOn });
-    confirm(chromixQuestion(turnOn, this.props.parent), { confirmLabel: 'Ok', abortLabel: 'Cancel' }).then(
+    // The question's "<br>" is its line break; the confirmation shows plain text lines.
+    const question = chromixQuestion(turnOn, this.props.parent).replace('<br>', '\n');
+    confirm(question, { confirmLabel: 'Ok', abortLabel: 'Cancel' }).then(
       () => this.props.onChangeChromix(turnOn),
       () => this.mounted && this.setState({ chromixShown: !turnOn }),
     );
