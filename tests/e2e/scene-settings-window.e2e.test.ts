@@ -434,7 +434,8 @@ describe.skipIf(!hasDisplayTools)('scene settings in the real window', () => {
     const at = (x: number, y: number) => Array.from(rgba.subarray((y * W + x) * 4, (y * W + x) * 4 + 3));
     expect(blue(at(4, 4))).toBe(true);
     expect(blue(at(W - 5, H - 5))).toBe(true);
-    await page.evaluate('window.se.unmount()');
+    // The harness lay over the editor page; the page is used again from here.
+    await page.evaluate(`window.se.unmount(); document.getElementById('scene-editor-harness').remove()`);
   }, 300_000);
   it('the colour-version question: declined puts the switch back; confirmed switches the items; a failing file is named', async () => {
     onTestFailed(async () => void (await shot('failed-colour').catch(() => undefined)));
@@ -507,6 +508,8 @@ describe.skipIf(!hasDisplayTools)('scene settings in the real window', () => {
     expect(await toasts(page)).not.toContain('Settings applied successfully');
     expect((await colourItems()).every((i) => i.is_chromix === start)).toBe(true);
     await shot('14-colour-failure-named');
+    // Saved, so that leaving the project asks nothing.
+    await save();
   });
 
   it('Template Settings on a seeded template: its categories, markup kept as typed, the cached list, failures', async () => {
