@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Hand } from '../../hands/Hand';
 import { Canvas, type CanvasData } from '../../models/Canvas';
 import {
   CHOOSE_IMAGE,
@@ -11,6 +12,8 @@ import {
   chooseHandClass,
   chooseStyle,
   chromixQuestion,
+  initialState,
+  modeWritten,
   pictureRefusal,
   previewBox,
   slotOf,
@@ -79,16 +82,107 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
-describe('the board panel', () => {
+describe('the board panel tables', () => {
   it.each([
-    ['whiteboard', 'chalk', 'whiteboard'],
-    ['greenboard', 'marker', 'greenboard'],
-    ['colorboard', 'chalk', 'customChalk'],
-    ['imageboard', undefined, 'customMarker'],
-  ])('%s in mode %s uses the %s slot', (style, mode, slot) => {
+    ['whiteboard', 'chalk', 'whiteboard', 'whiteboard', 'marker'],
+    ['blackboard', 'marker', 'blackboard', 'blackboard', 'chalk'],
+    ['greenboard', undefined, 'greenboard', 'blackboard', 'chalk'],
+    ['glassboard', 'chalk', 'glassboard', 'glassboard', 'marker'],
+    ['colorboard', 'chalk', 'customChalk', 'blackboard', 'chalk'],
+    ['imageboard', 'chalk', 'customChalk', 'blackboard', 'chalk'],
+    ['colorboard', 'marker', 'customMarker', 'whiteboard', 'marker'],
+    ['imageboard', undefined, 'customMarker', 'whiteboard', 'marker'],
+  ])('%s in mode %s: slot %s, hands of %s, writes %s', (style, mode, slot, listed, written) => {
     expect(slotOf(style, mode)).toBe(slot);
+    expect(Hand.boardKind(style, mode ?? 'marker').serverStyle).toBe(listed);
+    expect(modeWritten(style, mode)).toBe(written);
   });
 
+  it.each([
+    ['16:9', 1920, 1080, 220, 123.75],
+    ['1:1', 1000, 1000, 123.75, 123.75],
+    ['9:16', 1080, 1920, 69.61, 123.75],
+    ['21:9', 2100, 900, 220, 94.29],
+    ['no size', 0, 'x', 123.75, 123.75],
+  ])('the preview box of a %s video is %s × %s', (_, width, height, w, h) => {
+    const box = previewBox(width, height);
+    expect(box.width).toBeCloseTo(w, 2);
+    expect(box.height).toBeCloseTo(h, 2);
+  });
+
+  type Case = [
+    string,
+    Partial<PanelState>,
+    Partial<WritableBoard>,
+    { sub?: number },
+    Record<string, boolean>,
+    object,
+  ];
+  const cases: Case[] = [
+    [
+      'the no-hand tile',
+      { customMarkerHandSet: -1 },
+      {},
+      {},
+      { isHandChanged: true, isChanged: true, isBackgroundImageChanged: false },
+      { hand_set: -1 },
+    ],
+    [
+      'Marker to Chalk with the same numbers',
+      { mode: 'chalk', customChalkHandSet: 3 },
+      {},
+      {},
+      { isHandChanged: true, isChanged: true, isBackgroundImageChanged: false },
+      { mode: 'chalk', hand_set: 3 },
+    ],
+    [
+      'the whiteboard after an image board',
+      { style: 'whiteboard' },
+      { style: 'imageboard', customBackground: 'https://x/p.png' },
+      {},
+      { isHandChanged: true, isChanged: true, isBackgroundImageChanged: false },
+      { style: 'whiteboard', custom_background: undefined },
+    ],
+    [
+      'the subtitles switched off and on again',
+      { subtitleEnabled: 1 },
+      {},
+      { sub: 1 },
+      { isHandChanged: false, isChanged: false, isBackgroundImageChanged: false },
+      { style: 'colorboard' },
+    ],
+    [
+      'a cleared glassboard picture',
+      { style: 'glassboard', glassBackImageData: undefined },
+      { style: 'glassboard', customBackground: 'https://x/g.png' },
+      {},
+      { isHandChanged: false, isChanged: true, isBackgroundImageChanged: false },
+      { style: 'glassboard', custom_background: undefined },
+    ],
+  ];
+  it.each(cases)('apply of %s', (_, patch, over, video, flags, data) => {
+    const b = board(over);
+    const state = { ...stateFromBoard(b, video.sub ?? 0), ...patch };
+    if (over.style === 'glassboard') Object.assign(state, { glassboardHandSet: b.handSet });
+    const target = { subtitleEnabled: video.sub ?? 0 };
+    const change = applyPanel(state, JSON.stringify(b.getData()), b, target, deps());
+    expect(change).toEqual(flags);
+    expect(b.getData()).toMatchObject(data);
+    expect(target.subtitleEnabled).toBe(video.sub ?? 0);
+    if (b.style === 'whiteboard' || b.style === 'glassboard')
+      expect(b.background).toEqual({ type: 'color', backgroundColor: '#ffffff' });
+  });
+
+  it('starts as the panel is created', () => {
+    expect(initialState(1)).toMatchObject({
+      style: 'whiteboard',
+      backgroundColor: '#008000',
+      subtitleEnabled: 1,
+    });
+  });
+});
+
+describe('the board panel', () => {
   it('loads from a colour board and keeps each kind of board its own hand choice', () => {
     const b = board();
     const state = stateFromBoard(b, 1);
