@@ -392,14 +392,20 @@ describe.skipIf(!hasDisplayTools)('scene settings in the real window', () => {
     expect(await ownBoard()).toBe(boardBefore);
     expect(await toasts(page)).not.toContain('Settings applied successfully');
 
-    // Uploaded: drawn on the canvas, stored, reopened and in an exported frame.
+    // Uploaded, after an expired sign-in renewed once: drawn on the canvas, stored, reopened and in
+    // an exported frame.
     await openSceneSettings();
     await handsListed();
     await input.click(panel().getByRole('button', { name: 'Custom Image', exact: true }));
     await choosePicture(pictureFile());
     await cropAndDone();
+    const refreshes = requestsTo(stack, '/auth/refresh').length;
+    const uploads = requestsTo(stack, '/bucket/images', 'POST').length;
+    stack.services.test!.faults.expireToken({ path: '/bucket/images' });
     await apply();
     await applied();
+    expect(requestsTo(stack, '/auth/refresh').length).toBe(refreshes + 1);
+    expect(requestsTo(stack, '/bucket/images', 'POST').length).toBe(uploads + 2);
     const picture = JSON.parse((await ownBoard())!) as { style: string; custom_background: string };
     expect(picture.style).toBe('imageboard');
     expect(picture.custom_background).toMatch(/\/uploads\/back\/[0-9a-f-]+\.png$/);
