@@ -98,6 +98,11 @@ describe('POST /bucket/images', () => {
       },
       'Invalid src: expected a PNG image.',
     ],
+    [
+      'a picture wider than 1920 pixels',
+      { type: 'base64', src: 'WIDE', prefix: 'back' },
+      'Invalid src: at most 1920 pixels a side.',
+    ],
     ['no prefix', { type: 'base64', src: 'PNG' }, 'The prefix field is required.'],
     [
       'a prefix that is a path',
@@ -107,12 +112,39 @@ describe('POST /bucket/images', () => {
   ])('refuses %s with a 400 and stores nothing', async (_name, fields, error) => {
     const before = stored().length;
     const form = Object.fromEntries(
-      Object.entries(fields).map(([k, v]) => [k, v === 'PNG' ? dataAddress(png(4, 4)) : v]),
+      Object.entries(fields).map(([k, v]) => [
+        k,
+        v === 'PNG' ? dataAddress(png(4, 4)) : v === 'WIDE' ? dataAddress(png(1921, 10)) : v,
+      ]),
     );
     const answer = await upload(form);
     expect(answer.status, answer.text).toBe(400);
     expect([(answer.json as { error: unknown }).error].flat()).toContain(error);
     expect(stored().length).toBe(before);
+  });
+
+  it('serves the picture to the page with CORS, and keeps it after a restart of the services', async () => {
+    const origin = 'https://scrivo.localhost';
+    const answer = await upload({ type: 'base64', src: dataAddress(png(20, 10)), prefix: 'back' });
+    const { url } = answer.json as { url: string };
+    const file = await call('GET', url, { ca: services.ca, headers: { Origin: origin } });
+    expect(file.status).toBe(200);
+    expect(file.headers['access-control-allow-origin']).toBe(origin);
+    const name = url.split('/').pop()!;
+    await services.close();
+    services = await createServices({
+      dataDir,
+      libraryDir: makeLibrary().dir,
+      ports: { http: 0, https: 0, static: 0 },
+      test: true,
+    });
+    api = services.addresses.serverUrl;
+    token = (await services.test!.createUser({ email: 'bucket2@example.com', password: 'password-1' })).token;
+    expect(stored()).toContain(name);
+    const again = await call('GET', `${services.addresses.static}${UPLOADS_FOLDER}/back/${name}`, {
+      ca: services.ca,
+    });
+    expect(again.status).toBe(200);
   });
 
   it('takes no upload without a sign-in', async () => {

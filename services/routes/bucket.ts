@@ -15,6 +15,9 @@ export const UPLOADS_FOLDER = 'uploads';
 /** A picture of up to this many bytes (a 1920 × 1920 PNG of the worst kind fits). */
 export const MAX_UPLOAD_BYTES = 17 * 1024 * 1024;
 
+/** The longest side a board picture may have. */
+export const MAX_PICTURE_SIDE = 1920;
+
 const UploadBody = textFields('type', 'src', 'prefix');
 
 export function bucketRoutes(app: FastifyInstance, ctx: ServicesContext): void {
@@ -31,7 +34,11 @@ export function bucketRoutes(app: FastifyInstance, ctx: ServicesContext): void {
     if (!src.startsWith('data:image/png;base64,'))
       throw badRequest('Invalid src: expected a PNG data address.');
     const bytes = parsePngBase64(src, 'src', MAX_UPLOAD_BYTES);
-    if (!pngSize(bytes)) throw badRequest('Invalid src: expected a PNG image.');
+    const size = pngSize(bytes);
+    if (!size) throw badRequest('Invalid src: expected a PNG image.');
+    // The board panel refuses larger pictures before cropping; nothing else should arrive here.
+    if (size.width > MAX_PICTURE_SIDE || size.height > MAX_PICTURE_SIDE)
+      throw badRequest(`Invalid src: at most ${MAX_PICTURE_SIDE} pixels a side.`);
     const relative = saveFile(ctx, `${UPLOADS_FOLDER}/${prefix}`, 'png', bytes);
     return { url: staticUrl(ctx, relative) };
   });
