@@ -29,7 +29,7 @@ import { cloudRender } from './cloud-render';
 import { startMakerServices, type MakerServices, MAKER_PORTS } from './platform/makerServices';
 import { testRoutes } from './routes/testing';
 import { requireSchemas } from './schemas';
-import { seed, seedStaffAccount, type DemoAccount } from './seed';
+import { seed, seedStaffAccount, seedTemplateMakerAccount, type DemoAccount } from './seed';
 import { buildStaticHost, regularFilesOnly } from './static';
 import { ensureTls } from './tls';
 
@@ -99,6 +99,8 @@ export interface Services {
   demo: DemoAccount;
   /** The library staff's account (the asset manager), made beside the demo's. */
   staff: DemoAccount;
+  /** The seeded video templates' maker, when they were seeded. */
+  templateMaker?: DemoAccount;
   /** Present only when started with `test`. */
   test?: TestControls;
   close(): Promise<void>;
@@ -252,6 +254,7 @@ export async function createServices(options: ServicesOptions): Promise<Services
 
   let demo: DemoAccount;
   let staff: DemoAccount;
+  let templateMaker: DemoAccount | undefined;
   try {
     // What a stopped process left half-done among the stored files is finished or removed first.
     sweepFiles(ctx);
@@ -265,6 +268,7 @@ export async function createServices(options: ServicesOptions): Promise<Services
       platformUrl: maker!.addresses.pelora,
     });
     staff = await seedStaffAccount(db, options.dataDir, ctx.now());
+    templateMaker = await seedTemplateMakerAccount(db, options.dataDir);
   } catch (error) {
     await close();
     throw noSpaceAtStart(options.dataDir, error);
@@ -300,6 +304,7 @@ export async function createServices(options: ServicesOptions): Promise<Services
     dataDir: options.dataDir,
     demo,
     staff,
+    templateMaker,
     close,
   };
   if (test) {

@@ -533,13 +533,17 @@ describe.skipIf(!hasDisplayTools)('scene settings in the real window', () => {
       }[]
     ).filter((c) => seeded.categ_ids.split(',').includes(String(c.id)));
     expect(names.length).toBeGreaterThan(0);
-    const maker = await stack.services.test!.createUser({
-      email: 'maker@example.org',
-      password: 'password 12345',
-      level: 'vtc',
+    // The seeded maker signs in with the password the services made at their first start.
+    const maker = stack.services.templateMaker!;
+    const signIn = await fetch(`${stack.serverUrl}/auth`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ email: maker.email, password: maker.password }).toString(),
     });
-    db.prepare('UPDATE users SET read_terms = 1 WHERE id = ?').run(maker.id);
-    db.prepare('UPDATE projects SET user_id = ? WHERE id = ?').run(maker.id, seeded.id);
+    expect(signIn.status).toBe(200);
+    const answer = await signIn.text();
+    const token = answer.startsWith('"') ? (JSON.parse(answer) as string) : answer;
+    db.prepare('UPDATE users SET read_terms = 1 WHERE email = ?').run(maker.email);
     const stored = () =>
       db
         .prepare('SELECT categ_ids, description, pelora_embed_code FROM projects WHERE id = ?')
@@ -568,7 +572,7 @@ describe.skipIf(!hasDisplayTools)('scene settings in the real window', () => {
     };
 
     await leaveEditor(page);
-    await signInWithToken(page, maker.token);
+    await signInWithToken(page, token);
     await openTemplate();
     await openDialog();
     const toggle = template().locator('#templateCategories');
