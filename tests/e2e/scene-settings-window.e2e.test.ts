@@ -399,6 +399,9 @@ describe.skipIf(!hasDisplayTools)('scene settings in the real window', () => {
     await input.click(panel().getByRole('button', { name: 'Custom Image', exact: true }));
     await choosePicture(pictureFile());
     await cropAndDone();
+    // The crop button opens the chosen file again.
+    await input.click(panel().getByRole('button', { name: 'Crop', exact: true }));
+    await cropAndDone();
     const refreshes = requestsTo(stack, '/auth/refresh').length;
     const uploads = requestsTo(stack, '/bucket/images', 'POST').length;
     stack.services.test!.faults.expireToken({ path: '/bucket/images' });

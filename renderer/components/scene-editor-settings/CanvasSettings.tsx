@@ -70,6 +70,8 @@ export class CanvasSettings extends Component<CanvasSettingsProps, CanvasSetting
   private refreshes = 0;
   private mounted = false;
   private readonly cropper = createRef<CropperModal>();
+  /** The files chosen during this opening, for the crop buttons to open again. */
+  private readonly chosenFiles = new Map<string, File>();
 
   override componentDidMount(): void {
     this.mounted = true;
@@ -83,6 +85,7 @@ export class CanvasSettings extends Component<CanvasSettingsProps, CanvasSetting
   update(): void {
     const { canvas, video } = this.props;
     if (!canvas) return;
+    this.chosenFiles.clear();
     this.canvasDataString = JSON.stringify(canvas.getData());
     this.setState(
       { ...stateFromBoard(canvas, video.subtitleEnabled), chromixShown: this.props.isChromix },
@@ -146,8 +149,27 @@ export class CanvasSettings extends Component<CanvasSettingsProps, CanvasSetting
     const file = await chooseFile('image/*');
     if (!file || !this.mounted) return;
     if (!(await pictureFits(file)) || !this.mounted) return;
+    this.chosenFiles.set(boardStyle, file);
     this.cropper.current?.open(file, false, boardStyle);
   };
+
+  /** Crops the file already chosen for the board again. */
+  private renderCrop(boardStyle: string, shown: boolean) {
+    const file = this.chosenFiles.get(boardStyle);
+    if (!shown || !file) return null;
+    return (
+      <Tooltip text="Crop">
+        <button
+          type="button"
+          className="crop-button"
+          aria-label="Crop"
+          onClick={() => this.cropper.current?.open(file, false, boardStyle)}
+        >
+          <img src="images/icon_crop.svg" alt="" width={14} />
+        </button>
+      </Tooltip>
+    );
+  }
 
   private readonly onCrop = (result: CropResult): void => {
     if (!result.outputData) return;
@@ -322,13 +344,16 @@ export class CanvasSettings extends Component<CanvasSettingsProps, CanvasSetting
               onChange={(color) => this.change({ backgroundColor: color })}
             />
           ) : (
-            <button
-              type="button"
-              className="browse-button"
-              onClick={() => void this.browse(Canvas.StyleImageboard)}
-            >
-              Browse file
-            </button>
+            <div className="picture-row">
+              <button
+                type="button"
+                className="browse-button"
+                onClick={() => void this.browse(Canvas.StyleImageboard)}
+              >
+                Browse file
+              </button>
+              {this.renderCrop(Canvas.StyleImageboard, !!s.customBackImageFile)}
+            </div>
           )}
         </>
       );
@@ -344,6 +369,7 @@ export class CanvasSettings extends Component<CanvasSettingsProps, CanvasSetting
           >
             Browse file
           </button>
+          {this.renderCrop(Canvas.StyleGlassboard, !!s.glassBackImageFile)}
           {s.glassBackImageData && (
             <Tooltip text="Clear">
               <button
