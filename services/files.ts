@@ -22,9 +22,10 @@ import type { ServicesContext } from './context';
 import type { Db } from './db';
 import { HttpError } from './errors';
 import { queries } from './queries';
+import { boardPictures } from './queries/boardPictures';
 
 /** The folders of the files folder whose files belong to records of these services. */
-export const RECORD_FOLDERS = ['thumbs', 'sounds', 'avatars', 'backgrounds'] as const;
+export const RECORD_FOLDERS = ['thumbs', 'sounds', 'avatars', 'backgrounds', 'boards'] as const;
 export type RecordFolder = (typeof RECORD_FOLDERS)[number];
 
 const TEMP = /^\.(.+)\.tmp$/;
@@ -37,7 +38,8 @@ export function fileUses(db: Db, relative: string): number {
     q.templates.fileUses(relative) +
     q.users.avatarUses(relative) +
     q.assets.fileUses(relative) +
-    q.projects.backgroundUses(relative)
+    q.projects.backgroundUses(relative) +
+    boardPictures(db).uses(relative)
   );
 }
 
@@ -231,6 +233,7 @@ export function sweepFiles(ctx: ServicesContext): { completed: number; removed: 
     ...q.users.avatars(),
     ...q.assets.files(),
     ...q.projects.backgroundFiles(),
+    ...boardPictures(ctx.db).files(),
   ]);
   let completed = 0;
   let removed = 0;

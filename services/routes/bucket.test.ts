@@ -2,12 +2,13 @@
 // its address answered; each bad field refused with a 400 and nothing stored; no upload without a
 // sign-in; a picture as large as a 1920 × 1920 PNG of the worst kind passes the body limit.
 import { createCanvas } from '@napi-rs/canvas';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServices, type Services } from '../server';
 import { call, makeLibrary, tempDir } from '../../tests/support/servicesKit';
-import { UPLOADS_FOLDER } from './bucket';
+import { boardPictures } from '../queries/boardPictures';
+import { BOARDS_FOLDER } from './bucket';
 
 let services: Services;
 let api: string;
@@ -38,7 +39,7 @@ const upload = (form: Record<string, string>, as: string | null = token) =>
   call('POST', `${api}/bucket/images`, { token: as ?? undefined, form });
 
 const stored = (): string[] => {
-  const dir = join(dataDir, 'files', UPLOADS_FOLDER, 'back');
+  const dir = join(dataDir, 'files', BOARDS_FOLDER);
   return existsSync(dir) ? readdirSync(dir) : [];
 };
 
@@ -64,8 +65,15 @@ describe('POST /bucket/images', () => {
     const answer = await upload({ type: 'base64', src: dataAddress(bytes), prefix: 'back' });
     expect(answer.status, answer.text).toBe(200);
     const { url } = answer.json as { url: string };
-    expect(url.startsWith(`${services.addresses.static}${UPLOADS_FOLDER}/back/`)).toBe(true);
-    expect(url.endsWith('.png')).toBe(true);
+    expect(url).toMatch(new RegExp(`^${services.addresses.static}${BOARDS_FOLDER}/[0-9a-f-]{36}\\.png$`));
+    // A row names the file and its owner.
+    const relative = url.slice(services.addresses.static.length);
+    const owner = services
+      .test!.db.prepare('SELECT id FROM users WHERE email = ?')
+      .get('bucket@example.com') as {
+      id: number;
+    };
+    expect(boardPictures(services.test!.db).owner(relative)).toBe(owner.id);
     const file = await call('GET', url, { ca: services.ca });
     expect(file.status).toBe(200);
     expect(Buffer.compare(file.body, bytes)).toBe(0);
@@ -123,7 +131,7 @@ describe('POST /bucket/images', () => {
     expect(stored().length).toBe(before);
   });
 
-  it('serves the picture to the page with CORS, and keeps it after a restart of the services', async () => {
+  it('serves the picture to the page with CORS, keeps it after a restart and sweeps what no row names', async () => {
     const origin = 'https://scrivo.localhost';
     const answer = await upload({ type: 'base64', src: dataAddress(png(20, 10)), prefix: 'back' });
     const { url } = answer.json as { url: string };
@@ -131,6 +139,9 @@ describe('POST /bucket/images', () => {
     expect(file.status).toBe(200);
     expect(file.headers['access-control-allow-origin']).toBe(origin);
     const name = url.split('/').pop()!;
+    // What a stopped upload left, a file without a row and a half-written one, goes at the next start.
+    writeFileSync(join(dataDir, 'files', BOARDS_FOLDER, 'left-behind.png'), png(2, 2));
+    writeFileSync(join(dataDir, 'files', BOARDS_FOLDER, '.half.png.tmp'), 'x');
     await services.close();
     services = await createServices({
       dataDir,
@@ -141,7 +152,9 @@ describe('POST /bucket/images', () => {
     api = services.addresses.serverUrl;
     token = (await services.test!.createUser({ email: 'bucket2@example.com', password: 'password-1' })).token;
     expect(stored()).toContain(name);
-    const again = await call('GET', `${services.addresses.static}${UPLOADS_FOLDER}/back/${name}`, {
+    expect(stored()).not.toContain('left-behind.png');
+    expect(stored()).not.toContain('.half.png.tmp');
+    const again = await call('GET', `${services.addresses.static}${BOARDS_FOLDER}/${name}`, {
       ca: services.ca,
     });
     expect(again.status).toBe(200);

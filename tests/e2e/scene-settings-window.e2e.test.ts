@@ -411,7 +411,7 @@ describe.skipIf(!hasDisplayTools)('scene settings in the real window', () => {
     expect(requestsTo(stack, '/bucket/images', 'POST').length).toBe(uploads + 2);
     const picture = JSON.parse((await ownBoard())!) as { style: string; custom_background: string };
     expect(picture.style).toBe('imageboard');
-    expect(picture.custom_background).toMatch(/\/uploads\/back\/[0-9a-f-]+\.png$/);
+    expect(picture.custom_background).toMatch(/\/boards\/[0-9a-f-]+\.png$/);
     const blue = (rgb: number[]) => rgb[2]! > 150 && rgb[0]! < 80 && Math.abs(rgb[1]! - 95) < 40;
     await expect.poll(async () => blue(await canvasCorner()), { timeout: 20000 }).toBe(true);
     await shot('09-picture-board');
