@@ -84,9 +84,14 @@ describe('POST /bucket/images', () => {
     ['another type', { type: 'url', src: 'PNG', prefix: 'back' }, 'Invalid type: expected "base64".'],
     ['no src', { type: 'base64', prefix: 'back' }, 'The src field is required.'],
     [
-      'a JPEG',
+      'a cut-off JPEG',
       { type: 'base64', src: 'data:image/jpeg;base64,/9j/4AAQ', prefix: 'back' },
-      'Invalid src: expected a PNG data address.',
+      'Invalid src: expected a PNG or JPEG image.',
+    ],
+    [
+      'a GIF',
+      { type: 'base64', src: 'data:image/gif;base64,R0lGODlh', prefix: 'back' },
+      'Invalid src: expected a PNG or JPEG data address.',
     ],
     [
       'text named a PNG',
@@ -95,7 +100,7 @@ describe('POST /bucket/images', () => {
         src: `data:image/png;base64,${Buffer.from('not a picture').toString('base64')}`,
         prefix: 'back',
       },
-      'Invalid src: expected a PNG image.',
+      'Invalid src: expected a PNG or JPEG image.',
     ],
     [
       'a signature without a header',
@@ -104,7 +109,7 @@ describe('POST /bucket/images', () => {
         src: dataAddress(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2])),
         prefix: 'back',
       },
-      'Invalid src: expected a PNG image.',
+      'Invalid src: expected a PNG or JPEG image.',
     ],
     [
       'a picture wider than 1920 pixels',
@@ -158,6 +163,30 @@ describe('POST /bucket/images', () => {
       ca: services.ca,
     });
     expect(again.status).toBe(200);
+  });
+
+  it('tells a JPEG by its bytes and stores it as one, whatever the address says', async () => {
+    const canvas = createCanvas(30, 20);
+    canvas.getContext('2d').fillRect(0, 0, 30, 20);
+    const jpeg = canvas.toBuffer('image/jpeg');
+    for (const kind of ['jpeg', 'png']) {
+      const answer = await upload({
+        type: 'base64',
+        src: `data:image/${kind};base64,${jpeg.toString('base64')}`,
+        prefix: 'back',
+      });
+      expect(answer.status, answer.text).toBe(200);
+      expect((answer.json as { url: string }).url).toMatch(/\.jpg$/);
+    }
+    const big = createCanvas(1921, 8);
+    big.getContext('2d').fillRect(0, 0, 1921, 8);
+    const refused = await upload({
+      type: 'base64',
+      src: `data:image/jpeg;base64,${big.toBuffer('image/jpeg').toString('base64')}`,
+      prefix: 'back',
+    });
+    expect(refused.status).toBe(400);
+    expect((refused.json as { error: unknown }).error).toBe('Invalid src: at most 1920 pixels a side.');
   });
 
   it('takes no upload without a sign-in', async () => {
