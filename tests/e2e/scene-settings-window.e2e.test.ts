@@ -372,6 +372,13 @@ describe.skipIf(!hasDisplayTools)('scene settings in the real window', () => {
     await openSceneSettings();
     await handsListed();
     await input.click(panel().getByRole('button', { name: 'Custom Image', exact: true }));
+    // Without a picture Apply is refused: the dialog stays open and nothing reaches the scene.
+    const untouched = await shownScene();
+    await typeInto(dialog().getByLabel('Extra time', { exact: true }), '4');
+    await input.click(dialog().getByRole('button', { name: 'Apply', exact: true }));
+    expect(await takeAlert(page)).toBe('Please choose an image for background.');
+    expect(await dialog().isVisible()).toBe(true);
+    expect(await shownScene()).toEqual(untouched);
     await choosePicture(pictureFile('wide.png', 1921, 10));
     expect(await takeAlert(page)).toBe('The uploaded image is too big.\nMaximum allowed image size is 1920.');
     const fake = join(files, 'text.png');
