@@ -46,6 +46,10 @@ async function main(): Promise<void> {
   console.log(`  demo account:              ${await demoAccountLine(addresses.serverUrl, demo)}`);
   console.log(`  staff account:             ${await demoAccountLine(addresses.serverUrl, services.staff)}`);
   console.log(`  admin account:             ${await demoAccountLine(addresses.serverUrl, services.admin)}`);
+  if (services.templateMaker)
+    console.log(
+      `  template maker account:    ${await demoAccountLine(addresses.serverUrl, services.templateMaker)}`,
+    );
   console.log('Press Ctrl+C to stop.');
 
   let stopping = false;

@@ -257,6 +257,15 @@ const migrations: string[] = [
     PRIMARY KEY (user_id, asset_id)
   );
   `,
+  // Scene and board settings: every uploaded board picture is named by a row with its owner, so
+  // the start-up sweep keeps it and removes what a stopped upload left.
+  `
+  CREATE TABLE board_pictures (
+    file TEXT PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function openDb(file: string): Db {

@@ -22,9 +22,18 @@ import type { ServicesContext } from './context';
 import type { Db } from './db';
 import { HttpError } from './errors';
 import { queries } from './queries';
+import { boardPictures } from './queries/boardPictures';
 
 /** The folders of the files folder whose files belong to records of these services. */
-export const RECORD_FOLDERS = ['thumbs', 'sounds', 'avatars', 'backgrounds', 'images', 'fonts'] as const;
+export const RECORD_FOLDERS = [
+  'thumbs',
+  'sounds',
+  'avatars',
+  'backgrounds',
+  'images',
+  'fonts',
+  'boards',
+] as const;
 export type RecordFolder = (typeof RECORD_FOLDERS)[number];
 
 const TEMP = /^\.(.+)\.tmp$/;
@@ -39,7 +48,8 @@ export function fileUses(db: Db, relative: string): number {
     q.assets.fileUses(relative) +
     q.projects.backgroundUses(relative) +
     q.hands.fileUses(relative) +
-    q.handAngles.fileUses(relative)
+    q.handAngles.fileUses(relative) +
+    boardPictures(db).uses(relative)
   );
 }
 
@@ -235,6 +245,7 @@ export function sweepFiles(ctx: ServicesContext): { completed: number; removed: 
     ...q.projects.backgroundFiles(),
     ...q.hands.files(),
     ...q.handAngles.files(),
+    ...boardPictures(ctx.db).files(),
   ]);
   let completed = 0;
   let removed = 0;

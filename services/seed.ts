@@ -10,7 +10,7 @@ import { seedSoundBundles } from './soundSeed';
 import { LIBRARY_USER_ID, queries } from './queries';
 import type { AssetRow } from './queries/assets';
 import { seedHome } from './seedHome';
-import { seedVideoTemplates } from './templateSeed';
+import { seedVideoTemplates, TEMPLATE_MAKER_EMAIL } from './templateSeed';
 
 export interface ManifestHandAngle {
   angle: number;
@@ -480,4 +480,21 @@ export function seedPendingHand(db: Db): void {
     );
     q.meta.set('pending_hand', 'seeded');
   })();
+}
+
+/**
+ * The seeded video templates' maker ("vtc", the only level that may change a template): its
+ * password is made at first start and kept beside the demo's, so Template Settings can be tried.
+ */
+export async function seedTemplateMakerAccount(db: Db, dataDir: string): Promise<DemoAccount | undefined> {
+  const q = queries(db);
+  const user = q.users.byEmail(TEMPLATE_MAKER_EMAIL);
+  if (!user) return undefined;
+  const file = join(dataDir, 'template-maker-account.json');
+  if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as DemoAccount;
+  const account: DemoAccount = { email: TEMPLATE_MAKER_EMAIL, password: newSecret(12) };
+  writeFileSync(file, JSON.stringify(account, null, 2) + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  q.users.setPassword(user.id, await hashPassword(account.password));
+  return account;
 }

@@ -29,7 +29,14 @@ import { cloudRender } from './cloud-render';
 import { startMakerServices, type MakerServices, MAKER_PORTS } from './platform/makerServices';
 import { testRoutes } from './routes/testing';
 import { requireSchemas } from './schemas';
-import { seed, seedAdminAccount, seedPendingHand, seedStaffAccount, type DemoAccount } from './seed';
+import {
+  seed,
+  seedAdminAccount,
+  seedPendingHand,
+  seedStaffAccount,
+  seedTemplateMakerAccount,
+  type DemoAccount,
+} from './seed';
 import { buildStaticHost, regularFilesOnly } from './static';
 import { ensureTls } from './tls';
 
@@ -101,6 +108,8 @@ export interface Services {
   staff: DemoAccount;
   /** The administrators' account (the hand manager), made beside the demo's. */
   admin: DemoAccount;
+  /** The seeded video templates' maker, when they were seeded. */
+  templateMaker?: DemoAccount;
   /** Present only when started with `test`. */
   test?: TestControls;
   close(): Promise<void>;
@@ -255,6 +264,7 @@ export async function createServices(options: ServicesOptions): Promise<Services
   let demo: DemoAccount;
   let staff: DemoAccount;
   let admin: DemoAccount;
+  let templateMaker: DemoAccount | undefined;
   try {
     // What a stopped process left half-done among the stored files is finished or removed first.
     sweepFiles(ctx);
@@ -270,6 +280,7 @@ export async function createServices(options: ServicesOptions): Promise<Services
     staff = await seedStaffAccount(db, options.dataDir, ctx.now());
     admin = await seedAdminAccount(db, options.dataDir, ctx.now());
     seedPendingHand(db);
+    templateMaker = await seedTemplateMakerAccount(db, options.dataDir);
   } catch (error) {
     await close();
     throw noSpaceAtStart(options.dataDir, error);
@@ -306,6 +317,7 @@ export async function createServices(options: ServicesOptions): Promise<Services
     demo,
     staff,
     admin,
+    templateMaker,
     close,
   };
   if (test) {

@@ -120,6 +120,27 @@ describe('Canvas construction', () => {
     expect(new Canvas({ style: 'whiteboard' }).handSet).toBe(0);
   });
 
+  it('a copy has the same data and shares nothing a dialog changes', async () => {
+    const board = new Canvas({
+      style: 'colorboard',
+      mode: 'chalk',
+      hand_set: 2,
+      custom_background: '#123456',
+    });
+    await board.loadBackground();
+    const copy = board.copy();
+    expect(copy.getData()).toEqual(board.getData());
+    expect(copy.background).toEqual(board.background);
+    expect(copy.background).not.toBe(board.background);
+    expect(copy.hand).not.toBe(board.hand);
+    copy.style = 'blackboard';
+    copy.handSet = -1;
+    copy.background = { type: 'image', backgroundImage: undefined };
+    copy.customBackground = undefined;
+    expect(board.getData()).toMatchObject({ style: 'colorboard', hand_set: 2, custom_background: '#123456' });
+    expect(board.background).toEqual({ type: 'color', backgroundColor: '#123456' });
+  });
+
   it('without a record calls back during construction and stores six empty fields', () => {
     const callback = vi.fn();
     const board = new Canvas(null, callback);

@@ -149,6 +149,24 @@ export class Canvas {
     };
   }
 
+  /**
+   * A board of its own with the same values, for a dialog to edit: its fields and background
+   * record are its own (the loaded picture is shared, never changed), and its hand loads the same set.
+   */
+  copy(): Canvas {
+    const board = new Canvas();
+    board.style = this.style;
+    board.mode = this.mode;
+    board.handStyle = this.handStyle;
+    board.handClass = this.handClass;
+    board.handSet = this.handSet;
+    board.customBackground = this.customBackground;
+    board.background = { ...this.background };
+    board.isBackgroundImageChanged = this.isBackgroundImageChanged;
+    if (board.style !== undefined) board.loadHandset();
+    return board;
+  }
+
   /** Loads the board's hand set; `callback` runs when it is ready (after 1000 ms when there is no hand). */
   loadHandset(callback?: (() => void) | null): void {
     this.hand.setHand(this.handClass, this.handSet, this.style, this.mode, callback ?? null);

@@ -2,12 +2,13 @@
 // its address answered; each bad field refused with a 400 and nothing stored; no upload without a
 // sign-in; a picture as large as a 1920 × 1920 PNG of the worst kind passes the body limit.
 import { createCanvas } from '@napi-rs/canvas';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServices, type Services } from '../server';
 import { call, makeLibrary, tempDir } from '../../tests/support/servicesKit';
-import { UPLOADS_FOLDER } from './bucket';
+import { boardPictures } from '../queries/boardPictures';
+import { BOARDS_FOLDER } from './bucket';
 
 let services: Services;
 let api: string;
@@ -38,7 +39,7 @@ const upload = (form: Record<string, string>, as: string | null = token) =>
   call('POST', `${api}/bucket/images`, { token: as ?? undefined, form });
 
 const stored = (): string[] => {
-  const dir = join(dataDir, 'files', UPLOADS_FOLDER, 'back');
+  const dir = join(dataDir, 'files', BOARDS_FOLDER);
   return existsSync(dir) ? readdirSync(dir) : [];
 };
 
@@ -64,8 +65,15 @@ describe('POST /bucket/images', () => {
     const answer = await upload({ type: 'base64', src: dataAddress(bytes), prefix: 'back' });
     expect(answer.status, answer.text).toBe(200);
     const { url } = answer.json as { url: string };
-    expect(url.startsWith(`${services.addresses.static}${UPLOADS_FOLDER}/back/`)).toBe(true);
-    expect(url.endsWith('.png')).toBe(true);
+    expect(url).toMatch(new RegExp(`^${services.addresses.static}${BOARDS_FOLDER}/[0-9a-f-]{36}\\.png$`));
+    // A row names the file and its owner.
+    const relative = url.slice(services.addresses.static.length);
+    const owner = services
+      .test!.db.prepare('SELECT id FROM users WHERE email = ?')
+      .get('bucket@example.com') as {
+      id: number;
+    };
+    expect(boardPictures(services.test!.db).owner(relative)).toBe(owner.id);
     const file = await call('GET', url, { ca: services.ca });
     expect(file.status).toBe(200);
     expect(Buffer.compare(file.body, bytes)).toBe(0);
@@ -76,9 +84,14 @@ describe('POST /bucket/images', () => {
     ['another type', { type: 'url', src: 'PNG', prefix: 'back' }, 'Invalid type: expected "base64".'],
     ['no src', { type: 'base64', prefix: 'back' }, 'The src field is required.'],
     [
-      'a JPEG',
+      'a cut-off JPEG',
       { type: 'base64', src: 'data:image/jpeg;base64,/9j/4AAQ', prefix: 'back' },
-      'Invalid src: expected a PNG data address.',
+      'Invalid src: expected a PNG or JPEG image.',
+    ],
+    [
+      'a GIF',
+      { type: 'base64', src: 'data:image/gif;base64,R0lGODlh', prefix: 'back' },
+      'Invalid src: expected a PNG or JPEG data address.',
     ],
     [
       'text named a PNG',
@@ -87,7 +100,7 @@ describe('POST /bucket/images', () => {
         src: `data:image/png;base64,${Buffer.from('not a picture').toString('base64')}`,
         prefix: 'back',
       },
-      'Invalid src: expected a PNG image.',
+      'Invalid src: expected a PNG or JPEG image.',
     ],
     [
       'a signature without a header',
@@ -96,7 +109,12 @@ describe('POST /bucket/images', () => {
         src: dataAddress(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2])),
         prefix: 'back',
       },
-      'Invalid src: expected a PNG image.',
+      'Invalid src: expected a PNG or JPEG image.',
+    ],
+    [
+      'a picture wider than 1920 pixels',
+      { type: 'base64', src: 'WIDE', prefix: 'back' },
+      'Invalid src: at most 1920 pixels a side.',
     ],
     ['no prefix', { type: 'base64', src: 'PNG' }, 'The prefix field is required.'],
     [
@@ -107,12 +125,68 @@ describe('POST /bucket/images', () => {
   ])('refuses %s with a 400 and stores nothing', async (_name, fields, error) => {
     const before = stored().length;
     const form = Object.fromEntries(
-      Object.entries(fields).map(([k, v]) => [k, v === 'PNG' ? dataAddress(png(4, 4)) : v]),
+      Object.entries(fields).map(([k, v]) => [
+        k,
+        v === 'PNG' ? dataAddress(png(4, 4)) : v === 'WIDE' ? dataAddress(png(1921, 10)) : v,
+      ]),
     );
     const answer = await upload(form);
     expect(answer.status, answer.text).toBe(400);
     expect([(answer.json as { error: unknown }).error].flat()).toContain(error);
     expect(stored().length).toBe(before);
+  });
+
+  it('serves the picture to the page with CORS, keeps it after a restart and sweeps what no row names', async () => {
+    const origin = 'https://scrivo.localhost';
+    const answer = await upload({ type: 'base64', src: dataAddress(png(20, 10)), prefix: 'back' });
+    const { url } = answer.json as { url: string };
+    const file = await call('GET', url, { ca: services.ca, headers: { Origin: origin } });
+    expect(file.status).toBe(200);
+    expect(file.headers['access-control-allow-origin']).toBe(origin);
+    const name = url.split('/').pop()!;
+    // What a stopped upload left, a file without a row and a half-written one, goes at the next start.
+    writeFileSync(join(dataDir, 'files', BOARDS_FOLDER, 'left-behind.png'), png(2, 2));
+    writeFileSync(join(dataDir, 'files', BOARDS_FOLDER, '.half.png.tmp'), 'x');
+    await services.close();
+    services = await createServices({
+      dataDir,
+      libraryDir: makeLibrary().dir,
+      ports: { http: 0, https: 0, static: 0 },
+      test: true,
+    });
+    api = services.addresses.serverUrl;
+    token = (await services.test!.createUser({ email: 'bucket2@example.com', password: 'password-1' })).token;
+    expect(stored()).toContain(name);
+    expect(stored()).not.toContain('left-behind.png');
+    expect(stored()).not.toContain('.half.png.tmp');
+    const again = await call('GET', `${services.addresses.static}${BOARDS_FOLDER}/${name}`, {
+      ca: services.ca,
+    });
+    expect(again.status).toBe(200);
+  });
+
+  it('tells a JPEG by its bytes and stores it as one, whatever the address says', async () => {
+    const canvas = createCanvas(30, 20);
+    canvas.getContext('2d').fillRect(0, 0, 30, 20);
+    const jpeg = canvas.toBuffer('image/jpeg');
+    for (const kind of ['jpeg', 'png']) {
+      const answer = await upload({
+        type: 'base64',
+        src: `data:image/${kind};base64,${jpeg.toString('base64')}`,
+        prefix: 'back',
+      });
+      expect(answer.status, answer.text).toBe(200);
+      expect((answer.json as { url: string }).url).toMatch(/\.jpg$/);
+    }
+    const big = createCanvas(1921, 8);
+    big.getContext('2d').fillRect(0, 0, 1921, 8);
+    const refused = await upload({
+      type: 'base64',
+      src: `data:image/jpeg;base64,${big.toBuffer('image/jpeg').toString('base64')}`,
+      prefix: 'back',
+    });
+    expect(refused.status).toBe(400);
+    expect((refused.json as { error: unknown }).error).toBe('Invalid src: at most 1920 pixels a side.');
   });
 
   it('takes no upload without a sign-in', async () => {

@@ -252,8 +252,10 @@ describe('the folder key migration', () => {
     const db = openDb(`${tempDir('scrivo-migrate-')}/data.sqlite`);
     try {
       const version = db.pragma('user_version', { simple: true }) as number;
-      // Back to before the home's migration and the share, premium and user data ones after it.
-      db.pragma(`user_version = ${version - 4}`);
+      // Back to before the home's migration and the share, premium, user data and board picture ones
+      // after it.
+      db.pragma(`user_version = ${version - 5}`);
+      db.exec('DROP TABLE board_pictures;');
       db.exec('DROP TABLE user_defined_data;');
       db.exec('DROP INDEX projects_published; ALTER TABLE projects DROP COLUMN is_premium;');
       db.exec('ALTER TABLE projects DROP COLUMN shared_user_name;');

@@ -291,7 +291,7 @@ describe.skipIf(!hasDisplayTools)('the video settings, exported', () => {
     await save();
     const stored = storedProject();
     expect(stored.style).toBe('imageboard');
-    expect(stored.custom_background).toMatch(/\/uploads\/back\/[0-9a-f-]+\.png$/);
+    expect(stored.custom_background).toMatch(/\/boards\/[0-9a-f-]+\.png$/);
     // The stored picture loads from the static host, and the editor's board shows it.
     const fetched = await page.evaluate(
       (url) => fetch(url).then((answer) => answer.status),

@@ -26,6 +26,7 @@ import {
   initialState,
   previewBox,
   stateFromBoard,
+  uploadRenewing,
   withHandInfo,
   type PanelChange,
   type PanelState,
@@ -39,7 +40,12 @@ export interface CanvasSettingsProps {
   width: number | string;
   height: number | string;
   isChromix: boolean;
+  /** Scene settings only: the scene uses the video's board and hand. */
+  isInherit?: boolean;
   onChange?: (state: PanelState) => void;
+  onChangeInherit?: (flag: boolean) => void;
+  /** The page's handler of failed requests: an expired sign-in is renewed and the upload sent again. */
+  handleAjaxFail?: (failure: unknown, repeat: () => void) => unknown;
   onChangeChromix: (flag: boolean) => void;
   appName?: string;
 }
@@ -64,6 +70,8 @@ export class CanvasSettings extends Component<CanvasSettingsProps, CanvasSetting
   private refreshes = 0;
   private mounted = false;
   private readonly cropper = createRef<CropperModal>();
+  /** The files chosen during this opening, for the crop buttons to open again. */
+  private readonly chosenFiles = new Map<string, File>();
 
   override componentDidMount(): void {
     this.mounted = true;
@@ -77,6 +85,7 @@ export class CanvasSettings extends Component<CanvasSettingsProps, CanvasSetting
   update(): void {
     const { canvas, video } = this.props;
     if (!canvas) return;
+    this.chosenFiles.clear();
     this.canvasDataString = JSON.stringify(canvas.getData());
     this.setState(
       { ...stateFromBoard(canvas, video.subtitleEnabled), chromixShown: this.props.isChromix },
@@ -94,14 +103,19 @@ export class CanvasSettings extends Component<CanvasSettingsProps, CanvasSetting
       {
         alert: (message) => void alert(message).catch(() => undefined),
         upload: (src) =>
-          postForm<{ url?: unknown }>(`${serverUrl()}/bucket/images`, {
-            type: 'base64',
-            src,
-            prefix: 'back',
-          }).then((answer) => {
-            if (typeof answer?.url !== 'string' || answer.url === '') throw new Error('No picture address');
-            return answer.url;
-          }),
+          uploadRenewing(
+            () =>
+              postForm<{ url?: unknown }>(`${serverUrl()}/bucket/images`, {
+                type: 'base64',
+                src,
+                prefix: 'back',
+              }).then((answer) => {
+                if (typeof answer?.url !== 'string' || answer.url === '')
+                  throw new Error('No picture address');
+                return answer.url;
+              }),
+            this.props.handleAjaxFail,
+          ),
         loadPicture: (src) => loadImage(src),
         setTimeout: (run, ms) => setTimer(run, ms),
       },
@@ -135,8 +149,27 @@ export class CanvasSettings extends Component<CanvasSettingsProps, CanvasSetting
     const file = await chooseFile('image/*');
     if (!file || !this.mounted) return;
     if (!(await pictureFits(file)) || !this.mounted) return;
+    this.chosenFiles.set(boardStyle, file);
     this.cropper.current?.open(file, false, boardStyle);
   };
+
+  /** Crops the file already chosen for the board again. */
+  private renderCrop(boardStyle: string, shown: boolean) {
+    const file = this.chosenFiles.get(boardStyle);
+    if (!shown || !file) return null;
+    return (
+      <Tooltip text="Crop">
+        <button
+          type="button"
+          className="crop-button"
+          aria-label="Crop"
+          onClick={() => this.cropper.current?.open(file, false, boardStyle)}
+        >
+          <img src="images/icon_crop.svg" alt="" width={14} />
+        </button>
+      </Tooltip>
+    );
+  }
 
   private readonly onCrop = (result: CropResult): void => {
     if (!result.outputData) return;
@@ -148,7 +181,9 @@ export class CanvasSettings extends Component<CanvasSettingsProps, CanvasSetting
 
   private readonly onChromix = (turnOn: boolean): void => {
     this.setState({ chromixShown: turnOn });
-    confirm(chromixQuestion(turnOn, this.props.parent), { confirmLabel: 'Ok', abortLabel: 'Cancel' }).then(
+    // The question's "<br>" is its line break; the confirmation shows plain text lines.
+    const question = chromixQuestion(turnOn, this.props.parent).replace('<br>', '\n');
+    confirm(question, { confirmLabel: 'Ok', abortLabel: 'Cancel' }).then(
       () => this.props.onChangeChromix(turnOn),
       () => this.mounted && this.setState({ chromixShown: !turnOn }),
     );
@@ -309,13 +344,16 @@ export class CanvasSettings extends Component<CanvasSettingsProps, CanvasSetting
               onChange={(color) => this.change({ backgroundColor: color })}
             />
           ) : (
-            <button
-              type="button"
-              className="browse-button"
-              onClick={() => void this.browse(Canvas.StyleImageboard)}
-            >
-              Browse file
-            </button>
+            <div className="picture-row">
+              <button
+                type="button"
+                className="browse-button"
+                onClick={() => void this.browse(Canvas.StyleImageboard)}
+              >
+                Browse file
+              </button>
+              {this.renderCrop(Canvas.StyleImageboard, !!s.customBackImageFile)}
+            </div>
           )}
         </>
       );
@@ -331,6 +369,7 @@ export class CanvasSettings extends Component<CanvasSettingsProps, CanvasSetting
           >
             Browse file
           </button>
+          {this.renderCrop(Canvas.StyleGlassboard, !!s.glassBackImageFile)}
           {s.glassBackImageData && (
             <Tooltip text="Clear">
               <button
@@ -356,55 +395,77 @@ export class CanvasSettings extends Component<CanvasSettingsProps, CanvasSetting
     const { parent, appName = 'Scrivo' } = this.props;
     const custom = s.style === Canvas.StyleColorboard || s.style === Canvas.StyleImageboard;
     const ratio = Number(this.props.width) / Number(this.props.height) || 1;
+    const inherit = parent === 'scene-settings' && !!this.props.isInherit;
     return (
-      <div className="canvas-settings" data-style={s.style} data-has-eraser={s.hasEraser}>
+      <div
+        className={`canvas-settings${inherit ? ' inheriting' : ''}`}
+        data-style={s.style}
+        data-has-eraser={s.hasEraser}
+      >
         <div className="canvas-settings-column">
-          <div className="settings-label">Preview:</div>
-          {this.renderPreview()}
-          <div className="settings-label">Background Style:</div>
-          <div className="style-tiles">
-            {STYLE_TILES.map((tile) => (
-              <Tooltip key={tile.style} text={tile.tip}>
+          {parent === 'scene-settings' && (
+            <div className="inherit-row">
+              <label className="settings-label" htmlFor="inheritSwitch">
+                Use board and hand style from video settings:
+              </label>
+              <ToggleSwitch
+                id="inheritSwitch"
+                checked={inherit}
+                onChange={(event) => this.props.onChangeInherit?.(event.target.checked)}
+              />
+            </div>
+          )}
+          <div className="canvas-settings-covered">
+            {/* While the scene uses the video's board only the switch above takes clicks. */}
+            {inherit && <div className="canvas-settings-cover" data-cover="left" />}
+            <div className="settings-label">Preview:</div>
+            {this.renderPreview()}
+            <div className="settings-label">Background Style:</div>
+            <div className="style-tiles">
+              {STYLE_TILES.map((tile) => (
+                <Tooltip key={tile.style} text={tile.tip}>
+                  <button
+                    type="button"
+                    aria-label={tile.tip}
+                    className={`style-tile${s.style === tile.style ? ' selected' : ''}`}
+                    data-style={tile.style}
+                    style={{ backgroundImage: `url("${tile.picture}")` }}
+                    onClick={() => this.change(chooseStyle(s, tile.style))}
+                  />
+                </Tooltip>
+              ))}
+              <Tooltip text="Custom">
                 <button
                   type="button"
-                  aria-label={tile.tip}
-                  className={`style-tile${s.style === tile.style ? ' selected' : ''}`}
-                  data-style={tile.style}
-                  style={{ backgroundImage: `url("${tile.picture}")` }}
-                  onClick={() => this.change(chooseStyle(s, tile.style))}
-                />
+                  aria-label="Custom"
+                  className={`style-tile custom${custom ? ' selected' : ''}`}
+                  onClick={() => this.change(chooseStyle(s, undefined))}
+                >
+                  <img src="images/icon_setting.png" alt="" />
+                </button>
               </Tooltip>
-            ))}
-            <Tooltip text="Custom">
-              <button
-                type="button"
-                aria-label="Custom"
-                className={`style-tile custom${custom ? ' selected' : ''}`}
-                onClick={() => this.change(chooseStyle(s, undefined))}
-              >
-                <img src="images/icon_setting.png" alt="" />
-              </button>
-            </Tooltip>
+            </div>
+            {parent === 'video-settings' && (
+              <>
+                <div className="settings-label">Subtitles:</div>
+                <ToggleSwitch
+                  id="videoSubtitleSwitch"
+                  checked={s.subtitleEnabled !== 0}
+                  onChange={(event) => this.change({ subtitleEnabled: event.target.checked ? 1 : 0 }, false)}
+                />
+                <div className="settings-note">Enable/Disable Subtitles of all scenes</div>
+              </>
+            )}
+            <div className="settings-label">{appName} Chromix:</div>
+            <ToggleSwitch
+              id={parent === 'video-settings' ? 'videoChromixSwitch' : 'sceneChromixSwitch'}
+              checked={s.chromixShown}
+              onChange={(event) => this.onChromix(event.target.checked)}
+            />
           </div>
-          {parent === 'video-settings' && (
-            <>
-              <div className="settings-label">Subtitles:</div>
-              <ToggleSwitch
-                id="videoSubtitleSwitch"
-                checked={s.subtitleEnabled !== 0}
-                onChange={(event) => this.change({ subtitleEnabled: event.target.checked ? 1 : 0 }, false)}
-              />
-              <div className="settings-note">Enable/Disable Subtitles of all scenes</div>
-            </>
-          )}
-          <div className="settings-label">{appName} Chromix:</div>
-          <ToggleSwitch
-            id={parent === 'video-settings' ? 'videoChromixSwitch' : 'sceneChromixSwitch'}
-            checked={s.chromixShown}
-            onChange={(event) => this.onChromix(event.target.checked)}
-          />
         </div>
-        <div className="canvas-settings-column">
+        <div className="canvas-settings-column canvas-settings-covered">
+          {inherit && <div className="canvas-settings-cover" data-cover="right" />}
           {this.renderBackground()}
           {this.renderHands()}
         </div>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { Hand } from '../../hands/Hand';
 import { Canvas, type CanvasData } from '../../models/Canvas';
 import {
-  BOARD_NOT_READY,
   CHOOSE_IMAGE,
   IMAGE_TOO_BIG,
   LOAD_GUARD_MS,
@@ -12,10 +12,13 @@ import {
   chooseHandClass,
   chooseStyle,
   chromixQuestion,
+  initialState,
+  modeWritten,
   pictureRefusal,
   previewBox,
   slotOf,
   stateFromBoard,
+  uploadRenewing,
   type PanelState,
   type WritableBoard,
 } from './boardPanel';
@@ -53,7 +56,7 @@ function board(over: Partial<WritableBoard> = {}): TestBoard {
   return b;
 }
 
-function deps(options: { uploadFails?: boolean } = {}) {
+function deps(options: { uploadFails?: boolean; pictureFails?: boolean; uploadHangs?: boolean } = {}) {
   const timers: { run: () => void; ms: number }[] = [];
   const log: string[] = [];
   return {
@@ -62,11 +65,14 @@ function deps(options: { uploadFails?: boolean } = {}) {
     alert: (m: string) => log.push(`alert ${m}`),
     upload: (data: string) => {
       log.push(`upload ${data.slice(0, 10)}`);
+      if (options.uploadHangs) return new Promise<string>(() => undefined);
       return options.uploadFails ? Promise.reject(new Error('500')) : Promise.resolve('https://x/back.png');
     },
     loadPicture: (src: string) => {
       log.push(`load ${src}`);
-      return Promise.resolve({ src });
+      return options.pictureFails && src.startsWith('https:')
+        ? Promise.reject(new Error('404'))
+        : Promise.resolve({ src });
     },
     setTimeout: (run: () => void, ms: number) => timers.push({ run, ms }),
   };
@@ -76,16 +82,107 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
-describe('the board panel', () => {
+describe('the board panel tables', () => {
   it.each([
-    ['whiteboard', 'chalk', 'whiteboard'],
-    ['greenboard', 'marker', 'greenboard'],
-    ['colorboard', 'chalk', 'customChalk'],
-    ['imageboard', undefined, 'customMarker'],
-  ])('%s in mode %s uses the %s slot', (style, mode, slot) => {
+    ['whiteboard', 'chalk', 'whiteboard', 'whiteboard', 'marker'],
+    ['blackboard', 'marker', 'blackboard', 'blackboard', 'chalk'],
+    ['greenboard', undefined, 'greenboard', 'blackboard', 'chalk'],
+    ['glassboard', 'chalk', 'glassboard', 'glassboard', 'marker'],
+    ['colorboard', 'chalk', 'customChalk', 'blackboard', 'chalk'],
+    ['imageboard', 'chalk', 'customChalk', 'blackboard', 'chalk'],
+    ['colorboard', 'marker', 'customMarker', 'whiteboard', 'marker'],
+    ['imageboard', undefined, 'customMarker', 'whiteboard', 'marker'],
+  ])('%s in mode %s: slot %s, hands of %s, writes %s', (style, mode, slot, listed, written) => {
     expect(slotOf(style, mode)).toBe(slot);
+    expect(Hand.boardKind(style, mode ?? 'marker').serverStyle).toBe(listed);
+    expect(modeWritten(style, mode)).toBe(written);
   });
 
+  it.each([
+    ['16:9', 1920, 1080, 220, 123.75],
+    ['1:1', 1000, 1000, 123.75, 123.75],
+    ['9:16', 1080, 1920, 69.61, 123.75],
+    ['21:9', 2100, 900, 220, 94.29],
+    ['no size', 0, 'x', 123.75, 123.75],
+  ])('the preview box of a %s video is %s × %s', (_, width, height, w, h) => {
+    const box = previewBox(width, height);
+    expect(box.width).toBeCloseTo(w, 2);
+    expect(box.height).toBeCloseTo(h, 2);
+  });
+
+  type Case = [
+    string,
+    Partial<PanelState>,
+    Partial<WritableBoard>,
+    { sub?: number },
+    Record<string, boolean>,
+    object,
+  ];
+  const cases: Case[] = [
+    [
+      'the no-hand tile',
+      { customMarkerHandSet: -1 },
+      {},
+      {},
+      { isHandChanged: true, isChanged: true, isBackgroundImageChanged: false },
+      { hand_set: -1 },
+    ],
+    [
+      'Marker to Chalk with the same numbers',
+      { mode: 'chalk', customChalkHandSet: 3 },
+      {},
+      {},
+      { isHandChanged: true, isChanged: true, isBackgroundImageChanged: false },
+      { mode: 'chalk', hand_set: 3 },
+    ],
+    [
+      'the whiteboard after an image board',
+      { style: 'whiteboard' },
+      { style: 'imageboard', customBackground: 'https://x/p.png' },
+      {},
+      { isHandChanged: true, isChanged: true, isBackgroundImageChanged: false },
+      { style: 'whiteboard', custom_background: undefined },
+    ],
+    [
+      'the subtitles switched off and on again',
+      { subtitleEnabled: 1 },
+      {},
+      { sub: 1 },
+      { isHandChanged: false, isChanged: false, isBackgroundImageChanged: false },
+      { style: 'colorboard' },
+    ],
+    [
+      'a cleared glassboard picture',
+      { style: 'glassboard', glassBackImageData: undefined },
+      { style: 'glassboard', customBackground: 'https://x/g.png' },
+      {},
+      { isHandChanged: false, isChanged: true, isBackgroundImageChanged: false },
+      { style: 'glassboard', custom_background: undefined },
+    ],
+  ];
+  it.each(cases)('apply of %s', (_, patch, over, video, flags, data) => {
+    const b = board(over);
+    const state = { ...stateFromBoard(b, video.sub ?? 0), ...patch };
+    if (over.style === 'glassboard') Object.assign(state, { glassboardHandSet: b.handSet });
+    const target = { subtitleEnabled: video.sub ?? 0 };
+    const change = applyPanel(state, JSON.stringify(b.getData()), b, target, deps());
+    expect(change).toEqual(flags);
+    expect(b.getData()).toMatchObject(data);
+    expect(target.subtitleEnabled).toBe(video.sub ?? 0);
+    if (b.style === 'whiteboard' || b.style === 'glassboard')
+      expect(b.background).toEqual({ type: 'color', backgroundColor: '#ffffff' });
+  });
+
+  it('starts as the panel is created', () => {
+    expect(initialState(1)).toMatchObject({
+      style: 'whiteboard',
+      backgroundColor: '#008000',
+      subtitleEnabled: 1,
+    });
+  });
+});
+
+describe('the board panel', () => {
   it('loads from a colour board and keeps each kind of board its own hand choice', () => {
     const b = board();
     const state = stateFromBoard(b, 1);
@@ -171,7 +268,7 @@ describe('the board panel', () => {
     applyPanel(state, '', b, { subtitleEnabled: 0 }, d, (f) => calls.push(f));
     d.timers.find((t) => t.ms === LOAD_GUARD_MS)!.run();
     b.handsetDone!();
-    expect(calls).toEqual([BOARD_NOT_READY]);
+    expect(calls).toEqual([UPLOAD_FAILED]);
     expect(b.background).toEqual({ type: 'color', backgroundColor: '#ffffff' });
   });
 
@@ -192,7 +289,9 @@ describe('the board panel', () => {
       await settle();
       if (uploadFails) {
         expect(calls).toEqual([UPLOAD_FAILED]);
-        expect(b.customBackground).toBeUndefined();
+        // The board is as it was before Apply, still drawable.
+        expect(b.getData()).toMatchObject({ style: 'colorboard', custom_background: '#123456', hand_set: 3 });
+        expect(b.background).toEqual({ type: 'color', backgroundColor: '#123456' });
         expect(b.log).toEqual([]);
       } else {
         expect(b.customBackground).toBe('https://x/back.png');
@@ -201,6 +300,59 @@ describe('the board panel', () => {
         expect(calls).toEqual([undefined]);
       }
     }
+  });
+
+  it.each([
+    ['the stored picture fails to load', { pictureFails: true }],
+    ['the upload never answers', { uploadHangs: true }],
+  ])(
+    'when %s the callback comes once with the upload text and the board is as before',
+    async (_, options) => {
+      const b = board();
+      const d = deps(options);
+      const state: PanelState = {
+        ...stateFromBoard(b, 0),
+        style: 'imageboard',
+        customBackImageFile: 'a.png',
+        customBackImageData: 'data:image/png;base64,AAAA',
+      };
+      const calls: unknown[] = [];
+      applyPanel(state, '', b, { subtitleEnabled: 0 }, d, (f) => calls.push(f));
+      await settle();
+      for (const timer of d.timers.filter((t) => t.ms === LOAD_GUARD_MS)) timer.run();
+      await settle();
+      expect(calls).toEqual([UPLOAD_FAILED]);
+      expect(b.getData()).toMatchObject({ style: 'colorboard', custom_background: '#123456' });
+      expect(b.background).toEqual({ type: 'color', backgroundColor: '#123456' });
+      expect(b.log).toEqual([]);
+    },
+  );
+
+  it('sends an upload once more after a renewed sign-in, and only once', async () => {
+    const expired = { responseJSON: { error: 'token_expired' } };
+    const run = async (answers: unknown[], renews: boolean) => {
+      const sent: number[] = [];
+      const handled: unknown[] = [];
+      const post = () => {
+        sent.push(sent.length);
+        const answer = answers.shift();
+        return answer === 'ok' ? Promise.resolve('https://x/p.png') : Promise.reject(answer);
+      };
+      const result = await uploadRenewing(post, (failure, repeat) => {
+        handled.push(failure);
+        if (renews) repeat();
+        return renews;
+      }).then(
+        (url) => url,
+        (failure: unknown) => failure,
+      );
+      return { result, sent: sent.length, handled: handled.length };
+    };
+    expect(await run([expired, 'ok'], true)).toEqual({ result: 'https://x/p.png', sent: 2, handled: 1 });
+    expect(await run([expired, expired], true)).toEqual({ result: expired, sent: 2, handled: 1 });
+    expect(await run([expired], false)).toEqual({ result: expired, sent: 1, handled: 1 });
+    const other = { responseJSON: { error: 'injected' } };
+    expect(await run([other], true)).toEqual({ result: other, sent: 1, handled: 0 });
   });
 
   it('asks, checks pictures and sizes the preview as the panel shows them', () => {

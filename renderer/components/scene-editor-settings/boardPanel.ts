@@ -2,17 +2,17 @@
 // mode use, how the panel is loaded from a board, what each choice changes, and how Apply writes the
 // board and calls back once the board is ready. The view (CanvasSettings) only draws this state.
 import { Canvas, type CanvasBackground, type CanvasData } from '../../models/Canvas';
+import { renewOnce } from '../../api/AssetApi';
 import type { BoardHandInfo, HandLists, HandSets } from '../../hands/types';
 
 export const CHOOSE_IMAGE = 'Please choose an image for background.';
 export const UPLOAD_FAILED = 'Failed to upload image, try again!';
-export const BOARD_NOT_READY = 'Failed to load the board, try again!';
 export const NOT_AN_IMAGE = 'The uploaded file is not an image.';
 export const IMAGE_TOO_BIG = 'The uploaded image is too big.<br>Maximum allowed image size is 1920.';
 export const MAX_PICTURE_SIDE = 1920;
 export const DEFAULT_COLOR = '#008000';
 export const READY_DELAY_MS = 1000;
-/** A picture or hand set that never answers must not leave the host waiting for ever. */
+/** An upload, picture or hand set that never answers must not leave the host waiting for ever. */
 export const LOAD_GUARD_MS = 20000;
 
 export type Slot = 'whiteboard' | 'blackboard' | 'greenboard' | 'glassboard' | 'customChalk' | 'customMarker';
@@ -191,6 +191,22 @@ export interface PanelChange {
   isBackgroundImageChanged: boolean;
 }
 
+/**
+ * One upload, sent once more when the sign-in had expired and the page's handler renewed it (the
+ * server refused it unrun); any other failure, or a second one, rejects.
+ */
+export function uploadRenewing(
+  post: () => Promise<string>,
+  handleAjaxFail: ((failure: unknown, repeat: () => void) => unknown) | undefined,
+): Promise<string> {
+  return post().catch(
+    (failure: unknown) =>
+      new Promise<string>((resolve, reject) => {
+        if (!renewOnce(failure, false, handleAjaxFail, () => post().then(resolve, reject))) reject(failure);
+      }),
+  );
+}
+
 /** The board as Apply writes it. */
 export interface WritableBoard extends BoardView {
   getData(): CanvasData;
@@ -223,6 +239,16 @@ export function applyPanel(
     deps.alert(CHOOSE_IMAGE);
     return null;
   }
+  // What a failed upload puts back: the board stays drawable as it was, not a picture without a source.
+  const before = {
+    style: board.style,
+    mode: board.mode,
+    handClass: board.handClass,
+    handSet: board.handSet,
+    handStyle: board.handStyle,
+    customBackground: board.customBackground,
+    background: board.background,
+  };
   const newCrop =
     (style === Canvas.StyleImageboard && !!state.customBackImageFile) ||
     (style === Canvas.StyleGlassboard && !!state.glassBackImageFile);
@@ -272,10 +298,15 @@ export function applyPanel(
     finished = true;
     done?.(failure);
   };
-  const guarded = (start: (next: () => void) => void, next: () => void) => {
+  const restore = () => {
+    if (finished) return;
+    Object.assign(board, before);
+    finish(UPLOAD_FAILED);
+  };
+  const guarded = (start: (next: () => void) => void, next: () => void, late: () => void) => {
     let answered = false;
     deps.setTimeout(() => {
-      if (!answered) finish(BOARD_NOT_READY);
+      if (!answered) late();
     }, LOAD_GUARD_MS);
     start(() => {
       answered = true;
@@ -290,28 +321,35 @@ export function applyPanel(
       guarded(
         (next) => board.loadHandset(next),
         () => finish(),
+        () => finish(UPLOAD_FAILED),
       );
     else deps.setTimeout(() => finish(), READY_DELAY_MS);
   };
   // A kept picture loads beside the rest: the board is drawable without it, as after a failed load.
   if (keptPicture) deps.loadPicture(keptPicture).then(setPicture, () => undefined);
   if (newCrop) {
-    deps.upload(pictureData!).then(
-      (url) => {
+    let url = '';
+    guarded(
+      (next) =>
+        deps.upload(pictureData!).then((answer) => {
+          url = answer;
+          next();
+        }, restore),
+      () => {
+        if (finished) return;
         board.customBackground = url;
         guarded(
           (next) =>
-            deps.loadPicture(url).then(
-              (image) => {
-                setPicture(image);
-                next();
-              },
-              () => finish(BOARD_NOT_READY),
-            ),
+            deps.loadPicture(url).then((image) => {
+              if (finished) return;
+              setPicture(image);
+              next();
+            }, restore),
           handThenDone,
+          restore,
         );
       },
-      () => finish(UPLOAD_FAILED),
+      restore,
     );
   } else {
     handThenDone();

@@ -63,6 +63,8 @@ import { bringForward, byStacking, sendBackwards } from './commands/order';
 import { AssetContextMenu } from './panels/AssetContextMenu';
 import { SelectionControls, UnlockControl } from './panels/SelectionControls';
 import { AssetSettings } from '../asset-settings/AssetSettings';
+import { SceneSettings, type SceneSettingsVideo } from '../scene-editor-settings/SceneSettings';
+import { VideoTemplateSettings, type TemplateVideo } from '../scene-editor-settings/VideoTemplateSettings';
 import { applyAssetSettings, reloadWithMark, type ApplyHost } from '../asset-settings/applyAssetSettings';
 import type { Change } from '../asset-settings/settingsModel';
 import { SceneLayersList, type TimingChange } from './layers/SceneLayersList';
@@ -235,6 +237,8 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
   readonly mainCanvas = createRef<HTMLCanvasElement>();
   readonly videoPreview = createRef<VideoPreview>();
   readonly assetSettings = createRef<AssetSettings>();
+  readonly sceneSettings = createRef<SceneSettings>();
+  readonly templateSettings = createRef<VideoTemplateSettings>();
   readonly layersList = createRef<SceneLayersList<Asset>>();
   readonly textEditor = createRef<TextEditorModal>();
   /** The text item the text editor dialog was last opened for. */
@@ -1141,8 +1145,8 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
       }
     }
     if (this.state.mode === 'template') return this.templateMode.route(action);
-    // The scene settings and template settings dialogs come with their own work.
-    if (action === 'settings' || action === 'video_template_settings') return;
+    if (action === 'settings') return this.sceneSettings.current?.show();
+    if (action === 'video_template_settings') return this.templateSettings.current?.show();
     this.props.videoActionListener?.(message);
   };
 
@@ -2059,9 +2063,36 @@ export class SceneEditor extends Component<SceneEditorProps, SceneEditorState> {
             onChange={this.handleApplyAssetSettings}
           />
         )}
+        {!this.props.playing && mode === 'scene' && scene && this.props.video && (
+          <SceneSettings
+            ref={this.sceneSettings}
+            scene={scene}
+            video={this.props.video as SceneSettingsVideo}
+            videoActionListener={this.props.videoActionListener}
+            handleAjaxFail={this.props.handleAjaxFail}
+            onFailedItems={this.showFailedNames}
+          />
+        )}
+        {!this.props.playing &&
+          mode === 'scene' &&
+          this.props.videoType === 'Template' &&
+          this.props.video && (
+            <VideoTemplateSettings
+              ref={this.templateSettings}
+              video={this.props.video as unknown as TemplateVideo}
+              handleAjaxFail={this.props.handleAjaxFail}
+            />
+          )}
       </div>
     );
   }
+
+  private readonly showFailedNames = (names: string[]): void => {
+    const t = toast();
+    t.setText(`These items could not be loaded: ${names.join(', ')}`);
+    t.fadeIn(500);
+    setTimeout(() => toast().fadeOut(500), 2500);
+  };
 }
 
 export const ConnectedSceneEditor = connect(
