@@ -2,8 +2,15 @@
 // picture opened with Edit, a path drawn point by point with the real mouse, undone and redone with
 // real keys, saved as the user's own version, taken into the scene, kept through a reopening; the
 // failures of the load and of the save said in words.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ProjectSnapshot } from '../../renderer/export/snapshot';
+import { ipcMain } from '../../shell';
+import { artifactFolder } from '../support/artifacts';
+import { poolFrame } from '../support/poolFrame';
 import { editorReady, editPicture, onEditor, requestsTo, saveButton, shotIn, windowKeys } from './editorKit';
 import { copyDemoProject, leaveEditor, openInEditor, takeAlert } from './export-dialog-kit';
 import { realInput, type RealInput } from './realInput';
@@ -25,6 +32,14 @@ let page: Page;
 let input: RealInput;
 let assetId: number;
 const TITLE = 'Reveal paths trip';
+const out = mkdtempSync(join(tmpdir(), 'scrivo-asset-editor-'));
+const opened: ProjectSnapshot[] = [];
+const invoke = ipcMain.invoke.bind(ipcMain);
+vi.spyOn(ipcMain, 'invoke').mockImplementation((event, payload) => {
+  const request = payload as { op?: string; snapshot?: ProjectSnapshot };
+  if (event.channel === 'export-host' && request?.op === 'openRender') opened.push(request.snapshot!);
+  return invoke(event, payload);
+});
 
 interface Path {
   points: { x: number; y: number }[];
@@ -97,6 +112,7 @@ describe.skipIf(!hasDisplayTools)('the asset editor in the window', () => {
     await app?.stop();
     await stack?.close();
     display?.stop();
+    rmSync(out, { recursive: true, force: true });
   });
 
   it('opens a demo picture with Edit, fitted, and draws a new path point by point', async () => {
@@ -273,5 +289,86 @@ describe.skipIf(!hasDisplayTools)('the asset editor in the window', () => {
     expect(await page.locator('[data-asset-editor]').count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Save & return' }).isEnabled()).toBe(true);
     await shot(page, '07-save-refused');
+  });
+
+  it('an exported frame shows the picture revealed along the saved path only', async () => {
+    // The saved list is the drawn path alone: the picture's own fill path goes first.
+    const first = page.locator('[data-path-row="0"]');
+    await input.move(first);
+    await input.click(first.getByRole('button', { name: 'Delete path' }));
+    await page.locator('.modal-frame.confirmation.visible').last().getByRole('button').last().click();
+    await expect.poll(async () => (await editedPaths()).length).toBe(1);
+    const only = (await editedPaths())[0];
+    expect(only.points.length).toBeGreaterThanOrEqual(3);
+    await input.click(page.getByRole('button', { name: 'Save & return' }));
+    await editorReady(page);
+
+    const dialog = page.locator('.export-modal.visible');
+    await page.locator('.scene-editor-actions').getByRole('button', { name: 'Export', exact: true }).click();
+    await dialog.waitFor();
+    process.env.SCRIVO_TEST_SAVE_DIALOG = join(out, 'reveal.mp4');
+    await dialog.getByRole('button', { name: 'Change' }).click();
+    await expect.poll(() => dialog.locator('#export-destination-path').inputValue()).toContain('reveal');
+    await dialog.getByRole('button', { name: 'Export' }).click();
+    await expect.poll(() => opened.length, { timeout: 60000 }).toBe(1);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    const snapshot = opened[0];
+    const bulkKey = Object.keys(snapshot.answers).find((key) => key.includes('/assets/get_bulk'))!;
+    const records = snapshot.answers[bulkKey] as { id: number; user_defined_data?: string | null }[];
+    const record = records.find((r) => r.id === assetId)!;
+    expect(record.user_defined_data).toBeTruthy();
+
+    // Late in the picture's own reveal (the items of a scene draw one after another), with the
+    // saved path and with the library's own paths.
+    const time = await onEditor<number>(
+      page,
+      `(e) => {
+        let t = 0;
+        for (const item of e.props.video.scenes[0].items) {
+          const delay = Number(item.animationDelay) || 0;
+          if (item.id === ${assetId}) return t + delay + 0.9 * item.animationDuration;
+          t += delay + (Number(item.animationDuration) || 0) + (Number(item.exitAnimationDelay) || 0) + (Number(item.exitAnimationDuration) || 0);
+        }
+        return -1;
+      }`,
+    );
+    expect(time).toBeGreaterThan(0);
+    const projectWidth = await onEditor<number>(page, '(e) => e.props.video.width');
+    const W = 480;
+    const H = 270;
+    const frame = (shot: ProjectSnapshot, name: string) =>
+      poolFrame({
+        snapshot: shot,
+        ca: stack.services.ca,
+        width: W,
+        height: H,
+        projectWidth,
+        time,
+        png: join(artifactFolder('asset-editor'), name),
+      });
+    const library = structuredClone(snapshot);
+    for (const r of library.answers[bulkKey] as { id: number; user_defined_data?: string | null }[])
+      if (r.id === assetId) r.user_defined_data = null;
+    const mine = await frame(snapshot, '08-exported-own-path.png');
+    const theirs = await frame(library, '09-exported-library-paths.png');
+    // The roof's red shows only where the drawn path ran (its right side); the library's paths
+    // have revealed nearly all of it by now. The hand stands elsewhere in each frame, so only the
+    // picture's own colours are counted.
+    const roof = (rgba: Uint8Array) => {
+      let count = 0;
+      let left = Infinity;
+      for (let i = 0; i < W * H * 4; i += 4)
+        if (rgba[i] > 150 && rgba[i + 1] < 110 && rgba[i + 2] < 90) {
+          count += 1;
+          left = Math.min(left, (i / 4) % W);
+        }
+      return { count, left };
+    };
+    const own = roof(mine);
+    const full = roof(theirs);
+    expect(own.count).toBeGreaterThan(20);
+    expect(full.count).toBeGreaterThan(2 * own.count + 100);
+    expect(own.left).toBeGreaterThan(full.left + 20);
   });
 });
