@@ -2,7 +2,9 @@
 // picture opened with Edit, a path drawn point by point with the real mouse, undone and redone with
 // real keys, saved as the user's own version, taken into the scene, kept through a reopening; the
 // failures of the load and of the save said in words.
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { promisify } from 'node:util';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -370,5 +372,73 @@ describe.skipIf(!hasDisplayTools)('the asset editor in the window', () => {
     expect(own.count).toBeGreaterThan(20);
     expect(full.count).toBeGreaterThan(2 * own.count + 100);
     expect(own.left).toBeGreaterThan(full.left + 20);
+  });
+
+  it('zooms from half to five times, inserts with Cmd, renames as plain text and hides the curves in Fade', async () => {
+    await openAssetEditor();
+    const z = await onAssetEditor<number>('(e) => e.initialZoom');
+    const zoom = () => onAssetEditor<number>('(e) => e.state.zoom');
+    const zoomOut = page.getByRole('button', { name: 'Zoom out' });
+    const zoomIn = page.getByRole('button', { name: 'Zoom in' });
+    await input.click(zoomOut);
+    await input.click(zoomOut);
+    await expect.poll(zoom).toBeCloseTo(z / 2, 6);
+    await shot(page, '10-half');
+    for (let i = 0; i < 12; i++) await input.click(zoomIn);
+    await expect.poll(zoom).toBeCloseTo(5 * z, 6);
+    const wide = await canvas().evaluate((c: HTMLCanvasElement) => c.width);
+    const natural = await onAssetEditor<number>('(e) => e.width');
+    expect(wide).toBe(Math.round(natural * 5 * z));
+    await shot(page, '11-five-times');
+    for (let i = 0; i < 10; i++) await input.click(zoomOut);
+    await expect.poll(zoom).toBeCloseTo(z, 6);
+
+    // Cmd held (the window manager here takes an Alt press to move the window): the new point goes
+    // between the two points nearest to it.
+    await input.click(page.getByRole('button', { name: 'Add point' }));
+    const path = (await editedPaths()).find((p) => p.active)!;
+    const [a, b] = [path.points[1], path.points[2]];
+    const env = { ...process.env, DISPLAY: display.name };
+    const xdo = (...args: string[]) => promisify(execFile)('xdotool', args, { env });
+    await xdo('keydown', 'super');
+    try {
+      await clickCanvas((a.x + b.x) / 2, (a.y + b.y) / 2);
+    } finally {
+      await xdo('keyup', 'super');
+    }
+    await expect
+      .poll(async () => (await editedPaths()).find((p) => p.active)!.points.length)
+      .toBe(path.points.length + 1);
+    const inserted = (await editedPaths()).find((p) => p.active)!.points[2];
+    expect(inserted.x).toBeCloseTo((a.x + b.x) / 2, 1);
+    expect(inserted.y).toBeCloseTo((a.y + b.y) / 2, 1);
+    await shot(page, '12-cmd-insert');
+
+    // A name is plain text: markup shows as written; Esc puts the old name back.
+    const name = page.locator('[data-path-row="0"] .asset-editor-path-name');
+    await input.click(name);
+    await input.keys('ctrl+a');
+    await input.type('<img src=x onerror=alert(1)>');
+    await input.keys('Return');
+    await expect.poll(async () => (await editedPaths())[0].name).toBe('<img src=x onerror=alert(1)>');
+    expect(await name.innerText()).toBe('<img src=x onerror=alert(1)>');
+    expect(await page.locator('.asset-editor-paths img').count()).toBe(0);
+    await input.click(name);
+    await input.type('zz');
+    await input.keys('Escape');
+    await expect.poll(() => name.innerText()).toBe('<img src=x onerror=alert(1)>');
+    expect((await editedPaths())[0].name).toBe('<img src=x onerror=alert(1)>');
+
+    // Fade: the picture alone, and the change waits to be saved whatever the paths say.
+    const blue = path.points[0];
+    await expect.poll(() => canvasPixel(blue.x, blue.y)).toEqual([0, 0, 255, 255]);
+    await page.locator('[data-reveal-mode]').selectOption('fade');
+    await expect.poll(async () => (await canvasPixel(blue.x, blue.y)).slice(0, 3)).not.toEqual([0, 0, 255]);
+    expect(await page.locator('[data-path-list]').count()).toBe(0);
+    await shot(page, '13-fade');
+    for (let i = 0; i < 3; i++) await windowKeys(display, page, 'ctrl+z');
+    await expect.poll(() => page.getByRole('button', { name: 'Save & return' }).isEnabled()).toBe(true);
+    await input.click(page.getByRole('button', { name: 'Return without saving' }));
+    await editorReady(page);
   });
 });

@@ -10,13 +10,25 @@ export interface ZoomControlsProps {
 export function ZoomControls({ zoom, onClickZoomOut, onClickZoomIn }: ZoomControlsProps) {
   return (
     <div className="zoom-controls" data-zoom-controls>
-      <button type="button" className="btn btn-default" title="Zoom out" onClick={onClickZoomOut}>
+      <button
+        type="button"
+        className="btn btn-default"
+        title="Zoom out"
+        aria-label="Zoom out"
+        onClick={onClickZoomOut}
+      >
         −
       </button>
       <span className="zoom-label" data-zoom-label>
         {zoomLabel(zoom)}
       </span>
-      <button type="button" className="btn btn-default" title="Zoom in" onClick={onClickZoomIn}>
+      <button
+        type="button"
+        className="btn btn-default"
+        title="Zoom in"
+        aria-label="Zoom in"
+        onClick={onClickZoomIn}
+      >
         +
       </button>
     </div>
