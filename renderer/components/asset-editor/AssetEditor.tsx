@@ -80,6 +80,7 @@ interface AssetEditorState {
   dropIndex: number | null;
   draggedIndex: number | null;
   hoveredRow: number | null;
+  unsaved: boolean;
 }
 
 const REPAINT_DELAY_MS = 50;
@@ -102,6 +103,7 @@ export class AssetEditor extends Component<AssetEditorProps, AssetEditorState> {
     dropIndex: null,
     draggedIndex: null,
     hoveredRow: null,
+    unsaved: false,
   };
 
   private readonly canvas = createRef<HTMLCanvasElement>();
@@ -180,7 +182,7 @@ export class AssetEditor extends Component<AssetEditorProps, AssetEditorState> {
     this.target = null;
     this.history.clear();
     this.locked.clear();
-    this.setState({ loading: true, failure: null });
+    this.setState({ loading: true, failure: null, unsaved: false });
     fetchAssetRecord(item.id).then(
       (record) => {
         if (run !== this.loadRun) return;
@@ -234,21 +236,22 @@ export class AssetEditor extends Component<AssetEditorProps, AssetEditorState> {
     );
   }
 
-  /** The unsaved mark on the item, which enables "Save & return". */
+  /**
+   * The unsaved mark, which enables "Save & return". The Asset Manager reads it from its library
+   * record; a scene's item keeps every field put on it in the scene's data, so there it stays here.
+   */
   private updateStatus(isUpdated = false): void {
     if (isUpdated) this.requireSave = true;
     const asset = this.asset;
-    const item = this.props.item as (Asset & { requiresSave?: boolean }) | undefined;
-    if (!asset || !item) return;
+    if (!asset) return;
     const unsaved = isUnsaved(asset, {
       loadedPaths: this.loadedPaths,
       loadedFills: this.loadedFills,
       requireSave: this.requireSave,
     });
-    if (item.requiresSave !== unsaved) {
-      item.requiresSave = unsaved;
-      this.forceUpdate();
-    }
+    const item = this.props.item as (Asset & { requiresSave?: boolean }) | undefined;
+    if (this.props.inManager && item) item.requiresSave = unsaved;
+    if (unsaved !== this.state.unsaved) this.setState({ unsaved });
   }
 
   private save(then?: (asset: Asset) => void): void {
@@ -806,7 +809,6 @@ export class AssetEditor extends Component<AssetEditorProps, AssetEditorState> {
   override render() {
     const { loading, failure, zoom, mode, pathSize, background } = this.state;
     const asset = this.asset;
-    const item = this.props.item as (Asset & { requiresSave?: boolean }) | undefined;
     const loaded = !!asset && this.initialZoom !== undefined;
     const drawMode = asset?.revealMode === REVEAL_MODE_DRAW;
     const showRevealMode = !this.props.inManager && loaded && (this.isChromix || !asset?.chromix_path);
@@ -869,7 +871,7 @@ export class AssetEditor extends Component<AssetEditorProps, AssetEditorState> {
             <button
               type="button"
               className="btn btn-primary"
-              disabled={!item?.requiresSave || this.state.saving}
+              disabled={!this.state.unsaved || this.state.saving}
               onClick={() => this.handleAction('save&return')}
             >
               Save &amp; return
