@@ -140,6 +140,8 @@ async function main(): Promise<void> {
     await openFromHome(page, demo.title);
     await page.locator('[data-editor-status="loaded"]').waitFor({ timeout: 30_000 });
     await page.locator('canvas[data-scene-drawn]').waitFor({ timeout: 30_000 });
+    // tsx keeps function names through a helper that the page's copies of the kit's functions need.
+    await page.evaluate('window.__name = (f) => f');
     await editPicture(page);
     await page.waitForFunction(ON_EDITOR('(e) => e.initialZoom > 0'), undefined, { timeout: 30_000 });
     await page.evaluate(ON_EDITOR(MANY_PATHS));
@@ -159,8 +161,11 @@ async function main(): Promise<void> {
     const origin = { x: 301 - seen.x, y: 301 - seen.y };
 
     for (const times of [1, 5]) {
+      // The zoom buttons may lie under the page's sign-in banner in this window: the same step, set at once.
       if (times === 5)
-        for (let i = 0; i < 10; i += 1) await page.getByRole('button', { name: 'Zoom in' }).click();
+        await page.evaluate(
+          ON_EDITOR('(e) => e.setState({ zoom: 5 * e.initialZoom }, () => e.requestCanvasUpdate())'),
+        );
       await sleep(600);
       // The canvas's centre, scrolled into the middle of its holder.
       await page.evaluate(() => {
@@ -168,7 +173,13 @@ async function main(): Promise<void> {
         holder.scrollLeft = (holder.scrollWidth - holder.clientWidth) / 2;
         holder.scrollTop = (holder.scrollHeight - holder.clientHeight) / 2;
       });
-      await page.getByRole('button', { name: 'Move point' }).click();
+      // The dragged point back at the picture's centre, and the Move point tool.
+      await page.evaluate(
+        ON_EDITOR(
+          "(e) => { e.paths()[199].points[0] = { x: 0.5, y: 0.5 }; e.target = null; e.setTool('arrow'); e.requestCanvasUpdate(); }",
+        ),
+      );
+      await sleep(300);
       const box = (await page.locator('.asset-editor-canvas').boundingBox())!;
       const centre = { x: origin.x + box.x + box.width / 2, y: origin.y + box.y + box.height / 2 };
       await xdo('mousemove', String(Math.round(centre.x)), String(Math.round(centre.y)));

@@ -46,11 +46,14 @@ export function drawPaths(
       ctx.lineJoin = 'round';
       ctx.stroke();
     }
+    if (points.length === 0) continue;
+    // One fill for all points of a path rather than one per point.
     ctx.fillStyle = path.active ? ACTIVE_POINT : POINT_COLOUR;
+    ctx.beginPath();
     for (const p of points) {
-      ctx.beginPath();
+      ctx.moveTo(p.x * sx + r, p.y * sy);
       ctx.arc(p.x * sx, p.y * sy, r, 0, Math.PI * 2);
-      ctx.fill();
     }
+    ctx.fill();
   }
 }
