@@ -441,4 +441,28 @@ describe.skipIf(!hasDisplayTools)('the asset editor in the window', () => {
     await input.click(page.getByRole('button', { name: 'Return without saving' }));
     await editorReady(page);
   });
+
+  it('a locked path is inert on the canvas and comes alive again when unlocked', async () => {
+    await openAssetEditor();
+    const row = page.locator('[data-path-row="0"]');
+    await input.move(row);
+    await input.click(row.getByRole('button', { name: 'Lock path' }));
+    await row.getByRole('button', { name: 'Unlock path' }).waitFor();
+    const before = (await editedPaths())[0].points;
+    await input.click(page.getByRole('button', { name: 'Delete point' }));
+    await clickCanvas(before[1].x, before[1].y);
+    await input.click(page.getByRole('button', { name: 'Add point' }));
+    await clickCanvas(0.9, 0.9);
+    await page.waitForTimeout(300);
+    expect((await editedPaths())[0].points).toEqual(before);
+    await shot(page, '14-locked');
+    await input.move(row);
+    await input.click(row.getByRole('button', { name: 'Unlock path' }));
+    await input.click(page.getByRole('button', { name: 'Delete point' }));
+    await input.move(canvas());
+    await clickCanvas(before[1].x, before[1].y);
+    await expect.poll(async () => (await editedPaths())[0].points.length).toBe(before.length - 1);
+    await input.click(page.getByRole('button', { name: 'Return without saving' }));
+    await editorReady(page);
+  });
 });
