@@ -26,6 +26,8 @@ const BODY_LIMITS: [RegExp, number][] = [
   // The account, with its avatar picture.
   [/^\/users\/:id$/, 4 * MIB],
   [/^\/assets\/get_bulk$/, 1 * MIB],
+  // The reveal paths of one picture, form-encoded (its braces and quotes take three characters each).
+  [/^\/assets\/:id(\/user_defined_data)?$/, 8 * MIB],
   // A board picture as a data address, form-encoded (its "+", "/" and "=" take three characters each).
   [/^\/bucket\/images$/, 32 * MIB],
 ];

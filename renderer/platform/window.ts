@@ -105,3 +105,24 @@ export function onElementResize(element: Element, listener: () => void): () => v
   observer.observe(element);
   return () => observer.disconnect();
 }
+
+export interface EditorKey {
+  readonly key: string;
+  readonly ctrlKey: boolean;
+  readonly metaKey: boolean;
+  readonly altKey: boolean;
+  readonly shiftKey: boolean;
+  preventDefault(): void;
+}
+
+/** Key presses and releases on the whole window, beside its other listeners; gives the function that stops both. */
+export function onWindowKeys(down: (event: EditorKey) => void, up: (event: EditorKey) => void): () => void {
+  const onDown = (event: KeyboardEvent) => down(event);
+  const onUp = (event: KeyboardEvent) => up(event);
+  window.addEventListener('keydown', onDown);
+  window.addEventListener('keyup', onUp);
+  return () => {
+    window.removeEventListener('keydown', onDown);
+    window.removeEventListener('keyup', onUp);
+  };
+}

@@ -92,6 +92,7 @@ export function assetsTable(db: Db, libraryUserId: number) {
      ON CONFLICT (user_id, asset_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
   );
   const setStatus = db.prepare<[string, number]>('UPDATE assets SET status = ? WHERE id = ?');
+  const setData = db.prepare<[string, number]>('UPDATE assets SET data = ? WHERE id = ?');
 
   return {
     byId: (id: number) => byId.get(id),
@@ -100,6 +101,7 @@ export function assetsTable(db: Db, libraryUserId: number) {
     putUserDefinedData: (userId: number, assetId: number, data: string, now: number) =>
       putUserData.run(userId, assetId, data, now),
     setStatus: (id: number, status: string) => setStatus.run(status, id),
+    setData: (id: number, data: string) => setData.run(data, id),
 
     /** One page of the records a user sees, of a type (and person or not), whose title holds a text. */
     listed: (

@@ -57,8 +57,10 @@ export function libraryRoutes(app: FastifyInstance, ctx: ServicesContext): void 
 
   api.get('/assets/:id', { preValidation, schema: { params: IdParams } }, async (request) => {
     const row = q.assets.byId(parseId(request.params.id));
-    if (!visibleAsset(userOf(request), row)) throw notFound('Asset');
-    return assetRecord(ctx, row);
+    const user = userOf(request);
+    if (!visibleAsset(user, row)) throw notFound('Asset');
+    // The caller's own paths come with the record; the market's bundles are not kept here yet.
+    return { ...assetRecord(ctx, row, q.assets.userDefinedData(user.id, row.id)), market_bundles: [] };
   });
 
   /** Scene templates: the shared ones are read by all and changed by the library staff. */

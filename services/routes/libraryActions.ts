@@ -12,13 +12,14 @@ import { LIBRARY_USER_ID, queries } from '../queries';
 import type { AssetRow } from '../queries/assets';
 import type { UserRow } from '../queries/users';
 import { templateRecord } from '../records';
+import { parseRevealData } from '../revealData';
 import { textFields, typed } from '../schemas';
 
 export const MAX_ASSET_IDS = 1000;
 const MAX_TITLE = 255;
 
 const IdParams = Type.Object({ id: Type.String() });
-const StatusBody = textFields('status');
+const StatusBody = textFields('status', 'data');
 const ShareBody = Type.Object({
   title: Type.Optional(Type.String()),
   email: Type.Optional(Type.String()),
@@ -27,6 +28,7 @@ const ShareBody = Type.Object({
     Type.Union([Type.String(), Type.Array(Type.String(), { maxItems: MAX_ASSET_IDS })]),
   ),
 });
+const DataBody = textFields('data');
 const RevokeFields = textFields('shared_user_id', 'asset_id');
 const TemplateBody = textFields('empty');
 
@@ -63,12 +65,46 @@ export function libraryActionRoutes(app: FastifyInstance, ctx: ServicesContext):
     { preValidation, schema: { params: IdParams, body: StatusBody } },
     async (request) => {
       const user = userOf(request);
+      if (request.body.data !== undefined && request.body.status === undefined) {
+        // The reveal paths of one picture: its owner's, or the shared library's for staff.
+        const id = parseId(request.params.id);
+        const data = parseRevealData(request.body.data);
+        const row = q.assets.byId(id);
+        if (!row || row.status === 'inactive') throw notFound('Asset');
+        const allowed = row.user_id === user.id || (row.user_id === LIBRARY_USER_ID && isStaff(user));
+        if (!allowed) throw forbidden('Only the owner of this asset can change its paths.');
+        q.assets.setData(id, data);
+        return { success: true };
+      }
       const ids = parseAddressIds(request.params.id);
       const status = parseChoice(request.body.status ?? '', 'status', ['inactive']);
       db.transaction(() => {
         for (const row of ownAssets(user, ids, false)) q.assets.setStatus(row.id, status);
       })();
       return { success: true, ids };
+    },
+  );
+
+  // A user's own version of the reveal paths of a picture that someone else owns.
+  api.put(
+    '/assets/:id/user_defined_data',
+    { preValidation, schema: { params: IdParams, body: DataBody } },
+    async (request) => {
+      const user = userOf(request);
+      const id = parseId(request.params.id);
+      if (request.body.data === undefined) throw badRequest('The data field is required.');
+      const data = parseRevealData(request.body.data);
+      const row = q.assets.byId(id);
+      const visible =
+        !!row &&
+        row.status !== 'inactive' &&
+        (row.user_id === user.id ||
+          isStaff(user) ||
+          (row.user_id === LIBRARY_USER_ID && row.status === 'published') ||
+          q.library.isSharedWith(row.id, user.id));
+      if (!visible) throw notFound('Asset');
+      q.assets.putUserDefinedData(user.id, id, data, ctx.now());
+      return { success: true };
     },
   );
 

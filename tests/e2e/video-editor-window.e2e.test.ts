@@ -124,7 +124,9 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the editor 
     expect(await page.locator('.video-timeline-container').count()).toBe(0);
     expect(await page.locator('.editor-sidebar').count()).toBe(1);
     await shot(page, '06-asset-mode');
-    await page.getByRole('button', { name: 'Save & return' }).click();
+    // Nothing changed: "Save & return" waits for an edit, and the return without saving leaves.
+    expect(await page.getByRole('button', { name: 'Save & return' }).isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'Return without saving' }).click();
     await editorReady(page);
     expect(await page.locator('.scene-cell.selected').getAttribute('aria-label')).toBe('Scene 1');
     expect(await page.locator('.header-back').count()).toBe(1);

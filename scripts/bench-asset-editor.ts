@@ -1,0 +1,227 @@
+// Frame times of the asset editor in a real window under Xvfb, on the local services: a demo picture
+// opened with Edit, its edited list replaced by 200 paths of 50 points, and one point dragged by the
+// real mouse (xdotool) for 3 s at 120 moves a second, at the fitted zoom and at five times it. The
+// page records the interval between animation frames and the time of each redraw. Prints the median
+// and 95th percentile.
+//   node --import tsx scripts/bench-asset-editor.ts
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { startMainProcess } from '../main-process/index';
+import { createServices } from '../services/server';
+import { createWhitelabelService } from '../services/whitelabel';
+import { editPicture } from '../tests/e2e/editorKit';
+import { openFromHome, waitForHomeList } from '../tests/e2e/homeKit';
+
+const run = promisify(execFile);
+const root = join(import.meta.dirname, '..');
+const MOVES_PER_SECOND = 120;
+const SECONDS = 3;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function startDisplay(): Promise<{ name: string; stop(): void }> {
+  let number = 600 + (process.pid % 300);
+  while (existsSync(`/tmp/.X11-unix/X${number}`) || existsSync(`/tmp/.X${number}-lock`)) number += 1;
+  const name = `:${number}`;
+  const xvfb = spawn('/usr/bin/Xvfb', [name, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
+    stdio: 'ignore',
+  });
+  for (let i = 0; i < 100 && !existsSync(`/tmp/.X11-unix/X${number}`); i += 1) await sleep(100);
+  const wm: ChildProcess = spawn('/usr/bin/openbox', [], {
+    stdio: 'ignore',
+    env: { ...process.env, DISPLAY: name },
+  });
+  await sleep(500);
+  return {
+    name,
+    stop() {
+      wm.kill();
+      xvfb.kill();
+    },
+  };
+}
+
+/** Runs a function's source on the asset editor, found from its root element. */
+const ON_EDITOR = (fn: string) => `(() => {
+  const element = document.querySelector('[data-asset-editor]');
+  const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
+  let fiber = element[key];
+  while (fiber && !(fiber.stateNode && fiber.stateNode.gesture)) fiber = fiber.return;
+  return (${fn})(fiber.stateNode);
+})()`;
+
+/** 200 paths of 50 points over the picture; the first point of the last path sits at its centre. */
+const MANY_PATHS = `(e) => {
+  const list = e.paths();
+  list.length = 0;
+  for (let p = 0; p < 200; p += 1) {
+    const points = [];
+    for (let i = 0; i < 50; i += 1) points.push({ x: 0.05 + 0.9 * (i / 49), y: 0.05 + 0.9 * (((p * 7 + i * 3) % 200) / 200) });
+    list.push({ points, closed: false, stroke: 3, active: false, name: 'Path ' + (p + 1) });
+  }
+  list[199].points[0] = { x: 0.5, y: 0.5 };
+  list[199].active = true;
+  e.setState({ rows: e.state.rows + 1 });
+  e.requestCanvasUpdate();
+}`;
+
+const START_RECORDING = ON_EDITOR(`(e) => {
+  const bench = (window.bench = { frames: [], redraws: [], running: true });
+  if (!e.__timed) {
+    const draw = e.updateMainCanvas.bind(e);
+    e.updateMainCanvas = () => { const t = performance.now(); draw(); if (window.bench.running) window.bench.redraws.push(performance.now() - t); };
+    e.__timed = true;
+  }
+  let last = 0;
+  const frame = (t) => { if (!bench.running) return; if (last) bench.frames.push(t - last); last = t; requestAnimationFrame(frame); };
+  requestAnimationFrame(frame);
+}`);
+const STOP_RECORDING = `(() => { const b = window.bench; b.running = false; return { frames: b.frames, redraws: b.redraws }; })()`;
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'scrivo-bench-asset-editor-'));
+  const userData = mkdtempSync(join(tmpdir(), 'scrivo-bench-asset-editor-app-'));
+  const services = await createServices({ dataDir, ports: { http: 0, https: 0, static: 0 }, test: true });
+  const whitelabel = await createWhitelabelService({ port: 0 });
+  const display = await startDisplay();
+  process.env.DISPLAY = display.name;
+  delete process.env.SCRIVO_HEADLESS;
+  process.env.SCRIVO_USER_DATA = userData;
+  const app = await startMainProcess({
+    argv: ['node', 'x'],
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      SCRIVO_PAGE_DIR: join(root, 'dist', 'renderer'),
+      SCRIVO_TRUSTED_CA: services.caPath,
+      SCRIVO_WHITELABEL_URL: whitelabel.url,
+      SCRIVO_LOCAL_SERVICES: JSON.stringify(services.localServices),
+    },
+    exit: () => undefined,
+  });
+  const results: { name: string; frames: number[]; redraws: number[] }[] = [];
+  const env = { ...process.env, DISPLAY: display.name };
+  const xdo = (...args: string[]) => run('xdotool', args, { env, timeout: 60_000, maxBuffer: 1 << 20 });
+  try {
+    const page: Page = await app.window()!.page();
+    await page.getByText('Authenticate with Email', { exact: true }).waitFor({ timeout: 60_000 });
+    const db = services.test!.db;
+    const { email, password } = services.demo;
+    const answer = await fetch(`${services.addresses.serverUrl}/auth`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ email, password }).toString(),
+    });
+    const text = await answer.text();
+    const token = text.startsWith('"') ? (JSON.parse(text) as string) : text;
+    const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number };
+    db.prepare('UPDATE users SET read_terms = 1 WHERE id = ?').run(user.id);
+    const demo = db
+      .prepare("SELECT id, title FROM projects WHERE user_id = ? AND kind = 'video' ORDER BY id LIMIT 1")
+      .get(user.id) as { id: number; title: string };
+    await page.evaluate((bearer) => {
+      localStorage.clear();
+      localStorage.setItem('token', JSON.stringify(bearer));
+      localStorage.setItem('tokenType', JSON.stringify('Email'));
+      localStorage.setItem('appVersion', JSON.stringify('2.12.12-main.prod'));
+    }, `Bearer ${token}`);
+    await page.reload();
+    await waitForHomeList(page);
+    await openFromHome(page, demo.title);
+    await page.locator('[data-editor-status="loaded"]').waitFor({ timeout: 30_000 });
+    await page.locator('canvas[data-scene-drawn]').waitFor({ timeout: 30_000 });
+    // tsx keeps function names through a helper that the page's copies of the kit's functions need.
+    await page.evaluate('window.__name = (f) => f');
+    await editPicture(page);
+    await page.waitForFunction(ON_EDITOR('(e) => e.initialZoom > 0'), undefined, { timeout: 30_000 });
+    await page.evaluate(ON_EDITOR(MANY_PATHS));
+
+    // Where the page starts on the screen: a move to a known point, read back.
+    const { stdout } = await xdo('search', '--onlyvisible', '--class', 'chromium');
+    const id = stdout.trim().split('\n').filter(Boolean).pop()!;
+    await xdo('windowactivate', id).catch(() => undefined);
+    await page.evaluate(() => {
+      const w = window as unknown as { seen?: { x: number; y: number } };
+      addEventListener('mousemove', (event) => (w.seen = { x: event.clientX, y: event.clientY }), true);
+    });
+    await xdo('mousemove', '300', '300');
+    await xdo('mousemove', '301', '301');
+    await sleep(300);
+    const seen = (await page.evaluate(() => (window as unknown as { seen: { x: number; y: number } }).seen))!;
+    const origin = { x: 301 - seen.x, y: 301 - seen.y };
+
+    for (const times of [1, 5]) {
+      // The zoom buttons may lie under the page's sign-in banner in this window: the same step, set at once.
+      if (times === 5)
+        await page.evaluate(
+          ON_EDITOR('(e) => e.setState({ zoom: 5 * e.initialZoom }, () => e.requestCanvasUpdate())'),
+        );
+      await sleep(600);
+      // The canvas's centre, scrolled into the middle of its holder.
+      await page.evaluate(() => {
+        const holder = document.querySelector('.asset-editor-holder') as HTMLElement;
+        holder.scrollLeft = (holder.scrollWidth - holder.clientWidth) / 2;
+        holder.scrollTop = (holder.scrollHeight - holder.clientHeight) / 2;
+      });
+      // The dragged point back at the picture's centre, and the Move point tool.
+      await page.evaluate(
+        ON_EDITOR(
+          "(e) => { e.paths()[199].points[0] = { x: 0.5, y: 0.5 }; e.target = null; e.setTool('arrow'); e.requestCanvasUpdate(); }",
+        ),
+      );
+      await sleep(300);
+      const box = (await page.locator('.asset-editor-canvas').boundingBox())!;
+      const centre = { x: origin.x + box.x + box.width / 2, y: origin.y + box.y + box.height / 2 };
+      await xdo('mousemove', String(Math.round(centre.x)), String(Math.round(centre.y)));
+      await sleep(200);
+      await xdo('mousemove', String(Math.round(centre.x)), String(Math.round(centre.y)));
+      await sleep(200);
+      await page.evaluate(START_RECORDING);
+      const args: string[] = ['mousedown', '1'];
+      const count = MOVES_PER_SECOND * SECONDS;
+      for (let i = 0; i < count; i += 1) {
+        const t = (i / count) * Math.PI * 6;
+        args.push(
+          'mousemove',
+          String(Math.round(centre.x + Math.sin(t) * 40)),
+          String(Math.round(centre.y + Math.sin(2 * t) * 20)),
+        );
+        args.push('sleep', (1 / MOVES_PER_SECOND).toFixed(4));
+      }
+      args.push('mouseup', '1');
+      await xdo(...args);
+      const recorded = (await page.evaluate(STOP_RECORDING)) as { frames: number[]; redraws: number[] };
+      results.push({ name: `200 x 50 points, ${times === 1 ? 'fitted zoom' : '5 x fitted'}`, ...recorded });
+    }
+  } finally {
+    await app.stop();
+    display.stop();
+    await whitelabel.close();
+    await services.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(userData, { recursive: true, force: true });
+  }
+  const f = (n: number) => n.toFixed(1).padStart(6);
+  console.log('scenario                        frames  median    p95 | redraws median    p95');
+  for (const r of results)
+    console.log(
+      `${r.name.padEnd(30)} ${String(r.frames.length).padStart(7)} ${f(percentile(r.frames, 50))} ${f(percentile(r.frames, 95))} | ${String(r.redraws.length).padStart(7)} ${f(percentile(r.redraws, 50))} ${f(percentile(r.redraws, 95))}`,
+    );
+  const [load1, load5] = loadavg();
+  console.log(`load average ${load1.toFixed(2)} ${load5.toFixed(2)}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
