@@ -44,6 +44,24 @@ describe('the gain schedule', () => {
     },
   );
 
+  it('a fade-out that starts where the fade-in ends never comes before it, whatever the clock reads', () => {
+    // Clock readings of real runs among them: with the times counted apart, the fade-out's start came
+    // one rounding step before the fade-in's end, and the gain held at the floor through the fade-in.
+    const clocks = [1.3612698412698412, 1.7821315192743765, 2.2821315192743765];
+    for (let i = 0; i < 2000; i++) clocks.push(1 + i * 0.0029024943310657597);
+    for (const t0 of clocks) {
+      const [, rise, fadeStart] = gainSchedule({
+        t0,
+        p: 0,
+        volume: 1,
+        playableDuration: 2000,
+        fadeIn: 500,
+        fadeOut: 1500,
+      });
+      expect(fadeStart!.at).toBeGreaterThanOrEqual(rise!.at);
+    }
+  });
+
   it('sets nothing at volume 0 or before the clock has started', () => {
     expect(gainSchedule({ ...base, volume: 0, p: 0, fadeIn: 1000 })).toEqual([]);
     expect(gainSchedule({ ...base, t0: 0, volume: 1, p: 0 })).toEqual([]);

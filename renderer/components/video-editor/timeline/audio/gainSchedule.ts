@@ -29,16 +29,22 @@ export function gainSchedule(input: GainInput): GainStep[] {
   const { t0, p, volume, playableDuration, fadeIn, fadeOut } = input;
   if (volume === 0 || t0 === 0) return [];
   const steps: GainStep[] = [];
+  // Every time is t0 plus an offset counted in whole milliseconds, so that two steps meant for one
+  // moment get one clock time: counted apart, the fade-out's start could land a rounding step before
+  // the fade-in's end, and the gain would then hold at the floor until it jumped to the volume.
+  const at = (ms: number) => t0 + ms / 1000;
   if (fadeIn !== undefined && fadeIn > 0 && p < fadeIn) {
     steps.push({ kind: 'set', value: Math.min(volume, (volume * p) / fadeIn + FLOOR), at: t0 });
-    steps.push({ kind: 'ramp', value: volume, at: t0 + (fadeIn - p) / 1000 });
+    steps.push({ kind: 'ramp', value: volume, at: at(fadeIn - p) });
   } else steps.push({ kind: 'set', value: volume, at: t0 });
   if (fadeOut !== undefined && fadeOut > 0) {
     const left = playableDuration - p;
-    const end = t0 * 1000 + left;
-    const from = Math.max(t0, (end - fadeOut) / 1000);
-    steps.push({ kind: 'set', value: Math.min(volume, (volume * left) / fadeOut), at: from });
-    steps.push({ kind: 'ramp', value: FLOOR, at: end / 1000 });
+    steps.push({
+      kind: 'set',
+      value: Math.min(volume, (volume * left) / fadeOut),
+      at: at(Math.max(0, left - fadeOut)),
+    });
+    steps.push({ kind: 'ramp', value: FLOOR, at: at(left) });
   }
   return steps;
 }
