@@ -315,6 +315,9 @@ describe.skipIf(!hasDisplayTools)('the shared assets panel in the window', () =>
       .poll(stored, { timeout: 20000 })
       .toEqual(expect.arrayContaining([fromFriend, ids[SHARED_TO_FOUR]]));
     expect(stored()).toHaveLength(before + 2);
+    // The rows are stored before the save's answer is back: until then the page counts the project as
+    // unsaved, and a reload would stop at the question to save it.
+    await expect.poll(() => saveButton(page).isDisabled(), { timeout: 20000 }).toBe(true);
     // Only the new page's start is waited for: its pictures load as they come.
     await page.reload({ waitUntil: 'domcontentloaded' });
     await openFromHome(page, TITLE);
