@@ -25,6 +25,7 @@ import {
   type EditedScene,
 } from './sceneSettingsModel';
 import './sceneSettings.css';
+import { DialogActions } from '../common/DialogActions';
 
 /** What the dialog reads of the open video. */
 export interface SceneSettingsVideo {
@@ -365,19 +366,12 @@ export class SceneSettings extends Component<SceneSettingsProps, SceneSettingsSt
               </div>
             </div>
             <div className="scene-settings-footer">
-              <a
-                href="#"
-                className="cancel-link"
-                onClick={(event) => {
-                  event.preventDefault();
-                  this.modal.current?.cancel();
-                }}
-              >
-                Cancel
-              </a>
-              <button type="button" className="btn btn-primary apply-button" onClick={this.apply}>
-                Apply
-              </button>
+              <DialogActions
+                onCancel={() => this.modal.current?.cancel()}
+                label="Apply"
+                buttonClass="apply-button"
+                onConfirm={this.apply}
+              />
             </div>
           </div>
         )}

@@ -22,6 +22,7 @@ import {
   type CategoryOption,
 } from './videoTemplateModel';
 import './videoTemplateSettings.css';
+import { DialogActions } from '../common/DialogActions';
 
 export const SAVE_FAILED = 'The template settings could not be saved.';
 
@@ -223,19 +224,12 @@ export class VideoTemplateSettings extends Component<VideoTemplateSettingsProps,
               onChange={(event) => this.setState({ embedCode: event.target.value })}
             />
             <div className="video-template-settings-footer">
-              <a
-                href="#"
-                className="cancel-link"
-                onClick={(event) => {
-                  event.preventDefault();
-                  this.modal.current?.cancel();
-                }}
-              >
-                Cancel
-              </a>
-              <button type="button" className="btn btn-primary save-button" onClick={this.save}>
-                Save
-              </button>
+              <DialogActions
+                onCancel={() => this.modal.current?.cancel()}
+                label="Save"
+                buttonClass="save-button"
+                onConfirm={this.save}
+              />
             </div>
           </div>
         )}

@@ -18,6 +18,7 @@ import { CropHistory, restoreInPlace, type BoxSide } from './history';
 import { dialogKey } from './keys';
 import { getCropDataFromPanZoomData, getPanZoomDataFromCropData, type CropData } from './rect';
 import './panZoom.css';
+import { DialogActions } from '../../common/DialogActions';
 
 export const PAN_ZOOM_TITLE = 'Pan & Zoom Settings';
 const LOCK_DELAY_MS = 500;
@@ -399,19 +400,12 @@ export class PanZoomSettings extends Component<PanZoomSettingsProps, PanZoomSett
               </button>
             </div>
             <div className="pan-zoom-footer">
-              <a
-                href="#"
-                className="cancel-link"
-                onClick={(event) => {
-                  event.preventDefault();
-                  this.modal.current?.cancel();
-                }}
-              >
-                Cancel
-              </a>
-              <button type="button" className="btn btn-primary apply-button" onClick={this.apply}>
-                Apply
-              </button>
+              <DialogActions
+                onCancel={() => this.modal.current?.cancel()}
+                label="Apply"
+                buttonClass="apply-button"
+                onConfirm={this.apply}
+              />
             </div>
           </div>
         )}

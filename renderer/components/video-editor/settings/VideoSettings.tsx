@@ -30,6 +30,7 @@ import {
   type SizeStep,
 } from './sizeRules';
 import './videoSettings.css';
+import { DialogActions } from '../../common/DialogActions';
 
 export const VIDEO_SETTINGS_TITLE = 'Video Settings';
 
@@ -387,19 +388,12 @@ export class VideoSettings extends Component<VideoSettingsProps, VideoSettingsSt
                 Enable AutoSave <span className="settings-note">(Save video automatically every minute)</span>
               </label>
               <span className="footer-actions">
-                <a
-                  href="#"
-                  className="cancel-link"
-                  onClick={(event) => {
-                    event.preventDefault();
-                    this.modal.current?.cancel();
-                  }}
-                >
-                  Cancel
-                </a>
-                <button type="button" className="btn btn-primary apply-button" onClick={this.apply}>
-                  Apply
-                </button>
+                <DialogActions
+                  onCancel={() => this.modal.current?.cancel()}
+                  label="Apply"
+                  buttonClass="apply-button"
+                  onConfirm={this.apply}
+                />
               </span>
             </div>
           </div>

@@ -21,6 +21,7 @@ import {
   type TimedItem,
 } from './timeRules';
 import './timeSettings.css';
+import { DialogActions } from '../../common/DialogActions';
 
 export const TIME_SETTINGS_TITLE = 'Time Settings';
 
@@ -149,24 +150,13 @@ export class TimeSettings extends Component<TimeSettingsProps, TimeSettingsState
               </Tooltip>
             </div>
             <div className="time-settings-footer">
-              <a
-                href="#"
-                className="cancel-link"
-                onClick={(event) => {
-                  event.preventDefault();
-                  this.modal.current?.cancel();
-                }}
-              >
-                Cancel
-              </a>
-              <button
-                type="button"
-                className="btn btn-primary apply-button"
-                data-default
-                onClick={this.apply}
-              >
-                Apply
-              </button>
+              <DialogActions
+                onCancel={() => this.modal.current?.cancel()}
+                label="Apply"
+                buttonClass="apply-button"
+                onConfirm={this.apply}
+                isDefault
+              />
             </div>
           </div>
         )}
