@@ -263,6 +263,15 @@ describe.skipIf(!hasDisplayTools)('the previews in the window', () => {
     const menu = page.locator('.context-menu:has(.scene-context-menu)');
     await menu.waitFor({ state: 'visible' });
     await page.waitForTimeout(300);
+    // Every drawn frame's time, from the player itself: a sampler can miss the last frames on a busy page.
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        drawnAt: number[];
+        scrivoPreviewProbe?: (r: { elapsed: number }) => void;
+      };
+      w.drawnAt = [];
+      w.scrivoPreviewProbe = (r) => w.drawnAt.push(r.elapsed);
+    });
     await clickOn(menu.getByRole('menuitem', { name: 'Preview' }));
     await expect.poll(() => modal().getAttribute('class'), { timeout: 10000 }).toContain('visible');
     // The first scene's end, plus its transition's 500 ms.
@@ -273,8 +282,15 @@ describe.skipIf(!hasDisplayTools)('the previews in the window', () => {
     const sceneStop = length + (exit !== 'none' ? 500 : 0);
     expect(sceneStop).toBeLessThan(total - 1000);
     const samples = await listen(sceneStop + 3000, MODAL_BAR);
-    const played = samples.filter((s) => s.playing === 'true').map((s) => s.e);
-    const last = Math.max(...played);
+    expect(samples.some((s) => s.playing === 'true')).toBe(true);
+    expect(samples.at(-1)!.playing).toBe('false');
+    const drawn = await page.evaluate(() => {
+      const w = window as unknown as { drawnAt: number[]; scrivoPreviewProbe?: unknown };
+      delete w.scrivoPreviewProbe;
+      return w.drawnAt;
+    });
+    const last = Math.max(...drawn);
+    // Nothing past the stop, and frames on into its last half-second (the transition's, when it has one).
     expect(last).toBeLessThan(sceneStop);
     expect(last).toBeGreaterThan(sceneStop - 500);
     expect(await timeText(modalBar())).toMatch(/^00:00 \//);

@@ -367,13 +367,31 @@ describe.skipIf(!hasDisplayTools)('the text editor dialog in the real window', (
     const chooser = () => dialog().locator('.text-editor-font');
     const tiles = () => chooser().locator('.text-editor-font-tile');
     const titles = () => tiles().evaluateAll((list) => list.map((t) => t.getAttribute('title')));
+    // Every typed character asks for its own page, sent when its delay ends: a step that follows a
+    // search waits until each of those loads has answered, so a fault set next meets only its own load.
+    const loads = { asked: 0, answered: 0 };
+    const isFontLoad = (url: string) => url.includes('/assets?categ=Text');
+    const settled = async (asked: number) => {
+      await expect.poll(() => loads.asked >= asked && loads.answered === loads.asked).toBe(true);
+    };
     const search = async (text: string) => {
+      await settled(loads.asked);
+      const asked = loads.asked + text.length;
       await input.click(chooser().getByPlaceholder('Search...'));
       await input.keys('ctrl+a');
       await input.type(text);
+      await settled(asked);
     };
 
     beforeAll(() => {
+      page.on('request', (r) => {
+        if (isFontLoad(r.url())) loads.asked++;
+      });
+      const answered = (r: { url(): string }) => {
+        if (isFontLoad(r.url())) loads.answered++;
+      };
+      page.on('requestfinished', answered);
+      page.on('requestfailed', answered);
       const db = stack.services.test!.db;
       const like = db.prepare(`SELECT created_at FROM assets WHERE type = 'font' LIMIT 1`).get() as {
         created_at: unknown;
