@@ -72,7 +72,7 @@ const exampleGraph =
   "[2]concat=n=1:v=0:a=1,apad,aformat=sample_fmts=fltp:sample_rates=44100:channel_layouts=stereo,volume=0.5,afade=enable='between(t,0.000,1.000)':t=in:st=0.000:d=1[c0];" +
   "[s1][3][s2][4]concat=n=4:v=0:a=1,apad,aformat=sample_fmts=fltp:sample_rates=44100:channel_layouts=stereo,volume=1,afade=enable='between(t,10.000,10.500)':t=out:st=10.000:d=0.5[c1];" +
   '[s3][5]concat=n=2:v=0:a=1,apad,aformat=sample_fmts=fltp:sample_rates=44100:channel_layouts=stereo,volume=1[c99999];' +
-  '[c0][c1][c99999]amerge=inputs=3[a]';
+  '[c0][c1][c99999]amerge=inputs=3,pan=stereo|FL=c0+c2+c4|FR=c1+c3+c5[a]';
 
 describe('the final run', () => {
   const run = {
@@ -114,8 +114,6 @@ describe('the final run', () => {
       `${T}63${S}.mp3`,
       '-filter_complex',
       graph,
-      '-ac',
-      '2',
       '-map',
       '0:v',
       '-map',
@@ -145,9 +143,8 @@ describe('the final run', () => {
         .replace('[4]', '[3]')
         .replace('[5]', '[4]'),
     );
-    expect(args.slice(args.indexOf('-ac'))).toEqual([
-      '-ac',
-      '2',
+    expect(args).not.toContain('-ac');
+    expect(args.slice(args.indexOf('-filter_complex') + 2)).toEqual([
       '-map',
       '0:v',
       '-map',
@@ -287,17 +284,15 @@ describe('the filter graph', () => {
     );
   });
 
-  it('four channels merge for "-ac 2"; five merge and fold by the pan, without "-ac"', () => {
-    const four = [0, 1, 2, 99999].map((c, i) => clip(c, i * 10));
-    expect(filterGraph(four, volumeOf, null, 1).endsWith(';[c0][c1][c2][c99999]amerge=inputs=4[a]')).toBe(
-      true,
-    );
-    const five = [0, 1, 2, 3, 99999].map((c, i) => clip(c, i * 10));
-    const run = { settings, parts: ['p0'], sounds: five, volumeOf, totalTime: 1000, output: 'o' };
+  it.each([2, 4, 5])('%i channels merge and fold to stereo by the pan, without "-ac"', (count) => {
+    const ids = [...Array(count - 1).keys(), 99999];
+    const sounds = ids.map((c, i) => clip(c, i * 10));
+    const run = { settings, parts: ['p0'], sounds, volumeOf, totalTime: 1000, output: 'o' };
     const args = finalCopyArgs(run, 'l');
+    const sides = (offset: number) => ids.map((_, j) => `c${2 * j + offset}`).join('+');
     expect(
       args[args.indexOf('-filter_complex') + 1].endsWith(
-        '[c0][c1][c2][c3][c99999]amerge=inputs=5,pan=stereo|FL=c0+c2+c4+c6+c8|FR=c1+c3+c5+c7+c9[a]',
+        `${ids.map((c) => `[c${c}]`).join('')}amerge=inputs=${count},pan=stereo|FL=${sides(0)}|FR=${sides(1)}[a]`,
       ),
     ).toBe(true);
     expect(args).not.toContain('-ac');

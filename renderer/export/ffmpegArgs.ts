@@ -254,13 +254,13 @@ export function filterGraph(
   });
   graph += close(channels.length === 1 ? '[a]' : `[c${channel}]`);
   if (channels.length >= 2) {
+    // Every channel's left side to the left and right side to the right, at its own volume. Left to
+    // "-ac 2", FFmpeg would read 4 and 6 merged sides as surround layouts and fold them unequally
+    // (the second of three channels as centre and LFE, its right side lost).
+    const mix = (side: string, offset: number) =>
+      side + channels.map((_, j) => `${j === 0 ? '=' : '+'}c${2 * j + offset}`).join('');
     graph += ';' + channels.map((id) => `[c${id}]`).join('') + `amerge=inputs=${channels.length}`;
-    if (channels.length >= 5) {
-      const mix = (side: string, offset: number) =>
-        side + channels.map((_, j) => `${j === 0 ? '=' : '+'}c${2 * j + offset}`).join('');
-      graph += `,pan=stereo|${mix('FL', 0)}|${mix('FR', 1)}`;
-    }
-    graph += '[a]';
+    graph += `,pan=stereo|${mix('FL', 0)}|${mix('FR', 1)}[a]`;
   }
   return graph;
 }
