@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's harness objects are untyped */
 // The shared controls in real Chromium: the round button inside a draggable row, the context menu's
-// placement and closing, the inline label editor's keys, and the cropper's output and refusals.
+// placement and closing, the inline label editor's keys, the cropper's output and refusals, and a
+// dialog's Enter on a number field.
 import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openComponentPage, type ComponentPage } from '../../../tests/support/componentPage';
@@ -17,11 +18,27 @@ const ENTRY = `
   import { ContextMenu, MenuItem } from './renderer/components/common/ContextMenu';
   import { ContentEditable } from './renderer/components/common/ContentEditable';
   import { CropperModal } from './renderer/components/common/ImageCropper';
+  import { Modal } from './renderer/components/common/Modal';
+  import { SpinnerInput } from './renderer/components/common/inputs/SpinnerInput';
+  import { Component } from 'react';
+  // A dialog whose Apply reads its owner's state, as the settings dialogs do.
+  class NumberDialog extends Component {
+    state = { value: 5 };
+    modal = createRef();
+    componentDidMount() { this.modal.current.show(); }
+    render() {
+      return h(Modal, { ref: this.modal, title: 'Number' },
+        h(SpinnerInput, { label: 'Count', value: this.state.value, min: 0, max: 100,
+          onUpdate: (value) => this.setState({ value }) }),
+        h('button', { type: 'button', className: 'btn btn-success',
+          onClick: () => window.t.log.push(['apply', this.state.value]) }, 'Apply'));
+    }
+  }
   installPlatform(domPlatform());
   installDialogs(pageDialogs);
   const root = createRoot(document.getElementById('root'));
   window.t = {
-    h, createRef, CircleButton, ContextMenu, MenuItem, ContentEditable, CropperModal, log: [],
+    h, createRef, CircleButton, ContextMenu, MenuItem, ContentEditable, CropperModal, NumberDialog, log: [],
     render(element) { flushSync(() => root.render(element)); },
   };`;
 
@@ -295,6 +312,32 @@ describe('ContentEditable', () => {
     await page.keyboard.press('Enter');
     expect(await page.locator('#label img, #label u').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
+  });
+});
+
+describe('a dialog holding the keyboard', () => {
+  it('Enter in a number field commits the typed number before the default button acts, and keeps the focus there', async () => {
+    const { page } = view;
+    await page.evaluate(() => window.t.render(window.t.h(window.t.NumberDialog)));
+    const field = page.getByLabel('Count', { exact: true });
+    await field.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('42');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => window.t.log)).toEqual([['apply', 42]]);
+    expect(await field.inputValue()).toBe('42');
+    expect(await field.evaluate((e) => e === document.activeElement)).toBe(true);
+    // Out of range: the field shows, and Apply gets, the nearest allowed number.
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('420');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.evaluate(() => window.t.log))
+      .toEqual([
+        ['apply', 42],
+        ['apply', 100],
+      ]);
+    expect(await field.inputValue()).toBe('100');
   });
 });
 

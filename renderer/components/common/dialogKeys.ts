@@ -54,6 +54,23 @@ const isPressable = (target: EventTarget | null): target is HTMLElement =>
   target instanceof HTMLElement &&
   (target.tagName === 'BUTTON' || target.tagName === 'A' || target.getAttribute('role') === 'button');
 
+/**
+ * A field commits what was typed in it when it loses the focus, and its owner's page takes that in
+ * its next update: the field gives up the focus, the button is pressed once that update is in, and
+ * the focus comes back to the field while its dialog is still up and nothing else took the focus.
+ */
+function commitThenPress(field: HTMLInputElement, target: HTMLElement | null, hold: Hold): void {
+  field.blur();
+  // The page's updates from the blur are applied in a microtask queued by now: this one follows.
+  queueMicrotask(() => {
+    target?.click();
+    const now = focusedElement();
+    if (holds.includes(hold) && field.isConnected && now === null) {
+      field.focus({ preventScroll: true });
+    }
+  });
+}
+
 function onKey(event: KeyPress, phase: 'keydown' | 'keypress'): void {
   const top = holds[holds.length - 1];
   if (!top) return;
@@ -68,6 +85,10 @@ function onKey(event: KeyPress, phase: 'keydown' | 'keypress'): void {
     if (phase === 'keypress') return;
     event.stopPropagation();
     const target = inside && isPressable(active) ? active : defaultButton(box);
+    if (inside && active instanceof HTMLInputElement) {
+      commitThenPress(active, target, top);
+      return;
+    }
     target?.click();
     return;
   }
