@@ -100,8 +100,10 @@ async function authorUpload(title: string, colour: string, index: number): Promi
     paths: [
       {
         points: [
-          { x: 40 + index, y: 30 },
-          { x: 120, y: 90 - index },
+          // Fractions of the picture's width and height.
+          { x: 0.2 + index / 20, y: 0.3 },
+          { x: 0.5, y: 0.5 },
+          { x: 0.8, y: 0.7 - index / 20 },
         ],
         closed: false,
         active: true,
@@ -236,6 +238,19 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
       await authorUpload('Green box', '#20a040', 1),
       await authorUpload('Blue box', '#2040d0', 2),
     ];
+    // The red box has a colour version (an SVG drawing) with its own thumbnail.
+    const files = join(stack.services.dataDir, 'files');
+    mkdirSync(join(files, 'images'), { recursive: true });
+    writeFileSync(
+      join(files, 'images', 'red-colour.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="120"><rect x="40" y="30" width="80" height="60" fill="orange" stroke="black" stroke-width="4"/></svg>',
+    );
+    writeFileSync(join(files, 'thumbs', 'red-colour.png'), png(160, 120, '#f0a000'));
+    db()
+      .prepare(
+        "UPDATE assets SET chromix_path = 'images/red-colour.svg', chromix_thumb_path = 'thumbs/red-colour.png' WHERE id = ?",
+      )
+      .run(ids[0]);
     const answer = await call('POST', `${stack.services.addresses.serverUrl}/assets/get_bulk`, {
       form: { ids: JSON.stringify(ids) },
       token: author.token,
@@ -280,12 +295,11 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
 
   it('a user imports one picture and three exported by another user into Characters, and draws one in the scene', async () => {
     onTestFailed(() => shot(page, 'round-trip-failed'));
-    const [red, green] = pictures;
+    const [red] = pictures;
     // One picture whose title is markup, whose address uses a legacy host, with a colour thumbnail.
     const one = await exportFile('one.vxa', [Number(red.id)], (records) => {
       records[0].title = XSS;
       records[0].path = String(records[0].path).replace(stack.services.addresses.static, LEGACY);
-      records[0].chromix_thumb_path = green.thumb_path;
     });
     const three = await exportFile(
       'three.vxa',
@@ -293,8 +307,9 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
     );
     await openDialog('Characters');
     await browse([one]);
-    await expect.poll(previews).toEqual([staticAddress(green, 'thumb_path')]);
+    await expect.poll(previews).toEqual([staticAddress(red, 'chromix_thumb_path')]);
     await expect.poll(() => titleField().inputValue()).toBe(XSS);
+    expect(await page.evaluate(() => document.querySelectorAll('img[src="x"]').length)).toBe(0);
     // No "Choose another" and no "Browse files" for an asset file.
     expect(await dialog().getByRole('button', { name: 'Choose another' }).count()).toBe(0);
     expect(await dialog().getByRole('button', { name: 'Browse files' }).count()).toBe(0);
@@ -312,6 +327,8 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
     expect(mine).toMatchObject({
       path: original.path,
       thumb_path: original.thumb_path,
+      chromix_path: 'images/red-colour.svg',
+      chromix_thumb_path: 'thumbs/red-colour.png',
       type: 'image',
       is_person: 1,
       status: 'published',
@@ -326,7 +343,11 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
     await openDialog('Characters');
     await browse([three]);
     await expect.poll(previewTitles).toEqual(['Red box', 'Green box', 'Blue box']);
-    expect(await previews()).toEqual(pictures.map((record) => staticAddress(record, 'thumb_path')));
+    expect(await previews()).toEqual([
+      staticAddress(pictures[0], 'chromix_thumb_path'),
+      staticAddress(pictures[1], 'thumb_path'),
+      staticAddress(pictures[2], 'thumb_path'),
+    ]);
     expect(await dialog().locator('.upload-title-row').count()).toBe(0);
     await shot(page, '03-three-previewed');
     await input.click(continueButton());
@@ -355,6 +376,8 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
     await input.dragTo(
       tileTitled('Characters', 'Blue box').locator('.library-thumb-area'),
       page.locator('canvas[data-scene-drawn]'),
+      // Beside the picture imported first, which sits in the middle (a drop on a picture replaces it).
+      { dx: 150, dy: 70 },
     );
     await expect.poll(() => sceneItemCount(page), { timeout: 15000 }).toBe(items + 1);
     await input.click(saveButton(page));
@@ -391,6 +414,50 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
         ),
       )
       .toEqual(exportedPoints);
+    // Mid-reveal, the imported picture draws as the exported original does: the paths came along.
+    const exportedBlue = pictures.find((record) => record.title === 'Blue box')!;
+    const imported = {
+      ...exportedBlue,
+      id: blue.id,
+      user_id: demoId,
+      user_defined_data: null,
+      data: blue.data,
+    };
+    const frames = await onEditor<{ url: string; ink: number }[]>(
+      page,
+      `(e) => {
+        const Asset = e.state.scene.items[0].constructor;
+        const frame = (record, progress) => new Promise((resolve) => {
+          const asset = new Asset(record);
+          asset.preload(() => {
+            const canvas = document.createElement('canvas');
+            canvas.width = 320;
+            canvas.height = 240;
+            asset.createImageCache(1, 0);
+            asset.drawPartial(canvas, 1, progress);
+            const data = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data;
+            let ink = 0;
+            for (let i = 3; i < data.length; i += 4) if (data[i] > 0) ink++;
+            resolve({ url: canvas.toDataURL(), ink });
+          });
+        });
+        const original = ${JSON.stringify(exportedBlue)};
+        const imported = ${JSON.stringify(imported)};
+        const pathless = { ...imported, data: '{}' };
+        return Promise.all([
+          frame(original, 0.5),
+          frame(imported, 0.5),
+          frame(imported, 1),
+          frame(pathless, 0.5),
+        ]);
+      }`,
+    );
+    const [exportedHalf, importedHalf, importedWhole, pathlessHalf] = frames;
+    expect(importedHalf.url).toBe(exportedHalf.url);
+    expect(importedHalf.ink).toBeGreaterThan(0);
+    expect(importedHalf.ink).toBeLessThan(importedWhole.ink);
+    // Without its paths the picture would reveal along the automatic path instead.
+    expect(pathlessHalf.url).not.toBe(importedHalf.url);
     input = await realInput(display, page);
     await recordToasts(page);
     await shot(page, '05-reopened');
@@ -398,8 +465,9 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
 
   it('refusals keep the earlier choice; a picture 2000 px wide is shown, then cleared', async () => {
     onTestFailed(() => shot(page, 'refusals-failed'));
-    const [red] = pictures;
-    const good = await exportFile('good.vxa', [Number(red.id)]);
+    // The blue box: no colour version, so its thumbnail is the preview.
+    const plain = pictures[2];
+    const good = await exportFile('good.vxa', [Number(plain.id)]);
     const text = readFileSync(good, 'utf8');
     const envelope = JSON.parse(text) as { content: string; tag: unknown };
     const digit = envelope.content[10] === '0' ? '1' : '0';
@@ -412,8 +480,8 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
       version: '3.4.0',
       type: 'image',
       title: 'T',
-      path: red.path,
-      thumb_path: red.thumb_path,
+      path: plain.path,
+      thumb_path: plain.thumb_path,
     };
     const cases: [string, string, string][] = [
       ['no tag', write('no-tag.vxa', JSON.stringify({ content: envelope.content })), BUNDLE_ERROR],
@@ -451,19 +519,19 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
     ];
     await openDialog('Characters');
     await browse([good]);
-    await expect.poll(previews).toEqual([staticAddress(red, 'thumb_path')]);
+    await expect.poll(previews).toEqual([staticAddress(plain, 'thumb_path')]);
     await titleField().fill('Kept title');
     for (const [name, path, alert] of cases) {
       await dropFiles([path]);
       expect(await takeAlerts(1), name).toEqual([alert]);
-      expect(await previews(), name).toEqual([staticAddress(red, 'thumb_path')]);
+      expect(await previews(), name).toEqual([staticAddress(plain, 'thumb_path')]);
       expect(await titleField().inputValue(), name).toBe('Kept title');
     }
     const after = join(folder, 'after.png');
     writeFileSync(after, png(160, 120, '#808080'));
     await dropFiles([good, after]);
     expect(await takeAlerts(1)).toEqual(['You can upload only one bundle at a time.']);
-    expect(await previews()).toEqual([staticAddress(red, 'thumb_path')]);
+    expect(await previews()).toEqual([staticAddress(plain, 'thumb_path')]);
     await shot(page, '06-refusals-kept');
 
     // A picture wider than 1920 (stored before that limit): shown as chosen, then cleared.
@@ -476,7 +544,7 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
         title: 'Wide',
         path: 'images/wide-2000.png',
         thumb_path: String(
-          db().prepare('SELECT thumb_path FROM assets WHERE id = ?').pluck().get(Number(red.id)),
+          db().prepare('SELECT thumb_path FROM assets WHERE id = ?').pluck().get(Number(plain.id)),
         ),
         chromix_path: '',
         chromix_thumb_path: '',
@@ -489,6 +557,33 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
       Date.now(),
     );
     const wideId = Number(db().prepare("SELECT id FROM assets WHERE title = 'Wide'").pluck().get());
+    // A size check that ends after a later choice leaves that choice alone.
+    const late = await exportFile('wide-late.vxa', [wideId], (records) => {
+      records[0].path = `${String(records[0].path)}?late`;
+    });
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/wide-2000\.png\?late$/, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await dropFiles([late]);
+    await expect.poll(() => titleField().inputValue()).toBe('Wide');
+    await dropFiles([after]);
+    await expect.poll(previewTitles).toEqual(['after.png']);
+    const loaded = page.waitForEvent('requestfinished', (request) =>
+      request.url().endsWith('wide-2000.png?late'),
+    );
+    release();
+    await loaded;
+    // The picture's load event and the check behind it run within a few frames after its bytes.
+    for (let frame = 0; frame < 5; frame++)
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      );
+    expect(await alertBoxes().count()).toBe(0);
+    expect(await previewTitles()).toEqual(['after.png']);
+    await page.unroute(/wide-2000\.png\?late$/);
     const wide = await exportFile('wide.vxa', [wideId]);
     await dropFiles([wide]);
     const [tooBig] = await takeAlerts(1);
@@ -527,7 +622,6 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
     await expect.poll(() => rowsOf(demoId, 'Renewed import').length, { timeout: 30000 }).toBe(1);
     // Refused once for the expired sign-in, sent again once after the renewal: one record.
     await expect.poll(() => importRequests().length - before).toBe(2);
-    await page.waitForTimeout(500);
     expect(rowsOf(demoId, 'Renewed import')).toHaveLength(1);
 
     // An address off the static host (the main server's own) is refused by the services.
@@ -584,7 +678,14 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
       await openDialog('Props');
       // Dropped on the colour-version zone, read as on the main zone.
       await dropFiles([one], 'upload-colour-zone');
-      await expect.poll(previews).toEqual([staticAddress(red, 'thumb_path')]);
+      await expect.poll(previews).toEqual([staticAddress(red, 'chromix_thumb_path')]);
+      // The colour-version zone shows the colour picture.
+      expect(
+        await dialog()
+          .getByTestId('upload-colour-zone')
+          .locator('img')
+          .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src)),
+      ).toEqual([staticAddress(red, 'chromix_path')]);
       await expect.poll(() => titleField().inputValue()).toBe('Staff one');
       await input.click(continueButton());
       expect(await takeAlerts(1)).toEqual([
