@@ -640,6 +640,7 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
   describe('as staff in the Asset Manager', () => {
     let staff: { id: number; token: string };
     let category: number;
+    let tunes: number;
 
     beforeAll(async () => {
       staff = await stack.services.test!.createUser({
@@ -648,7 +649,20 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
         level: 'staff',
       });
       db().prepare('UPDATE users SET read_terms = 1 WHERE id = ?').run(staff.id);
-      category = queries(db()).library.addCategory('Props', 'Imported props', 99);
+      const q = queries(db());
+      category = q.library.addCategory('Props', 'Imported props', 99);
+      tunes = q.library.addCategory('MarketplaceAudio', 'Imported tunes', 99);
+      q.library.addBundle(
+        {
+          name: 'Import tunes bundle',
+          thumb_path: '',
+          description: '',
+          type: 'audio',
+          categ_id: tunes,
+          status: 'published',
+        },
+        Date.now(),
+      );
       const leave = (question: Dialog) => void question.accept();
       page.once('dialog', leave);
       await page.reload();
@@ -727,6 +741,45 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
       ]);
       await tileTitled('Props', 'Staff Blue box').waitFor({ timeout: 20000 });
       await shot(page, '10-staff-tiles');
+    });
+
+    it('the Marketplace takes a payload of an unknown type and sends it as one asset; the services refuse the type', async () => {
+      onTestFailed(() => shot(page, 'marketplace-failed'));
+      const odd = await sealedFile('odd.vxa', {
+        version: '3.4.0',
+        type: 'clip',
+        title: 'Odd clip',
+        is_person: 1,
+      });
+      await showTab('Marketplace');
+      await input.click(pageOf('Marketplace').getByRole('button', { name: 'Audio', exact: true }));
+      const bundleTile = pageOf('Marketplace').getByText('Import tunes bundle', { exact: true });
+      await bundleTile.waitFor({ timeout: 20000 });
+      await input.click(bundleTile);
+      await pageOf('Marketplace').locator('.library-add-button').waitFor();
+      await input.click(pageOf('Marketplace').locator('.library-add-button'));
+      await dialog().waitFor();
+      await dropFiles([odd]);
+      await expect.poll(() => titleField().inputValue()).toBe('Odd clip');
+      // Nothing to preview for a type the dialog does not know.
+      expect(await previews()).toEqual([]);
+      await dialog().getByRole('combobox').selectOption(String(tunes));
+      const sentBefore = imports.length;
+      await input.click(continueButton());
+      expect(await takeAlerts(1)).toEqual([
+        'Invalid type: expected one of image, sound, font, images, sounds, fonts.',
+      ]);
+      expect(imports.length - sentBefore).toBe(1);
+      expect(fieldsOf(imports.at(-1)!)).toEqual([
+        ['version', '3.4.0'],
+        ['type', 'clip'],
+        ['title', 'Odd clip'],
+        ['is_fake_svg', '0'],
+        ['is_person', '1'],
+        ['categ_id', String(tunes)],
+        ['user_id', '1'],
+      ]);
+      await shot(page, '11-marketplace-odd-refused');
     });
   });
 });
