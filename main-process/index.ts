@@ -141,7 +141,9 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   // The asset file's cipher runs in the page (WebCrypto); its settings are the build's, never the code's.
   const assetFileCipher = readAssetFileCipher(appEnv, env, userData);
   if (assetFileCipher) publishForPage(publish, 'asset_file_cipher', assetFileCipher);
-  publishForPage(publish, 'asset_file_legacy_addresses', readAssetFileLegacyAddresses(env));
+  // Older asset files' address fragments that the page moves to the static host; none by default.
+  const legacyAddresses = readAssetFileLegacyAddresses(env);
+  if (legacyAddresses.length > 0) publishForPage(publish, 'asset_file_legacy_addresses', legacyAddresses);
   if (appEnv === 'production') {
     // The page's client reports to the same endpoint.
     publishForPage(publish, 'crash_report_endpoint', serviceSettings.crashReportsDsn);
