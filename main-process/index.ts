@@ -27,6 +27,7 @@ import { publishForPage, registerMessageHandlers, type UpdateAdapter } from './m
 import { clearPageCacheOnce } from './pageCache';
 import { createRecordStore } from './recordStore';
 import { createUpdateConfiguration, postInstallation } from './installReports';
+import { readAssetFileLegacyAddresses } from './assetFileLegacy';
 import { readAssetFileCipher } from './assetFileCipher';
 import { readServiceSettings } from './serviceSettings';
 import { AppUmbrellaAdapter, registerUpdaterEvents } from './umbrella-adapter/AppUmbrellaAdapter';
@@ -140,6 +141,9 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   // The asset file's cipher runs in the page (WebCrypto); its settings are the build's, never the code's.
   const assetFileCipher = readAssetFileCipher(appEnv, env, userData);
   if (assetFileCipher) publishForPage(publish, 'asset_file_cipher', assetFileCipher);
+  // Older asset files' address fragments that the page moves to the static host; none by default.
+  const legacyAddresses = readAssetFileLegacyAddresses(env);
+  if (legacyAddresses.length > 0) publishForPage(publish, 'asset_file_legacy_addresses', legacyAddresses);
   if (appEnv === 'production') {
     // The page's client reports to the same endpoint.
     publishForPage(publish, 'crash_report_endpoint', serviceSettings.crashReportsDsn);

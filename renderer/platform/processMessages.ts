@@ -120,6 +120,8 @@ export interface PublishedValues {
   help_links?: { videoTutorials: string; customerSupport: string };
   /** The asset file's cipher settings of this build: a 32-character key and a 16-character IV. */
   asset_file_cipher?: { key: string; iv: string };
+  /** Address fragments of asset files that the current static host replaces, in order; none by default. */
+  asset_file_legacy_addresses?: string[];
 }
 
 export type PublishedName = keyof PublishedValues;

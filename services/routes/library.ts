@@ -12,6 +12,7 @@ import type { TemplateChanges, TemplateRow } from '../queries/templates';
 import type { UserRow } from '../queries/users';
 import { assetRecord, templateRecord } from '../records';
 import { textFields, typed } from '../schemas';
+import { assetImportRoutes } from './assetImport';
 import { assetUploadRoutes } from './assetUpload';
 import { handRoutes } from './hands';
 import { libraryActionRoutes } from './libraryActions';
@@ -32,6 +33,7 @@ export function libraryRoutes(app: FastifyInstance, ctx: ServicesContext): void 
   libraryActionRoutes(app, ctx);
   handRoutes(app, ctx);
   assetUploadRoutes(app, ctx);
+  assetImportRoutes(app, ctx);
   const { db } = ctx;
   const q = queries(db);
   const api = typed(app);

@@ -8,7 +8,8 @@ import { isAborted } from '../listLoad';
 import { mainServer } from '../../../api/mainServer';
 import { alert, toast } from '../../../lib/dialogs';
 import { serverUrl } from '../../../lib/pageValues';
-import { clearTimer, setTimer } from '../../../platform';
+import { clearTimer, loadImage, setTimer } from '../../../platform';
+import { EncryptUtils } from '../../../lib/EncryptUtils';
 import { measureAudio } from '../../../platform/audio';
 import {
   dragHasFiles,
@@ -46,6 +47,11 @@ import {
   type UploadScope,
 } from './fileChecks';
 import { bulkFields, formDataOf, singleFields, type UploadContext, type UploadFile } from './uploadFields';
+import { isSeveral, previewList, readAssetFile, titleText, type AssetFilePayload } from './assetFile';
+import { runImport } from './assetImport';
+import { importFields } from './importFields';
+import { legacyAddresses } from './legacyAddresses';
+import { encodeForm, type FormFields } from '../../../api/mainServer';
 import './uploadBox.css';
 
 export interface UploadBoxProps {
@@ -63,6 +69,8 @@ interface UploadBoxState {
   categories: CategoryRecord[];
   selectedFiles: UploadFile[] | null;
   selectedFile2: ChosenFile | null;
+  /** The payload of a read asset file; `selectedFiles` then holds that file. */
+  selectedAsset: AssetFilePayload | null;
   title: string;
   category: string;
   fakeSvg: boolean;
@@ -81,6 +89,7 @@ export class UploadBox extends Component<UploadBoxProps, UploadBoxState> {
     categories: [],
     selectedFiles: null,
     selectedFile2: null,
+    selectedAsset: null,
     title: '',
     category: '',
     fakeSvg: false,
@@ -92,6 +101,8 @@ export class UploadBox extends Component<UploadBoxProps, UploadBoxState> {
   private readonly previews = new Map<ChosenFile, string>();
   /** A drop's loads that finish after a later drop or a reset are not taken. */
   private dropTicket = 0;
+  /** Only the latest asset file read may be taken. */
+  private assetTicket = 0;
   private categoryRequest: AbortController | undefined;
   private mounted = false;
   private categoriesAsked = false;
@@ -152,7 +163,14 @@ export class UploadBox extends Component<UploadBoxProps, UploadBoxState> {
 
   reset(): void {
     this.dropTicket += 1;
-    this.setState({ selectedFiles: null, selectedFile2: null, title: '', category: '', fakeSvg: false });
+    this.setState({
+      selectedFiles: null,
+      selectedFile2: null,
+      selectedAsset: null,
+      title: '',
+      category: '',
+      fakeSvg: false,
+    });
   }
 
   reset2(): void {
@@ -203,8 +221,9 @@ export class UploadBox extends Component<UploadBoxProps, UploadBoxState> {
     const { scope } = this.props;
     const several = takesSeveral(scope, this.inManager);
     const given = several ? files : files.slice(0, 1);
-    if (getFileType(given[0]) === 'scrivo/asset' && given.length > 1) {
-      showAlert(ONE_BUNDLE);
+    if (getFileType(given[0]) === 'scrivo/asset') {
+      if (given.length > 1) showAlert(ONE_BUNDLE);
+      else void this.handleScrivoAssetFile(given[0]);
       return;
     }
     const ticket = ++this.dropTicket;
@@ -212,7 +231,11 @@ export class UploadBox extends Component<UploadBoxProps, UploadBoxState> {
     const take = (chosen: UploadFile): void => {
       if (ticket !== this.dropTicket || !this.mounted) return;
       choice.push(chosen);
-      this.setState({ selectedFiles: [...choice], title: getFileName(chosen.file.name) });
+      this.setState({
+        selectedFiles: [...choice],
+        selectedAsset: null,
+        title: getFileName(chosen.file.name),
+      });
       if (getFileType(chosen.file) === 'sound') void this.measure(chosen);
     };
     // Files that need no picture load are taken in the order given, whenever their bytes arrive.
@@ -272,6 +295,10 @@ export class UploadBox extends Component<UploadBoxProps, UploadBoxState> {
   async handleFiles2(files: readonly File[]): Promise<void> {
     const file = files[0];
     if (!file) return;
+    if (getFileType(file) === 'scrivo/asset') {
+      await this.handleScrivoAssetFile(file);
+      return;
+    }
     const refusal = colourRefusal(this.props.scope, file);
     if (refusal) {
       showAlert(refusal);
@@ -279,13 +306,68 @@ export class UploadBox extends Component<UploadBoxProps, UploadBoxState> {
     }
     const chosen = await readChosenFile(file);
     if (!this.mounted) return;
-    // A colour file replaces whatever else the main zone would have sent with it.
-    this.setState({ selectedFile2: chosen, title: getFileName(chosen.name) });
+    // A colour file replaces whatever else the main zone would have sent with it; a read asset file
+    // has nothing a colour file could go with, so it goes altogether.
+    this.setState((state) => ({
+      selectedFile2: chosen,
+      title: getFileName(chosen.name),
+      selectedAsset: null,
+      selectedFiles: state.selectedAsset ? null : state.selectedFiles,
+    }));
     const size = await measurePicture(new Blob([chosen.bytes as BlobPart], { type: chosen.type }));
     if (size && (size.width > MAX_UPLOAD_SIDE || size.height > MAX_UPLOAD_SIDE)) {
       showAlert(COLOUR_TOO_BIG);
       if (this.mounted && this.state.selectedFile2 === chosen) this.setState({ selectedFile2: null });
     }
+  }
+
+  /**
+   * Reads one asset file for either zone: refused with its alert (the earlier choice stays), or
+   * chosen as the dialog's only file. A single picture is then measured; a check that ends after
+   * another choice leaves that choice alone.
+   */
+  async handleScrivoAssetFile(file: File): Promise<void> {
+    const ticket = ++this.assetTicket;
+    const drop = this.dropTicket;
+    let chosen: ChosenFile;
+    try {
+      chosen = await readChosenFile(file);
+    } catch (error) {
+      console.error('The asset file could not be read:', file.name, error);
+      return;
+    }
+    const result = await readAssetFile(chosen.bytes, {
+      decrypt: (input) => EncryptUtils.decrypt(input),
+      appName: this.props.appName ?? 'Scrivo',
+      legacy: legacyAddresses(),
+      scope: this.props.scope,
+    });
+    if (!this.mounted || ticket !== this.assetTicket || drop !== this.dropTicket) return;
+    if ('alert' in result) {
+      showAlert(result.alert);
+      return;
+    }
+    const { payload } = result;
+    // Loads of an earlier drop that finish now are not taken.
+    this.dropTicket += 1;
+    this.setState({
+      selectedFiles: [{ file: chosen }],
+      selectedFile2: null,
+      selectedAsset: payload,
+      title: titleText(payload.title),
+    });
+    if (payload.type !== 'image') return;
+    let size: { width: number; height: number };
+    try {
+      size = await loadImage(String(payload.path));
+    } catch {
+      // A picture that fails to load is not reported; the import may still go.
+      return;
+    }
+    if (size.width <= MAX_UPLOAD_SIDE && size.height <= MAX_UPLOAD_SIDE) return;
+    if (!this.mounted || this.state.selectedAsset !== payload) return;
+    showAlert(COLOUR_TOO_BIG);
+    this.setState({ selectedFiles: null, selectedAsset: null });
   }
 
   private readonly browse = (): void => {
@@ -328,9 +410,51 @@ export class UploadBox extends Component<UploadBoxProps, UploadBoxState> {
     };
   }
 
+  /** "Continue »" with a read asset file: the form's checks, then one request to "/assets/import". */
+  private importAsset(payload: AssetFilePayload): void {
+    const { title, category, fakeSvg } = this.state;
+    const refusal = formRefusal({
+      chosen: 1,
+      // Each item of several keeps its own title; their title row is hidden.
+      title: isSeveral(payload) ? '-' : title,
+      categoriesEnabled: this.categoriesOn,
+      category,
+    });
+    if (refusal) {
+      showAlert(refusal);
+      return;
+    }
+    const fields = importFields(
+      {
+        scope: this.props.scope,
+        inManager: this.inManager,
+        categoriesEnabled: this.categoriesOn,
+        userId: this.props.user?.id,
+      },
+      payload,
+      { title, category, fakeSvg },
+    );
+    this.cancel();
+    void runImport(
+      {
+        post: async (form: FormFields) =>
+          (await mainServer.post<unknown>(`${serverUrl()}/assets/import`, encodeForm(form))).data,
+        alert: showAlert,
+        handleAjaxFail: this.props.handleAjaxFail as AjaxFailHandler | undefined,
+        onUploadCompleted: (record, bulk) => this.props.onUploadCompleted(record, bulk),
+      },
+      board(),
+      fields,
+    );
+  }
+
   /** "Continue »": checks the form, closes, and sends one request per chosen file. */
   upload = (): void => {
     this.pauseAllSounds();
+    if (this.state.selectedAsset) {
+      this.importAsset(this.state.selectedAsset);
+      return;
+    }
     const { selectedFiles, selectedFile2, title, category, fakeSvg } = this.state;
     const chosen = selectedFiles ?? [];
     const refusal = formRefusal({
@@ -384,9 +508,23 @@ export class UploadBox extends Component<UploadBoxProps, UploadBoxState> {
     );
   }
 
+  /** A read asset file's pictures, with each item's title for several; titles are plain text. */
+  private renderAssetPreviews(payload: AssetFilePayload) {
+    return (
+      <div className="upload-previews upload-asset-previews">
+        {previewList(payload).map((entry, index) => (
+          <div className="upload-preview" key={index}>
+            <img src={entry.src} alt="" />
+            {entry.title !== undefined && <span className="upload-preview-name">{entry.title}</span>}
+          </div>
+        ))}
+      </div>
+    );
+  }
+
   private renderMainZone() {
     const { scope } = this.props;
-    const { selectedFiles, dragging } = this.state;
+    const { selectedFiles, selectedAsset, dragging } = this.state;
     const several = takesSeveral(scope, this.inManager);
     return (
       <div
@@ -396,7 +534,9 @@ export class UploadBox extends Component<UploadBoxProps, UploadBoxState> {
         onDragLeave={() => this.setState({ dragging: '' })}
         onDrop={(event) => this.drop('main', event)}
       >
-        {selectedFiles && selectedFiles.length > 0 ? (
+        {selectedAsset ? (
+          this.renderAssetPreviews(selectedAsset)
+        ) : selectedFiles && selectedFiles.length > 0 ? (
           <>
             {this.renderPreviews(selectedFiles)}
             <button type="button" className="btn btn-default" onClick={() => this.reset()}>
@@ -416,7 +556,7 @@ export class UploadBox extends Component<UploadBoxProps, UploadBoxState> {
   }
 
   private renderColourZone() {
-    const { selectedFile2, dragging } = this.state;
+    const { selectedFile2, selectedAsset, dragging } = this.state;
     return (
       <div
         className={`upload-zone upload-colour-zone${dragging === 'colour' ? ' dragging' : ''}`}
@@ -425,7 +565,11 @@ export class UploadBox extends Component<UploadBoxProps, UploadBoxState> {
         onDragLeave={() => this.setState({ dragging: '' })}
         onDrop={(event) => this.drop('colour', event)}
       >
-        {selectedFile2 ? (
+        {selectedAsset ? (
+          selectedAsset.type === 'image' &&
+          typeof selectedAsset.chromix_path === 'string' &&
+          selectedAsset.chromix_path !== '' && <img src={selectedAsset.chromix_path} alt="" />
+        ) : selectedFile2 ? (
           <>
             {selectedFile2.type.startsWith('image') && <img src={this.previewOf(selectedFile2)} alt="" />}
             <span className="upload-preview-name">{selectedFile2.name}</span>
@@ -447,7 +591,7 @@ export class UploadBox extends Component<UploadBoxProps, UploadBoxState> {
 
   override render() {
     const { scope } = this.props;
-    const { show, selectedFiles, title, category, categories, fakeSvg } = this.state;
+    const { show, selectedFiles, selectedAsset, title, category, categories, fakeSvg } = this.state;
     const chosen = selectedFiles?.length ?? 0;
     const colourZone = hasColourZone(scope, this.inManager);
     return (
@@ -461,7 +605,7 @@ export class UploadBox extends Component<UploadBoxProps, UploadBoxState> {
           <div className="upload-form" data-scope={scope}>
             {this.renderMainZone()}
             {colourZone && this.renderColourZone()}
-            {chosen <= 1 && (
+            {chosen <= 1 && !(selectedAsset && isSeveral(selectedAsset)) && (
               <label className="upload-row upload-title-row">
                 <span>Enter a title:</span>
                 <input

@@ -1,0 +1,785 @@
+// Asset files in the add-asset dialog, in the real window under Xvfb with the real mouse and keys:
+// files written by the library's own export code from another user's pictures, read, checked,
+// previewed and imported through POST "/assets/import" against the real local services, by a user
+// into Characters and by staff into the shared library; refusals keep the earlier choice; a server
+// that is down, a renewed sign-in and the services' own refusal.
+import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
+import type { Dialog, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import { parseBulkRecords, type BulkAssetRecord } from '../../renderer/api/AssetApi';
+import { assetFilePayloadText, assetFileText } from '../../renderer/lib/assetFilePayload';
+import { createCipher } from '../../renderer/lib/EncryptUtils';
+import { queries } from '../../services/queries';
+import { call } from '../support/servicesKit';
+import { editorReady, onEditor, recordToasts, saveButton, sceneItemCount, shotIn } from './editorKit';
+import { copyDemoProject, openInEditor } from './export-dialog-kit';
+import { openFromHome, signInWithToken } from './homeKit';
+import { realInput, type RealInput } from './realInput';
+import {
+  chooseFromUserMenu,
+  hasDisplayTools,
+  startApp,
+  startDisplay,
+  startStack,
+  type Display,
+  type RunningApp,
+  type Stack,
+} from './startupKit';
+
+const shot = shotIn('asset-import');
+const TITLE = 'Asset import trip';
+const KEY = 'ImportKeyOfThirtyTwoLetters01234';
+const IV = 'ImportIv16Digits';
+const LEGACY = 'https://cdn.legacy-host.invalid/';
+const XSS = '<img src=x onerror=alert(1)>';
+const BUNDLE_ERROR = 'There has been an error loading the asset bundle. Please contact our support team.';
+const NOT_AN_ASSET = 'The uploaded file is not a Scrivo Asset.';
+const cipher = createCipher({ key: KEY, iv: IV });
+
+let display: Display;
+let stack: Stack;
+let app: RunningApp;
+let page: Page;
+let input: RealInput;
+let folder: string;
+let projectId: number;
+let demoId: number;
+let author: { id: number; token: string };
+let pictures: Record<string, unknown>[];
+/** Bodies of the import requests the page sent, oldest first. */
+const imports: string[] = [];
+
+const db = () => stack.services.test!.db;
+const pageOf = (tab: string) => page.locator(`.library-page[data-tab="${tab}"]`);
+const dialog = () => page.locator('.modal-frame.visible.upload-box');
+const alertBoxes = () => page.locator('.modal-frame.visible.confirmation');
+const continueButton = () => dialog().getByRole('button', { name: 'Continue »' });
+const previews = () =>
+  dialog()
+    .getByTestId('upload-main-zone')
+    .locator('.upload-preview img')
+    .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+const previewTitles = () => dialog().locator('.upload-preview-name').allInnerTexts();
+const titleField = () => dialog().locator('input[name="title"]');
+const rowsOf = (owner: number, title: string) =>
+  db()
+    .prepare('SELECT * FROM assets WHERE user_id = ? AND title = ? ORDER BY id')
+    .all(owner, title) as Record<string, string | number>[];
+const importRequests = () =>
+  stack.proxy.seen.filter((r) => r.method === 'POST' && r.path.split('?')[0].endsWith('/assets/import'));
+const fieldsOf = (body: string) => [...new URLSearchParams(body).entries()];
+
+function png(width: number, height: number, colour: string): Buffer {
+  const canvas = createCanvas(width, height);
+  const g = canvas.getContext('2d');
+  g.fillStyle = '#ffffff';
+  g.fillRect(0, 0, width, height);
+  g.fillStyle = colour;
+  g.fillRect(width / 4, height / 4, width / 2, height / 2);
+  return canvas.toBuffer('image/png');
+}
+
+/** The author's own upload through POST "/assets", with reveal paths of its own. */
+async function authorUpload(title: string, colour: string, index: number): Promise<number> {
+  const body = new FormData();
+  body.append('asset_src', new Blob([new Uint8Array(png(160, 120, colour))], { type: 'image/png' }), 'p.png');
+  body.append('type', 'image');
+  body.append('title', title);
+  body.append('user_id', String(author.id));
+  body.append('parent_categ', 'Characters');
+  const answer = await call('POST', `${stack.services.addresses.serverUrl}/assets`, {
+    multipart: body,
+    token: author.token,
+  });
+  expect(answer.status, answer.text).toBe(200);
+  const id = Number((answer.json as { id: number }).id);
+  const data = {
+    paths: [
+      {
+        points: [
+          // Fractions of the picture's width and height.
+          { x: 0.2 + index / 20, y: 0.3 },
+          { x: 0.5, y: 0.5 },
+          { x: 0.8, y: 0.7 - index / 20 },
+        ],
+        closed: false,
+        active: true,
+        stroke: 30,
+        name: 'Path 1',
+      },
+    ],
+    fills: [],
+    animationDuration: 2000 + index,
+  };
+  db().prepare('UPDATE assets SET data = ? WHERE id = ?').run(JSON.stringify(data), id);
+  return id;
+}
+
+/** The author's records as the library's export fetches them and writes them, sealed into a file. */
+async function exportFile(
+  name: string,
+  ids: number[],
+  change?: (records: Record<string, unknown>[]) => void,
+) {
+  const answer = await call('POST', `${stack.services.addresses.serverUrl}/assets/get_bulk`, {
+    form: { ids: JSON.stringify(ids) },
+    token: author.token,
+  });
+  const records = parseBulkRecords(answer.json as BulkAssetRecord[]) as Record<string, unknown>[];
+  change?.(records);
+  const path = join(folder, name);
+  writeFileSync(path, assetFileText(await cipher.encrypt(assetFilePayloadText('3.4.0', records))));
+  return path;
+}
+
+/** A payload of our own making, sealed as the export seals one. */
+async function sealedFile(name: string, payload: unknown): Promise<string> {
+  const path = join(folder, name);
+  writeFileSync(path, assetFileText(await cipher.encrypt(JSON.stringify(payload))));
+  return path;
+}
+
+async function takeAlerts(count: number): Promise<string[]> {
+  await expect.poll(() => alertBoxes().count(), { timeout: 20000 }).toBeGreaterThanOrEqual(count);
+  await page.waitForTimeout(300);
+  const texts = (await alertBoxes().locator('.dialog-message').allInnerTexts()).map((text) => text.trimEnd());
+  for (let open = await alertBoxes().count(); open > 0; open = await alertBoxes().count()) {
+    await alertBoxes().last().getByRole('button').last().click();
+    await expect.poll(() => alertBoxes().count()).toBeLessThan(open);
+  }
+  return texts;
+}
+
+async function reachable(target: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      target.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return !!hit && element.contains(hit);
+      }),
+    )
+    .toBe(true);
+}
+
+async function showTab(tab: string): Promise<void> {
+  const button = page.getByRole('tab', { name: tab, exact: true });
+  await reachable(button);
+  await input.click(button);
+  await pageOf(tab)
+    .locator('.library-list[data-phase="done"], .library-list[data-phase="idle"]')
+    .first()
+    .waitFor();
+}
+
+async function openDialog(tab: string): Promise<void> {
+  await showTab(tab);
+  await input.click(pageOf(tab).locator('.library-add-button'));
+  await dialog().waitFor();
+}
+
+async function browse(paths: string[], zone = 'upload-main-zone'): Promise<void> {
+  const chooser = page.waitForEvent('filechooser', { timeout: 10000 });
+  await input.click(dialog().getByTestId(zone).getByRole('button', { name: 'Browse files' }));
+  await (await chooser).setFiles(paths);
+}
+
+/** A drop of files on a zone, as the system's file manager makes it. */
+async function dropFiles(paths: string[], zone = 'upload-main-zone'): Promise<void> {
+  const files = paths.map((path) => ({
+    name: path.split('/').pop()!,
+    type: path.endsWith('.png') ? 'image/png' : '',
+    data: readFileSync(path).toString('base64'),
+  }));
+  const target = dialog().getByTestId(zone);
+  const transfer = await page.evaluateHandle((list) => {
+    const data = new DataTransfer();
+    for (const file of list) {
+      const bytes = Uint8Array.from(atob(file.data), (c) => c.charCodeAt(0));
+      data.items.add(new File([bytes], file.name, { type: file.type }));
+    }
+    return data;
+  }, files);
+  await target.dispatchEvent('dragenter', { dataTransfer: transfer });
+  await target.dispatchEvent('dragover', { dataTransfer: transfer });
+  await expect.poll(() => target.getAttribute('class')).toContain('dragging');
+  await target.dispatchEvent('drop', { dataTransfer: transfer });
+}
+
+async function closeDialog(): Promise<void> {
+  await input.click(dialog().getByRole('button', { name: 'Cancel', exact: true }));
+  await dialog().waitFor({ state: 'hidden' });
+}
+
+const tileTitled = (tab: string, title: string): Locator =>
+  pageOf(tab)
+    .locator('.library-tile')
+    .filter({ has: page.locator('.library-tile-title').getByText(title, { exact: true }) });
+
+const staticAddress = (record: Record<string, unknown>, name: string) => String(record[name]);
+
+describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'scrivo-asset-import-'));
+    display = await startDisplay();
+    stack = await startStack();
+    demoId = (
+      db().prepare('SELECT id FROM users WHERE email = ?').get(stack.services.demo.email) as { id: number }
+    ).id;
+    author = await stack.services.test!.createUser({
+      email: 'author@asset-import.test',
+      password: 'author-pass-1',
+    });
+    const ids = [
+      await authorUpload('Red box', '#d02020', 0),
+      await authorUpload('Green box', '#20a040', 1),
+      await authorUpload('Blue box', '#2040d0', 2),
+    ];
+    // The red box has a colour version (an SVG drawing) with its own thumbnail.
+    const files = join(stack.services.dataDir, 'files');
+    mkdirSync(join(files, 'images'), { recursive: true });
+    writeFileSync(
+      join(files, 'images', 'red-colour.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="120"><rect x="40" y="30" width="80" height="60" fill="orange" stroke="black" stroke-width="4"/></svg>',
+    );
+    writeFileSync(join(files, 'thumbs', 'red-colour.png'), png(160, 120, '#f0a000'));
+    db()
+      .prepare(
+        "UPDATE assets SET chromix_path = 'images/red-colour.svg', chromix_thumb_path = 'thumbs/red-colour.png' WHERE id = ?",
+      )
+      .run(ids[0]);
+    const answer = await call('POST', `${stack.services.addresses.serverUrl}/assets/get_bulk`, {
+      form: { ids: JSON.stringify(ids) },
+      token: author.token,
+    });
+    pictures = answer.json as Record<string, unknown>[];
+    projectId = copyDemoProject(stack, TITLE, { scenes: 1 });
+    app = await startApp(stack, {
+      display,
+      env: {
+        SCRIVO_ASSET_FILE_KEY: KEY,
+        SCRIVO_ASSET_FILE_IV: IV,
+        SCRIVO_ASSET_FILE_LEGACY_ADDRESSES: JSON.stringify([
+          LEGACY,
+          'legacy-bucket/',
+          'https://store.legacy.invalid/',
+        ]),
+      },
+    });
+    page = app.page;
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().split('?')[0].endsWith('/assets/import'))
+        imports.push(request.postData() ?? '');
+    });
+    await openInEditor(stack, page, TITLE);
+    await editorReady(page);
+    input = await realInput(display, page);
+    await recordToasts(page);
+  }, 240000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await stack?.close();
+    await display?.stop();
+  });
+
+  afterEach(async () => {
+    stack.proxy.down = undefined;
+    stack.services.test?.faults.clear();
+    if (page && (await alertBoxes().count()) > 0) await takeAlerts(0);
+    if (page && (await dialog().count()) > 0) await closeDialog();
+  });
+
+  it('a user imports one picture and three exported by another user into Characters, and draws one in the scene', async () => {
+    onTestFailed(() => shot(page, 'round-trip-failed'));
+    const [red] = pictures;
+    // One picture whose title is markup, whose address uses a legacy host, with a colour thumbnail.
+    const one = await exportFile('one.vxa', [Number(red.id)], (records) => {
+      records[0].title = XSS;
+      records[0].path = String(records[0].path).replace(stack.services.addresses.static, LEGACY);
+    });
+    const three = await exportFile(
+      'three.vxa',
+      pictures.map((record) => Number(record.id)),
+    );
+    await openDialog('Characters');
+    await browse([one]);
+    await expect.poll(previews).toEqual([staticAddress(red, 'chromix_thumb_path')]);
+    await expect.poll(() => titleField().inputValue()).toBe(XSS);
+    expect(await page.evaluate(() => document.querySelectorAll('img[src="x"]').length)).toBe(0);
+    // No "Choose another" and no "Browse files" for an asset file.
+    expect(await dialog().getByRole('button', { name: 'Choose another' }).count()).toBe(0);
+    expect(await dialog().getByRole('button', { name: 'Browse files' }).count()).toBe(0);
+    await shot(page, '01-one-previewed');
+    const before = importRequests().length;
+    await input.click(continueButton());
+    await dialog().waitFor({ state: 'hidden' });
+    await expect.poll(() => rowsOf(demoId, XSS).length, { timeout: 30000 }).toBe(1);
+    expect(importRequests().length - before).toBe(1);
+    const mine = rowsOf(demoId, XSS)[0];
+    const original = db().prepare('SELECT * FROM assets WHERE id = ?').get(Number(red.id)) as Record<
+      string,
+      unknown
+    >;
+    expect(mine).toMatchObject({
+      path: original.path,
+      thumb_path: original.thumb_path,
+      chromix_path: 'images/red-colour.svg',
+      chromix_thumb_path: 'thumbs/red-colour.png',
+      type: 'image',
+      is_person: 1,
+      status: 'published',
+    });
+    expect(JSON.parse(String(mine.data))).toEqual(JSON.parse(String(original.data)));
+    // The legacy host was moved to the static host in what was sent.
+    expect(fieldsOf(imports.at(-1)!)).toContainEqual(['path', staticAddress(red, 'path')]);
+    await tileTitled('Characters', XSS).waitFor({ timeout: 20000 });
+    expect(await page.evaluate(() => document.querySelectorAll('img[src="x"]').length)).toBe(0);
+    await shot(page, '02-one-tile');
+
+    await openDialog('Characters');
+    await browse([three]);
+    await expect.poll(previewTitles).toEqual(['Red box', 'Green box', 'Blue box']);
+    expect(await previews()).toEqual([
+      staticAddress(pictures[0], 'chromix_thumb_path'),
+      staticAddress(pictures[1], 'thumb_path'),
+      staticAddress(pictures[2], 'thumb_path'),
+    ]);
+    expect(await dialog().locator('.upload-title-row').count()).toBe(0);
+    await shot(page, '03-three-previewed');
+    await input.click(continueButton());
+    await dialog().waitFor({ state: 'hidden' });
+    await expect
+      .poll(() => ['Red box', 'Green box', 'Blue box'].map((title) => rowsOf(demoId, title).length), {
+        timeout: 30000,
+      })
+      .toEqual([1, 1, 1]);
+    const sent = fieldsOf(imports.at(-1)!);
+    expect(sent.slice(0, 3)).toEqual([
+      ['version', '3.4.0'],
+      ['type', 'images'],
+      ['items[0][type]', 'image'],
+    ]);
+    expect(sent.slice(-2)).toEqual([
+      ['user_id', String(demoId)],
+      ['parent_categ', 'Characters'],
+    ]);
+    for (const title of ['Red box', 'Green box', 'Blue box']) await tileTitled('Characters', title).waitFor();
+    await shot(page, '04-three-tiles');
+
+    // One of them dragged into the scene, saved and reopened, with the reveal paths it came with.
+    const blue = rowsOf(demoId, 'Blue box')[0];
+    const items = await sceneItemCount(page);
+    await input.dragTo(
+      tileTitled('Characters', 'Blue box').locator('.library-thumb-area'),
+      page.locator('canvas[data-scene-drawn]'),
+      // Beside the picture imported first, which sits in the middle (a drop on a picture replaces it).
+      { dx: 150, dy: 70 },
+    );
+    await expect.poll(() => sceneItemCount(page), { timeout: 15000 }).toBe(items + 1);
+    await input.click(saveButton(page));
+    const savedItem = () => {
+      const scene = db()
+        .prepare('SELECT data FROM scenes WHERE project_id = ? ORDER BY order_num LIMIT 1')
+        .get(projectId) as { data: string };
+      return (JSON.parse(scene.data) as { items: { id?: unknown; paths?: unknown }[] }).items.find(
+        (item) => Number(item.id) === Number(blue.id),
+      );
+    };
+    await expect.poll(() => !!savedItem(), { timeout: 30000 }).toBe(true);
+    await expect.poll(() => saveButton(page).isDisabled(), { timeout: 30000 }).toBe(true);
+    await page.reload();
+    await openFromHome(page, TITLE);
+    await page.locator('[data-editor-status="loaded"]').waitFor({ timeout: 30000 });
+    await editorReady(page);
+    await expect
+      .poll(() =>
+        onEditor<boolean>(
+          page,
+          `(e) => e.state.scene.items.some((item) => Number(item.id) === ${Number(blue.id)})`,
+        ),
+      )
+      .toBe(true);
+    const exportedPoints = (JSON.parse(String(blue.data)) as { paths: { points: unknown }[] }).paths.map(
+      (path) => path.points,
+    );
+    await expect
+      .poll(() =>
+        onEditor<unknown>(
+          page,
+          `(e) => JSON.parse(JSON.stringify(e.state.scene.items.find((item) => Number(item.id) === ${Number(blue.id)}).paths.map((path) => path.points)))`,
+        ),
+      )
+      .toEqual(exportedPoints);
+    // Mid-reveal, the imported picture draws as the exported original does: the paths came along.
+    const exportedBlue = pictures.find((record) => record.title === 'Blue box')!;
+    const imported = {
+      ...exportedBlue,
+      id: blue.id,
+      user_id: demoId,
+      user_defined_data: null,
+      data: blue.data,
+    };
+    const frames = await onEditor<{ url: string; ink: number }[]>(
+      page,
+      `(e) => {
+        const Asset = e.state.scene.items[0].constructor;
+        const frame = (record, progress) => new Promise((resolve) => {
+          const asset = new Asset(record);
+          asset.preload(() => {
+            const canvas = document.createElement('canvas');
+            canvas.width = 320;
+            canvas.height = 240;
+            asset.createImageCache(1, 0);
+            asset.drawPartial(canvas, 1, progress);
+            const data = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data;
+            let ink = 0;
+            for (let i = 3; i < data.length; i += 4) if (data[i] > 0) ink++;
+            resolve({ url: canvas.toDataURL(), ink });
+          });
+        });
+        const original = ${JSON.stringify(exportedBlue)};
+        const imported = ${JSON.stringify(imported)};
+        const pathless = { ...imported, data: '{}' };
+        return Promise.all([
+          frame(original, 0.5),
+          frame(imported, 0.5),
+          frame(imported, 1),
+          frame(pathless, 0.5),
+        ]);
+      }`,
+    );
+    const [exportedHalf, importedHalf, importedWhole, pathlessHalf] = frames;
+    expect(importedHalf.url).toBe(exportedHalf.url);
+    expect(importedHalf.ink).toBeGreaterThan(0);
+    expect(importedHalf.ink).toBeLessThan(importedWhole.ink);
+    // Without its paths the picture would reveal along the automatic path instead.
+    expect(pathlessHalf.url).not.toBe(importedHalf.url);
+    input = await realInput(display, page);
+    await recordToasts(page);
+    await shot(page, '05-reopened');
+  });
+
+  it('refusals keep the earlier choice; a picture 2000 px wide is shown, then cleared', async () => {
+    onTestFailed(() => shot(page, 'refusals-failed'));
+    // The blue box: no colour version, so its thumbnail is the preview.
+    const plain = pictures[2];
+    const good = await exportFile('good.vxa', [Number(plain.id)]);
+    const text = readFileSync(good, 'utf8');
+    const envelope = JSON.parse(text) as { content: string; tag: unknown };
+    const digit = envelope.content[10] === '0' ? '1' : '0';
+    const write = (name: string, body: string) => {
+      const path = join(folder, name);
+      writeFileSync(path, body);
+      return path;
+    };
+    const single = {
+      version: '3.4.0',
+      type: 'image',
+      title: 'T',
+      path: plain.path,
+      thumb_path: plain.thumb_path,
+    };
+    const cases: [string, string, string][] = [
+      ['no tag', write('no-tag.vxa', JSON.stringify({ content: envelope.content })), BUNDLE_ERROR],
+      [
+        'an item without thumb_path',
+        await sealedFile('no-thumb.vxa', {
+          version: '3.4.0',
+          type: 'images',
+          items: [single, { ...single, thumb_path: undefined }],
+        }),
+        NOT_AN_ASSET,
+      ],
+      [
+        'a sound',
+        await sealedFile('sound.vxa', { ...single, type: 'sound' }),
+        'The uploaded file is not an image.',
+      ],
+      ['not JSON', write('not-json.vxa', 'this is no JSON'), BUNDLE_ERROR],
+      [
+        'a changed digit',
+        write(
+          'digit.vxa',
+          JSON.stringify({
+            ...envelope,
+            content: `${envelope.content.slice(0, 10)}${digit}${envelope.content.slice(11)}`,
+          }),
+        ),
+        BUNDLE_ERROR,
+      ],
+      [
+        'a javascript: address',
+        await sealedFile('script.vxa', { ...single, thumb_path: 'javascript:alert(1)' }),
+        NOT_AN_ASSET,
+      ],
+    ];
+    await openDialog('Characters');
+    await browse([good]);
+    await expect.poll(previews).toEqual([staticAddress(plain, 'thumb_path')]);
+    await titleField().fill('Kept title');
+    for (const [name, path, alert] of cases) {
+      await dropFiles([path]);
+      expect(await takeAlerts(1), name).toEqual([alert]);
+      expect(await previews(), name).toEqual([staticAddress(plain, 'thumb_path')]);
+      expect(await titleField().inputValue(), name).toBe('Kept title');
+    }
+    const after = join(folder, 'after.png');
+    writeFileSync(after, png(160, 120, '#808080'));
+    await dropFiles([good, after]);
+    expect(await takeAlerts(1)).toEqual(['You can upload only one bundle at a time.']);
+    expect(await previews()).toEqual([staticAddress(plain, 'thumb_path')]);
+    await shot(page, '06-refusals-kept');
+
+    // A picture wider than 1920 (stored before that limit): shown as chosen, then cleared.
+    mkdirSync(join(stack.services.dataDir, 'files', 'images'), { recursive: true });
+    writeFileSync(join(stack.services.dataDir, 'files', 'images', 'wide-2000.png'), png(2000, 60, '#000'));
+    queries(db()).assets.insertUpload(
+      {
+        user_id: author.id,
+        type: 'image',
+        title: 'Wide',
+        path: 'images/wide-2000.png',
+        thumb_path: String(
+          db().prepare('SELECT thumb_path FROM assets WHERE id = ?').pluck().get(Number(plain.id)),
+        ),
+        chromix_path: '',
+        chromix_thumb_path: '',
+        is_fake_svg: 0,
+        is_person: 0,
+        data: '{}',
+        status: 'published',
+        categ_id: null,
+      },
+      Date.now(),
+    );
+    const wideId = Number(db().prepare("SELECT id FROM assets WHERE title = 'Wide'").pluck().get());
+    // A size check that ends after a later choice leaves that choice alone.
+    const late = await exportFile('wide-late.vxa', [wideId], (records) => {
+      records[0].path = `${String(records[0].path)}?late`;
+    });
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/wide-2000\.png\?late$/, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await dropFiles([late]);
+    await expect.poll(() => titleField().inputValue()).toBe('Wide');
+    await dropFiles([after]);
+    await expect.poll(previewTitles).toEqual(['after.png']);
+    const loaded = page.waitForEvent('requestfinished', (request) =>
+      request.url().endsWith('wide-2000.png?late'),
+    );
+    release();
+    await loaded;
+    // The picture's load event and the check behind it run within a few frames after its bytes.
+    for (let frame = 0; frame < 5; frame++)
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      );
+    expect(await alertBoxes().count()).toBe(0);
+    expect(await previewTitles()).toEqual(['after.png']);
+    await page.unroute(/wide-2000\.png\?late$/);
+    const wide = await exportFile('wide.vxa', [wideId]);
+    await dropFiles([wide]);
+    const [tooBig] = await takeAlerts(1);
+    expect(tooBig).toBe('The uploaded image is too big.\nMaximum allowed image size is 1920.');
+    await expect.poll(previews).toEqual([]);
+    // It had been chosen: the title field took its title.
+    expect(await titleField().inputValue()).toBe('Wide');
+    await expect
+      .poll(() => dialog().getByRole('button', { name: 'Browse files' }).count())
+      .toBeGreaterThan(0);
+    await shot(page, '07-wide-cleared');
+  });
+
+  it('faults: the server down, a renewed sign-in imports once, and the services’ own refusal shown', async () => {
+    onTestFailed(() => shot(page, 'faults-failed'));
+    const [, green] = pictures;
+    const file = await exportFile('faults.vxa', [Number(green.id)]);
+    stack.proxy.down = '/assets/import';
+    await openDialog('Characters');
+    await browse([file]);
+    await expect.poll(previews).toEqual([staticAddress(green, 'thumb_path')]);
+    await titleField().fill('Down import');
+    await input.click(continueButton());
+    expect(await takeAlerts(1)).toEqual(['The asset file could not be imported.']);
+    expect(rowsOf(demoId, 'Down import')).toHaveLength(0);
+    await expect.poll(() => page.locator('.editor-toast').getAttribute('data-visible')).toBe('false');
+    stack.proxy.down = undefined;
+
+    stack.services.test!.faults.expireToken({ method: 'POST', path: '/assets/import' });
+    const before = importRequests().length;
+    await openDialog('Characters');
+    await browse([file]);
+    await expect.poll(previews).toEqual([staticAddress(green, 'thumb_path')]);
+    await titleField().fill('Renewed import');
+    await input.click(continueButton());
+    await expect.poll(() => rowsOf(demoId, 'Renewed import').length, { timeout: 30000 }).toBe(1);
+    // Refused once for the expired sign-in, sent again once after the renewal: one record.
+    await expect.poll(() => importRequests().length - before).toBe(2);
+    expect(rowsOf(demoId, 'Renewed import')).toHaveLength(1);
+
+    // An address off the static host (the main server's own) is refused by the services.
+    const off = await exportFile('off-host.vxa', [Number(green.id)], (records) => {
+      records[0].path = `${stack.services.addresses.serverUrl}/images/elsewhere.png`;
+    });
+    await openDialog('Characters');
+    await browse([off]);
+    await expect.poll(previews).toEqual([staticAddress(green, 'thumb_path')]);
+    await titleField().fill('Off host');
+    await input.click(continueButton());
+    expect(await takeAlerts(1)).toEqual(['The path address is not on the static host.']);
+    expect(rowsOf(demoId, 'Off host')).toHaveLength(0);
+  });
+
+  describe('as staff in the Asset Manager', () => {
+    let staff: { id: number; token: string };
+    let category: number;
+    let tunes: number;
+
+    beforeAll(async () => {
+      staff = await stack.services.test!.createUser({
+        email: 'staff@asset-import.test',
+        password: 'staff-pass-1',
+        level: 'staff',
+      });
+      db().prepare('UPDATE users SET read_terms = 1 WHERE id = ?').run(staff.id);
+      const q = queries(db());
+      category = q.library.addCategory('Props', 'Imported props', 99);
+      tunes = q.library.addCategory('MarketplaceAudio', 'Imported tunes', 99);
+      q.library.addBundle(
+        {
+          name: 'Import tunes bundle',
+          thumb_path: '',
+          description: '',
+          type: 'audio',
+          categ_id: tunes,
+          status: 'published',
+        },
+        Date.now(),
+      );
+      const leave = (question: Dialog) => void question.accept();
+      page.once('dialog', leave);
+      await page.reload();
+      page.off('dialog', leave);
+      await signInWithToken(page, staff.token);
+      await page.locator('.header-user-block').waitFor({ timeout: 60000 });
+      await chooseFromUserMenu(page, 'Asset Manager');
+      await page.locator('[data-page="asset_manager"]').waitFor();
+      await recordToasts(page);
+    }, 120000);
+
+    it('one picture with a category, "Fake SVG" deciding, read from the colour zone; three with the box beside their flags', async () => {
+      onTestFailed(() => shot(page, 'staff-failed'));
+      const [red] = pictures;
+      const one = await exportFile('staff-one.vxa', [Number(red.id)], (records) => {
+        records[0].title = 'Staff one';
+        records[0].is_fake_svg = '0';
+      });
+      const three = await exportFile(
+        'staff-three.vxa',
+        pictures.map((record) => Number(record.id)),
+        (records) => {
+          records[1].is_fake_svg = '1';
+          records.forEach((record) => (record.title = `Staff ${String(record.title)}`));
+        },
+      );
+      await openDialog('Props');
+      // Dropped on the colour-version zone, read as on the main zone.
+      await dropFiles([one], 'upload-colour-zone');
+      await expect.poll(previews).toEqual([staticAddress(red, 'chromix_thumb_path')]);
+      // The colour-version zone shows the colour picture.
+      expect(
+        await dialog()
+          .getByTestId('upload-colour-zone')
+          .locator('img')
+          .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src)),
+      ).toEqual([staticAddress(red, 'chromix_path')]);
+      await expect.poll(() => titleField().inputValue()).toBe('Staff one');
+      await input.click(continueButton());
+      expect(await takeAlerts(1)).toEqual([
+        'Some required fields have not been filled in:\n- asset category',
+      ]);
+      await dialog().getByRole('combobox').selectOption(String(category));
+      await input.click(dialog().getByRole('checkbox', { name: 'Fake SVG' }));
+      await shot(page, '08-staff-one');
+      await input.click(continueButton());
+      await expect.poll(() => rowsOf(1, 'Staff one').length, { timeout: 30000 }).toBe(1);
+      expect(rowsOf(1, 'Staff one')[0]).toMatchObject({ categ_id: category, is_fake_svg: 1, status: 'none' });
+
+      await openDialog('Props');
+      await browse([three]);
+      await expect.poll(previewTitles).toEqual(['Staff Red box', 'Staff Green box', 'Staff Blue box']);
+      expect(await dialog().locator('.upload-title-row').count()).toBe(0);
+      await dialog().getByRole('combobox').selectOption(String(category));
+      await shot(page, '09-staff-three');
+      await input.click(continueButton());
+      await expect
+        .poll(() => ['Staff Red box', 'Staff Green box', 'Staff Blue box'].map((t) => rowsOf(1, t).length), {
+          timeout: 30000,
+        })
+        .toEqual([1, 1, 1]);
+      expect(
+        ['Staff Red box', 'Staff Green box', 'Staff Blue box'].map((t) => rowsOf(1, t)[0].is_fake_svg),
+      ).toEqual([0, 1, 0]);
+      const sent = fieldsOf(imports.at(-1)!);
+      expect(sent.filter(([name]) => name.includes('is_fake_svg'))).toEqual([
+        ['items[0][is_fake_svg]', '0'],
+        ['items[1][is_fake_svg]', '1'],
+        ['items[2][is_fake_svg]', '0'],
+        ['is_fake_svg', '0'],
+      ]);
+      expect(sent.slice(-3)).toEqual([
+        ['categ_id', String(category)],
+        ['is_fake_svg', '0'],
+        ['user_id', '1'],
+      ]);
+      await tileTitled('Props', 'Staff Blue box').waitFor({ timeout: 20000 });
+      await shot(page, '10-staff-tiles');
+    });
+
+    it('the Marketplace takes a payload of an unknown type and sends it as one asset; the services refuse the type', async () => {
+      onTestFailed(() => shot(page, 'marketplace-failed'));
+      const odd = await sealedFile('odd.vxa', {
+        version: '3.4.0',
+        type: 'clip',
+        title: 'Odd clip',
+        is_person: 1,
+      });
+      await showTab('Marketplace');
+      await input.click(pageOf('Marketplace').getByRole('button', { name: 'Audio', exact: true }));
+      const bundleTile = pageOf('Marketplace').getByText('Import tunes bundle', { exact: true });
+      await bundleTile.waitFor({ timeout: 20000 });
+      await input.click(bundleTile);
+      await pageOf('Marketplace').locator('.library-add-button').waitFor();
+      await input.click(pageOf('Marketplace').locator('.library-add-button'));
+      await dialog().waitFor();
+      await dropFiles([odd]);
+      await expect.poll(() => titleField().inputValue()).toBe('Odd clip');
+      // Nothing to preview for a type the dialog does not know.
+      expect(await previews()).toEqual([]);
+      await dialog().getByRole('combobox').selectOption(String(tunes));
+      const sentBefore = imports.length;
+      await input.click(continueButton());
+      expect(await takeAlerts(1)).toEqual([
+        'Invalid type: expected one of image, sound, font, images, sounds, fonts.',
+      ]);
+      expect(imports.length - sentBefore).toBe(1);
+      expect(fieldsOf(imports.at(-1)!)).toEqual([
+        ['version', '3.4.0'],
+        ['type', 'clip'],
+        ['title', 'Odd clip'],
+        ['is_fake_svg', '0'],
+        ['is_person', '1'],
+        ['categ_id', String(tunes)],
+        ['user_id', '1'],
+      ]);
+      await shot(page, '11-marketplace-odd-refused');
+    });
+  });
+});
