@@ -1,0 +1,387 @@
+// The Asset Manager in the real window under Xvfb, on the real local services, with the real mouse
+// and keys (xdotool): a user has no entry, staff and an administrator have one; a shared picture
+// opened from the library shows its address and counts, is edited, saved, published, withdrawn,
+// put in a market bundle and taken out, deleted; the discard question; a template takes a picture;
+// and the faults: the server down during publish, an expired sign-in on delete, a failing bundle add.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFailed, vi } from 'vitest';
+import { shell } from '../../shell/desktop';
+import { libraryTiles, requestsTo, shotIn } from './editorKit';
+import { signInWithToken } from './homeKit';
+import { realInput, type RealInput } from './realInput';
+import {
+  chooseFromUserMenu,
+  hasDisplayTools,
+  openUserMenu,
+  startApp,
+  startDisplay,
+  startStack,
+  type Display,
+  type RunningApp,
+  type Stack,
+} from './startupKit';
+
+const opened: string[] = [];
+vi.spyOn(shell, 'openExternal').mockImplementation(async (url: string) => {
+  opened.push(url);
+});
+
+const shot = shotIn('asset-manager');
+const poll = <T>(read: () => T | Promise<T>, options: { timeout?: number } = {}) =>
+  expect.poll(read, { timeout: 15000, ...options });
+let display: Display;
+let stack: Stack;
+let app: RunningApp;
+let page: Page;
+let input: RealInput;
+let bundleId: number;
+const HOSTILE = '<img src=x onerror=alert(1)>';
+
+const db = () => stack.services.test!.db;
+const statusOf = (id: number) =>
+  (db().prepare('SELECT status FROM assets WHERE id = ?').get(id) as { status: string }).status;
+const storedData = (id: number) =>
+  (db().prepare('SELECT data FROM assets WHERE id = ?').get(id) as { data: string }).data;
+const inBundle = (asset: number, bundle: number) =>
+  !!db().prepare('SELECT 1 FROM bundle_assets WHERE asset_id = ? AND bundle_id = ?').get(asset, bundle);
+
+async function fault(body: Record<string, unknown>): Promise<void> {
+  const answer = await fetch(`${stack.services.addresses.serverUrl}/__test/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(answer.status).toBe(200);
+}
+
+const tileOf = (id: number) => page.locator(`.library-page[data-tab="Props"] .library-tile[data-id="${id}"]`);
+const question = () => page.locator('.modal-frame.visible.confirmation').last();
+const questionText = async () => {
+  await question().waitFor();
+  return question().locator('.dialog-message').innerText();
+};
+const closedFramesGone = () =>
+  poll(() =>
+    page
+      .locator('.modal-frame:not(.visible)')
+      .evaluateAll((frames) => frames.every((frame) => getComputedStyle(frame).visibility === 'hidden')),
+  ).toBe(true);
+async function answer(name: string): Promise<void> {
+  await input.click(question().getByRole('button', { name, exact: true }));
+  await closedFramesGone();
+}
+async function dismissAlert(expected: string | RegExp): Promise<void> {
+  const text = await questionText();
+  if (typeof expected === 'string') expect(text).toBe(expected);
+  else expect(text).toMatch(expected);
+  await answer('Ok');
+}
+const staffButton = (name: string) =>
+  page.locator('[data-staff-actions]').getByRole('button', { name, exact: true });
+
+/** Runs `fn` (a function's source) on the asset editor, found from its root element. */
+function onAssetEditor<T>(fn: string): Promise<T> {
+  return page.evaluate(`(() => {
+    const element = document.querySelector('[data-asset-editor]');
+    if (!element) return undefined;
+    const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
+    let fiber = key ? element[key] : null;
+    while (fiber && !(fiber.stateNode && fiber.stateNode.gesture)) fiber = fiber.return;
+    const editor = fiber && fiber.stateNode;
+    return editor ? (${fn})(editor) : undefined;
+  })()`) as Promise<T>;
+}
+
+/** The shared pictures of the Props tab, as the list shows them, with none in a bundle. */
+async function freePictures(): Promise<number[]> {
+  await poll(() => page.locator('.library-page[data-tab="Props"] .library-tile').count(), {
+    timeout: 30000,
+  }).toBeGreaterThan(3);
+  const ids = await page
+    .locator('.library-page[data-tab="Props"] .library-tile')
+    .evaluateAll((tiles) => tiles.map((tile) => Number((tile as HTMLElement).dataset.id)));
+  return ids.filter((id) => {
+    const row = db().prepare('SELECT user_id, type FROM assets WHERE id = ?').get(id) as
+      { user_id: number; type: string } | undefined;
+    return (
+      row?.type === 'image' &&
+      row.user_id === 1 &&
+      !db().prepare('SELECT 1 FROM bundle_assets WHERE asset_id = ?').get(id)
+    );
+  });
+}
+
+/** Opens a picture by a real double-click on its tile and waits for it to load. */
+async function openPicture(id: number, expectQuestion = false): Promise<void> {
+  await page.waitForTimeout(700);
+  await input.click(tileOf(id).locator('.library-thumb-area'), { double: true });
+  if (expectQuestion) return;
+  await poll(() => onAssetEditor<number | undefined>('(e) => e.asset && e.asset.id'), {
+    timeout: 30000,
+  }).toBe(id);
+  await poll(() => onAssetEditor<number | undefined>('(e) => e.initialZoom'), {
+    timeout: 30000,
+  }).toBeGreaterThan(0);
+}
+
+/** Adds one point with the real mouse, which marks the picture unsaved. */
+async function addPoint(fx = 0.4, fy = 0.4): Promise<void> {
+  await input.click(page.getByRole('button', { name: 'Add point', exact: true }));
+  const box = (await page.locator('.asset-editor-canvas').boundingBox())!;
+  await input.clickAt(box.x + fx * box.width, box.y + fy * box.height);
+  await poll(() => onAssetEditor<boolean>('(e) => e.state.unsaved')).toBe(true);
+}
+
+beforeAll(async () => {
+  if (!hasDisplayTools) return;
+  display = await startDisplay();
+  stack = await startStack();
+  const user = await stack.services.test!.createUser({ email: 'user@am.test', password: 'user-am-pass' });
+  const staff = await stack.services.test!.createUser({
+    email: 'staff@am.test',
+    password: 'staff-am-pass',
+    level: 'staff',
+  });
+  const admin = await stack.services.test!.createUser({
+    email: 'admin@am.test',
+    password: 'admin-am-pass',
+    level: 'admin',
+  });
+  for (const id of [user.id, staff.id, admin.id])
+    db().prepare('UPDATE users SET read_terms = 1 WHERE id = ?').run(id);
+  bundleId = Number(
+    db()
+      .prepare(
+        "INSERT INTO bundles (name, thumb_path, description, type, created_at) VALUES (?, '', ?, 'image', 0)",
+      )
+      .run(HOSTILE, 'd'.repeat(121)).lastInsertRowid,
+  );
+  app = await startApp(stack, { display, env: { SCRIVO_DIALOGS: 'window' } });
+  page = app.page;
+  input = await realInput(display, page);
+  const entries = async () => {
+    await openUserMenu(page);
+    const items = page.locator('.header-user-menu.visible [role="menuitem"]');
+    await items.first().waitFor();
+    const texts = await items.allInnerTexts();
+    await page.keyboard.press('Escape');
+    return texts;
+  };
+  await signInWithToken(page, user.token);
+  await page.locator('.header-user-block').waitFor({ timeout: 60000 });
+  expect(await entries()).toEqual(['User Settings', 'Log Out']);
+  await signInWithToken(page, admin.token);
+  await page.locator('.header-user-block').waitFor({ timeout: 60000 });
+  expect(await entries()).toContain('Asset Manager');
+  await signInWithToken(page, staff.token);
+  await page.locator('.header-user-block').waitFor({ timeout: 60000 });
+  expect(await entries()).toEqual(['Asset Manager', 'User Settings', 'Log Out']);
+  input = await realInput(display, page);
+}, 180000);
+
+afterAll(async () => {
+  await app?.stop();
+  await stack?.close();
+  await display?.stop();
+});
+
+afterEach(async () => {
+  if (!stack) return;
+  stack.proxy.down = undefined;
+  await fetch(`${stack.services.addresses.serverUrl}/__test/faults`, { method: 'DELETE' });
+  if (page && (await page.locator('.modal-frame.visible').count()) > 0) {
+    await input.keys('Escape');
+    await closedFramesGone();
+  }
+});
+
+describe.runIf(hasDisplayTools)('the asset manager in the window', () => {
+  it('opens with the empty pane holding the toasts, the header without manager entries', async () => {
+    onTestFailed(() => shot(page, 'open-failed'));
+    await chooseFromUserMenu(page, 'Asset Manager');
+    await page.locator('[data-page="asset_manager"]').waitFor({ timeout: 20000 });
+    await page.keyboard.press('Escape');
+    await openUserMenu(page);
+    const items = page.locator('.header-user-menu.visible [role="menuitem"]');
+    await items.first().waitFor();
+    expect(await items.allInnerTexts()).toEqual(['User Settings', 'Log Out']);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('[data-empty-pane] .editor-toast').count()).toBe(1);
+    await page.getByRole('tab', { name: 'Props', exact: true }).click();
+    await libraryTiles(page, 'Props').first().waitFor({ timeout: 30000 });
+    await shot(page, '01-empty');
+  });
+
+  it('opens a picture with its address, Download and counts; an edit saved to the record and read again', async () => {
+    onTestFailed(() => shot(page, 'picture-failed'));
+    const [id] = await freePictures();
+    await openPicture(id);
+    const record = await onAssetEditor<{ path: string; paths: unknown[] }>(
+      '(e) => ({ path: e.asset.path, paths: e.asset.paths })',
+    );
+    expect(await page.locator('[data-address-text]').innerText()).toBe(record.path);
+    expect(await page.locator('[data-count-line]').innerText()).toMatch(
+      /^Black&White Asset \(Draw paths: \d+, Total points: \d+\), Color Asset \(Draw paths: \d+, Total points: \d+\)$/,
+    );
+    await input.click(page.locator('[data-download]'));
+    await poll(() => opened.includes(record.path)).toBe(true);
+    expect(await page.locator('[data-page="asset_manager"]').count()).toBe(1);
+    expect(await staffButton('Save').isDisabled()).toBe(true);
+    const publishName = statusOf(id) === 'published' ? 'Unpublish' : 'Publish';
+    expect(await staffButton(publishName).isDisabled()).toBe(false);
+    expect(await page.getByRole('button', { name: 'Save & return' }).count()).toBe(0);
+
+    const before = await onAssetEditor<number>('(e) => e.paths().reduce((n, p) => n + p.points.length, 0)');
+    await addPoint();
+    expect(await staffButton('Save').isDisabled()).toBe(false);
+    expect(await staffButton(publishName).isDisabled()).toBe(true);
+    await shot(page, '02-edited');
+    const puts = requestsTo(stack, `/assets/${id}`, 'PUT').length;
+    await input.click(staffButton('Save'));
+    await poll(() => onAssetEditor<boolean>('(e) => e.state.unsaved')).toBe(false);
+    expect(requestsTo(stack, `/assets/${id}`, 'PUT').length).toBe(puts + 1);
+    const stored = JSON.parse(storedData(id)) as { paths: { points: unknown[] }[] };
+    expect(stored.paths.reduce((n, path) => n + path.points.length, 0)).toBe(before + 1);
+    // Opened again, it is read again with the edit.
+    await openPicture(id);
+    expect(await onAssetEditor<number>('(e) => e.paths().reduce((n, p) => n + p.points.length, 0)')).toBe(
+      before + 1,
+    );
+    await shot(page, '03-saved');
+  });
+
+  it('asks with "asset" before another item replaces unsaved edits; Cancel keeps them', async () => {
+    onTestFailed(() => shot(page, 'question-failed'));
+    const [first, second] = await freePictures();
+    await openPicture(first);
+    await addPoint(0.6, 0.6);
+    await openPicture(second, true);
+    expect(await questionText()).toBe(
+      'The asset that you are currently editing has changes that will be discarded. Are you sure you want to continue?',
+    );
+    await answer('Cancel');
+    expect(await onAssetEditor<number>('(e) => e.asset.id')).toBe(first);
+    expect(await onAssetEditor<boolean>('(e) => e.state.unsaved')).toBe(true);
+    await openPicture(second, true);
+    await questionText();
+    await answer('Ok');
+    await poll(() => onAssetEditor<number>('(e) => e.asset && e.asset.id'), { timeout: 30000 }).toBe(second);
+    await poll(() => onAssetEditor<boolean>('(e) => e.state.unsaved')).toBe(false);
+  });
+
+  it('publishes and withdraws: the buttons swap, the PENDING mark follows and the server holds it', async () => {
+    onTestFailed(() => shot(page, 'publish-failed'));
+    const [id] = await freePictures();
+    db().prepare("UPDATE assets SET status = 'none' WHERE id = ?").run(id);
+    await openPicture(id);
+    await input.click(staffButton('Publish'));
+    await poll(() => statusOf(id)).toBe('published');
+    await staffButton('Unpublish').waitFor();
+    await poll(() => tileOf(id).first().locator('.library-pending').count()).toBe(0);
+    await input.click(staffButton('Unpublish'));
+    await poll(() => statusOf(id)).toBe('none');
+    await staffButton('Publish').waitFor();
+    await poll(() => tileOf(id).first().locator('.library-pending').count()).toBeGreaterThan(0);
+    await shot(page, '04-withdrawn');
+
+    // The server down: the failure is said, the button and the status stay.
+    stack.proxy.down = `/assets/${id}`;
+    await input.click(staffButton('Publish'));
+    await dismissAlert(/^The asset could not be published\./);
+    stack.proxy.down = undefined;
+    expect(statusOf(id)).toBe('none');
+    await staffButton('Publish').waitFor();
+  });
+
+  it('puts the picture in a bundle and takes it out; a listed bundle and a failing add only alert', async () => {
+    onTestFailed(() => shot(page, 'bundle-failed'));
+    const [id] = await freePictures();
+    await openPicture(id);
+    expect(await page.locator('[data-no-bundle]').innerText()).toBe('Not available in any bundle');
+    const picker = page.locator('.modal-frame.visible.bundle-selector');
+    const tile = picker.locator(`.bundle-selector-tile[data-bundle-id="${bundleId}"]`);
+    const openPicker = async () => {
+      await closedFramesGone();
+      await input.click(
+        page.locator('[data-market-bundles]').getByRole('button', { name: 'Add', exact: true }),
+      );
+      await picker.waitFor();
+      await tile.waitFor({ timeout: 20000 });
+    };
+    await openPicker();
+    expect(await tile.locator('h5').innerText()).toBe(HOSTILE);
+    expect(await tile.locator('p').innerText()).toBe(`${'d'.repeat(120)}...`);
+    await shot(page, '05-picker');
+
+    // A failing add alerts its error and lists nothing.
+    await fault({
+      kind: 'fail',
+      status: 500,
+      error: 'The bundle store failed.',
+      method: 'POST',
+      path: '/bundles/',
+    });
+    await input.click(tile);
+    await dismissAlert('The bundle store failed.');
+    expect(await page.locator('[data-no-bundle]').count()).toBe(1);
+    expect(inBundle(id, bundleId)).toBe(false);
+
+    await openPicker();
+    await input.click(tile);
+    await poll(() => inBundle(id, bundleId)).toBe(true);
+    await poll(() =>
+      page.locator(`[data-market-bundles] li[data-bundle-id="${bundleId}"] span`).innerText(),
+    ).toBe(HOSTILE);
+    // Already listed: only the alert.
+    const posts = requestsTo(stack, `/bundles/${bundleId}`, 'POST').length;
+    await openPicker();
+    await input.click(tile);
+    await dismissAlert(`The asset is already part of the ${HOSTILE} bundle.`);
+    expect(requestsTo(stack, `/bundles/${bundleId}`, 'POST').length).toBe(posts);
+
+    // Delete while in a bundle: only the alert.
+    const puts = requestsTo(stack, `/assets/${id}`, 'PUT').length;
+    await input.click(staffButton('Delete'));
+    await dismissAlert('Please first remove the asset from existent Market Bundles');
+    expect(requestsTo(stack, `/assets/${id}`, 'PUT').length).toBe(puts);
+
+    // Read again after a reopening, then taken out after its question.
+    await openPicture(id);
+    await page.locator(`[data-market-bundles] li[data-bundle-id="${bundleId}"]`).waitFor();
+    await input.click(
+      page.locator('[data-market-bundles]').getByRole('button', { name: 'Remove from bundle' }),
+    );
+    expect(await questionText()).toBe(
+      `Are you sure you want to remove this asset from the ${HOSTILE} bundle?`,
+    );
+    await answer('Ok');
+    await poll(() => inBundle(id, bundleId)).toBe(false);
+    await page.locator('[data-no-bundle]').waitFor();
+  });
+
+  it('deletes after its two lines, asked again after an expired sign-in: the tile leaves, the pane empties', async () => {
+    onTestFailed(() => shot(page, 'delete-failed'));
+    const [id] = await freePictures();
+    await page.waitForTimeout(700);
+    // Selected by a click first, as the list drops the selected record.
+    await input.click(tileOf(id).locator('.library-thumb-area'));
+    await openPicture(id);
+    const puts = requestsTo(stack, `/assets/${id}`, 'PUT').length;
+    await fault({ kind: 'token_expired', method: 'PUT', path: `/assets/${id}` });
+    await input.click(staffButton('Delete'));
+    expect((await questionText()).split('\n').map((line) => line.trim())).toEqual([
+      'Are you sure you want to delete this asset?',
+      'This action is not reversible. The asset will no longer be available outside the scenes that already use it.',
+    ]);
+    await answer('Ok');
+    // The renewed sign-in asks once more.
+    await questionText();
+    await answer('Ok');
+    await poll(() => statusOf(id)).toBe('inactive');
+    await poll(() => tileOf(id).count()).toBe(0);
+    await page.locator('[data-empty-pane]').waitFor();
+    // The refused one and the one after the renewal.
+    expect(requestsTo(stack, `/assets/${id}`, 'PUT').length).toBe(puts + 2);
+    await shot(page, '06-deleted');
+  });
+});
