@@ -1,5 +1,6 @@
 // The staff's changes to a shared picture: publish and withdraw through its status, and the
 // marketplace bundles that hold it, listed with the record, added once and taken out.
+import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServices, type Services } from '../server';
 import { call, makeLibrary, tempDir } from '../../tests/support/servicesKit';
@@ -100,5 +101,87 @@ describe('market bundles of a picture', () => {
     expect((await send('DELETE', `/assets/${asset}/bundles/${bundle}`, staff.token)).status).toBe(200);
     expect(await listed()).toEqual([]);
     expect((await send('DELETE', `/assets/${asset}/bundles/${bundle}`, staff.token)).status).toBe(404);
+  });
+});
+
+const png = (width: number, height: number) => createCanvas(width, height).toBuffer('image/png');
+const SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20"><rect width="20" height="20"/></svg>';
+
+function detailsForm(
+  fields: Record<string, string>,
+  files: Record<string, [Buffer | string, string, string]> = {},
+) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  for (const [name, [bytes, type, fileName]] of Object.entries(files))
+    form.append(name, new Blob([bytes as BlobPart], { type }), fileName);
+  return form;
+}
+const sendDetails = (id: number, token: string, form: FormData) =>
+  call('POST', `${api}/assets/${id}/file`, { token, multipart: form });
+const rowOf = (id: number) =>
+  db().prepare('SELECT title, categ_id, path, thumb_path, chromix_path FROM assets WHERE id = ?').get(id) as {
+    title: string;
+    categ_id: number | null;
+    path: string;
+    thumb_path: string;
+    chromix_path: string;
+  };
+
+describe('the details of a picture', () => {
+  it('takes a title, a known category, a picture of at most 1920 a side and an SVG colour version', async () => {
+    const id = insertImage(LIBRARY_USER_ID);
+    const categ = (
+      db().prepare("SELECT id FROM categories WHERE parent = 'Props' LIMIT 1").get() as { id: number }
+    ).id;
+    const ok = await sendDetails(
+      id,
+      staff.token,
+      detailsForm(
+        { title: '<img src=x onerror=alert(1)>', categ_id: String(categ) },
+        {
+          asset_src: [png(1920, 1920), 'image/png', 'big.png'],
+          chromix_src: [SVG, 'image/svg+xml', 'c.svg'],
+        },
+      ),
+    );
+    expect(ok.status).toBe(200);
+    const row = rowOf(id);
+    expect(row.title).toBe('<img src=x onerror=alert(1)>');
+    expect(row.categ_id).toBe(categ);
+    expect(row.path).not.toBe('a.png');
+    expect(row.thumb_path).not.toBe('a.png');
+    expect(row.chromix_path).toMatch(/\.svg$/);
+  });
+
+  it.each<[string, () => FormData, 'staff' | 'user', number]>([
+    ['an empty title', () => detailsForm({ title: '' }), 'staff', 400],
+    ['a title of 256 characters', () => detailsForm({ title: 'x'.repeat(256) }), 'staff', 400],
+    ['an unknown category', () => detailsForm({ title: 'T', categ_id: '999999' }), 'staff', 400],
+    [
+      'a picture of 1921 pixels',
+      () => detailsForm({ title: 'T' }, { asset_src: [png(1921, 10), 'image/png', 'a.png'] }),
+      'staff',
+      400,
+    ],
+    [
+      'a PNG colour version',
+      () => detailsForm({ title: 'T' }, { chromix_src: [png(10, 10), 'image/png', 'c.png'] }),
+      'staff',
+      400,
+    ],
+    ['a user on the shared library', () => detailsForm({ title: 'T' }), 'user', 403],
+  ])('refuses %s and keeps the record', async (_name, form, who, status) => {
+    const id = insertImage(LIBRARY_USER_ID);
+    const before = rowOf(id);
+    expect((await sendDetails(id, who === 'staff' ? staff.token : user.token, form())).status).toBe(status);
+    expect(rowOf(id)).toEqual(before);
+  });
+
+  it('lets an owner change their own', async () => {
+    const id = insertImage(user.id);
+    expect((await sendDetails(id, user.token, detailsForm({ title: 'Mine' }))).status).toBe(200);
+    expect(rowOf(id).title).toBe('Mine');
   });
 });
