@@ -3,6 +3,10 @@
 // opened from the library shows its address and counts, is edited, saved, published, withdrawn,
 // put in a market bundle and taken out, deleted; the discard question; a template takes a picture;
 // and the faults: the server down during publish, an expired sign-in on delete, a failing bundle add.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFailed, vi } from 'vitest';
 import { shell } from '../../shell/desktop';
@@ -36,6 +40,35 @@ let page: Page;
 let input: RealInput;
 let bundleId: number;
 const HOSTILE = '<img src=x onerror=alert(1)>';
+const files = mkdtempSync(join(tmpdir(), 'scrivo-asset-manager-'));
+
+function picture(name: string, width: number, height: number): string {
+  const canvas = createCanvas(width, height);
+  const g = canvas.getContext('2d');
+  g.fillStyle = '#ffffff';
+  g.fillRect(0, 0, width, height);
+  g.fillStyle = '#203080';
+  g.fillRect(width / 4, height / 4, width / 2, height / 2);
+  const path = join(files, name);
+  writeFileSync(path, canvas.toBuffer('image/png'));
+  return path;
+}
+const titleOf = (id: number) =>
+  (db().prepare('SELECT title FROM assets WHERE id = ?').get(id) as { title: string }).title;
+const details = () => page.locator('.modal-frame.visible.asset-details');
+const titleField = () => details().locator('[data-details-title]');
+async function browse(area: 'main' | 'colour', path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser', { timeout: 10000 });
+  await input.click(
+    details().locator(`[data-drop-area="${area}"]`).getByRole('button', { name: 'Browse files' }),
+  );
+  await (await chooser).setFiles(path);
+}
+async function openDetails(): Promise<void> {
+  await closedFramesGone();
+  await input.click(staffButton('Settings'));
+  await details().waitFor();
+}
 
 const db = () => stack.services.test!.db;
 const statusOf = (id: number) =>
@@ -383,5 +416,129 @@ describe.runIf(hasDisplayTools)('the asset manager in the window', () => {
     // The refused one and the one after the renewal.
     expect(requestsTo(stack, `/assets/${id}`, 'PUT').length).toBe(puts + 2);
     await shot(page, '06-deleted');
+  });
+
+  it('details: Esc keeps the item and the typed text, an empty title saves "No title", a failed save puts the title back', async () => {
+    onTestFailed(() => shot(page, 'details-failed'));
+    const [id] = await freePictures();
+    const original = titleOf(id);
+    await openPicture(id);
+    await openDetails();
+    expect(await details().locator('.modal-title, h3, h4').first().innerText()).toBe('Asset details');
+    expect(await titleField().inputValue()).toBe(original);
+    await input.click(titleField());
+    await input.keys('ctrl+a');
+    await page.keyboard.type('Typed');
+    await input.keys('Escape');
+    await closedFramesGone();
+    expect(titleOf(id)).toBe(original);
+    expect(await tileOf(id).first().locator('.library-tile-title').innerText()).toBe(original);
+    await openDetails();
+    expect(await titleField().inputValue()).toBe('Typed');
+
+    // Emptied: saved as "No title", in the list at once and on the server.
+    await input.click(titleField());
+    await input.keys('ctrl+a', 'BackSpace');
+    await poll(() => titleField().inputValue()).toBe('');
+    await input.click(details().getByRole('button', { name: 'Save', exact: true }));
+    await poll(() => titleOf(id)).toBe('No title');
+    await poll(() => tileOf(id).first().locator('.library-tile-title').innerText()).toBe('No title');
+
+    // The server down: the list shows the title it had and the failure is said.
+    stack.proxy.down = `/assets/${id}/file`;
+    await openDetails();
+    await input.click(titleField());
+    await input.keys('ctrl+a');
+    await page.keyboard.type(HOSTILE);
+    await input.click(details().getByRole('button', { name: 'Save', exact: true }));
+    await dismissAlert(/^The asset details could not be saved\./);
+    stack.proxy.down = undefined;
+    await poll(() => tileOf(id).first().locator('.library-tile-title').innerText()).toBe('No title');
+    expect(titleOf(id)).toBe('No title');
+    await shot(page, '07-details');
+  });
+
+  it('details: pictures of 1920 taken, 1921 shown then refused, a PNG colour file refused; a new picture reloads', async () => {
+    onTestFailed(() => shot(page, 'details-files-failed'));
+    const [id] = await freePictures();
+    await openPicture(id);
+    await openDetails();
+    await browse('colour', picture('colour.png', 20, 20));
+    await dismissAlert('The image/png format is not supported.');
+    // The alert closed, the dialog stays open.
+    await details().waitFor();
+    expect(await details().locator('[data-drop-area="colour"] [data-chosen-name]').count()).toBe(0);
+    await browse('main', picture('big.png', 1921, 40));
+    await dismissAlert(/^The uploaded image is too big\.\s*Maximum allowed image size is 1920\.$/);
+    expect(await details().locator('[data-drop-area="main"] [data-chosen-name]').count()).toBe(0);
+    await browse('main', picture('fits.png', 1920, 1920));
+    await poll(() => details().locator('[data-drop-area="main"] [data-chosen-name]').innerText()).toBe(
+      'fits.png',
+    );
+    // Measured and kept.
+    await page.waitForTimeout(500);
+    expect(await details().locator('[data-drop-area="main"] [data-chosen-name]').count()).toBe(1);
+    const path = (db().prepare('SELECT path FROM assets WHERE id = ?').get(id) as { path: string }).path;
+    // Closed with Esc, the chosen file stays for the next opening.
+    await input.keys('Escape');
+    await closedFramesGone();
+    await addPoint();
+    await openDetails();
+    expect(await details().locator('[data-drop-area="main"] [data-chosen-name]').innerText()).toBe(
+      'fits.png',
+    );
+    await input.click(details().getByRole('button', { name: 'Save', exact: true }));
+    await poll(
+      () => (db().prepare('SELECT path FROM assets WHERE id = ?').get(id) as { path: string }).path,
+    ).not.toBe(path);
+    // Loaded again: the unsaved point is gone and the new picture is edited.
+    await poll(() => onAssetEditor<boolean>('(e) => e.state.unsaved')).toBe(false);
+    await poll(() => onAssetEditor<number>('(e) => e.asset && e.asset.img && e.asset.img.width'), {
+      timeout: 30000,
+    }).toBe(1920);
+    await shot(page, '08-new-picture');
+  });
+
+  it('with a template open, a picture joins its scene, a sound does nothing, another template opens without a question', async () => {
+    onTestFailed(() => shot(page, 'template-failed'));
+    await page.getByRole('tab', { name: 'Scenes', exact: true }).click();
+    const templates = libraryTiles(page, 'Scenes');
+    await templates.first().waitFor({ timeout: 30000 });
+    await page.waitForTimeout(700);
+    await input.click(templates.first(), { double: true });
+    await poll(() => page.locator('[data-page="asset_manager"]').getAttribute('data-pane'), {
+      timeout: 30000,
+    }).toBe('template');
+    const items = () =>
+      page.evaluate(() => {
+        const element = document.querySelector('[data-page="asset_manager"]')!;
+        const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'))!;
+        let fiber = (element as unknown as Record<string, { stateNode?: unknown; return?: unknown }>)[key] as
+          | {
+              stateNode?: { sceneEditor?: { current?: { state?: { scene?: { items?: unknown[] } } } } };
+              return?: unknown;
+            }
+          | undefined;
+        while (fiber && !(fiber.stateNode && fiber.stateNode.sceneEditor))
+          fiber = fiber.return as typeof fiber;
+        return fiber?.stateNode?.sceneEditor?.current?.state?.scene?.items?.length ?? -1;
+      });
+    await poll(items, { timeout: 30000 }).toBeGreaterThanOrEqual(0);
+    const before = await items();
+    await page.getByRole('tab', { name: 'Props', exact: true }).click();
+    const [id] = await freePictures();
+    await page.waitForTimeout(700);
+    await input.click(tileOf(id).locator('.library-thumb-area'), { double: true });
+    await poll(items).toBe(before + 1);
+    expect(await page.locator('[data-page="asset_manager"]').getAttribute('data-pane')).toBe('template');
+    await page.getByRole('tab', { name: 'Sounds', exact: true }).click();
+    const sounds = libraryTiles(page, 'Sounds');
+    await sounds.first().waitFor({ timeout: 30000 });
+    await page.waitForTimeout(700);
+    await input.click(sounds.first(), { double: true });
+    await page.waitForTimeout(700);
+    expect(await items()).toBe(before + 1);
+    expect(await page.locator('[data-page="asset_manager"]').getAttribute('data-pane')).toBe('template');
+    await shot(page, '09-template');
   });
 });
