@@ -399,6 +399,15 @@ describe.runIf(hasDisplayTools)('the asset manager in the window', () => {
     // Selected by a click first, as the list drops the selected record.
     await input.click(tileOf(id).locator('.library-thumb-area'));
     await openPicture(id);
+    // The server down: the failure is said and the record stays.
+    stack.proxy.down = `/assets/${id}`;
+    await input.click(staffButton('Delete'));
+    await questionText();
+    await answer('Ok');
+    await dismissAlert(/^The asset could not be deleted\./);
+    stack.proxy.down = undefined;
+    expect(statusOf(id)).not.toBe('inactive');
+    expect(await tileOf(id).count()).toBeGreaterThan(0);
     const puts = requestsTo(stack, `/assets/${id}`, 'PUT').length;
     await fault({ kind: 'token_expired', method: 'PUT', path: `/assets/${id}` });
     await input.click(staffButton('Delete'));
@@ -499,6 +508,54 @@ describe.runIf(hasDisplayTools)('the asset manager in the window', () => {
     await shot(page, '08-new-picture');
   });
 
+  it('bundle search: quick letters send one request, clearing lists the first page, reopening keeps both', async () => {
+    onTestFailed(() => shot(page, 'search-failed'));
+    await page.getByRole('tab', { name: 'Props', exact: true }).click();
+    const [id] = await freePictures();
+    await openPicture(id);
+    const picker = page.locator('.modal-frame.visible.bundle-selector');
+    const names = () => picker.locator('.bundle-selector-tile:not(.empty) h5').allInnerTexts();
+    const searches = () =>
+      requestsTo(stack, '/bundles', 'GET')
+        .filter((path) => path.includes('?all'))
+        .map((path) => path.replace(/^.*\/bundles\?/, ''));
+    await closedFramesGone();
+    await input.click(
+      page.locator('[data-market-bundles]').getByRole('button', { name: 'Add', exact: true }),
+    );
+    await picker.waitFor();
+    await poll(async () => (await names()).length).toBeGreaterThan(2);
+    const all = await names();
+    const before = searches().length;
+    await input.click(picker.locator('.bundle-selector-search'));
+    await input.type('Jingl');
+    await poll(names).toEqual(['Jingle pack']);
+    expect(searches().slice(before)).toEqual(['all&search_for=Jingl']);
+    await input.keys('Escape');
+    await closedFramesGone();
+    await input.click(
+      page.locator('[data-market-bundles]').getByRole('button', { name: 'Add', exact: true }),
+    );
+    await picker.waitFor();
+    expect(await picker.locator('.bundle-selector-search').inputValue()).toBe('Jingl');
+    expect(await names()).toEqual(['Jingle pack']);
+    await input.click(picker.locator('.bundle-selector-search'));
+    await input.keys('ctrl+a', 'BackSpace');
+    await poll(names).toEqual(all);
+    expect(searches().at(-1)).toBe('all');
+    // A search that fails is said, never "Loading..." for ever.
+    stack.proxy.down = '/bundles';
+    await input.type('x');
+    await poll(() =>
+      picker
+        .locator('.bundle-selector-note')
+        .innerText()
+        .catch(() => ''),
+    ).toBe('The bundles could not be loaded.');
+    stack.proxy.down = undefined;
+    await shot(page, '10-search');
+  });
+
   it('with a template open, a picture joins its scene, a sound does nothing, another template opens without a question', async () => {
     onTestFailed(() => shot(page, 'template-failed'));
     await page.getByRole('tab', { name: 'Scenes', exact: true }).click();
@@ -540,5 +597,34 @@ describe.runIf(hasDisplayTools)('the asset manager in the window', () => {
     expect(await items()).toBe(before + 1);
     expect(await page.locator('[data-page="asset_manager"]').getAttribute('data-pane')).toBe('template');
     await shot(page, '09-template');
+
+    // Another template opens at once, whatever the open one holds.
+    const openId = () =>
+      page.evaluate(() => {
+        const element = document.querySelector('[data-page="asset_manager"]')!;
+        const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'))!;
+        let fiber = (element as unknown as Record<string, { stateNode?: unknown; return?: unknown }>)[key] as
+          | { stateNode?: { state?: { item?: { id?: number } }; sceneEditor?: unknown }; return?: unknown }
+          | undefined;
+        while (fiber && !(fiber.stateNode && fiber.stateNode.sceneEditor))
+          fiber = fiber.return as typeof fiber;
+        return fiber?.stateNode?.state?.item?.id ?? null;
+      });
+    const first = await openId();
+    await page.getByRole('tab', { name: 'Scenes', exact: true }).click();
+    await poll(() => templates.count()).toBeGreaterThan(1);
+    await page.waitForTimeout(700);
+    await input.click(templates.nth(1), { double: true });
+    await poll(openId, { timeout: 30000 }).not.toBe(first);
+    expect(await page.locator('.modal-frame.visible.confirmation').count()).toBe(0);
+  });
+
+  it('leaves by the back link at once, though the open template holds unsaved edits', async () => {
+    onTestFailed(() => shot(page, 'leave-failed'));
+    expect(await page.locator('[data-page="asset_manager"]').getAttribute('data-pane')).toBe('template');
+    await closedFramesGone();
+    await input.click(page.locator('.header-back'));
+    await page.locator('[data-page="asset_manager"]').waitFor({ state: 'detached', timeout: 20000 });
+    expect(await page.locator('.modal-frame.visible.confirmation').count()).toBe(0);
   });
 });
