@@ -189,6 +189,11 @@ beforeAll(async () => {
       )
       .run(HOSTILE, 'd'.repeat(121)).lastInsertRowid,
   );
+  db()
+    .prepare(
+      "INSERT INTO bundles (name, thumb_path, description, type, created_at) VALUES ('Exact', '', ?, 'image', 0)",
+    )
+    .run('e'.repeat(120));
   app = await startApp(stack, { display, env: { SCRIVO_DIALOGS: 'window' } });
   page = app.page;
   input = await realInput(display, page);
@@ -344,6 +349,12 @@ describe.runIf(hasDisplayTools)('the asset manager in the window', () => {
     await openPicker();
     expect(await tile.locator('h5').innerText()).toBe(HOSTILE);
     expect(await tile.locator('p').innerText()).toBe(`${'d'.repeat(120)}...`);
+    const described = (name: string) =>
+      picker.locator('.bundle-selector-tile', { has: page.locator('h5', { hasText: name }) }).locator('p');
+    expect(await described('Exact').innerText()).toBe('e'.repeat(120));
+    // The seeded ones still being made: a long description cut, none shows nothing.
+    expect(await described('Classroom set').innerText()).toMatch(/^.{120}\.\.\.$/);
+    expect(await described('Plain shapes').innerText()).toBe('');
     await shot(page, '05-picker');
 
     // A failing add alerts its error and lists nothing.

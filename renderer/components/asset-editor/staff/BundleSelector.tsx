@@ -71,11 +71,16 @@ export class BundleSelector extends Component<BundleSelectorProps, BundleSelecto
             data-bundle-id={bundle.id}
             onClick={() => this.choose(bundle)}
           >
-            {bundle.thumb_path ? (
-              <img src={bundle.thumb_path} alt="" />
-            ) : (
-              <span className="bundle-selector-thumb" />
-            )}
+            <span className="bundle-selector-thumb">
+              {bundle.thumb_path && (
+                <img
+                  src={bundle.thumb_path}
+                  alt=""
+                  // A thumbnail that cannot be shown leaves the grey box, not a broken picture.
+                  onError={(event) => (event.currentTarget.style.visibility = 'hidden')}
+                />
+              )}
+            </span>
             <h5>{bundle.name}</h5>
             <p>{shortDescription(bundle.description)}</p>
           </button>
