@@ -516,7 +516,44 @@ describe.runIf(hasDisplayTools)('the asset manager in the window', () => {
     await poll(() => onAssetEditor<number>('(e) => e.asset && e.asset.img && e.asset.img.width'), {
       timeout: 30000,
     }).toBe(1920);
+    const thumb = (
+      db().prepare('SELECT thumb_path FROM assets WHERE id = ?').get(id) as { thumb_path: string }
+    ).thumb_path;
+    await poll(() => tileOf(id).first().locator('[data-version="bw"] img').getAttribute('src')).toContain(
+      thumb,
+    );
     await shot(page, '08-new-picture');
+
+    // A colour file alone does not load the picture again; a picture that does not decode is refused.
+    await onAssetEditor('(e) => { e.asset.__before = true; }');
+    await openDetails();
+    await input.click(
+      details().locator('[data-drop-area="main"]').getByRole('button', { name: 'Choose another' }),
+    );
+    const broken = join(files, 'broken.png');
+    writeFileSync(broken, 'not a picture');
+    await browse('main', broken);
+    await dismissAlert('The uploaded image file could not be loaded.');
+    await details().waitFor();
+    expect(await details().locator('[data-drop-area="main"] [data-chosen-name]').count()).toBe(0);
+    writeFileSync(
+      join(files, 'colour.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="red"/></svg>',
+    );
+    await browse('colour', join(files, 'colour.svg'));
+    await poll(() => details().locator('[data-drop-area="colour"] [data-chosen-name]').innerText()).toBe(
+      'colour.svg',
+    );
+    const posts = requestsTo(stack, `/assets/${id}/file`, 'POST').length;
+    await input.click(details().getByRole('button', { name: 'Save', exact: true }));
+    await poll(
+      () =>
+        (db().prepare('SELECT chromix_path FROM assets WHERE id = ?').get(id) as { chromix_path: string })
+          .chromix_path,
+    ).toMatch(/\.svg$/);
+    await poll(() => requestsTo(stack, `/assets/${id}/file`, 'POST').length).toBe(posts + 1);
+    await page.waitForTimeout(500);
+    expect(await onAssetEditor<boolean>('(e) => !!e.asset.__before')).toBe(true);
   });
 
   it('bundle search: quick letters send one request, clearing lists the first page, reopening keeps both', async () => {

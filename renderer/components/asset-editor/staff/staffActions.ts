@@ -63,9 +63,16 @@ export class StaffActions {
   }
 
   /** The record of the last load answer. */
-  loaded(record: { status?: string; market_bundles?: unknown }): void {
+  loaded(record: Record<string, unknown>): void {
     const bundles = Array.isArray(record.market_bundles) ? (record.market_bundles as BundleRecord[]) : [];
     this.set({ published: record.status === 'published', bundles });
+    // A new picture saved with the details: the list's tile shows its new thumbnail.
+    const item = this.host.item();
+    const files = ['path', 'thumb_path', 'chromix_path', 'chromix_thumb_path'] as const;
+    if (item && files.some((name) => typeof record[name] === 'string' && record[name] !== item[name])) {
+      for (const name of files) if (typeof record[name] === 'string') item[name] = record[name];
+      item.onStatusChange?.();
+    }
   }
 
   /** The failure to the page's handler; true when it took it (and repeats the operation). */
