@@ -130,6 +130,27 @@ export async function seedLibraryLists(db: Db, demoId: number, now: number): Pro
       const row = byKey.get(key);
       if (row) q.library.addToBundle(audio, row.id);
     }
+    // Two bundles still being made, which only the staff's bundle picker lists: a description too long
+    // for its tile and none at all.
+    for (const [name, description] of [
+      [
+        'Classroom set',
+        'Blackboards, desks, globes, rulers, pencils, books and a school bell: everything a lesson video needs, drawn in one hand for every subject taught.',
+      ],
+      ['Plain shapes', ''],
+    ] as const) {
+      q.library.addBundle(
+        {
+          name,
+          thumb_path: '',
+          description,
+          type: 'image',
+          categ_id: ids.Marketplace.Doodles,
+          status: 'none',
+        },
+        now,
+      );
+    }
     // Bought sounds can fail too: the marketplace's audio lists drop it like any other list.
     q.library.addToBundle(audio, broken);
     q.library.purchase(demoId, images, now);

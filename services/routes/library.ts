@@ -13,6 +13,7 @@ import type { UserRow } from '../queries/users';
 import { assetRecord, templateRecord } from '../records';
 import { textFields, typed } from '../schemas';
 import { assetImportRoutes } from './assetImport';
+import { assetStaffRoutes, marketBundlesOf } from './assetStaff';
 import { assetUploadRoutes } from './assetUpload';
 import { handRoutes } from './hands';
 import { libraryActionRoutes } from './libraryActions';
@@ -34,6 +35,7 @@ export function libraryRoutes(app: FastifyInstance, ctx: ServicesContext): void 
   handRoutes(app, ctx);
   assetUploadRoutes(app, ctx);
   assetImportRoutes(app, ctx);
+  assetStaffRoutes(app, ctx);
   const { db } = ctx;
   const q = queries(db);
   const api = typed(app);
@@ -61,8 +63,10 @@ export function libraryRoutes(app: FastifyInstance, ctx: ServicesContext): void 
     const row = q.assets.byId(parseId(request.params.id));
     const user = userOf(request);
     if (!visibleAsset(user, row)) throw notFound('Asset');
-    // The caller's own paths come with the record; the market's bundles are not kept here yet.
-    return { ...assetRecord(ctx, row, q.assets.userDefinedData(user.id, row.id)), market_bundles: [] };
+    // The caller's own paths come with the record, and for the staff the bundles that hold it.
+    const bundles =
+      'with_bundles' in (request.query as object) && isStaff(user) ? marketBundlesOf(db, row.id) : [];
+    return { ...assetRecord(ctx, row, q.assets.userDefinedData(user.id, row.id)), market_bundles: bundles };
   });
 
   /** Scene templates: the shared ones are read by all and changed by the library staff. */

@@ -94,7 +94,7 @@ describe('PUT /assets/{id} with status', () => {
   });
 
   it.each([
-    ['another status', () => String(ids.mine[0]), 'published'],
+    ['another status', () => String(ids.mine[0]), 'deleted'],
     ['an empty list', () => '%5B%5D', 'inactive'],
     ['broken JSON', () => '%5B1%2C', 'inactive'],
     [

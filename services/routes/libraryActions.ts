@@ -77,7 +77,12 @@ export function libraryActionRoutes(app: FastifyInstance, ctx: ServicesContext):
         return { success: true };
       }
       const ids = parseAddressIds(request.params.id);
-      const status = parseChoice(request.body.status ?? '', 'status', ['inactive']);
+      const status = parseChoice(request.body.status ?? '', 'status', ['inactive', 'published', 'none']);
+      // Publishing and withdrawing are the library staff's, on the shared library only.
+      if (status !== 'inactive' && !isStaff(user))
+        throw forbidden('Only the library staff can publish assets.');
+      if (status !== 'inactive' && ids.some((id) => q.assets.byId(id)?.user_id !== LIBRARY_USER_ID))
+        throw notFound('Asset of the shared library');
       db.transaction(() => {
         for (const row of ownAssets(user, ids, false)) q.assets.setStatus(row.id, status);
       })();

@@ -50,6 +50,9 @@ import {
 } from './persistence';
 import { CrossIcon, InfoIcon, LockIcon, MoveIcon, PlusIcon, TrashIcon } from './icons';
 import { ZoomControls } from './ZoomControls';
+import { StaffPane } from './staff/StaffPane';
+import { MarketBundles, StaffAddress } from './staff/StaffControls';
+import { StaffActions } from './staff/staffActions';
 import './assetEditor.css';
 
 export interface AssetEditorProps {
@@ -59,6 +62,8 @@ export interface AssetEditorProps {
   inManager?: boolean;
   handleAjaxFail?: (request: unknown, callback?: () => void) => unknown;
   videoActionListener?: (message: string | { action: string; data?: unknown }) => void;
+  /** Counts the Asset Manager's openings: the same item opened again loads again. */
+  opening?: number;
 }
 
 type Background = 'white' | 'black' | 'transparent';
@@ -129,6 +134,12 @@ export class AssetEditor extends Component<AssetEditorProps, AssetEditorState> {
   private loadRun = 0;
   private mounted = false;
   private readonly stops: (() => void)[] = [];
+  private readonly staff = createRef<StaffPane>();
+  private readonly staffActions = new StaffActions({
+    item: () => this.props.item as never,
+    handleAjaxFail: (failure, repeat) => this.props.handleAjaxFail?.(failure, repeat),
+    reload: () => this.load(),
+  });
 
   override componentDidMount(): void {
     this.mounted = true;
@@ -139,7 +150,8 @@ export class AssetEditor extends Component<AssetEditorProps, AssetEditorState> {
   }
 
   override componentDidUpdate(prev: AssetEditorProps): void {
-    if (prev.item !== this.props.item && this.props.item) this.load();
+    const reopened = prev.opening !== this.props.opening;
+    if ((prev.item !== this.props.item || reopened) && this.props.item) this.load();
   }
 
   override componentWillUnmount(): void {
@@ -190,6 +202,7 @@ export class AssetEditor extends Component<AssetEditorProps, AssetEditorState> {
         asset.is_chromix = !!item.is_chromix;
         if (!this.props.inManager) asset.revealMode = item.revealMode || REVEAL_MODE_DRAW;
         this.asset = asset;
+        this.staffActions.loaded(record);
         this.initialZoom = undefined;
         this.loadedPaths = JSON.stringify(asset.paths);
         this.loadedFills = JSON.stringify(asset.fills);
@@ -289,7 +302,7 @@ export class AssetEditor extends Component<AssetEditorProps, AssetEditorState> {
     });
   }
 
-  readonly handleAction = (action: string): void => {
+  readonly handleAction = (action: string, data?: unknown): void => {
     switch (action) {
       case 'save':
         return this.save();
@@ -299,6 +312,8 @@ export class AssetEditor extends Component<AssetEditorProps, AssetEditorState> {
         return this.save((asset) =>
           this.props.videoActionListener?.({ action: 'finish_editing_asset', data: { asset } }),
         );
+      default:
+        return this.staff.current?.handleAction(action, data);
     }
   };
 
@@ -829,6 +844,9 @@ export class AssetEditor extends Component<AssetEditorProps, AssetEditorState> {
     return (
       <div className="asset-editor path-editor" data-asset-editor onPointerDownCapture={this.forgetKeyEdits}>
         <div className="asset-editor-main">
+          {this.props.inManager && loaded && asset && (
+            <StaffAddress address={address} paths={asset.paths} fills={asset.fills} />
+          )}
           <div className="asset-editor-holder" ref={this.holder}>
             <canvas
               ref={this.canvas}
@@ -864,7 +882,17 @@ export class AssetEditor extends Component<AssetEditorProps, AssetEditorState> {
             </select>
           </label>
           <h4>Actions</h4>
-          <div className="asset-editor-actions">
+          {this.props.inManager && (
+            <StaffPane
+              ref={this.staff}
+              staff={this.staffActions}
+              item={this.props.item as never}
+              unsaved={this.state.unsaved}
+              saving={this.state.saving}
+              assetActionListener={this.handleAction}
+            />
+          )}
+          <div className="asset-editor-actions" hidden={this.props.inManager}>
             <button type="button" className="btn btn-default" onClick={() => this.handleAction('return')}>
               Return without saving
             </button>
@@ -905,6 +933,9 @@ export class AssetEditor extends Component<AssetEditorProps, AssetEditorState> {
               <InfoIcon />
             </span>
           </label>
+          {this.props.inManager && (
+            <MarketBundles staff={this.staffActions} onAdd={() => this.staff.current?.showBundles()} />
+          )}
           {showRevealMode && (
             <label className="asset-editor-field">
               Reveal Mode

@@ -1,17 +1,21 @@
-// The asset manager: the library strip (its scene templates, pictures and texts, with the colour
-// switch) beside the scene editor in template mode. A double-clicked template opens in the editor,
-// each time anew; the library's own callbacks on the item close it again.
+// The Asset Manager: the library panel in its manager form beside one pane that shows the item last
+// opened (a picture in the reveal-path editor, a scene template in the scene editor, a font or a
+// sound in its preview). The page only decides what the pane shows (openItem) and guards unsaved
+// edits of the open item; the panel and the editors do the rest.
 import { Component, createRef, type ContextType } from 'react';
 import { confirm } from '../../lib/dialogs';
+import type { Asset } from '../../models/Asset';
 import type { User } from '../../models/User';
+import { AssetEditor } from '../asset-editor/AssetEditor';
+import { ToastArea } from '../common/ToastArea';
 import { ServerContext } from '../main/ServerContext';
 import type { PageAction } from '../placeholders/PageHeader';
 import { PageHeader } from '../placeholders/PageHeader';
 import type { LibraryRecord } from '../library/types';
 import { ConnectedSceneEditor, type SceneEditor } from '../scene-editor/SceneEditor';
-import { DISCARD_QUESTION } from '../scene-editor/template/operations';
 import { Sidebar } from '../sidebar/Sidebar';
-import { managerStep } from './opening';
+import { openStep, type PaneMode } from './openItem';
+import { PreviewPane } from './PreviewPane';
 import './assetManager.css';
 
 export interface AssetManagerProps {
@@ -23,7 +27,8 @@ export interface AssetManagerProps {
 
 interface AssetManagerState {
   item: LibraryRecord | null;
-  /** Counts the openings, so that the same template opened again is read again. */
+  mode: PaneMode | null;
+  /** Counts the openings, so that the same item opened again is read again. */
   opening: number;
 }
 
@@ -31,74 +36,100 @@ export class AssetManager extends Component<AssetManagerProps, AssetManagerState
   static override contextType = ServerContext;
   declare context: ContextType<typeof ServerContext>;
 
-  override state: AssetManagerState = { item: null, opening: 0 };
+  override state: AssetManagerState = { item: null, mode: null, opening: 0 };
   readonly sceneEditor = createRef<SceneEditor>();
   readonly sidebar = createRef<Sidebar>();
 
-  private requiresSave(): boolean {
-    return !!this.sceneEditor.current?.state.scene?.requiresSave;
-  }
-
   readonly onItemDoubleClick = (item: LibraryRecord | null): void => {
-    const step = managerStep(item, { item: this.state.item, requiresSave: this.requiresSave() });
+    const step = openStep(item, { item: this.state.item, mode: this.state.mode });
     switch (step.kind) {
       case 'close':
-        this.setState({ item: null });
+        this.setState({ item: null, mode: null });
         return;
       case 'add':
         this.sceneEditor.current?.addAsset(item as never);
         return;
+      case 'none':
+        return;
       case 'open':
-        if (step.ask)
-          confirm(DISCARD_QUESTION).then(
-            () => this.open(item!),
+        if (step.question)
+          confirm(step.question).then(
+            () => this.open(item!, step.mode),
             () => undefined,
           );
-        else this.open(item!);
+        else this.open(item!, step.mode);
         return;
     }
   };
 
-  private open(item: LibraryRecord): void {
-    // A deleted template leaves the library's list; the editor closes with it.
+  private open(item: LibraryRecord, mode: PaneMode): void {
+    const previous = this.state.item;
+    if (previous && previous !== item) delete previous.requiresSave;
+    // Items of the advanced search are not the list's, so the list is never told of their delete:
+    // the pane closes itself when its own item was deleted.
     const libraryChange = item.onStatusChange;
     item.onStatusChange = () => {
       libraryChange?.();
-      if (item.status === 'deleted' && this.state.item === item) this.setState({ item: null });
+      const gone = item.status === 'inactive' || item.status === 'deleted';
+      if (gone && this.state.item === item) this.setState({ item: null, mode: null });
     };
-    this.setState((state) => ({ item, opening: state.opening + 1 }));
+    this.setState((state) => ({ item, mode, opening: state.opening + 1 }));
+  }
+
+  private renderPane() {
+    const { item, mode, opening } = this.state;
+    const pageProps = {
+      user: this.props.user,
+      handleAjaxFail: this.props.handleAjaxFail,
+    };
+    if (!item || !mode)
+      return (
+        <div className="asset-manager-empty" data-empty-pane>
+          <ToastArea />
+        </div>
+      );
+    switch (mode) {
+      case 'template':
+        return (
+          <ConnectedSceneEditor
+            ref={this.sceneEditor}
+            {...pageProps}
+            actionListener={this.props.actionListener as (action: string) => void}
+            item={item as never}
+            opening={opening}
+            videoType="Video"
+            server={this.context}
+          />
+        );
+      case 'asset':
+        return (
+          <AssetEditor
+            key="asset"
+            {...pageProps}
+            item={item as unknown as Asset}
+            opening={opening}
+            inManager
+          />
+        );
+      default:
+        return <PreviewPane key={`${mode}-${opening}`} item={item} mode={mode} />;
+    }
   }
 
   override render() {
-    const { item, opening } = this.state;
     return (
-      <div className="page asset-manager-page" data-page="asset_manager">
+      <div className="page asset-manager-page" data-page="asset_manager" data-pane={this.state.mode ?? ''}>
         <PageHeader {...this.props} title="Asset Manager" current="asset_manager" />
         <div className="asset-manager-row">
-          <div className="asset-manager-editor">
-            {item ? (
-              <ConnectedSceneEditor
-                ref={this.sceneEditor}
-                user={this.props.user}
-                actionListener={this.props.actionListener as (action: string) => void}
-                handleAjaxFail={this.props.handleAjaxFail}
-                item={item as never}
-                opening={opening}
-                videoType="Video"
-                server={this.context}
-              />
-            ) : (
-              <div className="asset-manager-empty" data-empty-pane />
-            )}
-          </div>
           <Sidebar
             ref={this.sidebar}
             user={this.props.user}
             handleAjaxFail={this.props.handleAjaxFail}
-            mode="template"
+            mode={this.state.mode ?? undefined}
             inManager
             onItemDoubleClick={this.onItemDoubleClick}
           />
+          <div className="asset-manager-editor">{this.renderPane()}</div>
         </div>
       </div>
     );
