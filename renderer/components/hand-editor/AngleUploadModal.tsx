@@ -261,8 +261,17 @@ export class AngleUploadModal extends Component<AngleUploadModalProps, AngleUplo
   };
 
   override render() {
-    const { modalTitle, selectedImage, canvasWidth, canvasHeight, isAvailableSave, isUploading, dragging } =
-      this.state;
+    const {
+      modalTitle,
+      selectedImage,
+      canvasWidth,
+      canvasHeight,
+      isAvailableSave,
+      isUploading,
+      dragging,
+      x,
+      y,
+    } = this.state;
     return (
       <Modal ref={this.modal} className="angle-upload-modal" title={modalTitle}>
         <div className="angle-upload">
@@ -279,6 +288,7 @@ export class AngleUploadModal extends Component<AngleUploadModalProps, AngleUplo
                 className="angle-canvas"
                 width={canvasWidth}
                 height={canvasHeight}
+                data-tip={x !== undefined && y !== undefined ? `${x},${y}` : ''}
                 onClick={this.handleCanvasClick}
               />
             ) : (

@@ -1,5 +1,5 @@
-// What the angle upload dialog tells about a chosen file and a failed save. A file name is shown as
-// plain text, never as markup.
+// What the angle upload dialog tells about a chosen file and a failed save. Alerts show their
+// messages as plain text, so a file name is written in as it is.
 
 export const MAX_ANGLE_WIDTH = 1920;
 export const MAX_ANGLE_HEIGHT = 1080;
@@ -10,18 +10,7 @@ export const NOT_DECODED = 'The uploaded image file could not be loaded.';
 export const SAVE_FAILED = 'The angle image could not be saved.';
 export const SAVING_TOAST = 'Saving to the server...';
 
-const ENTITIES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** A text written into a markup message as it reads. */
-export const plainText = (text: string): string => text.replace(/[&<>"']/g, (c) => ENTITIES[c]!);
-
-export const notPngMessage = (name: string): string => `'${plainText(name)}' file is not a PNG file.`;
+export const notPngMessage = (name: string): string => `'${name}' file is not a PNG file.`;
 
 /** Why a file cannot be an angle image by its type and name; null when it may be. */
 export function fileProblem(file: { name: string; type: string }): string | null {
