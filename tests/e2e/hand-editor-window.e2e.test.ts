@@ -491,4 +491,67 @@ describe.runIf(hasDisplayTools)('the hand editor in the window', () => {
     await shot(page, 'load-down');
     stack.proxy.down = undefined;
   });
+  it('changes the scale and the class in the settings dialog; the list reloads without the hand', async () => {
+    onTestFailed(() => shot(page, 'settings-failed'));
+    await openHand(8, otherHand);
+    const settings = page.locator('.modal-frame.visible.hand-settings-modal');
+    const updates = () => requestsTo(stack, `/hands/${otherHand}/updateWithFile`, 'POST').length;
+    const before = updates();
+    await input.click(button('Settings'));
+    await settings.waitFor();
+    expect(await settings.getByRole('heading').innerText()).toBe('Hand Settings');
+    await input.click(settings.getByRole('button', { name: 'Continue »', exact: true }));
+    expect(await questionText()).toBe('Are you sure you want to update this hand?');
+    await answer('Cancel');
+    await page.waitForTimeout(300);
+    expect(updates()).toBe(before);
+
+    await input.click(settings.getByRole('textbox', { name: 'Scale' }));
+    await input.keys('ctrl+a');
+    await input.type('0.8');
+    const handClass = settings.locator('select[name="hand_class"]');
+    await input.click(handClass);
+    await input.keys('Down');
+    await input.keys('Return');
+    await poll(() => handClass.inputValue()).toBe('1');
+    expect(await settings.getByRole('textbox', { name: 'Scale' }).inputValue()).toBe('0.8');
+    await shot(page, 'settings-changed');
+    await input.click(settings.getByRole('button', { name: 'Continue »', exact: true }));
+    expect(await questionText()).toBe('Are you sure you want to update this hand?');
+    await answer('Ok');
+    await settings.waitFor({ state: 'hidden', timeout: 20000 });
+    await closedFramesGone();
+    expect(updates()).toBe(before + 1);
+    expect(db().prepare('SELECT scale, hand_class FROM hands WHERE id = ?').get(otherHand)).toEqual({
+      scale: 0.8,
+      hand_class: 1,
+    });
+    await loadedList([0, 1, 7]);
+  });
+
+  it('deletes the hand after its two-line question; the list drops it and the pane closes', async () => {
+    onTestFailed(() => shot(page, 'delete-failed'));
+    await openHand(7, newHand);
+    const deletes = () => requestsTo(stack, '/hands/delete_bulk', 'POST').length;
+    const before = deletes();
+    await input.click(button('Delete'));
+    expect(await questionText()).toBe(
+      'Are you sure you want to delete this hand?\n' +
+        'This action is not reversible. All angle images of this hand will be also deleted.',
+    );
+    await answer('Cancel');
+    await page.waitForTimeout(300);
+    expect(deletes()).toBe(before);
+    expect(await editor().count()).toBe(1);
+
+    await input.click(button('Delete'));
+    await questionText();
+    await answer('Ok');
+    await loadedList([0, 1]);
+    await poll(() => page.locator('.hand-manager-pane [data-empty-pane]').count()).toBe(1);
+    expect(deletes()).toBe(before + 1);
+    expect(db().prepare('SELECT id FROM hands WHERE id = ?').get(newHand)).toBeUndefined();
+    expect(angleRows(newHand)).toEqual([]);
+    await shot(page, 'deleted');
+  });
 });
