@@ -199,6 +199,12 @@ beforeAll(async () => {
   db().prepare('UPDATE users SET read_terms = 1 WHERE id = ?').run(admin.id);
   newHand = insertHand('whiteboard', 0, 7);
   otherHand = insertHand('whiteboard', 0, 8);
+  // One stored image of it has gone missing from the files.
+  db()
+    .prepare(
+      "INSERT INTO hand_angles (hand_id, angle, is_eraser, x, y, file) VALUES (?, 45, 0, 0.5, 0.5, 'images/missing.png')",
+    )
+    .run(otherHand);
   app = await startApp(stack, { display });
   page = app.page;
   page.on('request', (request: Request) => {
@@ -467,6 +473,42 @@ describe.runIf(hasDisplayTools)('the hand editor in the window', () => {
     await poll(() => slot(20).getAttribute('class'), { timeout: 20000 }).toContain('picture-loaded');
   });
 
+  it('sends one save for two quick presses of Save', async () => {
+    onTestFailed(() => shot(page, 'double-save-failed'));
+    await input.click(slot(21));
+    await dialog().waitFor();
+    await browse(picture('pen-minus-10.png', 400, 400));
+    await canvas().waitFor();
+    await clickCanvas(0.4, 0.4);
+    await poll(() => save().isEnabled()).toBe(true);
+    await fault({ kind: 'delay', ms: 2500, method: 'POST', path: '/hand_angles', times: 1 });
+    const before = angleRequests().length;
+    await input.click(save());
+    await poll(() => save().isDisabled()).toBe(true);
+    await input.click(save());
+    await dialog().waitFor({ state: 'hidden', timeout: 20000 });
+    await closedFramesGone();
+    expect(angleRequests().length).toBe(before + 1);
+    expect(angleRows(newHand).filter((row) => row.angle === -10)).toHaveLength(1);
+  });
+
+  it('marks a tile whose image cannot be loaded, which still opens its dialog on the drop area', async () => {
+    onTestFailed(() => shot(page, 'broken-failed'));
+    await openHand(8, otherHand);
+    await poll(() => slot(10).getAttribute('class'), { timeout: 20000 }).toContain('picture-broken');
+    expect(await slot(10).locator('.hand-item-broken').count()).toBe(1);
+    expect(await slot(10).locator('.hand-spinner').count()).toBe(0);
+    await shot(page, 'broken-tile');
+    await input.click(slot(10));
+    await dialog().waitFor();
+    expect(await dialog().getByRole('heading').innerText()).toBe('10. Angle: 45');
+    await page.waitForTimeout(500);
+    expect(await dialog().locator('.angle-drop-label').count()).toBe(1);
+    expect(await save().isDisabled()).toBe(true);
+    await closeDialog();
+    await openHand(7, newHand);
+  });
+
   it('shows the hand opened last when two are opened quickly under a delay, and buttons without tiles when the load fails', async () => {
     onTestFailed(() => shot(page, 'quick-failed'));
     await fault({ kind: 'delay', ms: 3000, method: 'GET', path: `/hands/${newHand}`, times: 1 });
@@ -477,7 +519,7 @@ describe.runIf(hasDisplayTools)('the hand editor in the window', () => {
     // The slow answer for the earlier hand arrives and changes nothing.
     await page.waitForTimeout(3500);
     expect(await editor().getAttribute('data-loaded-id')).toBe(String(otherHand));
-    expect(await editor().locator('.hand-angle-item .hand-angle-plus').count()).toBe(39);
+    expect(await editor().locator('.hand-angle-item .hand-angle-plus').count()).toBe(38);
     await shot(page, 'quick-second');
 
     // A fresh pane whose load fails: its buttons, disabled, and no tiles.
