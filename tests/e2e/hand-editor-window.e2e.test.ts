@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import { recordToasts, requestsTo, shotIn } from './editorKit';
+import { recordToasts, requestsTo, shotIn, toasts } from './editorKit';
 import { signInWithToken } from './homeKit';
 import { realInput, type RealInput } from './realInput';
 import {
@@ -338,6 +338,7 @@ describe.runIf(hasDisplayTools)('the hand editor in the window', () => {
     expect(formField(request.body, 'x')).toBe(String(x));
     expect(request.body).toContain('name="src"; filename="pen-0.png"');
     expect(angleRows(newHand)).toMatchObject([{ angle: 0, is_eraser: 0, x, y }]);
+    expect(await toasts(page)).toContain('Saving to the server...');
     await poll(() => slot(19).getAttribute('class'), { timeout: 20000 }).toContain('picture-loaded');
     await shot(page, 'slot-19-saved');
   });
@@ -414,6 +415,7 @@ describe.runIf(hasDisplayTools)('the hand editor in the window', () => {
       (db().prepare('SELECT status FROM hands WHERE id = ?').get(newHand) as { status: string }).status,
     ).toBe('published');
     await poll(() => handTile(7).locator('.hand-item-pending').count()).toBe(0);
+    expect(await toasts(page)).toContain('Publishing...');
     await shot(page, 'published');
 
     await input.click(button('Unpublish'));
@@ -594,6 +596,7 @@ describe.runIf(hasDisplayTools)('the hand editor in the window', () => {
     expect(deletes()).toBe(before + 1);
     expect(db().prepare('SELECT id FROM hands WHERE id = ?').get(newHand)).toBeUndefined();
     expect(angleRows(newHand)).toEqual([]);
+    expect(await toasts(page)).toContain('Deleting hand...');
     await shot(page, 'deleted');
   });
 });

@@ -1,6 +1,7 @@
 // The hand editor's tables: the slots and their texts, the record a slot shows, the eraser flag,
 // the pen tip a click gives and when Save is available.
 import { describe, expect, it } from 'vitest';
+import { fileProblem, sizeProblem } from './angleFile';
 import { ANGLE_POINTS, eraserFlag, slotLabel, slotRecord, slotTitle, type SlotRecord } from './angleSlots';
 import { canvasWidthFor, roundHalfUp3, saveAvailable, tipFromClick } from './penTip';
 
@@ -97,5 +98,32 @@ describe('the pen tip', () => {
     [true, 1, 1, true],
   ])('Save with an image %s and the point (%s, %s) is available: %s', (image, x, y, available) => {
     expect(saveAvailable(image, x, y)).toBe(available);
+  });
+});
+
+describe("a chosen file's checks", () => {
+  it.each([
+    ['pen.png', 'image/png', null],
+    ['PEN.PNG', 'image/png', null],
+    ['pen.jpg', 'image/jpeg', "'pen.jpg' file is not a PNG file."],
+    ['pen.png', 'text/plain', "'pen.png' file is not a PNG file."],
+    ['<b>x</b>.png.txt', 'image/png', "'<b>x</b>.png.txt' file is not a PNG file."],
+  ])('%s of type %s: %j', (name, type, problem) => {
+    expect(fileProblem({ name, type })).toBe(problem);
+  });
+
+  it.each([
+    [{ width: 1920, height: 1080 }, null],
+    [
+      { width: 1921, height: 1080 },
+      'The uploaded image is too big.<br>Maximum allowed image size is 1920x1080.',
+    ],
+    [
+      { width: 1920, height: 1081 },
+      'The uploaded image is too big.<br>Maximum allowed image size is 1920x1080.',
+    ],
+    [undefined, 'The uploaded image file could not be loaded.'],
+  ])('a picture of %j: %j', (size, problem) => {
+    expect(sizeProblem(size)).toBe(problem);
   });
 });
