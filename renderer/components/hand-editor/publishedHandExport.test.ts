@@ -6,7 +6,15 @@ import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactFolder } from '../../../tests/support/artifacts';
-import { openDemoVideo, type DemoVideo } from '../../../tests/support/demoVideo';
+import {
+  cacheForExport,
+  composeFrame,
+  HEIGHT,
+  openDemoVideo,
+  WIDTH,
+  type DemoVideo,
+} from '../../../tests/support/demoVideo';
+import { createSurface } from '../../platform';
 import { poolFrame } from '../../../tests/support/poolFrame';
 import { call } from '../../../tests/support/servicesKit';
 import { ANGLE_POINTS, eraserFlag } from './angleSlots';
@@ -62,15 +70,31 @@ function pixelsOf(data: Uint8Array, colour: number[]) {
   return { count, cx: sx / count, cy: sy / count, left, top, width: right - left + 1 };
 }
 
-async function frame(name: string): Promise<Uint8Array> {
-  const { projectSnapshot } = await import('../../export/snapshot');
-  const { video } = demo;
-  const board = video.canvas!;
+function chooseHand(): void {
+  const board = demo.video.canvas!;
   board.style = 'whiteboard';
   board.mode = 'marker';
   board.handClass = HAND_CLASS;
   board.handSet = HAND_NUM;
-  const scene = video.scenes![0];
+}
+const frameTime = () => demo.video.scenes![0].animationTime / 2;
+
+/** Where the window's own drawing of the frame puts the pen point, in the pool frame's pixels. */
+async function penPoint(): Promise<{ x: number; y: number }> {
+  const { video } = demo;
+  chooseHand();
+  await new Promise<void>((done) => video.canvas!.loadHandset(done));
+  cacheForExport(video);
+  composeFrame(video, createSurface(WIDTH, HEIGHT), frameTime(), 30);
+  const box = video.canvas!.hand.drawnBox!;
+  const scale = W / WIDTH;
+  return { x: (box.x + TIP.x * box.width) * scale, y: (box.y + TIP.y * box.height) * scale };
+}
+
+async function frame(name: string): Promise<Uint8Array> {
+  const { projectSnapshot } = await import('../../export/snapshot');
+  const { video } = demo;
+  chooseHand();
   const snapshot = await projectSnapshot(video);
   return poolFrame({
     snapshot,
@@ -78,7 +102,7 @@ async function frame(name: string): Promise<Uint8Array> {
     width: W,
     height: H,
     projectWidth: video.width,
-    time: scene.animationTime / 2,
+    time: frameTime(),
     png: join(shots, `${name}.png`),
   });
 }
@@ -140,6 +164,10 @@ describe('a published hand in an exported frame', () => {
     expect(Math.abs(body.width - (Math.min(W, body.left + width) - body.left))).toBeLessThanOrEqual(3);
     expect(Math.abs(mark.cx - body.left - TIP.x * width)).toBeLessThanOrEqual(3);
     expect(Math.abs(mark.cy - body.top - TIP.y * height)).toBeLessThanOrEqual(3);
+    // On the pen point where the window's own drawing of the same frame puts it.
+    const pen = await penPoint();
+    expect(Math.abs(mark.cx - pen.x)).toBeLessThanOrEqual(3);
+    expect(Math.abs(mark.cy - pen.y)).toBeLessThanOrEqual(3);
 
     const withdraw = await call('PUT', `${api}/hands/${handId}`, { token, form: { status: 'none' } });
     expect(withdraw.status).toBe(200);
