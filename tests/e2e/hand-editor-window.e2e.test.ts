@@ -599,4 +599,21 @@ describe.runIf(hasDisplayTools)('the hand editor in the window', () => {
     expect(await toasts(page)).toContain('Deleting hand...');
     await shot(page, 'deleted');
   });
+  it('shows a fresh pane whose load fails with its buttons and no tiles', async () => {
+    onTestFailed(() => shot(page, 'fresh-down-failed'));
+    expect(await page.locator('.hand-manager-pane [data-empty-pane]').count()).toBe(1);
+    const pending = db()
+      .prepare("SELECT id FROM hands WHERE board_style = 'whiteboard' AND hand_class = 0 AND hand_num = 1")
+      .get() as { id: number };
+    stack.proxy.down = `/hands/${pending.id}`;
+    const before = requestsTo(stack, `/hands/${pending.id}`, 'GET').length;
+    await input.click(handTile(1), { double: true });
+    await poll(() => editor().getAttribute('data-hand-id')).toBe(String(pending.id));
+    await poll(() => requestsTo(stack, `/hands/${pending.id}`, 'GET').length).toBeGreaterThan(before);
+    for (const name of ['Publish', 'Settings', 'Delete']) expect(await button(name).isDisabled()).toBe(true);
+    expect(await slots().count()).toBe(0);
+    expect(await editor().getAttribute('data-loaded-id')).toBe('');
+    await shot(page, 'fresh-load-down');
+    stack.proxy.down = undefined;
+  });
 });
