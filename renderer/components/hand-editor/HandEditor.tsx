@@ -2,7 +2,7 @@
 // angle slots. Every change goes to the server at once; after an angle image or the settings were
 // saved the hand is loaded again. The pane has its own toast area, which takes the messages while a
 // hand is open.
-import { Component } from 'react';
+import { Component, createRef } from 'react';
 import { failureText } from '../../api/AssetApi';
 import { HandApi } from '../../api/handApi';
 import type { HandRecord } from '../../hands/types';
@@ -34,7 +34,7 @@ export const failedText = (what: 'published' | 'unpublished' | 'deleted'): strin
 
 export class HandEditor extends Component<HandEditorProps, HandEditorState> {
   override state: HandEditorState = { hand: null, published: false };
-  private readonly settings = { current: null as HandSettingsModal | null };
+  private readonly settings = createRef<HandSettingsModal>();
   private mounted = false;
   /** The load under way; an answer for a hand chosen earlier is dropped. */
   private loading: AbortController | undefined;
@@ -215,9 +215,7 @@ export class HandEditor extends Component<HandEditorProps, HandEditorState> {
         {hand && (
           <HandSettingsModal
             key={`settings-${String(hand.id)}`}
-            ref={(modal) => {
-              this.settings.current = modal;
-            }}
+            ref={this.settings}
             isNew={false}
             hand={hand}
             onSaveCompleted={this.handleSavedHand}
