@@ -1,7 +1,7 @@
 // A hand filled through the angle uploads and published, chosen as the demo project's board hand:
 // a frame drawn by the real render pool and read back through FFmpeg shows its pen image with the
-// marked tip block at the image's marked point, 1.6 × the frame high; unpublished again, the project
-// draws with another hand and the pen image is gone from the frame.
+// marked tip block on the pen point, 1.6 × the frame high, and erasing the scene away its eraser image;
+// unpublished again, the project draws with another hand and the pen image is gone from the frame.
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,6 +17,7 @@ import {
 import { createSurface } from '../../platform';
 import { poolFrame } from '../../../tests/support/poolFrame';
 import { call } from '../../../tests/support/servicesKit';
+import { SCENE_EXIT_TIME } from '../../lib/constants';
 import { ANGLE_POINTS, eraserFlag } from './angleSlots';
 
 const shots = artifactFolder('hand-editor');
@@ -26,6 +27,8 @@ const TIP = { x: 0.2, y: 0.1 };
 // Colours no demo picture holds.
 const BODY = [201, 13, 187];
 const MARK = [13, 227, 219];
+const ERASER = [240, 150, 10];
+const POINTER = [120, 240, 10];
 const W = 480;
 const H = 270;
 
@@ -34,10 +37,10 @@ let api: string;
 let token: string;
 let handId: number;
 
-function png(width: number, height: number): Buffer {
+function png(width: number, height: number, body = BODY): Buffer {
   const canvas = createCanvas(width, height);
   const g = canvas.getContext('2d');
-  g.fillStyle = `rgb(${BODY.join(',')})`;
+  g.fillStyle = `rgb(${body.join(',')})`;
   g.fillRect(0, 0, width, height);
   g.fillStyle = `rgb(${MARK.join(',')})`;
   g.fillRect(TIP.x * width - 15, TIP.y * height - 15, 30, 30);
@@ -91,7 +94,7 @@ async function penPoint(): Promise<{ x: number; y: number }> {
   return { x: (box.x + TIP.x * box.width) * scale, y: (box.y + TIP.y * box.height) * scale };
 }
 
-async function frame(name: string): Promise<Uint8Array> {
+async function frame(name: string, time = frameTime()): Promise<Uint8Array> {
   const { projectSnapshot } = await import('../../export/snapshot');
   const { video } = demo;
   chooseHand();
@@ -102,7 +105,7 @@ async function frame(name: string): Promise<Uint8Array> {
     width: W,
     height: H,
     projectWidth: video.width,
-    time: frameTime(),
+    time,
     png: join(shots, `${name}.png`),
   });
 }
@@ -131,9 +134,11 @@ beforeAll(async () => {
   expect(added.status).toBe(200);
   handId = (added.json as { id: number }).id;
   const picture = png(300, 600);
+  const erasers: Record<number, Buffer> = { [-95]: png(300, 600, ERASER), [-100]: png(300, 600, POINTER) };
   for (const angle of ANGLE_POINTS) {
     const angleForm = new FormData();
-    angleForm.append('src', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'a.png');
+    const src = erasers[angle] ?? picture;
+    angleForm.append('src', new Blob([new Uint8Array(src)], { type: 'image/png' }), 'a.png');
     angleForm.append('hand_id', String(handId));
     angleForm.append('angle', String(angle));
     angleForm.append('x', String(TIP.x));
@@ -149,7 +154,7 @@ afterAll(async () => {
 });
 
 describe('a published hand in an exported frame', () => {
-  it('draws its pen image with the marked tip at the marked point; unpublished, another hand draws', async () => {
+  it('draws its pen image with the marked tip on the pen point and its eraser; unpublished, another hand draws', async () => {
     const publish = await call('PUT', `${api}/hands/${handId}`, { token, form: { status: 'published' } });
     expect(publish.status).toBe(200);
     const shown = await frame('exported-published-hand');
@@ -169,9 +174,18 @@ describe('a published hand in an exported frame', () => {
     expect(Math.abs(mark.cx - pen.x)).toBeLessThanOrEqual(3);
     expect(Math.abs(mark.cy - pen.y)).toBeLessThanOrEqual(3);
 
+    // Erasing the first scene away: the eraser (or, erasing with the finger, the pointer) image.
+    const first = demo.video.scenes![0];
+    expect(demo.video.scenes!.length).toBeGreaterThan(1);
+    first.exitAnimation = 'erase';
+    const erasing = await frame('exported-erasing-hand', first.animationTime + SCENE_EXIT_TIME / 2);
+    const erasers = pixelsOf(erasing, ERASER).count + pixelsOf(erasing, POINTER).count;
+    expect(erasers).toBeGreaterThan(1000);
+    expect(pixelsOf(erasing, BODY).count).toBe(0);
+
     const withdraw = await call('PUT', `${api}/hands/${handId}`, { token, form: { status: 'none' } });
     expect(withdraw.status).toBe(200);
-    const after = await frame('exported-unpublished-hand');
+    const after = await frame('exported-unpublished-hand', frameTime());
     expect(pixelsOf(after, BODY).count).toBe(0);
     expect(pixelsOf(after, MARK).count).toBe(0);
   }, 240000);
