@@ -1,5 +1,6 @@
 // Every "/hands" request of the hand manager: one class of a board style with its unpublished
-// hands, deleting hands with their angle images, and saving a hand's settings with its thumbnail.
+// hands, deleting hands with their angle images, saving a hand's settings with its thumbnail, and
+// for the hand editor one hand with its angle images, its status, and the angle uploads.
 import type { HandRecord } from '../hands/types';
 import { serverUrl } from '../lib/pageValues';
 import { mainServer } from './mainServer';
@@ -29,5 +30,30 @@ export const HandApi = {
         : `${serverUrl()}/hands/${encodeURIComponent(String(id))}/updateWithFile`;
     const answer = await mainServer.post<HandRecord>(address, form);
     return answer.data;
+  },
+
+  /** GET one hand with its `angles`; rejects with the RequestError. */
+  async load(id: number, signal?: AbortSignal): Promise<HandRecord> {
+    const answer = await mainServer.get<HandRecord>(
+      `${serverUrl()}/hands/${encodeURIComponent(String(id))}`,
+      {
+        signal,
+      },
+    );
+    return answer.data;
+  },
+
+  /** Publishes ("published") or withdraws ("none") a hand. */
+  async setStatus(id: number, status: 'published' | 'none'): Promise<void> {
+    await mainServer.put(`${serverUrl()}/hands/${encodeURIComponent(String(id))}`, { status });
+  },
+
+  /** POST "/hand_angles" for a new angle record, its "/updateWithFile" for an existing one. */
+  async saveAngle(form: FormData, id?: number | string): Promise<void> {
+    const address =
+      id === undefined
+        ? `${serverUrl()}/hand_angles`
+        : `${serverUrl()}/hand_angles/${encodeURIComponent(String(id))}/updateWithFile`;
+    await mainServer.post(address, form);
   },
 };

@@ -12,6 +12,7 @@ import type { HandSettings } from '../queries/hands';
 import { handRecord } from '../records';
 import { textFields, typed } from '../schemas';
 import { Type } from 'typebox';
+import { handAngleRoutes } from './handAngles';
 import { pngSize } from './projectCreate';
 
 export const SERVER_BOARD_STYLES = ['whiteboard', 'blackboard', 'glassboard'] as const;
@@ -192,7 +193,7 @@ export function handRoutes(app: FastifyInstance, ctx: ServicesContext): void {
   api.get('/hands/:id', { preValidation, schema: { params: IdParams } }, async (request) => {
     adminOnly(request);
     const row = q.hands.byId(parseId(request.params.id));
-    if (!row) throw notFound('Hand');
+    if (!row || row.status === 'inactive') throw notFound('Hand');
     return handRecord(ctx, row, q.handAngles.ofHand(row.id));
   });
 
@@ -230,4 +231,6 @@ export function handRoutes(app: FastifyInstance, ctx: ServicesContext): void {
     );
     return { deleted: ids };
   });
+
+  handAngleRoutes(app, ctx);
 }
