@@ -13,11 +13,11 @@ function dialogs(answer: 'ok' | 'cancel' | 'close' = 'ok') {
   const seen = { alerts: [] as string[], confirms: [] as string[] };
   installDialogs({
     alert: (props) => {
-      seen.alerts.push(props.message);
+      seen.alerts.push(String(props.message));
       return new Promise<never>(() => undefined);
     },
     confirm: (props) => {
-      seen.confirms.push(props.message);
+      seen.confirms.push(String(props.message));
       return answer === 'ok' ? Promise.resolve() : Promise.reject(answer === 'close' ? 'close' : undefined);
     },
     confirmUpdate: () => Promise.resolve(),
