@@ -2,10 +2,17 @@
 // in as the demo account: a demo picture whose record points at a drawing served here, its strokes
 // loaded as reveal paths with the real mouse, saved and reopened; the preview run after run, full
 // size and on each backdrop; the duration stepped and saved; the drawing failing to come.
+import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ProjectSnapshot } from '../../renderer/export/snapshot';
+import { ipcMain } from '../../shell';
+import { artifactFolder } from '../support/artifacts';
+import { poolFrame } from '../support/poolFrame';
 import { editorReady, editPicture, onEditor, shotIn, windowKeys } from './editorKit';
 import { copyDemoProject, openInEditor, takeAlert } from './export-dialog-kit';
 import { realInput, type RealInput } from './realInput';
@@ -27,6 +34,14 @@ let app: RunningApp;
 let page: Page;
 let input: RealInput;
 let assetId: number;
+const out = mkdtempSync(join(tmpdir(), 'scrivo-asset-editor-svg-'));
+const opened: ProjectSnapshot[] = [];
+const invoke = ipcMain.invoke.bind(ipcMain);
+vi.spyOn(ipcMain, 'invoke').mockImplementation((event, payload) => {
+  const request = payload as { op?: string; snapshot?: ProjectSnapshot };
+  if (event.channel === 'export-host' && request?.op === 'openRender') opened.push(request.snapshot!);
+  return invoke(event, payload);
+});
 
 // 400 × 300: a thick line along the top and a curve in one path, a polyline low down, and a rect,
 // a circle and a polygon that the import skips.
@@ -210,6 +225,7 @@ describe.skipIf(!hasDisplayTools)('SVG reveal paths, the live preview and the du
     await stack?.close();
     display?.stop();
     await new Promise((resolve) => host.server?.close(resolve));
+    rmSync(out, { recursive: true, force: true });
   });
 
   it('shows "Load SVG Paths" for an SVG drawing (".SVG" too), not for a PNG', async () => {
@@ -283,6 +299,88 @@ describe.skipIf(!hasDisplayTools)('SVG reveal paths, the live preview and the du
     await openAssetEditor();
     expect((await editedPaths()).map((p) => p.points)).toEqual(paths.map((p) => p.points));
     await shot(page, '03-reopened');
+  });
+
+  it('an exported frame mid-reveal shows the drawing along its first strokes only', async () => {
+    await leaveAssetEditor();
+    // The scene shows the drawing itself, with the imported paths that Save & return gave it.
+    const address = `${host.url}/library/drawing.svg`;
+    await onEditor(
+      page,
+      `(e) => { for (const s of e.props.video.scenes) for (const i of s.items) if (i.id === ${assetId}) { i.path = '${address}'; i.chromix_path = '${address}'; } }`,
+    );
+    const dialog = page.locator('.export-modal.visible');
+    await page.locator('.scene-editor-actions').getByRole('button', { name: 'Export', exact: true }).click();
+    await dialog.waitFor();
+    process.env.SCRIVO_TEST_SAVE_DIALOG = join(out, 'svg-reveal.mp4');
+    await dialog.getByRole('button', { name: 'Change' }).click();
+    await expect.poll(() => dialog.locator('#export-destination-path').inputValue()).toContain('svg-reveal');
+    await dialog.getByRole('button', { name: 'Export' }).click();
+    await expect.poll(() => opened.length, { timeout: 60000 }).toBe(1);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    // The picture's own reveal: its start and length within the first scene.
+    const [start, length] = await onEditor<[number, number]>(
+      page,
+      `(e) => {
+        let t = 0;
+        for (const item of e.props.video.scenes[0].items) {
+          const delay = Number(item.animationDelay) || 0;
+          if (item.id === ${assetId}) return [t + delay, Number(item.animationDuration)];
+          t += delay + (Number(item.animationDuration) || 0) + (Number(item.exitAnimationDelay) || 0) + (Number(item.exitAnimationDuration) || 0);
+        }
+        return [-1, 0];
+      }`,
+    );
+    expect(start).toBeGreaterThanOrEqual(0);
+    const projectWidth = await onEditor<number>(page, '(e) => e.props.video.width');
+    const W = 480;
+    const H = 270;
+    const frame = (time: number, name: string) =>
+      poolFrame({
+        snapshot: opened[0],
+        ca: stack.services.ca,
+        width: W,
+        height: H,
+        projectWidth,
+        time,
+        png: join(artifactFolder('asset-editor-svg'), name),
+      });
+    // The three strokes are revealed in turn along their lengths: by 40 % the top line is done and
+    // the low line not begun.
+    const before = await frame(start + 1, '10-exported-before-reveal.png');
+    const mid = await frame(start + 0.4 * length, '11-exported-mid-reveal.png');
+    const done = await frame(start + length + 50, '12-exported-revealed.png');
+    const black = (rgba: Uint8Array, i: number) => rgba[i] < 70 && rgba[i + 1] < 70 && rgba[i + 2] < 70;
+    // New black in the finished picture: the strokes (and the hand's pen, which is no long line).
+    const fresh = (rgba: Uint8Array, x: number, y: number) => {
+      const i = (y * W + x) * 4;
+      return black(rgba, i) && !black(before, i);
+    };
+    const rowCount = (rgba: Uint8Array, y: number, from = 0, to = W - 1) => {
+      let count = 0;
+      for (let x = from; x <= to; x += 1) if (fresh(rgba, x, y)) count += 1;
+      return count;
+    };
+    // The top line's and the low line's rows: the first and last rows holding a long run of black.
+    const lines = Array.from({ length: H }, (_, y) => y).filter((y) => rowCount(done, y) >= 60);
+    expect(lines.length).toBeGreaterThan(1);
+    const topRows = lines.filter((y) => y <= lines[0] + 4);
+    const lowRows = lines.filter((y) => y >= lines[lines.length - 1] - 4);
+    expect(lowRows[0] - topRows[0]).toBeGreaterThan(30);
+    // The low line's left end, where no hand stands at mid-reveal.
+    let start0 = W;
+    for (const y of lowRows)
+      for (let x = 0; x < W; x += 1) if (fresh(done, x, y)) start0 = Math.min(start0, x);
+    const count = (rgba: Uint8Array, rows: number[], from?: number, to?: number) =>
+      rows.reduce((n, y) => n + rowCount(rgba, y, from, to), 0);
+    const topDone = count(done, topRows);
+    const lowDone = count(done, lowRows, start0, start0 + 30);
+    expect(lowDone).toBeGreaterThan(20);
+    expect(count(mid, topRows)).toBeGreaterThan(0.7 * topDone);
+    expect(count(mid, lowRows, start0, start0 + 30)).toBeLessThan(0.2 * lowDone);
+    await openAssetEditor();
   });
 
   it('plays the reveal along the strokes, holds it 3 s and starts again', async () => {
