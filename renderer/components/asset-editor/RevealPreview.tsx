@@ -38,7 +38,9 @@ export function fullPreviewZoomOf(
   pageWidth: number,
   pageHeight: number,
 ): number {
-  return Math.min(1, (pageWidth - 100) / width, (pageHeight - 100) / height);
+  const zoom = Math.min(1, (pageWidth - 100) / width, (pageHeight - 100) / height);
+  // A page smaller than the margins would give no canvas at all: then the side preview's size.
+  return zoom > 0 ? zoom : previewZoomOf(width, height);
 }
 
 export class RevealPreview extends Component<RevealPreviewProps, RevealPreviewState> {
