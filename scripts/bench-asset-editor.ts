@@ -2,7 +2,9 @@
 // opened with Edit, its edited list replaced by 200 paths of 50 points, and one point dragged by the
 // real mouse (xdotool) for 3 s at 120 moves a second, at the fitted zoom and at five times it. The
 // page records the interval between animation frames and the time of each redraw. Prints the median
-// and 95th percentile.
+// and 95th percentile. The live preview plays in the side bar throughout (its frames are counted).
+// Then the import of a generated drawing of 1000 paths through "Load SVG Paths": the time from the
+// question's Ok to the new list drawn on the canvas, and the paths and points it drew.
 //   node --import tsx scripts/bench-asset-editor.ts
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -88,6 +90,30 @@ const START_RECORDING = ON_EDITOR(`(e) => {
 }`);
 const STOP_RECORDING = `(() => { const b = window.bench; b.running = false; return { frames: b.frames, redraws: b.redraws }; })()`;
 
+/** Frames drawn so far by the side bar's live preview. */
+const PREVIEW_FRAMES = `(() => {
+  const element = document.querySelector('[data-live-preview]');
+  const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
+  let fiber = element[key];
+  while (fiber && !(fiber.stateNode && fiber.stateNode.loop)) fiber = fiber.return;
+  return fiber.stateNode.framesDrawn;
+})()`;
+
+const SVG_PATHS = 1000;
+
+/** 1000 paths of a curve and a line each over 800 × 600: six points a path once imported. */
+function generatedDrawing(): string {
+  const paths: string[] = [];
+  for (let i = 0; i < SVG_PATHS; i += 1) {
+    const x = 20 + ((i * 37) % 700);
+    const y = 20 + ((i * 53) % 500);
+    paths.push(
+      `<path d="M${x} ${y} C${x + 20} ${y - 15} ${x + 40} ${y + 15} ${x + 60} ${y} L${x + 60} ${y + 40}" stroke="#000" stroke-width="3" fill="none"/>`,
+    );
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600">${paths.join('')}</svg>`;
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'scrivo-bench-asset-editor-'));
   const userData = mkdtempSync(join(tmpdir(), 'scrivo-bench-asset-editor-app-'));
@@ -106,10 +132,12 @@ async function main(): Promise<void> {
       SCRIVO_TRUSTED_CA: services.caPath,
       SCRIVO_WHITELABEL_URL: whitelabel.url,
       SCRIVO_LOCAL_SERVICES: JSON.stringify(services.localServices),
+      SCRIVO_DIALOGS: 'window',
     },
     exit: () => undefined,
   });
-  const results: { name: string; frames: number[]; redraws: number[] }[] = [];
+  const results: { name: string; frames: number[]; redraws: number[]; previewFrames: number }[] = [];
+  let svgImport: { ms: number; paths: number; points: number; drawn: boolean } | undefined;
   const env = { ...process.env, DISPLAY: display.name };
   const xdo = (...args: string[]) => run('xdotool', args, { env, timeout: 60_000, maxBuffer: 1 << 20 });
   try {
@@ -187,6 +215,7 @@ async function main(): Promise<void> {
       await xdo('mousemove', String(Math.round(centre.x)), String(Math.round(centre.y)));
       await sleep(200);
       await page.evaluate(START_RECORDING);
+      const previewBefore = (await page.evaluate(PREVIEW_FRAMES)) as number;
       const args: string[] = ['mousedown', '1'];
       const count = MOVES_PER_SECOND * SECONDS;
       for (let i = 0; i < count; i += 1) {
@@ -201,8 +230,51 @@ async function main(): Promise<void> {
       args.push('mouseup', '1');
       await xdo(...args);
       const recorded = (await page.evaluate(STOP_RECORDING)) as { frames: number[]; redraws: number[] };
-      results.push({ name: `200 x 50 points, ${times === 1 ? 'fitted zoom' : '5 x fitted'}`, ...recorded });
+      const previewFrames = ((await page.evaluate(PREVIEW_FRAMES)) as number) - previewBefore;
+      results.push({
+        name: `200 x 50 points, ${times === 1 ? 'fitted zoom' : '5 x fitted'}`,
+        ...recorded,
+        previewFrames,
+      });
     }
+
+    // The import reads the picture's address: the generated drawing, given as a data address.
+    const address = `data:image/svg+xml;base64,${Buffer.from(generatedDrawing()).toString('base64')}`;
+    await page.evaluate(
+      ON_EDITOR(
+        `(e) => { e.asset.path = ${JSON.stringify(address)}; e.asset.chromix_path = e.asset.path; e.handleLoadSVGPaths(); }`,
+      ),
+    );
+    const ok = page.locator('.modal-frame.confirmation.visible').getByRole('button', { name: 'Ok' });
+    await ok.waitFor();
+    await page.evaluate(
+      ON_EDITOR(`(e) => {
+        const draw = e.updateMainCanvas.bind(e);
+        window.svgBench = { drawnAt: 0 };
+        e.updateMainCanvas = () => { draw(); if (e.paths().length === ${SVG_PATHS}) window.svgBench.drawnAt = performance.now(); };
+        // Timed from the press of Ok as the page takes it.
+        addEventListener('click', () => (window.svgBench.start ??= performance.now()), true);
+      }`),
+    );
+    await ok.click();
+    await page
+      .waitForFunction('window.svgBench.drawnAt > 0', undefined, { timeout: 60_000 })
+      .catch(async (error: unknown) => {
+        const seen = await page.evaluate(
+          ON_EDITOR(
+            "(e) => ({ paths: e.paths().length, busy: e.svgLoader.busy, dialogs: [...document.querySelectorAll('.modal-frame.visible')].map((d) => d.textContent) })",
+          ),
+        );
+        throw new Error(`The import did not end: ${JSON.stringify(seen)}`, { cause: error });
+      });
+    svgImport = (await page.evaluate(
+      ON_EDITOR(`(e) => ({
+        ms: window.svgBench.drawnAt - window.svgBench.start,
+        paths: e.paths().length,
+        points: e.paths().reduce((n, p) => n + p.points.length, 0),
+        drawn: e.paths().every((p, i) => p.name === 'Path ' + (i + 1)),
+      })`),
+    )) as typeof svgImport;
   } finally {
     await app.stop();
     display.stop();
@@ -212,10 +284,16 @@ async function main(): Promise<void> {
     rmSync(userData, { recursive: true, force: true });
   }
   const f = (n: number) => n.toFixed(1).padStart(6);
-  console.log('scenario                        frames  median    p95 | redraws median    p95');
+  console.log(
+    'scenario                        frames  median    p95 | redraws median    p95 | preview frames',
+  );
   for (const r of results)
     console.log(
-      `${r.name.padEnd(30)} ${String(r.frames.length).padStart(7)} ${f(percentile(r.frames, 50))} ${f(percentile(r.frames, 95))} | ${String(r.redraws.length).padStart(7)} ${f(percentile(r.redraws, 50))} ${f(percentile(r.redraws, 95))}`,
+      `${r.name.padEnd(30)} ${String(r.frames.length).padStart(7)} ${f(percentile(r.frames, 50))} ${f(percentile(r.frames, 95))} | ${String(r.redraws.length).padStart(7)} ${f(percentile(r.redraws, 50))} ${f(percentile(r.redraws, 95))} | ${r.previewFrames}`,
+    );
+  if (svgImport)
+    console.log(
+      `SVG import of ${SVG_PATHS} paths: ${svgImport.ms.toFixed(0)} ms to the drawn canvas; ${svgImport.paths} paths, ${svgImport.points} points, named in order: ${svgImport.drawn}`,
     );
   const [load1, load5] = loadavg();
   console.log(`load average ${load1.toFixed(2)} ${load5.toFixed(2)}`);

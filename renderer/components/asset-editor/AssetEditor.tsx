@@ -53,6 +53,11 @@ import { ZoomControls } from './ZoomControls';
 import { StaffPane } from './staff/StaffPane';
 import { MarketBundles, StaffAddress } from './staff/StaffControls';
 import { StaffActions } from './staff/staffActions';
+import { drawBackground } from './backdrop';
+import { DurationControls } from './DurationControls';
+import { durationSeconds } from './duration';
+import { RevealPreview } from './RevealPreview';
+import { SvgPathLoader } from './svgLoad';
 import './assetEditor.css';
 
 export interface AssetEditorProps {
@@ -140,6 +145,7 @@ export class AssetEditor extends Component<AssetEditorProps, AssetEditorState> {
     handleAjaxFail: (failure, repeat) => this.props.handleAjaxFail?.(failure, repeat),
     reload: () => this.load(),
   });
+  private readonly svgLoader = new SvgPathLoader();
 
   override componentDidMount(): void {
     this.mounted = true;
@@ -358,10 +364,7 @@ export class AssetEditor extends Component<AssetEditorProps, AssetEditorState> {
     if (canvas.height !== h) canvas.height = h;
     const ctx = context2d(canvas);
     ctx.clearRect(0, 0, w, h);
-    if (this.state.background === 'black') {
-      ctx.fillStyle = '#000';
-      ctx.fillRect(0, 0, w, h);
-    }
+    drawBackground(canvas, this.state.background);
     if (!asset.cachedImg) asset.createImageCache(zoom, previewZoomOf(this.width, this.height));
     if (asset.cachedImg) ctx.drawImage(asset.cachedImg as CanvasImageSource, 0, 0, w, h);
     if (asset.revealMode !== REVEAL_MODE_DRAW) return;
@@ -730,6 +733,38 @@ export class AssetEditor extends Component<AssetEditorProps, AssetEditorState> {
     );
   };
 
+  /** Replaces the edited list with the drawing's strokes; an answer for another asset is dropped. */
+  readonly handleLoadSVGPaths = (): void => {
+    const asset = this.asset;
+    if (!asset) return;
+    const run = this.loadRun;
+    void this.svgLoader.run({
+      address: (this.isChromix ? asset.chromix_path : asset.path) ?? '',
+      isCurrent: () => this.mounted && run === this.loadRun && this.asset === asset,
+      apply: (paths) => {
+        this.replacePaths(paths);
+        this.history.clear();
+        this.locked.clear();
+        this.target = null;
+        this.setState({ rows: this.state.rows + 1 });
+      },
+      redraw: () => this.requestCanvasUpdate(),
+      onBusy: () => this.mounted && this.forceUpdate(),
+    });
+  };
+
+  readonly handleAnimationDurationChange = (seconds: number): void => {
+    const asset = this.asset;
+    if (!asset) return;
+    asset.animationDuration = seconds * 1000;
+    this.forceUpdate();
+    const run = this.loadRun;
+    getPlatform().setTimer(
+      () => this.mounted && run === this.loadRun && this.updateStatus(true),
+      REPAINT_DELAY_MS,
+    );
+  };
+
   // Zoom, backdrop, reveal mode
 
   readonly handleZoomIn = (): void => {
@@ -868,11 +903,22 @@ export class AssetEditor extends Component<AssetEditorProps, AssetEditorState> {
             )}
           </div>
           <div className="asset-editor-bottom">
+            <DurationControls
+              duration={durationSeconds(asset?.animationDuration)}
+              onDurationChange={this.handleAnimationDurationChange}
+            />
             <ZoomControls zoom={zoom} onClickZoomIn={this.handleZoomIn} onClickZoomOut={this.handleZoomOut} />
           </div>
           <ToastArea />
         </div>
         <div className="asset-editor-panel">
+          <RevealPreview
+            asset={loaded && !loading && !failure ? asset : undefined}
+            zoom={zoom}
+            background={background}
+            revealMode={asset?.revealMode}
+            animationDuration={asset?.animationDuration}
+          />
           <label className="asset-editor-field">
             Background
             <select value={background} onChange={this.handleChangeBackground} data-background>
@@ -960,6 +1006,14 @@ export class AssetEditor extends Component<AssetEditorProps, AssetEditorState> {
               </h4>
               {svgButtons && (
                 <div>
+                  <button
+                    type="button"
+                    className="btn btn-default"
+                    disabled={this.svgLoader.busy}
+                    onClick={this.handleLoadSVGPaths}
+                  >
+                    Load SVG Paths
+                  </button>
                   <button type="button" className="btn btn-default" onClick={this.handleClearPaths}>
                     Clear All
                   </button>
