@@ -67,6 +67,13 @@ function parseData(data: SoundSource['data']): { duration?: number } {
   }
 }
 
+/** The upload's file name, told by the type the recorder really produced ("audio/webm;codecs=opus"). */
+export function recordingName(type: string): string {
+  const subtype = /^audio\/([a-z0-9.+-]+)/i.exec(type)?.[1]?.toLowerCase();
+  const extension = subtype === 'mpeg' ? 'mp3' : subtype === 'x-wav' ? 'wav' : subtype;
+  return extension ? `recording.${extension}` : 'recording';
+}
+
 export class Sound {
   id: number | undefined;
   blob: Blob | undefined;
@@ -200,7 +207,7 @@ export class Sound {
   save(video: SoundOwner, callback: (failure?: unknown) => void): void {
     const form = new FormData();
     form.append('user_id', String(video.user_id));
-    if (this.blob) form.append('asset_src', this.blob, 'recording');
+    if (this.blob) form.append('asset_src', this.blob, recordingName(this.blob.type));
     form.append('type', 'sound');
     form.append('title', this.title);
     form.append('data', JSON.stringify({ duration: this.duration }));

@@ -213,7 +213,11 @@ export class Video implements VideoDocument {
     const scenes = this.scenesText('currentData');
     const properties = this.currentProperties();
     this.requiresSave =
-      scenes !== this.loadedScenes || data !== this.loadedData || properties !== this.loadedProperties;
+      scenes !== this.loadedScenes ||
+      data !== this.loadedData ||
+      properties !== this.loadedProperties ||
+      // A take only in memory is lost unless a save uploads it.
+      this.music.some(saving.awaitsUpload);
   }
 
   private report(): void {

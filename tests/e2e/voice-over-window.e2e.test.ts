@@ -1,0 +1,245 @@
+// Voice-over recording in the real window under Xvfb, with the real mouse: the shell's Chromium
+// hears a WAV tone as its microphone (SCRIVO_FAKE_MICROPHONE), so every take is a real media
+// recorder capture. The slot opened by the voice track's button, the recording view of the preview,
+// the take turned into a voice clip, played, saved (uploaded as a sound) and opened again.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { editorReady, shotIn, toastText, windowKeys } from './editorKit';
+import { leaveEditor, openInEditor } from './export-dialog-kit';
+import { openFromHome } from './homeKit';
+import {
+  addTone,
+  addToneProject,
+  clipOf,
+  realPointer,
+  storedData,
+  type Pointer,
+  type Tone,
+} from './audioTracksKit';
+import {
+  hasDisplayTools,
+  startApp,
+  startDisplay,
+  startStack,
+  type Display,
+  type RunningApp,
+  type Stack,
+} from './startupKit';
+
+const shot = shotIn('voice-over');
+let display: Display;
+let stack: Stack;
+let app: RunningApp;
+let page: Page;
+let pointer: Pointer;
+let four: Tone;
+let five: Tone;
+const TITLE = 'Voice trip';
+let projectId: number;
+const consoleLines: string[] = [];
+const requests: string[] = [];
+const out = mkdtempSync(join(tmpdir(), 'scrivo-voice-over-'));
+const microphone = join(out, 'microphone.wav');
+
+const row = (channel: number) => page.locator(`.timeline-audio-track[data-channel="${channel}"]`);
+const clips = (channel: number) => row(channel).locator('.audio-clip');
+const placeholder = () => page.locator('[data-audio-recorder-item]');
+const recordingView = () => page.locator('.modal-frame.visible.video-preview-modal.recording');
+const box = async (locator: ReturnType<Page['locator']>) => {
+  const rect = await locator.boundingBox();
+  if (!rect) throw new Error('not shown');
+  return rect;
+};
+const centre = async (locator: ReturnType<Page['locator']>) => {
+  const rect = await box(locator);
+  return { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 };
+};
+async function press(locator: ReturnType<Page['locator']>): Promise<void> {
+  const at = await centre(locator);
+  await pointer.click(at.x, at.y);
+}
+/** The timeline scale in px per second, from a clip of known length. */
+async function scaleOf(channel: number, position: number, ms: number): Promise<number> {
+  const width = (await box(row(channel).locator(`.audio-clip[data-position="${position}"] .audio-clip-box`)))
+    .width;
+  return width / (ms / 1000);
+}
+
+/** The level display's picture: how many of its pixels lie off the middle line, and a fingerprint. */
+function levelPicture(): Promise<{ off: number; print: string }> {
+  return page.locator('.audio-recorder-level').evaluate((canvas: HTMLCanvasElement) => {
+    const context = canvas.getContext('2d')!;
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    let off = 0;
+    let print = 0;
+    const middle = Math.floor(canvas.height / 2);
+    for (let y = 0; y < canvas.height; y++)
+      for (let x = 0; x < canvas.width; x++) {
+        const i = (y * canvas.width + x) * 4;
+        const dark = data[i + 3]! > 128 && data[i]! < 128;
+        if (dark && Math.abs(y - middle) > 2) off++;
+        if (dark) print = (print * 31 + x * 7 + y) % 1000003;
+      }
+    return { off, print: String(print) };
+  });
+}
+
+/** What the page's playback graph plays for `ms`: its loudness about every 20 ms. */
+function listen(ms: number): Promise<number[]> {
+  return page.evaluate(async (span) => {
+    const level = (window as unknown as { scrivoPlaybackLevel?: () => number }).scrivoPlaybackLevel;
+    const samples: number[] = [];
+    const start = performance.now();
+    while (performance.now() < start + span) {
+      samples.push(level ? level() : -1);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return samples;
+  }, ms);
+}
+
+async function waveformsShown(): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('.audio-clip').length > 0 &&
+      document.querySelectorAll('.audio-clip[data-ready="false"]').length === 0,
+    undefined,
+    { timeout: 20000 },
+  );
+}
+
+async function save(): Promise<void> {
+  await windowKeys(display, page, 'ctrl+s');
+  await expect
+    .poll(() => toastText(page).catch(() => ''), { timeout: 20000 })
+    .toContain('Saved successfully');
+}
+
+describe.skipIf(!hasDisplayTools)('voice-over recording in the window', () => {
+  beforeAll(async () => {
+    display = await startDisplay();
+    stack = await startStack();
+    // The microphone hears a steady 440 Hz tone.
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=440:sample_rate=48000:duration=30',
+      // Loud, and pulsing as a voice does: the capture's noise suppression takes out a steady tone.
+      '-af',
+      'volume=6,tremolo=f=3:d=0.9',
+      '-ac',
+      '1',
+      '-c:a',
+      'pcm_s16le',
+      microphone,
+    ]);
+    four = addTone(stack, 'voice-4s', 'Four second voice', 4000, 330);
+    five = addTone(stack, 'voice-5s', 'Five second music', 5000, 660);
+    projectId = addToneProject(stack, TITLE, [clipOf(five, 0, 0), clipOf(four, 1, 4000)]);
+    // The shell reads its own settings from its process, as it does SCRIVO_HEADLESS.
+    process.env.SCRIVO_FAKE_MICROPHONE = microphone;
+    app = await startApp(stack, { display });
+    page = app.page;
+    page.on('console', (message) => consoleLines.push(message.text()));
+    page.on('request', (request) => requests.push(`${request.method()} ${request.url()}`));
+    await openInEditor(stack, page, TITLE);
+    await editorReady(page);
+    await waveformsShown();
+    pointer = await realPointer(display, page);
+  });
+
+  afterAll(async () => {
+    console.log(consoleLines.filter((line) => /microphone|recorder|error/i.test(line)).join('\n'));
+    await app?.stop();
+    delete process.env.SCRIVO_FAKE_MICROPHONE;
+    await stack?.close();
+    display?.stop();
+  });
+
+  it('records a take after the last voice clip while the video plays, and saves it as a sound', async () => {
+    const scale = await scaleOf(1, 0, 4000);
+    const button = row(1).locator('[data-record-audio-button]');
+    expect((await box(button)).x - (await box(row(1))).x).toBeCloseTo(8 * scale, -0.5);
+    await press(button.locator('button'));
+    await placeholder().waitFor();
+    expect(await placeholder().getAttribute('data-start')).toBe('8000');
+    expect(Math.round((await box(placeholder())).width)).toBe(Math.round(3 * scale));
+    await shot(page, '01-slot');
+
+    await press(placeholder().locator('.audio-recorder-button.record'));
+    await recordingView().waitFor({ timeout: 20000 });
+    expect(await recordingView().locator('.modal-close').count()).toBe(0);
+    expect(await recordingView().locator('.video-controls').count()).toBe(0);
+    await expect
+      .poll(() => placeholder().locator('.audio-recorder-time').innerText(), { timeout: 20000 })
+      .toBe('00:06');
+    await shot(page, '02-recording');
+    // The level display follows the tone: its line leaves the middle and keeps changing.
+    await expect.poll(async () => (await levelPicture()).off, { timeout: 10000 }).toBeGreaterThan(20);
+    const first = (await levelPicture()).print;
+    await expect.poll(async () => (await levelPicture()).print).not.toBe(first);
+    await expect
+      .poll(() => placeholder().locator('.audio-recorder-time').innerText(), { timeout: 20000 })
+      .toBe('00:07');
+    await press(placeholder().locator('.audio-recorder-button.stop'));
+    await expect.poll(() => recordingView().count()).toBe(0);
+    await expect.poll(() => clips(1).count(), { timeout: 20000 }).toBe(2);
+    expect(await placeholder().count()).toBe(0);
+
+    const take = row(1).locator('.audio-clip[data-position="1"]');
+    expect(await take.getAttribute('data-start')).toBe('8000');
+    const seconds = (await box(take.locator('.audio-clip-box'))).width / scale;
+    expect(seconds).toBeGreaterThan(6.8);
+    expect(seconds).toBeLessThan(9);
+    await shot(page, '03-take');
+
+    // Rename is offered at once: a recording asks nothing of the server.
+    const asked = requests.length;
+    await pointer.click((await centre(take)).x, (await centre(take)).y, { button: 3 });
+    const menu = page.locator('.context-menu:has([data-menu="audio"])');
+    await expect.poll(() => menu.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+    expect(await menu.getByText('Rename', { exact: true }).count()).toBe(1);
+    expect(requests.slice(asked).filter((line) => line.includes('/assets/'))).toEqual([]);
+    await pointer.click(300, 300);
+    await expect.poll(() => menu.evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
+
+    // Played, the take sounds: the tone the microphone heard.
+    await waveformsShown();
+    await pointer.click((await centre(take)).x, (await centre(take)).y, { double: true });
+    await expect.poll(() => take.getAttribute('data-playing')).toBe('true');
+    const heard = await listen(1500);
+    expect(Math.max(...heard)).toBeGreaterThan(0.05);
+    await pointer.click((await centre(take)).x, (await centre(take)).y, { double: true });
+    await expect.poll(() => take.getAttribute('data-playing')).toBe('false');
+
+    await save();
+    const stored = storedData(stack, projectId).music;
+    const recorded = stored.find((clip) => clip.startTime === 8000 && clip.channel === 1)!;
+    expect(recorded.title).toBe(`Recorded audio for: ${TITLE}`);
+    expect(recorded.path).toMatch(/^https?:\/\//);
+    expect((recorded as { recorded?: boolean }).recorded).toBe(false);
+    const asset = stack.services
+      .test!.db.prepare('SELECT type, path, data FROM assets WHERE id = ?')
+      .get(recorded.id) as { type: string; path: string; data: string };
+    expect(asset.type).toBe('sound');
+    expect(asset.path).toMatch(/\.weba$/);
+    expect(existsSync(join(stack.services.dataDir, 'files', asset.path))).toBe(true);
+    expect(Math.abs(JSON.parse(asset.data).duration - recorded.duration)).toBeLessThan(1);
+
+    await leaveEditor(page);
+    await openFromHome(page, TITLE);
+    await editorReady(page);
+    await waveformsShown();
+    pointer = await realPointer(display, page);
+    expect(await clips(1).count()).toBe(2);
+    await shot(page, '04-reopened');
+  });
+});
