@@ -180,7 +180,10 @@ export function awaitsUpload(clip: { path?: unknown }): boolean {
  * in-memory address would be dead at the next opening. Stored this way, the project still counts
  * as changed until a save has uploaded them.
  */
-export function storableDataString(video: Pick<VideoDocument, 'currentDataString' | 'music'>): string {
+export function storableDataString(video: {
+  currentDataString(): string;
+  music: readonly { path?: unknown }[];
+}): string {
   const data = video.currentDataString();
   if (!video.music.some(awaitsUpload)) return data;
   const parsed = JSON.parse(data) as { music?: { path?: unknown }[] };
