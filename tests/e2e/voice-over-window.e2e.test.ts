@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { editorReady, shotIn, toastText, windowKeys } from './editorKit';
-import { leaveEditor, openInEditor } from './export-dialog-kit';
+import { leaveEditor, openInEditor, takeAlert } from './export-dialog-kit';
 import { openFromHome } from './homeKit';
 import {
   addTone,
@@ -40,6 +40,10 @@ let four: Tone;
 let five: Tone;
 const TITLE = 'Voice trip';
 let projectId: number;
+const RULES = 'Voice rules';
+let rulesId: number;
+let two: Tone;
+let one: Tone;
 const consoleLines: string[] = [];
 const requests: string[] = [];
 const out = mkdtempSync(join(tmpdir(), 'scrivo-voice-over-'));
@@ -144,6 +148,15 @@ describe.skipIf(!hasDisplayTools)('voice-over recording in the window', () => {
     four = addTone(stack, 'voice-4s', 'Four second voice', 4000, 330);
     five = addTone(stack, 'voice-5s', 'Five second music', 5000, 660);
     projectId = addToneProject(stack, TITLE, [clipOf(five, 0, 0), clipOf(four, 1, 4000)]);
+    one = addTone(stack, 'voice-1s', 'One second voice', 1000, 500);
+    two = addTone(stack, 'voice-2s', 'Two second voice', 2000, 550);
+    rulesId = addToneProject(stack, RULES, [
+      clipOf(one, 1, 9999),
+      clipOf(four, 1, 20000),
+      clipOf(four, 1, 45000),
+      clipOf(two, 1, 51000),
+      clipOf(five, 0, 41000),
+    ]);
     // The shell reads its own settings from its process, as it does SCRIVO_HEADLESS.
     process.env.SCRIVO_FAKE_MICROPHONE = microphone;
     app = await startApp(stack, { display });
@@ -241,5 +254,101 @@ describe.skipIf(!hasDisplayTools)('voice-over recording in the window', () => {
     pointer = await realPointer(display, page);
     expect(await clips(1).count()).toBe(2);
     await shot(page, '04-reopened');
+  });
+
+  it('opens slots from the voice row menu by the room there, pushes later clips for a long take, and keeps a take through Esc', async () => {
+    await leaveEditor(page);
+    await openFromHome(page, RULES);
+    await editorReady(page);
+    await waveformsShown();
+    pointer = await realPointer(display, page);
+    const scale = await scaleOf(1, 1, 4000);
+    const menu = page.locator('.context-menu:has([data-menu="audio"])');
+    /** The voice row's menu at a time, and its "Record audio". */
+    const recordAt = async (ms: number) => {
+      const track = await box(row(1));
+      await pointer.click(track.x + (ms / 1000) * scale, track.y + 8, { button: 3 });
+      await expect.poll(() => menu.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+      await press(menu.getByText('Record audio', { exact: true }));
+    };
+    const refused = 'There is another audio item in the time position. \n Please select a valid time!';
+    const alertText = async () => (await takeAlert(page)).replace(/\s+/g, ' ');
+
+    // 2999 ms before the next clip: refused.
+    await recordAt(7000);
+    expect(await alertText()).toBe(refused.replace(/\s+/g, ' '));
+    expect(await placeholder().count()).toBe(0);
+    // Over a clip the clip's own menu opens (the slot rules' table covers that time).
+
+    // 3000 ms before the next clip: a slot of 3000 ms; dismissed, it adds nothing.
+    await recordAt(17000);
+    await placeholder().waitFor();
+    expect(Number(await placeholder().getAttribute('data-start'))).toBe(17000);
+    expect(Math.round((await box(placeholder())).width)).toBe(Math.round(3 * scale));
+    await shot(page, '05-menu-slot');
+    const slot = await box(placeholder());
+    await pointer.moveTo(slot.x + 5, slot.y + 10);
+    await pointer.moveTo(slot.x + 8, slot.y + 10);
+    await press(placeholder().locator('.audio-recorder-remove'));
+    await expect.poll(() => placeholder().count()).toBe(0);
+    expect(await clips(1).count()).toBe(4);
+
+    // 15000 ms of room: a slot of 10000 ms.
+    await recordAt(30000);
+    await placeholder().waitFor();
+    expect(Math.round((await box(placeholder())).width)).toBe(Math.round(10 * scale));
+    const again = await box(placeholder());
+    await pointer.moveTo(again.x + 5, again.y + 10);
+    await pointer.moveTo(again.x + 8, again.y + 10);
+    await press(placeholder().locator('.audio-recorder-remove'));
+    await expect.poll(() => placeholder().count()).toBe(0);
+
+    // A 6 s take in 4 s of room: the later voice clips make way, keeping their spacing; Esc closes
+    // the preview while the take goes on, and stop still adds it.
+    await recordAt(41000);
+    await placeholder().waitFor();
+    expect(Math.round((await box(placeholder())).width)).toBe(Math.round(4 * scale));
+    await press(placeholder().locator('.audio-recorder-button.record'));
+    await recordingView().waitFor({ timeout: 20000 });
+    await expect
+      .poll(() => placeholder().locator('.audio-recorder-time').innerText(), { timeout: 20000 })
+      .toBe('00:02');
+    await pointer.key('Escape');
+    await expect.poll(() => recordingView().count()).toBe(0);
+    expect(await placeholder().getAttribute('data-recording')).toBe('true');
+    await expect
+      .poll(() => placeholder().locator('.audio-recorder-time').innerText(), { timeout: 20000 })
+      .toBe('00:05');
+    // Past the room the placeholder flashes, and the next clip has been pushed to its end.
+    expect(await placeholder().locator('[data-overflow]').count()).toBe(1);
+    await expect
+      .poll(() => placeholder().locator('.audio-recorder-time').innerText(), { timeout: 20000 })
+      .toBe('00:06');
+    await shot(page, '06-pushing');
+    await press(placeholder().locator('.audio-recorder-button.stop'));
+    await expect.poll(() => clips(1).count(), { timeout: 20000 }).toBe(5);
+    const take = row(1).locator('.audio-clip[data-position="4"]');
+    expect(await take.getAttribute('data-start')).toBe('41000');
+    const length = ((await box(take.locator('.audio-clip-box'))).width / scale) * 1000;
+    const starts = async () =>
+      Promise.all(
+        [2, 3].map(async (n) =>
+          Number(await row(1).locator(`.audio-clip[data-position="${n}"]`).getAttribute('data-start')),
+        ),
+      );
+    const [pushed, next] = await starts();
+    // The first later clip starts where the take ends (to the clip's pixel), the other 6000 ms after it.
+    expect(Math.abs(pushed! - (41000 + length))).toBeLessThan(1000 / scale + 1);
+    expect(next! - pushed!).toBe(6000);
+    expect(pushed).toBeGreaterThan(46500);
+    // Earlier voice clips and the music track stay.
+    expect(await row(1).locator('.audio-clip[data-position="1"]').getAttribute('data-start')).toBe('20000');
+    expect(await row(0).locator('.audio-clip[data-position="0"]').getAttribute('data-start')).toBe('41000');
+    await shot(page, '07-pushed');
+
+    await save();
+    const stored = storedData(stack, rulesId).music.filter((clip) => clip.channel === 1);
+    expect(stored.map((clip) => clip.startTime)).toEqual([9999, 20000, pushed, next, 41000]);
+    expect(stored[4]!.path).toMatch(/^https?:\/\//);
   });
 });
