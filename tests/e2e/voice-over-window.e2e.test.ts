@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { editorReady, shotIn, toastText, windowKeys } from './editorKit';
+import { editorReady, libraryReady, saveButton, shotIn, toastText, windowKeys } from './editorKit';
 import { leaveEditor, openInEditor, takeAlert } from './export-dialog-kit';
 import { openFromHome } from './homeKit';
 import {
@@ -44,6 +44,12 @@ const RULES = 'Voice rules';
 let rulesId: number;
 let two: Tone;
 let one: Tone;
+const RENAME = 'Voice rename';
+let renameId: number;
+let mine: Tone;
+let otherIds: number[];
+let brokenId: number;
+let failingId: number;
 const consoleLines: string[] = [];
 const requests: string[] = [];
 const out = mkdtempSync(join(tmpdir(), 'scrivo-voice-over-'));
@@ -157,6 +163,23 @@ describe.skipIf(!hasDisplayTools)('voice-over recording in the window', () => {
       clipOf(two, 1, 51000),
       clipOf(five, 0, 41000),
     ]);
+    const db = stack.services.test!.db;
+    const demoUser = (
+      db.prepare('SELECT id FROM users WHERE email = ?').get(stack.services.demo.email) as { id: number }
+    ).id;
+    mine = addTone(stack, 'voice-mine', 'My narration', 3000, 440, demoUser);
+    renameId = addToneProject(stack, RENAME, [
+      clipOf(mine, 1, 0),
+      clipOf(mine, 0, 2000),
+      clipOf(five, 0, 8000),
+    ]);
+    otherIds = [
+      addToneProject(stack, 'Other one', [clipOf(five, 0, 0), clipOf(mine, 1, 1000)]),
+      addToneProject(stack, 'Other two', [clipOf(mine, 0, 0), clipOf(mine, 1, 500), clipOf(four, 1, 9000)]),
+    ];
+    brokenId = addToneProject(stack, 'Other broken', [clipOf(mine, 1, 0)]);
+    db.prepare('UPDATE projects SET data = ? WHERE id = ?').run('{broken', brokenId);
+    failingId = addToneProject(stack, 'Other failing', [clipOf(mine, 1, 0)]);
     // The shell reads its own settings from its process, as it does SCRIVO_HEADLESS.
     process.env.SCRIVO_FAKE_MICROPHONE = microphone;
     app = await startApp(stack, { display });
@@ -350,5 +373,136 @@ describe.skipIf(!hasDisplayTools)('voice-over recording in the window', () => {
     const stored = storedData(stack, rulesId).music.filter((clip) => clip.channel === 1);
     expect(stored.map((clip) => clip.startTime)).toEqual([9999, 20000, pushed, next, 41000]);
     expect(stored[4]!.path).toMatch(/^https?:\/\//);
+  });
+
+  it('renames the user sound everywhere it is used, and leaves a take to upload', async () => {
+    await leaveEditor(page);
+    await openFromHome(page, RENAME);
+    await editorReady(page);
+    await waveformsShown();
+    pointer = await realPointer(display, page);
+    const before = Object.fromEntries(
+      [...otherIds, brokenId, failingId].map((id) => [
+        id,
+        (
+          stack.services.test!.db.prepare('SELECT data FROM projects WHERE id = ?').get(id) as {
+            data: string;
+          }
+        ).data,
+      ]),
+    );
+    const menu = page.locator('.context-menu:has([data-menu="audio"])');
+    const dialog = page.locator('.modal-frame.visible.rename-audio-modal');
+    const field = dialog.locator('[data-rename-audio-field]');
+    const openRename = async (clip: ReturnType<Page['locator']>) => {
+      const at = await centre(clip);
+      await pointer.moveTo(at.x - 2, at.y);
+      await pointer.moveTo(at.x, at.y);
+      await pointer.click(at.x, at.y, { button: 3 });
+      await expect
+        .poll(() => menu.evaluate((el) => getComputedStyle(el).visibility), { timeout: 15000 })
+        .toBe('visible');
+      await press(menu.getByText('Rename', { exact: true }));
+      await dialog.waitFor();
+    };
+    /** The dialog's frame fades out before the timeline takes the mouse again. */
+    const dialogGone = () => page.locator('.modal-frame.rename-audio-modal').waitFor({ state: 'hidden' });
+    const typeTitle = async (text: string) => {
+      await field.click();
+      await field.press('Control+a');
+      await field.pressSequentially(text);
+    };
+
+    // A take first: the rename's own write must leave it to the save.
+    await press(row(1).locator('[data-record-audio-button] button'));
+    await placeholder().waitFor();
+    await press(placeholder().locator('.audio-recorder-button.record'));
+    await recordingView().waitFor({ timeout: 20000 });
+    await expect
+      .poll(() => placeholder().locator('.audio-recorder-time').innerText(), { timeout: 20000 })
+      .toBe('00:04');
+    await press(placeholder().locator('.audio-recorder-button.stop'));
+    await expect.poll(() => clips(1).count(), { timeout: 20000 }).toBe(2);
+    // The preview's frame fades out before the timeline takes the mouse again.
+    await page.locator('.modal-frame.video-preview-modal').waitFor({ state: 'hidden' });
+
+    // A refusal shows the server's own text and changes nothing.
+    await openRename(row(1).locator('.audio-clip[data-position="0"]'));
+    expect(await field.inputValue()).toBe('My narration');
+    await typeTitle('x'.repeat(300));
+    await press(dialog.getByRole('button', { name: 'Save' }));
+    await expect.poll(() => toastText(page).catch(() => ''), { timeout: 20000 }).toMatch(/title/i);
+    const refusal = await toastText(page);
+    await dialogGone();
+    expect(refusal).not.toBe('Renaming asset...');
+    expect(
+      (
+        stack.services.test!.db.prepare('SELECT title FROM assets WHERE id = ?').get(mine.id) as {
+          title: string;
+        }
+      ).title,
+    ).toBe('My narration');
+
+    // The accepted rename: a write of the other video that fails leaves the others written.
+    stack.services.test!.faults.fail({ method: 'PUT', path: `/videos/${failingId}`, status: 500 });
+    await openRename(row(1).locator('.audio-clip[data-position="0"]'));
+    await typeTitle('Our <b>narration</b>');
+    const written = page.waitForResponse(
+      (response) => response.request().method() === 'PUT' && response.url().endsWith(`/videos/${renameId}`),
+    );
+    await press(dialog.getByRole('button', { name: 'Save' }));
+    await written;
+    const title = 'Our <b>narration</b>';
+    await expect
+      .poll(
+        () =>
+          (
+            stack.services.test!.db.prepare('SELECT title FROM assets WHERE id = ?').get(mine.id) as {
+              title: string;
+            }
+          ).title,
+      )
+      .toBe(title);
+    const open = storedData(stack, renameId).music;
+    expect(open.filter((clip) => clip.id === mine.id).map((clip) => clip.title)).toEqual([title, title]);
+    // The take is not stored by that write, and the video still waits for its save.
+    expect(open.some((clip) => clip.path.startsWith('blob'))).toBe(false);
+    expect(open).toHaveLength(3);
+    await expect.poll(() => saveButton(page).isEnabled()).toBe(true);
+
+    for (const id of otherIds) {
+      await expect
+        .poll(() => storedData(stack, id).music.filter((clip) => clip.id === mine.id)[0]?.title)
+        .toBe(title);
+      const expected = JSON.parse(before[id]!) as { music: { id: number; title: string }[] };
+      for (const clip of expected.music) if (clip.id === mine.id) clip.title = title;
+      expect(storedData(stack, id)).toEqual(expected);
+    }
+    const row0 = (id: number) =>
+      (stack.services.test!.db.prepare('SELECT data FROM projects WHERE id = ?').get(id) as { data: string })
+        .data;
+    expect(row0(brokenId)).toBe('{broken');
+    expect(row0(failingId)).toBe(before[failingId]);
+    const puts = requests.filter((line) => /^PUT .*\/videos\/\d+$/.test(line));
+    for (const id of otherIds) expect(puts.filter((line) => line.endsWith(`/videos/${id}`))).toHaveLength(1);
+
+    // The library's entry has the new title too, as written.
+    await libraryReady(page, 'Sounds');
+    await expect
+      .poll(() => page.locator('.library-page[data-tab="Sounds"] .library-sound-title').allInnerTexts())
+      .toContain(title);
+    await shot(page, '08-renamed');
+    await dialogGone();
+
+    // The take's own rename asks nothing of the server.
+    const asked = requests.length;
+    await openRename(row(1).locator('.audio-clip[data-position="1"]'));
+    await typeTitle('My take');
+    await press(dialog.getByRole('button', { name: 'Save' }));
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(requests.slice(asked).filter((line) => line.includes('/title'))).toEqual([]);
+    await save();
+    const saved = storedData(stack, renameId).music;
+    expect(saved.find((clip) => clip.title === 'My take')?.path).toMatch(/^https?:\/\//);
   });
 });
