@@ -153,7 +153,11 @@ describe.skipIf(!hasDisplayTools)('voice-over recording in the window', () => {
     ]);
     four = addTone(stack, 'voice-4s', 'Four second voice', 4000, 330);
     five = addTone(stack, 'voice-5s', 'Five second music', 5000, 660);
-    projectId = addToneProject(stack, TITLE, [clipOf(five, 0, 0), clipOf(four, 1, 4000)]);
+    // The music clip is named as the server names an uploaded sound: by its place in the files folder.
+    projectId = addToneProject(stack, TITLE, [
+      clipOf(five, 0, 0, { path: `tones/${five.key}.wav` }),
+      clipOf(four, 1, 4000),
+    ]);
     one = addTone(stack, 'voice-1s', 'One second voice', 1000, 500);
     two = addTone(stack, 'voice-2s', 'Two second voice', 2000, 550);
     rulesId = addToneProject(stack, RULES, [
@@ -504,5 +508,33 @@ describe.skipIf(!hasDisplayTools)('voice-over recording in the window', () => {
     await save();
     const saved = storedData(stack, renameId).music;
     expect(saved.find((clip) => clip.title === 'My take')?.path).toMatch(/^https?:\/\//);
+  });
+
+  it('without a microphone says so, and leaves no recording view and the record button back', async () => {
+    await app.stop();
+    delete process.env.SCRIVO_FAKE_MICROPHONE;
+    app = await startApp(stack, { display });
+    page = app.page;
+    page.on('console', (message) => consoleLines.push(message.text()));
+    await openInEditor(stack, page, TITLE);
+    await editorReady(page);
+    await waveformsShown();
+    pointer = await realPointer(display, page);
+    await press(row(1).locator('[data-record-audio-button] button'));
+    await placeholder().waitFor();
+    await press(placeholder().locator('.audio-recorder-button.record'));
+    expect(await takeAlert(page)).toBe('Microphone. No available sound capture devices detected.');
+    await placeholder().locator('.audio-recorder-button.record').waitFor();
+    expect(await placeholder().getAttribute('data-recording')).toBe('false');
+    expect(await recordingView().count()).toBe(0);
+    await shot(page, '09-no-microphone');
+    // The slot can still be dismissed, adding nothing.
+    const count = await clips(1).count();
+    const slot = await box(placeholder());
+    await pointer.moveTo(slot.x + 5, slot.y + 10);
+    await pointer.moveTo(slot.x + 8, slot.y + 10);
+    await press(placeholder().locator('.audio-recorder-remove'));
+    await expect.poll(() => placeholder().count()).toBe(0);
+    expect(await clips(1).count()).toBe(count);
   });
 });
