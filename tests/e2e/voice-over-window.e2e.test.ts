@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { editorReady, libraryReady, saveButton, shotIn, toastText, windowKeys } from './editorKit';
 import { leaveEditor, openInEditor, takeAlert } from './export-dialog-kit';
+import { RESYNC_FAILED } from '../../renderer/components/video-editor/audioRenaming';
 import { openFromHome } from './homeKit';
 import {
   addTone,
@@ -24,6 +25,7 @@ import {
   hasDisplayTools,
   startApp,
   startDisplay,
+  stackServices,
   startStack,
   type Display,
   type RunningApp,
@@ -50,6 +52,10 @@ let mine: Tone;
 let otherIds: number[];
 let brokenId: number;
 let failingId: number;
+const RESYNC = 'Voice resync';
+let resyncId: number;
+let voiceProject: number;
+let goneProject: number;
 const consoleLines: string[] = [];
 const requests: string[] = [];
 const out = mkdtempSync(join(tmpdir(), 'scrivo-voice-over-'));
@@ -184,9 +190,22 @@ describe.skipIf(!hasDisplayTools)('voice-over recording in the window', () => {
     brokenId = addToneProject(stack, 'Other broken', [clipOf(mine, 1, 0)]);
     db.prepare('UPDATE projects SET data = ? WHERE id = ?').run('{broken', brokenId);
     failingId = addToneProject(stack, 'Other failing', [clipOf(mine, 1, 0)]);
+    const insertVoice = db.prepare(
+      'INSERT INTO voice_projects (user_id, name, seconds, created_at) VALUES (?, ?, ?, 1)',
+    );
+    voiceProject = Number(insertVoice.run(demoUser, 'Fresh narration', 3.5).lastInsertRowid);
+    goneProject = Number(insertVoice.run(demoUser, 'Gone narration', 2).lastInsertRowid);
+    resyncId = addToneProject(stack, RESYNC, [
+      clipOf(two, 1, 0, { id: voiceProject, isVocara: true, title: 'Old narration' }),
+      clipOf(two, 1, 6000, { id: goneProject, isVocara: true, title: 'Gone narration' }),
+      clipOf(five, 0, 0),
+    ]);
     // The shell reads its own settings from its process, as it does SCRIVO_HEADLESS.
     process.env.SCRIVO_FAKE_MICROPHONE = microphone;
-    app = await startApp(stack, { display });
+    app = await startApp(stack, {
+      display,
+      env: { SCRIVO_LOCAL_SERVICES: stackServices(stack, ['vocara']) },
+    });
     page = app.page;
     page.on('console', (message) => consoleLines.push(message.text()));
     page.on('request', (request) => requests.push(`${request.method()} ${request.url()}`));
@@ -510,10 +529,58 @@ describe.skipIf(!hasDisplayTools)('voice-over recording in the window', () => {
     expect(saved.find((clip) => clip.title === 'My take')?.path).toMatch(/^https?:\/\//);
   });
 
+  it('resyncs a voice-product clip from the voice product, and alerts for a deleted project', async () => {
+    await leaveEditor(page);
+    await openFromHome(page, RESYNC);
+    await editorReady(page);
+    await waveformsShown();
+    pointer = await realPointer(display, page);
+    const menu = page.locator('.context-menu:has([data-menu="audio"])');
+    const resync = async (position: number) => {
+      const at = await centre(row(1).locator(`.audio-clip[data-position="${position}"]`));
+      await pointer.click(at.x, at.y, { button: 3 });
+      await expect
+        .poll(() => menu.evaluate((el) => getComputedStyle(el).visibility), { timeout: 15000 })
+        .toBe('visible');
+      await press(menu.getByText('Resync', { exact: true }));
+    };
+    await resync(0);
+    await expect.poll(() => toastText(page).catch(() => ''), { timeout: 20000 }).toBe('Resync Success!');
+    const first = row(1).locator('.audio-clip[data-position="0"]');
+    const scale = await scaleOf(0, 0, 5000);
+    await expect
+      .poll(async () => Math.round(((await box(first.locator('.audio-clip-box'))).width / scale) * 10) / 10)
+      .toBe(3.5);
+    await waveformsShown();
+    await shot(page, '10-resynced');
+
+    stack.services.maker.voice.deleteProject(goneProject);
+    await resync(1);
+    expect(await takeAlert(page)).toBe(RESYNC_FAILED);
+    await save();
+    const stored = storedData(stack, resyncId).music.filter((clip) => clip.channel === 1);
+    expect(stored[0]).toMatchObject({
+      id: voiceProject,
+      title: 'Fresh narration',
+      duration: 3500,
+      isVocara: true,
+    });
+    expect(stored[0]!.path).toMatch(/^https?:\/\/.*\.wav$/);
+    expect(stored[1]).toMatchObject({
+      id: goneProject,
+      title: 'Gone narration',
+      duration: 2000,
+      path: two.path,
+    });
+  });
+
   it('without a microphone says so, and leaves no recording view and the record button back', async () => {
     await app.stop();
     delete process.env.SCRIVO_FAKE_MICROPHONE;
-    app = await startApp(stack, { display });
+    app = await startApp(stack, {
+      display,
+      env: { SCRIVO_LOCAL_SERVICES: stackServices(stack, ['vocara']) },
+    });
     page = app.page;
     page.on('console', (message) => consoleLines.push(message.text()));
     await openInEditor(stack, page, TITLE);
