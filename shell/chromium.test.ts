@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium } from './chromium';
+import { chromiumArgs, fakeMicrophoneFile, findChromium } from './chromium';
 import { parseAccelerator } from './menu';
 
 describe('findChromium', () => {
@@ -40,6 +40,21 @@ describe('chromiumArgs', () => {
     expect(chromiumArgs({ ...base, isRoot: true })).toContain('--no-sandbox');
     expect(chromiumArgs({ ...base, devTools: true })).toContain('--auto-open-devtools-for-tabs');
   });
+
+  it('hears a WAV file as the microphone only when a test names one, and never answers the permission itself', () => {
+    expect(args().some((arg) => arg.includes('fake'))).toBe(false);
+    const faked = chromiumArgs({ ...base, fakeMicrophone: '/tmp/tone.wav' });
+    expect(faked).toEqual(
+      expect.arrayContaining([
+        '--use-fake-device-for-media-stream',
+        '--use-file-for-fake-audio-capture=/tmp/tone.wav',
+      ]),
+    );
+    expect(faked).not.toContain('--use-fake-ui-for-media-stream');
+    expect(fakeMicrophoneFile({ SCRIVO_FAKE_MICROPHONE: '/tmp/tone.wav' })).toBe('/tmp/tone.wav');
+    expect(fakeMicrophoneFile({})).toBeUndefined();
+  });
+  const args = () => chromiumArgs(base);
 });
 
 describe('parseAccelerator', () => {

@@ -63,6 +63,13 @@ export interface LaunchArgOptions {
   maximized: boolean;
   devTools: boolean;
   isRoot: boolean;
+  /** A WAV file the page hears as its microphone, for tests on machines without one. */
+  fakeMicrophone?: string;
+}
+
+/** The test setting SCRIVO_FAKE_MICROPHONE: a WAV file that stands in for the microphone. */
+export function fakeMicrophoneFile(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  return env.SCRIVO_FAKE_MICROPHONE || undefined;
 }
 
 /** Chromium's command line: app mode, no background throttling, nothing that phones home. */
@@ -87,5 +94,9 @@ export function chromiumArgs(options: LaunchArgOptions): string[] {
     // Chromium's sandbox cannot start as root; only then is it switched off, and --test-type keeps
     // the bar that warns of the flag out of the application's window.
     ...(options.isRoot ? ['--no-sandbox', '--test-type'] : []),
+    // The permission itself is still the shell's grant: no flag answers the page's request for it.
+    ...(options.fakeMicrophone
+      ? ['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${options.fakeMicrophone}`]
+      : []),
   ];
 }

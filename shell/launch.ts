@@ -4,7 +4,14 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { app } from './app';
-import { chromiumArgs, findChromium, hasDisplay, isInspectionToolsUrl, ShellStartError } from './chromium';
+import {
+  chromiumArgs,
+  fakeMicrophoneFile,
+  findChromium,
+  hasDisplay,
+  isInspectionToolsUrl,
+  ShellStartError,
+} from './chromium';
 import { trustCertificateAuthorities } from './nss';
 import type { HostPaths } from './page/api';
 import { composePageScript } from './pageScript';
@@ -49,6 +56,7 @@ export async function launchChromium(settings: LaunchSettings): Promise<BrowserC
       maximized: settings.maximized,
       devTools: settings.devTools && !settings.headless,
       isRoot,
+      fakeMicrophone: fakeMicrophoneFile(),
     }),
     viewport: null,
     chromiumSandbox: !isRoot,
@@ -122,7 +130,8 @@ const BINDING = '__scrivoHost';
 export async function installBridge(context: BrowserContext, setup: BridgeSetup): Promise<void> {
   // Chromium asks before a page reaches loopback or local-network addresses; the application's own
   // page talks to local services and the hub application there, so its origin has that permission.
-  await context.grantPermissions(['local-network-access'], { origin: setup.origin });
+  // Its voice-over recorder records from the microphone without a prompt of the browser's.
+  await context.grantPermissions(['local-network-access', 'microphone'], { origin: setup.origin });
   await context.exposeBinding(BINDING, (source, request: unknown) => setup.onRequest(source, request));
   await context.addInitScript({
     content: composePageScript({

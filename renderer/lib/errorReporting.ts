@@ -69,3 +69,14 @@ export class ExternalIntegrations {
     }
   }
 }
+
+/** A failure the program caught itself (a button's, say), sent with what it was doing; nothing while reporting is off. */
+export function reportHandledError(error: unknown, context: string): void {
+  console.log(context, error);
+  if (!reporting) return;
+  // Not marked as handled: the filter above would drop it, and these are worth seeing.
+  Sentry.withScope((scope) => {
+    scope.setTag('context', context);
+    Sentry.captureException(error, { mechanism: { handled: false } });
+  });
+}

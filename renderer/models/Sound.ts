@@ -1,6 +1,7 @@
 // One audio clip: a music or voice clip of the timeline, or an item's entry or exit sound. It keeps
 // where the clip starts, its cuts and fades, and a player that measures the file's true length.
 import { postForm } from '../api/mainServer';
+import { S3_CLOUD_FRONT_URL } from '../lib/constants';
 import { server_url } from '../lib/pageValues';
 import { createAudioPlayer, type AudioPlayer, type AudioPlayerEvent } from '../platform/audio';
 
@@ -67,6 +68,29 @@ function parseData(data: SoundSource['data']): { duration?: number } {
   }
 }
 
+/**
+ * A clip's address as the page loads it. The server names an uploaded sound by its place in the
+ * files folder ("sounds/…"), which lives on the static host; a path from "/" lives below the
+ * server's address. Full and in-memory ("blob:") addresses stay as they are.
+ */
+export function soundAddress(
+  path: string,
+  staticBase: string = S3_CLOUD_FRONT_URL,
+  serverUrl: string = server_url,
+): string {
+  if (!path || /^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
+  if (path.startsWith('//')) return path;
+  if (path.startsWith('/')) return `${serverUrl}${path}`;
+  return `${staticBase.replace(/\/?$/, '/')}${path}`;
+}
+
+/** The upload's file name, told by the type the recorder really produced ("audio/webm;codecs=opus"). */
+export function recordingName(type: string): string {
+  const subtype = /^audio\/([a-z0-9.+-]+)/i.exec(type)?.[1]?.toLowerCase();
+  const extension = subtype === 'mpeg' ? 'mp3' : subtype === 'x-wav' ? 'wav' : subtype;
+  return extension ? `recording.${extension}` : 'recording';
+}
+
 export class Sound {
   id: number | undefined;
   blob: Blob | undefined;
@@ -93,7 +117,8 @@ export class Sound {
     const data = parseData(object.data);
     this.title = object.title || '';
     this.duration = object.duration ?? data.duration;
-    this.path = object.path as string;
+    this.path =
+      typeof object.path === 'string' ? soundAddress(object.path) : (object.path as unknown as string);
     this.channel = object.channel || 0;
     this.startTime = object.startTime || 0;
     this.clipStart = object.clipStart || 0;
@@ -200,14 +225,14 @@ export class Sound {
   save(video: SoundOwner, callback: (failure?: unknown) => void): void {
     const form = new FormData();
     form.append('user_id', String(video.user_id));
-    if (this.blob) form.append('asset_src', this.blob, 'recording');
+    if (this.blob) form.append('asset_src', this.blob, recordingName(this.blob.type));
     form.append('type', 'sound');
     form.append('title', this.title);
     form.append('data', JSON.stringify({ duration: this.duration }));
     postForm(`${server_url}/assets`, form).then(
       (answer: unknown) => {
         const record = answer as { id: number; path: string };
-        this.path = record.path;
+        this.path = soundAddress(record.path);
         this.id = record.id;
         if (this.recorded) this.recorded = false;
         callback();

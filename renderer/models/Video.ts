@@ -213,7 +213,11 @@ export class Video implements VideoDocument {
     const scenes = this.scenesText('currentData');
     const properties = this.currentProperties();
     this.requiresSave =
-      scenes !== this.loadedScenes || data !== this.loadedData || properties !== this.loadedProperties;
+      scenes !== this.loadedScenes ||
+      data !== this.loadedData ||
+      properties !== this.loadedProperties ||
+      // A take only in memory is lost unless a save uploads it.
+      this.music.some(saving.awaitsUpload);
   }
 
   private report(): void {
@@ -293,7 +297,8 @@ export class Video implements VideoDocument {
   }
 
   renameAudio(id: number, newName: string, callback?: saving.SaveCallback): void {
-    for (const clip of this.music) if (clip.id === id) clip.title = newName;
+    // A voice-product clip's id is a voice project's, which may equal a sound asset's.
+    for (const clip of this.music) if (clip.id === id && !clip.isVocara) clip.title = newName;
     this.saveMetadata(callback);
     this.report();
   }
@@ -305,7 +310,10 @@ export class Video implements VideoDocument {
     this.report();
   }
 
-  resyncVocara(newVocaraSound: { title: string; duration: number; path: string }, index: number): void {
+  resyncVocara(
+    newVocaraSound: { id?: unknown; title: string; duration: number; path: string },
+    index: number,
+  ): void {
     const clip = this.music[index];
     if (!clip) throw new RangeError(`There is no clip at position ${index} of the timeline`);
     clip.title = newVocaraSound.title;

@@ -36,7 +36,8 @@ import {
   unsavedOf,
   videoTypeOf,
 } from './editorRules';
-import { audioRenaming } from './audioRenaming';
+import { audioRenaming, type RenamingVideo } from './audioRenaming';
+import { RenameAudioDialog } from './RenameAudioDialog';
 import { route, type ActionMessage, type RouterPage, type RouterVideo } from './router';
 import { flagsOf, SavingMachine, type SavingHost, type SavingPhase } from './saving';
 import { SaveAsDialog } from './SaveAsDialog';
@@ -101,6 +102,7 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
   readonly machine: SavingMachine;
   readonly sceneEditor = createRef<SceneEditor>();
   readonly sidebar = createRef<Sidebar>();
+  readonly renameDialog = createRef<RenameAudioDialog>();
   readonly exportModal = createRef<Modal>();
   readonly exporter = createRef<VideoExporterView>();
   readonly sceneModal = createRef<Modal>();
@@ -255,9 +257,12 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
 
   // The library's rename of a sound reaches the open video's clips (a loaded video only).
   private readonly renaming = audioRenaming({
-    video: () => (this.current && !this.current.loading ? this.current : undefined),
+    video: () =>
+      this.current && !this.current.loading ? (this.current as unknown as RenamingVideo) : undefined,
     publishUnsaved: () => this.publishUnsaved(),
     redrawTimeline: () => this.timeline.current?.redraw(),
+    showRenameDialog: (clip) => this.renameDialog.current?.show(clip),
+    renameInLibrary: (id, title) => this.sidebar.current?.renameAudioSync(id, title),
   });
 
   // The router's view of the page
@@ -515,6 +520,7 @@ export class VideoEditor extends Component<VideoEditorProps, VideoEditorState> i
             )}
             <PanZoomSettings ref={this.panZoomDialog} video={video} videoActionListener={this.handleAction} />
             <TimeSettings ref={this.timeDialog} video={video} videoActionListener={this.handleAction} />
+            <RenameAudioDialog ref={this.renameDialog} onSave={this.renaming.save} />
             <VideoPreviewModal
               ref={this.previewModal}
               video={video as unknown as PlayableVideo}

@@ -73,7 +73,7 @@ export function startSave(
 
 function startParts(video: VideoDocument, run: number): void {
   const scenes = (video.scenes ?? []).filter((scene) => scene.requiresSave);
-  const clips = video.music.filter((clip) => typeof clip.path === 'string' && clip.path.startsWith('blob'));
+  const clips = video.music.filter(awaitsUpload);
   video.saving = video.toSave = scenes.length + clips.length;
   // A scene that was never stored has nothing to delete.
   if (video.deletedScenes) video.deletedScenes = video.deletedScenes.filter(isStored);
@@ -170,8 +170,29 @@ function metadataFields(video: VideoDocument, data: string): FormFields {
 }
 
 /** Sends the metadata; resolves with the texts that were sent, rejects with the failed request. */
-function sendMetadata(video: VideoDocument): Promise<{ data: string; properties: string }> {
+/** A clip whose recording is still only in memory: its address is good for this run alone. */
+export function awaitsUpload(clip: { path?: unknown }): boolean {
+  return typeof clip.path === 'string' && clip.path.startsWith('blob');
+}
+
+/**
+ * The data a metadata write stores: without the clips still waiting for their upload, whose
+ * in-memory address would be dead at the next opening. Stored this way, the project still counts
+ * as changed until a save has uploaded them.
+ */
+export function storableDataString(video: {
+  currentDataString(): string;
+  music: readonly { path?: unknown }[];
+}): string {
   const data = video.currentDataString();
+  if (!video.music.some(awaitsUpload)) return data;
+  const parsed = JSON.parse(data) as { music?: { path?: unknown }[] };
+  parsed.music = (parsed.music ?? []).filter((clip) => !awaitsUpload(clip));
+  return JSON.stringify(parsed);
+}
+
+function sendMetadata(video: VideoDocument): Promise<{ data: string; properties: string }> {
+  const data = storableDataString(video);
   const properties = video.currentProperties();
   video.savingMetadata = true;
   return mainServer.put(`${video.basePath}${video.id}`, metadataFields(video, data)).then(

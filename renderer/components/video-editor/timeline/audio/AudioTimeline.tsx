@@ -4,13 +4,17 @@
 import { Component, createRef, type DragEvent, type MouseEvent } from 'react';
 import { getJson } from '../../../../api/mainServer';
 import { appLocalStorage } from '../../../../lib/appStorage';
-import { VOICE_CHANNEL } from '../../../../lib/constants';
-import { confirm } from '../../../../lib/dialogs';
+import { INSERT_RECORDED_DURATION_TIME, VOICE_CHANNEL } from '../../../../lib/constants';
+import { alert, confirm } from '../../../../lib/dialogs';
 import { server_url } from '../../../../lib/pageValues';
 import type { Sound } from '../../../../models/Sound';
 import type { User } from '../../../../models/User';
 import type { AudioChannel } from '../../../../models/video/types';
+import { measureAudio } from '../../../../platform/audio';
 import { onDocument } from '../../../../platform/documentEvents';
+import { CircleButton } from '../../../common/CircleButton';
+import { AudioRecorderItem } from '../../audio-recorder/AudioRecorderItem';
+import type { RecordedClip } from '../../audio-recorder/microphoneRecorder';
 import type { ActionMessage } from '../../router';
 import { channelRows } from '../channels';
 import { AudioContextMenu } from './AudioContextMenu';
@@ -33,6 +37,16 @@ import {
   nudgeLeft,
   nudgeRight,
 } from './rules';
+import {
+  clipsAfter,
+  NO_ROOM_TEXT,
+  pushClips,
+  recordingRoom,
+  slotAtTime,
+  voiceEnd,
+  voiceSounds,
+} from './recordingSlot';
+import { recordedSound } from './recordedSound';
 import './audio.css';
 
 export const AUDIO_ROW_HEIGHT = 35;
@@ -63,6 +77,13 @@ interface AudioTimelineState {
   /** The row whose marker shows, with its box and colour. */
   marker: { channel: number; left: number; width: number; allowed: boolean } | undefined;
   draggedAudio: Sound | undefined;
+  /** The recording slot: open, its record point, initial length, length recorded and room (ms). */
+  recordAudio: boolean;
+  recordAtTime: number;
+  primaryDuration: number;
+  recordedDuration: number;
+  maxAllowedRecordingDuration: number;
+  draggedAudioRecorder: boolean;
 }
 
 const isTextField = (target: EventTarget | null): boolean =>
@@ -93,7 +114,14 @@ export class AudioTimeline extends Component<AudioTimelineProps, AudioTimelineSt
     selectedAudio: { channel: -1, id: -1 },
     marker: undefined,
     draggedAudio: undefined,
+    recordAudio: false,
+    recordAtTime: 0,
+    primaryDuration: INSERT_RECORDED_DURATION_TIME,
+    recordedDuration: 0,
+    maxAllowedRecordingDuration: Infinity,
+    draggedAudioRecorder: false,
   };
+  private unmounted = false;
   private readonly drag = new AudioDragState<Sound>();
   private readonly menu = createRef<AudioContextMenu>();
   /** Each right-click's number: only the answer to the latest opens the menu. */
@@ -106,6 +134,7 @@ export class AudioTimeline extends Component<AudioTimelineProps, AudioTimelineSt
   }
 
   override componentWillUnmount(): void {
+    this.unmounted = true;
     this.stopKeys?.();
   }
 
@@ -131,7 +160,7 @@ export class AudioTimeline extends Component<AudioTimelineProps, AudioTimelineSt
 
   /** The box of the drag under way at a window x, tested against the target track. */
   private box(kind: DragKind, seenNow: DragSeen, clientX: number) {
-    const length = this.drag.length(kind, seenNow, 0);
+    const length = this.drag.length(kind, seenNow, this.slotLength());
     if (length === undefined) return undefined;
     const { scale, music } = this.props;
     const left = boxLeft(this.props.timelineX(clientX), this.drag.grabOffset(kind));
@@ -180,6 +209,8 @@ export class AudioTimeline extends Component<AudioTimelineProps, AudioTimelineSt
           const sound = this.drag.draggedAudio!;
           sound.channel = target;
           sound.startTime = startTime;
+        } else if (kind === 'slot') {
+          this.setState({ recordAtTime: startTime });
         } else if (kind === 'library') {
           const record = droppedRecord(event.dataTransfer.getData(LIBRARY_DRAG_FORMAT));
           if (record && record['type'] === 'sound')
@@ -190,9 +221,96 @@ export class AudioTimeline extends Component<AudioTimelineProps, AudioTimelineSt
         }
       }
     }
+    const slot = kind === 'slot';
     this.handleAudioDragEnd();
-    this.props.videoActionListener({ action: 'change' });
+    if (slot) this.handleAudioRecorderDragEnd();
+    else this.props.videoActionListener({ action: 'change' });
   }
+
+  // The recording slot
+
+  private slotLength(): number {
+    return Math.max(this.state.recordedDuration, this.state.primaryDuration);
+  }
+
+  readonly handleAudioRecorderDragStart = (event: DragEvent<HTMLDivElement>): void => {
+    const rect = event.currentTarget.getBoundingClientRect();
+    event.dataTransfer.effectAllowed = 'move';
+    this.drag.startSlot(event.clientX - rect.left);
+    this.setState({ draggedAudioRecorder: true });
+  };
+
+  readonly handleAudioRecorderDragEnd = (): void => {
+    this.drag.endSlot();
+    this.drag.endClip();
+    this.setState({ draggedAudioRecorder: false, marker: undefined });
+  };
+
+  /** The "Record audio" button: a slot at the voice end, with the initial length it has. */
+  readonly showAudioRecorder = (): void => {
+    this.setState({
+      recordAudio: true,
+      recordAtTime: voiceEnd(this.props.music, VOICE_CHANNEL),
+      recordedDuration: 0,
+    });
+  };
+
+  /** The voice-row menu's "Record audio": a slot at the pointer, or the alert where it does not fit. */
+  addNewRecordAudio(position: { x: number; y: number }): void {
+    const time = (this.props.timelineX(position.x) / this.props.scale) * 1000;
+    const length = slotAtTime(time, this.props.music, VOICE_CHANNEL);
+    if (length === undefined) {
+      void alert(NO_ROOM_TEXT).catch(() => undefined);
+      return;
+    }
+    this.setState({ recordAudio: true, recordAtTime: time, primaryDuration: length, recordedDuration: 0 });
+  }
+
+  readonly startRecording = (): void => {
+    const at = this.state.recordAtTime;
+    this.setState({ maxAllowedRecordingDuration: recordingRoom(this.props.music, at, VOICE_CHANNEL) });
+    this.props.videoActionListener({ action: 'start_recording', data: { recordAtTime: at } });
+  };
+
+  readonly handleRecorderDurationChange = (elapsed: number): void => {
+    if (!this.state.recordAudio) return;
+    const { recordAtTime, maxAllowedRecordingDuration } = this.state;
+    if (elapsed >= maxAllowedRecordingDuration)
+      pushClips(clipsAfter(this.props.music, recordAtTime, VOICE_CHANNEL), recordAtTime, elapsed);
+    this.setState({ recordedDuration: elapsed });
+  };
+
+  readonly handleRecordedAudio = (result: RecordedClip | undefined): void => {
+    const { recordAtTime, maxAllowedRecordingDuration } = this.state;
+    this.setState({ recordAudio: false, recordedDuration: 0 });
+    this.props.videoActionListener('stop_recording');
+    if (!result) return;
+    void measureAudio(result.blob)
+      .then(
+        (seconds) => seconds,
+        (error: unknown) => {
+          console.log('Could not read the length of the recording:', error);
+          return undefined;
+        },
+      )
+      .then((seconds) => {
+        if (this.unmounted) return;
+        // A length the platform cannot read: the take's own clock stands in for it.
+        const duration =
+          seconds !== undefined && Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : result.duration;
+        const sound = recordedSound(result, {
+          title: this.props.videoTitle ?? '',
+          startTime: recordAtTime,
+          duration,
+          channel: VOICE_CHANNEL,
+        });
+        if (duration >= maxAllowedRecordingDuration)
+          pushClips(clipsAfter(this.props.music, recordAtTime, VOICE_CHANNEL), recordAtTime, duration);
+        this.props.music.push(sound);
+        this.props.videoActionListener({ action: 'change' });
+        this.props.videoActionListener('timeline_update_force');
+      });
+  };
 
   // Selection and nudging
 
@@ -261,6 +379,7 @@ export class AudioTimeline extends Component<AudioTimelineProps, AudioTimelineSt
 
   private handleContextMenu(event: MouseEvent<HTMLDivElement>): void {
     event.preventDefault();
+    if (this.state.recordAudio) return;
     this.menuRequest++;
     this.menu.current?.show(undefined, false, false, event, undefined);
   }
@@ -290,9 +409,12 @@ export class AudioTimeline extends Component<AudioTimelineProps, AudioTimelineSt
     const sound = (data as { sound?: Sound } | undefined)?.sound;
     const send = this.props.videoActionListener;
     switch (name) {
-      case 'add_record_audio':
-        // The recording slot belongs to the voice track's recording flow.
+      case 'add_record_audio': {
+        const at = data as { x?: unknown; y?: unknown } | undefined;
+        if (typeof at?.x === 'number' && typeof at.y === 'number')
+          this.addNewRecordAudio({ x: at.x, y: at.y });
         return;
+      }
       case 'silence!':
         this.silence(data ? (data as Sound) : undefined);
         return;
@@ -361,11 +483,14 @@ export class AudioTimeline extends Component<AudioTimelineProps, AudioTimelineSt
             onDragStart={(event) => this.handleAudioDragStart(sound, event)}
             onDragEnd={this.handleAudioDragEnd}
             onContextMenu={(event) => this.showContextMenu(sound, event)}
-            onClick={() => this.selectAudio(channel.id, position)}
+            onClick={() => {
+              if (!this.state.recordAudio) this.selectAudio(channel.id, position);
+            }}
             handleClickOutside={() => this.deselectAudio(channel.id, position)}
             data-position={position}
           />
         ))}
+        {isVoice && this.renderRecorder(music)}
         <div
           className="audio-drop-marker"
           style={
@@ -380,6 +505,38 @@ export class AudioTimeline extends Component<AudioTimelineProps, AudioTimelineSt
           }
           data-allowed={marker?.channel === channel.id ? String(marker.allowed) : undefined}
         />
+      </div>
+    );
+  }
+
+  private renderRecorder(music: readonly Sound[]) {
+    const { scale, defaultScale } = this.props;
+    const state = this.state;
+    const key = voiceSounds(music, VOICE_CHANNEL).length;
+    if (state.recordAudio)
+      return (
+        <AudioRecorderItem
+          key={key}
+          startTime={state.recordAtTime}
+          duration={state.recordedDuration}
+          primaryDuration={state.primaryDuration}
+          maxAllowedDuration={state.maxAllowedRecordingDuration}
+          dragged={state.draggedAudioRecorder}
+          scale={scale}
+          defaultScale={defaultScale}
+          onDragStart={this.handleAudioRecorderDragStart}
+          onDragEnd={this.handleAudioRecorderDragEnd}
+          onStartRecording={this.startRecording}
+          onStopRecording={this.handleRecordedAudio}
+          onDurationChange={this.handleRecorderDurationChange}
+        />
+      );
+    const left = Math.round((voiceEnd(music, VOICE_CHANNEL) / 1000) * scale);
+    return (
+      <div key={key} className="audio-record-button" style={{ left }} data-record-audio-button>
+        <CircleButton title="Record audio" onClick={this.showAudioRecorder}>
+          +
+        </CircleButton>
       </div>
     );
   }
