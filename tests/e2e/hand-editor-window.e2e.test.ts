@@ -311,6 +311,28 @@ describe.runIf(hasDisplayTools)('the hand editor in the window', () => {
     await poll(() =>
       canvas().evaluate((c) => [(c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height]),
     ).toEqual([1156, 650]);
+    // The wide canvas keeps its size inside a dialog that fits the window: the drop area scrolls and
+    // the Save row stays below it, nothing lying over its buttons.
+    await poll(() =>
+      dialog().evaluate((frame) => {
+        const rect = (selector: string) => frame.querySelector(selector)!.getBoundingClientRect();
+        const box = rect('.modal-box');
+        const area = rect('.angle-drop-scroll');
+        const row = rect('.angle-upload-footer');
+        const scroller = frame.querySelector('.angle-drop-scroll')!;
+        const onTop = [...frame.querySelectorAll('.angle-upload-footer button')].every((button) => {
+          const r = button.getBoundingClientRect();
+          return button.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+        });
+        return {
+          inWindow: box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight,
+          rowBelow: row.top >= area.bottom && row.bottom <= box.bottom && row.right <= box.right,
+          onTop,
+          scrolls: scroller.scrollWidth >= 1156 && scroller.scrollHeight >= 650,
+        };
+      }),
+    ).toEqual({ inWindow: true, rowBelow: true, onTop: true, scrolls: true });
+    await shot(page, 'slot-19-wide');
     expect(await dialog().getByRole('button', { name: 'Choose another image', exact: true }).count()).toBe(1);
     expect(await save().isDisabled()).toBe(true);
     expect(await tip()).toBe('');

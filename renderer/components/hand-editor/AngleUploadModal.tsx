@@ -275,25 +275,27 @@ export class AngleUploadModal extends Component<AngleUploadModalProps, AngleUplo
     return (
       <Modal ref={this.modal} className="angle-upload-modal" title={modalTitle}>
         <div className="angle-upload">
-          <div
-            className={`angle-drop-zone${dragging ? ' dragging' : ''}`}
-            data-testid="angle-drop-zone"
-            onDragOver={this.dragOver}
-            onDragLeave={() => this.setState({ dragging: false })}
-            onDrop={this.drop}
-          >
-            {selectedImage ? (
-              <canvas
-                ref={this.canvas}
-                className="angle-canvas"
-                width={canvasWidth}
-                height={canvasHeight}
-                data-tip={x !== undefined && y !== undefined ? `${x},${y}` : ''}
-                onClick={this.handleCanvasClick}
-              />
-            ) : (
-              <p className="angle-drop-label">{DROP_LABEL}</p>
-            )}
+          <div className="angle-drop-scroll">
+            <div
+              className={`angle-drop-zone${dragging ? ' dragging' : ''}`}
+              data-testid="angle-drop-zone"
+              onDragOver={this.dragOver}
+              onDragLeave={() => this.setState({ dragging: false })}
+              onDrop={this.drop}
+            >
+              {selectedImage ? (
+                <canvas
+                  ref={this.canvas}
+                  className="angle-canvas"
+                  width={canvasWidth}
+                  height={canvasHeight}
+                  data-tip={x !== undefined && y !== undefined ? `${x},${y}` : ''}
+                  onClick={this.handleCanvasClick}
+                />
+              ) : (
+                <p className="angle-drop-label">{DROP_LABEL}</p>
+              )}
+            </div>
           </div>
           <div className="angle-upload-footer">
             <button type="button" className="btn btn-secondary" onClick={this.handleBrowseFiles}>
