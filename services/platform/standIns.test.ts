@@ -108,6 +108,24 @@ describe('switches', () => {
     expect([first.status, await first.json()]).toEqual([503, { error: 'maintenance' }]);
     expect((await fetch(`${standIn.url}/api/v2/projects`, { dispatcher: agent })).status).toBe(401);
   });
+
+  it('the voice product answers empty or malformed, once per switch', async () => {
+    const voice = services.maker.voice;
+    const post = (url: string) => fetch(url, { method: 'POST', dispatcher: agent });
+    const base = `${voice.standIn.url}/api/v2/projects/7`;
+    voice.fail('malformed');
+    voice.fail('empty', 'project');
+    const project = await fetch(base, { dispatcher: agent });
+    expect([project.status, await project.text()]).toEqual([200, '']);
+    const exported = await post(`${base}/export-audio`);
+    expect([exported.status, await exported.json()]).toEqual([
+      200,
+      { exportedAudio: { duration: -1, url: 'javascript:void 0' } },
+    ]);
+    voice.fail('malformed', 'project');
+    expect(await (await fetch(base, { dispatcher: agent })).json()).toEqual({ project: 'gone' });
+    expect((await post(`${base}/export-audio`)).status).toBe(401);
+  });
 });
 
 describe('what the stand-ins read', () => {

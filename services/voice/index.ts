@@ -19,7 +19,17 @@ export interface VoiceProduct {
   deleteProject(id: number): void;
   /** Makes every voice token expired now (tests). */
   expireTokens(): void;
+  /**
+   * The next `times` answers of a request come back 200 but empty, or malformed: a project without
+   * its record, an export without an http(s) address or a positive length (tests).
+   */
+  fail(answer: 'empty' | 'malformed', request?: 'project' | 'export', times?: number): void;
 }
+
+const MALFORMED: Record<'project' | 'export', Record<string, unknown>> = {
+  project: { project: 'gone' },
+  export: { exportedAudio: { duration: -1, url: 'javascript:void 0' } },
+};
 
 const SAMPLE_RATE = 22050;
 
@@ -127,6 +137,11 @@ export async function createVoiceProduct(
     },
     expireTokens() {
       q.serviceTokens.expireAll('vocara', ctx.now() - 1);
+    },
+    fail(answer, request = 'export', times = 1) {
+      // The project's address also matches its export's; a resync asks for the project first.
+      const path = request === 'export' ? '/export-audio' : '/api/v2/projects/';
+      standIn.switches.fail(200, answer === 'empty' ? null : MALFORMED[request], { path, times });
     },
   };
 }

@@ -1,7 +1,9 @@
 // Voice-over recording in the real window under Xvfb, with the real mouse: the shell's Chromium
 // hears a WAV tone as its microphone (SCRIVO_FAKE_MICROPHONE), so every take is a real media
 // recorder capture. The slot opened by the voice track's button, the recording view of the preview,
-// the take turned into a voice clip, played, saved (uploaded as a sound) and opened again.
+// the take turned into a voice clip, played, saved (uploaded as a sound), opened again and exported
+// (its tone heard at its place by FFmpeg). A refused microphone is shown in a component page, where
+// the page has never been granted the microphone.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,11 +13,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { editorReady, libraryReady, saveButton, shotIn, toastText, windowKeys } from './editorKit';
 import { leaveEditor, openInEditor, takeAlert } from './export-dialog-kit';
 import { RESYNC_FAILED } from '../../renderer/components/video-editor/audioRenaming';
+import { SAVE_QUESTION_TEXT } from '../../renderer/components/video-editor/texts';
+import { openComponentPage } from '../support/componentPage';
 import { openFromHome } from './homeKit';
 import {
   addTone,
   addToneProject,
   clipOf,
+  levelsPerSecond,
   realPointer,
   storedData,
   type Pointer,
@@ -135,6 +140,55 @@ async function save(): Promise<void> {
     .toContain('Saved successfully');
 }
 
+describe('the recorder without the microphone grant', () => {
+  it('says "Microphone. Permission denied.", starts no take and gives the record button back', async () => {
+    // A microphone is there (Chromium's stand-in device), but the page was never granted it.
+    const component = await openComponentPage(
+      `
+      import { createElement as h } from 'react';
+      import { createRoot } from 'react-dom/client';
+      import { installPlatform } from './renderer/platform';
+      import { domPlatform } from './renderer/platform/dom';
+      import { installDialogs } from './renderer/lib/dialogs';
+      import { pageDialogs } from './renderer/components/common/dialogs';
+      import { AudioRecorderItem } from './renderer/components/video-editor/audio-recorder/AudioRecorderItem';
+      installPlatform(domPlatform());
+      installDialogs(pageDialogs);
+      window.recorderSeen = { starts: 0, stops: [] };
+      createRoot(document.getElementById('root')).render(
+        h('div', { style: { position: 'relative', margin: 40, width: 800, height: 60 } },
+          h(AudioRecorderItem, {
+            startTime: 0, duration: 0, primaryDuration: 3000, maxAllowedDuration: 10000, scale: 100,
+            dragged: false, onDragStart() {}, onDragEnd() {}, onDurationChange() {},
+            onStartRecording() { window.recorderSeen.starts += 1; },
+            onStopRecording(clip) { window.recorderSeen.stops.push(clip === undefined ? 'none' : 'clip'); },
+          })),
+      );`,
+      { args: ['--use-fake-device-for-media-stream'] },
+    );
+    try {
+      const { page } = component;
+      const record = page.locator('[data-audio-recorder-item] .audio-recorder-button.record');
+      await record.click();
+      await page.locator('.modal-frame.visible.confirmation').waitFor();
+      await shot(page, '11-permission-denied-alert');
+      expect(await takeAlert(page)).toBe('Microphone. Permission denied.');
+      await record.waitFor();
+      expect(await page.locator('[data-audio-recorder-item]').getAttribute('data-recording')).toBe('false');
+      expect(await page.locator('.audio-recorder-button.stop').count()).toBe(0);
+      expect(
+        await page.evaluate(() => (window as unknown as { recorderSeen: unknown }).recorderSeen),
+      ).toEqual({
+        starts: 0,
+        stops: [],
+      });
+      await shot(page, '11-permission-denied');
+    } finally {
+      await component.close();
+    }
+  });
+});
+
 describe.skipIf(!hasDisplayTools)('voice-over recording in the window', () => {
   beforeAll(async () => {
     display = await startDisplay();
@@ -209,6 +263,17 @@ describe.skipIf(!hasDisplayTools)('voice-over recording in the window', () => {
     page = app.page;
     page.on('console', (message) => consoleLines.push(message.text()));
     page.on('request', (request) => requests.push(`${request.method()} ${request.url()}`));
+    // Each load of the page counts its asks for the microphone.
+    await page.addInitScript(() => {
+      const devices = navigator.mediaDevices;
+      const ask = devices.getUserMedia.bind(devices);
+      const w = window as unknown as { microphoneAsks: number };
+      w.microphoneAsks = 0;
+      devices.getUserMedia = (constraints) => {
+        w.microphoneAsks += 1;
+        return ask(constraints);
+      };
+    });
     await openInEditor(stack, page, TITLE);
     await editorReady(page);
     await waveformsShown();
@@ -300,6 +365,51 @@ describe.skipIf(!hasDisplayTools)('voice-over recording in the window', () => {
     pointer = await realPointer(display, page);
     expect(await clips(1).count()).toBe(2);
     await shot(page, '04-reopened');
+
+    // The export (real FFmpeg) has the tone in the take's seconds, and silence after it.
+    const dialog = page.locator('.export-modal.visible');
+    await page.locator('.scene-editor-actions').getByRole('button', { name: 'Export', exact: true }).click();
+    await dialog.waitFor();
+    await dialog.locator('#export-resolution').selectOption('360');
+    await dialog.locator('#export-fps').selectOption('24');
+    const file = join(out, 'take.mp4');
+    process.env.SCRIVO_TEST_SAVE_DIALOG = file;
+    await dialog.getByRole('button', { name: 'Change' }).click();
+    await expect.poll(() => dialog.locator('#export-destination-path').inputValue()).toBe(file);
+    await dialog.getByRole('button', { name: 'Export' }).click();
+    await expect
+      .poll(() => dialog.locator('.export-progress-label').innerText(), { timeout: 200000, interval: 500 })
+      .toBe('Progress: done');
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    // The microphone's 440 Hz alone: the other clips' 330 Hz and 660 Hz fall out of the band.
+    const bandFile = join(out, 'take-440.wav');
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-y',
+      '-i',
+      file,
+      '-vn',
+      '-af',
+      Array(3).fill('bandpass=f=440:width_type=q:w=20').join(','),
+      bandFile,
+    ]);
+    const band = levelsPerSecond(bandFile);
+    const levels = levelsPerSecond(file);
+    const end = 8000 + recorded.duration;
+    const [from, to] = [Math.ceil(8000 / 1000), Math.floor(end / 1000)];
+    console.log('export levels', levels.map((level) => level.toFixed(1)).join(' '));
+    console.log('440 Hz band', band.map((level) => level.toFixed(1)).join(' '), 'take to', end);
+    for (let second = from; second < to; second++) expect(band[second]!).toBeGreaterThan(-35);
+    // Before the take (past the scene's own sounds of its first second) the band is silent, though
+    // the other clips play; after the take the whole export is.
+    for (let second = 1; second < 8; second++) {
+      expect(levels[second]!).toBeGreaterThan(-40);
+      expect(band[second]!).toBeLessThan(-60);
+    }
+    expect(levels.length).toBeGreaterThan(Math.ceil(end / 1000));
+    for (const level of levels.slice(Math.ceil(end / 1000))) expect(level).toBeLessThan(-70);
   });
 
   it('opens slots from the voice row menu by the room there, pushes later clips for a long take, and keeps a take through Esc', async () => {
@@ -392,10 +502,37 @@ describe.skipIf(!hasDisplayTools)('voice-over recording in the window', () => {
     expect(await row(0).locator('.audio-clip[data-position="0"]').getAttribute('data-start')).toBe('41000');
     await shot(page, '07-pushed');
 
+    // A second take of this run asks for no permission: the microphone was asked for once.
+    expect(await page.evaluate(() => (window as unknown as { microphoneAsks: number }).microphoneAsks)).toBe(
+      1,
+    );
+    await recordAt(30000);
+    await placeholder().waitFor();
+    await press(placeholder().locator('.audio-recorder-button.record'));
+    await recordingView().waitFor({ timeout: 20000 });
+    await expect
+      .poll(() => placeholder().locator('.audio-recorder-time').innerText(), { timeout: 20000 })
+      .toBe('00:01');
+    await press(placeholder().locator('.audio-recorder-button.stop'));
+    await expect.poll(() => clips(1).count(), { timeout: 20000 }).toBe(6);
+    expect(await page.locator('.modal-frame.visible.confirmation').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { microphoneAsks: number }).microphoneAsks)).toBe(
+      1,
+    );
+    await page.locator('.modal-frame.video-preview-modal').waitFor({ state: 'hidden' });
+
     await save();
     const stored = storedData(stack, rulesId).music.filter((clip) => clip.channel === 1);
-    expect(stored.map((clip) => clip.startTime)).toEqual([9999, 20000, pushed, next, 41000]);
-    expect(stored[4]!.path).toMatch(/^https?:\/\//);
+    expect(stored.filter((clip) => clip.startTime !== 30000).map((clip) => clip.startTime)).toEqual([
+      9999,
+      20000,
+      pushed,
+      next,
+      41000,
+    ]);
+    for (const clip of stored.filter((clip) => clip.startTime >= 30000 && clip.startTime <= 41000))
+      expect(clip.path).toMatch(/^https?:\/\//);
+    expect(stored.filter((clip) => clip.startTime === 30000)).toHaveLength(1);
   });
 
   it('renames the user sound everywhere it is used, and leaves a take to upload', async () => {
@@ -492,6 +629,15 @@ describe.skipIf(!hasDisplayTools)('voice-over recording in the window', () => {
     expect(open.some((clip) => clip.path.startsWith('blob'))).toBe(false);
     expect(open).toHaveLength(3);
     await expect.poll(() => saveButton(page).isEnabled()).toBe(true);
+    // Leaving now asks first: the take is still to be uploaded.
+    await dialogGone();
+    const question = page.locator('.modal-frame.visible.confirmation');
+    await press(page.locator('.header-back'));
+    await question.waitFor();
+    expect(await question.locator('.dialog-message').innerText()).toBe(SAVE_QUESTION_TEXT);
+    await windowKeys(display, page, 'Escape');
+    await question.waitFor({ state: 'hidden' });
+    expect(await page.locator('[data-editor-status="loaded"]').count()).toBe(1);
 
     for (const id of otherIds) {
       await expect
@@ -572,6 +718,47 @@ describe.skipIf(!hasDisplayTools)('voice-over recording in the window', () => {
       duration: 2000,
       path: two.path,
     });
+
+    // A malformed export answer: the failure alert, the clip as it was.
+    stack.services.maker.voice.fail('malformed');
+    await resync(0);
+    expect(await takeAlert(page)).toBe(RESYNC_FAILED);
+    expect(await first.getAttribute('data-start')).toBe('0');
+    await expect
+      .poll(async () => Math.round(((await box(first.locator('.audio-clip-box'))).width / scale) * 10) / 10)
+      .toBe(3.5);
+
+    // The clip deleted while the answers are held back: once they come, no other clip changes.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let arrived!: () => void;
+    const held = new Promise<void>((resolve) => (arrived = resolve));
+    await page.route('**/export-audio', async (route) => {
+      if (route.request().method() === 'POST') {
+        arrived();
+        await released;
+      }
+      await route.continue();
+    });
+    const answered = page.waitForResponse(
+      (response) => response.request().method() === 'POST' && response.url().endsWith('/export-audio'),
+    );
+    await resync(0);
+    await held;
+    const question = page.locator('.modal-frame.visible.confirmation').last();
+    await pointer.click((await centre(first)).x, (await centre(first)).y, { button: 3 });
+    await expect.poll(() => menu.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+    await press(menu.getByText('Delete', { exact: true }));
+    await question.getByRole('button', { name: 'Ok' }).click();
+    await expect.poll(() => clips(1).count()).toBe(1);
+    release();
+    await answered;
+    await page.unroute('**/export-audio');
+    await expect.poll(() => page.locator('.editor-toast').getAttribute('data-visible')).toBe('false');
+    const left = row(1).locator('.audio-clip[data-position="0"]');
+    expect(await left.getAttribute('data-start')).toBe('6000');
+    await save();
+    expect(storedData(stack, resyncId).music.filter((clip) => clip.channel === 1)).toEqual([stored[1]]);
   });
 
   it('without a microphone says so, and leaves no recording view and the record button back', async () => {

@@ -30,6 +30,8 @@ export async function openComponentPage(
   options: {
     viewport?: { width: number; height: number };
     extraRoutes?: Record<string, [string, Buffer]>;
+    /** More Chromium switches (a fake microphone, say). */
+    args?: string[];
   } = {},
 ): Promise<ComponentPage> {
   const bundle = await build({
@@ -44,7 +46,11 @@ export async function openComponentPage(
   });
   const js = bundle.outputFiles.find((file) => file.path.endsWith('.js'))?.text ?? '';
   const css = bundle.outputFiles.find((file) => file.path.endsWith('.css'))?.text ?? '';
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
+  const browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    headless: true,
+    args: options.args ?? [],
+  });
   const page = await browser.newPage({ viewport: options.viewport ?? { width: 1280, height: 800 } });
   await page.route(`${COMPONENT_ORIGIN}/**`, (route) => {
     const path = decodeURIComponent(new URL(route.request().url()).pathname);
