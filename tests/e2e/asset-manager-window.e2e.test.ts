@@ -5,7 +5,7 @@
 // and the faults: the server down during publish, an expired sign-in on delete, a failing bundle add;
 // last, the services' own administrator signs in by the form and publishes a picture.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
@@ -65,6 +65,18 @@ async function browse(area: 'main' | 'colour', path: string): Promise<void> {
     details().locator(`[data-drop-area="${area}"]`).getByRole('button', { name: 'Browse files' }),
   );
   await (await chooser).setFiles(path);
+}
+/** Drops one file on an area of the details dialog, as the system's drag of a file ends. */
+async function dropOn(area: 'main' | 'colour', name: string, type: string, bytes: number[]): Promise<void> {
+  const transfer = await page.evaluateHandle(
+    ({ name, type, bytes }) => {
+      const data = new DataTransfer();
+      data.items.add(new File([new Uint8Array(bytes)], name, { type }));
+      return data;
+    },
+    { name, type, bytes },
+  );
+  await details().locator(`[data-drop-area="${area}"]`).dispatchEvent('drop', { dataTransfer: transfer });
 }
 async function openDetails(): Promise<void> {
   await closedFramesGone();
@@ -533,6 +545,11 @@ describe.runIf(hasDisplayTools)('the asset manager in the window', () => {
     await browse('colour', picture('colour.png', 20, 20));
     await dismissAlert('The image/png format is not supported.');
     // The alert closed, the dialog stays open.
+    await details().waitFor();
+    expect(await details().locator('[data-drop-area="colour"] [data-chosen-name]').count()).toBe(0);
+    // Dropped, the same checks hold.
+    await dropOn('colour', 'dropped.png', 'image/png', [...readFileSync(join(files, 'colour.png'))]);
+    await dismissAlert('The image/png format is not supported.');
     await details().waitFor();
     expect(await details().locator('[data-drop-area="colour"] [data-chosen-name]').count()).toBe(0);
     await browse('main', picture('big.png', 1921, 40));
