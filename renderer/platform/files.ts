@@ -108,26 +108,6 @@ export function droppedFiles(transfer: DataTransfer | null): File[] {
   return transfer ? Array.from(transfer.files) : [];
 }
 
-/** Opens the system's file picker for one file of the accepted types; gives the chosen file or none. */
-export function pickFile(accept: string): Promise<File | undefined> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = accept;
-    input.style.display = 'none';
-    input.addEventListener('change', () => {
-      resolve(input.files?.[0] ?? undefined);
-      input.remove();
-    });
-    input.addEventListener('cancel', () => {
-      resolve(undefined);
-      input.remove();
-    });
-    document.body.appendChild(input);
-    input.click();
-  });
-}
-
 /** The system's file picker for several files at once (or one); gives the chosen files, none when cancelled. */
 export function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
@@ -147,6 +127,11 @@ export function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
     document.body.appendChild(input);
     input.click();
   });
+}
+
+/** The system's file picker for one file of the accepted types; gives the chosen file or none. */
+export function pickFile(accept: string): Promise<File | undefined> {
+  return pickFiles(accept, false).then((files) => files[0]);
 }
 
 /** Whether a drag carries files (not a library tile or text). */

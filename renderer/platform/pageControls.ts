@@ -1,5 +1,5 @@
 // What the shared controls need of the window: its inner size, clicks anywhere in it, the caret and
-// focus of an element, the system file chooser, and object addresses that show a chosen file.
+// focus of an element, and object addresses that show a chosen file.
 
 export interface WindowSize {
   width: number;
@@ -45,24 +45,6 @@ export function focusAtEnd(element: HTMLElement): void {
 
 export function blurElement(element: HTMLElement): void {
   element.blur();
-}
-
-/** Opens the system's file chooser for one file of the accepted types; gives the file or none. */
-export function chooseFile(accept: string): Promise<File | undefined> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = accept;
-    input.style.display = 'none';
-    const done = (file: File | undefined) => {
-      resolve(file);
-      input.remove();
-    };
-    input.addEventListener('change', () => done(input.files?.[0] ?? undefined));
-    input.addEventListener('cancel', () => done(undefined));
-    document.body.appendChild(input);
-    input.click();
-  });
 }
 
 /** The first file a drop brought, or none. */

@@ -2,8 +2,10 @@
 // and keys (xdotool): a user has no entry, staff and an administrator have one; a shared picture
 // opened from the library shows its address and counts, is edited, saved, published, withdrawn,
 // put in a market bundle and taken out, deleted; the discard question; a template takes a picture;
-// and the faults: the server down during publish, an expired sign-in on delete, a failing bundle add.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+// and the faults: the server down during publish, an expired sign-in on delete, a failing bundle add;
+// last, the services' own administrator signs in by the form and publishes a picture.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
@@ -63,6 +65,18 @@ async function browse(area: 'main' | 'colour', path: string): Promise<void> {
     details().locator(`[data-drop-area="${area}"]`).getByRole('button', { name: 'Browse files' }),
   );
   await (await chooser).setFiles(path);
+}
+/** Drops one file on an area of the details dialog, as the system's drag of a file ends. */
+async function dropOn(area: 'main' | 'colour', name: string, type: string, bytes: number[]): Promise<void> {
+  const transfer = await page.evaluateHandle(
+    ({ name, type, bytes }) => {
+      const data = new DataTransfer();
+      data.items.add(new File([new Uint8Array(bytes)], name, { type }));
+      return data;
+    },
+    { name, type, bytes },
+  );
+  await details().locator(`[data-drop-area="${area}"]`).dispatchEvent('drop', { dataTransfer: transfer });
 }
 async function openDetails(): Promise<void> {
   await closedFramesGone();
@@ -247,6 +261,51 @@ describe.runIf(hasDisplayTools)('the asset manager in the window', () => {
     expect(await page.locator('[data-empty-pane] .editor-toast').count()).toBe(1);
     await page.getByRole('tab', { name: 'Props', exact: true }).click();
     await libraryTiles(page, 'Props').first().waitFor({ timeout: 30000 });
+
+    // A rename from the library's menu says its progress and its refusal in the empty pane.
+    const [id] = await freePictures();
+    const original = titleOf(id);
+    const paneToast = page.locator('[data-empty-pane] .editor-toast');
+    const rename = async (title: string) => {
+      await page.waitForTimeout(700);
+      await input.click(tileOf(id).locator('.library-thumb-area'));
+      await input.click(tileOf(id).locator('.library-thumb-area'), { button: 3 });
+      await input.click(
+        page
+          .locator('.library-page[data-tab="Props"] .context-menu')
+          .getByRole('menuitem', { name: 'Rename' }),
+      );
+      const field = tileOf(id).locator('.library-title-field');
+      await poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+      await input.keys('ctrl+a');
+      await input.type(title);
+      await input.keys('Return');
+    };
+    stack.services.test!.faults.delay(4000, { method: 'PUT', path: '/title', times: 1 });
+    await rename('Renamed in the manager');
+    await poll(async () => [
+      await paneToast.innerText(),
+      await paneToast.getAttribute('data-visible'),
+    ]).toEqual(['Renaming asset...', 'true']);
+    await shot(page, '01-empty-toast');
+    await poll(() => titleOf(id)).toBe('Renamed in the manager');
+    await poll(() => paneToast.getAttribute('data-visible')).toBe('false');
+    stack.services.test!.faults.fail({
+      method: 'PUT',
+      path: '/title',
+      status: 403,
+      error: `${HOSTILE} refused`,
+    });
+    await rename(original);
+    await poll(async () => [
+      await paneToast.innerText(),
+      await paneToast.getAttribute('data-visible'),
+    ]).toEqual([`${HOSTILE} refused`, 'true']);
+    expect(await page.locator('[data-empty-pane] img').count()).toBe(0);
+    await poll(() => tileOf(id).first().locator('.library-tile-title').innerText()).toBe(
+      'Renamed in the manager',
+    );
+    expect(titleOf(id)).toBe('Renamed in the manager');
     await shot(page, '01-empty');
   });
 
@@ -488,6 +547,11 @@ describe.runIf(hasDisplayTools)('the asset manager in the window', () => {
     // The alert closed, the dialog stays open.
     await details().waitFor();
     expect(await details().locator('[data-drop-area="colour"] [data-chosen-name]').count()).toBe(0);
+    // Dropped, the same checks hold.
+    await dropOn('colour', 'dropped.png', 'image/png', [...readFileSync(join(files, 'colour.png'))]);
+    await dismissAlert('The image/png format is not supported.');
+    await details().waitFor();
+    expect(await details().locator('[data-drop-area="colour"] [data-chosen-name]').count()).toBe(0);
     await browse('main', picture('big.png', 1921, 40));
     await dismissAlert(/^The uploaded image is too big\.\s*Maximum allowed image size is 1920\.$/);
     expect(await details().locator('[data-drop-area="main"] [data-chosen-name]').count()).toBe(0);
@@ -604,7 +668,7 @@ describe.runIf(hasDisplayTools)('the asset manager in the window', () => {
     await shot(page, '10-search');
   });
 
-  it('with a template open, a picture joins its scene, a sound does nothing, another template opens without a question', async () => {
+  it('with a template open, a picture and a font join its scene, a sound does nothing, another template opens without a question', async () => {
     onTestFailed(() => shot(page, 'template-failed'));
     await page.getByRole('tab', { name: 'Scenes', exact: true }).click();
     const templates = libraryTiles(page, 'Scenes');
@@ -628,6 +692,22 @@ describe.runIf(hasDisplayTools)('the asset manager in the window', () => {
           fiber = fiber.return as typeof fiber;
         return fiber?.stateNode?.sceneEditor?.current?.state?.scene?.items?.length ?? -1;
       });
+    const lastItem = () =>
+      page.evaluate(() => {
+        const element = document.querySelector('[data-page="asset_manager"]')!;
+        const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'))!;
+        type Item = { type?: string; id?: number };
+        let fiber = (element as unknown as Record<string, { stateNode?: unknown; return?: unknown }>)[key] as
+          | {
+              stateNode?: { sceneEditor?: { current?: { state?: { scene?: { items?: Item[] } } } } };
+              return?: unknown;
+            }
+          | undefined;
+        while (fiber && !(fiber.stateNode && fiber.stateNode.sceneEditor))
+          fiber = fiber.return as typeof fiber;
+        const last = fiber?.stateNode?.sceneEditor?.current?.state?.scene?.items?.at(-1);
+        return last ? { type: last.type, id: last.id } : null;
+      });
     await poll(items, { timeout: 30000 }).toBeGreaterThanOrEqual(0);
     const before = await items();
     await page.getByRole('tab', { name: 'Props', exact: true }).click();
@@ -636,13 +716,26 @@ describe.runIf(hasDisplayTools)('the asset manager in the window', () => {
     await input.click(tileOf(id).locator('.library-thumb-area'), { double: true });
     await poll(items).toBe(before + 1);
     expect(await page.locator('[data-page="asset_manager"]').getAttribute('data-pane')).toBe('template');
+    expect(await lastItem()).toEqual({ type: 'image', id });
+    // A font joins as a text of that font.
+    await page.getByRole('tab', { name: 'Text', exact: true }).click();
+    const fonts = libraryTiles(page, 'Text');
+    await fonts.first().waitFor({ timeout: 30000 });
+    const fontId = Number(
+      await page.locator('.library-page[data-tab="Text"] .library-tile').first().getAttribute('data-id'),
+    );
+    await page.waitForTimeout(700);
+    await input.click(fonts.first(), { double: true });
+    await poll(items).toBe(before + 2);
+    expect(await lastItem()).toEqual({ type: 'font', id: fontId });
+    expect(await page.locator('[data-page="asset_manager"]').getAttribute('data-pane')).toBe('template');
     await page.getByRole('tab', { name: 'Sounds', exact: true }).click();
     const sounds = libraryTiles(page, 'Sounds');
     await sounds.first().waitFor({ timeout: 30000 });
     await page.waitForTimeout(700);
     await input.click(sounds.first(), { double: true });
     await page.waitForTimeout(700);
-    expect(await items()).toBe(before + 1);
+    expect(await items()).toBe(before + 2);
     expect(await page.locator('[data-page="asset_manager"]').getAttribute('data-pane')).toBe('template');
     await shot(page, '09-template');
 
@@ -674,5 +767,58 @@ describe.runIf(hasDisplayTools)('the asset manager in the window', () => {
     await input.click(page.locator('.header-back'));
     await page.locator('[data-page="asset_manager"]').waitFor({ state: 'detached', timeout: 20000 });
     expect(await page.locator('.modal-frame.visible.confirmation').count()).toBe(0);
+  });
+
+  it("the services' administrator signs in by the form, opens the page from its menu, opens a picture and publishes it", async () => {
+    onTestFailed(() => shot(page, 'admin-failed'));
+    const { email, password } = stack.services.admin;
+    db().prepare('UPDATE users SET read_terms = 1 WHERE email = ?').run(email);
+    await closedFramesGone();
+    await input.click(page.locator('.header-user-block'));
+    await input.click(page.locator('.header-user-menu.visible').getByRole('menuitem', { name: 'Log Out' }));
+    const byEmail = page.getByText('Authenticate with Email', { exact: true });
+    await byEmail.waitFor({ timeout: 30000 });
+    await input.click(byEmail);
+    await input.click(page.locator('#login-email'));
+    await input.keys('ctrl+a');
+    await input.type(email);
+    await input.click(page.locator('#login-password'));
+    await input.type(password);
+    await input.keys('Return');
+    await page.locator('[data-page="my_videos"]').waitFor({ timeout: 60000 });
+    await closedFramesGone();
+    expect(await page.locator('.header-user-block').innerText()).toContain('Administrator');
+
+    await input.click(page.locator('.header-user-block'));
+    const items = page.locator('.header-user-menu.visible [role="menuitem"]');
+    await items.first().waitFor();
+    expect(await items.allInnerTexts()).toContain('Asset Manager');
+    await input.click(items.getByText('Asset Manager', { exact: true }));
+    await page.locator('[data-page="asset_manager"] [data-empty-pane]').waitFor({ timeout: 20000 });
+    await input.click(page.getByRole('tab', { name: 'Props', exact: true }));
+    const [id] = await freePictures();
+    db().prepare("UPDATE assets SET status = 'none' WHERE id = ?").run(id);
+    await openPicture(id);
+    expect(await page.locator('[data-address-text]').innerText()).toBe(
+      await onAssetEditor<string>('(e) => e.asset.path'),
+    );
+    const puts = requestsTo(stack, `/assets/${id}`, 'PUT').length;
+    await input.click(staffButton('Publish'));
+    await poll(() => statusOf(id)).toBe('published');
+    await staffButton('Unpublish').waitFor();
+    expect(requestsTo(stack, `/assets/${id}`, 'PUT').length).toBe(puts + 1);
+    // Sent on the administrator's own sign-in.
+    const sent = stack.proxy.seen
+      .filter((r) => r.method === 'PUT' && r.path.endsWith(`/assets/${id}`))
+      .at(-1)!;
+    const bearer = String(sent.headers.authorization).replace(/^Bearer /, '');
+    const signedIn = db()
+      .prepare(
+        'SELECT users.email FROM sessions JOIN users ON users.id = sessions.user_id WHERE token_hash = ?',
+      )
+      .get(createHash('sha256').update(bearer).digest('hex')) as { email: string } | undefined;
+    expect(signedIn?.email).toBe(email);
+    await poll(() => tileOf(id).first().locator('.library-pending').count()).toBe(0);
+    await shot(page, '11-admin-published');
   });
 });

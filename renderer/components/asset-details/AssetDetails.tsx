@@ -2,11 +2,12 @@
 // colour version, the title and the category. It talks to no server: Save writes title and category
 // into the item and hands the chosen files to its host. Filled when made and when the item changes,
 // so a closed dialog keeps what was typed and chosen until the next Save or another item.
-import { Component, createRef, type ChangeEvent, type DragEvent } from 'react';
+import { Component, createRef, type ChangeEvent } from 'react';
 import { Cache } from '../../Cache';
 import { alert } from '../../lib/dialogs';
 import { getPlatform } from '../../platform';
-import { pickFile, previewAddress, releasePreview, type ChosenFile } from '../../platform/files';
+import { previewAddress, releasePreview, type ChosenFile } from '../../platform/files';
+import { FileDropZone } from '../common/FileDropZone';
 import { IMAGE_TOO_BIG, measurePicture } from '../common/ImageCropper';
 import { Modal } from '../common/Modal';
 import type { CategoryRecord, LibraryRecord } from '../library/types';
@@ -43,7 +44,6 @@ interface AssetDetailsState {
   selected2: Chosen | null;
   title: string;
   categId: string;
-  over: 0 | 1 | 2;
 }
 
 async function chosenOf(file: File): Promise<ChosenFile> {
@@ -57,7 +57,6 @@ export class AssetDetails extends Component<AssetDetailsProps, AssetDetailsState
     selected2: null,
     title: '',
     categId: '',
-    over: 0,
   };
   readonly modal = createRef<Modal>();
   private mounted = false;
@@ -120,20 +119,6 @@ export class AssetDetails extends Component<AssetDetailsProps, AssetDetailsState
     void alert(refusal).catch(() => undefined);
   }
 
-  private browse(area: 1 | 2): void {
-    const accept = area === 2 ? 'image/svg+xml' : this.props.item.type === 'sound' ? 'audio/*' : 'image/*';
-    void pickFile(accept).then((file) => {
-      if (file) void this.take(file, area);
-    });
-  }
-
-  private drop(event: DragEvent, area: 1 | 2): void {
-    event.preventDefault();
-    this.setState({ over: 0 });
-    const file = event.dataTransfer.files[0];
-    if (file) void this.take(file, area);
-  }
-
   private readonly save = (): void => {
     const { item } = this.props;
     item.title = savedTitle(this.state.title);
@@ -151,46 +136,46 @@ export class AssetDetails extends Component<AssetDetailsProps, AssetDetailsState
     const chosen = area === 1 ? this.state.selected : this.state.selected2;
     const label = area === 1 ? `Change your ${this.props.item.type ?? 'image'}.` : 'Change Chromix image.';
     const key = area === 1 ? 'selected' : 'selected2';
+    const accept = area === 2 ? 'image/svg+xml' : this.props.item.type === 'sound' ? 'audio/*' : 'image/*';
     return (
-      <div
-        className={`asset-details-drop${this.state.over === area ? ' over' : ''}`}
-        data-drop-area={area === 1 ? 'main' : 'colour'}
-        onDragOver={(event) => {
-          event.preventDefault();
-          if (this.state.over !== area) this.setState({ over: area });
-        }}
-        onDragLeave={() => this.setState({ over: 0 })}
-        onDrop={(event) => this.drop(event, area)}
+      <FileDropZone
+        accept={accept}
+        className="asset-details-drop"
+        overClassName="over"
+        attributes={{ 'data-drop-area': area === 1 ? 'main' : 'colour' }}
+        onFiles={([file]) => void this.take(file, area)}
       >
-        {chosen ? (
-          <>
-            {chosen.file.type.startsWith('image') && <img src={chosen.address} alt="" height={80} />}
-            {chosen.file.type.startsWith('audio') && (
-              <audio src={chosen.address} controls controlsList="nodownload" />
-            )}
-            <div className="asset-details-name" data-chosen-name>
-              {chosen.file.name}
-            </div>
-            <button
-              type="button"
-              className="btn btn-default"
-              onClick={() => {
-                releasePreview(chosen.address);
-                this.setState({ [key]: null } as Pick<AssetDetailsState, typeof key>);
-              }}
-            >
-              Choose another
-            </button>
-          </>
-        ) : (
-          <>
-            <div>{label}</div>
-            <button type="button" className="btn btn-default" onClick={() => this.browse(area)}>
-              Browse files
-            </button>
-          </>
-        )}
-      </div>
+        {(browse) =>
+          chosen ? (
+            <>
+              {chosen.file.type.startsWith('image') && <img src={chosen.address} alt="" height={80} />}
+              {chosen.file.type.startsWith('audio') && (
+                <audio src={chosen.address} controls controlsList="nodownload" />
+              )}
+              <div className="asset-details-name" data-chosen-name>
+                {chosen.file.name}
+              </div>
+              <button
+                type="button"
+                className="btn btn-default"
+                onClick={() => {
+                  releasePreview(chosen.address);
+                  this.setState({ [key]: null } as Pick<AssetDetailsState, typeof key>);
+                }}
+              >
+                Choose another
+              </button>
+            </>
+          ) : (
+            <>
+              <div>{label}</div>
+              <button type="button" className="btn btn-default" onClick={browse}>
+                Browse files
+              </button>
+            </>
+          )
+        }
+      </FileDropZone>
     );
   }
 

@@ -5,7 +5,8 @@ import { Cropper, type ReactCropperElement } from 'react-cropper';
 import 'cropperjs/dist/cropper.css';
 import { alert } from '../../lib/dialogs';
 import { createSurface, context2d, loadImage } from '../../platform';
-import { chooseFile, fileAddress, firstDroppedFile, revokeFileAddress } from '../../platform/pageControls';
+import { pickFile } from '../../platform/files';
+import { fileAddress, firstDroppedFile, revokeFileAddress } from '../../platform/pageControls';
 import { Modal } from './Modal';
 import './controls.css';
 
@@ -151,7 +152,7 @@ export class CropperModal extends Component<CropperModalProps, CropperModalState
   };
 
   private readonly chooseAnother = (): void => {
-    chooseFile('image/*').then((file) => this.takeFile(file));
+    pickFile('image/*').then((file) => this.takeFile(file));
   };
 
   private readonly done = (): void => {

@@ -10,7 +10,7 @@ import { Hand } from '../../hands/Hand';
 import type { HandRecord } from '../../hands/types';
 import { Canvas } from '../../models/Canvas';
 import { loadImage, setTimer } from '../../platform';
-import { chooseFile } from '../../platform/pageControls';
+import { pickFile } from '../../platform/files';
 import { appNameSelector } from '../../store/reducers/whitelabelInfo/selectors';
 import { CropperModal, pictureFits, type CropResult } from '../common/ImageCropper';
 import { ColorPicker } from '../common/inputs/ColorPicker';
@@ -146,7 +146,7 @@ export class CanvasSettings extends Component<CanvasSettingsProps, CanvasSetting
   }
 
   private readonly browse = async (boardStyle: string): Promise<void> => {
-    const file = await chooseFile('image/*');
+    const file = await pickFile('image/*');
     if (!file || !this.mounted) return;
     if (!(await pictureFits(file)) || !this.mounted) return;
     this.chosenFiles.set(boardStyle, file);

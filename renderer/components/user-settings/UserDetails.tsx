@@ -4,7 +4,7 @@ import { Component, createRef } from 'react';
 import { S3_CLOUD_FRONT_URL } from '../../lib/constants';
 import { alert } from '../../lib/dialogs';
 import type { User } from '../../models/User';
-import { chooseFile } from '../../platform/pageControls';
+import { pickFile } from '../../platform/files';
 import { CircleButton } from '../common/CircleButton';
 import { CropperModal, measurePicture, NOT_AN_IMAGE, type CropResult } from '../common/ImageCropper';
 import { AccountChanges, failureMessage } from './accountChanges';
@@ -66,7 +66,7 @@ export class UserDetails extends Component<UserDetailsProps, UserDetailsState> {
   }
 
   readonly handleBrowseFiles = async (): Promise<void> => {
-    const file = await chooseFile('image/*');
+    const file = await pickFile('image/*');
     if (!file || !this.mounted) return;
     if (!file.type.startsWith('image')) {
       alert(NOT_AN_IMAGE).catch(() => undefined);

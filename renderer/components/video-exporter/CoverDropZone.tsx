@@ -1,15 +1,9 @@
 // The drop zone of an own cover picture. This shell gives the page no file paths, so the picture is
 // kept as its bytes and type; anything whose type is not a picture is refused here with an alert.
-import { Component, type DragEvent } from 'react';
+import { Component } from 'react';
 import { alert } from '../../lib/dialogs';
-import {
-  droppedFiles,
-  pickFile,
-  previewAddress,
-  readChosenFile,
-  releasePreview,
-  type ChosenFile,
-} from '../../platform/files';
+import { previewAddress, readChosenFile, releasePreview, type ChosenFile } from '../../platform/files';
+import { FileDropZone } from '../common/FileDropZone';
 
 export interface CoverDropZoneProps {
   picture: ChosenFile | null | undefined;
@@ -18,7 +12,6 @@ export interface CoverDropZoneProps {
 
 interface CoverDropZoneState {
   preview: string;
-  dragging: boolean;
 }
 
 /** The alert of a file that is not a picture. */
@@ -27,7 +20,7 @@ export function notAnImageMessage(name: string): string {
 }
 
 export class CoverDropZone extends Component<CoverDropZoneProps, CoverDropZoneState> {
-  override state: CoverDropZoneState = { preview: '', dragging: false };
+  override state: CoverDropZoneState = { preview: '' };
   private shownPicture: ChosenFile | null | undefined;
   private mounted = false;
 
@@ -64,49 +57,42 @@ export class CoverDropZone extends Component<CoverDropZoneProps, CoverDropZoneSt
     if (this.mounted) this.props.onChange(picture);
   }
 
-  private readonly onDrop = (event: DragEvent<HTMLDivElement>): void => {
-    event.preventDefault();
-    this.setState({ dragging: false });
-    void this.accept(droppedFiles(event.dataTransfer));
-  };
-
-  private readonly onDragOver = (event: DragEvent<HTMLDivElement>): void => {
-    event.preventDefault();
-    if (!this.state.dragging) this.setState({ dragging: true });
-  };
-
-  private readonly browse = (): void => {
-    this.props.onChange(null);
-    void pickFile('image/*').then((file) => this.accept(file ? [file] : []));
-  };
-
   override render() {
     const { picture } = this.props;
-    const { preview, dragging } = this.state;
+    const { preview } = this.state;
     return (
-      <div
-        className={`cover-drop-zone${dragging ? ' dragging' : ''}`}
-        data-testid="cover-drop-zone"
-        onDrop={this.onDrop}
-        onDragOver={this.onDragOver}
-        onDragLeave={() => this.setState({ dragging: false })}
+      <FileDropZone
+        accept="image/*"
+        className="cover-drop-zone"
+        overClassName="dragging"
+        attributes={{ 'data-testid': 'cover-drop-zone' }}
+        onFiles={(files) => void this.accept(files)}
       >
-        {picture ? (
-          <>
-            {preview && <img className="cover-preview" src={preview} alt="Thumbnail Image" />}
-            <button type="button" className="btn btn-default" onClick={() => this.props.onChange(null)}>
-              Choose another
-            </button>
-          </>
-        ) : (
-          <>
-            <p>Drop your thumbnail here</p>
-            <button type="button" className="btn btn-default" onClick={this.browse}>
-              Browse files
-            </button>
-          </>
-        )}
-      </div>
+        {(browse) =>
+          picture ? (
+            <>
+              {preview && <img className="cover-preview" src={preview} alt="Thumbnail Image" />}
+              <button type="button" className="btn btn-default" onClick={() => this.props.onChange(null)}>
+                Choose another
+              </button>
+            </>
+          ) : (
+            <>
+              <p>Drop your thumbnail here</p>
+              <button
+                type="button"
+                className="btn btn-default"
+                onClick={() => {
+                  this.props.onChange(null);
+                  browse();
+                }}
+              >
+                Browse files
+              </button>
+            </>
+          )
+        }
+      </FileDropZone>
     );
   }
 }

@@ -7,7 +7,7 @@ import { Cache } from '../../../Cache';
 import { alert, toast } from '../../../lib/dialogs';
 import { PAGE_MY_VIDEOS, PAGE_TEMPLATE_MANAGER, ROOT_FOLDER_KEY } from '../../../lib/constants';
 import { serverUrl } from '../../../lib/pageValues';
-import { chooseFile } from '../../../platform/pageControls';
+import { pickFile } from '../../../platform/files';
 import { ColorPicker } from '../../common/inputs/ColorPicker';
 import { CropperModal, pictureFits, type CropResult } from '../../common/ImageCropper';
 import { Modal } from '../../common/Modal';
@@ -100,7 +100,7 @@ export class CreateProjectPopup extends Component<CreateProjectPopupProps, Popup
   // Pictures
 
   private browse(boardStyle: typeof IMAGEBOARD | typeof GLASSBOARD): void {
-    chooseFile('image/*').then(async (file) => {
+    pickFile('image/*').then(async (file) => {
       if (!file || !(await pictureFits(file)) || !this.mounted) return;
       this.cropper.current?.open(file, false, boardStyle);
     });
