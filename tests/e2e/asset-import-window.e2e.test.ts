@@ -1,18 +1,23 @@
 // Asset files in the add-asset dialog, in the real window under Xvfb with the real mouse and keys:
-// files written by the library's own export code from another user's pictures, read, checked,
-// previewed and imported through POST "/assets/import" against the real local services, by a user
-// into Characters and by staff into the shared library; refusals keep the earlier choice; a server
-// that is down, a renewed sign-in and the services' own refusal.
+// one picture and three exported with the library's Export in the window by their author, read,
+// checked, previewed and imported through POST "/assets/import" against the real local services by
+// another user into Characters and by staff into the shared library; a frame of the exported video
+// with an imported picture mid-reveal equals the frame with the author's original; refusals keep the
+// earlier choice; a server that is down, a renewed sign-in and the services' own refusal.
 import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Dialog, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFailed, vi } from 'vitest';
 import { parseBulkRecords, type BulkAssetRecord } from '../../renderer/api/AssetApi';
 import { assetFilePayloadText, assetFileText } from '../../renderer/lib/assetFilePayload';
 import { createCipher } from '../../renderer/lib/EncryptUtils';
+import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { queries } from '../../services/queries';
+import { ipcMain } from '../../shell';
+import { artifactFolder } from '../support/artifacts';
+import { poolFrame } from '../support/poolFrame';
 import { call } from '../support/servicesKit';
 import { editorReady, onEditor, recordToasts, saveButton, sceneItemCount, shotIn } from './editorKit';
 import { copyDemoProject, openInEditor } from './export-dialog-kit';
@@ -31,6 +36,9 @@ import {
 
 const shot = shotIn('asset-import');
 const TITLE = 'Asset import trip';
+const AUTHOR_TITLE = 'Asset import author';
+const AUTHOR_EMAIL = 'author@asset-import.test';
+const AUTHOR_PASSWORD = 'author-pass-1';
 const KEY = 'ImportKeyOfThirtyTwoLetters01234';
 const IV = 'ImportIv16Digits';
 const LEGACY = 'https://cdn.legacy-host.invalid/';
@@ -49,6 +57,20 @@ let projectId: number;
 let demoId: number;
 let author: { id: number; token: string };
 let pictures: Record<string, unknown>[];
+let authorProject: number;
+let authorIds: number[];
+/** The red box's stored file, which its older record names on a legacy host. */
+let redPath: string;
+/** The asset files the author wrote with the library's Export in the window. */
+const exported = { one: '', three: '' };
+/** The projects the window handed to the render workers, oldest first. */
+const opened: ProjectSnapshot[] = [];
+const invoke = ipcMain.invoke.bind(ipcMain);
+vi.spyOn(ipcMain, 'invoke').mockImplementation((event, payload) => {
+  const request = payload as { op?: string; snapshot?: ProjectSnapshot };
+  if (event.channel === 'export-host' && request?.op === 'openRender') opened.push(request.snapshot!);
+  return invoke(event, payload);
+});
 /** Bodies of the import requests the page sent, oldest first. */
 const imports: string[] = [];
 
@@ -219,6 +241,85 @@ const tileTitled = (tab: string, title: string): Locator =>
     .locator('.library-tile')
     .filter({ has: page.locator('.library-tile-title').getByText(title, { exact: true }) });
 
+/** The decrypted payload of an asset file (its tag is a serialized byte buffer). */
+async function payloadOf(path: string): Promise<Record<string, unknown>> {
+  const file = JSON.parse(readFileSync(path, 'utf8')) as { content: string; tag: { data: number[] } };
+  return JSON.parse(await cipher.decrypt({ content: file.content, tag: file.tag.data })) as Record<
+    string,
+    unknown
+  >;
+}
+
+/** The shell's save dialog drawn in the window: the path typed over the proposed one, then Save. */
+async function answerSaveDialog(path: string): Promise<void> {
+  const box = page.locator('scrivo-shell-chrome .dialog').filter({ hasText: 'Export Asset' });
+  await box.waitFor();
+  await box.getByRole('textbox', { name: 'File name' }).fill(path);
+  await input.click(box.getByRole('button', { name: 'Save' }));
+  await box.waitFor({ state: 'hidden' });
+}
+
+/** Tiles of Characters selected with the real mouse (Ctrl for the others) and exported with the tile menu. */
+async function exportTiles(titles: string[], path: string): Promise<void> {
+  const thumbs = titles.map((title) => tileTitled('Characters', title).locator('.library-thumb-area'));
+  await reachable(thumbs[0]);
+  await input.click(thumbs[0]);
+  for (const thumb of thumbs.slice(1)) await input.click(thumb, { modifier: 'ctrl' });
+  await expect
+    .poll(() => pageOf('Characters').locator('.library-tile:has(.library-thumb.selected)').count())
+    .toBe(titles.length);
+  await input.click(thumbs[0], { button: 3 });
+  const entry = pageOf('Characters').locator('.context-menu').getByRole('menuitem', { name: 'Export' });
+  await entry.waitFor();
+  await input.click(entry);
+  await answerSaveDialog(path);
+  await expect
+    .poll(
+      () =>
+        payloadOf(path).then(
+          (payload) => payload.version ?? null,
+          () => null,
+        ),
+      { timeout: 30000 },
+    )
+    .not.toBeNull();
+}
+
+/**
+ * The author, signed in in the window, exports three pictures and then one with the library's own
+ * Export; the page is left on the sign-in for the importer.
+ */
+async function exportAsAuthor(ids: number[]): Promise<void> {
+  // The green box is a fake SVG of its own: its flag travels in the file.
+  db().prepare('UPDATE assets SET is_fake_svg = 1 WHERE id = ?').run(ids[1]);
+  await signInWithToken(page, author.token);
+  await openFromHome(page, AUTHOR_TITLE, 60000);
+  await page.locator('[data-editor-status="loaded"]').waitFor({ timeout: 30000 });
+  await editorReady(page);
+  input = await realInput(display, page);
+  await showTab('Characters');
+  for (const title of [XSS, 'Red box', 'Green box', 'Blue box'])
+    await tileTitled('Characters', title).waitFor({ timeout: 20000 });
+  exported.three = join(folder, 'three.vxa');
+  await exportTiles(['Red box', 'Green box', 'Blue box'], exported.three);
+  exported.one = join(folder, 'one.vxa');
+  await exportTiles([XSS], exported.one);
+  await shot(page, '00-exported-by-author');
+  // The window's session is the page's own: the Node-side exports sign in for themselves.
+  const signIn = await fetch(`${stack.serverUrl}/auth`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email: AUTHOR_EMAIL, password: AUTHOR_PASSWORD }).toString(),
+  });
+  expect(signIn.status).toBe(200);
+  const text = await signIn.text();
+  author.token = text.startsWith('"') ? (JSON.parse(text) as string) : text;
+  const leave = (question: Dialog) => void question.accept();
+  page.once('dialog', leave);
+  await page.reload();
+  page.off('dialog', leave);
+}
+
 const staticAddress = (record: Record<string, unknown>, name: string) => String(record[name]);
 
 describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
@@ -230,8 +331,8 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
       db().prepare('SELECT id FROM users WHERE email = ?').get(stack.services.demo.email) as { id: number }
     ).id;
     author = await stack.services.test!.createUser({
-      email: 'author@asset-import.test',
-      password: 'author-pass-1',
+      email: AUTHOR_EMAIL,
+      password: AUTHOR_PASSWORD,
     });
     const ids = [
       await authorUpload('Red box', '#d02020', 0),
@@ -256,7 +357,23 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
       token: author.token,
     });
     pictures = answer.json as Record<string, unknown>[];
+    redPath = String(db().prepare('SELECT path FROM assets WHERE id = ?').pluck().get(ids[0]));
+    // An older record of the red box: a title that is markup, its address on a legacy host.
+    const columns = (
+      db().prepare('SELECT name FROM pragma_table_info(?)').all('assets') as { name: string }[]
+    )
+      .map((column) => column.name)
+      .filter((name) => name !== 'id' && name !== 'title' && name !== 'path')
+      .join(', ');
+    db()
+      .prepare(
+        `INSERT INTO assets (title, path, ${columns}) SELECT ?, ?, ${columns} FROM assets WHERE id = ?`,
+      )
+      .run(XSS, `${LEGACY}${redPath}`, ids[0]);
     projectId = copyDemoProject(stack, TITLE, { scenes: 1 });
+    authorProject = copyDemoProject(stack, AUTHOR_TITLE, { scenes: 1 });
+    db().prepare('UPDATE projects SET user_id = ? WHERE id = ?').run(author.id, authorProject);
+    db().prepare('UPDATE users SET read_terms = 1 WHERE id = ?').run(author.id);
     app = await startApp(stack, {
       display,
       env: {
@@ -274,10 +391,7 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
       if (request.method() === 'POST' && request.url().split('?')[0].endsWith('/assets/import'))
         imports.push(request.postData() ?? '');
     });
-    await openInEditor(stack, page, TITLE);
-    await editorReady(page);
-    input = await realInput(display, page);
-    await recordToasts(page);
+    authorIds = ids;
   }, 240000);
 
   afterAll(async () => {
@@ -293,18 +407,30 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
     if (page && (await dialog().count()) > 0) await closeDialog();
   });
 
+  it('the author exports three pictures and one with the library’s Export in the window', async () => {
+    onTestFailed(() => shot(page, 'author-export-failed'));
+    await exportAsAuthor(authorIds);
+    await openInEditor(stack, page, TITLE);
+    await editorReady(page);
+    input = await realInput(display, page);
+    await recordToasts(page);
+  }, 180000);
+
   it('a user imports one picture and three exported by another user into Characters, and draws one in the scene', async () => {
     onTestFailed(() => shot(page, 'round-trip-failed'));
     const [red] = pictures;
-    // One picture whose title is markup, whose address uses a legacy host, with a colour thumbnail.
-    const one = await exportFile('one.vxa', [Number(red.id)], (records) => {
-      records[0].title = XSS;
-      records[0].path = String(records[0].path).replace(stack.services.addresses.static, LEGACY);
-    });
-    const three = await exportFile(
-      'three.vxa',
-      pictures.map((record) => Number(record.id)),
-    );
+    // The author's own files from the window's Export: one picture whose title is markup, whose
+    // address uses a legacy host, with a colour thumbnail; and the three in the "images" form.
+    const { one, three } = exported;
+    const single = await payloadOf(one);
+    expect(single).toMatchObject({ type: 'image', title: XSS, path: `${LEGACY}${redPath}` });
+    const several = await payloadOf(three);
+    expect(several.type).toBe('images');
+    expect((several.items as { title: string }[]).map((item) => item.title)).toEqual([
+      'Red box',
+      'Green box',
+      'Blue box',
+    ]);
     await openDialog('Characters');
     await browse([one]);
     await expect.poll(previews).toEqual([staticAddress(red, 'chromix_thumb_path')]);
@@ -325,7 +451,7 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
       unknown
     >;
     expect(mine).toMatchObject({
-      path: original.path,
+      path: redPath,
       thumb_path: original.thumb_path,
       chromix_path: 'images/red-colour.svg',
       chromix_thumb_path: 'thumbs/red-colour.png',
@@ -359,7 +485,7 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
       .toEqual([1, 1, 1]);
     const sent = fieldsOf(imports.at(-1)!);
     expect(sent.slice(0, 3)).toEqual([
-      ['version', '3.4.0'],
+      ['version', String(several.version)],
       ['type', 'images'],
       ['items[0][type]', 'image'],
     ]);
@@ -414,53 +540,110 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
         ),
       )
       .toEqual(exportedPoints);
-    // Mid-reveal, the imported picture draws as the exported original does: the paths came along.
-    const exportedBlue = pictures.find((record) => record.title === 'Blue box')!;
-    const imported = {
-      ...exportedBlue,
-      id: blue.id,
-      user_id: demoId,
-      user_defined_data: null,
-      data: blue.data,
-    };
-    const frames = await onEditor<{ url: string; ink: number }[]>(
-      page,
-      `(e) => {
-        const Asset = e.state.scene.items[0].constructor;
-        const frame = (record, progress) => new Promise((resolve) => {
-          const asset = new Asset(record);
-          asset.preload(() => {
-            const canvas = document.createElement('canvas');
-            canvas.width = 320;
-            canvas.height = 240;
-            asset.createImageCache(1, 0);
-            asset.drawPartial(canvas, 1, progress);
-            const data = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data;
-            let ink = 0;
-            for (let i = 3; i < data.length; i += 4) if (data[i] > 0) ink++;
-            resolve({ url: canvas.toDataURL(), ink });
-          });
-        });
-        const original = ${JSON.stringify(exportedBlue)};
-        const imported = ${JSON.stringify(imported)};
-        const pathless = { ...imported, data: '{}' };
-        return Promise.all([
-          frame(original, 0.5),
-          frame(imported, 0.5),
-          frame(imported, 1),
-          frame(pathless, 0.5),
-        ]);
-      }`,
-    );
-    const [exportedHalf, importedHalf, importedWhole, pathlessHalf] = frames;
-    expect(importedHalf.url).toBe(exportedHalf.url);
-    expect(importedHalf.ink).toBeGreaterThan(0);
-    expect(importedHalf.ink).toBeLessThan(importedWhole.ink);
-    // Without its paths the picture would reveal along the automatic path instead.
-    expect(pathlessHalf.url).not.toBe(importedHalf.url);
     input = await realInput(display, page);
     await recordToasts(page);
     await shot(page, '05-reopened');
+
+    // The project exported from the window: the render workers get the project as it stands.
+    const exportBox = page.locator('.export-modal.visible');
+    await input.click(
+      page.locator('.scene-editor-actions').getByRole('button', { name: 'Export', exact: true }),
+    );
+    await exportBox.waitFor();
+    process.env.SCRIVO_TEST_SAVE_DIALOG = join(folder, 'round-trip.mp4');
+    try {
+      await input.click(exportBox.getByRole('button', { name: 'Change' }));
+      await expect
+        .poll(() => exportBox.locator('#export-destination-path').inputValue())
+        .toContain('round-trip');
+    } finally {
+      delete process.env.SCRIVO_TEST_SAVE_DIALOG;
+    }
+    const renders = opened.length;
+    await input.click(exportBox.getByRole('button', { name: 'Export', exact: true }));
+    await expect.poll(() => opened.length, { timeout: 60000 }).toBe(renders + 1);
+    await input.click(exportBox.getByRole('button', { name: 'Cancel' }));
+    await exportBox.waitFor({ state: 'hidden' });
+    const snapshot = opened.at(-1)!;
+    const bulkKey = Object.keys(snapshot.answers).find((key) => key.includes('/assets/get_bulk'))!;
+    const bulkRecord = (snapshot.answers[bulkKey] as Record<string, unknown>[]).find(
+      (record) => Number(record.id) === Number(blue.id),
+    )!;
+    expect(JSON.parse(String(bulkRecord.data))).toEqual(JSON.parse(String(blue.data)));
+    // The same project with the blue box's record swapped: the author's original (as exported), or
+    // one whose path runs below the box.
+    const swapped = (record: Record<string, unknown>): ProjectSnapshot => {
+      const copy = structuredClone(snapshot);
+      copy.answers[bulkKey] = (copy.answers[bulkKey] as Record<string, unknown>[]).map((r) =>
+        Number(r.id) === Number(blue.id) ? { ...record, id: r.id } : r,
+      );
+      return copy;
+    };
+    const exportedBlue = pictures.find((record) => record.title === 'Blue box')!;
+    const below = {
+      ...bulkRecord,
+      data: JSON.stringify({
+        paths: [
+          {
+            points: [
+              { x: 0.05, y: 0.92 },
+              { x: 0.5, y: 0.95 },
+              { x: 0.95, y: 0.92 },
+            ],
+            closed: false,
+            active: true,
+            stroke: 30,
+            name: 'Path 1',
+          },
+        ],
+        fills: [],
+        animationDuration: 2002,
+      }),
+    };
+    // Halfway through the box's own reveal (the items of a scene draw one after another), and after it.
+    const times = await onEditor<{ half: number; after: number }>(
+      page,
+      `(e) => {
+        let t = 0;
+        for (const item of e.props.video.scenes[0].items) {
+          const delay = Number(item.animationDelay) || 0;
+          if (Number(item.id) === ${Number(blue.id)})
+            return { half: t + delay + 0.5 * item.animationDuration, after: t + delay + item.animationDuration + 100 };
+          t += delay + (Number(item.animationDuration) || 0) + (Number(item.exitAnimationDelay) || 0) + (Number(item.exitAnimationDuration) || 0);
+        }
+        return { half: -1, after: -1 };
+      }`,
+    );
+    expect(times.half).toBeGreaterThan(0);
+    const projectWidth = await onEditor<number>(page, '(e) => e.props.video.width');
+    const W = 480;
+    const H = 270;
+    const frame = (shown: ProjectSnapshot, time: number, name: string) =>
+      poolFrame({
+        snapshot: shown,
+        ca: stack.services.ca,
+        width: W,
+        height: H,
+        projectWidth,
+        time,
+        png: join(artifactFolder('asset-import'), name),
+      });
+    const importedHalf = await frame(snapshot, times.half, '05a-imported-half.png');
+    const originalHalf = await frame(swapped(exportedBlue), times.half, '05b-original-half.png');
+    const importedWhole = await frame(snapshot, times.after, '05c-imported-whole.png');
+    const belowHalf = await frame(swapped(below), times.half, '05d-path-below-half.png');
+    // The box's blue, wherever the hand is.
+    const blueInk = (rgba: Uint8Array) => {
+      let count = 0;
+      for (let i = 0; i < W * H * 4; i += 4)
+        if (rgba[i] < 90 && rgba[i + 1] < 110 && rgba[i + 2] > 160) count++;
+      return count;
+    };
+    expect(Buffer.from(importedHalf).equals(Buffer.from(originalHalf))).toBe(true);
+    expect(blueInk(importedHalf)).toBeGreaterThan(20);
+    expect(blueInk(importedWhole)).toBeGreaterThan(blueInk(importedHalf) + 20);
+    // The record's paths decide what shows: along a path below the box, less of it is revealed.
+    expect(blueInk(belowHalf)).toBeLessThan(blueInk(importedHalf));
   });
 
   it('refusals keep the earlier choice; a picture 2000 px wide is shown, then cleared', async () => {
@@ -677,18 +860,8 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
     it('one picture with a category, "Fake SVG" deciding, read from the colour zone; three with the box beside their flags', async () => {
       onTestFailed(() => shot(page, 'staff-failed'));
       const [red] = pictures;
-      const one = await exportFile('staff-one.vxa', [Number(red.id)], (records) => {
-        records[0].title = 'Staff one';
-        records[0].is_fake_svg = '0';
-      });
-      const three = await exportFile(
-        'staff-three.vxa',
-        pictures.map((record) => Number(record.id)),
-        (records) => {
-          records[1].is_fake_svg = '1';
-          records.forEach((record) => (record.title = `Staff ${String(record.title)}`));
-        },
-      );
+      // The same files the author exported in the window.
+      const { one, three } = exported;
       await openDialog('Props');
       // Dropped on the colour-version zone, read as on the main zone.
       await dropFiles([one], 'upload-colour-zone');
@@ -700,7 +873,7 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
           .locator('img')
           .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src)),
       ).toEqual([staticAddress(red, 'chromix_path')]);
-      await expect.poll(() => titleField().inputValue()).toBe('Staff one');
+      await expect.poll(() => titleField().inputValue()).toBe(XSS);
       await input.click(continueButton());
       expect(await takeAlerts(1)).toEqual([
         'Some required fields have not been filled in:\n- asset category',
@@ -709,24 +882,22 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
       await input.click(dialog().getByRole('checkbox', { name: 'Fake SVG' }));
       await shot(page, '08-staff-one');
       await input.click(continueButton());
-      await expect.poll(() => rowsOf(1, 'Staff one').length, { timeout: 30000 }).toBe(1);
-      expect(rowsOf(1, 'Staff one')[0]).toMatchObject({ categ_id: category, is_fake_svg: 1, status: 'none' });
+      await expect.poll(() => rowsOf(1, XSS).length, { timeout: 30000 }).toBe(1);
+      expect(rowsOf(1, XSS)[0]).toMatchObject({ categ_id: category, is_fake_svg: 1, status: 'none' });
 
       await openDialog('Props');
       await browse([three]);
-      await expect.poll(previewTitles).toEqual(['Staff Red box', 'Staff Green box', 'Staff Blue box']);
+      await expect.poll(previewTitles).toEqual(['Red box', 'Green box', 'Blue box']);
       expect(await dialog().locator('.upload-title-row').count()).toBe(0);
       await dialog().getByRole('combobox').selectOption(String(category));
       await shot(page, '09-staff-three');
       await input.click(continueButton());
       await expect
-        .poll(() => ['Staff Red box', 'Staff Green box', 'Staff Blue box'].map((t) => rowsOf(1, t).length), {
+        .poll(() => ['Red box', 'Green box', 'Blue box'].map((t) => rowsOf(1, t).length), {
           timeout: 30000,
         })
         .toEqual([1, 1, 1]);
-      expect(
-        ['Staff Red box', 'Staff Green box', 'Staff Blue box'].map((t) => rowsOf(1, t)[0].is_fake_svg),
-      ).toEqual([0, 1, 0]);
+      expect(['Red box', 'Green box', 'Blue box'].map((t) => rowsOf(1, t)[0].is_fake_svg)).toEqual([0, 1, 0]);
       const sent = fieldsOf(imports.at(-1)!);
       expect(sent.filter(([name]) => name.includes('is_fake_svg'))).toEqual([
         ['items[0][is_fake_svg]', '0'],
@@ -739,7 +910,7 @@ describe.skipIf(!hasDisplayTools)('asset files in the add-asset dialog', () => {
         ['is_fake_svg', '0'],
         ['user_id', '1'],
       ]);
-      await tileTitled('Props', 'Staff Blue box').waitFor({ timeout: 20000 });
+      await tileTitled('Props', 'Blue box').waitFor({ timeout: 20000 });
       await shot(page, '10-staff-tiles');
     });
 
