@@ -3,6 +3,8 @@
 // and withdrawn, renamed and deleted; a sound's waveform played and paused, its details and a new
 // MP3 saved, its delete cancelled and confirmed; and the faults: a font and a sound that cannot be
 // loaded, the server down during a title save.
+import { copyFileSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
@@ -71,6 +73,15 @@ const pane = (kind: 'font' | 'audio') => page.locator(`[data-preview="${kind}"]`
 const paneButton = (kind: 'font' | 'audio', name: string) =>
   pane(kind).locator('.asset-preview-buttons').getByRole('button', { name, exact: true });
 
+async function fault(body: Record<string, unknown>): Promise<void> {
+  const answer = await fetch(`${stack.services.addresses.serverUrl}/__test/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(answer.status).toBe(200);
+}
+
 async function openTab(name: string): Promise<void> {
   await input.click(page.getByRole('tab', { name, exact: true }));
   await libraryTiles(page, name).first().waitFor({ timeout: 30000 });
@@ -126,6 +137,7 @@ afterAll(async () => {
 afterEach(async () => {
   if (!stack) return;
   stack.proxy.down = undefined;
+  await fetch(`${stack.services.addresses.serverUrl}/__test/faults`, { method: 'DELETE' });
   if (page && (await page.locator('.modal-frame.visible').count()) > 0) {
     await input.keys('Escape');
     await closedFramesGone();
@@ -262,6 +274,25 @@ describe.runIf(hasDisplayTools)('the font and audio previews in the window', () 
     await page.locator('[data-empty-pane]').waitFor();
   });
 
+  it('asks again after an expired sign-in on unpublish, once renewed, and withdraws once', async () => {
+    onTestFailed(() => shot(page, 'publish-expired-failed'));
+    const id = idOf('DejaVu Sans');
+    await openTile('Text', id);
+    await paneButton('font', 'Unpublish').waitFor({ timeout: 20000 });
+    const puts = requestsTo(stack, `/assets/${id}`, 'PUT').length;
+    await fault({ kind: 'token_expired', method: 'PUT', path: `/assets/${id}` });
+    await input.click(paneButton('font', 'Unpublish'));
+    expect(await questionText()).toBe('Are you sure you want to unpublish this font?');
+    await answer('Ok');
+    // One question at a time: the second comes after the renewal.
+    expect(await questionText()).toBe('Are you sure you want to unpublish this font?');
+    expect(await page.locator('.modal-frame.visible.confirmation').count()).toBe(1);
+    await answer('Ok');
+    await poll(() => row(id).status).toBe('none');
+    await paneButton('font', 'Publish').waitFor();
+    expect(requestsTo(stack, `/assets/${id}`, 'PUT').length).toBe(puts + 2);
+  });
+
   it('says a font that cannot be read in the pane, its buttons still there', async () => {
     onTestFailed(() => shot(page, 'font-broken-failed'));
     const id = idOf('Broken font');
@@ -310,7 +341,7 @@ describe.runIf(hasDisplayTools)('the font and audio previews in the window', () 
     await poll(() => pane('audio').locator('.audio-preview-play').textContent()).toBe('Play');
   });
 
-  it("saves a sound's details and a new MP3 from the details", async () => {
+  it('saves a sound\'s details and a new MP3 from the details, refusing a file named ".MP3"', async () => {
     onTestFailed(() => shot(page, 'sound-details-failed'));
     const id = idOf('Happy Arpeggio (loop)');
     const details = page.locator('.modal-frame.visible.asset-details');
@@ -319,6 +350,17 @@ describe.runIf(hasDisplayTools)('the font and audio previews in the window', () 
     expect(await details.innerText()).toContain('Audio details');
     expect(await details.locator('[data-drop-area="colour"]').count()).toBe(0);
     await details.locator('[data-details-title]').fill('Arpeggio renamed');
+    const folder = mkdtempSync(join(tmpdir(), 'scrivo-previews-'));
+    const upper = join(folder, 'loud.MP3');
+    copyFileSync(join(process.cwd(), 'services/library/static/library/sounds/whoosh.mp3'), upper);
+    const refusedChooser = page.waitForEvent('filechooser', { timeout: 10000 });
+    await input.click(
+      details.locator('[data-drop-area="main"]').getByRole('button', { name: 'Browse files' }),
+    );
+    await (await refusedChooser).setFiles(upper);
+    expect(await questionText()).toMatch(/^The .+ format is not supported\.$/);
+    await input.click(question().getByRole('button', { name: 'Ok', exact: true }));
+    await poll(() => page.locator('.modal-frame.visible.confirmation').count()).toBe(0);
     const mp3 = join(process.cwd(), 'services/library/static/library/sounds/voice-welcome.mp3');
     const chooser = page.waitForEvent('filechooser', { timeout: 10000 });
     await input.click(
@@ -337,9 +379,25 @@ describe.runIf(hasDisplayTools)('the font and audio previews in the window', () 
     await shot(page, '07-sound-new-file');
   });
 
+  it('sends the same save again after an expired sign-in', async () => {
+    onTestFailed(() => shot(page, 'sound-expired-failed'));
+    const id = idOf('Arpeggio renamed');
+    const details = page.locator('.modal-frame.visible.asset-details');
+    const puts = requestsTo(stack, `/assets/${id}`, 'PUT').length;
+    await fault({ kind: 'token_expired', method: 'PUT', path: `/assets/${id}` });
+    await input.click(paneButton('audio', 'Settings'));
+    await details.waitFor();
+    await details.locator('[data-details-title]').fill('Arpeggio again');
+    await input.click(details.getByRole('button', { name: 'Save', exact: true }));
+    await poll(() => row(id).title).toBe('Arpeggio again');
+    expect(requestsTo(stack, `/assets/${id}`, 'PUT').length).toBe(puts + 2);
+    await poll(() => tileOf('Sounds', id).innerText()).toContain('Arpeggio again');
+    await closedFramesGone();
+  });
+
   it('deletes a sound only when confirmed', async () => {
     onTestFailed(() => shot(page, 'sound-delete-failed'));
-    const id = idOf('Arpeggio renamed');
+    const id = idOf('Arpeggio again');
     const puts = requestsTo(stack, `/assets/${id}`, 'PUT').length;
     await input.click(paneButton('audio', 'Delete'));
     expect((await questionText()).split('\n')).toEqual([

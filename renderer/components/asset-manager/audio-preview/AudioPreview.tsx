@@ -137,6 +137,7 @@ export class AudioPreview extends Component<AudioPreviewProps, AudioPreviewState
   }
 
   private before: { title?: string; categ_id?: number | null } = {};
+  private uploaded: DetailsResult['file'] = null;
 
   readonly showSettings = (): void => {
     this.before = { title: this.props.item.title, categ_id: this.props.item.categ_id };
@@ -156,7 +157,9 @@ export class AudioPreview extends Component<AudioPreviewProps, AudioPreviewState
     area.fadeIn(500);
     const fields: Record<string, string> = { title: item.title ?? '' };
     if (item.categ_id !== undefined && item.categ_id !== null) fields.categ_id = String(item.categ_id);
-    const withFile = !!result.file;
+    // The dialog hands the chosen file on with each save until another is chosen: it goes up once.
+    const withFile = !!result.file && result.file !== this.uploaded;
+    if (withFile) this.uploaded = result.file;
     const request: Promise<unknown> = withFile
       ? this.uploadSound(result)
       : mainServer.put(this.address(), fields);
@@ -168,6 +171,7 @@ export class AudioPreview extends Component<AudioPreviewProps, AudioPreviewState
       },
       (failure: unknown) => {
         area.fadeOut(400);
+        if (withFile) this.uploaded = null;
         if (this.handed(failure, () => this.saveDetails(result, before))) return;
         item.title = before.title;
         item.categ_id = before.categ_id;
