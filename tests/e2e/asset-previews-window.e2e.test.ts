@@ -395,6 +395,22 @@ describe.runIf(hasDisplayTools)('the font and audio previews in the window', () 
     await closedFramesGone();
   });
 
+  it('puts the old title back in the list and says so when the server is down during the details save', async () => {
+    onTestFailed(() => shot(page, 'sound-down-failed'));
+    const id = idOf('Arpeggio again');
+    const details = page.locator('.modal-frame.visible.asset-details');
+    await input.click(paneButton('audio', 'Settings'));
+    await details.waitFor();
+    await details.locator('[data-details-title]').fill('Never saved');
+    stack.proxy.down = `/assets/${id}`;
+    await input.click(details.getByRole('button', { name: 'Save', exact: true }));
+    expect(await questionText()).toMatch(/^The audio details could not be saved\./);
+    stack.proxy.down = undefined;
+    await answer('Ok');
+    await poll(() => tileOf('Sounds', id).innerText()).toContain('Arpeggio again');
+    expect(row(id).title).toBe('Arpeggio again');
+  });
+
   it('deletes a sound only when confirmed', async () => {
     onTestFailed(() => shot(page, 'sound-delete-failed'));
     const id = idOf('Arpeggio again');
