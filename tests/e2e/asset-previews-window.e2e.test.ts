@@ -263,6 +263,16 @@ describe.runIf(hasDisplayTools)('the font and audio previews in the window', () 
   it('deletes a font after its two-line question: the tile leaves and the pane empties', async () => {
     onTestFailed(() => shot(page, 'delete-failed'));
     const id = idOf('<b>Serif</b> renamed');
+    // The server down: the failure is said and the record stays.
+    stack.proxy.down = `/assets/${id}`;
+    await input.click(paneButton('font', 'Delete'));
+    await questionText();
+    await answer('Ok');
+    expect(await questionText()).toMatch(/^The font could not be deleted\./);
+    stack.proxy.down = undefined;
+    await answer('Ok');
+    expect(row(id).status).toBe('published');
+    expect(await tileOf('Text', id).count()).toBe(1);
     await input.click(paneButton('font', 'Delete'));
     expect((await questionText()).split('\n')).toEqual([
       'Are you sure you want to delete this font?',
