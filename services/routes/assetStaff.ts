@@ -14,7 +14,8 @@ import { LIBRARY_USER_ID } from '../queries';
 import { queries } from '../queries';
 import { NoBody, typed } from '../schemas';
 import { readPicture } from '../uploadContent';
-import { MAX_PICTURE_BYTES } from './assetUpload';
+import { replaceSoundFile } from './assetRename';
+import { MAX_PICTURE_BYTES, MAX_SOUND_BYTES } from './assetUpload';
 
 const IdParams = Type.Object({ id: Type.String() });
 const BundleParams = Type.Object({ id: Type.String(), bundleId: Type.String() });
@@ -113,7 +114,11 @@ export function assetStaffRoutes(app: FastifyInstance, ctx: ServicesContext): vo
       const fields: Record<string, string> = {};
       const received: Record<string, Buffer> = {};
       for await (const part of request.parts({
-        limits: { fileSize: MAX_PICTURE_BYTES, files: 2, fields: 10 },
+        limits: {
+          fileSize: row.type === 'sound' ? MAX_SOUND_BYTES : MAX_PICTURE_BYTES,
+          files: 2,
+          fields: 10,
+        },
       })) {
         if (part.type === 'file') {
           if (
@@ -136,8 +141,25 @@ export function assetStaffRoutes(app: FastifyInstance, ctx: ServicesContext): vo
         categId = parseId(fields.categ_id, 'categ_id');
         if (!q.assets.categoryParent(categId)) throw badRequest('Unknown categ_id.');
       }
+      if (row.type === 'sound' && received.asset_src && !received.chromix_src) {
+        const sound = received.asset_src;
+        return changeFiles(ctx, async (files) => {
+          await replaceSoundFile(ctx, files, id, sound, fields.data, row.path, () =>
+            setDetails.run({
+              id,
+              title,
+              categ_id: categId,
+              path: null,
+              thumb: null,
+              chromix: null,
+              chromixThumb: null,
+            }),
+          );
+          return { success: true };
+        });
+      }
       if ((received.asset_src || received.chromix_src) && row.type !== 'image')
-        throw badRequest('Only pictures take new files here.');
+        throw badRequest('Only pictures and sounds take new files here.');
       const main = received.asset_src ? await readPicture(received.asset_src, 'asset_src') : undefined;
       const colour = received.chromix_src
         ? await readPicture(received.chromix_src, 'chromix_src')

@@ -12,6 +12,7 @@ import { LIBRARY_USER_ID, queries } from '../queries';
 import type { AssetRow } from '../queries/assets';
 import type { UserRow } from '../queries/users';
 import { templateRecord } from '../records';
+import { saveAssetTitle } from './assetRename';
 import { parseRevealData } from '../revealData';
 import { textFields, typed } from '../schemas';
 
@@ -19,7 +20,7 @@ export const MAX_ASSET_IDS = 1000;
 const MAX_TITLE = 255;
 
 const IdParams = Type.Object({ id: Type.String() });
-const StatusBody = textFields('status', 'data');
+const StatusBody = textFields('status', 'data', 'title', 'categ_id');
 const ShareBody = Type.Object({
   title: Type.Optional(Type.String()),
   email: Type.Optional(Type.String()),
@@ -65,6 +66,8 @@ export function libraryActionRoutes(app: FastifyInstance, ctx: ServicesContext):
     { preValidation, schema: { params: IdParams, body: StatusBody } },
     async (request) => {
       const user = userOf(request);
+      if (request.body.title !== undefined && request.body.status === undefined)
+        return saveAssetTitle(ctx, user, request.params.id, request.body);
       if (request.body.data !== undefined && request.body.status === undefined) {
         // The reveal paths of one picture: its owner's, or the shared library's for staff.
         const id = parseId(request.params.id);

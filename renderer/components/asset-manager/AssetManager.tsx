@@ -15,7 +15,8 @@ import type { LibraryRecord } from '../library/types';
 import { ConnectedSceneEditor, type SceneEditor } from '../scene-editor/SceneEditor';
 import { Sidebar } from '../sidebar/Sidebar';
 import { openStep, type PaneMode } from './openItem';
-import { PreviewPane } from './PreviewPane';
+import { AudioPreview } from './audio-preview/AudioPreview';
+import { FontPreview } from './font-preview/FontPreview';
 import './assetManager.css';
 
 export interface AssetManagerProps {
@@ -112,7 +113,12 @@ export class AssetManager extends Component<AssetManagerProps, AssetManagerState
           />
         );
       default:
-        return <PreviewPane key={`${mode}-${opening}`} item={item} mode={mode} />;
+        // Kept across openings, so that a font opened again reuses its fetched file.
+        return mode === 'font' ? (
+          <FontPreview key="font" {...pageProps} item={item} opening={opening} />
+        ) : (
+          <AudioPreview key="audio" {...pageProps} item={item} opening={opening} inManager />
+        );
     }
   }
 
