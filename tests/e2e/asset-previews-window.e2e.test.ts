@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import { toMMSS } from '../../renderer/lib/timeFormat';
 import { libraryTiles, requestsTo, shotIn } from './editorKit';
 import { signInWithToken } from './homeKit';
 import { realInput, type RealInput } from './realInput';
@@ -385,6 +386,10 @@ describe.runIf(hasDisplayTools)('the font and audio previews in the window', () 
     const duration = (JSON.parse(row(id).data) as { duration: number }).duration;
     expect(duration).toBeGreaterThan(3500);
     expect(duration).toBeLessThan(4500);
+    // The tile shows the new sound's length.
+    await poll(() => tileOf('Sounds', id).locator('.library-sound-duration').innerText()).toBe(
+      toMMSS(duration),
+    );
     await poll(() => pane('audio').locator('.audio-preview-play').count(), { timeout: 30000 }).toBe(1);
     await shot(page, '07-sound-new-file');
   });

@@ -153,6 +153,18 @@ describe('renaming on the tile', () => {
 });
 
 describe('a sound row', () => {
+  it("shows its length, and the new length once the record's data is renewed", async () => {
+    const { page } = view;
+    await showTile({ id: 21, type: 'sound', title: 'Loop', path: '', data: '{"duration":7999}' });
+    const length = page.locator('.library-sound-duration');
+    expect(await length.innerText()).toBe('00:08');
+    await page.evaluate(() => {
+      window.item.data = '{"duration":65000}';
+      window.tile.forceUpdate();
+    });
+    await expect.poll(() => length.innerText()).toBe('01:05');
+  });
+
   it('plays, pauses, and stops when its tile is taken off the list', async () => {
     const { page } = view;
     await showTile({

@@ -64,8 +64,13 @@ export class AssetItem extends Component<AssetItemProps, AssetItemState> {
     renaming: false,
     titleEditing: '',
   };
-  /** The record's data, read once when the tile is first shown. */
-  private readonly data = parseData(this.props.item.data);
+  /** The record's data, read again only when the record's text changes (a new sound file renews it). */
+  private parsed: { from: unknown; data: Record<string, unknown> | null } | undefined;
+  private get data(): Record<string, unknown> | null {
+    const from = this.props.item.data;
+    if (!this.parsed || this.parsed.from !== from) this.parsed = { from, data: parseData(from) };
+    return this.parsed.data;
+  }
   private readonly root = createRef<HTMLDivElement>();
   private readonly bwImg = createRef<HTMLImageElement>();
   private readonly chromixImg = createRef<HTMLImageElement>();
