@@ -90,6 +90,33 @@ const canvasClear = (point: { x: number; y: number }) =>
     )
     .toBe(true);
 
+/**
+ * Types a word of another script with real keys, one character at a time. xdotool lends each such
+ * character a spare key for a moment; a busy page can read that key after it was given back and get
+ * nothing or another character, so each character is checked and, when it did not arrive, typed again.
+ */
+async function typeChecked(word: string): Promise<void> {
+  let typed = '';
+  for (const character of word) {
+    const want = typed + character;
+    for (let attempt = 0; ; attempt++) {
+      await input.type(character);
+      const arrived = await expect
+        .poll(() => area().innerText(), { timeout: 3000 })
+        .toMatch(new RegExp(`${want}$`))
+        .then(
+          () => true,
+          () => false,
+        );
+      if (arrived) break;
+      if (attempt === 2) throw new Error(`"${character}" did not arrive after three tries`);
+      // Something else arrived in its place: take it away before the next try.
+      if (!(await area().innerText()).endsWith(typed)) await input.keys('BackSpace');
+    }
+    typed = want;
+  }
+}
+
 /** A real click once nothing (a closing dialog's frame) lies over the target's centre. */
 async function clickWhenClear(target: Locator): Promise<void> {
   await expect
@@ -317,7 +344,7 @@ describe.skipIf(!hasDisplayTools)('the text editor dialog in the real window', (
     await input.click(area());
     await input.keys('ctrl+End');
     await input.keys('Return');
-    await input.type('שלום');
+    await typeChecked('שלום');
     await expect.poll(() => area().innerText()).toMatch(/שלום$/);
     await input.click(dialog().getByRole('button', { name: 'Done' }));
     await dialog().waitFor({ state: 'hidden' });
