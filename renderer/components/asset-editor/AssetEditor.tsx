@@ -208,7 +208,8 @@ export class AssetEditor extends Component<AssetEditorProps, AssetEditorState> {
         asset.is_chromix = !!item.is_chromix;
         if (!this.props.inManager) asset.revealMode = item.revealMode || REVEAL_MODE_DRAW;
         this.asset = asset;
-        this.staffActions.loaded(record);
+        // Only the manager's list item takes the record's files: a scene's item keeps its own.
+        if (this.props.inManager) this.staffActions.loaded(record);
         this.initialZoom = undefined;
         this.loadedPaths = JSON.stringify(asset.paths);
         this.loadedFills = JSON.stringify(asset.fills);
