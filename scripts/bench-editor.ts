@@ -267,7 +267,7 @@ async function main(): Promise<void> {
             ed.setState({ selection: [item], ...ed.getSelectionDimension([item]) });
           })()`);
           await sleep(300);
-          const handle = await page.locator(`#scene-editor-harness ${selector}`).boundingBox();
+          const handle = await page.locator(selector).boundingBox();
           if (!handle) continue;
           const start = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
           await page.evaluate(START_RECORDING);
