@@ -10,7 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFailed, vi } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFailed, vi } from 'vitest';
+import { confirmationSteps, setFault, windowRunHooks, type WindowRun } from './staffWindowKit';
 import { shell } from '../../shell/desktop';
 import { libraryTiles, requestsTo, shotIn } from './editorKit';
 import { signInWithToken } from './homeKit';
@@ -40,6 +41,7 @@ let stack: Stack;
 let app: RunningApp;
 let page: Page;
 let input: RealInput;
+const windowRun = (): WindowRun => ({ display, stack, app, page, input });
 let bundleId: number;
 const HOSTILE = '<img src=x onerror=alert(1)>';
 const files = mkdtempSync(join(tmpdir(), 'scrivo-asset-manager-'));
@@ -92,31 +94,10 @@ const storedData = (id: number) =>
 const inBundle = (asset: number, bundle: number) =>
   !!db().prepare('SELECT 1 FROM bundle_assets WHERE asset_id = ? AND bundle_id = ?').get(asset, bundle);
 
-async function fault(body: Record<string, unknown>): Promise<void> {
-  const answer = await fetch(`${stack.services.addresses.serverUrl}/__test/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(answer.status).toBe(200);
-}
+const fault = (body: Record<string, unknown>) => setFault(stack, body);
 
 const tileOf = (id: number) => page.locator(`.library-page[data-tab="Props"] .library-tile[data-id="${id}"]`);
-const question = () => page.locator('.modal-frame.visible.confirmation').last();
-const questionText = async () => {
-  await question().waitFor();
-  return question().locator('.dialog-message').innerText();
-};
-const closedFramesGone = () =>
-  poll(() =>
-    page
-      .locator('.modal-frame:not(.visible)')
-      .evaluateAll((frames) => frames.every((frame) => getComputedStyle(frame).visibility === 'hidden')),
-  ).toBe(true);
-async function answer(name: string): Promise<void> {
-  await input.click(question().getByRole('button', { name, exact: true }));
-  await closedFramesGone();
-}
+const { questionText, closedFramesGone, answer } = confirmationSteps(windowRun);
 async function dismissAlert(expected: string | RegExp): Promise<void> {
   const text = await questionText();
   if (typeof expected === 'string') expect(text).toBe(expected);
@@ -231,21 +212,7 @@ beforeAll(async () => {
   input = await realInput(display, page);
 }, 180000);
 
-afterAll(async () => {
-  await app?.stop();
-  await stack?.close();
-  await display?.stop();
-});
-
-afterEach(async () => {
-  if (!stack) return;
-  stack.proxy.down = undefined;
-  await fetch(`${stack.services.addresses.serverUrl}/__test/faults`, { method: 'DELETE' });
-  if (page && (await page.locator('.modal-frame.visible').count()) > 0) {
-    await input.keys('Escape');
-    await closedFramesGone();
-  }
-});
+windowRunHooks(windowRun);
 
 describe.runIf(hasDisplayTools)('the asset manager in the window', () => {
   it('opens with the empty pane holding the toasts, the header without manager entries', async () => {

@@ -7,7 +7,8 @@ import { copyFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import { confirmationSteps, setFault, windowRunHooks, type WindowRun } from './staffWindowKit';
 import { toMMSS } from '../../renderer/lib/timeFormat';
 import { libraryTiles, requestsTo, shotIn } from './editorKit';
 import { signInWithToken } from './homeKit';
@@ -31,6 +32,7 @@ let stack: Stack;
 let app: RunningApp;
 let page: Page;
 let input: RealInput;
+const windowRun = (): WindowRun => ({ display, stack, app, page, input });
 
 const db = () => stack.services.test!.db;
 const row = (id: number) =>
@@ -55,33 +57,12 @@ const tileOf = (name: string, id: number) => tab(name).locator(`[data-id="${id}"
 /** Where a double-click opens the item: a font's picture, a sound's row. */
 const opener = (name: string, id: number) =>
   name === 'Sounds' ? tileOf(name, id) : tileOf(name, id).locator('.library-thumb-area');
-const question = () => page.locator('.modal-frame.visible.confirmation').last();
-const questionText = async () => {
-  await question().waitFor();
-  return question().locator('.dialog-message').innerText();
-};
-const closedFramesGone = () =>
-  poll(() =>
-    page
-      .locator('.modal-frame:not(.visible)')
-      .evaluateAll((frames) => frames.every((frame) => getComputedStyle(frame).visibility === 'hidden')),
-  ).toBe(true);
-async function answer(name: string): Promise<void> {
-  await input.click(question().getByRole('button', { name, exact: true }));
-  await closedFramesGone();
-}
+const { question, questionText, closedFramesGone, answer } = confirmationSteps(windowRun);
 const pane = (kind: 'font' | 'audio') => page.locator(`[data-preview="${kind}"]`);
 const paneButton = (kind: 'font' | 'audio', name: string) =>
   pane(kind).locator('.asset-preview-buttons').getByRole('button', { name, exact: true });
 
-async function fault(body: Record<string, unknown>): Promise<void> {
-  const answer = await fetch(`${stack.services.addresses.serverUrl}/__test/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(answer.status).toBe(200);
-}
+const fault = (body: Record<string, unknown>) => setFault(stack, body);
 
 async function openTab(name: string): Promise<void> {
   await input.click(page.getByRole('tab', { name, exact: true }));
@@ -129,21 +110,7 @@ beforeAll(async () => {
   await page.locator('[data-page="asset_manager"]').waitFor({ timeout: 20000 });
 }, 180000);
 
-afterAll(async () => {
-  await app?.stop();
-  await stack?.close();
-  await display?.stop();
-});
-
-afterEach(async () => {
-  if (!stack) return;
-  stack.proxy.down = undefined;
-  await fetch(`${stack.services.addresses.serverUrl}/__test/faults`, { method: 'DELETE' });
-  if (page && (await page.locator('.modal-frame.visible').count()) > 0) {
-    await input.keys('Escape');
-    await closedFramesGone();
-  }
-});
+windowRunHooks(windowRun);
 
 describe.runIf(hasDisplayTools)('the font and audio previews in the window', () => {
   it('writes a font sample line by line, 600 px wide, keeps it, and opens it again without a fetch', async () => {

@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import { confirmationSteps, setFault, windowRunHooks, type WindowRun } from './staffWindowKit';
 import { recordToasts, requestsTo, shotIn, toasts } from './editorKit';
 import { signInWithToken } from './homeKit';
 import { realInput, type RealInput } from './realInput';
@@ -30,6 +31,7 @@ let stack: Stack;
 let app: RunningApp;
 let page: Page;
 let input: RealInput;
+const windowRun = (): WindowRun => ({ display, stack, app, page, input });
 let files: string;
 let newHand: number;
 let otherHand: number;
@@ -66,14 +68,7 @@ const angleRows = (handId: number) =>
     .prepare('SELECT id, angle, is_eraser, x, y, file FROM hand_angles WHERE hand_id = ? ORDER BY angle DESC')
     .all(handId) as { id: number; angle: number; is_eraser: number; x: number; y: number; file: string }[];
 
-async function fault(body: Record<string, unknown>): Promise<void> {
-  const answer = await fetch(`${stack.services.addresses.serverUrl}/__test/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(answer.status).toBe(200);
-}
+const fault = (body: Record<string, unknown>) => setFault(stack, body);
 
 /** A picture whose left half is green and right half yellow, so the tip's place can be read. */
 function picture(name: string, width: number, height: number): string {
@@ -98,21 +93,7 @@ const button = (name: string) =>
 const dialog = () => page.locator('.modal-frame.visible.angle-upload-modal');
 const canvas = () => dialog().locator('canvas.angle-canvas');
 const save = () => dialog().getByRole('button', { name: 'Save »', exact: true });
-const question = () => page.locator('.modal-frame.visible.confirmation').last();
-const questionText = async () => {
-  await question().waitFor();
-  return question().locator('.dialog-message').innerText();
-};
-const closedFramesGone = () =>
-  poll(() =>
-    page
-      .locator('.modal-frame:not(.visible)')
-      .evaluateAll((frames) => frames.every((frame) => getComputedStyle(frame).visibility === 'hidden')),
-  ).toBe(true);
-async function answer(name: string): Promise<void> {
-  await input.click(question().getByRole('button', { name, exact: true }));
-  await closedFramesGone();
-}
+const { questionText, closedFramesGone, answer } = confirmationSteps(windowRun);
 async function dismissAlert(expected: string): Promise<void> {
   expect(await questionText()).toBe(expected);
   await answer('Ok');
@@ -229,21 +210,7 @@ beforeAll(async () => {
   await handTile(8).waitFor({ timeout: 30000 });
 }, 180000);
 
-afterAll(async () => {
-  await app?.stop();
-  await stack?.close();
-  await display?.stop();
-});
-
-afterEach(async () => {
-  if (!stack) return;
-  stack.proxy.down = undefined;
-  await fetch(`${stack.services.addresses.serverUrl}/__test/faults`, { method: 'DELETE' });
-  if (page && (await page.locator('.modal-frame.visible').count()) > 0) {
-    await input.keys('Escape');
-    await closedFramesGone();
-  }
-});
+windowRunHooks(windowRun);
 
 describe.runIf(hasDisplayTools)('the hand editor in the window', () => {
   it("shows a seeded hand's 39 slots in order with their images and labels, a new hand's with plus icons", async () => {

@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import { confirmationSteps, setFault, windowRunHooks, type WindowRun } from './staffWindowKit';
 import { recordToasts, requestsTo, shotIn, toasts } from './editorKit';
 import { signInWithToken } from './homeKit';
 import { realInput, type RealInput } from './realInput';
@@ -31,6 +32,7 @@ let stack: Stack;
 let app: RunningApp;
 let page: Page;
 let input: RealInput;
+const windowRun = (): WindowRun => ({ display, stack, app, page, input });
 let files: string;
 
 const THUMB = 'hands/server/blackboard_real_0/thumb.png';
@@ -59,14 +61,7 @@ const handRows = (style: string, handClass: number) =>
       .all(style, handClass) as { hand_num: number }[]
   ).map((row) => row.hand_num);
 
-async function fault(body: Record<string, unknown>): Promise<void> {
-  const answer = await fetch(`${stack.services.addresses.serverUrl}/__test/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(answer.status).toBe(200);
-}
+const fault = (body: Record<string, unknown>) => setFault(stack, body);
 
 function picture(
   name: string,
@@ -99,22 +94,7 @@ const classButton = (name: string, label: string) =>
 const activeClass = (name: string) => tabPage(name).locator('.hand-class-button.active').innerText();
 const paneTitle = () => page.locator('.hand-manager-pane .hand-editor-title');
 const emptyPane = () => page.locator('.hand-manager-pane [data-empty-pane]');
-const question = () => page.locator('.modal-frame.visible.confirmation').last();
-const questionText = async () => {
-  await question().waitFor();
-  return question().locator('.dialog-message').innerText();
-};
-/** Closed dialogs keep covering the page while they fade; the pointer waits until they are gone. */
-const closedFramesGone = () =>
-  poll(() =>
-    page
-      .locator('.modal-frame:not(.visible)')
-      .evaluateAll((frames) => frames.every((frame) => getComputedStyle(frame).visibility === 'hidden')),
-  ).toBe(true);
-async function answer(name: string): Promise<void> {
-  await input.click(question().getByRole('button', { name, exact: true }));
-  await closedFramesGone();
-}
+const { questionText, closedFramesGone, answer } = confirmationSteps(windowRun);
 const settings = () => page.locator('.modal-frame.visible.hand-settings-modal');
 
 /** A click that no later click on the same spot can join into a double-click. */
@@ -209,22 +189,7 @@ beforeAll(async () => {
   await recordToasts(page);
 }, 180000);
 
-afterAll(async () => {
-  await app?.stop();
-  await stack?.close();
-  await display?.stop();
-});
-
-afterEach(async () => {
-  if (!stack) return;
-  stack.proxy.down = undefined;
-  await fetch(`${stack.services.addresses.serverUrl}/__test/faults`, { method: 'DELETE' });
-  // A test that failed with a dialog open leaves the next one a page it can reach.
-  if (page && (await page.locator('.modal-frame.visible').count()) > 0) {
-    await input.keys('Escape');
-    await closedFramesGone();
-  }
-});
+windowRunHooks(windowRun);
 
 describe.runIf(hasDisplayTools)('the hand manager in the window', () => {
   it('opens from the user menu with one list request per board style, class 0', async () => {
