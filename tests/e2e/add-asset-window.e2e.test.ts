@@ -15,6 +15,7 @@ import { editorReady, onEditor, recordToasts, saveButton, sceneItemCount, shotIn
 import { copyDemoProject, openInEditor } from './export-dialog-kit';
 import { openFromHome, signInWithToken } from './homeKit';
 import { realInput, type RealInput } from './realInput';
+import { uploadDialogSteps } from './uploadDialogKit';
 import {
   chooseFromUserMenu,
   hasDisplayTools,
@@ -39,9 +40,8 @@ let projectId: number;
 let demoId: number;
 
 const db = () => stack.services.test!.db;
-const pageOf = (tab: string) => page.locator(`.library-page[data-tab="${tab}"]`);
-const dialog = () => page.locator('.modal-frame.visible.upload-box');
-const alertBoxes = () => page.locator('.modal-frame.visible.confirmation');
+const { pageOf, dialog, alertBoxes, takeAlerts, showTab, openDialog, browse, dropFiles, closeDialog } =
+  uploadDialogSteps(() => ({ page, input }));
 const uploads = () =>
   stack.proxy.seen.filter((r) => r.method === 'POST' && r.path.split('?')[0].endsWith('/assets'));
 const rowsTitled = (owner: number, titles: string[]) =>
@@ -91,83 +91,8 @@ function sound(name: string, format: 'mp3' | 'wav' | 'webm', seconds = 1): strin
   return path;
 }
 
-/** Every open alert's text, oldest first, each closed with its button. */
-async function takeAlerts(count: number): Promise<string[]> {
-  await expect.poll(() => alertBoxes().count(), { timeout: 20000 }).toBeGreaterThanOrEqual(count);
-  await page.waitForTimeout(300);
-  const texts = (await alertBoxes().locator('.dialog-message').allInnerTexts()).map((text) => text.trimEnd());
-  for (let open = await alertBoxes().count(); open > 0; open = await alertBoxes().count()) {
-    await alertBoxes().last().getByRole('button').last().click();
-    await expect.poll(() => alertBoxes().count()).toBeLessThan(open);
-  }
-  return texts;
-}
-
-/** Waits until a click at the target's centre reaches it (a closing dialog's frame no longer covers it). */
-async function reachable(target: Locator): Promise<void> {
-  await expect
-    .poll(() =>
-      target.evaluate((element) => {
-        const box = element.getBoundingClientRect();
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return !!hit && element.contains(hit);
-      }),
-    )
-    .toBe(true);
-}
-
-async function showTab(tab: string): Promise<void> {
-  const button = page.getByRole('tab', { name: tab, exact: true });
-  await reachable(button);
-  await input.click(button);
-  await pageOf(tab)
-    .locator('.library-list[data-phase="done"], .library-list[data-phase="idle"]')
-    .first()
-    .waitFor();
-}
-
-async function openDialog(tab: string): Promise<void> {
-  await showTab(tab);
-  await input.click(pageOf(tab).locator('.library-add-button'));
-  await dialog().waitFor();
-}
-
-/** Files given through the system's file chooser of a zone's "Browse files". */
-async function browse(paths: string[], zone = 'upload-main-zone'): Promise<void> {
-  const chooser = page.waitForEvent('filechooser', { timeout: 10000 });
-  await input.click(dialog().getByTestId(zone).getByRole('button', { name: 'Browse files' }));
-  await (await chooser).setFiles(paths);
-}
-
-/** A drop of files on a zone, as the system's file manager makes it (the drag carries "Files"). */
-async function dropFiles(paths: string[], types: string[], zone = 'upload-main-zone'): Promise<void> {
-  const files = paths.map((path, i) => ({
-    name: path.split('/').pop()!,
-    type: types[i],
-    data: readFileSync(path).toString('base64'),
-  }));
-  const target = dialog().getByTestId(zone);
-  const transfer = await page.evaluateHandle((list) => {
-    const data = new DataTransfer();
-    for (const file of list) {
-      const bytes = Uint8Array.from(atob(file.data), (c) => c.charCodeAt(0));
-      data.items.add(new File([bytes], file.name, { type: file.type }));
-    }
-    return data;
-  }, files);
-  await target.dispatchEvent('dragenter', { dataTransfer: transfer });
-  await target.dispatchEvent('dragover', { dataTransfer: transfer });
-  await expect.poll(() => target.getAttribute('class')).toContain('dragging');
-  await target.dispatchEvent('drop', { dataTransfer: transfer });
-}
-
 const previewNames = () => dialog().locator('.upload-preview-name').allInnerTexts();
 const continueButton = () => dialog().getByRole('button', { name: 'Continue »' });
-
-async function closeDialog(): Promise<void> {
-  await input.click(dialog().getByRole('button', { name: 'Cancel', exact: true }));
-  await dialog().waitFor({ state: 'hidden' });
-}
 
 async function forgetToasts(): Promise<void> {
   await page.evaluate(() => ((window as unknown as { __toasts: string[] }).__toasts = []));

@@ -13,7 +13,15 @@ import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { ipcMain } from '../../shell';
 import { artifactFolder } from '../support/artifacts';
 import { poolFrame } from '../support/poolFrame';
-import { editorReady, editPicture, onEditor, shotIn, windowKeys } from './editorKit';
+import {
+  editorReady,
+  editPicture,
+  onEditor,
+  shotIn,
+  windowKeys,
+  onAssetEditorOf,
+  onComponent,
+} from './editorKit';
 import { copyDemoProject, openInEditor, takeAlert } from './export-dialog-kit';
 import { realInput, type RealInput } from './realInput';
 import {
@@ -109,30 +117,10 @@ interface Path {
   name?: string;
 }
 
-function onAssetEditor<T>(fn: string): Promise<T> {
-  return page.evaluate(`(() => {
-    const element = document.querySelector('[data-asset-editor]');
-    if (!element) return undefined;
-    const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
-    let fiber = key ? element[key] : null;
-    while (fiber && !(fiber.stateNode && fiber.stateNode.gesture)) fiber = fiber.return;
-    const editor = fiber && fiber.stateNode;
-    return editor ? (${fn})(editor) : undefined;
-  })()`) as Promise<T>;
-}
+const onAssetEditor = <T>(fn: string) => onAssetEditorOf<T>(page, fn);
 
 /** Runs `fn` on the live preview component. */
-function onPreview<T>(fn: string): Promise<T> {
-  return page.evaluate(`(() => {
-    const element = document.querySelector('[data-live-preview]');
-    if (!element) return undefined;
-    const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
-    let fiber = key ? element[key] : null;
-    while (fiber && !(fiber.stateNode && fiber.stateNode.loop)) fiber = fiber.return;
-    const preview = fiber && fiber.stateNode;
-    return preview ? (${fn})(preview) : undefined;
-  })()`) as Promise<T>;
-}
+const onPreview = <T>(fn: string) => onComponent<T>(page, '[data-live-preview]', 'loop', fn);
 
 const editedPaths = () => onAssetEditor<Path[]>('(e) => JSON.parse(JSON.stringify(e.paths()))');
 const runs = () => onPreview<number>('(p) => p.runsStarted');

@@ -13,7 +13,16 @@ import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { ipcMain } from '../../shell';
 import { artifactFolder } from '../support/artifacts';
 import { poolFrame } from '../support/poolFrame';
-import { editorReady, editPicture, onEditor, requestsTo, saveButton, shotIn, windowKeys } from './editorKit';
+import {
+  editorReady,
+  editPicture,
+  onEditor,
+  requestsTo,
+  saveButton,
+  shotIn,
+  windowKeys,
+  onAssetEditorOf,
+} from './editorKit';
 import { copyDemoProject, leaveEditor, openInEditor, takeAlert } from './export-dialog-kit';
 import { realInput, type RealInput } from './realInput';
 import {
@@ -51,18 +60,7 @@ interface Path {
   name?: string;
 }
 
-/** Runs `fn` (a function's source) on the asset editor, found from its root element. */
-function onAssetEditor<T>(fn: string): Promise<T> {
-  return page.evaluate(`(() => {
-    const element = document.querySelector('[data-asset-editor]');
-    if (!element) return undefined;
-    const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
-    let fiber = key ? element[key] : null;
-    while (fiber && !(fiber.stateNode && fiber.stateNode.gesture)) fiber = fiber.return;
-    const editor = fiber && fiber.stateNode;
-    return editor ? (${fn})(editor) : undefined;
-  })()`) as Promise<T>;
-}
+const onAssetEditor = <T>(fn: string) => onAssetEditorOf<T>(page, fn);
 
 const editedPaths = () => onAssetEditor<Path[]>('(e) => JSON.parse(JSON.stringify(e.paths()))');
 const activePoints = async () => (await editedPaths()).find((path) => path.active)?.points.length ?? -1;

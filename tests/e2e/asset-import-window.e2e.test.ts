@@ -23,6 +23,7 @@ import { editorReady, onEditor, recordToasts, saveButton, sceneItemCount, shotIn
 import { copyDemoProject, openInEditor } from './export-dialog-kit';
 import { openFromHome, signInWithToken } from './homeKit';
 import { realInput, type RealInput } from './realInput';
+import { uploadDialogSteps } from './uploadDialogKit';
 import {
   chooseFromUserMenu,
   hasDisplayTools,
@@ -75,9 +76,16 @@ vi.spyOn(ipcMain, 'invoke').mockImplementation((event, payload) => {
 const imports: string[] = [];
 
 const db = () => stack.services.test!.db;
-const pageOf = (tab: string) => page.locator(`.library-page[data-tab="${tab}"]`);
-const dialog = () => page.locator('.modal-frame.visible.upload-box');
-const alertBoxes = () => page.locator('.modal-frame.visible.confirmation');
+const upload = uploadDialogSteps(() => ({ page, input }));
+const { pageOf, dialog, alertBoxes, takeAlerts, reachable, showTab, openDialog, browse, closeDialog } =
+  upload;
+/** A drop of files on a zone, as the system's file manager makes it. */
+const dropFiles = (paths: string[], zone?: string) =>
+  upload.dropFiles(
+    paths,
+    paths.map((path) => (path.endsWith('.png') ? 'image/png' : '')),
+    zone,
+  );
 const continueButton = () => dialog().getByRole('button', { name: 'Continue »' });
 const previews = () =>
   dialog()
@@ -162,78 +170,6 @@ async function sealedFile(name: string, payload: unknown): Promise<string> {
   const path = join(folder, name);
   writeFileSync(path, assetFileText(await cipher.encrypt(JSON.stringify(payload))));
   return path;
-}
-
-async function takeAlerts(count: number): Promise<string[]> {
-  await expect.poll(() => alertBoxes().count(), { timeout: 20000 }).toBeGreaterThanOrEqual(count);
-  await page.waitForTimeout(300);
-  const texts = (await alertBoxes().locator('.dialog-message').allInnerTexts()).map((text) => text.trimEnd());
-  for (let open = await alertBoxes().count(); open > 0; open = await alertBoxes().count()) {
-    await alertBoxes().last().getByRole('button').last().click();
-    await expect.poll(() => alertBoxes().count()).toBeLessThan(open);
-  }
-  return texts;
-}
-
-async function reachable(target: Locator): Promise<void> {
-  await expect
-    .poll(() =>
-      target.evaluate((element) => {
-        const box = element.getBoundingClientRect();
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return !!hit && element.contains(hit);
-      }),
-    )
-    .toBe(true);
-}
-
-async function showTab(tab: string): Promise<void> {
-  const button = page.getByRole('tab', { name: tab, exact: true });
-  await reachable(button);
-  await input.click(button);
-  await pageOf(tab)
-    .locator('.library-list[data-phase="done"], .library-list[data-phase="idle"]')
-    .first()
-    .waitFor();
-}
-
-async function openDialog(tab: string): Promise<void> {
-  await showTab(tab);
-  await input.click(pageOf(tab).locator('.library-add-button'));
-  await dialog().waitFor();
-}
-
-async function browse(paths: string[], zone = 'upload-main-zone'): Promise<void> {
-  const chooser = page.waitForEvent('filechooser', { timeout: 10000 });
-  await input.click(dialog().getByTestId(zone).getByRole('button', { name: 'Browse files' }));
-  await (await chooser).setFiles(paths);
-}
-
-/** A drop of files on a zone, as the system's file manager makes it. */
-async function dropFiles(paths: string[], zone = 'upload-main-zone'): Promise<void> {
-  const files = paths.map((path) => ({
-    name: path.split('/').pop()!,
-    type: path.endsWith('.png') ? 'image/png' : '',
-    data: readFileSync(path).toString('base64'),
-  }));
-  const target = dialog().getByTestId(zone);
-  const transfer = await page.evaluateHandle((list) => {
-    const data = new DataTransfer();
-    for (const file of list) {
-      const bytes = Uint8Array.from(atob(file.data), (c) => c.charCodeAt(0));
-      data.items.add(new File([bytes], file.name, { type: file.type }));
-    }
-    return data;
-  }, files);
-  await target.dispatchEvent('dragenter', { dataTransfer: transfer });
-  await target.dispatchEvent('dragover', { dataTransfer: transfer });
-  await expect.poll(() => target.getAttribute('class')).toContain('dragging');
-  await target.dispatchEvent('drop', { dataTransfer: transfer });
-}
-
-async function closeDialog(): Promise<void> {
-  await input.click(dialog().getByRole('button', { name: 'Cancel', exact: true }));
-  await dialog().waitFor({ state: 'hidden' });
 }
 
 const tileTitled = (tab: string, title: string): Locator =>

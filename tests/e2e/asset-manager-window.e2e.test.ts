@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it, onTestFailed, vi } from 'vitest';
 import { confirmationSteps, setFault, windowRunHooks, type WindowRun } from './staffWindowKit';
 import { shell } from '../../shell/desktop';
-import { libraryTiles, requestsTo, shotIn } from './editorKit';
+import { libraryTiles, requestsTo, shotIn, onAssetEditorOf } from './editorKit';
 import { signInWithToken } from './homeKit';
 import { realInput, type RealInput } from './realInput';
 import {
@@ -107,18 +107,7 @@ async function dismissAlert(expected: string | RegExp): Promise<void> {
 const staffButton = (name: string) =>
   page.locator('[data-staff-actions]').getByRole('button', { name, exact: true });
 
-/** Runs `fn` (a function's source) on the asset editor, found from its root element. */
-function onAssetEditor<T>(fn: string): Promise<T> {
-  return page.evaluate(`(() => {
-    const element = document.querySelector('[data-asset-editor]');
-    if (!element) return undefined;
-    const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
-    let fiber = key ? element[key] : null;
-    while (fiber && !(fiber.stateNode && fiber.stateNode.gesture)) fiber = fiber.return;
-    const editor = fiber && fiber.stateNode;
-    return editor ? (${fn})(editor) : undefined;
-  })()`) as Promise<T>;
-}
+const onAssetEditor = <T>(fn: string) => onAssetEditorOf<T>(page, fn);
 
 /** The shared pictures of the Props tab, as the list shows them, with none in a bundle. */
 async function freePictures(): Promise<number[]> {

@@ -4,7 +4,8 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { artifactFolder } from '../support/artifacts';
 import type { Display, Stack } from './startupKit';
 
@@ -164,18 +165,29 @@ interface EditorView {
     | undefined;
 }
 
-/** Runs `fn` (a function's source) on the page's scene editor, found from its root element. */
-export function onEditor<T>(page: Page, fn: string): Promise<T> {
+/**
+ * Runs `fn` (a function's source) on the class component that renders the element `selector` finds:
+ * the first component up its fibers whose instance has the member `marker`.
+ */
+export function onComponent<T>(page: Page, selector: string, marker: string, fn: string): Promise<T> {
   return page.evaluate(`(() => {
-    const element = document.querySelector('[data-scene-editor]');
+    const element = document.querySelector(${JSON.stringify(selector)});
     if (!element) return undefined;
     const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
     let fiber = key ? element[key] : null;
-    while (fiber && !(fiber.stateNode && fiber.stateNode.mainCanvas)) fiber = fiber.return;
-    const editor = fiber && fiber.stateNode;
-    return editor ? (${fn})(editor) : undefined;
+    while (fiber && !(fiber.stateNode && fiber.stateNode[${JSON.stringify(marker)}])) fiber = fiber.return;
+    const component = fiber && fiber.stateNode;
+    return component ? (${fn})(component) : undefined;
   })()`) as Promise<T>;
 }
+
+/** Runs `fn` (a function's source) on the page's scene editor, found from its root element. */
+export const onEditor = <T>(page: Page, fn: string): Promise<T> =>
+  onComponent<T>(page, '[data-scene-editor]', 'mainCanvas', fn);
+
+/** Runs `fn` (a function's source) on the asset editor, found from its root element. */
+export const onAssetEditorOf = <T>(page: Page, fn: string): Promise<T> =>
+  onComponent<T>(page, '[data-asset-editor]', 'gesture', fn);
 
 /** How many items the shown scene holds (0 while none is loaded). */
 export function sceneItemCount(page: Page): Promise<number> {
@@ -253,4 +265,17 @@ export async function editPicture(page: Page): Promise<string> {
 export async function clickSaveAs(page: Page): Promise<void> {
   await page.locator('.scene-editor-actions').getByRole('button', { name: 'More save choices' }).click();
   await page.locator('.scene-editor-actions').getByRole('button', { name: 'Save As...' }).click();
+}
+
+/** Waits until a click at the target's centre reaches it (a closing dialog's frame no longer covers it). */
+export async function reachable(target: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      target.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return !!hit && element.contains(hit);
+      }),
+    )
+    .toBe(true);
 }

@@ -26,6 +26,7 @@ import {
   saveButton,
   sceneItemCount,
   shotIn,
+  reachable,
 } from './editorKit';
 import { storedData } from './audioTracksKit';
 import { openFromHome } from './homeKit';
@@ -290,19 +291,6 @@ function textPoint(): Promise<{ id: string; x: number; y: number }> {
 async function signedInToken(): Promise<string> {
   const stored = await page.evaluate(() => localStorage.getItem('token'));
   return (JSON.parse(stored!) as string).replace(/^Bearer /, '');
-}
-
-/** Waits until a click at the target's centre reaches it (a closing dialog's frame no longer covers it). */
-async function reachable(target: Locator): Promise<void> {
-  await expect
-    .poll(() =>
-      target.evaluate((element) => {
-        const box = element.getBoundingClientRect();
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return !!hit && element.contains(hit);
-      }),
-    )
-    .toBe(true);
 }
 
 async function chooseEntry(name: string): Promise<void> {

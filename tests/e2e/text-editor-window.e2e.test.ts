@@ -11,6 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { poolFrame } from '../support/poolFrame';
 import { copyDemoProject, openInEditor, takeAlert } from './export-dialog-kit';
+import { reachable } from './editorKit';
 import { realInput, type RealInput } from './realInput';
 import { mountSceneEditor, realMouse, sceneEditorShots, type RealMouse } from './scene-editor-kit';
 import {
@@ -119,15 +120,7 @@ async function typeChecked(word: string): Promise<void> {
 
 /** A real click once nothing (a closing dialog's frame) lies over the target's centre. */
 async function clickWhenClear(target: Locator): Promise<void> {
-  await expect
-    .poll(() =>
-      target.evaluate((e) => {
-        const r = e.getBoundingClientRect();
-        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-        return !!top && e.contains(top);
-      }),
-    )
-    .toBe(true);
+  await reachable(target);
   await input.click(target);
 }
 
