@@ -194,7 +194,6 @@ function applyChalk(layer: Surface, scene: DrawnScene, cache: FrameCache | undef
  */
 export interface MovingPicture {
   picture: Surface;
-  middle: Surface;
   lead: Asset;
   x: number;
   y: number;
@@ -202,6 +201,7 @@ export interface MovingPicture {
 
 /** The layers kept through a gesture: the items below and above the moving run. */
 export interface KeptLayers {
+  /** With a moving picture, the unselected items of the run lie composed on it already. */
   below: Surface;
   above: Surface;
   from: number;
@@ -266,8 +266,13 @@ export function keepLayers(
     const picture = newLayer(canvas);
     const middle = newLayer(canvas);
     drawItems(middle, input, run.from, run.to, (item) => !set.has(item));
+    // Laid on the layer below once, as each frame would lay it on the copy of that layer: the
+    // same pixels, one pass of the whole canvas fewer a frame.
+    const ctx = context2d(below);
+    ctx.globalCompositeOperation = 'source-over';
+    ctx.drawImage(middle as unknown as CanvasImageSource, 0, 0);
     drawItems(picture, input, run.from, run.to, (item) => set.has(item));
-    layers.moving = { picture, middle, lead, x: lead.x, y: lead.y };
+    layers.moving = { picture, lead, x: lead.x, y: lead.y };
   }
   return layers;
 }
@@ -320,7 +325,6 @@ export function drawFrame(
     const shift = shiftOf(canvas, kept.moving);
     lctx.globalCompositeOperation = 'source-over';
     lctx.drawImage(kept.below as unknown as CanvasImageSource, 0, 0);
-    lctx.drawImage(kept.moving.middle as unknown as CanvasImageSource, 0, 0);
     lctx.drawImage(kept.moving.picture as unknown as CanvasImageSource, shift.x, shift.y);
     lctx.drawImage(kept.above as unknown as CanvasImageSource, 0, 0);
   } else if (kept) {
