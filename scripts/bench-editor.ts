@@ -6,9 +6,10 @@
 // meanwhile. Prints the median and 95th percentile.
 //   node --import tsx scripts/bench-editor.ts [--boards=whiteboard,blackboard] [--zooms=1,2]
 //     [--cases=drag1,drag1pic,drag10,drag10pic,drag50,drag50pic,resize,rotation] [--seconds=3]
-//     [--probe] [--profile]
+//     [--probe] [--profile] [--shots]
 // (every board, zoom and case when not given). --probe times the page's canvas calls by composite
-// operation and size; --profile takes a JavaScript profile of each case and prints where it spent.
+// operation and size; --profile takes a JavaScript profile of each case and prints where it spent;
+// --shots saves the canvas area at each board and zoom under .artifacts/scene-editor/, to look at.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -42,6 +43,7 @@ const SECONDS = Number(option('seconds')?.[0] ?? 3);
 const wanted = (name: string) => !CASES || CASES.includes(name);
 const PROBE = process.argv.includes('--probe');
 const PROFILE = process.argv.includes('--profile');
+const SHOTS = process.argv.includes('--shots');
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -300,6 +302,10 @@ async function main(): Promise<void> {
           `(() => { const ed = window.se.editor.current; ed.handleZoomAction(${zoom}); })()`,
         );
         await sleep(600);
+        if (SHOTS)
+          await page.locator('#scene-editor-harness .scene-editor-canvas-area').screenshot({
+            path: join(root, '.artifacts', 'scene-editor', `bench-${style}-zoom-${zoom}.png`),
+          });
         // The middle of the visible part of the canvas area.
         const area = (await page.locator('#scene-editor-harness .scene-editor-canvas-area').boundingBox())!;
         const canvas = (await page.evaluate('window.se.canvasRect()')) as {
