@@ -4,7 +4,12 @@
 // items for 3 s at 120 moves a second, then resizes and turns one; the page records the interval
 // between animation frames and the time of each redraw, and how often the layers list (50 rows) drew
 // meanwhile. Prints the median and 95th percentile.
-//   node --import tsx scripts/bench-editor.ts
+//   node --import tsx scripts/bench-editor.ts [--boards=whiteboard,blackboard] [--zooms=1,2]
+//     [--cases=drag1,drag1pic,drag10,drag10pic,drag50,drag50pic,resize,rotation] [--seconds=3]
+//     [--probe] [--profile] [--shots]
+// (every board, zoom and case when not given). --probe times the page's canvas calls by composite
+// operation and size; --profile takes a JavaScript profile of each case and prints where it spent;
+// --shots saves the canvas area at each board and zoom under .artifacts/scene-editor/, to look at.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -20,7 +25,25 @@ import { mountSceneEditor, realMouse } from '../tests/e2e/scene-editor-kit';
 const run = promisify(execFile);
 const root = join(import.meta.dirname, '..');
 const MOVES_PER_SECOND = 120;
-const SECONDS = 3;
+
+/** The value of `--name=a,b` on the command line, or undefined. */
+function option(name: string): string[] | undefined {
+  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
+  return arg
+    ? arg
+        .slice(name.length + 3)
+        .split(',')
+        .filter(Boolean)
+    : undefined;
+}
+const BOARDS = option('boards') ?? ['whiteboard', 'blackboard'];
+const ZOOMS = (option('zooms') ?? ['1', '2']).map(Number);
+const CASES = option('cases');
+const SECONDS = Number(option('seconds')?.[0] ?? 3);
+const wanted = (name: string) => !CASES || CASES.includes(name);
+const PROBE = process.argv.includes('--probe');
+const PROFILE = process.argv.includes('--profile');
+const SHOTS = process.argv.includes('--shots');
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -86,10 +109,12 @@ interface Result {
   redraws: number[];
   /** Draws of the layers list (one row per item) while the pointer moved. */
   listRenders: number;
+  /** With --probe: calls and total milliseconds by canvas call, composite operation and sizes. */
+  probe?: Record<string, [number, number]>;
 }
 
 /** Starts the page's recording of frame intervals and redraw times. */
-const START_RECORDING = `(() => {
+const START_RECORDING = `(() => { const PROBE = ${PROBE};
   const ed = window.se.editor.current;
   const list = ed.layersList && ed.layersList.current;
   const bench = (window.bench = { frames: [], redraws: [], running: true, list, listStart: list ? list.renders : 0 });
@@ -98,12 +123,27 @@ const START_RECORDING = `(() => {
     ed.updateCanvas = () => { const t = performance.now(); draw(); if (window.bench && window.bench.running) window.bench.redraws.push(performance.now() - t); };
     ed.__timed = true;
   }
+  // With --probe: each canvas call timed by its name, composite operation and sizes (source -> target).
+  if (PROBE && !window.__probed) {
+    window.__probed = true;
+    const P = CanvasRenderingContext2D.prototype;
+    for (const name of ['drawImage', 'fillRect', 'clearRect', 'getImageData']) {
+      const orig = P[name];
+      P[name] = function (...a) {
+        const t = performance.now(); const r = orig.apply(this, a);
+        const b = window.bench; if (b && b.running) { const k = name + ':' + this.globalCompositeOperation + ':' + (a[0] && a[0].width ? a[0].width + 'x' + a[0].height : '') + '->' + this.canvas.width + 'x' + this.canvas.height + (this.canvas.isConnected ? ' main' : '');
+          b.probe[k] = b.probe[k] || [0, 0]; b.probe[k][0] += 1; b.probe[k][1] += performance.now() - t; }
+        return r;
+      };
+    }
+  }
+  bench.probe = {};
   let last = 0;
   const frame = (t) => { if (!bench.running) return; if (last) bench.frames.push(t - last); last = t; requestAnimationFrame(frame); };
   requestAnimationFrame(frame);
 })()`;
 
-const STOP_RECORDING = `(() => { const b = window.bench; b.running = false; return { frames: b.frames, redraws: b.redraws, listRenders: b.list ? b.list.renders - b.listStart : -1 }; })()`;
+const STOP_RECORDING = `(() => { const b = window.bench; b.running = false; return { probe: b.probe, frames: b.frames, redraws: b.redraws, listRenders: b.list ? b.list.renders - b.listStart : -1 }; })()`;
 
 async function moveFor(
   display: string,
@@ -137,6 +177,53 @@ function wiggle(from: { x: number; y: number }, count: number, radius = 60): { x
     const t = (i / count) * Math.PI * 6;
     return { x: from.x + Math.sin(t) * radius, y: from.y + Math.sin(2 * t) * radius * 0.5 };
   });
+}
+
+// With --profile: the page's JavaScript profile of one case, its costliest functions by own time
+// (with their caller), where the page's native canvas work shows under the call that waited for it.
+type Session = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
+async function startProfile(page: Page): Promise<Session | undefined> {
+  if (!PROFILE) return undefined;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return cdp;
+}
+async function stopProfile(cdp: Session | undefined, name: string): Promise<void> {
+  if (!cdp) return;
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: {
+      nodes: {
+        id: number;
+        callFrame: { functionName: string; url: string; lineNumber: number };
+        hitCount?: number;
+        children?: number[];
+      }[];
+      samples: number[];
+      timeDeltas: number[];
+    };
+  };
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  const byName = new Map<string, number>();
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  for (const [id, t] of self) {
+    const n = nodes.get(id)!;
+    let label = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    const p = parent.get(id);
+    if (p !== undefined) {
+      const pn = nodes.get(p)!;
+      label += ` < ${pn.callFrame.functionName} ${pn.callFrame.url.split('/').pop()}:${pn.callFrame.lineNumber}`;
+    }
+    byName.set(label, (byName.get(label) ?? 0) + t);
+  }
+  console.log(`profile ${name}`);
+  for (const [k, t] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 15))
+    console.log(`  ${(t / 1000).toFixed(0).padStart(6)} ms  ${k}`);
+  await cdp.detach();
 }
 
 async function main(): Promise<void> {
@@ -187,13 +274,16 @@ async function main(): Promise<void> {
     }, `Bearer ${token}`);
     await page.reload();
     await waitForHomeList(page);
+    let made = false;
 
     for (const [style, mode] of [
       ['whiteboard', 'marker'],
       ['blackboard', 'chalk'],
     ] as const) {
+      if (!BOARDS.includes(style)) continue;
       db.prepare('UPDATE projects SET style = ?, mode = ? WHERE id = ?').run(style, mode, demo.id);
-      if (style === 'whiteboard') {
+      if (!made) {
+        made = true;
         // The editor page, as a user opens it from the list (nothing else lies over the harness there).
         await openFromHome(page, demo.title);
         await page.locator('[data-editor-status="loaded"]').waitFor({ timeout: 30_000 });
@@ -207,11 +297,15 @@ async function main(): Promise<void> {
       // Where the page starts in the window, as the calibrated mouse finds it.
       const mouse = await realMouse(display, page);
       const { windowId, offset } = mouse;
-      for (const zoom of [1, 2]) {
+      for (const zoom of ZOOMS) {
         await page.evaluate(
           `(() => { const ed = window.se.editor.current; ed.handleZoomAction(${zoom}); })()`,
         );
         await sleep(600);
+        if (SHOTS)
+          await page.locator('#scene-editor-harness .scene-editor-canvas-area').screenshot({
+            path: join(root, '.artifacts', 'scene-editor', `bench-${style}-zoom-${zoom}.png`),
+          });
         // The middle of the visible part of the canvas area.
         const area = (await page.locator('#scene-editor-harness .scene-editor-canvas-area').boundingBox())!;
         const canvas = (await page.evaluate('window.se.canvasRect()')) as {
@@ -228,6 +322,7 @@ async function main(): Promise<void> {
         };
         for (const count of [1, 10, 50])
           for (const asPicture of [false, true]) {
+            if (!wanted(`drag${count}${asPicture ? 'pic' : ''}`)) continue;
             // Each drag twice: its items drawn anew each frame, then shifted as one picture.
             await page.evaluate(`window.se.editor.current.dragAsPicture = ${asPicture}`);
             // The selected items: the `count` whose centres lie nearest the visible middle.
@@ -246,9 +341,11 @@ async function main(): Promise<void> {
           })()`)) as { x: number; y: number };
             await sleep(300);
             await page.evaluate(START_RECORDING);
+            const prof = await startProfile(page);
             await moveFor(display.name, windowId, wiggle(press, MOVES_PER_SECOND * SECONDS), offset);
             await sleep(200);
             const got = (await page.evaluate(STOP_RECORDING)) as Omit<Result, 'name'>;
+            await stopProfile(prof, `${style} zoom ${zoom} drag ${count}${asPicture ? ' pic' : ''}`);
             results.push({ name: `${style} zoom ${zoom} drag ${count}${asPicture ? ' pic' : ''}`, ...got });
           }
         // A resize by the bottom-right handle and a rotation by the knob of one item.
@@ -256,6 +353,7 @@ async function main(): Promise<void> {
           ['resize', '#scene-editor-harness [data-handle="bottom-right"]'],
           ['rotation', '#scene-editor-harness [data-rotate-knob]'],
         ] as const) {
+          if (!wanted(what)) continue;
           await page.evaluate(`(() => {
             const ed = window.se.editor.current;
             const v = ${JSON.stringify(visible)};
@@ -271,9 +369,11 @@ async function main(): Promise<void> {
           if (!handle) continue;
           const start = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
           await page.evaluate(START_RECORDING);
+          const prof = await startProfile(page);
           await moveFor(display.name, windowId, wiggle(start, MOVES_PER_SECOND * SECONDS, 40), offset);
           await sleep(200);
           const got = (await page.evaluate(STOP_RECORDING)) as Omit<Result, 'name'>;
+          await stopProfile(prof, `${style} zoom ${zoom} ${what}`);
           results.push({ name: `${style} zoom ${zoom} ${what}`, ...got });
         }
       }
@@ -286,6 +386,15 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(userData, { recursive: true, force: true });
   }
+  if (PROBE)
+    for (const r of results) {
+      console.log(r.name);
+      const probe = r.probe ?? {};
+      for (const [k, [n, t]] of Object.entries(probe).sort((a, b) => b[1][1] - a[1][1]))
+        console.log(
+          `  ${k.padEnd(60)} ${String(n).padStart(6)} ${(t / Math.max(1, r.redraws.length)).toFixed(2)} ms/redraw`,
+        );
+    }
   const f = (n: number) => n.toFixed(1).padStart(6);
   console.log('scenario                        frames  median    p95 | redraws median    p95 | list draws');
   for (const r of results)

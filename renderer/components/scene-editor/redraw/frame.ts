@@ -116,7 +116,8 @@ export function drawBoard(canvas: Surface, input: FrameInput): number | undefine
 
 /**
  * What stays the same from one redraw to the next: the board with its grid, and the chalk texture
- * at the canvas's size. Both are copied unscaled, which gives the very pixels of drawing them anew.
+ * at the canvas's size (as holes, see chalkHoles). Both are copied unscaled, which gives the very
+ * pixels of drawing them anew.
  */
 export interface FrameCache {
   board?: { surface: Surface; key: string; canvas: unknown; background: unknown };
@@ -144,6 +145,23 @@ function cachedBoard(canvas: Surface, input: FrameInput, cache: FrameCache): Sur
   return surface;
 }
 
+/**
+ * The chalk texture at the layer's size as holes: opacity 1 − a where the texture has a. Drawn once;
+ * the texture is first laid on a clear surface as the effect itself lays it, then its opacity turned.
+ */
+function chalkHoles(layer: Surface, texture: PlatformImage): Surface {
+  const grain = newLayer(layer);
+  context2d(grain).drawImage(texture, 0, 0, layer.width, layer.height);
+  const holes = newLayer(layer);
+  const ctx = context2d(holes);
+  ctx.fillStyle = '#000';
+  ctx.fillRect(0, 0, holes.width, holes.height);
+  ctx.globalCompositeOperation = 'destination-out';
+  ctx.drawImage(grain as unknown as CanvasImageSource, 0, 0);
+  ctx.globalCompositeOperation = 'source-over';
+  return holes;
+}
+
 function applyChalk(layer: Surface, scene: DrawnScene, cache: FrameCache | undefined): void {
   const texture = scene.chalkImage;
   if (!cache || !texture || !(texture.width > 0) || !(texture.height > 0)) {
@@ -152,15 +170,16 @@ function applyChalk(layer: Surface, scene: DrawnScene, cache: FrameCache | undef
   }
   const key = `${layer.width}x${layer.height}`;
   if (!cache.chalk || cache.chalk.key !== key || cache.chalk.texture !== texture) {
-    const surface = newLayer(layer);
-    context2d(surface).drawImage(texture, 0, 0, layer.width, layer.height);
-    cache.chalk = { surface, key, texture };
+    cache.chalk = { surface: chalkHoles(layer, texture), key, texture };
   }
   const ctx = context2d(layer);
   ctx.save();
   try {
     ctx.globalAlpha = 1;
-    ctx.globalCompositeOperation = 'destination-in';
+    // Taking the holes away keeps d·a to the very level, as 'destination-in' with the texture
+    // does; but the browser draws 'destination-in' through one more layer of the whole canvas,
+    // which on a chalkboard at zoom 2 took most of a frame.
+    ctx.globalCompositeOperation = 'destination-out';
     ctx.drawImage(cache.chalk.surface as unknown as CanvasImageSource, 0, 0);
   } finally {
     ctx.restore();
@@ -175,7 +194,6 @@ function applyChalk(layer: Surface, scene: DrawnScene, cache: FrameCache | undef
  */
 export interface MovingPicture {
   picture: Surface;
-  middle: Surface;
   lead: Asset;
   x: number;
   y: number;
@@ -183,6 +201,7 @@ export interface MovingPicture {
 
 /** The layers kept through a gesture: the items below and above the moving run. */
 export interface KeptLayers {
+  /** With a moving picture, the unselected items of the run lie composed on it already. */
   below: Surface;
   above: Surface;
   from: number;
@@ -247,8 +266,13 @@ export function keepLayers(
     const picture = newLayer(canvas);
     const middle = newLayer(canvas);
     drawItems(middle, input, run.from, run.to, (item) => !set.has(item));
+    // Laid on the layer below once, as each frame would lay it on the copy of that layer: the
+    // same pixels, one pass of the whole canvas fewer a frame.
+    const ctx = context2d(below);
+    ctx.globalCompositeOperation = 'source-over';
+    ctx.drawImage(middle as unknown as CanvasImageSource, 0, 0);
     drawItems(picture, input, run.from, run.to, (item) => set.has(item));
-    layers.moving = { picture, middle, lead, x: lead.x, y: lead.y };
+    layers.moving = { picture, lead, x: lead.x, y: lead.y };
   }
   return layers;
 }
@@ -301,7 +325,6 @@ export function drawFrame(
     const shift = shiftOf(canvas, kept.moving);
     lctx.globalCompositeOperation = 'source-over';
     lctx.drawImage(kept.below as unknown as CanvasImageSource, 0, 0);
-    lctx.drawImage(kept.moving.middle as unknown as CanvasImageSource, 0, 0);
     lctx.drawImage(kept.moving.picture as unknown as CanvasImageSource, shift.x, shift.y);
     lctx.drawImage(kept.above as unknown as CanvasImageSource, 0, 0);
   } else if (kept) {

@@ -7,7 +7,7 @@ import { Canvas } from '../../../models/Canvas';
 import { applyChalkboardEffect } from '../../../models/scene/timeline/chalk';
 import { pictureItem, testScene } from '../../../../tests/support/timelineScene';
 import { block } from '../../../../tests/support/pixels';
-import { drawFrame, keepLayers, type DrawnScene } from './frame';
+import { drawFrame, drawItems, keepLayers, type DrawnScene } from './frame';
 import { RedrawScheduler } from './scheduler';
 
 const REF = { width: 1152, height: 648 };
@@ -168,6 +168,37 @@ describe('a drag kept as one picture', () => {
     drawFrame(parts, input, undefined, layer);
     expect(Buffer.from(pixels(parts)).equals(Buffer.from(pixels(whole)))).toBe(true);
   });
+});
+
+describe('the unselected items of a dragged run', () => {
+  it.each([Canvas.StyleWhiteboard, Canvas.StyleBlackboard, Canvas.StyleGlassboard])(
+    'composed once on the layer below give the very pixels of laying them on each frame, on a %s',
+    (style) => {
+      const scene = sceneFor(style);
+      const input = { scene, zoom: 1, ref: REF, withBoard: true, showGrid: false };
+      // Item 3 lies in the run between the dragged 2 and 4, so the run's unselected part is not empty.
+      const moving = [scene.items[2], scene.items[4]];
+      const parts = createSurface(1152, 648);
+      const kept = keepLayers(parts, input, moving, undefined, true)!;
+      for (const item of moving) item.x += 30 / 1152;
+      const { layer } = drawFrame(parts, input, kept);
+      // Each frame laying the items below, the run's unselected ones, the shifted picture and the
+      // items above on a clear layer, one after the other.
+      const each = createSurface(1152, 648);
+      const ctx = context2d(each);
+      const below = createSurface(1152, 648);
+      drawItems(below, input, 0, kept.from);
+      const middle = createSurface(1152, 648);
+      drawItems(middle, input, kept.from, kept.to, (item) => !moving.includes(item));
+      ctx.drawImage(below as unknown as CanvasImageSource, 0, 0);
+      ctx.drawImage(middle as unknown as CanvasImageSource, 0, 0);
+      ctx.drawImage(kept.moving!.picture as unknown as CanvasImageSource, 30, 0);
+      ctx.drawImage(kept.above as unknown as CanvasImageSource, 0, 0);
+      if (scene.getCanvasMode() === Canvas.ModeChalk) scene.applyChalkboardEffect(each);
+      expect(Buffer.from(pixels(layer)).equals(Buffer.from(pixels(each)))).toBe(true);
+      expect(largestDifference(middle, createSurface(1152, 648))).toBeGreaterThan(8);
+    },
+  );
 });
 
 describe('frame cache', () => {
