@@ -120,6 +120,22 @@ describe('Canvas construction', () => {
     expect(new Canvas({ style: 'whiteboard' }).handSet).toBe(0);
   });
 
+  it.each([
+    ['0', '0', 0, 0],
+    ['1', '-1', 1, -1],
+    [2, 3, 2, 3],
+    ['', 'x', 0, 0],
+    [null, 1.5, 0, 0],
+  ])(
+    'reads a hand class %j and hand set %j as the numbers %d and %d',
+    (handClass, handSet, wantClass, wantSet) => {
+      // A project record gives them as text; a board read from it compares and stores numbers.
+      const board = new Canvas({ style: 'whiteboard', hand_class: handClass, hand_set: handSet });
+      expect([board.handClass, board.handSet]).toEqual([wantClass, wantSet]);
+      expect(board.getData()).toMatchObject({ hand_class: wantClass, hand_set: wantSet });
+    },
+  );
+
   it('a copy has the same data and shares nothing a dialog changes', async () => {
     const board = new Canvas({
       style: 'colorboard',

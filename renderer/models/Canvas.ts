@@ -21,6 +21,15 @@ export interface CanvasData {
 /** A board record: `CanvasData` or a project record with the same keys. */
 export type CanvasRecord = Partial<Record<keyof CanvasData, unknown>> & Record<string, unknown>;
 
+/**
+ * A stored hand class or hand set as a number: the main server's project records give them as text
+ * ("0"), scenes as numbers; anything else is 0.
+ */
+function wholeNumber(value: unknown): number {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isInteger(number) ? number : 0;
+}
+
 export type CanvasBackground =
   { type: 'color'; backgroundColor: string } | { type: 'image'; backgroundImage: PlatformImage | undefined };
 
@@ -73,8 +82,8 @@ export class Canvas {
     this.style = (item.style as string) || Canvas.StyleWhiteboard;
     this.mode = Canvas.modeFor(this.style, item.mode as string | undefined);
     this.handStyle = (item.hand_style as string) || Canvas.HandStyleRight;
-    this.handClass = (item.hand_class as number) || 0;
-    this.handSet = (item.hand_set as number) || 0;
+    this.handClass = wholeNumber(item.hand_class);
+    this.handSet = wholeNumber(item.hand_set);
     this.customBackground = (item.custom_background as string) || undefined;
     void this.loadBackground().then(() => callback?.());
   }
