@@ -310,8 +310,12 @@ async function main(): Promise<void> {
         writeFileSync(file, JSON.stringify({ traceEvents: events }));
         trace = `${file}\n${traceSummary(events)}`;
       }
+      const size = await page.evaluate(() => {
+        const c = document.querySelector('.asset-editor-canvas') as HTMLCanvasElement;
+        return `${c.width}x${c.height}`;
+      });
       results.push({
-        name: `200 x 50 points, ${times === 1 ? 'fitted zoom' : `${times} x fitted`}`,
+        name: `200 x 50 points, ${times === 1 ? 'fitted zoom' : `${times} x fitted`} (${size})`,
         ...recorded,
         previewFrames,
         trace,
@@ -366,12 +370,10 @@ async function main(): Promise<void> {
     rmSync(userData, { recursive: true, force: true });
   }
   const f = (n: number) => n.toFixed(1).padStart(6);
-  console.log(
-    'scenario                        frames  median    p95 | redraws median    p95 | preview frames',
-  );
+  console.log(`${'scenario'.padEnd(44)} frames  median    p95 | redraws median    p95 | preview frames`);
   for (const r of results)
     console.log(
-      `${r.name.padEnd(30)} ${String(r.frames.length).padStart(7)} ${f(percentile(r.frames, 50))} ${f(percentile(r.frames, 95))} | ${String(r.redraws.length).padStart(7)} ${f(percentile(r.redraws, 50))} ${f(percentile(r.redraws, 95))} | ${r.previewFrames}`,
+      `${r.name.padEnd(44)} ${String(r.frames.length).padStart(7)} ${f(percentile(r.frames, 50))} ${f(percentile(r.frames, 95))} | ${String(r.redraws.length).padStart(7)} ${f(percentile(r.redraws, 50))} ${f(percentile(r.redraws, 95))} | ${r.previewFrames}`,
     );
   for (const r of results) if (r.trace) console.log(`trace of ${r.name}: ${r.trace}`);
   if (svgImport)
