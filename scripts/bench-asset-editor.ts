@@ -5,9 +5,11 @@
 // and 95th percentile. The live preview plays in the side bar throughout (its frames are counted).
 // Then the import of a generated drawing of 1000 paths through "Load SVG Paths": the time from the
 // question's Ok to the new list drawn on the canvas, and the paths and points it drew.
-//   node --import tsx scripts/bench-asset-editor.ts
+//   node --import tsx scripts/bench-asset-editor.ts [--zooms=1,5] [--trace=trace.json] [--no-svg]
+// --trace records a Chrome trace of the drags (open it in the browser's performance panel) and prints
+// where the page's main thread spent them, by event.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -20,6 +22,11 @@ import { openFromHome, waitForHomeList } from '../tests/e2e/homeKit';
 
 const run = promisify(execFile);
 const root = join(import.meta.dirname, '..');
+const option = (name: string) =>
+  process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+const ZOOMS = (option('zooms') ?? '1,5').split(',').map(Number);
+const TRACE = option('trace');
+const SVG = !process.argv.includes('--no-svg');
 const MOVES_PER_SECOND = 120;
 const SECONDS = 3;
 
@@ -99,6 +106,64 @@ const PREVIEW_FRAMES = `(() => {
   return fiber.stateNode.framesDrawn;
 })()`;
 
+type TraceEvent = {
+  name: string;
+  ph: string;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+};
+
+/** Starts a Chrome trace of the page; the returned function ends it and gives its events. */
+async function startTrace(page: Page): Promise<() => Promise<TraceEvent[]>> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', {
+    categories:
+      'devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,gpu,viz,toplevel,v8.execute,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await done;
+    await cdp.detach();
+    return events;
+  };
+}
+
+/** The events that took longest in all, on each thread that was busy. */
+function traceSummary(events: TraceEvent[]): string {
+  const threads = new Map<string, string>();
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '?');
+  const totals = new Map<string, Map<string, { ms: number; count: number }>>();
+  for (const e of events) {
+    if (e.ph !== 'X' || !e.dur) continue;
+    const thread = threads.get(`${e.pid}:${e.tid}`) ?? `${e.pid}:${e.tid}`;
+    const byName = totals.get(thread) ?? new Map<string, { ms: number; count: number }>();
+    totals.set(thread, byName);
+    const entry = byName.get(e.name) ?? { ms: 0, count: 0 };
+    entry.ms += e.dur / 1000;
+    entry.count += 1;
+    byName.set(e.name, entry);
+  }
+  const lines: string[] = [];
+  const busiest = [...totals].map(([thread, byName]) => ({
+    thread,
+    rows: [...byName].sort((a, b) => b[1].ms - a[1].ms).slice(0, 12),
+  }));
+  busiest.sort((a, b) => (b.rows[0]?.[1].ms ?? 0) - (a.rows[0]?.[1].ms ?? 0));
+  for (const { thread, rows } of busiest.slice(0, 5)) {
+    lines.push(`  ${thread}:`);
+    for (const [name, { ms, count }] of rows)
+      lines.push(`    ${name.padEnd(40)} ${ms.toFixed(0).padStart(7)} ms ${String(count).padStart(6)}x`);
+  }
+  return lines.join('\n');
+}
+
 const SVG_PATHS = 1000;
 
 /** 1000 paths of a curve and a line each over 800 × 600: six points a path once imported. */
@@ -136,7 +201,13 @@ async function main(): Promise<void> {
     },
     exit: () => undefined,
   });
-  const results: { name: string; frames: number[]; redraws: number[]; previewFrames: number }[] = [];
+  const results: {
+    name: string;
+    frames: number[];
+    redraws: number[];
+    previewFrames: number;
+    trace?: string;
+  }[] = [];
   let svgImport: { ms: number; paths: number; points: number; drawn: boolean } | undefined;
   const env = { ...process.env, DISPLAY: display.name };
   const xdo = (...args: string[]) => run('xdotool', args, { env, timeout: 60_000, maxBuffer: 1 << 20 });
@@ -188,11 +259,11 @@ async function main(): Promise<void> {
     const seen = (await page.evaluate(() => (window as unknown as { seen: { x: number; y: number } }).seen))!;
     const origin = { x: 301 - seen.x, y: 301 - seen.y };
 
-    for (const times of [1, 5]) {
+    for (const times of ZOOMS) {
       // The zoom buttons may lie under the page's sign-in banner in this window: the same step, set at once.
-      if (times === 5)
+      if (times !== 1)
         await page.evaluate(
-          ON_EDITOR('(e) => e.setState({ zoom: 5 * e.initialZoom }, () => e.requestCanvasUpdate())'),
+          ON_EDITOR(`(e) => e.setState({ zoom: ${times} * e.initialZoom }, () => e.requestCanvasUpdate())`),
         );
       await sleep(600);
       // The canvas's centre, scrolled into the middle of its holder.
@@ -214,6 +285,7 @@ async function main(): Promise<void> {
       await sleep(200);
       await xdo('mousemove', String(Math.round(centre.x)), String(Math.round(centre.y)));
       await sleep(200);
+      const endTrace = TRACE ? await startTrace(page) : undefined;
       await page.evaluate(START_RECORDING);
       const previewBefore = (await page.evaluate(PREVIEW_FRAMES)) as number;
       const args: string[] = ['mousedown', '1'];
@@ -231,50 +303,64 @@ async function main(): Promise<void> {
       await xdo(...args);
       const recorded = (await page.evaluate(STOP_RECORDING)) as { frames: number[]; redraws: number[] };
       const previewFrames = ((await page.evaluate(PREVIEW_FRAMES)) as number) - previewBefore;
+      let trace: string | undefined;
+      if (endTrace) {
+        const events = await endTrace();
+        const file = ZOOMS.length > 1 ? TRACE!.replace(/(\.json)?$/, `-${times}x.json`) : TRACE!;
+        writeFileSync(file, JSON.stringify({ traceEvents: events }));
+        trace = `${file}\n${traceSummary(events)}`;
+      }
+      const size = await page.evaluate(() => {
+        const c = document.querySelector('.asset-editor-canvas') as HTMLCanvasElement;
+        return `${c.width}x${c.height}`;
+      });
       results.push({
-        name: `200 x 50 points, ${times === 1 ? 'fitted zoom' : '5 x fitted'}`,
+        name: `200 x 50 points, ${times === 1 ? 'fitted zoom' : `${times} x fitted`} (${size})`,
         ...recorded,
         previewFrames,
+        trace,
       });
     }
 
-    // The import reads the picture's address: the generated drawing, given as a data address.
-    const address = `data:image/svg+xml;base64,${Buffer.from(generatedDrawing()).toString('base64')}`;
-    await page.evaluate(
-      ON_EDITOR(
-        `(e) => { e.asset.path = ${JSON.stringify(address)}; e.asset.chromix_path = e.asset.path; e.handleLoadSVGPaths(); }`,
-      ),
-    );
-    const ok = page.locator('.modal-frame.confirmation.visible').getByRole('button', { name: 'Ok' });
-    await ok.waitFor();
-    await page.evaluate(
-      ON_EDITOR(`(e) => {
-        const draw = e.updateMainCanvas.bind(e);
-        window.svgBench = { drawnAt: 0 };
-        e.updateMainCanvas = () => { draw(); if (e.paths().length === ${SVG_PATHS}) window.svgBench.drawnAt = performance.now(); };
-        // Timed from the press of Ok as the page takes it.
-        addEventListener('click', () => (window.svgBench.start ??= performance.now()), true);
-      }`),
-    );
-    await ok.click();
-    await page
-      .waitForFunction('window.svgBench.drawnAt > 0', undefined, { timeout: 60_000 })
-      .catch(async (error: unknown) => {
-        const seen = await page.evaluate(
-          ON_EDITOR(
-            "(e) => ({ paths: e.paths().length, busy: e.svgLoader.busy, dialogs: [...document.querySelectorAll('.modal-frame.visible')].map((d) => d.textContent) })",
-          ),
-        );
-        throw new Error(`The import did not end: ${JSON.stringify(seen)}`, { cause: error });
-      });
-    svgImport = (await page.evaluate(
-      ON_EDITOR(`(e) => ({
-        ms: window.svgBench.drawnAt - window.svgBench.start,
-        paths: e.paths().length,
-        points: e.paths().reduce((n, p) => n + p.points.length, 0),
-        drawn: e.paths().every((p, i) => p.name === 'Path ' + (i + 1)),
-      })`),
-    )) as typeof svgImport;
+    if (SVG) {
+      // The import reads the picture's address: the generated drawing, given as a data address.
+      const address = `data:image/svg+xml;base64,${Buffer.from(generatedDrawing()).toString('base64')}`;
+      await page.evaluate(
+        ON_EDITOR(
+          `(e) => { e.asset.path = ${JSON.stringify(address)}; e.asset.chromix_path = e.asset.path; e.handleLoadSVGPaths(); }`,
+        ),
+      );
+      const ok = page.locator('.modal-frame.confirmation.visible').getByRole('button', { name: 'Ok' });
+      await ok.waitFor();
+      await page.evaluate(
+        ON_EDITOR(`(e) => {
+          const draw = e.updateMainCanvas.bind(e);
+          window.svgBench = { drawnAt: 0 };
+          e.updateMainCanvas = () => { draw(); if (e.paths().length === ${SVG_PATHS}) window.svgBench.drawnAt = performance.now(); };
+          // Timed from the press of Ok as the page takes it.
+          addEventListener('click', () => (window.svgBench.start ??= performance.now()), true);
+        }`),
+      );
+      await ok.click();
+      await page
+        .waitForFunction('window.svgBench.drawnAt > 0', undefined, { timeout: 60_000 })
+        .catch(async (error: unknown) => {
+          const seen = await page.evaluate(
+            ON_EDITOR(
+              "(e) => ({ paths: e.paths().length, busy: e.svgLoader.busy, dialogs: [...document.querySelectorAll('.modal-frame.visible')].map((d) => d.textContent) })",
+            ),
+          );
+          throw new Error(`The import did not end: ${JSON.stringify(seen)}`, { cause: error });
+        });
+      svgImport = (await page.evaluate(
+        ON_EDITOR(`(e) => ({
+          ms: window.svgBench.drawnAt - window.svgBench.start,
+          paths: e.paths().length,
+          points: e.paths().reduce((n, p) => n + p.points.length, 0),
+          drawn: e.paths().every((p, i) => p.name === 'Path ' + (i + 1)),
+        })`),
+      )) as typeof svgImport;
+    }
   } finally {
     await app.stop();
     display.stop();
@@ -284,13 +370,12 @@ async function main(): Promise<void> {
     rmSync(userData, { recursive: true, force: true });
   }
   const f = (n: number) => n.toFixed(1).padStart(6);
-  console.log(
-    'scenario                        frames  median    p95 | redraws median    p95 | preview frames',
-  );
+  console.log(`${'scenario'.padEnd(44)} frames  median    p95 | redraws median    p95 | preview frames`);
   for (const r of results)
     console.log(
-      `${r.name.padEnd(30)} ${String(r.frames.length).padStart(7)} ${f(percentile(r.frames, 50))} ${f(percentile(r.frames, 95))} | ${String(r.redraws.length).padStart(7)} ${f(percentile(r.redraws, 50))} ${f(percentile(r.redraws, 95))} | ${r.previewFrames}`,
+      `${r.name.padEnd(44)} ${String(r.frames.length).padStart(7)} ${f(percentile(r.frames, 50))} ${f(percentile(r.frames, 95))} | ${String(r.redraws.length).padStart(7)} ${f(percentile(r.redraws, 50))} ${f(percentile(r.redraws, 95))} | ${r.previewFrames}`,
     );
+  for (const r of results) if (r.trace) console.log(`trace of ${r.name}: ${r.trace}`);
   if (svgImport)
     console.log(
       `SVG import of ${SVG_PATHS} paths: ${svgImport.ms.toFixed(0)} ms to the drawn canvas; ${svgImport.paths} paths, ${svgImport.points} points, named in order: ${svgImport.drawn}`,

@@ -190,6 +190,71 @@ describe.skipIf(!hasDisplayTools)('the asset editor in the window', () => {
     await expect.poll(async () => (await editedPaths()).find((p) => p.active)!.points[0]).toEqual(moved);
   });
 
+  it('draws a dragged point of an under path as a full redraw does, while the mouse is held', async () => {
+    const paths = await editedPaths();
+    const under = paths.findIndex((p, i) => i < paths.length - 1 && p.points.length > 0);
+    expect(under).toBeGreaterThanOrEqual(0);
+    const start = paths[under].points[0];
+    const env = { ...process.env, DISPLAY: display.name };
+    const xdo = (...args: string[]) => promisify(execFile)('xdotool', args, { env });
+    // The screen's place of the page's origin: the pointer at the canvas's centre, read both ways
+    // once the page has seen it there.
+    const box = (await canvas().boundingBox())!;
+    await input.move(canvas());
+    const lastPointer = () =>
+      page.evaluate(() => (window as unknown as { lastPointer?: { x: number; y: number } }).lastPointer);
+    await expect
+      .poll(async () => {
+        const seen = await lastPointer();
+        return !!seen && Math.hypot(seen.x - (box.x + box.width / 2), seen.y - (box.y + box.height / 2)) < 2;
+      })
+      .toBe(true);
+    const client = (await lastPointer())!;
+    const screen = /x:(\d+) y:(\d+)/.exec((await xdo('getmouselocation')).stdout)!;
+    const at = {
+      x: Math.round(Number(screen[1]) - client.x + box.x + start.x * box.width),
+      y: Math.round(Number(screen[2]) - client.y + box.y + start.y * box.height),
+    };
+    await xdo('mousemove', String(at.x), String(at.y));
+    // A point of a path that is not the active one: the hand that selects it, and drags it too.
+    await expect.poll(() => canvas().getAttribute('class')).toMatch(/\bpointer\b/);
+    await xdo('mousedown', '1');
+    try {
+      for (let i = 1; i <= 10; i++) await xdo('mousemove', String(at.x + 3 * i), String(at.y + 2 * i));
+      await expect.poll(async () => (await editedPaths())[under].points[0].x).toBeGreaterThan(start.x);
+      // Quiet frames drawn from the kept layers, then the same canvas drawn in full.
+      const frames = () =>
+        page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+        );
+      const compare = `(e) => {
+        const c = document.querySelector('.asset-editor-canvas');
+        const read = () => c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
+        if (!window.__layered) { window.__layered = read(); return e.draggedPath !== null && e.draggedPath === e.paths()[${under}]; }
+        const a = window.__layered, b = read();
+        delete window.__layered;
+        const seen = (d, i) => (i % 4 === 3 ? 255 : d[i] * (d[i - (i % 4) + 3] / 255) + 255 * (1 - d[i - (i % 4) + 3] / 255));
+        let max = 0, count = 0;
+        for (let i = 0; i < a.length; i++) { const d = Math.abs(seen(a, i) - seen(b, i)); if (d >= 0.5) count++; if (d > max) max = d; }
+        return { max, share: count / a.length };
+      }`;
+      await frames();
+      await frames();
+      expect(await onAssetEditor<boolean>(compare)).toBe(true);
+      await onAssetEditor('(e) => e.requestCanvasUpdate()');
+      await frames();
+      const { max, share } = await onAssetEditor<{ max: number; share: number }>(compare);
+      // Within the rounding of the upper layer (tested on more pixels beside the layers).
+      expect(max).toBeLessThanOrEqual(6);
+      expect(share).toBeLessThan(0.05);
+    } finally {
+      await xdo('mouseup', '1');
+    }
+    await expect.poll(() => onAssetEditor<boolean>('(e) => e.gesture.state !== "dragging"')).toBe(true);
+    await windowKeys(display, page, 'ctrl+z');
+    await expect.poll(async () => (await editedPaths())[under].points[0]).toEqual(start);
+  });
+
   it('"Save & return" stores the user’s own version and gives it to every item of the picture', async () => {
     const edited = await editedPaths();
     const asset = await onAssetEditor<{ id: number; chromix: boolean }>(

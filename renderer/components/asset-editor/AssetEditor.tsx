@@ -16,7 +16,7 @@ import type { User } from '../../models/User';
 import { REVEAL_MODE_DRAW, REVEAL_MODE_FADE } from '../../lib/constants';
 import { alert, confirm, toast } from '../../lib/dialogs';
 import { clipBoard } from '../../clipBoard';
-import { context2d, getPlatform } from '../../platform';
+import { context2d, getPlatform, type Surface } from '../../platform';
 import { onMainMessage } from '../../platform/messages';
 import { onWindowKeys, type EditorKey } from '../../platform/window';
 import { ContentEditable } from '../common/ContentEditable';
@@ -36,7 +36,7 @@ import {
 } from './geometry';
 import { EditHistory, type HistoryHost } from './history';
 import { pointAt, type PointHit } from './hitTest';
-import { drawPaths } from './drawPaths';
+import { DragLayers, drawFull } from './dragLayers';
 import { activePath, dropIndex, emptyPath, movePath, nextPathName, setActive, totalPoints } from './pathList';
 import {
   fetchAssetRecord,
@@ -131,6 +131,9 @@ export class AssetEditor extends Component<AssetEditorProps, AssetEditorState> {
   private target: PointHit | null = null;
   private dragFrom = { x: 0, y: 0 };
   private frame: number | undefined;
+  private readonly dragLayers = new DragLayers();
+  /** The path whose point is being dragged, while the kept layers of the others hold. */
+  private draggedPath: RevealPath | null = null;
   private isCtrlDown = false;
   private altDown = false;
   private initialPathSizes: number[] | null = null;
@@ -326,7 +329,13 @@ export class AssetEditor extends Component<AssetEditorProps, AssetEditorState> {
 
   // Drawing
 
-  requestCanvasUpdate(): void {
+  /**
+   * One redraw on the next animation frame. `dragged` says that only that path's points changed
+   * since the last one (a point dragged), so the kept layers of the other paths still hold.
+   */
+  requestCanvasUpdate(dragged?: RevealPath): void {
+    if (!dragged) this.dragLayers.drop();
+    this.draggedPath = dragged ?? null;
     const platform = getPlatform();
     if (this.frame !== undefined) platform.cancelFrame(this.frame);
     this.frame = platform.requestFrame(() => {
@@ -358,18 +367,26 @@ export class AssetEditor extends Component<AssetEditorProps, AssetEditorState> {
     const canvas = this.canvas.current;
     const asset = this.asset;
     if (!canvas || !asset || this.initialZoom === undefined) return;
-    const { zoom } = this.state;
+    const { zoom, background } = this.state;
     const w = Math.round(this.width * zoom);
     const h = Math.round(this.height * zoom);
     if (canvas.width !== w) canvas.width = w;
     if (canvas.height !== h) canvas.height = h;
-    const ctx = context2d(canvas);
-    ctx.clearRect(0, 0, w, h);
-    drawBackground(canvas, this.state.background);
     if (!asset.cachedImg) asset.createImageCache(zoom, previewZoomOf(this.width, this.height));
-    if (asset.cachedImg) ctx.drawImage(asset.cachedImg as CanvasImageSource, 0, 0, w, h);
-    if (asset.revealMode !== REVEAL_MODE_DRAW) return;
-    drawPaths(ctx, this.paths(), this.width, this.height, zoom);
+    const base = (surface: Surface) => {
+      drawBackground(surface, background);
+      if (asset.cachedImg) context2d(surface).drawImage(asset.cachedImg as CanvasImageSource, 0, 0, w, h);
+    };
+    if (asset.revealMode !== REVEAL_MODE_DRAW) {
+      context2d(canvas).clearRect(0, 0, w, h);
+      base(canvas);
+      return;
+    }
+    const view = { paths: this.paths(), width: this.width, height: this.height, zoom };
+    const dragged = this.draggedPath;
+    if (dragged && this.dragLayers.draw(canvas, view, base, dragged)) return;
+    this.dragLayers.drop();
+    drawFull(canvas, view, base);
   }
 
   // Pointer
@@ -417,7 +434,7 @@ export class AssetEditor extends Component<AssetEditorProps, AssetEditorState> {
     } else if (answer.kind === 'drag' && this.target) {
       this.target.point.x = x;
       this.target.point.y = y;
-      this.requestCanvasUpdate();
+      this.requestCanvasUpdate(this.target.path);
     } else if (answer.kind === 'pan') {
       const holder = this.holder.current;
       if (!holder) return;
