@@ -91,17 +91,71 @@ export function createImageCache(
   if (canvasStyle) asset.canvasStyle = canvasStyle;
 }
 
-/** Builds the wanted kind of cache when it is missing or was built at another zoom. */
+/**
+ * How a played preview may put off rebuilding its pictures' caches at a new zoom. Rebuilding every
+ * picture of a scene takes several frames' time, and a camera move asks for a new zoom at every
+ * frame: meanwhile a cache built at a near zoom is drawn scaled into the item's box. A cache whose
+ * zoom lies within `moving` of the one asked for is kept while the zoom keeps changing; one asked
+ * for at the same zoom as last time (the camera at rest) is rebuilt. Rebuilds stop for the frame
+ * once they have taken `budgetMs`, except where the cache is missing or further than `farthest`
+ * off, so the frame after a move shows the exact pictures again within a few frames.
+ */
+export interface CacheDeferral {
+  now(): number;
+  budgetMs: number;
+  /** Largest relative zoom difference kept while the zoom changes (0.1: 10 %). */
+  moving: number;
+  /** Largest relative zoom difference ever drawn from a scaled cache. */
+  farthest: number;
+}
+
+let deferral: { rules: CacheDeferral; spent: number } | undefined;
+/** The preview zoom each picture was last asked for, to tell a camera at rest from a moving one. */
+const askedZoom = new WeakMap<AssetView, number>();
+
+/** Runs `draw` (one preview frame) with the deferral's rules for the picture caches it needs. */
+export function withCacheDeferral<T>(rules: CacheDeferral, draw: () => T): T {
+  const outer = deferral;
+  deferral = { rules, spent: 0 };
+  try {
+    return draw();
+  } finally {
+    deferral = outer;
+  }
+}
+
+/** Whether the frame may go on with the picture's preview cache as it is, drawn scaled. */
+function mayDefer(asset: AssetView, canvasZoom: number): boolean {
+  if (!deferral || asset.type === 'font' || !asset.previewCache || !asset.previewZoom) return false;
+  const { rules, spent } = deferral;
+  const asked = askedZoom.get(asset);
+  askedZoom.set(asset, canvasZoom);
+  const off = Math.abs(canvasZoom / asset.previewZoom - 1);
+  if (off > rules.farthest) return false;
+  if (asked !== canvasZoom && off <= rules.moving) return true;
+  return spent >= rules.budgetMs;
+}
+
+/**
+ * Builds the wanted kind of cache when it is missing or was built at another zoom. `whole` says the
+ * item is drawn whole, so that a cache at a near zoom may stand in for a frame (a reveal walks its
+ * strokes in the cache's pixels and places the pen by them: it always gets its exact cache).
+ */
 export function ensureCache(
   asset: AssetView,
   canvasZoom: number,
   isPreview: boolean,
   canvasStyle: string | undefined,
+  whole = false,
 ): void {
   const style = canvasStyle || asset.canvasStyle;
   if (isPreview) {
-    if (!asset.previewCache || asset.previewZoom !== canvasZoom)
+    if (!asset.previewCache || asset.previewZoom !== canvasZoom) {
+      if (whole && mayDefer(asset, canvasZoom)) return;
+      const started = deferral?.rules.now();
       createImageCache(asset, 0, canvasZoom, style);
+      if (deferral && started !== undefined) deferral.spent += deferral.rules.now() - started;
+    }
   } else if (!asset.cachedImg || asset.canvasZoom !== canvasZoom) {
     createImageCache(asset, canvasZoom, 0, style);
   }

@@ -42,7 +42,7 @@ export function draw(
   canvasStyle?: string,
 ): void {
   if (!canvas || !isDrawable(asset)) return;
-  ensureCache(asset, canvasZoom, isPreview, canvasStyle);
+  ensureCache(asset, canvasZoom, isPreview, canvasStyle, true);
   const box = placedBox(measure(asset, canvas, canvasZoom));
   let surface: Surface | undefined = asset.cachedImg;
   if (!box) return;
