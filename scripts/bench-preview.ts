@@ -8,9 +8,9 @@
 // frame's delay, each clip's start delay and its drift (median, 95th percentile, largest), with the
 // load average. Run on demand:
 //   node --import tsx scripts/bench-preview.ts [--project swipe|panning] [--player full|pane]
-//     [--seconds 40] [--profile file.cpuprofile] [--slow 40]
+//     [--seconds 40] [--profile file.cpuprofile] [--slow 40] [--save prefix]
 // `--profile` writes the page's CPU profile of the played parts and prints the functions costing most;
-// `--slow N` lists every frame whose drawing took N ms or more.
+// `--slow N` lists every frame whose drawing took N ms or more; `--save prefix` writes each trace as JSON.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -32,6 +32,7 @@ const PLAY_MS = Number(option('seconds') ?? 40) * 1000;
 const ONLY_PROJECT = option('project');
 const ONLY_PLAYER = option('player');
 const PROFILE = option('profile');
+const SAVE = option('save');
 const SLOW_MS = option('slow') === undefined ? Infinity : Number(option('slow'));
 const SCENES = 12;
 const PERIOD = 1000 / 30;
@@ -205,6 +206,7 @@ async function stopProfile(cdp: CDPSession | undefined, name: string): Promise<v
 }
 
 function report(name: string, trace: Trace, clips: BenchClip[], from: number): void {
+  if (SAVE) writeFileSync(`${SAVE}-${name.replace(/\W+/g, '-')}.json`, JSON.stringify(trace));
   const frames = trace.frames;
   const span = (frames.at(-1)!.shown - frames[0]!.shown) / 1000;
   const dropped = frames.slice(1).filter((f) => f.shown - f.due >= PERIOD).length;

@@ -68,17 +68,17 @@ function difference(a: Uint8ClampedArray, b: Uint8ClampedArray, by: number) {
 
 describe('cache rebuilds put off while a preview plays', () => {
   it('stays near the exact frames through a camera move and equals them once the camera rests', async () => {
-    const moving = [5600, 6400, 7200];
-    const resting = [8200];
+    const moving = [1500, 2500, 3500, 5600, 6400, 7200];
+    const resting = [4800, 8200];
     const times = [...moving, ...resting];
-    const deferred = await play(4500, 8200, times, true);
-    const exact = await play(4500, 8200, times, false);
+    const deferred = await play(0, 8200, times, true);
+    const exact = await play(0, 8200, times, false);
     for (const at of moving) {
       const d = difference(deferred.get(at)!, exact.get(at)!, 48);
       expect(d.mean, `mean difference at ${at} ms`).toBeLessThan(1.5);
       expect(d.over, `share of values off by more than 48 at ${at} ms`).toBeLessThan(0.01);
     }
-    expect(difference(deferred.get(8200)!, exact.get(8200)!, 0).over).toBe(0);
+    for (const at of resting) expect(difference(deferred.get(at)!, exact.get(at)!, 0).over).toBe(0);
   }, 240_000);
 
   it('draws a paused frame from exact caches', async () => {

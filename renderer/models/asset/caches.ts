@@ -137,21 +137,21 @@ function mayDefer(asset: AssetView, canvasZoom: number): boolean {
 }
 
 /**
- * Builds the wanted kind of cache when it is missing or was built at another zoom. `whole` says the
- * item is drawn whole, so that a cache at a near zoom may stand in for a frame (a reveal walks its
- * strokes in the cache's pixels and places the pen by them: it always gets its exact cache).
+ * Builds the wanted kind of cache when it is missing or was built at another zoom. `mayScale` says
+ * the caller draws the cache scaled into the item's box (and walks a reveal in the cache's pixels),
+ * so that under a deferral a cache at a near zoom may stand in for a frame.
  */
 export function ensureCache(
   asset: AssetView,
   canvasZoom: number,
   isPreview: boolean,
   canvasStyle: string | undefined,
-  whole = false,
+  mayScale = false,
 ): void {
   const style = canvasStyle || asset.canvasStyle;
   if (isPreview) {
     if (!asset.previewCache || asset.previewZoom !== canvasZoom) {
-      if (whole && mayDefer(asset, canvasZoom)) return;
+      if (mayScale && mayDefer(asset, canvasZoom)) return;
       const started = deferral?.rules.now();
       createImageCache(asset, 0, canvasZoom, style);
       if (deferral && started !== undefined) deferral.spent += deferral.rules.now() - started;
