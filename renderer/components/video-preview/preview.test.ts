@@ -213,14 +213,21 @@ describe('clip tracking', () => {
         maxDriftMs: 80,
         mayResync: () => allowed,
       });
-      expect(c.playing).toBe(true);
-      // Stopped (the item pauses), then positioned while unmarked, then marked.
-      if (restarted)
+      // Stopped (the timeline's redraw after the frame pauses the item); on the next frame positioned
+      // while unmarked, then marked.
+      expect(c.playing).toBe(!restarted);
+      if (restarted) {
+        expect(seen).toEqual([{ playing: false, pos: reported }]);
+        trackPlaying([c], 3040, () => seen.push({ playing: c.playing, pos: c.pos }), {
+          maxDriftMs: 80,
+          mayResync: () => allowed,
+        });
         expect(seen).toEqual([
           { playing: false, pos: reported },
-          { playing: false, pos: 2 },
+          { playing: false, pos: 2.04 },
         ]);
-      else expect(seen).toEqual([]);
+        expect(c.playing).toBe(true);
+      } else expect(seen).toEqual([]);
     },
   );
 
