@@ -266,7 +266,7 @@ async function main(): Promise<void> {
     ['Preview bench swipe', 'swipe-mixed'],
     ['Preview bench panning', 'camera-panning'],
   ] as const;
-  const chosen = projects.filter(([, transition]) => !ONLY_PROJECT || transition.startsWith(ONLY_PROJECT));
+  const chosen = projects.filter(([title]) => !ONLY_PROJECT || title.includes(ONLY_PROJECT));
   for (const [title, transition] of chosen) addBenchProject(stack, title, transition, music);
   const app = await startApp(stack, display.name);
   try {

@@ -81,6 +81,35 @@ describe('cache rebuilds put off while a preview plays', () => {
     for (const at of resting) expect(difference(deferred.get(at)!, exact.get(at)!, 0).over).toBe(0);
   }, 240_000);
 
+  it('keeps the camera-panning board near its exact frames through a move and exact once at rest', async () => {
+    const { sceneTransition, effects } = video;
+    video.sceneTransition = 'camera-panning';
+    // A zoom in over the second scene, with the first beside it on the board.
+    video.effects = [
+      { time: 16500, duration: 2500, type: 'pan_zoom', end: { pan: { x: 0.45, y: 0.5 }, zoom: 1.3 } },
+    ];
+    try {
+      const moving = [17200, 18400];
+      const times = [...moving, 19800];
+      const pass = (deferred: boolean) => {
+        video.clearBoardPanningElements();
+        return play(15000, 19800, times, deferred);
+      };
+      const deferred = await pass(true);
+      const exact = await pass(false);
+      for (const at of moving) {
+        const d = difference(deferred.get(at)!, exact.get(at)!, 48);
+        expect(d.mean, `mean difference at ${at} ms`).toBeLessThan(1.5);
+        expect(d.over, `share of values off by more than 48 at ${at} ms`).toBeLessThan(0.01);
+      }
+      expect(difference(deferred.get(19800)!, exact.get(19800)!, 0).over).toBe(0);
+    } finally {
+      video.sceneTransition = sceneTransition;
+      video.effects = effects;
+      video.clearBoardPanningElements();
+    }
+  }, 240_000);
+
   it('draws a paused frame from exact caches', async () => {
     // Caches left at the zooms of the move's frames, then a seek mid-move: the frame the same as
     // after frames drawn from exact caches.

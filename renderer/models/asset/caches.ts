@@ -110,8 +110,8 @@ export interface CacheDeferral {
 }
 
 let deferral: { rules: CacheDeferral; spent: number } | undefined;
-/** The preview zoom each picture was last asked for, to tell a camera at rest from a moving one. */
-const askedZoom = new WeakMap<AssetView, number>();
+/** The zoom each deferred picture was last asked for, to tell a camera at rest from a moving one. */
+const askedZoom = new WeakMap<object, number>();
 
 /** Runs `draw` (one preview frame) with the deferral's rules for the picture caches it needs. */
 export function withCacheDeferral<T>(rules: CacheDeferral, draw: () => T): T {
@@ -124,16 +124,42 @@ export function withCacheDeferral<T>(rules: CacheDeferral, draw: () => T): T {
   }
 }
 
+/** Whether a deferral is in force (a frame of a played preview is being drawn). */
+export function deferring(): boolean {
+  return deferral !== undefined;
+}
+
+/**
+ * Whether the frame may go on with `subject`'s picture built at `builtAt`, drawn scaled, instead of
+ * building it at `wanted`.
+ */
+export function mayKeepNearZoom(subject: object, builtAt: number, wanted: number): boolean {
+  if (!deferral || !(builtAt > 0)) return false;
+  const { rules, spent } = deferral;
+  const asked = askedZoom.get(subject);
+  askedZoom.set(subject, wanted);
+  const off = Math.abs(wanted / builtAt - 1);
+  if (off > rules.farthest) return false;
+  if (asked !== wanted && off <= rules.moving) return true;
+  return spent >= rules.budgetMs;
+}
+
+/** Builds a picture, counting its time against the deferral's budget for the frame. */
+export function timedBuild<T>(build: () => T): T {
+  const frame = deferral;
+  if (!frame) return build();
+  const started = frame.rules.now();
+  try {
+    return build();
+  } finally {
+    frame.spent += frame.rules.now() - started;
+  }
+}
+
 /** Whether the frame may go on with the picture's preview cache as it is, drawn scaled. */
 function mayDefer(asset: AssetView, canvasZoom: number): boolean {
-  if (!deferral || asset.type === 'font' || !asset.previewCache || !asset.previewZoom) return false;
-  const { rules, spent } = deferral;
-  const asked = askedZoom.get(asset);
-  askedZoom.set(asset, canvasZoom);
-  const off = Math.abs(canvasZoom / asset.previewZoom - 1);
-  if (off > rules.farthest) return false;
-  if (asked !== canvasZoom && off <= rules.moving) return true;
-  return spent >= rules.budgetMs;
+  if (asset.type === 'font' || !asset.previewCache || !asset.previewZoom) return false;
+  return mayKeepNearZoom(asset, asset.previewZoom, canvasZoom);
 }
 
 /**
@@ -152,9 +178,7 @@ export function ensureCache(
   if (isPreview) {
     if (!asset.previewCache || asset.previewZoom !== canvasZoom) {
       if (mayScale && mayDefer(asset, canvasZoom)) return;
-      const started = deferral?.rules.now();
-      createImageCache(asset, 0, canvasZoom, style);
-      if (deferral && started !== undefined) deferral.spent += deferral.rules.now() - started;
+      timedBuild(() => createImageCache(asset, 0, canvasZoom, style));
     }
   } else if (!asset.cachedImg || asset.canvasZoom !== canvasZoom) {
     createImageCache(asset, canvasZoom, 0, style);
