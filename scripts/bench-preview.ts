@@ -8,7 +8,7 @@
 // frame's delay, each clip's start delay and its drift (median, 95th percentile, largest), with the
 // load average. Run on demand:
 //   node --import tsx scripts/bench-preview.ts [--project swipe|panning] [--player full|pane]
-//     [--seconds 40] [--profile file.cpuprofile] [--slow 40] [--save prefix]
+//     [--seconds 40] [--profile file.cpuprofile] [--slow 40] [--save prefix] [--page dir]
 // `--profile` writes the page's CPU profile of the played parts and prints the functions costing most;
 // `--slow N` lists every frame whose drawing took N ms or more; `--save prefix` writes each trace as JSON.
 import { execFileSync, spawn } from 'node:child_process';
@@ -33,6 +33,8 @@ const ONLY_PROJECT = option('project');
 const ONLY_PLAYER = option('player');
 const PROFILE = option('profile');
 const SAVE = option('save');
+/** Another build of the page (an earlier version, for a paired comparison). */
+const PAGE_DIR = option('page');
 const SLOW_MS = option('slow') === undefined ? Infinity : Number(option('slow'));
 const SCENES = 12;
 const PERIOD = 1000 / 30;
@@ -71,7 +73,7 @@ async function startApp(stack: Stack, display: string) {
     env: {
       ...process.env,
       NODE_ENV: 'development',
-      SCRIVO_PAGE_DIR: ensurePageBuilt(),
+      SCRIVO_PAGE_DIR: PAGE_DIR ?? ensurePageBuilt(),
       SCRIVO_TRUSTED_CA: stack.services.caPath,
       SCRIVO_WHITELABEL_URL: stack.whitelabel.url,
       SCRIVO_LOCAL_SERVICES: JSON.stringify({
