@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collector, openDemoVideo, type DemoVideo } from '../../../tests/support/demoVideo';
 import { withCacheDeferral } from '../../models/asset/caches';
+import { windowClip } from '../../models/video/compose/draw';
 import type { Video } from '../../models/Video';
 import { context2d, createSurface } from '../../platform';
 import { drawPreviewFrame, PLAYING_CACHE_RULES } from './previewCanvas';
@@ -108,6 +109,22 @@ describe('cache rebuilds put off while a preview plays', () => {
       video.effects = effects;
       video.clearBoardPanningElements();
     }
+  }, 240_000);
+
+  it('a zoomed frame drawn within the camera’s window has the pixels of one drawn whole', async () => {
+    const times = [5600, 6400, 7200, 8200];
+    const whole = async () => {
+      windowClip.enabled = false;
+      try {
+        return await play(4500, 8200, times, false);
+      } finally {
+        windowClip.enabled = true;
+      }
+    };
+    const clipped = await play(4500, 8200, times, false);
+    const reference = await whole();
+    for (const at of times)
+      expect(difference(clipped.get(at)!, reference.get(at)!, 0).over, `at ${at} ms`).toBe(0);
   }, 240_000);
 
   it('draws a paused frame from exact caches', async () => {
