@@ -7,12 +7,15 @@
 // whole period or more after it was due), drawing time (median, 95th percentile, slowest), the first
 // frame's delay, each clip's start delay and its drift (median, 95th percentile, largest), with the
 // load average. Run on demand:
-//   node --import tsx scripts/bench-preview.ts
+//   node --import tsx scripts/bench-preview.ts [--project swipe|panning] [--player full|pane]
+//     [--seconds 40] [--profile file.cpuprofile] [--slow 40] [--save prefix] [--page dir]
+// `--profile` writes the page's CPU profile of the played parts and prints the functions costing most;
+// `--slow N` lists every frame whose drawing took N ms or more; `--save prefix` writes each trace as JSON.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { startMainProcess } from '../main-process/index';
 import { addTone, clipOf } from '../tests/e2e/audioTracksKit';
 import { editorReady, windowId } from '../tests/e2e/editorKit';
@@ -21,7 +24,18 @@ import { openFromHome } from '../tests/e2e/homeKit';
 import { ensurePageBuilt } from '../tests/e2e/helpers';
 import { startStack, type Stack } from '../tests/e2e/startupKit';
 
-const PLAY_MS = 40_000;
+const option = (name: string): string | undefined => {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 ? process.argv[at + 1] : undefined;
+};
+const PLAY_MS = Number(option('seconds') ?? 40) * 1000;
+const ONLY_PROJECT = option('project');
+const ONLY_PLAYER = option('player');
+const PROFILE = option('profile');
+const SAVE = option('save');
+/** Another build of the page (an earlier version, for a paired comparison). */
+const PAGE_DIR = option('page');
+const SLOW_MS = option('slow') === undefined ? Infinity : Number(option('slow'));
 const SCENES = 12;
 const PERIOD = 1000 / 30;
 
@@ -59,7 +73,7 @@ async function startApp(stack: Stack, display: string) {
     env: {
       ...process.env,
       NODE_ENV: 'development',
-      SCRIVO_PAGE_DIR: ensurePageBuilt(),
+      SCRIVO_PAGE_DIR: PAGE_DIR ?? ensurePageBuilt(),
       SCRIVO_TRUSTED_CA: stack.services.caPath,
       SCRIVO_WHITELABEL_URL: stack.whitelabel.url,
       SCRIVO_LOCAL_SERVICES: JSON.stringify({
@@ -148,7 +162,53 @@ async function stop(page: Page): Promise<Trace> {
   );
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+async function startProfile(page: Page): Promise<CDPSession | undefined> {
+  if (!PROFILE) return undefined;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return cdp;
+}
+
+/** Writes the profile and prints the functions with the most time of their own. */
+async function stopProfile(cdp: CDPSession | undefined, name: string): Promise<void> {
+  if (!cdp || !PROFILE) return;
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+  await cdp.detach();
+  writeFileSync(
+    PROFILE.replace(/(\.cpuprofile)?$/, `-${name.replace(/\W+/g, '-')}.cpuprofile`),
+    JSON.stringify(profile),
+  );
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  const byName = new Map<string, number>();
+  let total = 0;
+  for (const node of profile.nodes) {
+    const us = self.get(node.id) ?? 0;
+    total += us;
+    const { functionName, url, lineNumber } = node.callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`;
+    byName.set(key, (byName.get(key) ?? 0) + us);
+  }
+  console.log(`  profile (${fixed(total / 1000)} ms sampled), most time of their own:`);
+  for (const [key, us] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`    ${fixed(us / 1000).padStart(9)} ms ${fixed((us / total) * 100).padStart(5)} %  ${key}`);
+}
+
 function report(name: string, trace: Trace, clips: BenchClip[], from: number): void {
+  if (SAVE) writeFileSync(`${SAVE}-${name.replace(/\W+/g, '-')}.json`, JSON.stringify(trace));
   const frames = trace.frames;
   const span = (frames.at(-1)!.shown - frames[0]!.shown) / 1000;
   const dropped = frames.slice(1).filter((f) => f.shown - f.due >= PERIOD).length;
@@ -166,6 +226,11 @@ function report(name: string, trace: Trace, clips: BenchClip[], from: number): v
   console.log(
     `  whole frame with the page's updates: median ${fixed(quantile(totals, 0.5))} ms, p95 ${fixed(quantile(totals, 0.95))} ms`,
   );
+  for (const f of frames)
+    if (f.drawMs >= SLOW_MS)
+      console.log(
+        `  slow frame at ${fixed(f.elapsed)} ms: drawing ${fixed(f.drawMs)} ms, shown ${fixed(f.shown - f.due)} ms late`,
+      );
   for (const clip of clips) {
     if (clip.startTime + clip.ms < from || clip.startTime > from + PLAY_MS) continue;
     const heard = trace.clips.filter((c) => clip.path.endsWith(new URL(c.path).pathname));
@@ -203,7 +268,8 @@ async function main(): Promise<void> {
     ['Preview bench swipe', 'swipe-mixed'],
     ['Preview bench panning', 'camera-panning'],
   ] as const;
-  for (const [title, transition] of projects) addBenchProject(stack, title, transition, music);
+  const chosen = projects.filter(([title]) => !ONLY_PROJECT || title.includes(ONLY_PROJECT));
+  for (const [title, transition] of chosen) addBenchProject(stack, title, transition, music);
   const app = await startApp(stack, display.name);
   try {
     const page = app.page;
@@ -223,7 +289,7 @@ async function main(): Promise<void> {
       .waitForFunction(() => innerWidth >= 1900, undefined, { timeout: 10_000 })
       .catch(() => undefined);
     let first = true;
-    for (const [title] of projects) {
+    for (const [title] of chosen) {
       if (first) await openInEditor(stack, page, title);
       else {
         await leaveEditor(page);
@@ -243,20 +309,27 @@ async function main(): Promise<void> {
         `\n== ${title}, window ${JSON.stringify(await page.evaluate(() => [innerWidth, innerHeight]))}`,
       );
 
-      await record(page);
-      await page.locator('.scene-editor-actions button', { hasText: 'Preview' }).first().click();
-      await pause(PLAY_MS);
-      const full = await stop(page);
-      await page.keyboard.press('Escape');
-      await pause(1000);
-      report('full preview', full, clips, 0);
+      if (ONLY_PLAYER !== 'pane') {
+        await record(page);
+        const cdp = await startProfile(page);
+        await page.locator('.scene-editor-actions button', { hasText: 'Preview' }).first().click();
+        await pause(PLAY_MS);
+        const full = await stop(page);
+        await stopProfile(cdp, `${title} full`);
+        await page.keyboard.press('Escape');
+        await pause(1000);
+        report('full preview', full, clips, 0);
+      }
+      if (ONLY_PLAYER === 'full') continue;
 
       await page.locator('.canvas-controls button', { hasText: 'Show Preview' }).click();
       await pause(1000);
       await record(page);
+      const cdp = await startProfile(page);
       await page.locator('[data-preview-pane] [data-video-controls] button').click();
       await pause(PLAY_MS);
       const pane = await stop(page);
+      await stopProfile(cdp, `${title} pane`);
       await page.locator('[data-preview-pane] [data-video-controls] button').click();
       await page.locator('.canvas-controls button', { hasText: 'Hide Preview' }).click();
       report('preview pane', pane, clips, 0);

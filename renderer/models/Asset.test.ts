@@ -5,6 +5,7 @@ import { initPageValues, resetPageValuesForTests } from '../lib/pageValues';
 import { context2d, createSurface, type PlatformImage, type Surface } from '../platform';
 import { readSvg } from '../platform/svg';
 import { Asset, type AssetRecord, type RevealPath } from './Asset';
+import { withCacheDeferral } from './asset/caches';
 import { keepBlackElements } from './asset/loading';
 import type { AssetScene } from './asset/types';
 
@@ -265,6 +266,20 @@ describe('the reveal of a picture', () => {
       (Math.atan2(100 - (100 + twentieth.y), 200 - (100 + twentieth.x)) * 180) / Math.PI,
       9,
     );
+  });
+
+  it('a played preview drawing from a cache at a near zoom puts the pen where the exact reveal does', () => {
+    const deferred = picture(filled(SIZE, SIZE, '#000'), { paths: [path(LINE)] });
+    const exact = picture(filled(SIZE, SIZE, '#000'), { paths: [path(LINE)] });
+    deferred.drawPartial(target(), 1, 0.5, true);
+    const rules = { now: () => 0, budgetMs: 8, moving: 0.1, farthest: 0.5 };
+    const pen = withCacheDeferral(rules, () => deferred.drawPartial(target(), 1.08, 0.7, true))!;
+    // The cache at zoom 1 stood in for the frame.
+    expect(deferred.previewZoom).toBe(1);
+    const want = exact.drawPartial(target(), 1.08, 0.7, true)!;
+    expect(exact.previewZoom).toBe(1.08);
+    expect(Math.abs(pen.x - want.x)).toBeLessThan(1.5);
+    expect(Math.abs(pen.y - want.y)).toBeLessThan(1.5);
   });
 
   it('shares the progress between paths by their curve points, whatever their lengths', () => {

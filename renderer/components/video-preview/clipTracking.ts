@@ -46,9 +46,12 @@ export function trackPlaying(
   for (const clip of clips) {
     if (insideSpan(clip, ms)) {
       if (clip.playing && drifted(clip, ms, options)) {
-        // Stopped and started again at the picture's position, by the same marking as a start.
+        // Stopped now and started again at the picture's position on the next frame, by the same
+        // marking as a start: the timeline is redrawn after the frame, so a stop and a start within
+        // one frame would never reach the clip's player.
         clip.playing = false;
         refresh();
+        continue;
       }
       if (clip.playing || !clip.ready || options.holdBack?.(clip)) continue;
       clip.pos = positionAt(clip, ms);

@@ -5,6 +5,7 @@ import {
   EMBEDDED_RULES,
   PreviewPlayer,
   progressPercent,
+  REPORTED_RESYNC_HOLD_MS,
   seekTime,
   type ActionMessage,
   type PlayerRules,
@@ -213,14 +214,21 @@ describe('clip tracking', () => {
         maxDriftMs: 80,
         mayResync: () => allowed,
       });
-      expect(c.playing).toBe(true);
-      // Stopped (the item pauses), then positioned while unmarked, then marked.
-      if (restarted)
+      // Stopped (the timeline's redraw after the frame pauses the item); on the next frame positioned
+      // while unmarked, then marked.
+      expect(c.playing).toBe(!restarted);
+      if (restarted) {
+        expect(seen).toEqual([{ playing: false, pos: reported }]);
+        trackPlaying([c], 3040, () => seen.push({ playing: c.playing, pos: c.pos }), {
+          maxDriftMs: 80,
+          mayResync: () => allowed,
+        });
         expect(seen).toEqual([
           { playing: false, pos: reported },
-          { playing: false, pos: 2 },
+          { playing: false, pos: 2.04 },
         ]);
-      else expect(seen).toEqual([]);
+        expect(c.playing).toBe(true);
+      } else expect(seen).toEqual([]);
     },
   );
 
@@ -302,6 +310,39 @@ describe('the two players', () => {
     expect(player.elapsed).toBe(3000);
     expect(drawn.at(-1)).toEqual({ ms: 3000, sounds: true });
     expect(clock.pending).toBe(0);
+  });
+
+  it('a clip whose element reports it 100 ms behind is moved back after the shorter hold, and held again', () => {
+    const c = clip(500, 20_000);
+    const video = fakeVideo(20_000, [c]);
+    const clock = new DisplayClock();
+    const stops: number[] = [];
+    let wasPlaying = false;
+    const player = new PreviewPlayer(
+      {
+        video: () => video,
+        // Each frame the element reports a position 100 ms behind the picture's.
+        draw: (ms) => {
+          if (wasPlaying && !c.playing) stops.push(ms);
+          wasPlaying = c.playing;
+          if (c.playing) c.pos = (ms - 100 - c.startTime) / 1000;
+        },
+        send: () => undefined,
+        changed: () => undefined,
+      },
+      clock,
+      EMBEDDED_RULES,
+    );
+    player.start(0, () => video.totalTime);
+    clock.runUntil(2000);
+    // Started just after 500 ms, stopped once its hold has run, started again on the next frame,
+    // and never stopped again within the hold.
+    expect(stops.length).toBeGreaterThanOrEqual(2);
+    expect(stops[0]! - 500).toBeGreaterThanOrEqual(REPORTED_RESYNC_HOLD_MS);
+    expect(stops[0]! - 500).toBeLessThan(REPORTED_RESYNC_HOLD_MS + 100);
+    for (let k = 1; k < stops.length; k++)
+      expect(stops[k]! - stops[k - 1]!).toBeGreaterThanOrEqual(REPORTED_RESYNC_HOLD_MS);
+    player.stop();
   });
 
   it('the full preview tests the end before drawing, then shows 0 with the clips rewound', () => {

@@ -59,6 +59,12 @@ export const MAX_CLIP_DRIFT_MS = 80;
  * to start, and until it reports its position the clip's `pos` is the one it was started at.
  */
 export const RESYNC_HOLD_MS = 1000;
+/**
+ * The hold of a clip whose element has reported its position since it was started (40 to 110 ms
+ * after the start in the window): a clip started late on a busy frame is moved back within a few
+ * frames instead of staying off for a good part of a short voice clip.
+ */
+export const REPORTED_RESYNC_HOLD_MS = 250;
 
 /** One drawn frame, as the preview benchmark records it. */
 export interface FrameRecord {
@@ -85,6 +91,8 @@ export class PreviewPlayer {
   private readonly loop: FrameLoop;
   /** When each clip was last started by this player (page clock). */
   private readonly startedAt = new Map<TrackedClip, number>();
+  /** Where each clip was last started, to tell whether its element has reported a position since. */
+  private readonly startedPos = new Map<TrackedClip, number>();
 
   constructor(
     private readonly host: PlayerHost,
@@ -135,15 +143,22 @@ export class PreviewPlayer {
       refreshOnLeave: this.rules.refreshOnLeave,
       maxDriftMs: MAX_CLIP_DRIFT_MS,
       mayResync: (clip) => {
-        if (now - (this.startedAt.get(clip) ?? -Infinity) < RESYNC_HOLD_MS) return false;
+        const reported = clip.pos !== this.startedPos.get(clip);
+        const hold = reported ? REPORTED_RESYNC_HOLD_MS : RESYNC_HOLD_MS;
+        if (now - (this.startedAt.get(clip) ?? -Infinity) < hold) return false;
         this.startedAt.set(clip, now);
+        this.startedPos.set(clip, clip.pos);
         return true;
       },
     };
     if (this.rules.holdBack) options.holdBack = (clip) => this.rules.holdBack!(clip);
     const silent = video.music.filter((clip) => !clip.playing);
     trackPlaying(video.music, e, () => this.host.send('timeline_update_force'), options);
-    for (const clip of silent) if (clip.playing) this.startedAt.set(clip, now);
+    for (const clip of silent) {
+      if (!clip.playing) continue;
+      this.startedAt.set(clip, now);
+      this.startedPos.set(clip, clip.pos);
+    }
     const drawMs = this.clock.now() - shown;
     if (last) this.stop();
     this.host.send({ action: 'timeline_update_indicator', data: e });

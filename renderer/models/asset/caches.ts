@@ -91,17 +91,95 @@ export function createImageCache(
   if (canvasStyle) asset.canvasStyle = canvasStyle;
 }
 
-/** Builds the wanted kind of cache when it is missing or was built at another zoom. */
+/**
+ * How a played preview may put off rebuilding its pictures' caches at a new zoom. Rebuilding every
+ * picture of a scene takes several frames' time, and a camera move asks for a new zoom at every
+ * frame: meanwhile a cache built at a near zoom is drawn scaled into the item's box. A cache whose
+ * zoom lies within `moving` of the one asked for is kept while the zoom keeps changing; one asked
+ * for at the same zoom as last time (the camera at rest) is rebuilt. Rebuilds stop for the frame
+ * once they have taken `budgetMs`, except where the cache is missing or further than `farthest`
+ * off, so the frame after a move shows the exact pictures again within a few frames.
+ */
+export interface CacheDeferral {
+  now(): number;
+  budgetMs: number;
+  /** Largest relative zoom difference kept while the zoom changes (0.1: 10 %). */
+  moving: number;
+  /** Largest relative zoom difference ever drawn from a scaled cache. */
+  farthest: number;
+}
+
+let deferral: { rules: CacheDeferral; spent: number } | undefined;
+/** The zoom each deferred picture was last asked for, to tell a camera at rest from a moving one. */
+const askedZoom = new WeakMap<object, number>();
+
+/** Runs `draw` (one preview frame) with the deferral's rules for the picture caches it needs. */
+export function withCacheDeferral<T>(rules: CacheDeferral, draw: () => T): T {
+  const outer = deferral;
+  deferral = { rules, spent: 0 };
+  try {
+    return draw();
+  } finally {
+    deferral = outer;
+  }
+}
+
+/** Whether a deferral is in force (a frame of a played preview is being drawn). */
+export function deferring(): boolean {
+  return deferral !== undefined;
+}
+
+/**
+ * Whether the frame may go on with `subject`'s picture built at `builtAt`, drawn scaled, instead of
+ * building it at `wanted`.
+ */
+export function mayKeepNearZoom(subject: object, builtAt: number, wanted: number): boolean {
+  if (!deferral || !(builtAt > 0)) return false;
+  const { rules, spent } = deferral;
+  const asked = askedZoom.get(subject);
+  askedZoom.set(subject, wanted);
+  const off = Math.abs(wanted / builtAt - 1);
+  if (off > rules.farthest) return false;
+  if (asked !== wanted && off <= rules.moving) return true;
+  return spent >= rules.budgetMs;
+}
+
+/** Builds a picture, counting its time against the deferral's budget for the frame. */
+export function timedBuild<T>(build: () => T): T {
+  const frame = deferral;
+  if (!frame) return build();
+  const started = frame.rules.now();
+  try {
+    return build();
+  } finally {
+    frame.spent += frame.rules.now() - started;
+  }
+}
+
+/** Whether the frame may go on with the picture's preview cache as it is, drawn scaled. */
+function mayDefer(asset: AssetView, canvasZoom: number): boolean {
+  if (asset.type === 'font' || !asset.previewCache || !asset.previewZoom) return false;
+  return mayKeepNearZoom(asset, asset.previewZoom, canvasZoom);
+}
+
+/**
+ * Builds the wanted kind of cache when it is missing or was built at another zoom. `mayScale` says
+ * the caller draws the cache scaled into the item's box (and walks a reveal in the cache's pixels),
+ * so that under a deferral a cache at a near zoom may stand in for a frame.
+ */
 export function ensureCache(
   asset: AssetView,
   canvasZoom: number,
   isPreview: boolean,
   canvasStyle: string | undefined,
+  mayScale = false,
 ): void {
   const style = canvasStyle || asset.canvasStyle;
   if (isPreview) {
-    if (!asset.previewCache || asset.previewZoom !== canvasZoom)
-      createImageCache(asset, 0, canvasZoom, style);
+    if (!asset.previewCache || asset.previewZoom !== canvasZoom) {
+      if (mayScale && mayDefer(asset, canvasZoom)) return;
+      timedBuild(() => createImageCache(asset, 0, canvasZoom, style));
+    }
   } else if (!asset.cachedImg || asset.canvasZoom !== canvasZoom) {
     createImageCache(asset, canvasZoom, 0, style);
   }

@@ -42,7 +42,7 @@ export function draw(
   canvasStyle?: string,
 ): void {
   if (!canvas || !isDrawable(asset)) return;
-  ensureCache(asset, canvasZoom, isPreview, canvasStyle);
+  ensureCache(asset, canvasZoom, isPreview, canvasStyle, true);
   const box = placedBox(measure(asset, canvas, canvasZoom));
   let surface: Surface | undefined = asset.cachedImg;
   if (!box) return;
@@ -90,7 +90,7 @@ export function drawPartial(
   canvasStyle?: string,
 ): PenPoint | undefined {
   if (!canvas || !isDrawable(asset)) return undefined;
-  ensureCache(asset, canvasZoom, isPreview, canvasStyle);
+  ensureCache(asset, canvasZoom, isPreview, canvasStyle, true);
   const point =
     asset.type === 'font'
       ? drawTextPartial(asset, canvas, progress, canvasZoom, canvasStyle || asset.canvasStyle)
@@ -178,14 +178,19 @@ export function drawPartialImage(
     const due = dueCoordinates(run.coords.length, P);
     if (due < 2) return undefined;
     const wctx = context2d(W);
-    const point = walkStrokes(wctx, run, due, {
-      lineWidthOf: (stroke) => Math.round(stroke * canvasZoom * asset.zoom) || 1,
+    // A played preview may draw from a cache built at a near zoom (scaled into the box): the strokes
+    // are walked in the cache's pixels, and the pen point is scaled with them.
+    const cacheZoom = isPreview && asset.previewZoom ? asset.previewZoom : canvasZoom;
+    const walked = walkStrokes(wctx, run, due, {
+      lineWidthOf: (stroke) => Math.round(stroke * cacheZoom * asset.zoom) || 1,
       strokeStyle: '#000000',
       lineCap: 'round',
       truncate: true,
     });
     wctx.globalCompositeOperation = 'source-in';
     wctx.drawImage(source(base), 0, 0);
+    const scale = canvasZoom / cacheZoom;
+    const point = walked && scale !== 1 ? { ...walked, x: walked.x * scale, y: walked.y * scale } : walked;
     if (fillPhase && black) {
       const joined = createSurface(black.width, black.height);
       const jctx = context2d(joined);

@@ -5,6 +5,7 @@ import { Canvas } from '../../Canvas';
 import { CANVAS_SCALE } from '../../../lib/constants';
 import { pointOnSpiral } from '../../../lib/MathUtils';
 import { context2d, createSurface, type Surface } from '../../../platform';
+import { deferring, mayKeepNearZoom, timedBuild } from '../../asset/caches';
 import type { ComposeScene, ComposeVideo } from './types';
 
 /** Scale at which the place search compares drawings. */
@@ -32,6 +33,7 @@ interface RasterEntry {
   style: string;
   mode: string;
   picture: Surface;
+  zoom: number;
 }
 
 /**
@@ -43,6 +45,8 @@ interface RasterEntry {
 export class RasterCache {
   private zoom: number | undefined;
   private pictures = new Map<string, RasterEntry>();
+  /** Pictures at earlier zooms, by key, while a played preview may draw them scaled. */
+  private near = new Map<string, RasterEntry>();
   private pixels = 0;
   private readonly ids = new WeakMap<ComposeScene, number>();
   private nextId = 0;
@@ -57,7 +61,10 @@ export class RasterCache {
   ): Surface {
     const scene = video.scenes?.[frameIndex];
     if (!scene) return rasterizeFrame(video, frameIndex, canvasZoom, isPreview, applyEffects, final);
-    if (canvasZoom !== this.zoom) this.clear(canvasZoom);
+    // A played preview keeps the pictures of the zooms before a change, to stand in for them.
+    const keepNear = deferring();
+    if (!keepNear) this.near.clear();
+    if (canvasZoom !== this.zoom) this.clear(canvasZoom, keepNear);
     let id = this.ids.get(scene);
     if (id === undefined) this.ids.set(scene, (id = ++this.nextId));
     const key = `${id}|${isPreview}|${applyEffects}|${final}`;
@@ -74,8 +81,24 @@ export class RasterCache {
         return kept.picture;
       }
     }
-    const picture = rasterizeFrame(video, frameIndex, canvasZoom, isPreview, applyEffects, final);
-    this.pictures.set(key, { scene, data, style, mode, picture });
+    // Only the board's drawing takes a picture at a near zoom (drawn scaled into its cell): the place
+    // search measures by the picture's size.
+    const near = this.near.get(key);
+    if (
+      near &&
+      final &&
+      isPreview &&
+      near.data === data &&
+      near.style === style &&
+      near.mode === mode &&
+      mayKeepNearZoom(near, near.zoom, canvasZoom)
+    )
+      return near.picture;
+    const picture = timedBuild(() =>
+      rasterizeFrame(video, frameIndex, canvasZoom, isPreview, applyEffects, final),
+    );
+    this.near.delete(key);
+    this.pictures.set(key, { scene, data, style, mode, picture, zoom: canvasZoom });
     this.pixels += picture.width * picture.height;
     for (const [oldest, entry] of this.pictures) {
       if (this.pixels <= RASTER_PIXEL_BUDGET || entry.picture === picture) break;
@@ -94,7 +117,8 @@ export class RasterCache {
     this.pixels -= entry.picture.width * entry.picture.height;
   }
 
-  private clear(zoom: number): void {
+  private clear(zoom: number, keepNear: boolean): void {
+    if (keepNear) for (const [key, entry] of this.pictures) this.near.set(key, entry);
     this.pictures.clear();
     this.pixels = 0;
     this.zoom = zoom;

@@ -114,6 +114,8 @@ export function drawVideoFrame(
 
   const sceneLayer = pool.take('scene', win.layerWidth, win.layerHeight);
   drawn.set('scene', sceneLayer);
+  if (request.isPreview && windowClip.enabled && mayClipScene(scene, phase, win))
+    clipToWindow(sceneLayer, win);
   const handInfo = drawScene(scene, sceneLayer, phase, win, request, panning);
   if (panning && phase.phase === 'partial') {
     const place = getBoardPositionForFrame(video, phase.index, win.frameZoom, request.isPreview, rasters);
@@ -192,6 +194,33 @@ export function drawVideoFrame(
     }
   }
   ctx.restore();
+}
+
+/** Whether a preview frame keeps its scene drawing to the camera's window (a comparison turns it off). */
+export const windowClip = { enabled: true };
+
+/**
+ * A zoomed camera shows a window of the scene layer, which is the zoom's square times larger: the
+ * drawing is kept to the window, so that the pixels nobody sees are not painted. The smart erase
+ * reads the layer as drawn so far when an item starts drawing: a frame in which that may happen
+ * draws it whole.
+ */
+function mayClipScene(scene: ComposeScene, phase: ScenePhase, win: FrameWindow): boolean {
+  if (win.zoom <= 1) return false;
+  if (phase.phase !== 'partial') return true;
+  return (scene.eraseMode ?? 'off') === 'off' || scene.currentlyDrawing !== undefined;
+}
+
+/** The window in whole pixels with a margin of two, for the smoothing of its copy at fractional offsets. */
+function clipToWindow(layer: Surface, win: FrameWindow): void {
+  const left = Math.max(0, Math.floor(win.ox) - 2);
+  const top = Math.max(0, Math.floor(win.oy) - 2);
+  const right = Math.min(layer.width, Math.ceil(win.ox + win.width) + 2);
+  const bottom = Math.min(layer.height, Math.ceil(win.oy + win.height) + 2);
+  const ctx = context2d(layer);
+  ctx.beginPath();
+  ctx.rect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+  ctx.clip();
 }
 
 interface BackgroundPlan {

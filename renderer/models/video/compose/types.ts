@@ -44,6 +44,9 @@ export interface ComposeScene {
   extraTime: number;
   exitAnimation: string;
   bigBoardPos?: BigBoardPos | null;
+  /** The smart erase's mode and the item whose erase it has worked out (the preview's window clip reads them). */
+  eraseMode?: string;
+  currentlyDrawing?: number;
 
   subtitleEnabled?: unknown;
   subtitleText?: string | null;

@@ -1,0 +1,143 @@
+// The played preview's deferred cache rebuilds on the demo project's real pixels: through a camera
+// move the frames stay within a small difference of frames drawn from exact caches, and once the
+// camera rests they are the same pixels again; a paused frame is always exact.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { collector, openDemoVideo, type DemoVideo } from '../../../tests/support/demoVideo';
+import { withCacheDeferral } from '../../models/asset/caches';
+import { windowClip } from '../../models/video/compose/draw';
+import type { Video } from '../../models/Video';
+import { context2d, createSurface } from '../../platform';
+import { drawPreviewFrame, PLAYING_CACHE_RULES } from './previewCanvas';
+
+const WIDTH = 960;
+const HEIGHT = 540;
+const ZOOM = WIDTH / 1152;
+const PERIOD = 1000 / 30;
+
+let demo: DemoVideo;
+let video: Video;
+const gc = collector();
+
+beforeAll(async () => {
+  demo = await openDemoVideo();
+  video = demo.video;
+  // A zoom in while the first scene's finished items stand, drawn whole, beside the one in progress.
+  video.effects = [
+    { time: 5000, duration: 2500, type: 'pan_zoom', end: { pan: { x: 0.4, y: 0.45 }, zoom: 1.6 } },
+  ];
+}, 120_000);
+
+afterAll(async () => {
+  await demo?.close();
+});
+
+/** Plays the frames from 0 to `to` in order on one canvas, keeping the pixels of the wanted times. */
+async function play(
+  from: number,
+  to: number,
+  wanted: number[],
+  deferred: boolean,
+): Promise<Map<number, Uint8ClampedArray>> {
+  const canvas = createSurface(WIDTH, HEIGHT);
+  const kept = new Map<number, Uint8ClampedArray>();
+  // Each rebuild is taken to cost 5 ms of the frame's 8: two a frame, whatever this machine's speed.
+  let clock = 0;
+  const now = () => (clock += 5);
+  for (let k = Math.ceil(from / PERIOD); k * PERIOD <= to; k++) {
+    const ms = Math.round(k * PERIOD);
+    const draw = () => video.draw(canvas, ZOOM, ms, true, undefined, 0, 0, false, true);
+    if (deferred) withCacheDeferral({ ...PLAYING_CACHE_RULES, now }, draw);
+    else draw();
+    const at = wanted.find((w) => Math.round(k * PERIOD) === w);
+    if (at !== undefined) kept.set(at, context2d(canvas).getImageData(0, 0, WIDTH, HEIGHT).data.slice());
+    if (k % 10 === 0) await gc();
+  }
+  return kept;
+}
+
+/** The share of channel values that differ by more than `by`, and the mean difference. */
+function difference(a: Uint8ClampedArray, b: Uint8ClampedArray, by: number) {
+  let over = 0;
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) {
+    const d = Math.abs(a[i]! - b[i]!);
+    sum += d;
+    if (d > by) over++;
+  }
+  return { over: over / a.length, mean: sum / a.length };
+}
+
+describe('cache rebuilds put off while a preview plays', () => {
+  it('stays near the exact frames through a camera move and equals them once the camera rests', async () => {
+    const moving = [1500, 2500, 3500, 5600, 6400, 7200];
+    const resting = [4800, 8200];
+    const times = [...moving, ...resting];
+    const deferred = await play(0, 8200, times, true);
+    const exact = await play(0, 8200, times, false);
+    for (const at of moving) {
+      const d = difference(deferred.get(at)!, exact.get(at)!, 48);
+      expect(d.mean, `mean difference at ${at} ms`).toBeLessThan(1.5);
+      expect(d.over, `share of values off by more than 48 at ${at} ms`).toBeLessThan(0.01);
+    }
+    for (const at of resting) expect(difference(deferred.get(at)!, exact.get(at)!, 0).over).toBe(0);
+  }, 240_000);
+
+  it('keeps the camera-panning board near its exact frames through a move and exact once at rest', async () => {
+    const { sceneTransition, effects } = video;
+    video.sceneTransition = 'camera-panning';
+    // A zoom in over the second scene, with the first beside it on the board.
+    video.effects = [
+      { time: 16500, duration: 2500, type: 'pan_zoom', end: { pan: { x: 0.45, y: 0.5 }, zoom: 1.3 } },
+    ];
+    try {
+      const moving = [17200, 18400];
+      const times = [...moving, 19800];
+      const pass = (deferred: boolean) => {
+        video.clearBoardPanningElements();
+        return play(15000, 19800, times, deferred);
+      };
+      const deferred = await pass(true);
+      const exact = await pass(false);
+      for (const at of moving) {
+        const d = difference(deferred.get(at)!, exact.get(at)!, 48);
+        expect(d.mean, `mean difference at ${at} ms`).toBeLessThan(1.5);
+        expect(d.over, `share of values off by more than 48 at ${at} ms`).toBeLessThan(0.01);
+      }
+      expect(difference(deferred.get(19800)!, exact.get(19800)!, 0).over).toBe(0);
+    } finally {
+      video.sceneTransition = sceneTransition;
+      video.effects = effects;
+      video.clearBoardPanningElements();
+    }
+  }, 240_000);
+
+  it('a zoomed frame drawn within the camera’s window has the pixels of one drawn whole', async () => {
+    const times = [5600, 6400, 7200, 8200];
+    const whole = async () => {
+      windowClip.enabled = false;
+      try {
+        return await play(4500, 8200, times, false);
+      } finally {
+        windowClip.enabled = true;
+      }
+    };
+    const clipped = await play(4500, 8200, times, false);
+    const reference = await whole();
+    for (const at of times)
+      expect(difference(clipped.get(at)!, reference.get(at)!, 0).over, `at ${at} ms`).toBe(0);
+  }, 240_000);
+
+  it('draws a paused frame from exact caches', async () => {
+    // Caches left at the zooms of the move's frames, then a seek mid-move: the frame the same as
+    // after frames drawn from exact caches.
+    const seekAfter = async (deferred: boolean) => {
+      await play(5000, 6000, [], deferred);
+      const paused = createSurface(WIDTH, HEIGHT);
+      drawPreviewFrame(video, paused, ZOOM, 6100, false);
+      return context2d(paused).getImageData(0, 0, WIDTH, HEIGHT).data;
+    };
+    const afterDeferred = await seekAfter(true);
+    const afterExact = await seekAfter(false);
+    expect(difference(afterDeferred, afterExact, 0).over).toBe(0);
+  }, 240_000);
+});
