@@ -57,8 +57,9 @@ const canvas = () => page().locator('.asset-editor-canvas');
 const holder = () => page().locator('.asset-editor-canvas').locator('..');
 const saveAndReturn = () => page().getByRole('button', { name: 'Save & return' });
 const db = () => run.stack!.services.test!.db;
-const putsTo = (address: string) =>
-  run.stack!.proxy.seen.filter((r) => r.method === 'PUT' && r.path.split('?')[0].endsWith(address)).length;
+const putsSeen = (address: string) =>
+  run.stack!.proxy.seen.filter((r) => r.method === 'PUT' && r.path.split('?')[0].endsWith(address));
+const putsTo = (address: string) => putsSeen(address).length;
 const dialog = confirmationSteps(() => run);
 /** The alert's text, answered with Ok by the real mouse. */
 async function takeAlert(): Promise<string> {
@@ -268,15 +269,27 @@ describe.skipIf(!hasDisplayTools)('the asset editor’s gestures and failures in
     await openLoaded();
     await addPoint(0.35, 0.35);
     const paths = await editedPaths();
+    const before = putsTo(ownAddress());
+    const sent: string[] = [];
+    const note = (request: { method(): string; url(): string }) => {
+      if (request.method() === 'PUT' && request.url().split('?')[0].endsWith(ownAddress()))
+        sent.push(request.url());
+    };
+    page().on('request', note);
     run.stack!.proxy.down = ownAddress();
     await input().click(saveAndReturn());
     const text = await takeAlert();
     expect(text).toContain('The asset could not be saved.');
     expect(text).toContain('The server cannot be reached.');
-    expect(putsTo(ownAddress())).toBeGreaterThanOrEqual(1);
+    // A cut connection is not a time-out: the page sends it once (the browser itself may try a
+    // reused connection's request once more on a new one, which the proxy cuts too).
+    expect(sent).toHaveLength(1);
+    expect(putsTo(ownAddress()) - before).toBeGreaterThanOrEqual(1);
+    expect(putsTo(ownAddress()) - before).toBeLessThanOrEqual(2);
     expect(await page().locator('[data-asset-editor]').count()).toBe(1);
     await expect.poll(() => saveAndReturn().isEnabled()).toBe(true);
     expect(await editedPaths()).toEqual(paths);
+    page().off('request', note);
     await shot(page(), '05-save-server-down');
   });
 
@@ -290,6 +303,9 @@ describe.skipIf(!hasDisplayTools)('the asset editor’s gestures and failures in
     await editorReady(page());
     // The refused PUT and its one repeat after the renewal.
     await expect.poll(() => putsTo(ownAddress())).toBe(before + 2);
+    const [refused, repeated] = putsSeen(ownAddress()).slice(before);
+    expect(repeated.headers.authorization).toBeTruthy();
+    expect(repeated.headers.authorization).not.toBe(refused.headers.authorization);
     const refreshed = run.stack!.proxy.seen.some((r) => r.path.split('?')[0].endsWith('/auth/refresh'));
     expect(refreshed).toBe(true);
     const demo = db().prepare('SELECT id FROM users WHERE email = ?').get(run.stack!.services.demo.email) as {
@@ -313,7 +329,9 @@ describe.skipIf(!hasDisplayTools)('the asset editor’s gestures and failures in
       await openAssetEditor();
       const failure = page().locator('[data-load-failure]');
       await failure.waitFor({ timeout: 30000 });
-      expect(await failure.innerText()).toMatch(/^The picture of this asset could not be loaded\./);
+      const text = await failure.innerText();
+      expect(text).toMatch(/^The picture of this asset could not be loaded\./);
+      expect(text).toContain(`${host.url}${file}`);
       expect(await page().locator('[data-loading]').count()).toBe(0);
       await shot(page(), `06-picture${file.replace(/\W/g, '-')}`);
       await reachable(page().getByRole('button', { name: 'Return without saving' }));
