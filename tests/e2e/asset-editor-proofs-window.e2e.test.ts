@@ -97,9 +97,26 @@ async function screenOf(target: ReturnType<Page['locator']>, x: number, y: numbe
   };
 }
 
-/** A press at a screen point, moved right by `dx` pixels a few at a time, and let go. */
-async function pressAndMove(at: { x: number; y: number }, dx: number): Promise<void> {
+/**
+ * A press on the background at a screen point (the page's point `client`), moved right by `dx`
+ * pixels a few at a time, and let go.
+ */
+async function pressAndMove(
+  at: { x: number; y: number },
+  client: { x: number; y: number },
+  dx: number,
+): Promise<void> {
   await xdo('mousemove', String(at.x), String(at.y));
+  await expect
+    .poll(async () => {
+      const seen = await page().evaluate(
+        () => (window as unknown as { lastPointer?: { x: number; y: number } }).lastPointer,
+      );
+      return !!seen && Math.hypot(seen.x - client.x, seen.y - client.y) < 1.5;
+    })
+    .toBe(true);
+  // No point under the pointer: the press grabs the background.
+  expect(await onAssetEditor<string>('(e) => e.gesture.state')).toBe('idle');
   await xdo('mousedown', '1');
   try {
     for (let moved = Math.min(4, dx); ; moved = Math.min(moved + 4, dx)) {
@@ -174,8 +191,8 @@ describe.skipIf(!hasDisplayTools)('the asset editor’s gestures and failures in
     await input().click(page().getByRole('button', { name: 'New path' }));
     await expect.poll(activePoints).toBe(0);
     const box = (await canvas().boundingBox())!;
-    const at = await screenOf(canvas(), box.x + 0.3 * box.width, box.y + 0.4 * box.height);
-    await pressAndMove(at, 3);
+    const spot = { x: box.x + 0.3 * box.width, y: box.y + 0.4 * box.height };
+    await pressAndMove(await screenOf(canvas(), spot.x, spot.y), spot, 3);
     await expect.poll(activePoints).toBe(1);
     const [point] = (await editedPaths()).find((path) => path.active)!.points;
     // Where the button went up: 3 px right of the press.
@@ -194,9 +211,10 @@ describe.skipIf(!hasDisplayTools)('the asset editor’s gestures and failures in
     expect(middle).toBeGreaterThan(100);
     const view = (await area.boundingBox())!;
     // A spot of the view away from the new point (which now lies far off to the left).
-    const from = await screenOf(area, view.x + 0.6 * view.width, view.y + 0.6 * view.height);
+    const grab = { x: view.x + 0.6 * view.width, y: view.y + 0.6 * view.height };
+    const from = await screenOf(area, grab.x, grab.y);
     const paths = JSON.stringify(await editedPaths());
-    await pressAndMove(from, 20);
+    await pressAndMove(from, grab, 20);
     await expect.poll(() => onAssetEditor<string>('(e) => e.gesture.state')).toBe('idle');
     const scrolled = await area.evaluate((element) => element.scrollLeft);
     // The picture follows the pointer back towards its left edge, in steps of more than 5 px: at
