@@ -325,17 +325,20 @@ describe.skipIf(!hasDisplayTools)('the asset editor’s path list in the window'
     expect(await undoCount()).toBe(records + 1);
     expect((await editedPaths())[0].points).toHaveLength(3);
 
-    // One undo opens it (the first, real close), one redo closes it again.
+    // One undo opens it (the first, real close) and makes it the active path; one redo closes it again.
     await keys('ctrl+z');
     await expect.poll(async () => (await editedPaths())[0].closed).toBe(false);
+    expect(await activeIndex()).toBe(0);
     expect((await editedPaths())[2].points).toHaveLength(1);
     await keys('ctrl+y');
     await expect.poll(async () => (await editedPaths())[0].closed).toBe(true);
 
-    // Add point on the only point of a one-point path: neither closes nor adds.
+    // Add point on the only point of a one-point path: neither closes nor adds, only selects it.
     await input().click(page().getByRole('button', { name: 'Add point' }));
     await clickCanvas(0.6, 0.8);
     await expect.poll(activeIndex).toBe(2);
+    // Clicked again, now on the active path: nothing at all.
+    await clickCanvas(0.6, 0.8);
     expect((await editedPaths())[2]).toMatchObject({ closed: false, points: [expect.anything()] });
     expect(await undoCount()).toBe(records + 1);
 
@@ -344,9 +347,17 @@ describe.skipIf(!hasDisplayTools)('the asset editor’s path list in the window'
     await expect.poll(activeIndex).toBe(1);
     expect((await editedPaths()).map((path) => path.points.length)).toEqual([3, 2, 1]);
     expect(await tool()).toBe('add_point');
+    // A point of the active path that is not its first: nothing.
+    await clickCanvas(0.8, 0.3);
+    await clickCanvas(0.4, 0.3);
+    await expect.poll(activeIndex).toBe(0);
+    expect((await editedPaths()).map((path) => path.points.length)).toEqual([3, 2, 1]);
+    expect(await undoCount()).toBe(records + 1);
 
     // Move point on a point of another path selects it.
     await input().click(page().getByRole('button', { name: 'Move point' }));
+    await clickCanvas(0.6, 0.8);
+    await expect.poll(activeIndex).toBe(2);
     await clickCanvas(0.4, 0.5);
     await expect.poll(activeIndex).toBe(0);
     // Move point on nothing does nothing.
