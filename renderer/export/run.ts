@@ -259,12 +259,11 @@ export async function runExport(
     const closed = flushes.map(() => deferred<void>());
     // Each flush is drawn and encoded in pieces, each by a part run of its own; a flush's part
     // files are its pieces' files in order.
-    const pieces = drawPieces(flushes, Math.max(1, opened.parallelism));
-    // As many lanes as share the pieces evenly in the rounds they need: with 22 pieces on 14 workers,
-    // 11 lanes draw two each in the time 14 take, and the three workers fewer leave their cores to
-    // the part runs instead of each loading the project.
-    const rounds = Math.ceil(pieces.length / Math.max(1, opened.parallelism));
-    const laneCount = Math.max(1, Math.ceil(pieces.length / rounds));
+    // One lane a worker. Fewer lanes (as many as share the pieces evenly in their rounds) measured a
+    // little faster but drew more pieces after a jump, and frames after a jump are not always the
+    // frames one worker draws going through (frame 735 of the demo came out unlike it).
+    const laneCount = Math.max(1, opened.parallelism);
+    const pieces = drawPieces(flushes, laneCount);
     const piecesOf = flushes.map((_, index) => pieces.flatMap((p, i) => (p.flush === index ? [i] : [])));
     const pieceDone = pieces.map(() => 0);
     const pieceClosed = pieces.map(() => false);
