@@ -407,7 +407,8 @@ async function main(): Promise<void> {
     }
   } finally {
     await demo.close();
-    rmSync(folder, { recursive: true, force: true });
+    if (process.env.SCRIVO_BENCH_KEEP) console.log(`files kept in ${folder}`);
+    else rmSync(folder, { recursive: true, force: true });
   }
 }
 
