@@ -23,7 +23,11 @@ import { partArgs } from '../renderer/export/ffmpegArgs';
 import { frameCount, frameTime } from '../renderer/export/schedule';
 import * as T from '../renderer/export/tasks';
 import { NodeExportHost } from '../main-process/export/nodeExportHost';
-import { allocatorTuned, withAllocatorSettings } from '../main-process/export/allocator';
+import {
+  allocatorTuned,
+  withAllocatorSettings,
+  withoutAllocatorSettings,
+} from '../main-process/export/allocator';
 import {
   timelineTotals,
   type TimelineRecord,
@@ -137,7 +141,10 @@ async function drawAndEncodeAlone(
     threads,
   );
   // FFmpeg's "-benchmark" prints its own user and system time at the end.
-  const child = spawn('/usr/bin/ffmpeg', ['-benchmark', ...args], { stdio: ['pipe', 'ignore', 'pipe'] });
+  const child = spawn('/usr/bin/ffmpeg', ['-benchmark', ...args], {
+    stdio: ['pipe', 'ignore', 'pipe'],
+    env: withoutAllocatorSettings(),
+  });
   let stderr = '';
   child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr = (stderr + chunk).slice(-4000)));
   const closed = new Promise<void>((resolve, reject) => {

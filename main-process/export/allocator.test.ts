@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { allocatorTuned, RENDER_ALLOCATOR_ENV, withAllocatorSettings } from './allocator';
+import {
+  allocatorTuned,
+  RENDER_ALLOCATOR_ENV,
+  withAllocatorSettings,
+  withoutAllocatorSettings,
+} from './allocator';
 
 describe('the allocator settings of the process that hosts the render pool', () => {
   it('are given to the application by its start command', () => {
@@ -21,5 +26,8 @@ describe('the allocator settings of the process that hosts the render pool', () 
     expect(withAllocatorSettings({ PATH: '/usr/bin' }).PATH).toBe('/usr/bin');
     expect(allocatorTuned({})).toBe(false);
     expect(allocatorTuned({ ...RENDER_ALLOCATOR_ENV, MALLOC_TRIM_THRESHOLD_: '0' })).toBe(false);
+    expect(withoutAllocatorSettings(withAllocatorSettings({ PATH: '/usr/bin' }))).toEqual({
+      PATH: '/usr/bin',
+    });
   });
 });

@@ -27,3 +27,13 @@ export function allocatorTuned(env: NodeJS.ProcessEnv = process.env): boolean {
 export function withAllocatorSettings(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
   return { ...env, ...RENDER_ALLOCATOR_ENV };
 }
+
+/**
+ * `env` without the settings, for the programs the pool starts: FFmpeg's encoder threads ran slower
+ * with them (a one-worker export's part runs took frames 4 s slower in all).
+ */
+export function withoutAllocatorSettings(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  const kept = { ...env };
+  for (const name of Object.keys(RENDER_ALLOCATOR_ENV)) delete kept[name];
+  return kept;
+}
