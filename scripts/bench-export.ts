@@ -6,7 +6,9 @@
 // by frame (decoded), and measures the CPU-work bound: the user + system CPU time of drawing every
 // frame on one thread and of one FFmpeg run encoding those very frames to the part settings, divided
 // by the cores. Every figure is printed with the load average it was taken at. Run on demand:
-//   node --import tsx scripts/bench-export.ts [workers] [height]
+//   node --import tsx scripts/bench-export.ts [workers] [height] [pool] [raw]
+// ("pool": the pooled export and its timeline only, for quick runs while changing the pool; "raw":
+// without the allocator settings the application starts its pool's process with.)
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -21,6 +23,11 @@ import { partArgs } from '../renderer/export/ffmpegArgs';
 import { frameCount, frameTime } from '../renderer/export/schedule';
 import * as T from '../renderer/export/tasks';
 import { NodeExportHost } from '../main-process/export/nodeExportHost';
+import {
+  allocatorTuned,
+  withAllocatorSettings,
+  withoutAllocatorSettings,
+} from '../main-process/export/allocator';
 import {
   timelineTotals,
   type TimelineRecord,
@@ -134,7 +141,10 @@ async function drawAndEncodeAlone(
     threads,
   );
   // FFmpeg's "-benchmark" prints its own user and system time at the end.
-  const child = spawn('/usr/bin/ffmpeg', ['-benchmark', ...args], { stdio: ['pipe', 'ignore', 'pipe'] });
+  const child = spawn('/usr/bin/ffmpeg', ['-benchmark', ...args], {
+    stdio: ['pipe', 'ignore', 'pipe'],
+    env: withoutAllocatorSettings(),
+  });
   let stderr = '';
   child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr = (stderr + chunk).slice(-4000)));
   const closed = new Promise<void>((resolve, reject) => {
@@ -332,6 +342,19 @@ async function main(): Promise<void> {
     const length = video.totalTime / 1000;
     const pooled = await exportOnce(demo, folder, workers, size);
     console.log(`export with ${workers} workers: ${pooled.seconds.toFixed(2)} s [${pooled.load}]`);
+    if (process.argv[4] === 'pool') {
+      for (const [stage, seconds] of Object.entries(pooled.stages))
+        line(`  ${stage}`, `${seconds.toFixed(2)} s`);
+      printTotals(`timeline, ${workers} workers`, timelineTotals(pooled.records, pooled.startedAt));
+      const picture = join(ARTIFACTS, `timeline-${size.height}p-${workers}w-pool.png`);
+      drawTimeline(
+        pooled.records,
+        pooled.startedAt,
+        `${size.width}×${size.height}, ${workers} worker(s): ${pooled.seconds.toFixed(2)} s [${pooled.load}]`,
+        picture,
+      );
+      return;
+    }
     const single = await exportOnce(demo, folder, 1, size);
     console.log(`export with 1 worker: ${single.seconds.toFixed(2)} s [${single.load}]`);
     const compared = compareFrames(pooled.file, single.file, folder);
@@ -391,8 +414,27 @@ async function main(): Promise<void> {
     }
   } finally {
     await demo.close();
-    rmSync(folder, { recursive: true, force: true });
+    if (process.env.SCRIVO_BENCH_KEEP) console.log(`files kept in ${folder}`);
+    else rmSync(folder, { recursive: true, force: true });
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();
+/**
+ * The application starts the process that hosts the pool with the allocator's settings, which the C
+ * library reads only at start: the benchmark runs itself again with them when started without
+ * ("raw" keeps the process as it is, to measure what the settings buy).
+ */
+function relaunchTuned(): Promise<number> {
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: withAllocatorSettings(),
+  });
+  return new Promise((resolve) => child.on('close', (code) => resolve(code ?? 1)));
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  if (allocatorTuned() || process.argv.includes('raw')) {
+    console.log(`allocator settings: ${allocatorTuned() ? 'on' : 'off (raw)'}`);
+    await main();
+  } else process.exitCode = await relaunchTuned();
+}

@@ -9,6 +9,7 @@ import { AppTempFolder } from '../../shell/appTemp';
 import { downloadToFile } from '../../shell/download';
 import { checkRemovableFolder, HostCallError } from '../../shell/hostCalls';
 import { onAbort, type Download, type ExportHost, type RunHandle } from '../../renderer/export/host';
+import { withoutAllocatorSettings } from './allocator';
 import { RenderPool, type RenderPoolOptions } from './renderPool';
 
 export interface NodeExportHostOptions extends Partial<RenderPoolOptions> {
@@ -134,7 +135,10 @@ export class NodeExportHost implements ExportHost {
       queueMicrotask(() => handlers.close(null));
       return { kill: () => undefined };
     }
-    const child = spawn(this.ffmpeg, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(this.ffmpeg, args, {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: withoutAllocatorSettings(),
+    });
     const forget = onAbort(signal, () => child.kill('SIGKILL'));
     this.children.add(child);
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => handlers.stdout?.(chunk));

@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import type { MessagePort } from 'node:worker_threads';
 import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { useFilePort } from './workerFiles';
+import { withoutAllocatorSettings } from './allocator';
 import {
   composeWorker,
   FrameSource,
@@ -105,7 +106,10 @@ async function drawRange(task: RangeTask): Promise<RangeResult> {
   const runStart = clock();
   let firstFrame: number | undefined;
   let framesTaken = 0;
-  const child = spawn(task.ffmpeg, task.args, { stdio: ['pipe', 'pipe', 'pipe'] });
+  const child = spawn(task.ffmpeg, task.args, {
+    stdio: ['pipe', 'pipe', 'pipe'],
+    env: withoutAllocatorSettings(),
+  });
   if (child.pid !== undefined) report({ type: 'pid', pid: child.pid });
   let ended = false;
   let wake: (() => void) | null = null;

@@ -259,6 +259,9 @@ export async function runExport(
     const closed = flushes.map(() => deferred<void>());
     // Each flush is drawn and encoded in pieces, each by a part run of its own; a flush's part
     // files are its pieces' files in order.
+    // One lane a worker. Fewer lanes (as many as share the pieces evenly in their rounds) measured a
+    // little faster but drew more pieces after a jump, and frames after a jump are not always the
+    // frames one worker draws going through (frame 735 of the demo came out unlike it).
     const laneCount = Math.max(1, opened.parallelism);
     const pieces = drawPieces(flushes, laneCount);
     const piecesOf = flushes.map((_, index) => pieces.flatMap((p, i) => (p.flush === index ? [i] : [])));
@@ -491,7 +494,13 @@ export async function runExport(
   };
 
   /** The cover: a frame of the video, or the user's own picture, attached to the MP4 destination. */
-  const exportThumbnail = async (opened: RenderSession) => {
+  const drawCover = (opened: RenderSession) => {
+    const interval = 1000 / fps;
+    const warm = [plan.coverTime - 2 * interval, plan.coverTime - interval].filter((t) => t > 0);
+    return opened.jpeg(plan.coverTime, warm, plan.quality, work.signal);
+  };
+
+  const exportThumbnail = async (opened: RenderSession, coverFrame?: Promise<Uint8Array>) => {
     enter(T.EXPORTING_THUMBNAIL);
     const own = plan.cover;
     let picture: string;
@@ -514,9 +523,7 @@ export async function runExport(
       }
     } else {
       picture = `${workFolder}thumbnail.jpg`;
-      const interval = 1000 / fps;
-      const warm = [plan.coverTime - 2 * interval, plan.coverTime - interval].filter((t) => t > 0);
-      const bytes = await opened.jpeg(plan.coverTime, warm, plan.quality, work.signal);
+      const bytes = await (coverFrame ?? drawCover(opened));
       await writeOrFail(picture, bytes, 'Thumbnail export error');
     }
     stagingPath = stagingFor(plan);
@@ -556,10 +563,13 @@ export async function runExport(
       void wipeOlderExports();
       session = await host.openRender(plan.snapshot, plan.frames, work.signal);
       await renderAndEncode(session);
+      // The cover frame is drawn by a worker while the final run works; it is written only in its turn.
+      const coverFrame = plan.mp4 && !plan.cover ? drawCover(session) : undefined;
+      coverFrame?.catch(() => undefined);
       const sorted = mixOrder(plan.music, items);
       await exportAudio(sorted);
       await encode(sorted);
-      if (plan.mp4) await exportThumbnail(session);
+      if (plan.mp4) await exportThumbnail(session, coverFrame);
     })();
     try {
       await Promise.race([pipeline, aborted]);
