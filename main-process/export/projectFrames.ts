@@ -12,6 +12,7 @@ import { answerKey } from '../../renderer/export/snapshotKey';
 import type { UnloadedItem } from '../../renderer/export/snapshot';
 import { pictureFailure } from '../../renderer/export/failureCause';
 import { Video } from '../../renderer/models/Video';
+import { loadLimits } from '../../renderer/models/video/loading';
 import type { Canvas as NodeCanvas } from '@napi-rs/canvas';
 import { silentAudio } from './silentAudio';
 import { workerPlatform } from './workerFiles';
@@ -68,7 +69,35 @@ export async function openSnapshot(snapshot: ProjectSnapshot): Promise<Video> {
     const video: Video = new Video(snapshot.record, snapshot.videoType, false, loaded, snapshotServer);
   });
   await checkItems(video, snapshot.unloaded ?? []);
+  await sceneBoardsReady(video);
   return video;
+}
+
+/**
+ * A scene with a board of its own loads the board's picture and hand set on its own, after the project
+ * reports it loaded; a frame drawn before they are in comes out white and without the hand (a worker
+ * whose range begins in such a scene drew its first frames so). The frames wait for them, each board
+ * at most as long as the project's own hand set may take.
+ */
+export async function sceneBoardsReady(video: Video): Promise<void> {
+  const boards = (video.scenes ?? []).flatMap((scene) => (scene.canvas ? [scene.canvas] : []));
+  await Promise.all(
+    boards.map(
+      (board) =>
+        new Promise<void>((resolve) => {
+          const timer = setTimeout(() => {
+            console.log(
+              `render worker: a scene's ${board.style} board did not load in ${loadLimits.handSetMs} ms`,
+            );
+            resolve();
+          }, loadLimits.handSetMs);
+          void board.ready().then(() => {
+            clearTimeout(timer);
+            resolve();
+          });
+        }),
+    ),
+  );
 }
 
 /**

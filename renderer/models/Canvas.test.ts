@@ -196,6 +196,22 @@ describe('Canvas construction', () => {
     expect(pixel(surface, 160, 90)).toEqual([128, 128, 128, 255]);
   });
 
+  it('ready() settles once the picture is in, and for a board without a hand does not wait for the report', async () => {
+    // A scene's own board is built without a callback; the export waits on ready() before its frames.
+    const board = new Canvas({ style: 'greenboard', hand_set: -1 });
+    expect(board.background.type).toBe('color');
+    board.loadHandset();
+    const started = Date.now();
+    await board.ready();
+    expect(board.background).toHaveProperty('backgroundImage.width');
+    expect(Date.now() - started).toBeLessThan(900);
+    const failing = new Canvas({ style: 'imageboard', custom_background: 'images/no-such-board.jpg' });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await failing.ready();
+    expect(failing.background).toEqual({ type: 'image', backgroundImage: undefined });
+    log.mockRestore();
+  });
+
   it('loadHandset of a board without a hand reports after 1000 ms', () => {
     vi.useFakeTimers();
     const board = new Canvas({ style: 'blackboard', hand_set: -1 });

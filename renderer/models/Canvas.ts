@@ -69,6 +69,10 @@ export class Canvas {
   background: CanvasBackground;
   isBackgroundImageChanged: boolean;
   hand: Hand;
+  // Until its picture and hand set have loaded a board draws white and without its hand; whoever must
+  // draw it exactly from the first frame (the export) waits for `ready()`.
+  private backgroundLoad: Promise<void> = Promise.resolve();
+  private handLoad: Promise<void> = Promise.resolve();
 
   constructor(item?: CanvasRecord | null, callback?: (() => void) | null) {
     this.background = { type: Canvas.BackgroundTypeColor, backgroundColor: Canvas.BackgroundDefaultColor };
@@ -85,7 +89,13 @@ export class Canvas {
     this.handClass = wholeNumber(item.hand_class);
     this.handSet = wholeNumber(item.hand_set);
     this.customBackground = (item.custom_background as string) || undefined;
-    void this.loadBackground().then(() => callback?.());
+    this.backgroundLoad = this.loadBackground();
+    void this.backgroundLoad.then(() => callback?.());
+  }
+
+  /** Settles once the board's picture has loaded (or failed) and its hand set is ready. */
+  ready(): Promise<void> {
+    return Promise.all([this.backgroundLoad, this.handLoad]).then(() => undefined);
   }
 
   /** The drawing mode a style allows: chalk boards draw in chalk, plain boards in marker. */
@@ -178,6 +188,14 @@ export class Canvas {
 
   /** Loads the board's hand set; `callback` runs when it is ready (after 1000 ms when there is no hand). */
   loadHandset(callback?: (() => void) | null): void {
-    this.hand.setHand(this.handClass, this.handSet, this.style, this.mode, callback ?? null);
+    // Without a hand nothing is left to load: the board draws no hand at once.
+    const noHand = Number(this.handSet) === -1;
+    this.handLoad = new Promise<void>((resolve) => {
+      if (noHand) resolve();
+      this.hand.setHand(this.handClass, this.handSet, this.style, this.mode, () => {
+        resolve();
+        callback?.();
+      });
+    });
   }
 }
