@@ -3,7 +3,7 @@
 // The frames are drawn by the player module straight onto the canvas; React draws only the bar.
 import { Component, createRef } from 'react';
 import { getPlatform, type Surface } from '../../platform';
-import { drawPreviewFrame, type DrawableVideo } from './previewCanvas';
+import { buildAheadFor, drawPreviewFrame, type DrawableVideo } from './previewCanvas';
 import {
   EMBEDDED_RULES,
   PreviewPlayer,
@@ -55,6 +55,13 @@ export class VideoPreview extends Component<VideoPreviewProps, VideoPreviewState
           ),
         send: (message) => this.props.actionListener(message),
         changed: () => this.showPlayer(),
+        buildAhead: (ms) =>
+          buildAheadFor(
+            this.props.video,
+            this.canvas.current as unknown as Surface | null,
+            this.props.previewZoom,
+            ms,
+          ),
       },
       getPlatform(),
       EMBEDDED_RULES,

@@ -4,7 +4,7 @@
 import { Component, createRef } from 'react';
 import { getPlatform, type Surface } from '../../platform';
 import { Modal } from '../common/Modal';
-import { drawPreviewFrame } from './previewCanvas';
+import { buildAheadFor, drawPreviewFrame } from './previewCanvas';
 import { PreviewPlayer, seekTime, type ActionMessage, type PlayerRules } from './previewPlayer';
 import type { PlayableVideo } from './VideoPreview';
 import { VideoControls } from './VideoControls';
@@ -63,6 +63,13 @@ export class VideoPreviewModal extends Component<VideoPreviewModalProps, VideoPr
           ),
         send: (message) => this.props.actionListener(message),
         changed: () => this.showPlayer(),
+        buildAhead: (ms) =>
+          buildAheadFor(
+            this.props.video,
+            this.canvas.current as unknown as Surface | null,
+            this.state.fullPreviewZoom,
+            ms,
+          ),
       },
       getPlatform(),
       rules,

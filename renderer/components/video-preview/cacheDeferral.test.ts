@@ -111,6 +111,28 @@ describe('cache rebuilds put off while a preview plays', () => {
     }
   }, 240_000);
 
+  it('keeps a swipe near its exact frames through a camera move and exact once at rest', async () => {
+    const { effects } = video;
+    // A zoom in that ends within the first scene's transition (15400 to 15900 ms).
+    video.effects = [
+      { time: 14800, duration: 900, type: 'pan_zoom', end: { pan: { x: 0.45, y: 0.5 }, zoom: 1.3 } },
+    ];
+    try {
+      const moving = [15467, 15600];
+      const times = [...moving, 15833];
+      const deferred = await play(14000, 15834, times, true);
+      const exact = await play(14000, 15834, times, false);
+      for (const at of moving) {
+        const d = difference(deferred.get(at)!, exact.get(at)!, 48);
+        expect(d.mean, `mean difference at ${at} ms`).toBeLessThan(1.5);
+        expect(d.over, `share of values off by more than 48 at ${at} ms`).toBeLessThan(0.01);
+      }
+      expect(difference(deferred.get(15833)!, exact.get(15833)!, 0).over).toBe(0);
+    } finally {
+      video.effects = effects;
+    }
+  }, 240_000);
+
   it('a zoomed frame drawn within the camera’s window has the pixels of one drawn whole', async () => {
     const times = [5600, 6400, 7200, 8200];
     const whole = async () => {

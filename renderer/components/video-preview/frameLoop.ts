@@ -27,11 +27,21 @@ const EARLY_TOLERANCE_MS = 2;
  */
 export type FrameStep = (due: number) => boolean;
 
+/**
+ * Work done between frames, one small step at a time: called once after a frame when the next one is
+ * due late enough, with the time by which the step should be over.
+ */
+export type IdleStep = (deadline: number) => void;
+
+/** Time kept free before a due frame when an idle step runs, ms. */
+const IDLE_MARGIN_MS = 8;
+
 export class FrameLoop {
   private timer: number | undefined;
   private request: number | undefined;
   private due = 0;
   private step: FrameStep | undefined;
+  private idle: IdleStep | undefined;
 
   constructor(private readonly clock: FrameClock) {}
 
@@ -41,9 +51,10 @@ export class FrameLoop {
   }
 
   /** Starts a new chain (cancelling the one that runs): its first frame on the next animation frame. */
-  start(step: FrameStep): void {
+  start(step: FrameStep, idle?: IdleStep): void {
     this.cancel();
     this.step = step;
+    this.idle = idle;
     // The first frame is due on the animation frame that draws it.
     this.due = Number.NaN;
     this.request = this.clock.requestFrame(this.onAnimationFrame);
@@ -56,6 +67,7 @@ export class FrameLoop {
     this.timer = undefined;
     this.request = undefined;
     this.step = undefined;
+    this.idle = undefined;
   }
 
   private readonly onAnimationFrame = (): void => {
@@ -76,14 +88,28 @@ export class FrameLoop {
     if (this.step !== step || this.timer !== undefined || this.request !== undefined) return;
     if (!goOn) {
       this.step = undefined;
+      this.idle = undefined;
       return;
     }
     this.due += FRAME_PERIOD_MS;
-    this.wait(this.clock.now());
+    this.wait(this.clock.now(), true);
   };
 
-  private wait(now: number): void {
+  private wait(now: number, mayIdle = false): void {
     const left = this.due - now;
+    // One idle step per gap, and only where it leaves time before the due frame.
+    if (mayIdle && this.idle && left > IDLE_MARGIN_MS) {
+      const idle = this.idle;
+      this.timer = this.clock.setTimer(() => {
+        this.timer = undefined;
+        const step = this.step;
+        idle(this.due - IDLE_MARGIN_MS);
+        // The idle step may have cancelled or restarted the loop.
+        if (this.step !== step || !step || this.timer !== undefined || this.request !== undefined) return;
+        this.wait(this.clock.now());
+      }, 0);
+      return;
+    }
     if (left <= DISPLAY_FRAME_MS) {
       this.request = this.clock.requestFrame(this.onAnimationFrame);
       return;

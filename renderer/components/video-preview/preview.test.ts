@@ -105,6 +105,45 @@ describe('frame loop pacing at 60 Hz', () => {
     for (const gap of gaps) expect(gap).toBeGreaterThan(FRAME_PERIOD_MS - 1);
   });
 
+  it.each([{ draw: 5 }, { draw: 20 }])(
+    'idle steps of 6 ms run between frames of $draw ms without moving them, at most one a gap',
+    ({ draw }) => {
+      const run = (withIdle: boolean) => {
+        const clock = new DisplayClock();
+        const loop = new FrameLoop(clock);
+        const shown: number[] = [];
+        const idles: number[] = [];
+        loop.start(
+          () => {
+            shown.push(clock.time);
+            clock.time += draw;
+            return true;
+          },
+          withIdle
+            ? (deadline) => {
+                expect(clock.time).toBeLessThan(deadline);
+                idles.push(clock.time);
+                clock.time += 6;
+              }
+            : undefined,
+        );
+        clock.runUntil(3000);
+        loop.cancel();
+        expect(clock.pending).toBe(0);
+        return { shown, idles };
+      };
+      const plain = run(false);
+      const idle = run(true);
+      expect(idle.shown).toEqual(plain.shown);
+      // A short frame leaves room for a step in nearly every gap.
+      if (draw === 5) expect(idle.idles.length).toBeGreaterThan(idle.shown.length - 2);
+      for (let i = 1; i < idle.shown.length; i++)
+        expect(
+          idle.idles.filter((t) => t > idle.shown[i - 1]! && t < idle.shown[i]!).length,
+        ).toBeLessThanOrEqual(1);
+    },
+  );
+
   it('a frame that answers false ends the chain; cancel leaves nothing pending', () => {
     const clock = new DisplayClock();
     const loop = new FrameLoop(clock);

@@ -2,7 +2,9 @@
 // offsets. The page counts the frames drawn, so that a window test can tell that nothing is drawn
 // once a preview has gone.
 import { withCacheDeferral, type CacheDeferral } from '../../models/asset/caches';
+import type { ComposeVideo } from '../../models/video/compose';
 import { getPlatform, type Surface } from '../../platform';
+import { buildAheadStep } from './buildAhead';
 
 export interface DrawableVideo {
   draw(
@@ -46,4 +48,15 @@ export function drawPreviewFrame(
   } else draw();
   const counter = globalThis as FrameCounter;
   counter.scrivoPreviewFrames = (counter.scrivoPreviewFrames ?? 0) + 1;
+}
+
+/** One step of building, between frames, what the frames after `ms` on `canvas` will need. */
+export function buildAheadFor(
+  video: DrawableVideo,
+  canvas: Surface | null | undefined,
+  zoom: number,
+  ms: number,
+): void {
+  if (!canvas) return;
+  buildAheadStep(video as unknown as ComposeVideo, canvas.width, canvas.height, zoom, ms);
 }

@@ -24,6 +24,8 @@ export interface PlayerHost {
   send(message: ActionMessage): void;
   /** The shown time or the play state changed: the play bar follows. */
   changed(): void;
+  /** Builds one step of what the frames after the one at `ms` will need (between frames). */
+  buildAhead?(ms: number): void;
 }
 
 export interface PlayerRules {
@@ -117,8 +119,13 @@ export class PreviewPlayer {
     this.elapsed = at;
     this.endOf = end;
     this.host.changed();
-    this.loop.start(this.frame);
+    this.loop.start(this.frame, this.idle);
   }
+
+  private readonly idle = (deadline: number): void => {
+    if (!this.playing || this.clock.now() >= deadline) return;
+    this.host.buildAhead?.(this.elapsed);
+  };
 
   private readonly frame = (due: number): boolean => {
     const shown = this.clock.now();

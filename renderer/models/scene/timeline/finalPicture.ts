@@ -3,6 +3,7 @@
 // picture is a pure function of what its key names, so a frame drawn alone (after a seek, in any
 // order) gets the same pixels as one reached in order.
 import { context2d, createSurface, type Surface } from '../../../platform';
+import { deferring, mayKeepNearZoom } from '../../asset/caches';
 import { sceneItemOf } from '../record';
 import { draw } from './draw';
 import { entrySlot } from './timing';
@@ -27,6 +28,9 @@ export interface FinalPicture {
 
 interface Kept extends FinalPicture {
   key: string;
+  /** The key without the size and the zoom. */
+  base: string;
+  zoom: number;
 }
 
 const kept = new WeakMap<TimelineScene, Kept>();
@@ -56,11 +60,12 @@ function keyOf(
   canvasZoom: number,
   isPreview: boolean,
 ): string {
+  return `${width}|${height}|${canvasZoom}|${baseKeyOf(scene, isPreview)}`;
+}
+
+function baseKeyOf(scene: TimelineScene, isPreview: boolean): string {
   const board = scene.getCanvas();
   const parts: unknown[] = [
-    width,
-    height,
-    canvasZoom,
     isPreview,
     idOf(board),
     board ? board.getData() : null,
@@ -121,16 +126,18 @@ export function finalPicture(
   isPreview: boolean,
 ): FinalPicture {
   const previous = kept.get(scene);
-  if (previous && previous.key === keyOf(scene, width, height, canvasZoom, isPreview)) {
-    // What drawing the picture would have left on the scene and its items.
-    scene.cachedMainZoom = canvasZoom;
-    scene.cachedCanvasStyle = scene.getCanvasStyle();
-    let a = 0;
-    for (const item of scene.items) {
-      a += entrySlot(item);
-      if (item.is_gif) item.gifAnimationTime = 0 - a;
-    }
+  const base = previous ? baseKeyOf(scene, isPreview) : '';
+  if (previous && previous.key === `${width}|${height}|${canvasZoom}|${base}`) {
+    leaveDrawnState(scene, canvasZoom);
     return previous;
+  }
+  // A played preview's camera move asks for another zoom at every frame: the picture of a near
+  // zoom stands in, drawn scaled, until the camera rests (as the items' own pictures do).
+  if (previous && previous.base === base && isPreview && deferring()) {
+    if (mayKeepNearZoom(previous, previous.zoom, canvasZoom)) {
+      leaveDrawnState(scene, canvasZoom);
+      return scaledPicture(previous, width, height, canvasZoom / previous.zoom);
+    }
   }
   kept.delete(scene);
   const surface = createSurface(width, height);
@@ -138,11 +145,64 @@ export function finalPicture(
   // Taken after drawing: items build missing caches while they are drawn.
   const entry: Kept = {
     key: keyOf(scene, width, height, canvasZoom, isPreview),
+    base: baseKeyOf(scene, isPreview),
+    zoom: canvasZoom,
     surface,
     ink: inkBoxOf(surface),
   };
   kept.set(scene, entry);
   return entry;
+}
+
+/** What drawing the picture would have left on the scene and its items. */
+function leaveDrawnState(scene: TimelineScene, canvasZoom: number): void {
+  scene.cachedMainZoom = canvasZoom;
+  scene.cachedCanvasStyle = scene.getCanvasStyle();
+  let a = 0;
+  for (const item of scene.items) {
+    a += entrySlot(item);
+    if (item.is_gif) item.gifAnimationTime = 0 - a;
+  }
+}
+
+/**
+ * The kept picture drawn `scale` times its size on a `width` × `height` surface, with an ink box
+ * that covers the scaled ink (a little wider: drawing outside the ink changes no pixel).
+ */
+function scaledPicture(picture: Kept, width: number, height: number, scale: number): FinalPicture {
+  const surface = createSurface(width, height);
+  const source = picture.surface;
+  context2d(surface).drawImage(
+    source as unknown as CanvasImageSource,
+    0,
+    0,
+    source.width * scale,
+    source.height * scale,
+  );
+  const ink = picture.ink;
+  if (!ink) return { surface, ink: null };
+  const first = new Int32Array(height).fill(width);
+  const last = new Int32Array(height).fill(-1);
+  let y0 = height;
+  let y1 = -1;
+  const top = Math.max(0, Math.floor(ink.y0 * scale) - 2);
+  const bottom = Math.min(height - 1, Math.ceil((ink.y1 + 1) * scale) + 1);
+  for (let y = top; y <= bottom; y++) {
+    const from = Math.max(ink.y0, Math.floor(y / scale) - 1);
+    const to = Math.min(ink.y1, Math.ceil((y + 1) / scale) + 1);
+    let a = Infinity;
+    let b = -Infinity;
+    for (let r = from; r <= to; r++) {
+      if (ink.first[r]! < a) a = ink.first[r]!;
+      if (ink.last[r]! > b) b = ink.last[r]!;
+    }
+    if (b < a) continue;
+    first[y] = Math.max(0, Math.floor(a * scale) - 2);
+    last[y] = Math.min(width - 1, Math.ceil((b + 1) * scale) + 1);
+    if (y < y0) y0 = y;
+    y1 = y;
+  }
+  return { surface, ink: y1 < 0 ? null : { y0, y1, first, last } };
 }
 
 /** Drops the kept picture of a scene (tests, and callers that know it is stale). */

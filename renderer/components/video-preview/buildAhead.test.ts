@@ -1,0 +1,100 @@
+// Building between frames on the demo project's real pixels: played in order across a scene's
+// transition into the next scene, the frames with the builds ahead are the frames without them, and
+// the builds leave nothing for the transition's first frame or the next scene's first frame to build.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { collector, openDemoVideo, type DemoVideo } from '../../../tests/support/demoVideo';
+import { withCacheDeferral } from '../../models/asset/caches';
+import { forgetFinalPicture, hasFinalPicture } from '../../models/scene/timeline/finalPicture';
+import type { TimelineScene } from '../../models/scene/timeline/types';
+import { scenePhaseAt, transitionTime } from '../../models/video/compose';
+import type { Video } from '../../models/Video';
+import { context2d, createSurface } from '../../platform';
+import { BUILD_AHEAD_MS, buildAheadStep } from './buildAhead';
+import { PLAYING_CACHE_RULES } from './previewCanvas';
+
+const WIDTH = 960;
+const HEIGHT = 540;
+const ZOOM = WIDTH / 1152;
+const PERIOD = 1000 / 30;
+
+let demo: DemoVideo;
+let video: Video;
+const gc = collector();
+
+beforeAll(async () => {
+  demo = await openDemoVideo();
+  video = demo.video;
+  video.effects = [];
+}, 120_000);
+
+afterAll(async () => {
+  await demo?.close();
+});
+
+const scenesOf = () => video.scenes as unknown as TimelineScene[];
+
+/** Drops every kept final picture and preview cache: each pass starts cold. */
+function forgetAll(): void {
+  for (const scene of scenesOf()) {
+    forgetFinalPicture(scene);
+    for (const item of scene.items) {
+      item.previewCache = undefined;
+      item.previewZoom = undefined;
+    }
+  }
+}
+
+interface Pass {
+  frames: Map<number, Uint8ClampedArray>;
+  /** Whether the transition's first frame found the final picture built. */
+  builtBeforeExit: boolean;
+  /** Steps that built something. */
+  steps: number;
+}
+
+/**
+ * Plays from the start to `to` in order as a played preview does, with or without the builds between
+ * frames, keeping the frames from `from` on.
+ */
+async function play(from: number, to: number, exitAt: number, ahead: boolean): Promise<Pass> {
+  forgetAll();
+  const canvas = createSurface(WIDTH, HEIGHT);
+  const frames = new Map<number, Uint8ClampedArray>();
+  let clock = 0;
+  const now = () => (clock += 1);
+  let builtBeforeExit: boolean | undefined;
+  let steps = 0;
+  for (let k = 0; k * PERIOD <= to; k++) {
+    const ms = Math.round(k * PERIOD);
+    if (ms >= exitAt && builtBeforeExit === undefined) builtBeforeExit = hasFinalPicture(scenesOf()[0]!);
+    withCacheDeferral({ ...PLAYING_CACHE_RULES, now }, () =>
+      video.draw(canvas, ZOOM, ms, true, undefined, 0, 0, false, true),
+    );
+    if (ms >= from) frames.set(ms, context2d(canvas).getImageData(0, 0, WIDTH, HEIGHT).data.slice());
+    if (ahead && buildAheadStep(video, WIDTH, HEIGHT, ZOOM, ms)) steps++;
+    if (k % 10 === 0) await gc();
+  }
+  return { frames, builtBeforeExit: builtBeforeExit === true, steps };
+}
+
+describe('building ahead between frames', () => {
+  it('gives the same frames across a transition and builds its picture before it', async () => {
+    const scenes = scenesOf();
+    const exitAt = scenes[0]!.animationTime;
+    const nextAt = exitAt + transitionTime(scenes, 0);
+    expect(scenePhaseAt(scenes, exitAt + 1)?.phase).toBe('transition');
+    const from = nextAt - BUILD_AHEAD_MS - 300;
+    const to = nextAt + 600;
+    const plain = await play(from, to, exitAt, false);
+    const ahead = await play(from, to, exitAt, true);
+    expect(ahead.builtBeforeExit).toBe(true);
+    expect(plain.builtBeforeExit).toBe(false);
+    expect(ahead.steps).toBeGreaterThan(0);
+    for (const [ms, pixels] of plain.frames) {
+      const other = ahead.frames.get(ms)!;
+      let differing = 0;
+      for (let i = 0; i < pixels.length; i++) if (pixels[i] !== other[i]) differing++;
+      expect(differing, `values differing at ${ms} ms`).toBe(0);
+    }
+  }, 240_000);
+});

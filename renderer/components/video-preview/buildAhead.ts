@@ -1,0 +1,82 @@
+// What a played preview builds between frames, ahead of the frame that would build it: the ending
+// scene's final picture for its transition (drawing every item and reading its whole ink box) and the
+// preview caches of the next scene's pictures at the zoom its first frame draws them. Each call does
+// one step, so no gap between frames is overrun by much; what it builds is what the frame would build
+// itself (same key, same zoom), so the frames' pixels are those they would have been.
+import { ensureCache } from '../../models/asset/caches';
+import type { AssetView } from '../../models/asset/types';
+import { finalPicture } from '../../models/scene/timeline/finalPicture';
+import { TRANSITION_ERASE } from '../../models/scene/timeline/transitions';
+import type { TimelineScene } from '../../models/scene/timeline/types';
+import { CAMERA_PANNING, frameWindow, scenePhaseAt, type ComposeVideo } from '../../models/video/compose';
+
+/** How long before a scene change its builds start, ms. */
+export const BUILD_AHEAD_MS = 1500;
+
+const SWIPE_PREFIX = 'swipe-';
+
+type AheadItem = AssetView & { img?: unknown };
+
+function isDrawable(item: AheadItem): boolean {
+  return item.type === 'font' ? !!item.cachedFont() : !!item.img;
+}
+
+/**
+ * Does one building step for the frames ahead of `ms` on a target of `width` × `height` at `zoom`.
+ * Answers whether it built anything.
+ */
+export function buildAheadStep(
+  video: ComposeVideo,
+  width: number,
+  height: number,
+  zoom: number,
+  ms: number,
+): boolean {
+  const scenes = video.scenes;
+  if (!scenes || scenes.length === 0) return false;
+  const phase = scenePhaseAt(scenes, ms);
+  if (!phase) return false;
+  const scene = scenes[phase.index] as unknown as TimelineScene;
+  const start = ms - phase.sceneTime;
+  const exitAt = start + scene.animationTime;
+  const nextAt = exitAt + phase.exitTime;
+  if (nextAt - ms > BUILD_AHEAD_MS) return false;
+
+  const panning = video.sceneTransition === CAMERA_PANNING;
+  const exit = scene.exitAnimation;
+  const drawsPicture = exit === TRANSITION_ERASE || exit.startsWith(SWIPE_PREFIX);
+  const windowAt = (t: number) => frameWindow(width, height, 0, 0, zoom, video.getVideoPanZoom(t));
+  if (!panning && phase.phase !== 'transition' && phase.exitTime > 0 && drawsPicture) {
+    const win = windowAt(exitAt);
+    // Only a camera at rest through the transition and before it keeps one picture for its frames
+    // (another zoom builds another picture) and the scene's pictures at the zoom they are drawn at.
+    const rests = windowAt(ms).frameZoom === win.frameZoom && windowAt(nextAt).frameZoom === win.frameZoom;
+    if (rests) {
+      if (buildItemCaches(scene, win.frameZoom)) return true;
+      const built = `${win.layerWidth}|${win.layerHeight}|${win.frameZoom}`;
+      if (lastBuilt.get(scene) !== built) {
+        finalPicture(scene, win.layerWidth, win.layerHeight, win.frameZoom, true);
+        lastBuilt.set(scene, built);
+        return true;
+      }
+    }
+  }
+  const next = scenes[phase.index + 1] as unknown as TimelineScene | undefined;
+  if (!next) return false;
+  return buildItemCaches(next, windowAt(nextAt).frameZoom);
+}
+
+/** The size and zoom each scene's final picture was last built ahead for. */
+const lastBuilt = new WeakMap<TimelineScene, string>();
+
+/** Builds the first missing preview cache of the scene's pictures at `zoom`; answers whether it built one. */
+function buildItemCaches(scene: TimelineScene, zoom: number): boolean {
+  const style = scene.getCanvasStyle();
+  for (const item of scene.items as unknown as AheadItem[]) {
+    if (!isDrawable(item)) continue;
+    if (item.previewCache && item.previewZoom === zoom) continue;
+    ensureCache(item, zoom, true, style);
+    return true;
+  }
+  return false;
+}
