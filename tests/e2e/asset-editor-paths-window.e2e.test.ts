@@ -7,10 +7,9 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { editorReady, editPicture, onAssetEditorOf, onEditor, shotIn, windowKeys } from './editorKit';
-import { copyDemoProject, openInEditor } from './export-dialog-kit';
-import { realInput } from './realInput';
-import { confirmationSteps, windowRunHooks, type WindowRun } from './staffWindowKit';
-import { hasDisplayTools, startApp, startDisplay, startStack } from './startupKit';
+
+import { confirmationSteps, windowRunHooks, type WindowRun, openDemoInWindow } from './staffWindowKit';
+import { hasDisplayTools } from './startupKit';
 
 const shot = shotIn('asset-editor-paths');
 const TITLE = 'Reveal path list trip';
@@ -138,14 +137,7 @@ describe.skipIf(!hasDisplayTools)('the asset editor’s path list in the window'
 
   beforeAll(async () => {
     await startDrawingHost();
-    run.display = await startDisplay();
-    run.stack = await startStack();
-    copyDemoProject(run.stack, TITLE);
-    run.app = await startApp(run.stack, { display: run.display, env: { SCRIVO_DIALOGS: 'window' } });
-    run.page = run.app.page;
-    await openInEditor(run.stack, run.page, TITLE);
-    await editorReady(run.page);
-    run.input = await realInput(run.display, run.page);
+    await openDemoInWindow(run, TITLE);
   }, 180000);
 
   afterAll(async () => {

@@ -10,10 +10,15 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { editorReady, editPicture, onAssetEditorOf, reachable, shotIn, windowKeys } from './editorKit';
-import { copyDemoProject, openInEditor } from './export-dialog-kit';
-import { realInput } from './realInput';
-import { confirmationSteps, setFault, windowRunHooks, type WindowRun } from './staffWindowKit';
-import { hasDisplayTools, startApp, startDisplay, startStack } from './startupKit';
+
+import {
+  confirmationSteps,
+  setFault,
+  windowRunHooks,
+  type WindowRun,
+  openDemoInWindow,
+} from './staffWindowKit';
+import { hasDisplayTools } from './startupKit';
 
 const shot = shotIn('asset-editor-proofs');
 const TITLE = 'Reveal path proofs trip';
@@ -167,14 +172,7 @@ describe.skipIf(!hasDisplayTools)('the asset editor’s gestures and failures in
 
   beforeAll(async () => {
     await startPictureHost();
-    run.display = await startDisplay();
-    run.stack = await startStack();
-    copyDemoProject(run.stack, TITLE);
-    run.app = await startApp(run.stack, { display: run.display, env: { SCRIVO_DIALOGS: 'window' } });
-    run.page = run.app.page;
-    await openInEditor(run.stack, run.page, TITLE);
-    await editorReady(run.page);
-    run.input = await realInput(run.display, run.page);
+    await openDemoInWindow(run, TITLE);
   }, 180000);
 
   afterAll(async () => {

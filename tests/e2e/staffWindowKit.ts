@@ -3,8 +3,10 @@
 // a page it can reach and stop the window, the services and the display at the end.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, expect } from 'vitest';
-import type { RealInput } from './realInput';
-import type { Display, RunningApp, Stack } from './startupKit';
+import { editorReady } from './editorKit';
+import { copyDemoProject, openInEditor } from './export-dialog-kit';
+import { realInput, type RealInput } from './realInput';
+import { startApp, startDisplay, startStack, type Display, type RunningApp, type Stack } from './startupKit';
 
 /** What a test file has started; read through a function because the file sets it in its beforeAll. */
 export interface WindowRun {
@@ -75,4 +77,19 @@ export function windowRunHooks(run: () => WindowRun): void {
       await closedFramesGone();
     }
   });
+}
+
+/**
+ * Starts a display, the services and the application (with the window's own dialogs), opens a copy of
+ * the demo project titled `title` in the editor and fills `run` as it goes.
+ */
+export async function openDemoInWindow(run: WindowRun, title: string): Promise<void> {
+  run.display = await startDisplay();
+  run.stack = await startStack();
+  copyDemoProject(run.stack, title);
+  run.app = await startApp(run.stack, { display: run.display, env: { SCRIVO_DIALOGS: 'window' } });
+  run.page = run.app.page;
+  await openInEditor(run.stack, run.page, title);
+  await editorReady(run.page);
+  run.input = await realInput(run.display, run.page);
 }
