@@ -189,9 +189,8 @@ export class Canvas {
   /** Loads the board's hand set; `callback` runs when it is ready (after 1000 ms when there is no hand). */
   loadHandset(callback?: (() => void) | null): void {
     // Without a hand nothing is left to load: the board draws no hand at once.
-    const noHand = Number(this.handSet) === -1;
     this.handLoad = new Promise<void>((resolve) => {
-      if (noHand) resolve();
+      if (this.handSet === -1) resolve();
       this.hand.setHand(this.handClass, this.handSet, this.style, this.mode, () => {
         resolve();
         callback?.();

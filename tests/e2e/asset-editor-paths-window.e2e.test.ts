@@ -6,7 +6,16 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { editorReady, editPicture, onAssetEditorOf, onEditor, shotIn, windowKeys } from './editorKit';
+import type { RevealPath as Path } from '../../renderer/models/asset/types';
+import {
+  editorReady,
+  editPicture,
+  onAssetEditorOf,
+  onEditor,
+  shotIn,
+  windowKeys,
+  editedPathsOf,
+} from './editorKit';
 
 import { confirmationSteps, windowRunHooks, type WindowRun, openDemoInWindow } from './staffWindowKit';
 import { hasDisplayTools } from './startupKit';
@@ -17,14 +26,6 @@ const run: WindowRun = {};
 const page = (): Page => run.page!;
 const input = () => run.input!;
 let assetId: number;
-
-interface Path {
-  points: { x: number; y: number }[];
-  closed: boolean;
-  active?: boolean;
-  stroke: number;
-  name?: string;
-}
 
 // A drawing, so that the editor offers Clear All.
 const DRAWING = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300">
@@ -48,7 +49,7 @@ async function startDrawingHost(): Promise<void> {
 }
 
 const onAssetEditor = <T>(fn: string) => onAssetEditorOf<T>(page(), fn);
-const editedPaths = () => onAssetEditor<Path[]>('(e) => JSON.parse(JSON.stringify(e.paths()))');
+const editedPaths = () => editedPathsOf(page());
 const active = async () => (await editedPaths()).find((path) => path.active);
 const activeIndex = async () => (await editedPaths()).findIndex((path) => path.active);
 const names = async () => (await editedPaths()).map((path) => path.name);

@@ -9,7 +9,16 @@ import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { editorReady, editPicture, onAssetEditorOf, reachable, shotIn, windowKeys } from './editorKit';
+import type { RevealPath as Path } from '../../renderer/models/asset/types';
+import {
+  editorReady,
+  editPicture,
+  onAssetEditorOf,
+  reachable,
+  shotIn,
+  windowKeys,
+  editedPathsOf,
+} from './editorKit';
 
 import {
   confirmationSteps,
@@ -27,13 +36,6 @@ const page = (): Page => run.page!;
 const input = () => run.input!;
 let assetId: number;
 let libraryPicture: { path: string; chromix_path: string };
-
-interface Path {
-  points: { x: number; y: number }[];
-  active?: boolean;
-  stroke: number;
-  name?: string;
-}
 
 /** Pictures that fail to come: a missing one and a text served as a PNG. */
 const host = { url: '', server: undefined as http.Server | undefined };
@@ -55,7 +57,7 @@ async function startPictureHost(): Promise<void> {
 }
 
 const onAssetEditor = <T>(fn: string) => onAssetEditorOf<T>(page(), fn);
-const editedPaths = () => onAssetEditor<Path[]>('(e) => JSON.parse(JSON.stringify(e.paths()))');
+const editedPaths = () => editedPathsOf(page());
 const activePoints = async () => (await editedPaths()).find((path) => path.active)?.points.length ?? -1;
 const names = async () => (await editedPaths()).map((path) => path.name);
 const canvas = () => page().locator('.asset-editor-canvas');

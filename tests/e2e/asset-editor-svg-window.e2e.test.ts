@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ProjectSnapshot } from '../../renderer/export/snapshot';
+import type { RevealPath as Path } from '../../renderer/models/asset/types';
 import { ipcMain } from '../../shell';
 import { artifactFolder } from '../support/artifacts';
 import { poolFrame } from '../support/poolFrame';
@@ -21,6 +22,7 @@ import {
   windowKeys,
   onAssetEditorOf,
   onComponent,
+  editedPathsOf,
 } from './editorKit';
 import { copyDemoProject, openInEditor, takeAlert } from './export-dialog-kit';
 import { realInput, type RealInput } from './realInput';
@@ -110,19 +112,12 @@ async function startDrawingHost(): Promise<void> {
   host.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
-interface Path {
-  points: { x: number; y: number }[];
-  active?: boolean;
-  stroke: number;
-  name?: string;
-}
-
 const onAssetEditor = <T>(fn: string) => onAssetEditorOf<T>(page, fn);
 
 /** Runs `fn` on the live preview component. */
 const onPreview = <T>(fn: string) => onComponent<T>(page, '[data-live-preview]', 'loop', fn);
 
-const editedPaths = () => onAssetEditor<Path[]>('(e) => JSON.parse(JSON.stringify(e.paths()))');
+const editedPaths = () => editedPathsOf(page);
 const runs = () => onPreview<number>('(p) => p.runsStarted');
 const frames = () => onPreview<number>('(p) => p.framesDrawn');
 const pending = () => onPreview<string | null>('(p) => p.loop.pendingStep');

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ProjectSnapshot } from '../../renderer/export/snapshot';
+import type { RevealPath as Path } from '../../renderer/models/asset/types';
 import { ipcMain } from '../../shell';
 import { artifactFolder } from '../support/artifacts';
 import { poolFrame } from '../support/poolFrame';
@@ -22,6 +23,7 @@ import {
   shotIn,
   windowKeys,
   onAssetEditorOf,
+  editedPathsOf,
 } from './editorKit';
 import { copyDemoProject, leaveEditor, openInEditor, takeAlert } from './export-dialog-kit';
 import { realInput, type RealInput } from './realInput';
@@ -52,17 +54,9 @@ vi.spyOn(ipcMain, 'invoke').mockImplementation((event, payload) => {
   return invoke(event, payload);
 });
 
-interface Path {
-  points: { x: number; y: number }[];
-  closed: boolean;
-  active?: boolean;
-  stroke: number;
-  name?: string;
-}
-
 const onAssetEditor = <T>(fn: string) => onAssetEditorOf<T>(page, fn);
 
-const editedPaths = () => onAssetEditor<Path[]>('(e) => JSON.parse(JSON.stringify(e.paths()))');
+const editedPaths = () => editedPathsOf(page);
 const activePoints = async () => (await editedPaths()).find((path) => path.active)?.points.length ?? -1;
 const canvas = () => page.locator('.asset-editor-canvas');
 

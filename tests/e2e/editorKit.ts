@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { RevealPath } from '../../renderer/models/asset/types';
 import { artifactFolder } from '../support/artifacts';
 import type { Display, Stack } from './startupKit';
 
@@ -188,6 +189,10 @@ export const onEditor = <T>(page: Page, fn: string): Promise<T> =>
 /** Runs `fn` (a function's source) on the asset editor, found from its root element. */
 export const onAssetEditorOf = <T>(page: Page, fn: string): Promise<T> =>
   onComponent<T>(page, '[data-asset-editor]', 'gesture', fn);
+
+/** The asset editor's edited paths as they stand, copied out of the page. */
+export const editedPathsOf = (page: Page): Promise<RevealPath[]> =>
+  onAssetEditorOf<RevealPath[]>(page, '(e) => JSON.parse(JSON.stringify(e.paths()))');
 
 /** How many items the shown scene holds (0 while none is loaded). */
 export function sceneItemCount(page: Page): Promise<number> {

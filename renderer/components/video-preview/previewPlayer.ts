@@ -91,10 +91,11 @@ export class PreviewPlayer {
   /** Frames drawn since the player was made (the window tests read it). */
   framesDrawn = 0;
   private readonly loop: FrameLoop;
-  /** When each clip was last started by this player (page clock). */
-  private readonly startedAt = new Map<TrackedClip, number>();
-  /** Where each clip was last started, to tell whether its element has reported a position since. */
-  private readonly startedPos = new Map<TrackedClip, number>();
+  /**
+   * When (page clock) and where each clip was last started by this player: its position differs from
+   * the one it was started at once its element has reported one.
+   */
+  private readonly started = new Map<TrackedClip, { at: number; pos: number }>();
 
   constructor(
     private readonly host: PlayerHost,
@@ -150,11 +151,10 @@ export class PreviewPlayer {
       refreshOnLeave: this.rules.refreshOnLeave,
       maxDriftMs: MAX_CLIP_DRIFT_MS,
       mayResync: (clip) => {
-        const reported = clip.pos !== this.startedPos.get(clip);
-        const hold = reported ? REPORTED_RESYNC_HOLD_MS : RESYNC_HOLD_MS;
-        if (now - (this.startedAt.get(clip) ?? -Infinity) < hold) return false;
-        this.startedAt.set(clip, now);
-        this.startedPos.set(clip, clip.pos);
+        const last = this.started.get(clip);
+        const hold = clip.pos !== last?.pos ? REPORTED_RESYNC_HOLD_MS : RESYNC_HOLD_MS;
+        if (now - (last?.at ?? -Infinity) < hold) return false;
+        this.started.set(clip, { at: now, pos: clip.pos });
         return true;
       },
     };
@@ -163,8 +163,7 @@ export class PreviewPlayer {
     trackPlaying(video.music, e, () => this.host.send('timeline_update_force'), options);
     for (const clip of silent) {
       if (!clip.playing) continue;
-      this.startedAt.set(clip, now);
-      this.startedPos.set(clip, clip.pos);
+      this.started.set(clip, { at: now, pos: clip.pos });
     }
     const drawMs = this.clock.now() - shown;
     if (last) this.stop();

@@ -53,16 +53,11 @@ function idOf(value: unknown): number {
  * saved form, and the loaded files and caches it is drawn from (which change without the saved
  * form changing, e.g. when a picture finishes loading or the caches are rebuilt at another zoom).
  */
-function keyOf(
-  scene: TimelineScene,
-  width: number,
-  height: number,
-  canvasZoom: number,
-  isPreview: boolean,
-): string {
-  return `${width}|${height}|${canvasZoom}|${baseKeyOf(scene, isPreview)}`;
+function keyOf(width: number, height: number, canvasZoom: number, base: string): string {
+  return `${width}|${height}|${canvasZoom}|${base}`;
 }
 
+/** The key without the target's size and zoom (a picture at another zoom may stand in by it). */
 function baseKeyOf(scene: TimelineScene, isPreview: boolean): string {
   const board = scene.getCanvas();
   const parts: unknown[] = [
@@ -127,7 +122,7 @@ export function finalPicture(
 ): FinalPicture {
   const previous = kept.get(scene);
   const base = previous ? baseKeyOf(scene, isPreview) : '';
-  if (previous && previous.key === `${width}|${height}|${canvasZoom}|${base}`) {
+  if (previous && previous.key === keyOf(width, height, canvasZoom, base)) {
     leaveDrawnState(scene, canvasZoom);
     return previous;
   }
@@ -143,9 +138,10 @@ export function finalPicture(
   const surface = createSurface(width, height);
   draw(scene, surface, canvasZoom, 0, null, isPreview, true, true);
   // Taken after drawing: items build missing caches while they are drawn.
+  const drawnBase = baseKeyOf(scene, isPreview);
   const entry: Kept = {
-    key: keyOf(scene, width, height, canvasZoom, isPreview),
-    base: baseKeyOf(scene, isPreview),
+    key: keyOf(width, height, canvasZoom, drawnBase),
+    base: drawnBase,
     zoom: canvasZoom,
     surface,
     ink: inkBoxOf(surface),
