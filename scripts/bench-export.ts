@@ -19,6 +19,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { collector, openDemoVideo, type DemoVideo } from '../tests/support/demoVideo';
 import { context2d, createSurface } from '../renderer/platform';
 import { VideoExporter } from '../renderer/export/VideoExporter';
+import { projectSnapshot } from '../renderer/export/snapshot';
 import { partArgs } from '../renderer/export/ffmpegArgs';
 import { frameCount, frameTime } from '../renderer/export/schedule';
 import * as T from '../renderer/export/tasks';
@@ -51,16 +52,41 @@ interface ExportRun {
   records: TimelineRecord[];
 }
 
-async function exportOnce(demo: DemoVideo, folder: string, workers: number, size: Size): Promise<ExportRun> {
-  const file = join(folder, `demo-${workers}.mp4`);
-  const host = new NodeExportHost({
+function benchHost(demo: DemoVideo, folder: string, workers: number): NodeExportHost {
+  return new NodeExportHost({
     ca: [demo.services.ca],
     threads: workers,
     timeline: true,
     tempFolder: folder,
     published: { app_env: 'development', local_services: demo.services.localServices },
   });
-  try {
+}
+
+/**
+ * The pool warmed as the export dialog warms it when it opens: the page's snapshot, then every
+ * worker started and building the project; the seconds from the dialog's open to the pool ready.
+ */
+async function warmPool(demo: DemoVideo, host: NodeExportHost): Promise<number> {
+  const started = performance.now();
+  await host.warmRender(await projectSnapshot(demo.video));
+  const seconds = (performance.now() - started) / 1000;
+  // The workers' last records of the warm-up are on their way: the export's timeline starts empty.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  host.pool.timeline?.clear();
+  return seconds;
+}
+
+/** One export on `host` (its pool as it stands: cold, warm, or holding the project of one before). */
+async function exportOnce(
+  demo: DemoVideo,
+  folder: string,
+  host: NodeExportHost,
+  size: Size,
+  name: string,
+): Promise<ExportRun> {
+  const file = join(folder, `${name}.mp4`);
+  host.pool.timeline?.clear();
+  {
     const machine = new VideoExporter(
       demo.video,
       {
@@ -96,8 +122,6 @@ async function exportOnce(demo: DemoVideo, folder: string, workers: number, size
     await new Promise((resolve) => setTimeout(resolve, 200));
     const records = [...(host.pool.timeline?.records ?? [])];
     return { seconds, stages, codec: machine.videoCodec, file, load: taken, startedAt, records };
-  } finally {
-    await host.close();
   }
 }
 
@@ -340,8 +364,33 @@ async function main(): Promise<void> {
     const video = demo.video;
     video.subtitleEnabled = 1;
     const length = video.totalTime / 1000;
-    const pooled = await exportOnce(demo, folder, workers, size);
-    console.log(`export with ${workers} workers: ${pooled.seconds.toFixed(2)} s [${pooled.load}]`);
+    // The dialog's warm-up, then Export: what the user waits for after pressing it is the export
+    // alone only when the settings took longer to choose than the warm-up.
+    const host = benchHost(demo, folder, workers);
+    let pooled: ExportRun;
+    let again: ExportRun;
+    let warmSeconds: number;
+    let againWarm: number;
+    try {
+      warmSeconds = await warmPool(demo, host);
+      line(`warm-up (dialog open → pool ready)`, `${warmSeconds.toFixed(2)} s`, load());
+      pooled = await exportOnce(demo, folder, host, size, `demo-${workers}`);
+      // The dialog opened again on the project unchanged: the pool builds it again after an export
+      // drew with it, and the next export starts on that.
+      againWarm = await warmPool(demo, host);
+      again = await exportOnce(demo, folder, host, size, `demo-${workers}-again`);
+    } finally {
+      await host.close();
+    }
+    console.log(
+      `export with ${workers} workers (Export pressed → file done): ${pooled.seconds.toFixed(2)} s [${pooled.load}]`,
+    );
+    line('  cold total (warm-up + export)', `${(warmSeconds + pooled.seconds).toFixed(2)} s`);
+    line(
+      '  export again, the same project',
+      `${again.seconds.toFixed(2)} s (the pool ready ${againWarm.toFixed(2)} s after the first export's end)`,
+      again.load,
+    );
     if (process.argv[4] === 'pool') {
       for (const [stage, seconds] of Object.entries(pooled.stages))
         line(`  ${stage}`, `${seconds.toFixed(2)} s`);
@@ -355,7 +404,8 @@ async function main(): Promise<void> {
       );
       return;
     }
-    const single = await exportOnce(demo, folder, 1, size);
+    const one = benchHost(demo, folder, 1);
+    const single = await exportOnce(demo, folder, one, size, 'demo-1').finally(() => one.close());
     console.log(`export with 1 worker: ${single.seconds.toFixed(2)} s [${single.load}]`);
     const compared = compareFrames(pooled.file, single.file, folder);
     const threads = workers >= 4 ? 1 : undefined;
@@ -387,7 +437,10 @@ async function main(): Promise<void> {
       `${(length / pooled.seconds).toFixed(2)} (to reach: at least ${height >= 1080 ? 6 : 10})`,
       pooled.load,
     );
-    line('pool speed-up over one worker', `${(single.seconds / pooled.seconds).toFixed(2)}×`);
+    line(
+      'pool speed-up over one worker',
+      `${(single.seconds / pooled.seconds).toFixed(2)}× (cold total: ${(single.seconds / (warmSeconds + pooled.seconds)).toFixed(2)}×; one worker's export cold)`,
+    );
     line(
       `${workers} workers' file vs 1 worker's`,
       `${compared.frames[0]} / ${compared.frames[1]} frames, ${compared.identical} identical, PSNR min ${compared.minPsnr.toFixed(2)} dB, mean ${compared.meanPsnr.toFixed(2)} dB`,

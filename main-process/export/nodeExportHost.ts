@@ -188,6 +188,14 @@ export class NodeExportHost implements ExportHost {
     return this.pool.open(snapshot, settings);
   }
 
+  warmRender(snapshot: Parameters<RenderPool['warm']>[0]): Promise<void> {
+    return this.pool.warm(snapshot);
+  }
+
+  coolRender(): Promise<void> {
+    return this.pool.cool();
+  }
+
   requestTick(callback: () => void): number {
     return setTimeout(callback, this.options.tickMs ?? 16) as unknown as number;
   }

@@ -1,5 +1,6 @@
 // The render pool of the main process: worker threads that each hold a copy of the project being
 // exported and draw ranges of frames, which each worker pipes raw into a part run of FFmpeg it starts.
+import { createHash } from 'node:crypto';
 import { setMaxListeners } from 'node:events';
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -16,12 +17,15 @@ import {
 } from '../../renderer/export/host';
 import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { ExportFiles } from './exportFiles';
-import type { RangeReport, RangeResult, RenderTask } from './renderWorker';
+import type { LoadTask, RangeReport, RangeResult, RenderTask } from './renderWorker';
 import type { RenderWorkerData } from './workerRoot';
 import { TimelineCollector } from './timeline';
 
 /** How long closing waits for the tasks to stop by themselves before their workers are ended. */
 const STOP_WAIT_MS = 10000;
+
+/** How long a warm pool that an export drew with keeps its workers after it is given up. */
+const KEEP_USED_MS = 120000;
 
 /** Frames a worker may draw ahead of what its part run has taken. */
 const FRAMES_IN_FLIGHT = 3;
@@ -73,7 +77,7 @@ function abortable<T>(work: Promise<T>, signal: AbortSignal | undefined): Promis
 }
 
 /** A task as the pool builds it, before its file port is added. */
-type Unsent<T> = T extends unknown ? Omit<T, 'files'> : never;
+type Unsent<T> = T extends LoadTask ? never : T extends unknown ? Omit<T, 'files'> : never;
 
 /** Ends a part run at once; one that has already ended is no fault. */
 function killProcess(pid: number): void {
@@ -96,23 +100,66 @@ export interface RenderPoolOptions {
   timeline?: boolean;
 }
 
+/** The key of a project snapshot: the same text gives the same key, any change another. */
+export function projectKey(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** The pools alive in this process (for `liveRenderWorkers`). */
+const alive = new Set<RenderPool>();
+
+/** Render workers alive in this process, over every pool: none once every pool is stopped. */
+export function liveRenderWorkers(): number {
+  let count = 0;
+  for (const pool of alive) count += pool.workerCount;
+  return count;
+}
+
+interface Workers {
+  pool: Piscina;
+  side: Piscina;
+  /** Started for a warm pool: every worker at once, and stopped when the warm pool is given up. */
+  warm: boolean;
+}
+
+interface WarmProject {
+  project: string;
+  text: string;
+  /** An export has drawn with it: the pool builds it again for the next, and keeps it a while. */
+  used: boolean;
+  /** The load tasks' gate (see `LoadTask`) and their stop flag. */
+  gate: Int32Array;
+  stopped: Int32Array;
+  ready: Promise<void>;
+}
+
 export class RenderPool {
   readonly threads: number;
-  private readonly pool: Piscina;
-  private readonly side: Piscina;
+  private workers: Workers | undefined;
   private exports = 0;
+  private sessions = 0;
+  private warmed: WarmProject | undefined;
+  /** Stops the workers of a used warm pool given up (see `cool`). */
+  private keepTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The workers being stopped: a new start waits for them. */
+  private stopping: Promise<void> | undefined;
   /** The workers' records when asked for in the options. */
   readonly timeline: TimelineCollector | undefined;
 
   constructor(readonly options: RenderPoolOptions) {
     this.threads = Math.max(1, options.threads ?? availableParallelism() - 1);
     this.timeline = options.timeline ? new TimelineCollector() : undefined;
+  }
+
+  private start(warm: boolean): Workers {
     const entry = renderWorkerEntry();
+    const options = this.options;
     const piscina = (maxThreads: number) =>
       new Piscina({
         filename: entry.filename,
         execArgv: workerExecArgv(process.execArgv, entry.execArgv),
-        minThreads: 0,
+        // A warm pool starts every worker at once and keeps them until it is given up.
+        minThreads: warm ? maxThreads : 0,
         maxThreads,
         idleTimeout: 60000,
         concurrentTasksPerWorker: 1,
@@ -122,22 +169,153 @@ export class RenderPool {
           timeline: options.timeline === true,
         } satisfies RenderWorkerData,
       });
-    this.pool = piscina(this.threads);
-    // The item sounds (a whole small draw of the animation) run on a thread of their own: in the
-    // drawing threads they held up a lane that then started late and ended last, and beside them, as
-    // one thread more, the lanes' ranges went to that worker, which had yet to load the project. The
-    // still frames and the cover stay with the drawing threads, which hold the project loaded.
-    this.side = piscina(1);
+    alive.add(this);
+    return {
+      pool: piscina(this.threads),
+      // The item sounds (a whole small draw of the animation) run on a thread of their own: in the
+      // drawing threads they held up a lane that then started late and ended last, and beside them, as
+      // one thread more, the lanes' ranges went to that worker, which had yet to load the project. The
+      // still frames and the cover stay with the drawing threads, which hold the project loaded.
+      side: piscina(1),
+      warm,
+    };
+  }
+
+  private running(): Workers {
+    return (this.workers ??= this.start(false));
+  }
+
+  /** Ends the workers (their tasks with them). */
+  private stopWorkers(): Promise<void> {
+    const workers = this.workers;
+    this.workers = undefined;
+    if (!workers) return this.stopping ?? Promise.resolve();
+    const stopped = Promise.allSettled([workers.pool.destroy(), workers.side.destroy()]).then(() => {
+      if (!this.workers) alive.delete(this);
+    });
+    this.stopping = stopped;
+    return stopped;
+  }
+
+  /**
+   * Warms the pool for `snapshot` before its export is asked for: every worker starts and builds
+   * the project (which does not depend on the export's settings), so the export's frames begin at
+   * once. An export of another snapshot builds its own; `cool` gives the warm pool up. Resolves once
+   * every worker holds the project (or the warm pool was given up); never rejects.
+   */
+  warm(snapshot: ProjectSnapshot): Promise<void> {
+    clearTimeout(this.keepTimer);
+    this.keepTimer = undefined;
+    const text = JSON.stringify(snapshot);
+    return this.warmProject(text, projectKey(text), false);
+  }
+
+  private warmProject(text: string, project: string, used: boolean): Promise<void> {
+    if (this.warmed?.project === project) return this.warmed.ready;
+    this.releaseWarm();
+    // Workers of an export run earlier stop when idle: a warm pool keeps its own.
+    if (this.workers && !this.workers.warm && this.sessions === 0) void this.stopWorkers();
+    const gate = new Int32Array(new SharedArrayBuffer(8));
+    const stopped = new Int32Array(new SharedArrayBuffer(4));
+    const warmed: WarmProject = { project, text, used, gate, stopped, ready: Promise.resolve() };
+    this.warmed = warmed;
+    warmed.ready = (async () => {
+      await this.stopping;
+      if (this.warmed !== warmed) return;
+      const workers = (this.workers ??= this.start(true));
+      const exportId = `${process.pid}-warm-${Date.now()}`;
+      const files = new ExportFiles(this.options.ca ?? []);
+      const load = (pool: Piscina, role: 'frames' | 'sounds', count: number) => {
+        const { port1, port2 } = new MessageChannel();
+        files.serve(port1);
+        const task: Omit<LoadTask, 'files'> = {
+          kind: 'load',
+          exportId,
+          snapshot: text,
+          project,
+          stopped,
+          role,
+          gate: role === 'frames' ? gate : new Int32Array(new SharedArrayBuffer(8)),
+          count,
+        };
+        return (pool.run({ ...task, files: port2 }, { transferList: [port2] as never }) as Promise<void>)
+          .catch(() => undefined)
+          .finally(() => port1.close());
+      };
+      await Promise.all([
+        ...Array.from({ length: this.threads }, () => load(workers.pool, 'frames', this.threads)),
+        load(workers.side, 'sounds', 1),
+      ]);
+      files.clear();
+    })();
+    return warmed.ready;
+  }
+
+  /** The load tasks of the warm project stop waiting and stop before loading. */
+  private releaseWarm(): WarmProject | undefined {
+    const warmed = this.warmed;
+    this.warmed = undefined;
+    if (warmed) {
+      Atomics.store(warmed.stopped, 0, 1);
+      Atomics.store(warmed.gate, 1, 1);
+      Atomics.notify(warmed.gate, 0);
+    }
+    return warmed;
+  }
+
+  /**
+   * Gives the warm pool up (the dialog closed, the editor left): its workers are stopped once no
+   * export draws with them, so none is left behind.
+   */
+  async cool(): Promise<void> {
+    // A project exported from this warm pool is kept built a while, for another export of it.
+    if (this.warmed?.used) {
+      clearTimeout(this.keepTimer);
+      this.keepTimer = setTimeout(() => void this.coolNow(), KEEP_USED_MS);
+      this.keepTimer.unref();
+      return;
+    }
+    await this.coolNow();
+  }
+
+  private async coolNow(): Promise<void> {
+    clearTimeout(this.keepTimer);
+    this.keepTimer = undefined;
+    const warmed = this.releaseWarm();
+    await warmed?.ready;
+    if (this.warmed || this.sessions > 0) return;
+    if (this.workers?.warm) await this.stopWorkers();
   }
 
   /** One export's drawing: the snapshot goes with every task as one text, built once here. */
   open(snapshot: ProjectSnapshot, settings: FrameSettings): RenderSession {
     const exportId = `${process.pid}-${++this.exports}-${Date.now()}`;
     const text = JSON.stringify(snapshot);
+    const project = projectKey(text);
     // Set when the session closes: every task of it, running or still queued, ends at its next look.
     const stopped = new Int32Array(new SharedArrayBuffer(4));
-    const base = { exportId, snapshot: text, settings, stopped };
-    const pools = { range: this.pool, jpeg: this.pool, sounds: this.side };
+    const base = { exportId, snapshot: text, project, settings, stopped };
+    const workers = this.running();
+    const pools = { range: workers.pool, jpeg: workers.pool, sounds: workers.side };
+    this.sessions += 1;
+    if (this.warmed?.project === project) this.warmed.used = true;
+    let counted = true;
+    const sessionEnded = async () => {
+      if (!counted) return;
+      counted = false;
+      this.sessions -= 1;
+      if (this.sessions > 0) return;
+      const warmed = this.warmed;
+      // The warm project this export drew with is built again (drawn frames leave state in the
+      // models), so the next export of it starts at once too.
+      if (warmed?.project === project && warmed.used) {
+        this.releaseWarm();
+        void this.warmProject(warmed.text, project, true);
+      } else if (!warmed && this.workers?.warm && this.workers === workers) {
+        // Workers started warm for a pool given up since go with the last export drawn on them.
+        await this.stopWorkers();
+      }
+    };
     const ffmpegPath = this.options.ffmpegPath;
     let closed = false;
     const files = new ExportFiles(this.options.ca ?? []);
@@ -281,17 +459,21 @@ export class RenderPool {
         for (const controller of tasks.values()) controller.abort();
         await Promise.allSettled(running);
         files.clear();
+        await sessionEnded();
       },
     };
   }
 
   /** Workers currently alive. */
   get workerCount(): number {
-    return this.pool.threads.length + this.side.threads.length;
+    const workers = this.workers;
+    return workers ? workers.pool.threads.length + workers.side.threads.length : 0;
   }
 
   async destroy(): Promise<void> {
     this.timeline?.close();
-    await Promise.all([this.pool.destroy(), this.side.destroy()]);
+    clearTimeout(this.keepTimer);
+    this.releaseWarm();
+    await this.stopWorkers();
   }
 }

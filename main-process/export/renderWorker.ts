@@ -1,11 +1,13 @@
 // The render pool's worker: each task draws a range of export frames and pipes them as raw RGBA into
 // a part run of FFmpeg that the worker starts itself (a few frames in flight at most), one frame as JPEG (the still tail, the cover), or
-// the item sounds of the whole animation. The project is built once per export from its snapshot.
+// the item sounds of the whole animation. The project is built from its snapshot, once an export: a
+// pool warmed when the export dialog opens has it built before Export is pressed.
 // The composition root first: the model modules read the published values as they load.
 import { workerSettings } from './workerRoot';
 import { spawn } from 'node:child_process';
 import type { MessagePort } from 'node:worker_threads';
 import type { ProjectSnapshot } from '../../renderer/export/snapshot';
+import type { Video } from '../../renderer/models/Video';
 import { useFilePort } from './workerFiles';
 import { withoutAllocatorSettings } from './allocator';
 import {
@@ -24,6 +26,8 @@ interface TaskBase {
   exportId: string;
   /** The snapshot's JSON text (texts cross threads cheaply). */
   snapshot: string;
+  /** The snapshot's own key (a hash of its text): a project built from the same text is kept. */
+  project: string;
   settings: FrameSettings;
   /** Where the task's worker asks the pool for http(s) files. */
   files: MessagePort;
@@ -71,27 +75,75 @@ export interface SoundsTask extends TaskBase {
   times: number[];
 }
 
-export type RenderTask = RangeTask | JpegTask | SoundsTask;
+/**
+ * Builds the project before an export asks for it (the warm pool): every worker of the pool takes
+ * one such task, since each holds its worker until all have arrived at `gate`.
+ */
+export interface LoadTask extends Omit<TaskBase, 'settings'> {
+  kind: 'load';
+  role: Role;
+  /** [tasks arrived, released]: the pool sets the second when the warm pool is given up. */
+  gate: Int32Array;
+  /** How many load tasks the pool sent at once (one a worker). */
+  count: number;
+}
 
-const sources = new Map<string, Promise<FrameSource>>();
+export type RenderTask = RangeTask | JpegTask | SoundsTask | LoadTask;
 
-function sourceFor(task: TaskBase, role: string): Promise<FrameSource> {
-  const key = `${task.exportId}/${role}`;
-  let source = sources.get(key);
-  if (!source) {
-    // One export at a time: the sources of older exports are dropped with their surfaces.
-    for (const old of sources.keys()) if (!old.startsWith(`${task.exportId}/`)) sources.delete(old);
-    const started = clock();
-    const snapshot = JSON.parse(task.snapshot) as ProjectSnapshot;
-    source = openSnapshot(snapshot).then((video) => {
-      const built = new FrameSource(video, task.settings);
-      timeline.span('load', started);
-      return built;
-    });
-    source.catch(() => sources.delete(key));
-    sources.set(key, source);
+/** The frames' project, or the sound draw's (its own copy, since drawing it places the sounds). */
+type Role = 'frames' | 'sounds';
+
+interface Loaded {
+  project: string;
+  video: Promise<Video>;
+  /** The export that has drawn with it. */
+  drawnBy?: string;
+  source?: Promise<FrameSource>;
+}
+
+/** The worker's built projects, one a role. */
+const loaded = new Map<Role, Loaded>();
+
+function projectFor(task: Omit<TaskBase, 'settings'>, role: Role): Loaded {
+  const kept = loaded.get(role);
+  // A project one export has drawn with is built again for the next: the models keep state from
+  // the frames drawn, and going back in the animation does not give the frames of a draw from the
+  // start (the first frames came out unlike).
+  if (kept && kept.project === task.project && (kept.drawnBy ?? task.exportId) === task.exportId) return kept;
+  const started = clock();
+  const snapshot = JSON.parse(task.snapshot) as ProjectSnapshot;
+  const video = openSnapshot(snapshot);
+  const fresh: Loaded = { project: task.project, video };
+  void video.then(
+    () => timeline.span('load', started),
+    () => {
+      if (loaded.get(role) === fresh) loaded.delete(role);
+    },
+  );
+  loaded.set(role, fresh);
+  return fresh;
+}
+
+function sourceFor(task: TaskBase, role: Role): Promise<FrameSource> {
+  const project = projectFor(task, role);
+  if (project.drawnBy !== task.exportId || !project.source) {
+    project.drawnBy = task.exportId;
+    project.source = project.video.then((video) => new FrameSource(video, task.settings));
   }
-  return source;
+  return project.source;
+}
+
+async function load(task: LoadTask): Promise<void> {
+  const gate = task.gate;
+  Atomics.add(gate, 0, 1);
+  try {
+    await projectFor(task, task.role).video;
+  } finally {
+    // Held until every load task has a worker of its own (or the warm pool is given up).
+    while (Atomics.load(gate, 0) < task.count && Atomics.load(gate, 1) === 0)
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    timeline.flush();
+  }
 }
 
 async function drawRange(task: RangeTask): Promise<RangeResult> {
@@ -180,12 +232,13 @@ async function drawRange(task: RangeTask): Promise<RangeResult> {
 }
 
 const STOPPED = 'The export was stopped';
-const isStopped = (task: TaskBase) => Atomics.load(task.stopped, 0) === 1;
+const isStopped = (task: { stopped: Int32Array }) => Atomics.load(task.stopped, 0) === 1;
 
 export default async function run(task: RenderTask): Promise<unknown> {
   // A task that waited in the queue while its export closed is not begun.
   if (isStopped(task)) {
     task.files.close();
+    if (task.kind === 'load') return undefined;
     if (task.kind !== 'range') throw new Error(STOPPED);
     task.port.close();
     return { code: null };
@@ -200,6 +253,8 @@ export default async function run(task: RenderTask): Promise<unknown> {
 
 async function runTask(task: RenderTask): Promise<unknown> {
   switch (task.kind) {
+    case 'load':
+      return load(task);
     case 'range':
       return drawRange(task);
     case 'jpeg': {

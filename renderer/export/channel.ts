@@ -31,6 +31,8 @@ export interface ExportCallArgs {
   jpeg: { session: string; time: number; warmUp: number[]; quality: number };
   soundCopies: { session: string; times: number[] };
   closeRender: { session: string };
+  warmRender: { snapshot: ProjectSnapshot };
+  coolRender: Record<string, never>;
 }
 
 /** What each call answers (bytes travel as base64; no answer travels as null). */
@@ -55,6 +57,8 @@ export interface ExportCallAnswers {
   jpeg: string;
   soundCopies: SoundCopyData[];
   closeRender: void;
+  warmRender: void;
+  coolRender: void;
 }
 
 export type ExportCallName = keyof ExportCallArgs;

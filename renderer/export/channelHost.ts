@@ -155,6 +155,8 @@ export async function createChannelExportHost(options: ChannelHostOptions = {}):
         close: () => call('closeRender', { session }),
       };
     },
+    warmRender: async (snapshot) => call('warmRender', { snapshot }),
+    coolRender: async () => call('coolRender', {}),
     requestTick: options.requestTick ?? ((callback) => setTimeout(callback, 0) as unknown as number),
     cancelTick: options.cancelTick ?? ((handle) => clearTimeout(handle)),
     now: () => Date.now(),

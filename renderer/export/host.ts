@@ -96,6 +96,13 @@ export interface ExportHost {
     settings: FrameSettings,
     signal?: AbortSignal,
   ): Promise<RenderSession>;
+  /**
+   * Gets the render pool ready for an export of `snapshot` before it is asked for (the export dialog
+   * is open): its workers start and build the project. Resolves once they have (never rejects).
+   */
+  warmRender?(snapshot: ProjectSnapshot): Promise<void>;
+  /** Gives the warm pool up: its workers stop once no export draws with them. */
+  coolRender?(): Promise<void>;
   /** The tick's scheduler: animation frames while shown, a zero-delay loop when hidden. */
   requestTick(callback: () => void): number;
   cancelTick(handle: number): void;

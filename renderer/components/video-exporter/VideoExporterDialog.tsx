@@ -32,6 +32,7 @@ import {
 import * as T from '../../export/tasks';
 import { settingsRefusal, THUMBNAIL_TYPE_MESSAGE } from '../../export/validation';
 import { VideoExporter as ExportMachine } from '../../export/VideoExporter';
+import { projectSnapshot } from '../../export/snapshot';
 import './videoExporter.css';
 
 export { VIDEO_PATH_KEY };
@@ -123,6 +124,24 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
   override componentDidMount(): void {
     this.mounted = true;
     this.resetSettings();
+    void this.warmPool();
+  }
+
+  /**
+   * While the settings are chosen the render pool's workers start and build the project (which no
+   * setting changes), so Export draws at once. The pool keys the project by its snapshot: an export
+   * of a project changed since is built afresh.
+   */
+  private async warmPool(): Promise<void> {
+    if (!this.props.createHost && !hasHostFiles()) return;
+    try {
+      const host = await this.exportHost();
+      if (!host?.warmRender || !this.mounted) return;
+      const snapshot = await projectSnapshot(this.props.video);
+      if (this.mounted) await host.warmRender(snapshot);
+    } catch {
+      // Only a head start: the export builds the project itself.
+    }
   }
 
   override componentDidUpdate(previous: VideoExporterProps): void {
@@ -144,6 +163,8 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
     const machine = this.machine;
     this.machine = undefined;
     if (machine && !machine.outcome) void machine.cancel();
+    // The warm pool goes with the dialog (its workers once no export draws on them).
+    void this.host?.then((host) => host.coolRender?.()).catch(() => undefined);
   }
 
   private host: Promise<ExportHost> | undefined;

@@ -1,0 +1,161 @@
+// The warm render pool: its workers start and build the project while the export dialog is open, an
+// export of that very snapshot then draws on them without building it again, and draws the pixels a
+// cold pool draws; another snapshot is built afresh; a pool given up without an export leaves no
+// worker, and one an export drew with is built again for the next export.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDemoVideo, type DemoVideo } from '../../tests/support/demoVideo';
+import type { FrameSettings, RenderSession } from '../../renderer/export/host';
+import { frameCount, frameTime } from '../../renderer/export/schedule';
+import { projectSnapshot, type ProjectSnapshot } from '../../renderer/export/snapshot';
+import { liveRenderWorkers, RenderPool } from './renderPool';
+import { clock } from './timeline';
+
+const W = 320;
+const H = 180;
+const FPS = 30;
+const THREADS = 2;
+
+let demo: DemoVideo;
+let snapshot: ProjectSnapshot;
+let settings: FrameSettings;
+let times: number[];
+let root: string;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'scrivo-warm-pool-'));
+  demo = await openDemoVideo();
+  const video = demo.video;
+  snapshot = await projectSnapshot(video);
+  const zoom = W / (video.width * 0.6);
+  settings = { width: W, height: H, zoom, fps: FPS, offsetX: 0, offsetY: 0 };
+  times = Array.from({ length: frameCount(FPS, video.animationTime) }, (_, i) =>
+    frameTime(i + 1, FPS, video.animationTime),
+  );
+}, 120000);
+
+afterAll(async () => {
+  await demo?.close();
+  if (root) rmSync(root, { recursive: true, force: true });
+});
+
+const newPool = () =>
+  new RenderPool({
+    ffmpegPath: '/usr/bin/ffmpeg',
+    threads: THREADS,
+    ca: [demo.services.ca],
+    timeline: true,
+    published: { app_env: 'development', local_services: demo.services.localServices },
+  });
+
+let outputs = 0;
+
+/** The raw RGBA frames `first` to `last` as the session's worker pipes them. */
+function drawRange(session: RenderSession, first: number, last: number): Promise<Buffer> {
+  const out = join(root, `${++outputs}.rgba`);
+  const args = [
+    ...['-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${W}x${H}`, '-r', '30', '-i', 'pipe:0'],
+    ...['-f', 'rawvideo', '-pix_fmt', 'rgba', '-y', out],
+  ];
+  const warmUp = [first - 2, first - 1].filter((k) => k >= 1).map((k) => times[k - 1]);
+  return new Promise((resolve, reject) => {
+    session.encodeRange(times.slice(first - 1, last), warmUp, args, {
+      close: (code) => (code === 0 ? resolve(readFileSync(out)) : reject(new Error(`exit ${code}`))),
+      error: reject,
+    });
+  });
+}
+
+interface Drawn {
+  frames: Buffer[];
+  /** When the last range was drawn (the timeline's clock). */
+  end: number;
+}
+
+/** Every worker draws one range at once: [frames at the start, frames in the middle]. */
+async function exportRanges(pool: RenderPool, of: ProjectSnapshot): Promise<Drawn> {
+  const session = pool.open(of, settings);
+  try {
+    const middle = Math.floor(times.length / 2);
+    const frames = await Promise.all([drawRange(session, 1, 3), drawRange(session, middle, middle + 2)]);
+    return { frames, end: clock() };
+  } finally {
+    await session.close();
+  }
+}
+
+/**
+ * The workers' project builds begun in the window the timeline has recorded (its records arrive by
+ * message).
+ */
+async function builds(pool: RenderPool, from = 0, to = Infinity): Promise<number> {
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  return pool.timeline!.records.filter(
+    (r) => r.kind === 'span' && r.state === 'load' && r.start >= from && r.start < to,
+  ).length;
+}
+
+describe('the warm render pool', () => {
+  it('draws an export of the warm snapshot without building it again, with the pixels of a cold pool', async () => {
+    const cold = newPool();
+    const expected = await exportRanges(cold, snapshot).finally(() => cold.destroy());
+
+    const pool = newPool();
+    try {
+      await pool.warm(snapshot);
+      // Every drawing worker and the sounds' worker hold the project.
+      expect(pool.workerCount).toBe(THREADS + 1);
+      expect(await builds(pool)).toBe(THREADS + 1);
+      const begun = clock();
+      const drawn = await exportRanges(pool, snapshot);
+      expect(await builds(pool, begun, drawn.end)).toBe(0);
+      expect(drawn.frames.map((frames, i) => frames.equals(expected.frames[i]))).toEqual([true, true]);
+    } finally {
+      await pool.destroy();
+    }
+    expect(pool.workerCount).toBe(0);
+  }, 180000);
+
+  it('builds a changed snapshot afresh, and an export drawn with builds the warm project again', async () => {
+    const pool = newPool();
+    try {
+      await pool.warm(snapshot);
+      // The same project changed after the dialog opened: another text, so the workers build it.
+      const changed: ProjectSnapshot = { ...snapshot, record: { ...snapshot.record, title: 'Changed' } };
+      let begun = clock();
+      const other = await exportRanges(pool, changed);
+      expect(await builds(pool, begun, other.end)).toBe(THREADS);
+
+      // The warm project again (the workers hold the changed one): built, then, once the export has
+      // ended, built again on the workers it drew on, so the next export of it draws at once.
+      begun = clock();
+      const first = await exportRanges(pool, snapshot);
+      expect(await builds(pool, begun, first.end)).toBe(THREADS);
+      await pool.warm(snapshot);
+      expect(await builds(pool, first.end)).toBe(THREADS);
+      begun = clock();
+      const again = await exportRanges(pool, snapshot);
+      expect(await builds(pool, begun, again.end)).toBe(0);
+      expect(again.frames.map((frames, i) => frames.equals(first.frames[i]))).toEqual([true, true]);
+    } finally {
+      await pool.destroy();
+    }
+  }, 180000);
+
+  it('given up without an export, leaves no worker; given up while warming, stops too', async () => {
+    const pool = newPool();
+    await pool.warm(snapshot);
+    expect(liveRenderWorkers()).toBe(THREADS + 1);
+    await pool.cool();
+    expect(pool.workerCount).toBe(0);
+    expect(liveRenderWorkers()).toBe(0);
+
+    const warming = pool.warm(snapshot);
+    await pool.cool();
+    await warming;
+    expect(liveRenderWorkers()).toBe(0);
+    await pool.destroy();
+  }, 120000);
+});
