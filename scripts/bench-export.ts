@@ -20,6 +20,7 @@ import { collector, openDemoVideo, type DemoVideo } from '../tests/support/demoV
 import { context2d, createSurface } from '../renderer/platform';
 import { VideoExporter } from '../renderer/export/VideoExporter';
 import { projectSnapshot } from '../renderer/export/snapshot';
+import { frameSettingsOf } from '../renderer/export/plan';
 import { partArgs } from '../renderer/export/ffmpegArgs';
 import { frameCount, frameTime } from '../renderer/export/schedule';
 import * as T from '../renderer/export/tasks';
@@ -66,9 +67,10 @@ function benchHost(demo: DemoVideo, folder: string, workers: number): NodeExport
  * The pool warmed as the export dialog warms it when it opens: the page's snapshot, then every
  * worker started and building the project; the seconds from the dialog's open to the pool ready.
  */
-async function warmPool(demo: DemoVideo, host: NodeExportHost): Promise<number> {
+async function warmPool(demo: DemoVideo, host: NodeExportHost, size: Size): Promise<number> {
   const started = performance.now();
-  await host.warmRender(await projectSnapshot(demo.video));
+  const settings = frameSettingsOf(demo.video, { ...size, fps: FPS });
+  await host.warmRender(await projectSnapshot(demo.video), settings);
   const seconds = (performance.now() - started) / 1000;
   // The workers' last records of the warm-up are on their way: the export's timeline starts empty.
   await new Promise((resolve) => setTimeout(resolve, 200));
@@ -372,12 +374,12 @@ async function main(): Promise<void> {
     let warmSeconds: number;
     let againWarm: number;
     try {
-      warmSeconds = await warmPool(demo, host);
+      warmSeconds = await warmPool(demo, host, size);
       line(`warm-up (dialog open → pool ready)`, `${warmSeconds.toFixed(2)} s`, load());
       pooled = await exportOnce(demo, folder, host, size, `demo-${workers}`);
       // The dialog opened again on the project unchanged: the pool builds it again after an export
       // drew with it, and the next export starts on that.
-      againWarm = await warmPool(demo, host);
+      againWarm = await warmPool(demo, host, size);
       again = await exportOnce(demo, folder, host, size, `demo-${workers}-again`);
     } finally {
       await host.close();
@@ -395,6 +397,7 @@ async function main(): Promise<void> {
       for (const [stage, seconds] of Object.entries(pooled.stages))
         line(`  ${stage}`, `${seconds.toFixed(2)} s`);
       printTotals(`timeline, ${workers} workers`, timelineTotals(pooled.records, pooled.startedAt));
+      printTotals('timeline, export again', timelineTotals(again.records, again.startedAt));
       const picture = join(ARTIFACTS, `timeline-${size.height}p-${workers}w-pool.png`);
       drawTimeline(
         pooled.records,

@@ -225,7 +225,10 @@ export const exportChannelHandlers: ExportChannelHandlers = {
   soundCopies: (r, context) =>
     session(r.session, context).soundCopies(requireNumbers(r.times, 'The frame times')),
   // The export dialog warms the pool while the settings are chosen; the answer waits for nothing.
-  warmRender: (r, { host }) => void host.warmRender(snapshotOf(r.snapshot)).catch(() => undefined),
+  warmRender: (r, { host }) =>
+    void host
+      .warmRender(snapshotOf(r.snapshot), r.settings === undefined ? undefined : frameSettings(r.settings))
+      .catch(() => undefined),
   coolRender: (_request, { host }) => void host.coolRender().catch(() => undefined),
   closeRender: async (r, { sessions }) => {
     const id = requireText(r.session, 'The render session');

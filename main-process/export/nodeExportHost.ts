@@ -188,8 +188,8 @@ export class NodeExportHost implements ExportHost {
     return this.pool.open(snapshot, settings);
   }
 
-  warmRender(snapshot: Parameters<RenderPool['warm']>[0]): Promise<void> {
-    return this.pool.warm(snapshot);
+  warmRender(...[snapshot, settings]: Parameters<RenderPool['warm']>): Promise<void> {
+    return this.pool.warm(snapshot, settings);
   }
 
   coolRender(): Promise<void> {

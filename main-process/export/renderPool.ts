@@ -20,12 +20,10 @@ import { ExportFiles } from './exportFiles';
 import type { LoadTask, RangeReport, RangeResult, RenderTask } from './renderWorker';
 import type { RenderWorkerData } from './workerRoot';
 import { TimelineCollector } from './timeline';
+import { frameKey } from './frameKey';
 
 /** How long closing waits for the tasks to stop by themselves before their workers are ended. */
 const STOP_WAIT_MS = 10000;
-
-/** How long a warm pool that an export drew with keeps its workers after it is given up. */
-const KEEP_USED_MS = 120000;
 
 /** Frames a worker may draw ahead of what its part run has taken. */
 const FRAMES_IN_FLIGHT = 3;
@@ -105,6 +103,19 @@ export function projectKey(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
+/** The item sounds depend on the frame times only: their draw is small. */
+function soundSettings(settings: FrameSettings): FrameSettings {
+  const scale = Math.min(1, 256 / settings.width);
+  return {
+    width: Math.max(2, Math.round(settings.width * scale)),
+    height: Math.max(2, Math.round(settings.height * scale)),
+    zoom: settings.zoom * scale,
+    fps: settings.fps,
+    offsetX: settings.offsetX * scale,
+    offsetY: settings.offsetY * scale,
+  };
+}
+
 /** The pools alive in this process (for `liveRenderWorkers`). */
 const alive = new Set<RenderPool>();
 
@@ -123,9 +134,12 @@ interface Workers {
 }
 
 interface WarmProject {
+  /** The project's key and the settings the workers are prepared to draw at, when known. */
   project: string;
+  settings: FrameSettings | undefined;
+  key: string;
   text: string;
-  /** An export has drawn with it: the pool builds it again for the next, and keeps it a while. */
+  /** An export has drawn with it: the pool builds it again for the next export while warm. */
   used: boolean;
   /** The load tasks' gate (see `LoadTask`) and their stop flag. */
   gate: Int32Array;
@@ -139,8 +153,6 @@ export class RenderPool {
   private exports = 0;
   private sessions = 0;
   private warmed: WarmProject | undefined;
-  /** Stops the workers of a used warm pool given up (see `cool`). */
-  private keepTimer: ReturnType<typeof setTimeout> | undefined;
   /** The workers being stopped: a new start waits for them. */
   private stopping: Promise<void> | undefined;
   /** The workers' records when asked for in the options. */
@@ -203,21 +215,34 @@ export class RenderPool {
    * once. An export of another snapshot builds its own; `cool` gives the warm pool up. Resolves once
    * every worker holds the project (or the warm pool was given up); never rejects.
    */
-  warm(snapshot: ProjectSnapshot): Promise<void> {
-    clearTimeout(this.keepTimer);
-    this.keepTimer = undefined;
+  warm(snapshot: ProjectSnapshot, settings?: FrameSettings): Promise<void> {
     const text = JSON.stringify(snapshot);
-    return this.warmProject(text, projectKey(text), false);
+    return this.warmProject(text, projectKey(text), settings, false);
   }
 
-  private warmProject(text: string, project: string, used: boolean): Promise<void> {
-    if (this.warmed?.project === project) return this.warmed.ready;
+  private warmProject(
+    text: string,
+    project: string,
+    settings: FrameSettings | undefined,
+    used: boolean,
+  ): Promise<void> {
+    const key = `${project}/${settings ? frameKey(settings) : ''}`;
+    if (this.warmed?.key === key) return this.warmed.ready;
     this.releaseWarm();
     // Workers of an export run earlier stop when idle: a warm pool keeps its own.
     if (this.workers && !this.workers.warm && this.sessions === 0) void this.stopWorkers();
     const gate = new Int32Array(new SharedArrayBuffer(8));
     const stopped = new Int32Array(new SharedArrayBuffer(4));
-    const warmed: WarmProject = { project, text, used, gate, stopped, ready: Promise.resolve() };
+    const warmed: WarmProject = {
+      project,
+      settings,
+      key,
+      text,
+      used,
+      gate,
+      stopped,
+      ready: Promise.resolve(),
+    };
     this.warmed = warmed;
     warmed.ready = (async () => {
       await this.stopping;
@@ -235,6 +260,7 @@ export class RenderPool {
           project,
           stopped,
           role,
+          settings: settings && (role === 'frames' ? settings : soundSettings(settings)),
           gate: role === 'frames' ? gate : new Int32Array(new SharedArrayBuffer(8)),
           count,
         };
@@ -265,22 +291,10 @@ export class RenderPool {
 
   /**
    * Gives the warm pool up (the dialog closed, the editor left): its workers are stopped once no
-   * export draws with them, so none is left behind.
+   * export draws with them, so none is left behind. Nor is a project kept past its dialog: the
+   * files it was built from may have changed since (the snapshot names them, it does not hold them).
    */
   async cool(): Promise<void> {
-    // A project exported from this warm pool is kept built a while, for another export of it.
-    if (this.warmed?.used) {
-      clearTimeout(this.keepTimer);
-      this.keepTimer = setTimeout(() => void this.coolNow(), KEEP_USED_MS);
-      this.keepTimer.unref();
-      return;
-    }
-    await this.coolNow();
-  }
-
-  private async coolNow(): Promise<void> {
-    clearTimeout(this.keepTimer);
-    this.keepTimer = undefined;
     const warmed = this.releaseWarm();
     await warmed?.ready;
     if (this.warmed || this.sessions > 0) return;
@@ -310,7 +324,7 @@ export class RenderPool {
       // models), so the next export of it starts at once too.
       if (warmed?.project === project && warmed.used) {
         this.releaseWarm();
-        void this.warmProject(warmed.text, project, true);
+        void this.warmProject(warmed.text, project, warmed.settings, true);
       } else if (!warmed && this.workers?.warm && this.workers === workers) {
         // Workers started warm for a pool given up since go with the last export drawn on them.
         await this.stopWorkers();
@@ -431,18 +445,8 @@ export class RenderPool {
       },
       soundCopies(times, signal?: AbortSignal) {
         if (signal?.aborted) return Promise.reject(new Error('The export was stopped'));
-        // Drawn small: the sounds depend on the frame times only.
-        const scale = Math.min(1, 256 / settings.width);
-        const small: FrameSettings = {
-          width: Math.max(2, Math.round(settings.width * scale)),
-          height: Math.max(2, Math.round(settings.height * scale)),
-          zoom: settings.zoom * scale,
-          fps: settings.fps,
-          offsetX: settings.offsetX * scale,
-          offsetY: settings.offsetY * scale,
-        };
         return abortable(
-          runTask<SoundCopyData[]>({ ...base, settings: small, kind: 'sounds', times }),
+          runTask<SoundCopyData[]>({ ...base, settings: soundSettings(settings), kind: 'sounds', times }),
           signal,
         );
       },
@@ -472,7 +476,6 @@ export class RenderPool {
 
   async destroy(): Promise<void> {
     this.timeline?.close();
-    clearTimeout(this.keepTimer);
     this.releaseWarm();
     await this.stopWorkers();
   }

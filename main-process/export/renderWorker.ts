@@ -18,6 +18,7 @@ import {
   type SoundCopyData,
 } from './projectFrames';
 import { clock, TimelineRecorder } from './timeline';
+import { frameKey } from './frameKey';
 
 composeWorker(workerSettings.published, workerSettings.ca);
 const timeline = new TimelineRecorder(workerSettings.timeline === true);
@@ -82,6 +83,8 @@ export interface SoundsTask extends TaskBase {
 export interface LoadTask extends Omit<TaskBase, 'settings'> {
   kind: 'load';
   role: Role;
+  /** The settings the export dialog has so far: the project is prepared to draw at them. */
+  settings?: FrameSettings;
   /** [tasks arrived, released]: the pool sets the second when the warm pool is given up. */
   gate: Int32Array;
   /** How many load tasks the pool sent at once (one a worker). */
@@ -99,17 +102,25 @@ interface Loaded {
   /** The export that has drawn with it. */
   drawnBy?: string;
   source?: Promise<FrameSource>;
+  /** The settings `source` draws at (the project's picture caches are made for them). */
+  settings?: string;
 }
 
 /** The worker's built projects, one a role. */
 const loaded = new Map<Role, Loaded>();
 
-function projectFor(task: Omit<TaskBase, 'settings'>, role: Role): Loaded {
+function projectFor(task: Omit<TaskBase, 'settings'>, role: Role, settings?: string): Loaded {
   const kept = loaded.get(role);
   // A project one export has drawn with is built again for the next: the models keep state from
   // the frames drawn, and going back in the animation does not give the frames of a draw from the
-  // start (the first frames came out unlike).
-  if (kept && kept.project === task.project && (kept.drawnBy ?? task.exportId) === task.exportId) return kept;
+  // start (the first frames came out unlike). One prepared at other settings is built again too.
+  if (
+    kept &&
+    kept.project === task.project &&
+    (kept.drawnBy ?? task.exportId) === task.exportId &&
+    (settings === undefined || (kept.settings ?? settings) === settings)
+  )
+    return kept;
   const started = clock();
   const snapshot = JSON.parse(task.snapshot) as ProjectSnapshot;
   const video = openSnapshot(snapshot);
@@ -124,20 +135,31 @@ function projectFor(task: Omit<TaskBase, 'settings'>, role: Role): Loaded {
   return fresh;
 }
 
-function sourceFor(task: TaskBase, role: Role): Promise<FrameSource> {
-  const project = projectFor(task, role);
-  if (project.drawnBy !== task.exportId || !project.source) {
-    project.drawnBy = task.exportId;
-    project.source = project.video.then((video) => new FrameSource(video, task.settings));
-  }
+function prepare(project: Loaded, settings: FrameSettings): Promise<FrameSource> {
+  project.settings = frameKey(settings);
+  project.source = project.video.then((video) => {
+    // The picture caches for the size: a part of building the project, timed with it.
+    const started = clock();
+    const source = new FrameSource(video, settings);
+    timeline.span('load', started);
+    return source;
+  });
   return project.source;
+}
+
+function sourceFor(task: TaskBase, role: Role): Promise<FrameSource> {
+  const project = projectFor(task, role, frameKey(task.settings));
+  project.drawnBy = task.exportId;
+  return project.source ?? prepare(project, task.settings);
 }
 
 async function load(task: LoadTask): Promise<void> {
   const gate = task.gate;
   Atomics.add(gate, 0, 1);
   try {
-    await projectFor(task, task.role).video;
+    const settings = task.settings;
+    const project = projectFor(task, task.role, settings && frameKey(settings));
+    await (settings ? (project.source ?? prepare(project, settings)) : project.video);
   } finally {
     // Held until every load task has a worker of its own (or the warm pool is given up).
     while (Atomics.load(gate, 0) < task.count && Atomics.load(gate, 1) === 0)

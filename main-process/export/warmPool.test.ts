@@ -1,7 +1,9 @@
-// The warm render pool: its workers start and build the project while the export dialog is open, an
-// export of that very snapshot then draws on them without building it again, and draws the pixels a
-// cold pool draws; another snapshot is built afresh; a pool given up without an export leaves no
-// worker, and one an export drew with is built again for the next export.
+// The warm render pool: its workers start and build the project while the export dialog is open,
+// prepared for the settings chosen so far; an export of that very snapshot at those settings then
+// draws on them without building anything, and draws the pixels a cold pool draws; another snapshot,
+// or other settings, are built afresh; a pool given up without an export leaves no worker, and one an
+// export drew with is built again for the next export. (A build is a project built from its snapshot
+// or prepared for a size: each is one "load" record of the timeline.)
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -53,10 +55,10 @@ const newPool = () =>
 let outputs = 0;
 
 /** The raw RGBA frames `first` to `last` as the session's worker pipes them. */
-function drawRange(session: RenderSession, first: number, last: number): Promise<Buffer> {
+function drawRange(session: RenderSession, first: number, last: number, width = W): Promise<Buffer> {
   const out = join(root, `${++outputs}.rgba`);
   const args = [
-    ...['-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${W}x${H}`, '-r', '30', '-i', 'pipe:0'],
+    ...['-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${width}x${H}`, '-r', '30', '-i', 'pipe:0'],
     ...['-f', 'rawvideo', '-pix_fmt', 'rgba', '-y', out],
   ];
   const warmUp = [first - 2, first - 1].filter((k) => k >= 1).map((k) => times[k - 1]);
@@ -75,11 +77,14 @@ interface Drawn {
 }
 
 /** Every worker draws one range at once: [frames at the start, frames in the middle]. */
-async function exportRanges(pool: RenderPool, of: ProjectSnapshot): Promise<Drawn> {
-  const session = pool.open(of, settings);
+async function exportRanges(pool: RenderPool, of: ProjectSnapshot, at = settings): Promise<Drawn> {
+  const session = pool.open(of, at);
   try {
     const middle = Math.floor(times.length / 2);
-    const frames = await Promise.all([drawRange(session, 1, 3), drawRange(session, middle, middle + 2)]);
+    const frames = await Promise.all([
+      drawRange(session, 1, 3, at.width),
+      drawRange(session, middle, middle + 2, at.width),
+    ]);
     return { frames, end: clock() };
   } finally {
     await session.close();
@@ -104,10 +109,10 @@ describe('the warm render pool', () => {
 
     const pool = newPool();
     try {
-      await pool.warm(snapshot);
-      // Every drawing worker and the sounds' worker hold the project.
+      await pool.warm(snapshot, settings);
+      // Every drawing worker and the sounds' worker hold the project, prepared for the settings.
       expect(pool.workerCount).toBe(THREADS + 1);
-      expect(await builds(pool)).toBe(THREADS + 1);
+      expect(await builds(pool)).toBe(2 * (THREADS + 1));
       const begun = clock();
       const drawn = await exportRanges(pool, snapshot);
       expect(await builds(pool, begun, drawn.end)).toBe(0);
@@ -121,20 +126,32 @@ describe('the warm render pool', () => {
   it('builds a changed snapshot afresh, and an export drawn with builds the warm project again', async () => {
     const pool = newPool();
     try {
-      await pool.warm(snapshot);
+      await pool.warm(snapshot, settings);
       // The same project changed after the dialog opened: another text, so the workers build it.
       const changed: ProjectSnapshot = { ...snapshot, record: { ...snapshot.record, title: 'Changed' } };
       let begun = clock();
       const other = await exportRanges(pool, changed);
-      expect(await builds(pool, begun, other.end)).toBe(THREADS);
+      expect(await builds(pool, begun, other.end)).toBe(2 * THREADS);
+      // Another size than the one the pool is prepared for: built again too, at that size.
+      await pool.warm(snapshot, settings);
+      begun = clock();
+      const larger = await exportRanges(pool, snapshot, {
+        ...settings,
+        width: 2 * W,
+        zoom: 2 * settings.zoom,
+      });
+      expect(await builds(pool, begun, larger.end)).toBe(2 * THREADS);
+      expect(larger.frames[0].length).toBe(2 * W * H * 4 * 3);
 
-      // The warm project again (the workers hold the changed one): built, then, once the export has
-      // ended, built again on the workers it drew on, so the next export of it draws at once.
+      // Once an export of the warm project has ended, the workers it drew on build the project
+      // again for the settings warmed with, so the next export of it draws at once, the same pixels.
+      await pool.warm(snapshot, settings);
+      expect(await builds(pool, larger.end)).toBe(2 * THREADS);
       begun = clock();
       const first = await exportRanges(pool, snapshot);
-      expect(await builds(pool, begun, first.end)).toBe(THREADS);
-      await pool.warm(snapshot);
-      expect(await builds(pool, first.end)).toBe(THREADS);
+      expect(await builds(pool, begun, first.end)).toBe(0);
+      await pool.warm(snapshot, settings);
+      expect(await builds(pool, first.end)).toBe(2 * THREADS);
       begun = clock();
       const again = await exportRanges(pool, snapshot);
       expect(await builds(pool, begun, again.end)).toBe(0);

@@ -31,7 +31,7 @@ export interface ExportCallArgs {
   jpeg: { session: string; time: number; warmUp: number[]; quality: number };
   soundCopies: { session: string; times: number[] };
   closeRender: { session: string };
-  warmRender: { snapshot: ProjectSnapshot };
+  warmRender: { snapshot: ProjectSnapshot; settings?: FrameSettings };
   coolRender: Record<string, never>;
 }
 

@@ -155,7 +155,7 @@ export async function createChannelExportHost(options: ChannelHostOptions = {}):
         close: () => call('closeRender', { session }),
       };
     },
-    warmRender: async (snapshot) => call('warmRender', { snapshot }),
+    warmRender: async (snapshot, settings) => call('warmRender', { snapshot, settings }),
     coolRender: async () => call('coolRender', {}),
     requestTick: options.requestTick ?? ((callback) => setTimeout(callback, 0) as unknown as number),
     cancelTick: options.cancelTick ?? ((handle) => clearTimeout(handle)),

@@ -98,9 +98,10 @@ export interface ExportHost {
   ): Promise<RenderSession>;
   /**
    * Gets the render pool ready for an export of `snapshot` before it is asked for (the export dialog
-   * is open): its workers start and build the project. Resolves once they have (never rejects).
+   * is open): its workers start and build the project, prepared to draw at `settings` (the dialog's
+   * choice so far). Resolves once they have (never rejects).
    */
-  warmRender?(snapshot: ProjectSnapshot): Promise<void>;
+  warmRender?(snapshot: ProjectSnapshot, settings?: FrameSettings): Promise<void>;
   /** Gives the warm pool up: its workers stop once no export draws with them. */
   coolRender?(): Promise<void>;
   /** The tick's scheduler: animation frames while shown, a zero-delay loop when hidden. */

@@ -123,14 +123,25 @@ export function coverTimeOf(video: Video): number {
   );
 }
 
-export function planExport(video: Video, settings: ExportSettings, context: PlanContext): ExportPlan {
+/** What the frames of an export with these settings are drawn at (the dialog warms the pool with it). */
+export function frameSettingsOf(
+  video: Pick<Video, 'width' | 'height'>,
+  settings: Pick<ExportSettings, 'width' | 'height' | 'fps' | 'zoom' | 'canvasOffsetX' | 'canvasOffsetY'>,
+): FrameSettings {
   const fps = Number(settings.fps) || DEFAULT_EXPORT_FPS;
-  const quality = Number(settings.quality ?? DEFAULT_EXPORT_QUALITY);
   const { width, height } = evenSize(Number(settings.width), Number(settings.height));
   const reference = { width: video.width * CANVAS_SCALE, height: video.height * CANVAS_SCALE };
   const zoom = settings.zoom ?? Math.min(width / reference.width, height / reference.height);
   const offsetX = settings.canvasOffsetX ?? Math.round((width - reference.width * zoom) / 2);
   const offsetY = settings.canvasOffsetY ?? Math.round((height - reference.height * zoom) / 2);
+  return { width, height, zoom, fps, offsetX, offsetY };
+}
+
+export function planExport(video: Video, settings: ExportSettings, context: PlanContext): ExportPlan {
+  const quality = Number(settings.quality ?? DEFAULT_EXPORT_QUALITY);
+  const frames = frameSettingsOf(video, settings);
+  const { width, height, fps } = frames;
+  const reference = { width: video.width * CANVAS_SCALE, height: video.height * CANVAS_SCALE };
   const A = video.animationTime;
   const T = video.totalTime;
   const batchSize = getBatchSize(fps, reference.height, Number(settings.height));
@@ -142,7 +153,7 @@ export function planExport(video: Video, settings: ExportSettings, context: Plan
     format: settings.format,
     filePath: settings.filePath,
     encoding: { format: settings.format, videoCodec: context.videoCodec, width, height, fps, quality },
-    frames: { width, height, zoom, fps, offsetX, offsetY },
+    frames,
     quality,
     animationTime: A,
     totalTime: T,

@@ -1,7 +1,7 @@
 // The warm render pool in the real window: opening the export dialog starts the pool's workers on
 // the open project while the settings are chosen; closing it without exporting leaves no worker;
-// Export on the warm pool draws from the very snapshot it warmed with and gives the right file; and
-// quitting leaves no worker either.
+// Export on the warm pool draws from the very snapshot and settings it warmed with and gives the
+// right file, and the dialog closed after it leaves no worker; quitting with a warm pool leaves none.
 import { execFile } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -24,14 +24,15 @@ const systemTemp = process.env.TMPDIR;
 const ownTemp = mkdtempSync(join(tmpdir(), 'scrivo-export-warm-tmp-'));
 
 /** The export calls of the page, in order, with their snapshot's text where they carry one. */
-const calls: { op: string; snapshot?: string }[] = [];
+const calls: { op: string; snapshot?: string; settings?: unknown }[] = [];
 const invoke = ipcMain.invoke.bind(ipcMain);
 vi.spyOn(ipcMain, 'invoke').mockImplementation((event, payload) => {
-  const request = payload as { op?: string; snapshot?: unknown };
+  const request = payload as { op?: string; snapshot?: unknown; settings?: unknown };
   if (event.channel === 'export-host' && typeof request?.op === 'string')
     calls.push({
       op: request.op,
       snapshot: request.snapshot === undefined ? undefined : JSON.stringify(request.snapshot),
+      settings: request.settings,
     });
   return invoke(event, payload);
 });
@@ -84,7 +85,7 @@ describe('the warm render pool', () => {
     await expect.poll(liveRenderWorkers, { timeout: 60000 }).toBe(0);
   }, 180000);
 
-  it('draws the export from the snapshot it warmed with, and the file is right; quit stops the workers', async () => {
+  it('draws the export from the snapshot it warmed with, and the file is right; closing or quitting stops the workers', async () => {
     calls.length = 0;
     await openExport();
     await expect.poll(liveRenderWorkers, { timeout: 60000 }).toBe(WORKERS);
@@ -97,11 +98,15 @@ describe('the warm render pool', () => {
     const label = dialog().locator('.export-progress-label');
     await expect.poll(() => label.innerText(), { timeout: 400000, interval: 500 }).toBe('Progress: done');
 
-    // The export's drawing was opened on the very project the pool warmed with.
+    // The export's drawing was opened on the very project and settings the pool was last warmed
+    // with (again once 720p was chosen).
     const warmed = calls.filter((c) => c.op === 'warmRender');
     const opened = calls.filter((c) => c.op === 'openRender');
-    expect([warmed.length, opened.length]).toEqual([1, 1]);
-    expect(opened[0].snapshot).toBe(warmed[0].snapshot);
+    expect(opened).toHaveLength(1);
+    expect(warmed.length).toBeGreaterThan(1);
+    expect(opened[0].snapshot).toBe(warmed[warmed.length - 1].snapshot);
+    expect(opened[0].settings).toEqual(warmed[warmed.length - 1].settings);
+    expect(opened[0].settings).toMatchObject({ width: 1280, height: 720, fps: 30 });
     const { stdout } = await run('ffprobe', [
       ...['-v', 'error', '-select_streams', 'v:0', '-count_frames', '-show_streams', '-show_format'],
       ...['-of', 'json', file],
@@ -120,9 +125,13 @@ describe('the warm render pool', () => {
     ]);
     expect(Number(info.format.duration)).toBeCloseTo(16, 0);
     expect(statSync(file).size).toBeGreaterThan(10000);
+    // Closed after its export, the dialog leaves no worker either.
     await closeExport();
+    await expect.poll(liveRenderWorkers, { timeout: 60000 }).toBe(0);
 
-    // Quit with the pool kept for another export: no worker outlives the application.
+    // Quit with the dialog open on a warm pool: no worker outlives the application.
+    await openExport();
+    await expect.poll(liveRenderWorkers, { timeout: 60000 }).toBe(WORKERS);
     shellApp.quit();
     await app.main.exited;
     await expect.poll(liveRenderWorkers, { timeout: 30000 }).toBe(0);

@@ -12,7 +12,7 @@ import { declaredSize } from '../../platform/pictureSize';
 import { hasHostFiles, showItemInFolder, showSaveDialog, type ChosenFile } from '../../platform/files';
 import { appNameSelector, type WhitelabelRootState } from '../../store/reducers/whitelabelInfo/selectors';
 import { createChannelExportHost } from '../../export/channelHost';
-import type { ExportHost } from '../../export/host';
+import type { ExportHost, FrameSettings } from '../../export/host';
 import { SETTINGS_STATUS, type ExportStatus, type ExportStatusStore } from '../../export/status';
 import { destinationFor, folderToRemember } from '../../export/exportPath';
 import { defaultExportPath, VIDEO_PATH_KEY } from './defaultPath';
@@ -32,7 +32,8 @@ import {
 import * as T from '../../export/tasks';
 import { settingsRefusal, THUMBNAIL_TYPE_MESSAGE } from '../../export/validation';
 import { VideoExporter as ExportMachine } from '../../export/VideoExporter';
-import { projectSnapshot } from '../../export/snapshot';
+import { projectSnapshot, type ProjectSnapshot } from '../../export/snapshot';
+import { frameSettingsOf } from '../../export/plan';
 import './videoExporter.css';
 
 export { VIDEO_PATH_KEY };
@@ -56,6 +57,9 @@ export interface VideoExporterProps {
    */
   createHost?: () => Promise<ExportHost>;
 }
+
+/** A settings change warms the pool again once no other change has come for this long (ms). */
+const WARM_SETTLE_MS = 400;
 
 export const NO_EXPORT_HOST_MESSAGE =
   "The video cannot be exported here: this page has no connection to the application's export service.";
@@ -137,14 +141,43 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
     try {
       const host = await this.exportHost();
       if (!host?.warmRender || !this.mounted) return;
-      const snapshot = await projectSnapshot(this.props.video);
-      if (this.mounted) await host.warmRender(snapshot);
+      this.snapshot ??= projectSnapshot(this.props.video);
+      const snapshot = await this.snapshot;
+      if (this.mounted) await host.warmRender(snapshot, this.frameSettings());
     } catch {
       // Only a head start: the export builds the project itself.
+      this.snapshot = undefined;
     }
   }
 
-  override componentDidUpdate(previous: VideoExporterProps): void {
+  private snapshot: Promise<ProjectSnapshot> | undefined;
+  private warmTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** What the frames of an export with the settings chosen so far are drawn at. */
+  private frameSettings(): FrameSettings {
+    const s = this.state;
+    return frameSettingsOf(this.props.video, {
+      width: s.width,
+      height: s.height,
+      fps: s.fps,
+      zoom: s.zoom,
+      canvasOffsetX: s.canvasOffsetX,
+      canvasOffsetY: s.canvasOffsetY,
+    });
+  }
+
+  override componentDidUpdate(previous: VideoExporterProps, before: VideoExporterState): void {
+    const s = this.state;
+    // Another size or rate: the pool is prepared for it once the choice has settled a moment.
+    if (
+      !s.machine &&
+      (['width', 'height', 'fps', 'zoom', 'canvasOffsetX', 'canvasOffsetY'] as const).some(
+        (key) => s[key] !== before[key],
+      )
+    ) {
+      clearTimeout(this.warmTimer);
+      this.warmTimer = setTimeout(() => void this.warmPool(), WARM_SETTLE_MS);
+    }
     const { video, user, videoType, appName } = this.props;
     if (
       previous.video !== video ||
@@ -159,6 +192,7 @@ export class VideoExporterView extends Component<VideoExporterProps, VideoExport
 
   override componentWillUnmount(): void {
     this.mounted = false;
+    clearTimeout(this.warmTimer);
     // Closing through the host's frame (Esc) ends a running export as Cancel does.
     const machine = this.machine;
     this.machine = undefined;
