@@ -8,9 +8,15 @@ import type { AssetView } from '../../models/asset/types';
 import { finalPicture } from '../../models/scene/timeline/finalPicture';
 import { TRANSITION_ERASE } from '../../models/scene/timeline/transitions';
 import type { TimelineScene } from '../../models/scene/timeline/types';
-import { CAMERA_PANNING, frameWindow, scenePhaseAt, type ComposeVideo } from '../../models/video/compose';
+import {
+  buildBoardAhead,
+  CAMERA_PANNING,
+  frameWindow,
+  scenePhaseAt,
+  type ComposeVideo,
+} from '../../models/video/compose';
 
-/** How long before a scene change its builds start, ms. */
+/** How long before a scene change (the panning board's glide: before it starts) its builds start, ms. */
 export const BUILD_AHEAD_MS = 1500;
 
 const SWIPE_PREFIX = 'swipe-';
@@ -21,8 +27,12 @@ function isDrawable(item: AheadItem): boolean {
   return item.type === 'font' ? !!item.cachedFont() : !!item.img;
 }
 
+/** A frame period, ms: the glide's first frame is drawn within one after the scene's exit time. */
+const PERIOD_MS = 1000 / 30;
+
 /**
- * Does one building step for the frames ahead of `ms` on a target of `width` × `height` at `zoom`.
+ * Does one building step for the frames ahead of `ms` on a target of `width` × `height` at `zoom`;
+ * a step that can be split (the board's place search) goes on while `more()` holds.
  * Answers whether it built anything.
  */
 export function buildAheadStep(
@@ -31,6 +41,7 @@ export function buildAheadStep(
   height: number,
   zoom: number,
   ms: number,
+  more: () => boolean = () => true,
 ): boolean {
   const scenes = video.scenes;
   if (!scenes || scenes.length === 0) return false;
@@ -40,9 +51,10 @@ export function buildAheadStep(
   const start = ms - phase.sceneTime;
   const exitAt = start + scene.animationTime;
   const nextAt = exitAt + phase.exitTime;
-  if (nextAt - ms > BUILD_AHEAD_MS) return false;
-
   const panning = video.sceneTransition === CAMERA_PANNING;
+  // The panning board's glide needs its work at the scene's exit, the others at the next scene.
+  if ((panning ? exitAt : nextAt) - ms > BUILD_AHEAD_MS) return false;
+
   const exit = scene.exitAnimation;
   const drawsPicture = exit === TRANSITION_ERASE || exit.startsWith(SWIPE_PREFIX);
   const windowAt = (t: number) => frameWindow(width, height, 0, 0, zoom, video.getVideoPanZoom(t));
@@ -63,7 +75,14 @@ export function buildAheadStep(
   }
   const next = scenes[phase.index + 1] as unknown as TimelineScene | undefined;
   if (!next) return false;
-  return buildItemCaches(next, windowAt(nextAt).frameZoom);
+  if (buildItemCaches(next, windowAt(nextAt).frameZoom)) return true;
+  // The glide's first frame finds the next scene's place on the board (a search of many steps) at
+  // its own zoom: worked out ahead only with the camera at rest there, so that it is that zoom.
+  if (!panning || phase.phase === 'transition' || phase.exitTime <= 0) return false;
+  const frameZoom = windowAt(ms).frameZoom;
+  if (windowAt(exitAt).frameZoom !== frameZoom || windowAt(exitAt + PERIOD_MS).frameZoom !== frameZoom)
+    return false;
+  return buildBoardAhead(video, phase.index + 1, frameZoom, true, more);
 }
 
 /** The size and zoom each scene's final picture was last built ahead for. */

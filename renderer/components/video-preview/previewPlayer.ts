@@ -24,8 +24,8 @@ export interface PlayerHost {
   send(message: ActionMessage): void;
   /** The shown time or the play state changed: the play bar follows. */
   changed(): void;
-  /** Builds one step of what the frames after the one at `ms` will need (between frames). */
-  buildAhead?(ms: number): void;
+  /** Builds one step of what the frames after the one at `ms` will need (between frames), by `deadline`. */
+  buildAhead?(ms: number, deadline: number): void;
 }
 
 export interface PlayerRules {
@@ -125,7 +125,7 @@ export class PreviewPlayer {
 
   private readonly idle = (deadline: number): void => {
     if (!this.playing || this.clock.now() >= deadline) return;
-    this.host.buildAhead?.(this.elapsed);
+    this.host.buildAhead?.(this.elapsed, deadline);
   };
 
   private readonly frame = (due: number): boolean => {

@@ -3,7 +3,13 @@
 // the pen, the camera's pan and zoom, and the scene's subtitle.
 import { context2d, type Surface } from '../../../platform';
 import type { HandDrawResult } from '../../../hands/types';
-import { drawBoard, getBoardPositionForFrame, prepareForBoardPanning, RasterCache } from './board';
+import {
+  drawBoard,
+  getBoardPositionForFrame,
+  prepareForBoardPanning,
+  RasterCache,
+  searchPlaceAhead,
+} from './board';
 import { DEFAULT_CAMERA, frameWindow, type FrameWindow } from './camera';
 import { compositingOrder, drawWindow, LayerPool, type LayerName, type PixelBox } from './layers';
 import { scenePhaseAt, type ScenePhase } from './phase';
@@ -194,6 +200,30 @@ export function drawVideoFrame(
     }
   }
   ctx.restore();
+}
+
+/**
+ * Between frames of a camera-panning video, a step of what the first frame of the glide to scene
+ * `frameIndex` would do itself: the search for that scene's place on the board (spiral steps while
+ * `more()` holds), then the picture of the scene it leaves, as the board shows it. Only at the zoom the
+ * board's pictures are kept at. Answers whether it did anything.
+ */
+export function buildBoardAhead(
+  video: ComposeVideo,
+  frameIndex: number,
+  canvasZoom: number,
+  isPreview: boolean,
+  more: () => boolean,
+): boolean {
+  const scene = video.scenes?.[frameIndex];
+  const previous = video.scenes?.[frameIndex - 1];
+  const rasters = stateOf(video).rasters;
+  if (!scene || scene.bigBoardPos || !rasters.keepsAt(canvasZoom)) return false;
+  // Without a glide (no transition) the scene takes its predecessor's place: nothing to search.
+  if (!previous?.bigBoardPos || previous.exitAnimation === 'none') return false;
+  if (!searchPlaceAhead(video, frameIndex, canvasZoom, isPreview, rasters, more)) return true;
+  if (more()) rasters.get(video, frameIndex - 1, canvasZoom, isPreview, true, true);
+  return true;
 }
 
 /** Whether a preview frame keeps its scene drawing to the camera's window (a comparison turns it off). */
