@@ -16,8 +16,13 @@ import {
   type ComposeVideo,
 } from '../../models/video/compose';
 
-/** How long before a scene change (the panning board's glide: before it starts) its builds start, ms. */
+/** How long before a scene change its builds start, ms. */
 export const BUILD_AHEAD_MS = 1500;
+/**
+ * How long before its glide the panning board's place search starts: many spiral steps, and while the
+ * camera moves the frames leave few gaps for them, ms.
+ */
+export const BOARD_AHEAD_MS = 3000;
 
 const SWIPE_PREFIX = 'swipe-';
 
@@ -52,12 +57,15 @@ export function buildAheadStep(
   const exitAt = start + scene.animationTime;
   const nextAt = exitAt + phase.exitTime;
   const panning = video.sceneTransition === CAMERA_PANNING;
-  // The panning board's glide needs its work at the scene's exit, the others at the next scene.
-  if ((panning ? exitAt : nextAt) - ms > BUILD_AHEAD_MS) return false;
+  const windowAt = (t: number) => frameWindow(width, height, 0, 0, zoom, video.getVideoPanZoom(t));
+  // The panning board's glide needs its search at the scene's exit.
+  if (panning && phase.phase !== 'transition' && phase.exitTime > 0 && exitAt - ms <= BOARD_AHEAD_MS) {
+    if (buildBoardAheadOf(video, phase.index, exitAt, (t) => windowAt(t).frameZoom, more)) return true;
+  }
+  if (nextAt - ms > BUILD_AHEAD_MS) return false;
 
   const exit = scene.exitAnimation;
   const drawsPicture = exit === TRANSITION_ERASE || exit.startsWith(SWIPE_PREFIX);
-  const windowAt = (t: number) => frameWindow(width, height, 0, 0, zoom, video.getVideoPanZoom(t));
   if (!panning && phase.phase !== 'transition' && phase.exitTime > 0 && drawsPicture) {
     const win = windowAt(exitAt);
     // Only a camera at rest through the transition and before it keeps one picture for its frames
@@ -75,16 +83,26 @@ export function buildAheadStep(
   }
   const next = scenes[phase.index + 1] as unknown as TimelineScene | undefined;
   if (!next) return false;
-  if (buildItemCaches(next, windowAt(nextAt).frameZoom)) return true;
-  // The glide's first frame finds the next scene's place on the board (a search of many steps) at
-  // its own zoom: worked out ahead only with the camera at rest there, so that it is that zoom.
-  if (!panning || phase.phase === 'transition' || phase.exitTime <= 0) return false;
-  const frameZoom = windowAt(ms).frameZoom;
-  if (windowAt(exitAt).frameZoom !== frameZoom || windowAt(exitAt + PERIOD_MS).frameZoom !== frameZoom)
-    return false;
-  return buildBoardAhead(video, phase.index + 1, frameZoom, true, more);
+  return buildItemCaches(next, windowAt(nextAt).frameZoom);
 }
 
+/**
+ * The glide's first frame finds the next scene's place on the board (a search of many steps) at its
+ * own zoom, drawn within a frame period after the exit: with the camera at rest there, that zoom;
+ * while it moves, the zoom half a period after the exit (the first frame's own lands within half a
+ * period's move of it, as it does from one playback to the next).
+ */
+function buildBoardAheadOf(
+  video: ComposeVideo,
+  index: number,
+  exitAt: number,
+  zoomAt: (t: number) => number,
+  more: () => boolean,
+): boolean {
+  const atExit = zoomAt(exitAt);
+  const zoomAhead = zoomAt(exitAt + PERIOD_MS) === atExit ? atExit : zoomAt(exitAt + PERIOD_MS / 2);
+  return buildBoardAhead(video, index + 1, zoomAhead, true, more);
+}
 /** The size and zoom each scene's final picture was last built ahead for. */
 const lastBuilt = new WeakMap<TimelineScene, string>();
 

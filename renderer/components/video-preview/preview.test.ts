@@ -3,7 +3,7 @@ import { insideSpan, trackPlaying, trackSeeking, type TrackedClip } from './clip
 import { FRAME_PERIOD_MS, FrameLoop, type FrameClock } from './frameLoop';
 import {
   EMBEDDED_RULES,
-  INITIAL_ELEMENT_LEAD_MS,
+  ELEMENT_START_MS,
   PreviewPlayer,
   progressPercent,
   REPORTED_RESYNC_HOLD_MS,
@@ -401,7 +401,7 @@ describe('the two players', () => {
     player.stop();
   });
 
-  it('a clip is started where the picture will be when its element sounds: after a slow frame and the element’s latency, learnt', () => {
+  it('a clip is started where the picture will be when its element sounds: after its slow frame and the element’s latency', () => {
     // Every frame takes 30 ms to draw; an element sounds 40 ms after the frame that started it ended.
     const DRAW_MS = 30;
     const LATENCY_MS = 40;
@@ -438,13 +438,9 @@ describe('the two players', () => {
     );
     player.start(0, () => video.totalTime);
     clock.runUntil(4000);
-    // The first clip allowed for its slow frame and the latency it was started with (25 ms): it runs
-    // behind only by what the element took beyond that; without them it would run 70 ms behind.
-    expect(behind[0]).toBeCloseTo(LATENCY_MS - INITIAL_ELEMENT_LEAD_MS, 0);
-    // Learnt from the first clip, the second runs closer still, and neither was moved back.
-    expect(Math.abs(behind[1]!)).toBeLessThan(Math.abs(behind[0]!));
-    expect(player.elementLeadMs).toBeGreaterThan(INITIAL_ELEMENT_LEAD_MS);
-    expect(player.elementLeadMs).toBeLessThanOrEqual(LATENCY_MS);
+    // Both clips allowed for their slow frame and an element's usual latency: they run behind only by
+    // what this element takes beyond that; started at the frame's position they would run 70 ms behind.
+    for (const k of [0, 1]) expect(behind[k]).toBeCloseTo(LATENCY_MS - ELEMENT_START_MS, 0);
     player.stop();
   });
 

@@ -1,14 +1,7 @@
 // The state machine of both preview players: what a start, a frame, a pause, a stop and a seek do to
 // the video, its clips and the page. The two players differ in a few rules (listed in `PlayerRules`);
 // the components only draw the canvas and the play bar and hand the clicks here.
-import {
-  positionAt,
-  silenceAll,
-  trackPlaying,
-  trackSeeking,
-  type TrackedClip,
-  type TrackOptions,
-} from './clipTracking';
+import { silenceAll, trackPlaying, trackSeeking, type TrackedClip, type TrackOptions } from './clipTracking';
 import { FrameLoop, type FrameClock } from './frameLoop';
 
 export type ActionMessage = string | { action: string; data?: unknown };
@@ -76,16 +69,11 @@ export const RESYNC_HOLD_MS = 1000;
 export const REPORTED_RESYNC_HOLD_MS = 250;
 
 /**
- * A started clip's element begins to sound a moment after the timeline hands it the start (after the
- * frame): that moment is learnt from the positions the elements report, within these bounds, ms.
+ * How much further ahead than the frame's end a clip is started, ms: its element sounds 25 to 35 ms
+ * after the frame that started it has ended, and each frame is seen some 15 to 20 ms after its time
+ * (its drawing and the display's next refresh), so the sound keeps that much behind the clock too.
  */
-export const MAX_ELEMENT_LEAD_MS = 60;
-/** The latency a player starts with: what the elements took in the window (25 to 35 ms), ms. */
-export const INITIAL_ELEMENT_LEAD_MS = 25;
-/** How long after its start a clip's reported position tells its element's start latency, ms. */
-const LEAD_SAMPLE_AFTER_MS = 200;
-/** The weight of each new sample of the element's start latency. */
-const LEAD_SAMPLE_WEIGHT = 0.5;
+export const ELEMENT_START_MS = 10;
 
 /** One drawn frame, as the preview benchmark records it. */
 export interface FrameRecord {
@@ -96,20 +84,9 @@ export interface FrameRecord {
   /** How long drawing and tracking the clips took, and the whole frame with the page's updates, ms. */
   drawMs: number;
   totalMs: number;
-  /** The element start latency learnt so far, ms. */
-  leadMs: number;
 }
 
 type FrameProbe = { scrivoPreviewProbe?: (record: FrameRecord) => void };
-
-/** When (page clock) and where a clip was started, with the element latency it was started for. */
-interface StartRecord {
-  at: number;
-  pos: number;
-  lead: number;
-  /** Whether its reported position has been taken as a sample of the element's latency. */
-  sampled?: boolean;
-}
 
 export class PreviewPlayer {
   elapsed = 0;
@@ -125,9 +102,7 @@ export class PreviewPlayer {
    * When (page clock) and where each clip was last started by this player: its position differs from
    * the one it was started at once its element has reported one.
    */
-  private readonly started = new Map<TrackedClip, StartRecord>();
-  /** How long a started clip's element takes to sound after the frame that started it, as learnt, ms. */
-  elementLeadMs = INITIAL_ELEMENT_LEAD_MS;
+  private readonly started = new Map<TrackedClip, { at: number; pos: number }>();
 
   constructor(
     private readonly host: PlayerHost,
@@ -179,8 +154,6 @@ export class PreviewPlayer {
     this.framesDrawn += 1;
     const video = this.host.video();
     const now = this.clock.now();
-    this.learnElementLead(video.music, e, now);
-    const lead = this.elementLeadMs;
     const options: TrackOptions = {
       refreshOnLeave: this.rules.refreshOnLeave,
       maxDriftMs: MAX_CLIP_DRIFT_MS,
@@ -188,18 +161,18 @@ export class PreviewPlayer {
         const last = this.started.get(clip);
         const hold = clip.pos !== last?.pos ? REPORTED_RESYNC_HOLD_MS : RESYNC_HOLD_MS;
         if (now - (last?.at ?? -Infinity) < hold) return false;
-        this.started.set(clip, { at: now, pos: clip.pos, lead });
+        this.started.set(clip, { at: now, pos: clip.pos });
         return true;
       },
       // The picture moves on while this frame ends and the element starts.
-      startLeadMs: now - shown + lead,
+      startLeadMs: now - shown + ELEMENT_START_MS,
     };
     if (this.rules.holdBack) options.holdBack = (clip) => this.rules.holdBack!(clip);
     const silent = video.music.filter((clip) => !clip.playing);
     trackPlaying(video.music, e, () => this.host.send('timeline_update_force'), options);
     for (const clip of silent) {
       if (!clip.playing) continue;
-      this.started.set(clip, { at: now, pos: clip.pos, lead });
+      this.started.set(clip, { at: now, pos: clip.pos });
     }
     const drawMs = this.clock.now() - shown;
     if (last) this.stop();
@@ -213,29 +186,9 @@ export class PreviewPlayer {
       elapsed: e,
       drawMs,
       totalMs: this.clock.now() - shown,
-      leadMs: this.elementLeadMs,
     });
     return !last;
   };
-
-  /**
-   * Once a clip's element has reported its position a while after its start, the picture is ahead of
-   * it by what its start latency exceeded the latency it was started for: the next starts allow for it.
-   */
-  private learnElementLead(clips: readonly TrackedClip[], e: number, now: number): void {
-    for (const clip of clips) {
-      const record = this.started.get(clip);
-      if (!clip.playing || !record || record.sampled || clip.pos === record.pos) continue;
-      if (now - record.at < LEAD_SAMPLE_AFTER_MS) continue;
-      record.sampled = true;
-      const behind = (positionAt(clip, e) - clip.pos) * 1000;
-      // A clip moved on its own (a seek of its element) says nothing of the latency.
-      if (Math.abs(behind) > MAX_CLIP_DRIFT_MS) continue;
-      const latency = record.lead + behind;
-      const learnt = this.elementLeadMs + LEAD_SAMPLE_WEIGHT * (latency - this.elementLeadMs);
-      this.elementLeadMs = Math.min(MAX_ELEMENT_LEAD_MS, Math.max(0, learnt));
-    }
-  }
 
   /** Pauses while playing; nothing otherwise. */
   pause(): void {

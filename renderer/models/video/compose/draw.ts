@@ -28,6 +28,8 @@ interface ComposeState {
   layers: LayerPool;
   /** The camera-panning board's scene pictures, kept across frames. */
   rasters: RasterCache;
+  /** Scene pictures at a zoom the frames do not draw at, for a place searched ahead during a camera move. */
+  aheadRasters?: RasterCache;
   /** Makes the frame's background pixels; run only when a scene asks for them. */
   backgroundSource?: () => Uint8ClampedArray;
   backgroundPixels?: Uint8ClampedArray | null;
@@ -204,9 +206,10 @@ export function drawVideoFrame(
 
 /**
  * Between frames of a camera-panning video, a step of what the first frame of the glide to scene
- * `frameIndex` would do itself: the search for that scene's place on the board (spiral steps while
- * `more()` holds), then the picture of the scene it leaves, as the board shows it. Only at the zoom the
- * board's pictures are kept at. Answers whether it did anything.
+ * `frameIndex` would do itself at `canvasZoom`: the search for that scene's place on the board (spiral
+ * steps while `more()` holds), then the picture of the scene it leaves, as the board shows it. At
+ * another zoom than the frames' pictures (the camera moving) the search takes pictures of its own, so
+ * that the frames' are kept. Answers whether it did anything.
  */
 export function buildBoardAhead(
   video: ComposeVideo,
@@ -217,12 +220,14 @@ export function buildBoardAhead(
 ): boolean {
   const scene = video.scenes?.[frameIndex];
   const previous = video.scenes?.[frameIndex - 1];
-  const rasters = stateOf(video).rasters;
-  if (!scene || scene.bigBoardPos || !rasters.keepsAt(canvasZoom)) return false;
+  if (!scene || scene.bigBoardPos) return false;
   // Without a glide (no transition) the scene takes its predecessor's place: nothing to search.
   if (!previous?.bigBoardPos || previous.exitAnimation === 'none') return false;
+  const state = stateOf(video);
+  const shared = state.rasters.keepsAt(canvasZoom);
+  const rasters = shared ? state.rasters : (state.aheadRasters ??= new RasterCache());
   if (!searchPlaceAhead(video, frameIndex, canvasZoom, isPreview, rasters, more)) return true;
-  if (more()) rasters.get(video, frameIndex - 1, canvasZoom, isPreview, true, true);
+  if (shared && more()) rasters.get(video, frameIndex - 1, canvasZoom, isPreview, true, true);
   return true;
 }
 
