@@ -3,7 +3,6 @@ import { insideSpan, trackPlaying, trackSeeking, type TrackedClip } from './clip
 import { FRAME_PERIOD_MS, FrameLoop, type FrameClock } from './frameLoop';
 import {
   EMBEDDED_RULES,
-  ELEMENT_START_MS,
   PreviewPlayer,
   progressPercent,
   REPORTED_RESYNC_HOLD_MS,
@@ -401,7 +400,7 @@ describe('the two players', () => {
     player.stop();
   });
 
-  it('a clip is started where the picture will be when its element sounds: after its slow frame and the element’s latency', () => {
+  it('a clip started on a slow frame is started where the picture will be at the frame’s end', () => {
     // Every frame takes 30 ms to draw; an element sounds 40 ms after the frame that started it ended.
     const DRAW_MS = 30;
     const LATENCY_MS = 40;
@@ -438,9 +437,9 @@ describe('the two players', () => {
     );
     player.start(0, () => video.totalTime);
     clock.runUntil(4000);
-    // Both clips allowed for their slow frame and an element's usual latency: they run behind only by
-    // what this element takes beyond that; started at the frame's position they would run 70 ms behind.
-    for (const k of [0, 1]) expect(behind[k]).toBeCloseTo(LATENCY_MS - ELEMENT_START_MS, 0);
+    // Both clips allowed for their slow frame: they run behind only by their element's own latency;
+    // started at the frame's position they would run 70 ms behind.
+    for (const k of [0, 1]) expect(behind[k]).toBeCloseTo(LATENCY_MS, 0);
     player.stop();
   });
 

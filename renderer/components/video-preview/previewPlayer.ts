@@ -68,13 +68,6 @@ export const RESYNC_HOLD_MS = 1000;
  */
 export const REPORTED_RESYNC_HOLD_MS = 250;
 
-/**
- * How much further ahead than the frame's end a clip is started, ms: its element sounds 25 to 35 ms
- * after the frame that started it has ended, and each frame is seen some 15 to 20 ms after its time
- * (its drawing and the display's next refresh), so the sound keeps that much behind the clock too.
- */
-export const ELEMENT_START_MS = 10;
-
 /** One drawn frame, as the preview benchmark records it. */
 export interface FrameRecord {
   /** When the frame was due, when it was shown (page clock, ms), and the video time it showed. */
@@ -164,8 +157,11 @@ export class PreviewPlayer {
         this.started.set(clip, { at: now, pos: clip.pos });
         return true;
       },
-      // The picture moves on while this frame ends and the element starts.
-      startLeadMs: now - shown + ELEMENT_START_MS,
+      // The picture moves on while this frame is drawn: a clip started at the frame's own time would
+      // start that much behind (on a slow frame, for a good part of a second until it is moved back).
+      // The element's own start latency varies too much from one element to another (0 to 45 ms in
+      // the window) to be allowed for.
+      startLeadMs: now - shown,
     };
     if (this.rules.holdBack) options.holdBack = (clip) => this.rules.holdBack!(clip);
     const silent = video.music.filter((clip) => !clip.playing);
