@@ -10,6 +10,9 @@ import type { TimelineScene } from '../../models/scene/timeline/types';
 import {
   CAMERA_PANNING,
   clearBoardPanningElements,
+  frameWindow,
+  getBoardPositionForFrame,
+  prepareForBoardPanning,
   scenePhaseAt,
   transitionTime,
   type ComposeScene,
@@ -151,6 +154,52 @@ describe('building ahead between frames', () => {
       expect(ahead.steps).toBeGreaterThan(2);
       expectSameFrames(plain, ahead);
     } finally {
+      video.sceneTransition = before;
+      scenes.forEach((scene, k) => (scene.exitAnimation = transitions[k]!));
+      clearBoardPanningElements(video as never);
+    }
+  }, 240_000);
+  it('with the camera zooming through the glide’s start, the place found ahead in steps is the one a search in one go finds at the zoom half a frame after it', async () => {
+    const scenes = scenesOf();
+    const transitions = scenes.map((scene) => scene.exitAnimation);
+    const before = video.sceneTransition;
+    video.sceneTransition = CAMERA_PANNING;
+    for (const scene of scenes) scene.exitAnimation = CAMERA_PANNING;
+    const exitAt = scenes[0]!.animationTime;
+    video.effects = [
+      { time: exitAt - 1000, duration: 2000, type: 'pan_zoom', end: { pan: { x: 0.5, y: 0.5 }, zoom: 1.5 } },
+    ] as never;
+    const placeOf = () => (video.scenes as unknown as ComposeScene[])[1]!.bigBoardPos;
+    try {
+      forgetAll();
+      const canvas = createSurface(WIDTH, HEIGHT);
+      const at = exitAt - 500;
+      let clock = 0;
+      withCacheDeferral({ ...PLAYING_CACHE_RULES, now: () => (clock += 1) }, () =>
+        video.draw(canvas, ZOOM, at, true, undefined, 0, 0, false, true),
+      );
+      for (let k = 0; k < 400 && !placeOf(); k++) {
+        let calls = 0;
+        buildAheadStep(video, WIDTH, HEIGHT, ZOOM, at, () => calls++ < 2);
+        if (k % 10 === 0) await gc();
+      }
+      const ahead = placeOf();
+      expect(ahead).toBeTruthy();
+      const zoom = frameWindow(
+        WIDTH,
+        HEIGHT,
+        0,
+        0,
+        ZOOM,
+        video.getVideoPanZoom(exitAt + PERIOD / 2),
+      ).frameZoom;
+      expect(zoom).not.toBe(frameWindow(WIDTH, HEIGHT, 0, 0, ZOOM, video.getVideoPanZoom(at)).frameZoom);
+      clearBoardPanningElements(video as never);
+      prepareForBoardPanning(video as never, canvas);
+      getBoardPositionForFrame(video as never, 0, zoom, true);
+      expect(getBoardPositionForFrame(video as never, 1, zoom, true)).toEqual({ x: ahead!.x, y: ahead!.y });
+    } finally {
+      video.effects = [];
       video.sceneTransition = before;
       scenes.forEach((scene, k) => (scene.exitAnimation = transitions[k]!));
       clearBoardPanningElements(video as never);
