@@ -18,11 +18,6 @@ import {
 
 /** How long before a scene change its builds start, ms. */
 export const BUILD_AHEAD_MS = 1500;
-/**
- * How long before its glide the panning board's place search starts: many spiral steps, and while the
- * camera moves the frames leave few gaps for them, ms.
- */
-export const BOARD_AHEAD_MS = 3000;
 
 const SWIPE_PREFIX = 'swipe-';
 
@@ -58,8 +53,9 @@ export function buildAheadStep(
   const nextAt = exitAt + phase.exitTime;
   const panning = video.sceneTransition === CAMERA_PANNING;
   const windowAt = (t: number) => frameWindow(width, height, 0, 0, zoom, video.getVideoPanZoom(t));
-  // The panning board's glide needs its search at the scene's exit.
-  if (panning && phase.phase !== 'transition' && phase.exitTime > 0 && exitAt - ms <= BOARD_AHEAD_MS) {
+  // The panning board's glide needs its search at the scene's exit: it may be worked on from the
+  // scene's start (its predecessor's place is known then), as a moving camera leaves few gaps.
+  if (panning && phase.phase !== 'transition' && phase.exitTime > 0) {
     if (buildBoardAheadOf(video, phase.index, exitAt, (t) => windowAt(t).frameZoom, more)) return true;
   }
   if (nextAt - ms > BUILD_AHEAD_MS) return false;
