@@ -55,12 +55,13 @@ export class VideoPreview extends Component<VideoPreviewProps, VideoPreviewState
           ),
         send: (message) => this.props.actionListener(message),
         changed: () => this.showPlayer(),
-        buildAhead: (ms) =>
+        buildAhead: (ms, deadline) =>
           buildAheadFor(
             this.props.video,
             this.canvas.current as unknown as Surface | null,
             this.props.previewZoom,
             ms,
+            deadline,
           ),
       },
       getPlatform(),

@@ -63,12 +63,13 @@ export class VideoPreviewModal extends Component<VideoPreviewModalProps, VideoPr
           ),
         send: (message) => this.props.actionListener(message),
         changed: () => this.showPlayer(),
-        buildAhead: (ms) =>
+        buildAhead: (ms, deadline) =>
           buildAheadFor(
             this.props.video,
             this.canvas.current as unknown as Surface | null,
             this.state.fullPreviewZoom,
             ms,
+            deadline,
           ),
       },
       getPlatform(),

@@ -8,7 +8,13 @@ import type { AssetView } from '../../models/asset/types';
 import { finalPicture } from '../../models/scene/timeline/finalPicture';
 import { TRANSITION_ERASE } from '../../models/scene/timeline/transitions';
 import type { TimelineScene } from '../../models/scene/timeline/types';
-import { CAMERA_PANNING, frameWindow, scenePhaseAt, type ComposeVideo } from '../../models/video/compose';
+import {
+  buildBoardAhead,
+  CAMERA_PANNING,
+  frameWindow,
+  scenePhaseAt,
+  type ComposeVideo,
+} from '../../models/video/compose';
 
 /** How long before a scene change its builds start, ms. */
 export const BUILD_AHEAD_MS = 1500;
@@ -21,8 +27,12 @@ function isDrawable(item: AheadItem): boolean {
   return item.type === 'font' ? !!item.cachedFont() : !!item.img;
 }
 
+/** A frame period, ms: the glide's first frame is drawn within one after the scene's exit time. */
+const PERIOD_MS = 1000 / 30;
+
 /**
- * Does one building step for the frames ahead of `ms` on a target of `width` × `height` at `zoom`.
+ * Does one building step for the frames ahead of `ms` on a target of `width` × `height` at `zoom`;
+ * a step that can be split (the board's place search) goes on while `more()` holds.
  * Answers whether it built anything.
  */
 export function buildAheadStep(
@@ -31,6 +41,7 @@ export function buildAheadStep(
   height: number,
   zoom: number,
   ms: number,
+  more: () => boolean = () => true,
 ): boolean {
   const scenes = video.scenes;
   if (!scenes || scenes.length === 0) return false;
@@ -40,12 +51,17 @@ export function buildAheadStep(
   const start = ms - phase.sceneTime;
   const exitAt = start + scene.animationTime;
   const nextAt = exitAt + phase.exitTime;
+  const panning = video.sceneTransition === CAMERA_PANNING;
+  const windowAt = (t: number) => frameWindow(width, height, 0, 0, zoom, video.getVideoPanZoom(t));
+  // The panning board's glide needs its search at the scene's exit: it may be worked on from the
+  // scene's start (its predecessor's place is known then), as a moving camera leaves few gaps.
+  if (panning && phase.phase !== 'transition' && phase.exitTime > 0) {
+    if (buildBoardAheadOf(video, phase.index, exitAt, (t) => windowAt(t).frameZoom, more)) return true;
+  }
   if (nextAt - ms > BUILD_AHEAD_MS) return false;
 
-  const panning = video.sceneTransition === CAMERA_PANNING;
   const exit = scene.exitAnimation;
   const drawsPicture = exit === TRANSITION_ERASE || exit.startsWith(SWIPE_PREFIX);
-  const windowAt = (t: number) => frameWindow(width, height, 0, 0, zoom, video.getVideoPanZoom(t));
   if (!panning && phase.phase !== 'transition' && phase.exitTime > 0 && drawsPicture) {
     const win = windowAt(exitAt);
     // Only a camera at rest through the transition and before it keeps one picture for its frames
@@ -66,6 +82,23 @@ export function buildAheadStep(
   return buildItemCaches(next, windowAt(nextAt).frameZoom);
 }
 
+/**
+ * The glide's first frame finds the next scene's place on the board (a search of many steps) at its
+ * own zoom, drawn within a frame period after the exit: with the camera at rest there, that zoom;
+ * while it moves, the zoom half a period after the exit (the first frame's own lands within half a
+ * period's move of it, as it does from one playback to the next).
+ */
+function buildBoardAheadOf(
+  video: ComposeVideo,
+  index: number,
+  exitAt: number,
+  zoomAt: (t: number) => number,
+  more: () => boolean,
+): boolean {
+  const atExit = zoomAt(exitAt);
+  const zoomAhead = zoomAt(exitAt + PERIOD_MS) === atExit ? atExit : zoomAt(exitAt + PERIOD_MS / 2);
+  return buildBoardAhead(video, index + 1, zoomAhead, true, more);
+}
 /** The size and zoom each scene's final picture was last built ahead for. */
 const lastBuilt = new WeakMap<TimelineScene, string>();
 

@@ -24,6 +24,11 @@ export interface TrackOptions {
   maxDriftMs?: number;
   /** Whether a clip may be started again now (the caller keeps it from happening often). */
   mayResync?: (clip: TrackedClip) => boolean;
+  /**
+   * How long after the picture at `ms` a clip started now begins to sound, ms: it is started at the
+   * position the picture will have then (never past its span's end).
+   */
+  startLeadMs?: number;
 }
 
 /** Whether a clip sounds at `ms`: strictly inside its span. */
@@ -54,7 +59,8 @@ export function trackPlaying(
         continue;
       }
       if (clip.playing || !clip.ready || options.holdBack?.(clip)) continue;
-      clip.pos = positionAt(clip, ms);
+      const lead = Math.max(0, options.startLeadMs ?? 0);
+      clip.pos = positionAt(clip, Math.min(ms + lead, clip.startTime + clip.playableDuration()));
       // The redraw finds the clip unmarked and moves its player to `pos`; then it starts there.
       refresh();
       clip.playing = true;

@@ -209,6 +209,22 @@ describe('clip tracking', () => {
     expect(c.pos).toBe(1.7);
   });
 
+  it.each([
+    { at: 3000, lead: 0, pos: 1.5 },
+    { at: 3000, lead: 40, pos: 1.54 },
+    { at: 3000, lead: -10, pos: 1.5 },
+    // Never past the span's end (5 s: 3.5 s into the file).
+    { at: 4990, lead: 40, pos: 3.5 },
+  ])(
+    'started at $at ms with a lead of $lead ms, a clip at 2 s cut by 500 ms starts at $pos s',
+    ({ at, lead, pos }) => {
+      const c = clip(2000, 3500, 500);
+      trackPlaying([c], at, () => undefined, { startLeadMs: lead });
+      expect(c.playing).toBe(true);
+      expect(c.pos).toBeCloseTo(pos, 6);
+    },
+  );
+
   it('a clip not ready yet starts on a later frame at that frame’s position; held back clips stay silent', () => {
     const c = clip(1000, 5000);
     c.ready = false;
@@ -381,6 +397,49 @@ describe('the two players', () => {
     expect(stops[0]! - 500).toBeLessThan(REPORTED_RESYNC_HOLD_MS + 100);
     for (let k = 1; k < stops.length; k++)
       expect(stops[k]! - stops[k - 1]!).toBeGreaterThanOrEqual(REPORTED_RESYNC_HOLD_MS);
+    player.stop();
+  });
+
+  it('a clip started on a slow frame is started where the picture will be at the frame’s end', () => {
+    // Every frame takes 30 ms to draw; an element sounds 40 ms after the frame that started it ended.
+    const DRAW_MS = 30;
+    const LATENCY_MS = 40;
+    const clips = [clip(500, 20_000), clip(2000, 20_000)];
+    const video = fakeVideo(20_000, clips);
+    const clock = new DisplayClock();
+    const elements = clips.map(() => ({ playing: false, soundsAt: 0, from: 0 }));
+    // How far behind the picture each element runs once it sounds, ms (first measured frame).
+    const behind: (number | undefined)[] = clips.map(() => undefined);
+    const player = new PreviewPlayer(
+      {
+        video: () => video,
+        draw: (ms) => {
+          clips.forEach((c, k) => {
+            const element = elements[k]!;
+            if (!element.playing || clock.time < element.soundsAt + 100) return;
+            // The element reports where it is now.
+            c.pos = element.from + (clock.time - element.soundsAt) / 1000;
+            behind[k] ??= ms - c.startTime - c.pos * 1000;
+          });
+          clock.time += DRAW_MS;
+        },
+        send: () => undefined,
+        // The end of a frame hands the starts to the elements.
+        changed: () =>
+          clips.forEach((c, k) => {
+            const element = elements[k]!;
+            if (c.playing && !element.playing)
+              Object.assign(element, { playing: true, soundsAt: clock.time + LATENCY_MS, from: c.pos });
+          }),
+      },
+      clock,
+      EMBEDDED_RULES,
+    );
+    player.start(0, () => video.totalTime);
+    clock.runUntil(4000);
+    // Both clips allowed for their slow frame: they run behind only by their element's own latency;
+    // started at the frame's position they would run 70 ms behind.
+    for (const k of [0, 1]) expect(behind[k]).toBeCloseTo(LATENCY_MS, 0);
     player.stop();
   });
 

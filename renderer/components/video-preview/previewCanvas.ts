@@ -50,13 +50,25 @@ export function drawPreviewFrame(
   counter.scrivoPreviewFrames = (counter.scrivoPreviewFrames ?? 0) + 1;
 }
 
-/** One step of building, between frames, what the frames after `ms` on `canvas` will need. */
+/**
+ * One step of building, between frames, what the frames after `ms` on `canvas` will need, kept to
+ * `deadline` (page clock) where the step can be split.
+ */
 export function buildAheadFor(
   video: DrawableVideo,
   canvas: Surface | null | undefined,
   zoom: number,
   ms: number,
+  deadline = Infinity,
 ): void {
   if (!canvas) return;
-  buildAheadStep(video as unknown as ComposeVideo, canvas.width, canvas.height, zoom, ms);
+  const platform = getPlatform();
+  buildAheadStep(
+    video as unknown as ComposeVideo,
+    canvas.width,
+    canvas.height,
+    zoom,
+    ms,
+    () => platform.now() < deadline,
+  );
 }

@@ -24,8 +24,8 @@ export interface PlayerHost {
   send(message: ActionMessage): void;
   /** The shown time or the play state changed: the play bar follows. */
   changed(): void;
-  /** Builds one step of what the frames after the one at `ms` will need (between frames). */
-  buildAhead?(ms: number): void;
+  /** Builds one step of what the frames after the one at `ms` will need (between frames), by `deadline`. */
+  buildAhead?(ms: number, deadline: number): void;
 }
 
 export interface PlayerRules {
@@ -125,7 +125,7 @@ export class PreviewPlayer {
 
   private readonly idle = (deadline: number): void => {
     if (!this.playing || this.clock.now() >= deadline) return;
-    this.host.buildAhead?.(this.elapsed);
+    this.host.buildAhead?.(this.elapsed, deadline);
   };
 
   private readonly frame = (due: number): boolean => {
@@ -157,6 +157,11 @@ export class PreviewPlayer {
         this.started.set(clip, { at: now, pos: clip.pos });
         return true;
       },
+      // The picture moves on while this frame is drawn: a clip started at the frame's own time would
+      // start that much behind (on a slow frame, for a good part of a second until it is moved back).
+      // The element's own start latency varies too much from one element to another (0 to 45 ms in
+      // the window) to be allowed for.
+      startLeadMs: now - shown,
     };
     if (this.rules.holdBack) options.holdBack = (clip) => this.rules.holdBack!(clip);
     const silent = video.music.filter((clip) => !clip.playing);

@@ -84,22 +84,33 @@ export function eraseCanvasIfNotEmpty(
   tctx.globalCompositeOperation = 'source-over';
 
   const mode = scene.getCanvasMode();
-  const background = scene.video?.backgroundPixels;
-  const fromBackground =
-    !!background && background.length === width * height * 4 && fillsWithBackground(canvasStyle, mode);
   const fill = mode === Canvas.ModeChalk ? 0 : 255;
+  const fills = fillsWithBackground(canvasStyle, mode);
 
   const image = tctx.getImageData(0, 0, width, height);
   const data = image.data;
+  // Whole pixels at a time: most of the surface is empty (always, under a scene's first picture).
+  const words =
+    data.byteOffset % 4 === 0 ? new Uint32Array(data.buffer, data.byteOffset, width * height) : undefined;
+  // The background's pixels are read only once a pixel is to be replaced: reading them costs more
+  // than the rest of the decision, and an item over nothing replaces none.
+  let background: Uint8ClampedArray | null | undefined;
+  let fromBackground = false;
   let minX = Infinity;
   let minY = Infinity;
   let maxX = -Infinity;
   let maxY = -Infinity;
   let replaced = 0;
   for (let y = 0; y < height; y++) {
+    const row = y * width;
     for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 4;
+      if (words && words[row + x] === 0) continue;
+      const i = (row + x) * 4;
       if (data[i + 3] === 0) continue;
+      if (background === undefined) {
+        background = (fills && scene.video?.backgroundPixels) || null;
+        fromBackground = !!background && background.length === width * height * 4;
+      }
       if (fromBackground) {
         data[i] = background![i];
         data[i + 1] = background![i + 1];

@@ -107,6 +107,11 @@ export class RasterCache {
     return picture;
   }
 
+  /** Whether asking for `zoom` keeps the pictures (another zoom drops them). */
+  keepsAt(zoom: number): boolean {
+    return this.zoom === undefined || this.zoom === zoom;
+  }
+
   /** How many pictures are kept. */
   get size(): number {
     return this.pictures.size;
@@ -151,7 +156,10 @@ export function clearBoardPanningElements(video: ComposeVideo): void {
   delete video.boardFrameWidth;
   delete video.boardFrameHeight;
   video.boardFramePos = {};
-  for (const scene of video.scenes ?? []) delete scene.bigBoardPos;
+  for (const scene of video.scenes ?? []) {
+    delete scene.bigBoardPos;
+    searches.delete(scene);
+  }
 }
 
 function boardCentre(video: ComposeVideo): { x: number; y: number } {
@@ -226,21 +234,75 @@ export function getBoardPositionForFrame(
     // Without a transition the drawing goes on at the same place, over the predecessor.
     scene.bigBoardPos = { x: before.x, y: before.y, iterations: before.iterations };
   } else {
-    scene.bigBoardPos = searchPlace(video, frameIndex, canvasZoom, isPreview, before.iterations, rasters);
+    scene.bigBoardPos = searchPlace(video, frameIndex, canvasZoom, isPreview, before.iterations, rasters)!;
   }
   return { x: scene.bigBoardPos.x, y: scene.bigBoardPos.y };
 }
 
-/** The spiral search: the first candidate where the scene's drawing meets nothing of the earlier ones. */
-function searchPlace(
+/**
+ * Works on the place of scene `frameIndex` (its predecessor placed already) while `more()` holds, one
+ * spiral step at a time, between frames: a search left unfinished goes on from its step at the next
+ * call or in the frame that needs the place, so the place found is the one a search in one go finds.
+ * Answers whether the place is known.
+ */
+export function searchPlaceAhead(
+  video: ComposeVideo,
+  frameIndex: number,
+  canvasZoom: number,
+  isPreview: boolean,
+  rasters: RasterCache,
+  more: () => boolean,
+): boolean {
+  const scene = video.scenes?.[frameIndex];
+  const previous = video.scenes?.[frameIndex - 1];
+  if (!scene || scene.bigBoardPos) return true;
+  if (!previous?.bigBoardPos || previous.exitAnimation === 'none') return false;
+  const place = searchPlace(
+    video,
+    frameIndex,
+    canvasZoom,
+    isPreview,
+    previous.bigBoardPos.iterations,
+    rasters,
+    more,
+  );
+  if (place) scene.bigBoardPos = place;
+  return place !== undefined;
+}
+
+/** A search under way: what it compares with and the spiral step it goes on from. */
+interface SearchProgress {
+  zoom: number;
+  isPreview: boolean;
+  from: number;
+  picture: Surface;
+  mask: Surface;
+  test: Surface;
+  t: number;
+  tries: number;
+}
+
+const searches = new WeakMap<ComposeScene, SearchProgress>();
+
+function startSearch(
   video: ComposeVideo,
   frameIndex: number,
   canvasZoom: number,
   isPreview: boolean,
   previousStep: number,
   rasters: RasterCache,
-): { x: number; y: number; iterations: number } {
+): SearchProgress {
+  const scene = video.scenes![frameIndex]!;
   const picture = rasters.get(video, frameIndex, canvasZoom, isPreview, false, false);
+  const kept = searches.get(scene);
+  if (
+    kept &&
+    kept.zoom === canvasZoom &&
+    kept.isPreview === isPreview &&
+    kept.from === previousStep &&
+    kept.picture === picture
+  )
+    return kept;
   const mask = createSurface(
     Math.round(picture.width * SEARCH_SCALE),
     Math.round(picture.height * SEARCH_SCALE),
@@ -256,23 +318,58 @@ function searchPlace(
     CANVAS_SCALE * mask.width,
     CANVAS_SCALE * mask.height,
   );
+  const progress: SearchProgress = {
+    zoom: canvasZoom,
+    isPreview,
+    from: previousStep,
+    picture,
+    mask,
+    test: createSurface(mask.width, mask.height),
+    t: Math.max(0, previousStep - SEARCH_BACKTRACK),
+    tries: 0,
+  };
+  searches.set(scene, progress);
+  return progress;
+}
 
+/**
+ * The spiral search: the first candidate where the scene's drawing meets nothing of the earlier ones.
+ * With `more`, it stops (answering nothing) once `more()` fails after a step, to go on later.
+ */
+function searchPlace(
+  video: ComposeVideo,
+  frameIndex: number,
+  canvasZoom: number,
+  isPreview: boolean,
+  previousStep: number,
+  rasters: RasterCache,
+  more?: () => boolean,
+): { x: number; y: number; iterations: number } | undefined {
+  const progress = startSearch(video, frameIndex, canvasZoom, isPreview, previousStep, rasters);
+  const { picture, mask, test } = progress;
   const centre = boardCentre(video);
-  const test = createSurface(mask.width, mask.height);
   const testCtx = context2d(test);
-  let t = Math.max(0, previousStep - SEARCH_BACKTRACK);
-  for (let tries = 0; ; tries++, t++) {
+  const scene = video.scenes![frameIndex]!;
+  for (; ; progress.tries++, progress.t++) {
+    if (more && !more()) return undefined;
+    const t = progress.t;
     const point = pointOnSpiral(centre.x, centre.y, 30 * canvasZoom, t, 16 / 9);
     const x = point.x - picture.width / 2;
     const y = point.y - picture.height / 2;
-    if (tries >= SEARCH_STEP_LIMIT) return { x, y, iterations: t };
-    testCtx.reset?.();
-    testCtx.globalCompositeOperation = 'source-over';
-    testCtx.clearRect(0, 0, test.width, test.height);
-    drawBoard(video, test, canvasZoom, isPreview, frameIndex, x, y, SEARCH_SCALE, false, rasters);
-    testCtx.globalCompositeOperation = 'destination-in';
-    testCtx.drawImage(asImage(mask), 0, 0);
-    if (!anyOpaque(testCtx, test.width, test.height)) return { x, y, iterations: t };
+    let found = progress.tries >= SEARCH_STEP_LIMIT;
+    if (!found) {
+      testCtx.reset?.();
+      testCtx.globalCompositeOperation = 'source-over';
+      testCtx.clearRect(0, 0, test.width, test.height);
+      drawBoard(video, test, canvasZoom, isPreview, frameIndex, x, y, SEARCH_SCALE, false, rasters);
+      testCtx.globalCompositeOperation = 'destination-in';
+      testCtx.drawImage(asImage(mask), 0, 0);
+      found = !anyOpaque(testCtx, test.width, test.height);
+    }
+    if (found) {
+      searches.delete(scene);
+      return { x, y, iterations: t };
+    }
   }
 }
 

@@ -3,7 +3,13 @@
 // the pen, the camera's pan and zoom, and the scene's subtitle.
 import { context2d, type Surface } from '../../../platform';
 import type { HandDrawResult } from '../../../hands/types';
-import { drawBoard, getBoardPositionForFrame, prepareForBoardPanning, RasterCache } from './board';
+import {
+  drawBoard,
+  getBoardPositionForFrame,
+  prepareForBoardPanning,
+  RasterCache,
+  searchPlaceAhead,
+} from './board';
 import { DEFAULT_CAMERA, frameWindow, type FrameWindow } from './camera';
 import { compositingOrder, drawWindow, LayerPool, type LayerName, type PixelBox } from './layers';
 import { scenePhaseAt, type ScenePhase } from './phase';
@@ -22,6 +28,8 @@ interface ComposeState {
   layers: LayerPool;
   /** The camera-panning board's scene pictures, kept across frames. */
   rasters: RasterCache;
+  /** Scene pictures at a zoom the frames do not draw at, for a place searched ahead during a camera move. */
+  aheadRasters?: RasterCache;
   /** Makes the frame's background pixels; run only when a scene asks for them. */
   backgroundSource?: () => Uint8ClampedArray;
   backgroundPixels?: Uint8ClampedArray | null;
@@ -194,6 +202,33 @@ export function drawVideoFrame(
     }
   }
   ctx.restore();
+}
+
+/**
+ * Between frames of a camera-panning video, a step of what the first frame of the glide to scene
+ * `frameIndex` would do itself at `canvasZoom`: the search for that scene's place on the board (spiral
+ * steps while `more()` holds), then the picture of the scene it leaves, as the board shows it. At
+ * another zoom than the frames' pictures (the camera moving) the search takes pictures of its own, so
+ * that the frames' are kept. Answers whether it did anything.
+ */
+export function buildBoardAhead(
+  video: ComposeVideo,
+  frameIndex: number,
+  canvasZoom: number,
+  isPreview: boolean,
+  more: () => boolean,
+): boolean {
+  const scene = video.scenes?.[frameIndex];
+  const previous = video.scenes?.[frameIndex - 1];
+  if (!scene || scene.bigBoardPos) return false;
+  // Without a glide (no transition) the scene takes its predecessor's place: nothing to search.
+  if (!previous?.bigBoardPos || previous.exitAnimation === 'none') return false;
+  const state = stateOf(video);
+  const shared = state.rasters.keepsAt(canvasZoom);
+  const rasters = shared ? state.rasters : (state.aheadRasters ??= new RasterCache());
+  if (!searchPlaceAhead(video, frameIndex, canvasZoom, isPreview, rasters, more)) return true;
+  if (shared && more()) rasters.get(video, frameIndex - 1, canvasZoom, isPreview, true, true);
+  return true;
 }
 
 /** Whether a preview frame keeps its scene drawing to the camera's window (a comparison turns it off). */

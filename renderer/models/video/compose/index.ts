@@ -17,7 +17,7 @@ export { compositingOrder, type CompositeStep, type LayerName } from './layers';
 export { frameWindow, DEFAULT_CAMERA, type FrameWindow } from './camera';
 export { scenePhaseAt, transitionTime, type ScenePhase, type ScenePhaseName } from './phase';
 export { subtitlePages, subtitlePageAt, readDelayTag, SUBTITLE_FONT_FAMILY } from './subtitle';
-export { drawVideoFrame, frameRequest, CAMERA_PANNING } from './draw';
+export { buildBoardAhead, drawVideoFrame, frameRequest, CAMERA_PANNING } from './draw';
 export { RasterCache } from './board';
 export type * from './types';
 
