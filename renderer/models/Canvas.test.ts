@@ -198,13 +198,21 @@ describe('Canvas construction', () => {
 
   it('ready() settles once the picture is in, and for a board without a hand does not wait for the report', async () => {
     // A scene's own board is built without a callback; the export waits on ready() before its frames.
-    const board = new Canvas({ style: 'greenboard', hand_set: -1 });
-    expect(board.background.type).toBe('color');
-    board.loadHandset();
-    const started = Date.now();
-    await board.ready();
-    expect(board.background).toHaveProperty('backgroundImage.width');
-    expect(Date.now() - started).toBeLessThan(900);
+    // The report of a board without a hand comes on a timer, held here: ready() settles without it.
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const reported = vi.fn();
+    try {
+      const board = new Canvas({ style: 'greenboard', hand_set: -1 });
+      expect(board.background.type).toBe('color');
+      board.loadHandset(reported);
+      await board.ready();
+      expect(board.background).toHaveProperty('backgroundImage.width');
+      expect(reported).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1000);
+      expect(reported).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
     const failing = new Canvas({ style: 'imageboard', custom_background: 'images/no-such-board.jpg' });
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await failing.ready();
