@@ -87,6 +87,12 @@ function instrument(): void {
       const t = tally(kind);
       t.ms += performance.now() - started;
       t.calls++;
+      const image = kind === 'drawImage' ? (args[0] as { width: number; height: number }) : undefined;
+      if (image && 'getContext' in image && image.width * image.height >= frameArea / 2) {
+        // A whole-frame surface drawn from: the canvas library copies it when it changed since.
+        const key = `drawImage of a whole-frame surface ← ${place()}`;
+        places.set(key, (places.get(key) ?? 0) + 1);
+      }
       if (areaOf(kind, args, this) >= frameArea / 2) {
         t.whole++;
         const key = `${kind} ← ${place()}`;
