@@ -2,10 +2,14 @@
 // start: the whole demo drawn small, once by one worker in one range and once in the pieces the
 // export's lanes draw (each begun on a worker elsewhere in the animation, after its warm-up frames),
 // every frame's raw pixels hashed by FFmpeg ("framemd5") and the hashes compared frame by frame.
-// Known to fail today: some frames depend on more of the animation than the two warm-up frames
-// (frame 835 differs for a worker begun at frame 799 however many frames it warms up with, and frame
-// 401 for one that drew frames 162 to 242 before), so the test is expected to fail until the model
-// draws a frame from its time alone; it then turns red and the expectation is removed.
+// Known to fail today: some frames depend on more of the animation than the two warm-up frames, so
+// the test is expected to fail until a frame is drawn from its time and its warm-up alone; it then
+// turns red and the expectation is removed. Both causes lie in the hand's `prevHand`: it lives on
+// across frames without the pen (a still, a transition, an erase), so a scene's first pen frames turn
+// and blur against the last pen hand drawn before, wherever the worker last drew (478–480 and 835 for
+// workers begun at 440 and 799, 401 for one that drew 162 to 242 before 399); and the turn limit of
+// 20 degrees a frame chains the angle through every frame of a fast turn (1150 for a worker begun
+// at 1150, whose warm-up frames start the chain afresh).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +24,8 @@ const W = 320;
 const H = 180;
 const FPS = 30;
 const LANES = 4;
+/** Frames at which a piece begins besides the lanes' own. */
+const CUTS = [162, 243, 399, 440, 620, 799, 1000, 1150];
 
 let demo: DemoVideo;
 let snapshot: ProjectSnapshot;
@@ -98,8 +104,13 @@ describe("the pool's frames", () => {
         H,
         getBatchSize(FPS, demo.video.height * 0.6, H),
       );
-      const pieces = drawPieces(flushes, LANES);
-      expect(pieces.length).toBeGreaterThan(LANES);
+      // The lanes' pieces, cut again where a worker's beginning once showed the history: in a still
+      // before a scene's first pen frame, in a transition, inside an item's smart erase.
+      const pieces = drawPieces(flushes, LANES).flatMap((piece) => {
+        const starts = [piece.first, ...CUTS.filter((k) => k > piece.first && k <= piece.last)];
+        return starts.map((first, i) => ({ first, last: (starts[i + 1] ?? piece.last + 1) - 1 }));
+      });
+      expect(pieces.length).toBeGreaterThan(2 * LANES);
       const pooled = await withPool(LANES, async (session) => {
         // Every piece at once: the pool hands them to its workers in any order.
         const hashes = await Promise.all(

@@ -13,6 +13,7 @@ import type { UnloadedItem } from '../../renderer/export/snapshot';
 import { pictureFailure } from '../../renderer/export/failureCause';
 import { Video } from '../../renderer/models/Video';
 import { loadLimits } from '../../renderer/models/video/loading';
+import { scenePhaseAt } from '../../renderer/models/video/compose';
 import type { Canvas as NodeCanvas } from '@napi-rs/canvas';
 import { silentAudio } from './silentAudio';
 import { workerPlatform } from './workerFiles';
@@ -146,13 +147,30 @@ export class FrameSource {
     video.soundEffects = [];
   }
 
-  /** Draws the frame at `elapsed` ms; the surface is cleared first, as a fresh one would be. */
+  /**
+   * Draws the frame at `elapsed` ms as onto a fresh surface: cleared first, unless the frame's board
+   * background will cover every pixel with opaque ones anyway, when clearing would be one more pass
+   * over the whole frame that changes no pixel.
+   */
   draw(elapsed: number): Surface {
     const { zoom, fps, offsetX, offsetY, width, height } = this.settings;
-    context2d(this.surface).clearRect(0, 0, width, height);
+    if (!this.backgroundCoversFrame(elapsed)) context2d(this.surface).clearRect(0, 0, width, height);
     this.video.draw(this.surface, zoom, elapsed, false, fps, offsetX, offsetY, false, true);
     this.lastDrawn = elapsed;
     return this.surface;
+  }
+
+  /**
+   * Whether the frame's base (white under the board's colour or picture, opaque) covers the whole
+   * surface: the frame has a scene to draw, fills the surface without margins, and the camera shows
+   * the board whole, so that the base is painted on exactly the surface's pixels.
+   */
+  private backgroundCoversFrame(elapsed: number): boolean {
+    const { offsetX, offsetY } = this.settings;
+    const scenes = this.video.scenes;
+    if (offsetX !== 0 || offsetY !== 0 || !scenes?.length || !scenePhaseAt(scenes, elapsed)) return false;
+    const camera = this.video.getVideoPanZoom(elapsed);
+    return camera.zoom === 1 && camera.pan.x === 0.5 && camera.pan.y === 0.5;
   }
 
   /**

@@ -32,8 +32,12 @@ const SWIPES: Record<string, { dx: number; dy: number }> = {
 
 /** Room around the ink for the pixels that filtering at a fractional place spreads it into. */
 const INK_MARGIN = 2;
-/** Rows of the surface drawn under one clip: fewer, taller bands cost fewer calls, more blending. */
-const BAND = 48;
+/**
+ * Rows of the surface drawn under one clip: fewer, taller bands cost fewer calls, more blending. At
+ * 1080p a swipe's frame took about 25 ms with bands of 160 rows against 33 ms with bands of 48 (the
+ * bands only bound where the copies are drawn, so the pixels are the same).
+ */
+const BAND = 160;
 
 /**
  * Draws the picture at full size at (x, y), touching only the whole pixels that its ink can reach:

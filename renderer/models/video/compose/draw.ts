@@ -11,7 +11,7 @@ import {
   searchPlaceAhead,
 } from './board';
 import { DEFAULT_CAMERA, frameWindow, type FrameWindow } from './camera';
-import { compositingOrder, drawWindow, LayerPool, type LayerName, type PixelBox } from './layers';
+import { compositingOrder, drawWindow, LayerPool, type LayerName } from './layers';
 import { scenePhaseAt, type ScenePhase } from './phase';
 import { drawSceneSubtitle, isOn } from './subtitle';
 import type { ComposeScene, ComposeVideo, FrameRequest, SceneHandInfo } from './types';
@@ -130,16 +130,6 @@ export function drawVideoFrame(
     video.boardFramePos = { x: place.x, y: place.y };
   }
 
-  // The hand covers a small part of its layer: only that part is cleared and composed.
-  let handBox: PixelBox | null = null;
-  if (handInfo?.handInfo) {
-    const hand = drawHand(video, scene, handInfo, win, request, pool);
-    if (hand) {
-      drawn.set('hand', hand.layer);
-      handBox = hand.box;
-    }
-  }
-
   const ctx = context2d(canvas);
   ctx.save();
   ctx.globalCompositeOperation = 'source-over';
@@ -169,37 +159,24 @@ export function drawVideoFrame(
       background.paint(ctx, win, request.canvasOffsetX, request.canvasOffsetY);
       continue;
     }
+    if (step.layer === 'hand') {
+      if (handInfo?.handInfo) drawHand(video, scene, handInfo, win, request, ctx);
+      continue;
+    }
     const layer = drawn.get(step.layer);
     if (!layer) continue;
     ctx.globalCompositeOperation = step.operation;
     ctx.globalAlpha = step.alpha;
-    if (step.layer === 'hand' && handBox) {
-      // The rest of the layer is transparent: composing it would change no pixel.
-      if (handBox.width > 0 && handBox.height > 0)
-        drawWindow(
-          ctx,
-          layer,
-          handBox.x,
-          handBox.y,
-          handBox.width,
-          handBox.height,
-          request.canvasOffsetX + handBox.x,
-          request.canvasOffsetY + handBox.y,
-        );
-    } else if (step.layer === 'hand') {
-      ctx.drawImage(layer as unknown as CanvasImageSource, request.canvasOffsetX, request.canvasOffsetY);
-    } else {
-      drawWindow(
-        ctx,
-        layer,
-        win.ox,
-        win.oy,
-        win.width,
-        win.height,
-        request.canvasOffsetX,
-        request.canvasOffsetY,
-      );
-    }
+    drawWindow(
+      ctx,
+      layer,
+      win.ox,
+      win.oy,
+      win.width,
+      win.height,
+      request.canvasOffsetX,
+      request.canvasOffsetY,
+    );
   }
   ctx.restore();
 }
@@ -457,36 +434,57 @@ function drawScene(
   }
 }
 
-/** The hand layer: neither zoomed nor panned, so the hand keeps its size whatever the camera. */
+/**
+ * The hand, neither zoomed nor panned so that it keeps its size whatever the camera, drawn straight
+ * onto the frame at its place in the compositing order (source-over at full opacity), clipped to the
+ * drawing area: a layer of its own would be copied whole to be composed, for a hand that covers a
+ * small part of it.
+ */
 function drawHand(
   video: ComposeVideo,
   scene: ComposeScene,
   info: SceneHandInfo,
   win: FrameWindow,
   request: FrameRequest,
-  pool: LayerPool,
-): { layer: Surface; box: PixelBox | null } | undefined {
+  ctx: CanvasRenderingContext2D,
+): void {
   const hand = scene.getCanvasHand();
-  if (!hand) return undefined;
-  const layer = pool.takeBoxed('hand', win.width, win.height);
+  if (!hand) return;
   hand.drawnBox = null;
-  const x = info.handInfo.x - win.ox;
-  // The pen tip never lies more than a tenth of the drawing height above the top edge.
-  const y = Math.max(info.handInfo.y - win.oy, -win.height / 10);
-  if (info.erasing) {
-    hand.drawEraser(layer, x, y, Boolean(info.useFinger));
-  } else {
-    const angle = info.handInfo.angle ?? { asset: 0, canvas: 0 };
-    const result: HandDrawResult | null | undefined = hand.draw(
-      layer,
-      x,
-      y,
-      angle,
-      video.prevHand,
-      request.fps,
-      scene.getCanvas()?.handStyle,
-    );
-    video.prevHand = result;
+  ctx.save();
+  try {
+    ctx.globalCompositeOperation = 'source-over';
+    ctx.globalAlpha = 1;
+    ctx.translate(request.canvasOffsetX, request.canvasOffsetY);
+    ctx.beginPath();
+    ctx.rect(0, 0, Math.floor(win.width), Math.floor(win.height));
+    ctx.clip();
+    // The drawing area as the hand's surface: its size sets the hand's.
+    const area: Surface = {
+      width: Math.max(1, Math.floor(win.width)),
+      height: Math.max(1, Math.floor(win.height)),
+      getContext: () => ctx,
+      toDataURL: () => '',
+    };
+    const x = info.handInfo.x - win.ox;
+    // The pen tip never lies more than a tenth of the drawing height above the top edge.
+    const y = Math.max(info.handInfo.y - win.oy, -win.height / 10);
+    if (info.erasing) {
+      hand.drawEraser(area, x, y, Boolean(info.useFinger));
+    } else {
+      const angle = info.handInfo.angle ?? { asset: 0, canvas: 0 };
+      const result: HandDrawResult | null | undefined = hand.draw(
+        area,
+        x,
+        y,
+        angle,
+        video.prevHand,
+        request.fps,
+        scene.getCanvas()?.handStyle,
+      );
+      video.prevHand = result;
+    }
+  } finally {
+    ctx.restore();
   }
-  return { layer, box: pool.drawnIn('hand', hand.drawnBox ?? null) };
 }
