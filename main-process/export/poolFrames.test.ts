@@ -2,21 +2,27 @@
 // start: the whole demo drawn small, once by one worker in one range and once in the pieces the
 // export's lanes draw (each begun on a worker elsewhere in the animation, after its warm-up frames),
 // every frame's raw pixels hashed by FFmpeg ("framemd5") and the hashes compared frame by frame.
-// Known to fail today: some frames depend on more of the animation than the two warm-up frames, so
-// the test is expected to fail until a frame is drawn from its time and its warm-up alone; it then
-// turns red and the expectation is removed. Both causes lie in the hand's `prevHand`: it lives on
-// across frames without the pen (a still, a transition, an erase), so a scene's first pen frames turn
-// and blur against the last pen hand drawn before, wherever the worker last drew (478–480 and 835 for
-// workers begun at 440 and 799, 401 for one that drew 162 to 242 before 399); and the turn limit of
-// 20 degrees a frame chains the angle through every frame of a fast turn (1150 for a worker begun
-// at 1150, whose warm-up frames start the chain afresh).
+// The cuts are where a worker's beginning once showed the hand's history: the hand turns and blurs
+// against the last pen hand drawn, and frames without the pen (a still, a transition, an erase)
+// leave that as it was, so 478–480 and 835 (workers begun at 440 and 799) and 401 (one that drew
+// 162 to 242 before 399) came out unlike one worker's while the warm-up was the two frames before
+// the piece; the turn limit chains the angle through a fast turn (1150 for a worker begun at 1150).
+// The warm-up now reaches back to the last pen frames before the piece.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDemoVideo, type DemoVideo } from '../../tests/support/demoVideo';
 import type { FrameSettings, RenderSession } from '../../renderer/export/host';
-import { drawPieces, flushRanges, frameCount, frameTime, getBatchSize } from '../../renderer/export/schedule';
+import { mayDrawPen } from '../../renderer/export/plan';
+import {
+  drawPieces,
+  flushRanges,
+  frameCount,
+  frameTime,
+  getBatchSize,
+  warmUpFrames,
+} from '../../renderer/export/schedule';
 import { projectSnapshot, type ProjectSnapshot } from '../../renderer/export/snapshot';
 import { RenderPool } from './renderPool';
 
@@ -57,7 +63,7 @@ const hashArgs = (output: string) => [
 ];
 
 function hashRange(session: RenderSession, first: number, last: number, output: string): Promise<string[]> {
-  const warmUp = [first - 2, first - 1].filter((k) => k >= 1).map((k) => times[k - 1]);
+  const warmUp = warmUpFrames(first, (k) => mayDrawPen(demo.video, times[k - 1])).map((k) => times[k - 1]);
   return new Promise((resolve, reject) => {
     session.encodeRange(times.slice(first - 1, last), warmUp, hashArgs(output), {
       close: (code) =>
@@ -91,37 +97,33 @@ async function withPool<T>(threads: number, work: (session: RenderSession) => Pr
 }
 
 describe("the pool's frames", () => {
-  it.fails(
-    'drawn in the lanes’ pieces are, byte for byte, what one worker draws from the start',
-    async () => {
-      const alone = await withPool(1, (session) =>
-        hashRange(session, 1, times.length, join(folder, 'alone.md5')),
+  it('drawn in the lanes’ pieces are, byte for byte, what one worker draws from the start', async () => {
+    const alone = await withPool(1, (session) =>
+      hashRange(session, 1, times.length, join(folder, 'alone.md5')),
+    );
+    expect(alone).toHaveLength(times.length);
+    const flushes = flushRanges(
+      FPS,
+      demo.video.animationTime,
+      H,
+      getBatchSize(FPS, demo.video.height * 0.6, H),
+    );
+    // The lanes' pieces, cut again where a worker's beginning once showed the history: in a still
+    // before a scene's first pen frame, in a transition, inside an item's smart erase.
+    const pieces = drawPieces(flushes, LANES).flatMap((piece) => {
+      const starts = [piece.first, ...CUTS.filter((k) => k > piece.first && k <= piece.last)];
+      return starts.map((first, i) => ({ first, last: (starts[i + 1] ?? piece.last + 1) - 1 }));
+    });
+    expect(pieces.length).toBeGreaterThan(2 * LANES);
+    const pooled = await withPool(LANES, async (session) => {
+      // Every piece at once: the pool hands them to its workers in any order.
+      const hashes = await Promise.all(
+        pieces.map((piece, i) => hashRange(session, piece.first, piece.last, join(folder, `${i}.md5`))),
       );
-      expect(alone).toHaveLength(times.length);
-      const flushes = flushRanges(
-        FPS,
-        demo.video.animationTime,
-        H,
-        getBatchSize(FPS, demo.video.height * 0.6, H),
-      );
-      // The lanes' pieces, cut again where a worker's beginning once showed the history: in a still
-      // before a scene's first pen frame, in a transition, inside an item's smart erase.
-      const pieces = drawPieces(flushes, LANES).flatMap((piece) => {
-        const starts = [piece.first, ...CUTS.filter((k) => k > piece.first && k <= piece.last)];
-        return starts.map((first, i) => ({ first, last: (starts[i + 1] ?? piece.last + 1) - 1 }));
-      });
-      expect(pieces.length).toBeGreaterThan(2 * LANES);
-      const pooled = await withPool(LANES, async (session) => {
-        // Every piece at once: the pool hands them to its workers in any order.
-        const hashes = await Promise.all(
-          pieces.map((piece, i) => hashRange(session, piece.first, piece.last, join(folder, `${i}.md5`))),
-        );
-        return hashes.flat();
-      });
-      const differing = pooled.flatMap((hash, i) => (hash === alone[i] ? [] : [i + 1]));
-      console.log(`frames differing from one worker's: ${differing.join(', ') || 'none'}`);
-      expect(differing).toEqual([]);
-    },
-    180000,
-  );
+      return hashes.flat();
+    });
+    const differing = pooled.flatMap((hash, i) => (hash === alone[i] ? [] : [i + 1]));
+    console.log(`frames differing from one worker's: ${differing.join(', ') || 'none'}`);
+    expect(differing).toEqual([]);
+  }, 180000);
 });

@@ -7,7 +7,9 @@ import {
   DEFAULT_EXPORT_FPS,
   DEFAULT_EXPORT_QUALITY,
 } from '../lib/constants';
+import { timingAt, type TimedItem } from '../models/scene/timeline/timing';
 import type { Sound } from '../models/Sound';
+import { scenePhaseAt, type ScenePhase, type SceneTiming } from '../models/video/compose/phase';
 import type { Video } from '../models/Video';
 import { formatOf, partExtension, type EncodingSettings } from './ffmpegArgs';
 import type { FrameSettings } from './host';
@@ -66,6 +68,8 @@ export interface ExportPlan {
   batchSize: number;
   /** The frame times of the animation, frame 1 first. */
   times: number[];
+  /** Whether frame k (from 1, at index k - 1) may draw the pen: what a piece's warm-up looks back for. */
+  penFrames?: boolean[];
   flushes: FrameRange[];
   partExtension: string;
   mp4: boolean;
@@ -137,6 +141,24 @@ export function frameSettingsOf(
   return { width, height, zoom, fps, offsetX, offsetY };
 }
 
+/**
+ * Whether the frame at `elapsed` may draw the pen hand, from the scenes' timing alone: only while an
+ * item of a scene's timed drawing is being revealed (it may still turn out to be the smart erase
+ * before it, or an item drawn without a hand). Stills, transitions, delays and exits never do.
+ */
+export function mayDrawPen(
+  video: { scenes?: readonly (SceneTiming & { items: readonly TimedItem[] })[] },
+  elapsed: number,
+): boolean {
+  const scenes = video.scenes ?? [];
+  const phase: ScenePhase | undefined = scenePhaseAt(scenes, elapsed);
+  if (phase?.phase !== 'partial') return false;
+  const inProgress = timingAt(scenes[phase.index].items, phase.sceneTime).find(
+    (at) => at.entry !== 'entered',
+  );
+  return inProgress?.entry === 'drawing';
+}
+
 export function planExport(video: Video, settings: ExportSettings, context: PlanContext): ExportPlan {
   const quality = Number(settings.quality ?? DEFAULT_EXPORT_QUALITY);
   const frames = frameSettingsOf(video, settings);
@@ -147,6 +169,7 @@ export function planExport(video: Video, settings: ExportSettings, context: Plan
   const batchSize = getBatchSize(fps, reference.height, Number(settings.height));
   const count = frameCount(fps, A);
   const mp4 = formatOf(settings.format) === 'MP4';
+  const times = Array.from({ length: count }, (_, i) => frameTime(i + 1, fps, A));
   return {
     videoId: video.id,
     cloudRender: context.cloudRender,
@@ -158,7 +181,8 @@ export function planExport(video: Video, settings: ExportSettings, context: Plan
     animationTime: A,
     totalTime: T,
     batchSize,
-    times: Array.from({ length: count }, (_, i) => frameTime(i + 1, fps, A)),
+    times,
+    penFrames: times.map((time) => mayDrawPen(video, time)),
     flushes: flushRanges(fps, A, Number(settings.height), batchSize),
     partExtension: partExtension(settings.format),
     mp4,

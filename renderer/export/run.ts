@@ -11,7 +11,7 @@ import { FailureCauses, soundDownloadReason, type WritePlace } from './failureCa
 import { encodedPosition, isErrorChunk } from './outputReaders';
 import { mixOrder, plannedSound, soundFile, stagingFor, type ExportPlan, type PlannedSound } from './plan';
 import { computeProgress, nextProgress } from './progress';
-import { drawPieces, type FrameRange } from './schedule';
+import { drawPieces, warmUpFrames, type FrameRange } from './schedule';
 import { staleExportFolders } from './staleExports';
 import type { ExportOutcome, ExportStatusStore } from './status';
 import * as T from './tasks';
@@ -243,7 +243,9 @@ export async function runExport(
   // ---- the frames, the item sounds and the still tail ----
   const renderAndEncode = async (opened: RenderSession) => {
     const count = plan.times.length;
-    const warmUpFor = (k: number) => [k - 2, k - 1].filter((j) => j >= 1).map(timeOf);
+    const penFrames = plan.penFrames;
+    const warmUpFor = (k: number) =>
+      warmUpFrames(k, penFrames && ((j) => penFrames[j - 1] === true)).map(timeOf);
     // The item sounds come from a sequential draw of the whole animation in one worker.
     const sounds = opened.soundCopies(plan.times, work.signal).then((copies) => {
       items = copies.map(itemSound);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  PEN_WARM_UP_FRAMES,
+  warmUpFrames,
   drawPieces,
   evenSize,
   flushRanges,
@@ -8,6 +10,8 @@ import {
   getBatchSize,
   partRanges,
 } from './schedule';
+import { mayDrawPen } from './plan';
+import { SCENE_EXIT_TIME } from '../lib/constants';
 
 describe('frame times, flushes and parts', () => {
   it.each([
@@ -101,4 +105,67 @@ describe('pieces of the flushes that the lanes draw', () => {
         expect(pieces.map((p) => [p.first, p.last])).toEqual(ranges.map((f) => [f.first, f.last]));
     },
   );
+});
+
+describe('the warm-up frames before a piece', () => {
+  const N = PEN_WARM_UP_FRAMES;
+  const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i) => a + i);
+  it.each([
+    // [case, first frame of the piece, pen frames, warm-up frames]
+    ['the animation’s first frame', 1, range(1, 50), []],
+    ['its second frame', 2, range(1, 50), [1]],
+    ['without a pen frame before', 40, [60, 61], [38, 39]],
+    ['inside a drawing', 100, range(1, 200), range(100 - N, 99)],
+    [
+      'after a still: the last pen frames before it too',
+      300,
+      range(100, 200),
+      [...range(201 - N, 200), 298, 299],
+    ],
+    ['pen frames scattered among erases', 50, [10, 20, 30, 45, 48], [10, 20, 30, 45, 48, 49]],
+  ])('%s', (_, first, pen, expected) => {
+    const penFrames = new Set(pen as number[]);
+    expect(warmUpFrames(first as number, (k) => penFrames.has(k))).toEqual(expected);
+  });
+
+  it('is the two frames before without the timeline', () => {
+    expect(warmUpFrames(300)).toEqual([298, 299]);
+  });
+});
+
+describe('which frames may draw the pen, from the timeline', () => {
+  const item = (animationDelay: number, animationDuration: number, exit = 'none') => ({
+    animationDelay,
+    animationDuration,
+    exitAnimation: exit,
+    exitAnimationDelay: exit === 'none' ? 0 : 200,
+    exitAnimationDuration: exit === 'none' ? 0 : 500,
+  });
+  // Entries end at 2500, the exit waits to 2700 and erases to 3200, the still holds to 4200, then
+  // the transition; the second scene draws its only item from there.
+  const video = {
+    scenes: [
+      {
+        animationTime: 4200,
+        extraTime: 1000,
+        exitAnimation: 'slide',
+        items: [item(500, 1000), item(0, 1000, 'fade')],
+      },
+      { animationTime: 1000, extraTime: 0, exitAnimation: 'none', items: [item(0, 1000)] },
+    ],
+  };
+  const next = 4200 + SCENE_EXIT_TIME;
+  it.each([
+    ['an item’s delay', 200, false],
+    ['the first item drawn', 900, true],
+    ['the second item drawn', 2000, true],
+    ['an exit’s delay', 2600, false],
+    ['an exit erasing', 3000, false],
+    ['the still', 3500, false],
+    ['the transition', 4200 + SCENE_EXIT_TIME / 2, false],
+    ['the next scene drawn', next + 500, true],
+    ['past the end', next + 2000, false],
+  ])('%s', (_, elapsed, expected) => {
+    expect(mayDrawPen(video, elapsed as number)).toBe(expected);
+  });
 });

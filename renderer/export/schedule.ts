@@ -129,3 +129,28 @@ export function drawPieces(flushes: readonly FrameRange[], lanes: number): DrawP
   });
   return pieces;
 }
+
+/**
+ * How many of the frames before a piece that may draw the pen its worker draws first. The hand turns
+ * at most a few degrees a frame towards the pen's direction and blurs against where it was drawn
+ * last, and frames without the pen (stills, transitions, erases) leave it as it was: so a piece's
+ * first pen frames depend on the last pen frames before it, however far back they lie.
+ */
+export const PEN_WARM_UP_FRAMES = 10;
+
+/**
+ * The frames a worker draws unseen before frame `first` so that the piece comes out as one worker
+ * drawing through the animation draws it: the two frames just before, and the last pen frames
+ * before it (`mayDrawPen` says, from the timeline alone, whether a frame can draw the pen). In frame
+ * order.
+ */
+export function warmUpFrames(first: number, mayDrawPen?: (frame: number) => boolean): number[] {
+  const frames = new Set([first - 2, first - 1].filter((k) => k >= 1));
+  let found = 0;
+  for (let k = first - 1; mayDrawPen && k >= 1 && found < PEN_WARM_UP_FRAMES; k--) {
+    if (!mayDrawPen(k)) continue;
+    frames.add(k);
+    found++;
+  }
+  return [...frames].sort((a, b) => a - b);
+}
