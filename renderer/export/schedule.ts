@@ -134,7 +134,10 @@ export function drawPieces(flushes: readonly FrameRange[], lanes: number): DrawP
  * How many of the frames before a piece that may draw the pen its worker draws first. The hand turns
  * at most a few degrees a frame towards the pen's direction and blurs against where it was drawn
  * last, and frames without the pen (stills, transitions, erases) leave it as it was: so a piece's
- * first pen frames depend on the last pen frames before it, however far back they lie.
+ * first pen frames depend on the last pen frames before it, however far back they lie. Ten: a hand
+ * begun afresh meets the turn one worker's hand is in within nine frames of a steady pen direction
+ * (half a turn at 20 degrees a frame); the demo needs six. A pen that turns faster than that for
+ * longer could still keep the two apart.
  */
 export const PEN_WARM_UP_FRAMES = 10;
 
