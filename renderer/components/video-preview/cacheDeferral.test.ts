@@ -149,6 +149,37 @@ describe('cache rebuilds put off while a preview plays', () => {
       expect(difference(clipped.get(at)!, reference.get(at)!, 0).over, `at ${at} ms`).toBe(0);
   }, 240_000);
 
+  it('a zoomed camera-panning frame drawn within the camera’s window has the pixels of one drawn whole', async () => {
+    const { sceneTransition, effects } = video;
+    video.sceneTransition = 'camera-panning';
+    // Zoomed in before the first scene's glide (15400 to 15900 ms) and held through it into the
+    // second scene: the board's trail copies, then the first scene beside the second on the board.
+    video.effects = [
+      { time: 14000, duration: 1000, type: 'pan_zoom', end: { pan: { x: 0.45, y: 0.55 }, zoom: 1.4 } },
+    ];
+    try {
+      const times = [15467, 15600, 15800, 16400];
+      for (const at of times) expect(video.getVideoPanZoom(at).zoom, `zoom at ${at} ms`).toBeGreaterThan(1);
+      const pass = async (clip: boolean) => {
+        video.clearBoardPanningElements();
+        windowClip.enabled = clip;
+        try {
+          return await play(14000, 16400, times, false);
+        } finally {
+          windowClip.enabled = true;
+        }
+      };
+      const clipped = await pass(true);
+      const reference = await pass(false);
+      for (const at of times)
+        expect(difference(clipped.get(at)!, reference.get(at)!, 0).over, `at ${at} ms`).toBe(0);
+    } finally {
+      video.sceneTransition = sceneTransition;
+      video.effects = effects;
+      video.clearBoardPanningElements();
+    }
+  }, 240_000);
+
   it('draws a paused frame from exact caches', async () => {
     // Caches left at the zooms of the move's frames, then a seek mid-move: the frame the same as
     // after frames drawn from exact caches.

@@ -109,7 +109,8 @@ export function drawVideoFrame(
   // Base and glass layers; their pixels are the smart erase's fill, taken before the scene is drawn.
   const style = scene.getCanvasStyle();
   const mode = scene.getCanvasMode();
-  const background = planBackground(scene, style, win, pool);
+  const clipped = request.isPreview && windowClip.enabled && win.zoom > 1;
+  const background = planBackground(scene, style, win, pool, clipped);
   if (background.glass) drawn.set('glass', background.glass);
   state.backgroundSource = background.pixels;
   state.backgroundPixels = undefined;
@@ -122,8 +123,7 @@ export function drawVideoFrame(
 
   const sceneLayer = pool.take('scene', win.layerWidth, win.layerHeight);
   drawn.set('scene', sceneLayer);
-  if (request.isPreview && windowClip.enabled && mayClipScene(scene, phase, win))
-    clipToWindow(sceneLayer, win);
+  if (clipped && mayClipScene(scene, phase, win)) clipToWindow(sceneLayer, win);
   const handInfo = drawScene(scene, sceneLayer, phase, win, request, panning);
   if (panning && phase.phase === 'partial') {
     const place = getBoardPositionForFrame(video, phase.index, win.frameZoom, request.isPreview, rasters);
@@ -212,8 +212,9 @@ export function buildBoardAhead(
 export const windowClip = { enabled: true };
 
 /**
- * A zoomed camera shows a window of the scene layer, which is the zoom's square times larger: the
- * drawing is kept to the window, so that the pixels nobody sees are not painted. The smart erase
+ * A zoomed camera shows a window of the scene, board and base layers, which are the zoom's square
+ * times larger: the drawing is kept to the window, so that the pixels nobody sees are not painted (the
+ * board layer is read by nothing else, so it is clipped on every zoomed preview frame). The smart erase
  * reads the layer as drawn so far when an item starts drawing: a frame in which that may happen
  * draws it whole.
  */
@@ -250,13 +251,15 @@ const OPAQUE_HEX = /^#[0-9a-f]{6}$/i;
  * glassboard's picture goes on the glass layer instead). Where painting the base straight onto the
  * target gives the pixels that copying the window out of a base layer would (an opaque colour, or a
  * picture with the window on whole pixels), no base layer is made: it is made only when its pixels
- * are asked for.
+ * are asked for. With `clipped`, a base layer made only to be composed is painted within the
+ * camera's window; one whose pixels are asked for is painted whole.
  */
 function planBackground(
   scene: ComposeScene,
   style: string,
   win: FrameWindow,
   pool: LayerPool,
+  clipped = false,
 ): BackgroundPlan {
   const background = scene.getCanvasBackground();
   const color = background?.type === 'color' ? background.backgroundColor : undefined;
@@ -286,6 +289,14 @@ function planBackground(
     }
     return base;
   };
+  // Only its window is copied out: a later ask for its pixels paints it again, whole.
+  const windowBase = () => {
+    if (base || !clipped) return baseLayer();
+    const layer = pool.take('base', win.layerWidth, win.layerHeight);
+    clipToWindow(layer, win);
+    paintBase(context2d(layer), 0, 0, layer.width, layer.height);
+    return layer;
+  };
   const read = (surface: Surface) =>
     context2d(surface).getImageData(0, 0, surface.width, surface.height).data;
 
@@ -306,7 +317,7 @@ function planBackground(
     },
     paint(ctx, w, offsetX, offsetY) {
       if (!direct) {
-        drawWindow(ctx, baseLayer(), w.ox, w.oy, w.width, w.height, offsetX, offsetY);
+        drawWindow(ctx, windowBase(), w.ox, w.oy, w.width, w.height, offsetX, offsetY);
         return;
       }
       // The window's part that lies on the zoomed layers, in target pixels.
@@ -376,6 +387,8 @@ function drawBigBoard(
   const count = phase.phase === 'transition' ? i + 1 : i;
   if (count === 0) return undefined;
   const layer = pool.take('board', win.layerWidth, win.layerHeight);
+  // Only the window of the board layer is composed; the trail's copies are kept to it as well.
+  if (request.isPreview && windowClip.enabled && win.zoom > 1) clipToWindow(layer, win);
   const { x, y } = video.boardFramePos as { x: number; y: number };
   drawBoard(video, layer, Z, request.isPreview, count, x, y, 1, undefined, rasters);
   if (phase.phase === 'transition' && (glide.x !== 0 || glide.y !== 0) && i > 0) {
