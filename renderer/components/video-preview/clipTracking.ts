@@ -123,7 +123,7 @@ export function silenceAll(clips: readonly TrackedClip[], rewind = false): void 
 /** A playing clip is moved back when its reports lie this far off the picture on average, ms. */
 export const STEADY_DRIFT_MS = 35;
 /** How many of its latest position reports are averaged. */
-export const STEADY_DRIFT_REPORTS = 4;
+export const STEADY_DRIFT_REPORTS = 3;
 
 /**
  * The clips' offsets from the picture at their latest position reports (a `pos` differing from the one
