@@ -246,6 +246,23 @@ function report(name: string, trace: Trace, clips: BenchClip[], from: number): v
     console.log(
       `  clip at ${clip.startTime} ms: start delay ${fixed(startDelay)} ms; drift median ${fixed(quantile(drift, 0.5))}, p95 ${fixed(quantile(drift, 0.95))}, largest ${fixed(drift.at(-1) ?? 0)} ms`,
     );
+    // The element's position against the picture's (signed, + ahead) in the first 200 ms after each
+    // start: a start is a frame heard after a frame not heard.
+    const offset = (c: (typeof inside)[number]) =>
+      c.at * 1000 - (c.elapsed - clip.startTime + clip.clipStart);
+    let previous = -Infinity;
+    for (let i = 0; i < inside.length; i++) {
+      const at = inside[i]!.shown;
+      if (at - previous > 2 * PERIOD) {
+        const first = inside.filter((c) => c.shown >= at && c.shown < at + 200);
+        console.log(
+          `    start at ${fixed(inside[i]!.elapsed)} ms, element − picture over 200 ms: ${first.map((c) => `${fixed(c.shown - at)}:${fixed(offset(c))}`).join(' ')}`,
+        );
+      }
+      previous = at;
+    }
+    const signed = inside.map(offset).sort((a, b) => a - b);
+    console.log(`    signed offset median ${fixed(quantile(signed, 0.5))} ms`);
   }
 }
 

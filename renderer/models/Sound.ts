@@ -103,6 +103,8 @@ export class Sound {
   clipEnd: number;
   playing: boolean;
   pos: number;
+  /** A position its playing element is moved to at the next timeline redraw, seconds. */
+  seekPos?: number;
   effects: FadeEffect[];
   isVocara?: boolean;
   recorded?: boolean;

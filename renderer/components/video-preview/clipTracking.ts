@@ -11,6 +11,11 @@ export interface TrackedClip {
   /** Play position in the file, seconds. */
   pos: number;
   ready?: boolean;
+  /**
+   * While playing: a position (seconds) its player is moved to at the next timeline redraw, without
+   * stopping; the player clears it.
+   */
+  seekPos?: number;
   playableDuration(): number;
   resetPos(): void;
 }
@@ -29,6 +34,11 @@ export interface TrackOptions {
    * position the picture will have then (never past its span's end).
    */
   startLeadMs?: number;
+  /**
+   * Whether a playing clip has been steadily off the picture at `ms` lately: it is then moved back into
+   * step by a seek at the position the picture will have `startLeadMs` later (never past its span).
+   */
+  steadilyOff?: (clip: TrackedClip, ms: number) => boolean;
 }
 
 /** Whether a clip sounds at `ms`: strictly inside its span. */
@@ -58,8 +68,22 @@ export function trackPlaying(
         refresh();
         continue;
       }
-      if (clip.playing || !clip.ready || options.holdBack?.(clip)) continue;
       const lead = Math.max(0, options.startLeadMs ?? 0);
+      if (clip.playing) {
+        const to = ms + lead;
+        if (
+          insideSpan(clip, to) &&
+          clip.ready &&
+          !options.holdBack?.(clip) &&
+          options.steadilyOff?.(clip, ms)
+        ) {
+          // A seek of the playing element: no stop, no frame of silence.
+          clip.pos = clip.seekPos = positionAt(clip, to);
+          refresh();
+        }
+        continue;
+      }
+      if (!clip.ready || options.holdBack?.(clip)) continue;
       clip.pos = positionAt(clip, Math.min(ms + lead, clip.startTime + clip.playableDuration()));
       // The redraw finds the clip unmarked and moves its player to `pos`; then it starts there.
       refresh();
@@ -93,5 +117,47 @@ export function silenceAll(clips: readonly TrackedClip[], rewind = false): void 
     if (!clip.playing) continue;
     clip.playing = false;
     if (rewind) clip.resetPos();
+  }
+}
+
+/** A playing clip is moved back when its reports lie this far off the picture on average, ms. */
+export const STEADY_DRIFT_MS = 35;
+/** How many of its latest position reports are averaged. */
+export const STEADY_DRIFT_REPORTS = 3;
+
+/**
+ * The clips' offsets from the picture at their latest position reports (a `pos` differing from the one
+ * last seen): a clip is steadily off when the mean of its last few lies beyond the limit. One report
+ * says little: the reports come at the display's own pace and a busy frame shows a late picture.
+ */
+export class DriftWatch {
+  private readonly seen = new Map<TrackedClip, { pos: number; offsets: number[] }>();
+
+  constructor(
+    private readonly limitMs = STEADY_DRIFT_MS,
+    private readonly reports = STEADY_DRIFT_REPORTS,
+  ) {}
+
+  steadilyOff(clip: TrackedClip, ms: number): boolean {
+    const entry = this.seen.get(clip);
+    // The first position seen is the one it was started or moved at, not a report.
+    if (!entry) {
+      this.seen.set(clip, { pos: clip.pos, offsets: [] });
+      return false;
+    }
+    if (clip.pos === entry.pos) return false;
+    entry.pos = clip.pos;
+    entry.offsets.push((clip.pos - positionAt(clip, ms)) * 1000);
+    if (entry.offsets.length > this.reports) entry.offsets.shift();
+    if (entry.offsets.length < this.reports) return false;
+    const mean = entry.offsets.reduce((sum, each) => sum + each, 0) / entry.offsets.length;
+    if (Math.abs(mean) <= this.limitMs) return false;
+    this.seen.delete(clip);
+    return true;
+  }
+
+  /** Forgets a clip's reports (it was stopped or started again). */
+  forget(clip: TrackedClip): void {
+    this.seen.delete(clip);
   }
 }

@@ -555,3 +555,90 @@ describe('the two players', () => {
     expect(player.elapsed).toBeGreaterThan(5000);
   });
 });
+
+describe('a playing clip steadily off the picture', () => {
+  /**
+   * One clip's element on the injected clock: it sounds `lateMs` after it is told to play, reports
+   * its position at each frame with `jitter(n)` ms added, and the timeline redraw hands it a start, a
+   * stop or a seek, as the clip items do.
+   */
+  function run(lateMs: number, jitter: (n: number) => number, until = 3000) {
+    const c = clip(500, 20_000);
+    const video = fakeVideo(20_000, [c]);
+    const clock = new DisplayClock();
+    const element = { playing: false, soundsAt: 0, from: 0 };
+    const seeks: { at: number; to: number }[] = [];
+    let starts = 0;
+    let reports = 0;
+    const follow = () => {
+      if (c.seekPos !== undefined && element.playing) {
+        seeks.push({ at: clock.time, to: c.seekPos });
+        // A seek takes effect at once and the element plays on.
+        Object.assign(element, { soundsAt: clock.time, from: c.seekPos });
+      }
+      c.seekPos = undefined;
+      if (!c.playing) element.playing = false;
+    };
+    const player = new PreviewPlayer(
+      {
+        video: () => video,
+        draw: (ms) => {
+          if (element.playing && clock.time > element.soundsAt)
+            c.pos = element.from + (clock.time - element.soundsAt + jitter(reports++)) / 1000;
+          void ms;
+        },
+        send: (message) => {
+          if (message === 'timeline_update_force') follow();
+        },
+        changed: () => {
+          if (c.playing && !element.playing) {
+            starts += 1;
+            Object.assign(element, { playing: true, soundsAt: clock.time + lateMs, from: c.pos });
+          }
+        },
+      },
+      clock,
+      EMBEDDED_RULES,
+    );
+    player.start(0, () => video.totalTime);
+    clock.runUntil(until);
+    const offset = (c.pos - (player.elapsed - c.startTime) / 1000) * 1000;
+    player.stop();
+    return { seeks, starts, offset, c };
+  }
+
+  it.each([
+    { name: 'steadily 50 ms late', late: 50, jitter: () => 0, seeks: 1 },
+    { name: 'in step, jittering ±20 ms', late: 0, jitter: (n: number) => (n % 2 ? 20 : -20), seeks: 0 },
+    { name: '20 ms late, jittering ±20 ms', late: 20, jitter: (n: number) => (n % 2 ? 20 : -20), seeks: 0 },
+  ])('$name: $seeks seek(s), never stopped and started again', ({ late, jitter, seeks }) => {
+    const result = run(late, jitter);
+    expect(result.seeks).toHaveLength(seeks);
+    expect(result.starts).toBe(1);
+    // A nudge puts it back within the jitter of the picture.
+    if (seeks) expect(Math.abs(result.offset)).toBeLessThan(20);
+    for (const seek of result.seeks) expect(seek.to).toBeGreaterThan(0);
+  });
+
+  it.each([
+    // The clip spans 1000 to 5000 ms; the picture at `ms`, the nudge aimed `lead` ms later.
+    { ms: 3000, lead: 0, playing: true, seekTo: 2 },
+    { ms: 3000, lead: 40, playing: true, seekTo: 2.04 },
+    { ms: 4980, lead: 30, playing: true, seekTo: undefined },
+    { ms: 4990, lead: 10, playing: true, seekTo: undefined },
+    { ms: 6000, lead: 0, playing: true, seekTo: undefined },
+    { ms: 500, lead: 0, playing: false, seekTo: undefined },
+  ])(
+    'a nudge at $ms ms (lead $lead, playing $playing) seeks to $seekTo s and starts nothing outside the span',
+    ({ ms, lead, playing, seekTo }) => {
+      const c = clip(1000, 4000);
+      c.playing = playing;
+      c.pos = 1;
+      let redraws = 0;
+      trackPlaying([c], ms, () => redraws++, { startLeadMs: lead, steadilyOff: () => true });
+      expect(c.seekPos === undefined ? undefined : Number(c.seekPos.toFixed(3))).toBe(seekTo);
+      expect(c.playing).toBe(playing && insideSpan(c, ms));
+      expect(redraws).toBe(seekTo === undefined ? 0 : 1);
+    },
+  );
+});

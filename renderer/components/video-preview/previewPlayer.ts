@@ -1,7 +1,14 @@
 // The state machine of both preview players: what a start, a frame, a pause, a stop and a seek do to
 // the video, its clips and the page. The two players differ in a few rules (listed in `PlayerRules`);
 // the components only draw the canvas and the play bar and hand the clicks here.
-import { silenceAll, trackPlaying, trackSeeking, type TrackedClip, type TrackOptions } from './clipTracking';
+import {
+  DriftWatch,
+  silenceAll,
+  trackPlaying,
+  trackSeeking,
+  type TrackedClip,
+  type TrackOptions,
+} from './clipTracking';
 import { FrameLoop, type FrameClock } from './frameLoop';
 
 export type ActionMessage = string | { action: string; data?: unknown };
@@ -96,6 +103,8 @@ export class PreviewPlayer {
    * the one it was started at once its element has reported one.
    */
   private readonly started = new Map<TrackedClip, { at: number; pos: number }>();
+  /** The playing clips' latest offsets from the picture: one steadily off is moved back by a seek. */
+  private readonly drift = new DriftWatch();
 
   constructor(
     private readonly host: PlayerHost,
@@ -162,9 +171,11 @@ export class PreviewPlayer {
       // The element's own start latency varies too much from one element to another (0 to 45 ms in
       // the window) to be allowed for.
       startLeadMs: now - shown,
+      steadilyOff: (clip, ms) => this.drift.steadilyOff(clip, ms),
     };
     if (this.rules.holdBack) options.holdBack = (clip) => this.rules.holdBack!(clip);
     const silent = video.music.filter((clip) => !clip.playing);
+    for (const clip of silent) this.drift.forget(clip);
     trackPlaying(video.music, e, () => this.host.send('timeline_update_force'), options);
     for (const clip of silent) {
       if (!clip.playing) continue;

@@ -159,6 +159,10 @@ export class AudioTimelineItem extends Component<AudioTimelineItemProps, ItemSta
     const display = this.display;
     if (!display || this.edge?.kind === 'trim') return;
     const { sound } = this.props;
+    const nudge = sound.seekPos;
+    sound.seekPos = undefined;
+    // A playing clip moved back into step with the picture: a seek, it plays on.
+    if (nudge !== undefined && sound.playing && display.playing) this.seekDisplay(nudge);
     if (!sound.playing && this.seekedPos !== sound.pos) this.seekDisplay(sound.pos);
     if (display.interact !== sound.playing) display.setInteract(sound.playing);
     if (sound.playing && !display.playing) {
