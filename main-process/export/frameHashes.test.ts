@@ -83,6 +83,9 @@ describe("the demo's export frames", () => {
       expect(pixels.some((byte) => byte !== 0)).toBe(false);
       const inside = context2d(frame).getImageData(W / 2, H / 2, 1, 1).data;
       expect(inside[3]).toBe(255);
+      // A frame with margins is read unpremultiplied, as getImageData gives it.
+      const whole = context2d(frame).getImageData(0, 0, W, H).data;
+      expect(Buffer.compare(source.rgba(), new Uint8Array(whole.buffer))).toBe(0);
     } finally {
       video.effects = [];
     }

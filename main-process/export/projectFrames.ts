@@ -136,6 +136,7 @@ export async function checkItems(video: Video, unloaded: readonly UnloadedItem[]
 export class FrameSource {
   private surface: Surface;
   private lastDrawn = 0;
+  private lastOpaque = false;
 
   constructor(
     readonly video: Video,
@@ -154,7 +155,8 @@ export class FrameSource {
    */
   draw(elapsed: number): Surface {
     const { zoom, fps, offsetX, offsetY, width, height } = this.settings;
-    if (!this.backgroundCoversFrame(elapsed)) context2d(this.surface).clearRect(0, 0, width, height);
+    this.lastOpaque = this.backgroundCoversFrame(elapsed);
+    if (!this.lastOpaque) context2d(this.surface).clearRect(0, 0, width, height);
     this.video.draw(this.surface, zoom, elapsed, false, fps, offsetX, offsetY, false, true);
     this.lastDrawn = elapsed;
     return this.surface;
@@ -183,8 +185,18 @@ export class FrameSource {
     for (const time of frameTimes) if (time !== this.lastDrawn) this.draw(time);
   }
 
-  rgba(): Uint8ClampedArray {
-    return context2d(this.surface).getImageData(0, 0, this.settings.width, this.settings.height).data;
+  /**
+   * The last frame's pixels, unpremultiplied RGBA. A frame whose opaque base covers the surface is
+   * read as the surface stores it (one plain copy, several times cheaper than `getImageData`'s
+   * conversion): premultiplied and unpremultiplied bytes are the same where every pixel is opaque.
+   */
+  rgba(): Uint8Array {
+    if (this.lastOpaque) {
+      const stored = (this.surface as unknown as NodeCanvas).data();
+      return new Uint8Array(stored.buffer, stored.byteOffset, stored.byteLength);
+    }
+    const { data } = context2d(this.surface).getImageData(0, 0, this.settings.width, this.settings.height);
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
   }
 
   jpeg(quality: number): Promise<Buffer> {
