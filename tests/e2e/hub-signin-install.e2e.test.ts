@@ -87,6 +87,9 @@ afterEach(async () => {
 describe('the hub app not installed', () => {
   it('is installed, started and signs in from the sign-in page', async () => {
     stack.services.maker.hubBackend.switches.installerSlowMs = 5000;
+    // The started hub app answers its first status after a second: the start shows that long,
+    // however busy the page is when the two state messages come.
+    stack.services.maker.hubApp.switches.statusDelayMs = 1000;
     await open();
     expect(await hubButton().isEnabled()).toBe(true);
     await hubShot(page, '10-install-button');
