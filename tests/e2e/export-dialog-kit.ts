@@ -1,5 +1,8 @@
 // Opening a project of the demo account in the editor of the real window, for the export dialog
 // and scene image tests.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { openFromHome, waitForHomeList } from './homeKit';
 import type { Stack } from './startupKit';
@@ -123,4 +126,35 @@ export function copyDemoProject(
      WHERE project_id = ? ORDER BY order_num LIMIT ?`,
   ).run(id, demo.id, options.scenes ?? -1);
   return id;
+}
+
+export interface ExportTestFolders {
+  /** Where the test's exports are written. */
+  out: string;
+  /** The temporary folder of the application the test starts, which holds its exports' parts. */
+  ownTemp: string;
+  /** Gives the application started next the test's own temporary folder. */
+  useOwnTemp(): void;
+  /** Gives the system's temporary folder back and removes both folders (once the application stopped). */
+  clear(): void;
+}
+
+/** A window export test's folders, so that it can look at what an export leaves behind. */
+export function exportTestFolders(name: string): ExportTestFolders {
+  const out = mkdtempSync(join(tmpdir(), `scrivo-export-${name}-`));
+  const systemTemp = process.env.TMPDIR;
+  const ownTemp = mkdtempSync(join(tmpdir(), `scrivo-export-${name}-tmp-`));
+  return {
+    out,
+    ownTemp,
+    useOwnTemp: () => {
+      process.env.TMPDIR = ownTemp;
+    },
+    clear: () => {
+      rmSync(out, { recursive: true, force: true });
+      if (systemTemp === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = systemTemp;
+      rmSync(ownTemp, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    },
+  };
 }

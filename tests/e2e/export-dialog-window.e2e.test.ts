@@ -4,25 +4,22 @@
 // replace question, the refusals of Export with the settings kept, Cancel and Esc during an export,
 // the cover drop zone and the MP4's cover, and a hostile project title shown as text.
 import { execFile } from 'node:child_process';
-import {
-  appendFileSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { appendFileSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { shell } from '../../shell/desktop';
 import { artifactFolder } from '../support/artifacts';
-import { addDemoProject, addShortProject, leaveEditor, openInEditor, takeAlert } from './export-dialog-kit';
+import {
+  addDemoProject,
+  addShortProject,
+  exportTestFolders,
+  leaveEditor,
+  openInEditor,
+  takeAlert,
+} from './export-dialog-kit';
 import { openFromHome } from './homeKit';
 import { startApp, startStack, type RunningApp, type Stack } from './startupKit';
 
@@ -80,7 +77,8 @@ let page: Page;
 let demoTitle: string;
 /** The files of the output folder that earlier exports left on purpose. */
 let existing: string[] = [];
-const out = mkdtempSync(join(tmpdir(), 'scrivo-export-dialog-'));
+const folders = exportTestFolders('dialog');
+const { out, ownTemp } = folders;
 
 const dialog = () => page.locator('.export-modal.visible');
 const label = () => dialog().locator('.export-progress-label');
@@ -203,11 +201,9 @@ async function dropCover(name: string, type: string, bytes: number[]): Promise<v
 
 // The application's temporary folder lives in the system's, which other test files' exports share:
 // this file's application gets a system temporary folder of its own, so "nothing left" means its own.
-const systemTemp = process.env.TMPDIR;
-const ownTemp = mkdtempSync(join(tmpdir(), 'scrivo-export-window-tmp-'));
 
 beforeAll(async () => {
-  process.env.TMPDIR = ownTemp;
+  folders.useOwnTemp();
   stack = await startStack();
   app = await startApp(stack);
   page = app.page;
@@ -227,10 +223,7 @@ afterAll(async () => {
   delete process.env.SCRIVO_TEST_SAVE_DIALOG;
   await app?.stop();
   await stack?.close();
-  rmSync(out, { recursive: true, force: true });
-  if (systemTemp === undefined) delete process.env.TMPDIR;
-  else process.env.TMPDIR = systemTemp;
-  rmSync(ownTemp, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+  folders.clear();
 });
 
 describe('the export dialog', () => {

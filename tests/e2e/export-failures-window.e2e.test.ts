@@ -20,7 +20,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LIBRARY_DIR } from '../../services/server';
 import { artifactFolder } from '../support/artifacts';
-import { copyDemoProject, leaveEditor, openInEditor } from './export-dialog-kit';
+import { copyDemoProject, exportTestFolders, leaveEditor, openInEditor } from './export-dialog-kit';
 import { startApp, startStack, type RunningApp, type Stack } from './startupKit';
 
 const shots = artifactFolder('export-failures');
@@ -34,9 +34,8 @@ let page: Page;
 let swapped: string;
 /** The title of the item whose picture is changed. */
 let pictureTitle: string;
-const out = mkdtempSync(join(tmpdir(), 'scrivo-export-failures-'));
-const systemTemp = process.env.TMPDIR;
-const ownTemp = mkdtempSync(join(tmpdir(), 'scrivo-export-failures-tmp-'));
+const folders = exportTestFolders('failures');
+const { out, ownTemp } = folders;
 
 const dialog = () => page.locator('.export-modal.visible');
 const label = () => dialog().locator('.export-progress-label');
@@ -106,7 +105,7 @@ async function openExport(): Promise<void> {
 }
 
 beforeAll(async () => {
-  process.env.TMPDIR = ownTemp;
+  folders.useOwnTemp();
   stack = await startStack();
   app = await startApp(stack);
   page = app.page;
@@ -119,10 +118,7 @@ afterAll(async () => {
   delete process.env.SCRIVO_TEST_SAVE_DIALOG;
   await app?.stop();
   await stack?.close();
-  rmSync(out, { recursive: true, force: true });
-  if (systemTemp === undefined) delete process.env.TMPDIR;
-  else process.env.TMPDIR = systemTemp;
-  rmSync(ownTemp, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+  folders.clear();
 });
 
 /** The application's temporary folder holds nothing of an ended export. */

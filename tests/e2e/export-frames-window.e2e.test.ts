@@ -4,8 +4,7 @@
 // `Video` on a canvas of the page, and by the render pool from that snapshot. Chromium's Skia and
 // the canvas library's differ in anti-aliasing and font rasterisation only, so the frames must
 // agree closely; the pairs and their difference are written under .artifacts/export-frames/.
-import { appendFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
@@ -16,7 +15,7 @@ import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { RenderPool } from '../../main-process/export/renderPool';
 import { ipcMain } from '../../shell';
 import { artifactFolder } from '../support/artifacts';
-import { copyDemoProject, openInEditor } from './export-dialog-kit';
+import { copyDemoProject, exportTestFolders, openInEditor } from './export-dialog-kit';
 import {
   hasDisplayTools,
   startApp,
@@ -46,9 +45,8 @@ let display: Display | undefined;
 let app: RunningApp;
 let page: Page;
 let pool: RenderPool | undefined;
-const out = mkdtempSync(join(tmpdir(), 'scrivo-export-frames-'));
-const systemTemp = process.env.TMPDIR;
-const ownTemp = mkdtempSync(join(tmpdir(), 'scrivo-export-frames-tmp-'));
+const folders = exportTestFolders('frames');
+const { out } = folders;
 const opened: { snapshot: ProjectSnapshot; settings: FrameSettings }[] = [];
 const invoke = ipcMain.invoke.bind(ipcMain);
 const invokeSpy = vi.spyOn(ipcMain, 'invoke').mockImplementation((event, payload) => {
@@ -261,7 +259,7 @@ function savePng(name: string, settings: FrameSettings, rgba: Uint8Array | Uint8
 
 beforeAll(async () => {
   // The cancelled export's folder lands in a temporary folder of this file's own.
-  process.env.TMPDIR = ownTemp;
+  folders.useOwnTemp();
   stack = await startStack();
   addComparedProject();
   // A shown window where the display tools are here: its canvas is the one a user's export sees.
@@ -283,10 +281,7 @@ afterAll(async () => {
   await app?.stop();
   await stack?.close();
   display?.stop();
-  rmSync(out, { recursive: true, force: true });
-  if (systemTemp === undefined) delete process.env.TMPDIR;
-  else process.env.TMPDIR = systemTemp;
-  rmSync(ownTemp, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+  folders.clear();
 });
 
 describe("a render worker's frame and the window's canvas", () => {

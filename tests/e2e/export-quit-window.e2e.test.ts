@@ -2,20 +2,18 @@
 // are killed and its unfinished file beside the destination and its temporary folder are removed,
 // and the file that was at the destination before is still there as it was.
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { app as shellApp } from '../../shell/app';
-import { addShortProject, openInEditor } from './export-dialog-kit';
+import { addShortProject, exportTestFolders, openInEditor } from './export-dialog-kit';
 import { startApp, startStack, type RunningApp, type Stack } from './startupKit';
 
 const run = promisify(execFile);
-const out = mkdtempSync(join(tmpdir(), 'scrivo-export-quit-'));
-const systemTemp = process.env.TMPDIR;
-const ownTemp = mkdtempSync(join(tmpdir(), 'scrivo-export-quit-tmp-'));
+const folders = exportTestFolders('quit');
+const { out, ownTemp } = folders;
 
 /** FFmpeg processes that write into this folder. */
 async function ffmpegRunsIn(folder: string): Promise<string[]> {
@@ -28,7 +26,7 @@ let app: RunningApp;
 let page: Page;
 
 beforeAll(async () => {
-  process.env.TMPDIR = ownTemp;
+  folders.useOwnTemp();
   stack = await startStack();
   app = await startApp(stack);
   page = app.page;
@@ -40,10 +38,7 @@ afterAll(async () => {
   delete process.env.SCRIVO_TEST_SAVE_DIALOG;
   await app?.stop();
   await stack?.close();
-  rmSync(out, { recursive: true, force: true });
-  if (systemTemp === undefined) delete process.env.TMPDIR;
-  else process.env.TMPDIR = systemTemp;
-  rmSync(ownTemp, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+  folders.clear();
 });
 
 describe('Quit during an export', () => {

@@ -4,8 +4,7 @@
 // right file, and the dialog closed after it leaves no worker; quitting with a warm pool leaves none.
 import { execFile } from 'node:child_process';
 import { availableParallelism } from 'node:os';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
@@ -13,15 +12,14 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { liveRenderWorkers } from '../../main-process/export/renderPool';
 import { ipcMain } from '../../shell';
 import { app as shellApp } from '../../shell/app';
-import { addShortProject, openInEditor } from './export-dialog-kit';
+import { addShortProject, exportTestFolders, openInEditor } from './export-dialog-kit';
 import { startApp, startStack, type RunningApp, type Stack } from './startupKit';
 
 const run = promisify(execFile);
 /** The application's pool: a worker a core less one, and the sounds' worker. */
 const WORKERS = Math.max(1, availableParallelism() - 1) + 1;
-const out = mkdtempSync(join(tmpdir(), 'scrivo-export-warm-'));
-const systemTemp = process.env.TMPDIR;
-const ownTemp = mkdtempSync(join(tmpdir(), 'scrivo-export-warm-tmp-'));
+const folders = exportTestFolders('warm');
+const { out } = folders;
 
 /** The export calls of the page, in order, with their snapshot's text where they carry one. */
 const calls: { op: string; snapshot?: string; settings?: unknown }[] = [];
@@ -53,7 +51,7 @@ async function closeExport(): Promise<void> {
 }
 
 beforeAll(async () => {
-  process.env.TMPDIR = ownTemp;
+  folders.useOwnTemp();
   stack = await startStack();
   app = await startApp(stack);
   page = app.page;
@@ -65,10 +63,7 @@ afterAll(async () => {
   delete process.env.SCRIVO_TEST_SAVE_DIALOG;
   await app?.stop();
   await stack?.close();
-  rmSync(out, { recursive: true, force: true });
-  if (systemTemp === undefined) delete process.env.TMPDIR;
-  else process.env.TMPDIR = systemTemp;
-  rmSync(ownTemp, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+  folders.clear();
 });
 
 describe('the warm render pool', () => {
