@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collector, openDemoVideo, type DemoVideo } from '../../tests/support/demoVideo';
+import { collector, openDemoVideo, smallExport, type DemoVideo } from '../../tests/support/demoVideo';
 import { frameCount, frameTime } from '../../renderer/export/schedule';
 import { context2d } from '../../renderer/platform';
 import { FrameSource } from './projectFrames';
@@ -39,14 +39,7 @@ describe("the demo's export frames", () => {
     video.subtitleEnabled = 1;
     const count = frameCount(FPS, video.animationTime);
     expect(expected.size).toBe(count);
-    const source = new FrameSource(video, {
-      width: W,
-      height: H,
-      zoom: W / (video.width * 0.6),
-      fps: FPS,
-      offsetX: 0,
-      offsetY: 0,
-    });
+    const source = new FrameSource(video, smallExport(video, W, H, FPS).settings);
     const gc = collector();
     const differing: number[] = [];
     for (let k = 1; k <= count; k++) {
@@ -68,7 +61,7 @@ describe("the demo's export frames", () => {
     },
   ])('show nothing of the frame before where the camera leaves the board ($camera)', ({ end, margin }) => {
     const video = demo.video;
-    const settings = { width: W, height: H, zoom: W / (video.width * 0.6), fps: FPS, offsetX: 0, offsetY: 0 };
+    const { settings } = smallExport(video, W, H, FPS);
     // The first scene's still picture: the whole board at 13.9 s, the move's end from 14.2 s.
     video.effects = [{ time: 14000, duration: 200, type: 'pan_zoom', end } as never];
     try {

@@ -12,17 +12,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDemoVideo, type DemoVideo } from '../../tests/support/demoVideo';
+import { openDemoVideo, smallExport, type DemoVideo } from '../../tests/support/demoVideo';
 import type { FrameSettings, RenderSession } from '../../renderer/export/host';
 import { mayDrawPen } from '../../renderer/export/plan';
-import {
-  drawPieces,
-  flushRanges,
-  frameCount,
-  frameTime,
-  getBatchSize,
-  warmUpFrames,
-} from '../../renderer/export/schedule';
+import { drawPieces, flushRanges, getBatchSize, warmUpFrames } from '../../renderer/export/schedule';
 import { projectSnapshot, type ProjectSnapshot } from '../../renderer/export/snapshot';
 import { RenderPool } from './renderPool';
 
@@ -43,11 +36,7 @@ beforeAll(async () => {
   demo = await openDemoVideo();
   const video = demo.video;
   snapshot = await projectSnapshot(video);
-  const zoom = W / (video.width * 0.6);
-  settings = { width: W, height: H, zoom, fps: FPS, offsetX: 0, offsetY: 0 };
-  times = Array.from({ length: frameCount(FPS, video.animationTime) }, (_, i) =>
-    frameTime(i + 1, FPS, video.animationTime),
-  );
+  ({ settings, times } = smallExport(video, W, H, FPS));
   folder = mkdtempSync(join(tmpdir(), 'scrivo-pool-frames-'));
 }, 120000);
 

@@ -6,10 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDemoVideo, type DemoVideo } from '../../tests/support/demoVideo';
+import { openDemoVideo, smallExport, type DemoVideo } from '../../tests/support/demoVideo';
 import { context2d, createSurface } from '../../renderer/platform';
 import { projectSnapshot } from '../../renderer/export/snapshot';
-import { frameCount, frameTime } from '../../renderer/export/schedule';
 import { RenderPool, renderWorkerEntry, workerExecArgv } from './renderPool';
 
 const W = 320;
@@ -55,11 +54,10 @@ describe('the render pool', () => {
 
   it('draws ranges begun anywhere with the pixels of a sequential draw', async () => {
     const video = demo.video;
-    const zoom = W / (video.width * 0.6);
-    const settings = { width: W, height: H, zoom, fps: FPS, offsetX: 0, offsetY: 0 };
+    const { settings, times } = smallExport(video, W, H, FPS);
+    const { zoom } = settings;
     const session = pool.open(await projectSnapshot(video), settings);
-    const count = frameCount(FPS, video.animationTime);
-    const times = Array.from({ length: count }, (_, i) => frameTime(i + 1, FPS, video.animationTime));
+    const count = times.length;
     // A range at the start, one in the middle of the first scene and one across the scene change.
     const middle = Math.floor(count / 5);
     const ranges = [

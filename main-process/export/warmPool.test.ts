@@ -8,9 +8,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDemoVideo, type DemoVideo } from '../../tests/support/demoVideo';
+import { openDemoVideo, smallExport, type DemoVideo } from '../../tests/support/demoVideo';
 import type { FrameSettings, RenderSession } from '../../renderer/export/host';
-import { frameCount, frameTime } from '../../renderer/export/schedule';
 import { projectSnapshot, type ProjectSnapshot } from '../../renderer/export/snapshot';
 import { liveRenderWorkers, RenderPool } from './renderPool';
 import { clock } from './timeline';
@@ -31,11 +30,7 @@ beforeAll(async () => {
   demo = await openDemoVideo();
   const video = demo.video;
   snapshot = await projectSnapshot(video);
-  const zoom = W / (video.width * 0.6);
-  settings = { width: W, height: H, zoom, fps: FPS, offsetX: 0, offsetY: 0 };
-  times = Array.from({ length: frameCount(FPS, video.animationTime) }, (_, i) =>
-    frameTime(i + 1, FPS, video.animationTime),
-  );
+  ({ settings, times } = smallExport(video, W, H, FPS));
 }, 120000);
 
 afterAll(async () => {

@@ -14,6 +14,8 @@ import { nodePlatform } from '../../renderer/platform/node';
 import { nodeAudio } from '../../renderer/platform/node/audio';
 import { setPublishedForTests } from '../../renderer/platform/published';
 import type { Video } from '../../renderer/models/Video';
+import type { FrameSettings } from '../../renderer/export/host';
+import { frameCount, frameTime } from '../../renderer/export/schedule';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 
@@ -131,4 +133,21 @@ export const DEMO_CAMERA_MOVES = [
 
 export function composeFrame(video: Video, target: Surface, elapsed: number, fps: number): void {
   video.draw(target, exportZoom(target.width), elapsed, false, fps, 0, 0, false, true);
+}
+
+/**
+ * A small export of a project: its frame settings at `width` × `height` without margins (drawn over
+ * 60 % of the project's width, as the export draws), and the animation's frame times, frame 1 first.
+ */
+export function smallExport(
+  video: Pick<Video, 'width' | 'animationTime'>,
+  width: number,
+  height: number,
+  fps: number,
+): { settings: FrameSettings; times: number[] } {
+  const settings = { width, height, zoom: width / (video.width * 0.6), fps, offsetX: 0, offsetY: 0 };
+  const times = Array.from({ length: frameCount(fps, video.animationTime) }, (_, i) =>
+    frameTime(i + 1, fps, video.animationTime),
+  );
+  return { settings, times };
 }
