@@ -42,33 +42,54 @@ export async function realInput(display: Display, page: Page): Promise<RealInput
   if (!id) throw new Error('No application window on the display');
   await xdo('windowactivate', id).catch(() => undefined);
   await xdo('windowfocus', id);
-  const geometry = (await xdo('getwindowgeometry', '--shell', id)).stdout;
-  const read = (name: string) => Number(new RegExp(`${name}=(-?\\d+)`).exec(geometry)?.[1] ?? 0);
-  const [winX, winY] = [read('X'), read('Y')];
 
-  // Where the page's origin lies on the screen: a pointer move at a known point, read back.
+  // Where the page's origin lies on the screen: a pointer move at a known point, read back, then
+  // checked by a second move. A window that has just opened can still be placed by the window manager
+  // or not yet take events, so the probe reads the geometry again and tries anew until the page sees it.
+  type Pointer = { x: number; y: number };
   await page.evaluate(() => {
     const w = window as unknown as { lastPointer?: { x: number; y: number } };
     addEventListener('mousemove', (event) => (w.lastPointer = { x: event.clientX, y: event.clientY }), true);
   });
-  const probe = { x: winX + 200, y: winY + 200 };
-  await xdo('mousemove', String(probe.x), String(probe.y));
-  await xdo('mousemove', String(probe.x + 1), String(probe.y + 1));
-  const seen = await page.waitForFunction(
-    () => (window as unknown as { lastPointer?: { x: number; y: number } }).lastPointer,
-    undefined,
-    { timeout: 5000 },
-  );
-  const pointer = (await seen.jsonValue()) as { x: number; y: number };
-  const origin = { x: probe.x + 1 - pointer.x, y: probe.y + 1 - pointer.y };
+  const seenPointer = (expected: Pointer | undefined, timeout: number) =>
+    page
+      .waitForFunction(
+        (want) => {
+          const last = (window as unknown as { lastPointer?: { x: number; y: number } }).lastPointer;
+          if (!last || (want && (last.x !== want.x || last.y !== want.y))) return undefined;
+          return last;
+        },
+        expected,
+        { timeout },
+      )
+      .then(async (handle) => (await handle.jsonValue()) as Pointer)
+      .catch(() => undefined);
+  const deadline = Date.now() + 20_000;
+  let origin: Pointer | undefined;
+  for (let attempt = 0; !origin; attempt++) {
+    if (Date.now() > deadline) throw new Error('The page never saw the pointer of the display');
+    const geometry = (await xdo('getwindowgeometry', '--shell', id)).stdout;
+    const read = (name: string) => Number(new RegExp(`${name}=(-?\\d+)`).exec(geometry)?.[1] ?? 0);
+    const probe = { x: read('X') + 200 + (attempt % 2) * 10, y: read('Y') + 200 };
+    await page.evaluate(() => delete (window as unknown as { lastPointer?: unknown }).lastPointer);
+    await xdo('mousemove', String(probe.x), String(probe.y));
+    await xdo('mousemove', String(probe.x + 1), String(probe.y + 1));
+    const pointer = await seenPointer(undefined, 1000);
+    if (!pointer) continue;
+    const guess = { x: probe.x + 1 - pointer.x, y: probe.y + 1 - pointer.y };
+    const check = { x: pointer.x + 20, y: pointer.y + 20 };
+    await xdo('mousemove', String(guess.x + check.x), String(guess.y + check.y));
+    if (await seenPointer(check, 2000)) origin = guess;
+  }
+  const pageOrigin = origin;
 
   const centre = async (target: Locator) => {
     await target.scrollIntoViewIfNeeded();
     const box = await target.boundingBox();
     if (!box) throw new Error('The target is not shown');
     return {
-      x: Math.round(origin.x + box.x + box.width / 2),
-      y: Math.round(origin.y + box.y + box.height / 2),
+      x: Math.round(pageOrigin.x + box.x + box.width / 2),
+      y: Math.round(pageOrigin.y + box.y + box.height / 2),
     };
   };
   const moveTo = (point: { x: number; y: number }) => xdo('mousemove', String(point.x), String(point.y));
@@ -90,7 +111,7 @@ export async function realInput(display: Display, page: Page): Promise<RealInput
       await moveTo(await centre(target));
     },
     async clickAt(x, y) {
-      await moveTo({ x: Math.round(origin.x + x), y: Math.round(origin.y + y) });
+      await moveTo({ x: Math.round(pageOrigin.x + x), y: Math.round(pageOrigin.y + y) });
       await xdo('click', '1');
     },
     async drag(target, dx, dy) {
