@@ -121,13 +121,19 @@ export function drawVideoFrame(
     if (board) drawn.set('board', board);
   }
 
-  const sceneLayer =
-    clipped && mayClipScene(scene, phase, win)
-      ? // The scene's items may read or copy their layer (the smart erase does): a surface of its own.
-        takeWindow(pool, 'scene', win, false)
-      : pool.take('scene', win.layerWidth, win.layerHeight);
-  drawn.set('scene', sceneLayer);
-  const handInfo = drawScene(scene, sceneLayer, phase, win, request, panning);
+  // In a glide the scene moves with the board and its layer stays empty: a zoomed preview frame
+  // neither clears nor composes it, which leaves the same pixels.
+  const emptyScene = clipped && panning && phase.phase === 'transition';
+  let handInfo: SceneHandInfo | undefined;
+  if (!emptyScene) {
+    const sceneLayer =
+      clipped && mayClipScene(scene, phase, win)
+        ? // The scene's items may read or copy their layer (the smart erase does): a surface of its own.
+          takeWindow(pool, 'scene', win, false)
+        : pool.take('scene', win.layerWidth, win.layerHeight);
+    drawn.set('scene', sceneLayer);
+    handInfo = drawScene(scene, sceneLayer, phase, win, request, panning);
+  }
   if (panning && phase.phase === 'partial') {
     const place = getBoardPositionForFrame(video, phase.index, win.frameZoom, request.isPreview, rasters);
     video.boardFramePos = { x: place.x, y: place.y };
