@@ -180,6 +180,58 @@ describe('cache rebuilds put off while a preview plays', () => {
     }
   }, 240_000);
 
+  // The zoomed layers are kept from frame to frame and cleared only where the last frame drew: with
+  // the camera zooming in, then panning at a held zoom, the layers' size and the window change every
+  // frame, and each frame must still equal one drawn whole.
+  it.each([
+    { board: 'the swipe board', transition: undefined, from: 4000, to: 6100 },
+    {
+      board: 'the camera-panning board through a glide',
+      transition: 'camera-panning',
+      from: 14000,
+      to: 16200,
+    },
+  ])(
+    'a zoomed frame of $board keeps the pixels of one drawn whole while the window moves',
+    async (c) => {
+      const { sceneTransition, effects } = video;
+      if (c.transition) video.sceneTransition = c.transition;
+      video.effects = [
+        { time: c.from, duration: 300, type: 'pan_zoom', end: { pan: { x: 0.5, y: 0.5 }, zoom: 1.5 } },
+        {
+          time: c.from + 400,
+          duration: c.to - c.from - 400,
+          type: 'pan_zoom',
+          end: { pan: { x: 0.3, y: 0.65 }, zoom: 1.5 },
+        },
+      ];
+      try {
+        const times: number[] = [];
+        for (let k = Math.floor(c.from / PERIOD) + 1; k * PERIOD <= c.to; k++)
+          times.push(Math.round(k * PERIOD));
+        const pass = async (clip: boolean) => {
+          video.clearBoardPanningElements();
+          windowClip.enabled = clip;
+          try {
+            // Played from a second before the zoom, as the other frames' caches would be.
+            return await play(c.from - 1000, c.to, times, false);
+          } finally {
+            windowClip.enabled = true;
+          }
+        };
+        const clipped = await pass(true);
+        const reference = await pass(false);
+        for (const at of times)
+          expect(difference(clipped.get(at)!, reference.get(at)!, 0).over, `at ${at} ms`).toBe(0);
+      } finally {
+        video.sceneTransition = sceneTransition;
+        video.effects = effects;
+        video.clearBoardPanningElements();
+      }
+    },
+    240_000,
+  );
+
   it('draws a paused frame from exact caches', async () => {
     // Caches left at the zooms of the move's frames, then a seek mid-move: the frame the same as
     // after frames drawn from exact caches.

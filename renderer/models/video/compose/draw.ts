@@ -121,10 +121,19 @@ export function drawVideoFrame(
     if (board) drawn.set('board', board);
   }
 
-  const sceneLayer = pool.take('scene', win.layerWidth, win.layerHeight);
-  drawn.set('scene', sceneLayer);
-  if (clipped && mayClipScene(scene, phase, win)) clipToWindow(sceneLayer, win);
-  const handInfo = drawScene(scene, sceneLayer, phase, win, request, panning);
+  // In a glide the scene moves with the board and its layer stays empty: a zoomed preview frame
+  // neither clears nor composes it, which leaves the same pixels.
+  const emptyScene = clipped && panning && phase.phase === 'transition';
+  let handInfo: SceneHandInfo | undefined;
+  if (!emptyScene) {
+    const sceneLayer =
+      clipped && mayClipScene(scene, phase, win)
+        ? // The scene's items may read or copy their layer (the smart erase does): a surface of its own.
+          takeWindow(pool, 'scene', win, false)
+        : pool.take('scene', win.layerWidth, win.layerHeight);
+    drawn.set('scene', sceneLayer);
+    handInfo = drawScene(scene, sceneLayer, phase, win, request, panning);
+  }
   if (panning && phase.phase === 'partial') {
     const place = getBoardPositionForFrame(video, phase.index, win.frameZoom, request.isPreview, rasters);
     video.boardFramePos = { x: place.x, y: place.y };
@@ -224,16 +233,35 @@ function mayClipScene(scene: ComposeScene, phase: ScenePhase, win: FrameWindow):
   return (scene.eraseMode ?? 'off') === 'off' || scene.currentlyDrawing !== undefined;
 }
 
-/** The window in whole pixels with a margin of two, for the smoothing of its copy at fractional offsets. */
-function clipToWindow(layer: Surface, win: FrameWindow): void {
-  const left = Math.max(0, Math.floor(win.ox) - 2);
-  const top = Math.max(0, Math.floor(win.oy) - 2);
-  const right = Math.min(layer.width, Math.ceil(win.ox + win.width) + 2);
-  const bottom = Math.min(layer.height, Math.ceil(win.oy + win.height) + 2);
+/**
+ * A zoomed layer clipped to the window in whole pixels with a margin of two, for the smoothing of
+ * its copy at fractional offsets. With `roomy` the layer may be a view onto a larger surface (see
+ * `LayerPool.takeClipped`), for a layer that only the frame's own drawers draw and nothing reads
+ * back. A window reaching the layer's edge is drawn on a surface of the layer's exact size, whose
+ * copy's smoothing at that edge goes by the surface's own edge.
+ */
+function takeWindow(pool: LayerPool, name: LayerName, win: FrameWindow, roomy = true): Surface {
+  const left = Math.floor(win.ox) - 2;
+  const top = Math.floor(win.oy) - 2;
+  const right = Math.ceil(win.ox + win.width) + 2;
+  const bottom = Math.ceil(win.oy + win.height) + 2;
+  const box = { x: left, y: top, width: right - left, height: bottom - top };
+  if (roomy && left >= 0 && top >= 0 && right <= win.layerWidth && bottom <= win.layerHeight)
+    return pool.takeClipped(name, win.layerWidth, win.layerHeight, box);
+  const layer = pool.take(name, win.layerWidth, win.layerHeight);
+  const x = Math.max(0, left);
+  const y = Math.max(0, top);
   const ctx = context2d(layer);
   ctx.beginPath();
-  ctx.rect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+  ctx.rect(
+    x,
+    y,
+    Math.max(0, Math.min(layer.width, right) - x),
+    Math.max(0, Math.min(layer.height, bottom) - y),
+  );
   ctx.clip();
+  ctx.beginPath();
+  return layer;
 }
 
 interface BackgroundPlan {
@@ -292,8 +320,7 @@ function planBackground(
   // Only its window is copied out: a later ask for its pixels paints it again, whole.
   const windowBase = () => {
     if (base || !clipped) return baseLayer();
-    const layer = pool.take('base', win.layerWidth, win.layerHeight);
-    clipToWindow(layer, win);
+    const layer = takeWindow(pool, 'base', win);
     paintBase(context2d(layer), 0, 0, layer.width, layer.height);
     return layer;
   };
@@ -386,9 +413,11 @@ function drawBigBoard(
   }
   const count = phase.phase === 'transition' ? i + 1 : i;
   if (count === 0) return undefined;
-  const layer = pool.take('board', win.layerWidth, win.layerHeight);
   // Only the window of the board layer is composed; the trail's copies are kept to it as well.
-  if (request.isPreview && windowClip.enabled && win.zoom > 1) clipToWindow(layer, win);
+  const layer =
+    request.isPreview && windowClip.enabled && win.zoom > 1
+      ? takeWindow(pool, 'board', win)
+      : pool.take('board', win.layerWidth, win.layerHeight);
   const { x, y } = video.boardFramePos as { x: number; y: number };
   drawBoard(video, layer, Z, request.isPreview, count, x, y, 1, undefined, rasters);
   if (phase.phase === 'transition' && (glide.x !== 0 || glide.y !== 0) && i > 0) {

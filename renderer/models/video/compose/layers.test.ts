@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { context2d } from '../../../platform';
-import { LayerPool } from './layers';
+import { context2d, createSurface } from '../../../platform';
+import { drawWindow, LayerPool, LayerView } from './layers';
 
 const alphaSum = (pixels: Uint8ClampedArray) => {
   let sum = 0;
@@ -47,5 +47,69 @@ describe('a boxed layer', () => {
     const bigger = pool.takeBoxed('hand', 60, 50);
     expect(bigger.width).toBe(60);
     expect(alphaSum(context2d(bigger).getImageData(0, 0, 60, 50).data)).toBe(0);
+  });
+});
+
+describe('a clipped layer', () => {
+  it('is handed back transparent, clipped to its new box, with a fresh state, while its size changes', () => {
+    const pool = new LayerPool();
+    const steps = [
+      { size: [100, 60], box: { x: 10, y: 5, width: 40, height: 30 } },
+      { size: [104, 62], box: { x: 30, y: 20, width: 60, height: 40 } },
+      { size: [96, 58], box: { x: 0, y: 0, width: 20, height: 20 } },
+      { size: [160, 90], box: { x: 50, y: 40, width: 100, height: 45 } },
+    ];
+    for (const { size, box } of steps) {
+      const [w, h] = size as [number, number];
+      const layer = pool.takeClipped('board', w, h, box);
+      expect([layer.width, layer.height]).toEqual([w, h]);
+      const surface = layer instanceof LayerView ? layer.surface : layer;
+      const ctx = context2d(layer);
+      // Nothing of an earlier drawing is left anywhere on the surface, within the size or beyond.
+      expect(alphaSum(ctx.getImageData(0, 0, surface.width, surface.height).data)).toBe(0);
+      expect([ctx.globalAlpha, ctx.globalCompositeOperation, ctx.fillStyle]).toEqual([
+        1,
+        'source-over',
+        '#000000',
+      ]);
+      expect(ctx.getTransform().isIdentity).toBe(true);
+      // The path left by the last drawing is not carried over: a fill draws nothing.
+      ctx.fill();
+      expect(alphaSum(ctx.getImageData(0, 0, surface.width, surface.height).data)).toBe(0);
+      // A fill of the whole surface reaches only the box.
+      ctx.fillRect(0, 0, surface.width, surface.height);
+      const inside = ctx.getImageData(box.x, box.y, box.width, box.height).data;
+      expect(alphaSum(ctx.getImageData(0, 0, surface.width, surface.height).data)).toBe(alphaSum(inside));
+      expect(alphaSum(inside)).toBe(box.width * box.height * 255);
+      ctx.fillStyle = '#123456';
+      ctx.globalAlpha = 0.5;
+      ctx.globalCompositeOperation = 'multiply';
+      ctx.translate(7, 3);
+      ctx.beginPath();
+      ctx.rect(0, 0, 100, 60);
+    }
+    // A plain take after a clipped one is a whole, unclipped surface of the exact size.
+    const plain = pool.take('board', 100, 60);
+    expect(plain).not.toBeInstanceOf(LayerView);
+    const ctx = context2d(plain);
+    expect(alphaSum(ctx.getImageData(0, 0, 100, 60).data)).toBe(0);
+    ctx.fillRect(0, 0, 100, 60);
+    expect(alphaSum(ctx.getImageData(0, 0, 100, 60).data)).toBe(100 * 60 * 255);
+  });
+
+  it('is copied out by drawWindow within its own size, not the larger surface behind it', () => {
+    const pool = new LayerPool();
+    pool.takeClipped('board', 100, 60, { x: 0, y: 0, width: 100, height: 60 });
+    const layer = pool.takeClipped('board', 90, 50, { x: 0, y: 0, width: 90, height: 50 });
+    expect(layer).toBeInstanceOf(LayerView);
+    const ctx = context2d(layer);
+    ctx.fillRect(0, 0, 200, 200);
+    // The surface beyond the layer's size holds paint here; the copy must not show it.
+    context2d((layer as LayerView).surface).restore();
+    ctx.fillRect(0, 0, 200, 200);
+    const target = createSurface(40, 40);
+    drawWindow(context2d(target), layer, 70, 30, 40, 40, 0, 0);
+    const pixels = context2d(target).getImageData(0, 0, 40, 40).data;
+    expect(alphaSum(pixels)).toBe(20 * 20 * 255);
   });
 });

@@ -54,6 +54,8 @@ export class LayerPool {
   take(name: LayerName, width: number, height: number): Surface {
     const w = Math.max(1, Math.floor(width));
     const h = Math.max(1, Math.floor(height));
+    // A roomy surface of `takeClipped` is let go.
+    this.clipped.delete(name);
     let surface = this.surfaces.get(name);
     if (!surface || surface.width !== w || surface.height !== h) {
       surface = createSurface(w, h);
@@ -70,6 +72,55 @@ export class LayerPool {
     const w = Math.max(1, Math.floor(width));
     const h = Math.max(1, Math.floor(height));
     return surface && surface.width === w && surface.height === h ? surface : undefined;
+  }
+
+  /** What `takeClipped` last gave for each layer: its surface, its clip box and its view. */
+  private clipped = new Map<LayerName, { surface: Surface; box: PixelBox; view: LayerView }>();
+
+  /**
+   * A transparent layer of the size (whole pixels, fractions dropped) clipped to `box` (whole
+   * pixels within it), with what the drawing state adds beyond the clip that of a new surface. It
+   * is a view of the size onto a surface that may be larger: while a camera zooms, the layer's size
+   * changes every frame, and a new surface of that size each frame costs far more than the drawing
+   * within the window. The surface is kept while the size fits it (and fills at least half of it),
+   * and only its last box is cleared, since nothing reached it elsewhere. The drawing lands on the
+   * same pixels as on a surface of the exact size, and `drawWindow` copies from the surface within
+   * the view's size. The clip is undone by a restore at the next take, so a drawer must leave its
+   * saves and restores balanced.
+   */
+  takeClipped(name: LayerName, width: number, height: number, box: PixelBox): Surface {
+    const w = Math.max(1, Math.floor(width));
+    const h = Math.max(1, Math.floor(height));
+    const last = this.clipped.get(name);
+    this.clipped.delete(name);
+    let kept: { surface: Surface; view: LayerView } | undefined;
+    if (last) {
+      const { surface } = last;
+      const ctx = context2d(surface);
+      ctx.restore();
+      if (w <= surface.width && h <= surface.height && 2 * w * h >= surface.width * surface.height) {
+        ctx.beginPath();
+        ctx.clearRect(last.box.x, last.box.y, last.box.width, last.box.height);
+        kept = last;
+      }
+    }
+    if (!kept) {
+      // Room for the layer to grow by a few frames of a zoom before the next surface.
+      const surface = createSurface(Math.ceil(w * LAYER_ROOM), Math.ceil(h * LAYER_ROOM));
+      kept = { surface, view: new LayerView(surface) };
+    }
+    this.surfaces.delete(name);
+    const { surface, view } = kept;
+    view.width = w;
+    view.height = h;
+    const ctx = context2d(surface);
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(box.x, box.y, box.width, box.height);
+    ctx.clip();
+    ctx.beginPath();
+    this.clipped.set(name, { surface, view, box: { ...box } });
+    return view;
   }
 
   private dirty = new Map<LayerName, PixelBox | null>();
@@ -127,6 +178,25 @@ export class LayerPool {
   }
 }
 
+/** Share of a layer's size that a roomy surface of `takeClipped` is made larger by. */
+const LAYER_ROOM = 1.15;
+
+/**
+ * A layer of its own size drawn on a surface that may be larger, at the same pixels: drawers see
+ * the layer's size and the surface's context.
+ */
+export class LayerView implements Surface {
+  width = 0;
+  height = 0;
+  constructor(readonly surface: Surface) {}
+  getContext(kind: '2d'): CanvasRenderingContext2D | null {
+    return this.surface.getContext(kind);
+  }
+  toDataURL(): string {
+    throw new Error('A layer view has no picture of its own');
+  }
+}
+
 /** A rectangle of whole pixels. */
 export interface PixelBox {
   x: number;
@@ -168,7 +238,7 @@ export function drawWindow(
   const bottom = Math.min(sy + height, layer.height);
   if (right <= left || bottom <= top) return;
   ctx.drawImage(
-    layer as unknown as CanvasImageSource,
+    (layer instanceof LayerView ? layer.surface : layer) as unknown as CanvasImageSource,
     left,
     top,
     right - left,
