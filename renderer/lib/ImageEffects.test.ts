@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { context2d, type Surface } from '../platform';
+import { context2d, createSurface, type Surface } from '../platform';
 import { GaussianBlur, InvertColor, boxSizesForGauss } from './ImageEffects';
 import { filled, lineArt, pixel, surfaceOf } from '../../tests/support/pixels';
 import { savePng } from '../../tests/support/artifacts';
@@ -62,6 +62,66 @@ describe('GaussianBlur', () => {
     GaussianBlur(canvas, 1.2);
     expect([0, 1, 2, 3, 4].map((x) => pixel(canvas, x, 0)[3])).toEqual([28, 57, 85, 57, 28]);
   });
+
+  // Each channel on its own, a line at a time: three boxes, each a rounded pass along the rows and
+  // one down the columns, the ends repeating.
+  function referenceBlur(data: Uint8ClampedArray, width: number, height: number, sigma: number) {
+    const out = new Uint8ClampedArray(data.length);
+    const pass = (src: number[], r: number) => {
+      const dst: number[] = [];
+      const at = (i: number) => src[Math.min(src.length - 1, Math.max(0, i))]!;
+      for (let i = 0; i < src.length; i++) {
+        let sum = 0;
+        for (let k = i - r; k <= i + r; k++) sum += at(k);
+        dst.push(Math.round(sum / (2 * r + 1)));
+      }
+      return dst;
+    };
+    for (let c = 0; c < 4; c++) {
+      let rows = Array.from({ length: height }, (_, y) =>
+        Array.from({ length: width }, (_, x) => data[(y * width + x) * 4 + c]!),
+      );
+      for (const size of boxSizesForGauss(sigma)) {
+        const r = (size - 1) / 2;
+        rows = rows.map((row) => pass(row, r));
+        const columns = Array.from({ length: width }, (_, x) =>
+          pass(
+            rows.map((row) => row[x]!),
+            r,
+          ),
+        );
+        rows = rows.map((_, y) => columns.map((column) => column[y]!));
+      }
+      rows.forEach((row, y) => row.forEach((v, x) => (out[(y * width + x) * 4 + c] = v)));
+    }
+    return out;
+  }
+
+  it.each([
+    [37, 23, 1.7],
+    [7, 5, 4],
+    [1, 9, 2],
+    [16, 1, 0.5],
+  ])(
+    'gives every channel of a %i × %i picture its own three box passes at sigma %d',
+    (width, height, sigma) => {
+      let seed = width * 131 + height;
+      const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) % 256;
+      const rows = Array.from({ length: height }, () =>
+        Array.from({ length: width }, () => [random(), random(), random(), random() | 1] as const),
+      );
+      const canvas = surfaceOf(rows.map((row) => row.map((p) => [...p])));
+      const before = context2d(canvas).getImageData(0, 0, width, height).data;
+      // Written back and read again as the blurred surface is (a surface keeps premultiplied values).
+      const expected = context2d(canvas).createImageData(width, height);
+      expected.data.set(referenceBlur(before, width, height, sigma));
+      const written = createSurface(width, height);
+      context2d(written).putImageData(expected, 0, 0);
+      GaussianBlur(canvas, sigma);
+      const got = context2d(canvas).getImageData(0, 0, width, height).data;
+      expect([...got]).toEqual([...context2d(written).getImageData(0, 0, width, height).data]);
+    },
+  );
 
   it('softens line art (frame written for a look)', () => {
     const canvas = lineArt();

@@ -282,6 +282,21 @@ describe('the reveal of a picture', () => {
     expect(Math.abs(pen.y - want.y)).toBeLessThan(1.5);
   });
 
+  it('keeps a near cache through every draw of a frame of a moving camera, and builds the exact one once the zoom stays', () => {
+    const asset = picture(filled(SIZE, SIZE, '#000'), { paths: [path(LINE)] });
+    asset.drawPartial(target(), 1, 0.5, true);
+    const rules = { now: () => 0, budgetMs: 8, moving: 0.1, farthest: 0.5 };
+    // The first frame at a new zoom draws the picture twice (a mask, then its reveal).
+    withCacheDeferral(rules, () => {
+      asset.draw(target(), 1.05, false, true);
+      asset.drawPartial(target(), 1.05, 0.6, true);
+    });
+    expect(asset.previewZoom).toBe(1);
+    // The next frame asks for the same zoom: the camera rests, the cache is built at it.
+    withCacheDeferral(rules, () => asset.drawPartial(target(), 1.05, 0.7, true));
+    expect(asset.previewZoom).toBe(1.05);
+  });
+
   it('shares the progress between paths by their curve points, whatever their lengths', () => {
     const long = LINE;
     const short: [number, number][] = [

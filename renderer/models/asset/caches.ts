@@ -110,8 +110,11 @@ export interface CacheDeferral {
 }
 
 let deferral: { rules: CacheDeferral; spent: number } | undefined;
-/** The zoom each deferred picture was last asked for, to tell a camera at rest from a moving one. */
-const askedZoom = new WeakMap<object, number>();
+/**
+ * The zoom each deferred picture was last asked for, to tell a camera at rest from a moving one, with
+ * the frame that asked and the zoom an earlier frame asked for.
+ */
+const askedZoom = new WeakMap<object, { zoom: number; frame: object; before: number | undefined }>();
 
 /** Runs `draw` (one preview frame) with the deferral's rules for the picture caches it needs. */
 export function withCacheDeferral<T>(rules: CacheDeferral, draw: () => T): T {
@@ -136,8 +139,11 @@ export function deferring(): boolean {
 export function mayKeepNearZoom(subject: object, builtAt: number, wanted: number): boolean {
   if (!deferral || !(builtAt > 0)) return false;
   const { rules, spent } = deferral;
-  const asked = askedZoom.get(subject);
-  askedZoom.set(subject, wanted);
+  const last = askedZoom.get(subject);
+  // A frame may ask twice for one picture (the smart erase's mask, then the reveal): only an earlier
+  // frame's ask tells that the zoom has stayed.
+  const asked = last?.frame === deferral ? last.before : last?.zoom;
+  askedZoom.set(subject, { zoom: wanted, frame: deferral, before: asked });
   const off = Math.abs(wanted / builtAt - 1);
   if (off > rules.farthest) return false;
   if (asked !== wanted && off <= rules.moving) return true;

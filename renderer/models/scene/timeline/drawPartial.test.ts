@@ -4,6 +4,7 @@ import { Hand } from '../../../hands/Hand';
 import type { HandSet } from '../../../hands/types';
 import { context2d, createSurface, type PlatformImage } from '../../../platform';
 import { Asset } from '../../Asset';
+import { Canvas } from '../../Canvas';
 import { drawPartial } from './drawPartial';
 import { erasesWithFinger } from './smartErase';
 import {
@@ -224,6 +225,73 @@ describe('the smart erase', () => {
     expect(scene.erasingRequired).toBe(true);
     expect(scene.erasedWidth).toBe(29);
   });
+
+  // The whole layer under the red: any pixel the new picture covers and the decision misses shows.
+  const under = () => pictureItem(block(W, H, '#ff0000'), { x: 0.5, y: 0.5, animationDuration: 1000 });
+  const bar = (fields: Record<string, unknown>) =>
+    pictureItem(block(70, 16, '#0000ff'), { animationDuration: 1000, ...fields });
+  const gradient = (width: number, height: number) => {
+    const pixels = new Uint8ClampedArray(width * height * 4);
+    for (let i = 0; i < width * height; i++)
+      pixels.set([i % width, Math.floor(i / width), (i * 7) % 256, 255], i * 4);
+    return pixels;
+  };
+  it.each([
+    ['turned a quarter at a fractional zoom', { x: 0.4, y: 0.5, angle: 90 }, 1.37, false],
+    ['turned 30 degrees', { x: 0.5, y: 0.45, angle: 30 }, 1, false],
+    ['mirrored and turned 135 degrees', { x: 0.6, y: 0.55, angle: 135, flipped: true }, 0.83, false],
+    ['partly beyond the top left corner', { x: 0.05, y: 0.05, angle: 20 }, 1.2, false],
+    ['beyond the right edge', { x: 1.6, y: 0.5 }, 1, false],
+    ['on a colour board of varying pixels', { x: 0.3, y: 0.6, angle: 60 }, 1.5, true],
+  ])(
+    'replaces exactly the covered drawing with the fill for a picture %s',
+    (_name, fields, zoom, colorboard) => {
+      const width = Math.round(W * zoom);
+      const height = Math.round(H * zoom);
+      const background = colorboard ? gradient(width, height) : undefined;
+      const style = colorboard ? 'colorboard' : Canvas.StyleWhiteboard;
+      const scene = testScene([under(), bar(fields)], {
+        style,
+        mode: colorboard ? 'marker' : undefined,
+        video: background ? { backgroundPixels: background } : undefined,
+      });
+      // What the whole layer says: the drawing so far masked by the picture alone.
+      const [first, second] = scene.items;
+      const so = createSurface(width, height);
+      first!.draw(so, zoom, false, false, style);
+      const alone = createSurface(width, height);
+      second!.draw(alone, zoom, false, false, style);
+      const octx = context2d(so);
+      octx.globalCompositeOperation = 'destination-in';
+      octx.drawImage(alone as unknown as CanvasImageSource, 0, 0);
+      const covered = octx.getImageData(0, 0, width, height);
+      let box = [Infinity, Infinity, -Infinity, -Infinity];
+      for (let i = 0; i < width * height; i++) {
+        if (covered.data[i * 4 + 3] === 0) continue;
+        const x = i % width;
+        const y = Math.floor(i / width);
+        box = [Math.min(box[0]!, x), Math.min(box[1]!, y), Math.max(box[2]!, x), Math.max(box[3]!, y)];
+        covered.data.set(background ? background.subarray(i * 4, i * 4 + 4) : WHITE, i * 4);
+      }
+      const expected = createSurface(width, height);
+      context2d(expected).putImageData(covered, 0, 0);
+
+      drawPartial(scene, createSurface(width, height), zoom, 11001, 1001, false);
+      if (box[0] === Infinity) {
+        expect(scene.erasingRequired).toBe(false);
+        return;
+      }
+      expect(scene.erasingRequired).toBe(true);
+      expect([scene.erasedWidth, scene.erasedHeight]).toEqual([box[2]! - box[0]!, box[3]! - box[1]!]);
+      const raster = scene.erasingCanvasAsset!.cachedImg!;
+      expect([raster.width, raster.height]).toEqual([width, height]);
+      const got = context2d(raster).getImageData(0, 0, width, height).data;
+      const want = context2d(expected).getImageData(0, 0, width, height).data;
+      let differing = 0;
+      for (let i = 0; i < want.length; i++) if (got[i] !== want[i]) differing++;
+      expect(differing).toBe(0);
+    },
+  );
 });
 
 describe('finger or board eraser', () => {

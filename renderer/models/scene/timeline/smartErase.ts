@@ -3,6 +3,7 @@
 // has entered, so later frames only replay the erase along its automatic path.
 import { context2d, createSurface, type Surface } from '../../../platform';
 import { Asset } from '../../Asset';
+import { measure, placedBox } from '../../asset/placement';
 import { Canvas } from '../../Canvas';
 import type { TimelineScene } from './types';
 
@@ -49,6 +50,37 @@ function fillsWithBackground(style: string, mode: string): boolean {
   );
 }
 
+/** Pixels around an item's turned box that its smoothing may still touch. */
+const COVER_MARGIN_PX = 2;
+
+interface PixelRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The whole pixels of a `width` × `height` target that the item drawn at `canvasZoom` can cover:
+ * its box turned about its centre, with a margin. The whole target while the item has no size.
+ */
+function coveredRect(item: Asset, width: number, height: number, canvasZoom: number): PixelRect {
+  const box = placedBox(measure(item, { width, height } as Surface, canvasZoom));
+  if (!box) return { left: 0, top: 0, width, height };
+  const turn = ((Number(item.angle) || 0) * Math.PI) / 180;
+  const cos = Math.abs(Math.cos(turn));
+  const sin = Math.abs(Math.sin(turn));
+  const halfWidth = (box.width * cos + box.height * sin) / 2;
+  const halfHeight = (box.width * sin + box.height * cos) / 2;
+  const centreX = box.left + box.width / 2;
+  const centreY = box.top + box.height / 2;
+  const left = Math.max(0, Math.floor(centreX - halfWidth) - COVER_MARGIN_PX);
+  const top = Math.max(0, Math.floor(centreY - halfHeight) - COVER_MARGIN_PX);
+  const right = Math.min(width, Math.ceil(centreX + halfWidth) + COVER_MARGIN_PX);
+  const bottom = Math.min(height, Math.ceil(centreY + halfHeight) + COVER_MARGIN_PX);
+  return { left, top, width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
+}
+
 /**
  * Decides the smart erase of item `currentlyDrawing` against what `canvas` holds so far: the earlier
  * drawing where the new item has pixels is replaced by the board's fill, and when that covers a box
@@ -76,57 +108,88 @@ export function eraseCanvasIfNotEmpty(
   // The item alone on a surface of the full size, so that masking with it covers every pixel.
   const mask = createSurface(width, height);
   item.draw(mask, canvasZoom, false, isPreview, canvasStyle);
-  const temp = createSurface(width, height);
-  const tctx = context2d(temp);
-  tctx.drawImage(canvas as unknown as CanvasImageSource, 0, 0);
-  tctx.globalCompositeOperation = 'destination-in';
-  tctx.drawImage(mask as unknown as CanvasImageSource, 0, 0);
-  tctx.globalCompositeOperation = 'source-over';
-
+  // Nothing outside the item's box is masked in: only that part of the drawing is read (a layer of
+  // a zoomed camera is several times the frame, an item often a small part of it).
+  const rect = coveredRect(item, width, height, canvasZoom);
   const mode = scene.getCanvasMode();
   const fill = mode === Canvas.ModeChalk ? 0 : 255;
   const fills = fillsWithBackground(canvasStyle, mode);
 
-  const image = tctx.getImageData(0, 0, width, height);
-  const data = image.data;
-  // Whole pixels at a time: most of the surface is empty (always, under a scene's first picture).
-  const words =
-    data.byteOffset % 4 === 0 ? new Uint32Array(data.buffer, data.byteOffset, width * height) : undefined;
-  // The background's pixels are read only once a pixel is to be replaced: reading them costs more
-  // than the rest of the decision, and an item over nothing replaces none.
-  let background: Uint8ClampedArray | null | undefined;
-  let fromBackground = false;
+  let image: ImageData | undefined;
   let minX = Infinity;
   let minY = Infinity;
   let maxX = -Infinity;
   let maxY = -Infinity;
   let replaced = 0;
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
-      if (words && words[row + x] === 0) continue;
-      const i = (row + x) * 4;
-      if (data[i + 3] === 0) continue;
-      if (background === undefined) {
-        background = (fills && scene.video?.backgroundPixels) || null;
-        fromBackground = !!background && background.length === width * height * 4;
+  if (rect.width > 0 && rect.height > 0) {
+    const part = createSurface(rect.width, rect.height);
+    const pctx = context2d(part);
+    const { left, top } = rect;
+    pctx.drawImage(
+      canvas as unknown as CanvasImageSource,
+      left,
+      top,
+      rect.width,
+      rect.height,
+      0,
+      0,
+      rect.width,
+      rect.height,
+    );
+    pctx.globalCompositeOperation = 'destination-in';
+    pctx.drawImage(
+      mask as unknown as CanvasImageSource,
+      left,
+      top,
+      rect.width,
+      rect.height,
+      0,
+      0,
+      rect.width,
+      rect.height,
+    );
+    pctx.globalCompositeOperation = 'source-over';
+    image = pctx.getImageData(0, 0, rect.width, rect.height);
+    const data = image.data;
+    const partWidth = rect.width;
+    // Whole pixels at a time: most of the box is empty (always, under a scene's first picture).
+    const words =
+      data.byteOffset % 4 === 0
+        ? new Uint32Array(data.buffer, data.byteOffset, partWidth * rect.height)
+        : undefined;
+    // The background's pixels are read only once a pixel is to be replaced: reading them costs more
+    // than the rest of the decision, and an item over nothing replaces none.
+    let background: Uint8ClampedArray | null | undefined;
+    let fromBackground = false;
+    for (let y = 0; y < rect.height; y++) {
+      const row = y * partWidth;
+      const layerRow = (y + top) * width + left;
+      for (let x = 0; x < partWidth; x++) {
+        if (words && words[row + x] === 0) continue;
+        const i = (row + x) * 4;
+        if (data[i + 3] === 0) continue;
+        if (background === undefined) {
+          background = (fills && scene.video?.backgroundPixels) || null;
+          fromBackground = !!background && background.length === width * height * 4;
+        }
+        if (fromBackground) {
+          const b = (layerRow + x) * 4;
+          data[i] = background![b];
+          data[i + 1] = background![b + 1];
+          data[i + 2] = background![b + 2];
+          data[i + 3] = background![b + 3];
+        } else {
+          data[i] = fill;
+          data[i + 1] = fill;
+          data[i + 2] = fill;
+          data[i + 3] = 255;
+        }
+        replaced++;
+        if (x + left < minX) minX = x + left;
+        if (x + left > maxX) maxX = x + left;
+        if (y + top < minY) minY = y + top;
+        if (y + top > maxY) maxY = y + top;
       }
-      if (fromBackground) {
-        data[i] = background![i];
-        data[i + 1] = background![i + 1];
-        data[i + 2] = background![i + 2];
-        data[i + 3] = background![i + 3];
-      } else {
-        data[i] = fill;
-        data[i + 1] = fill;
-        data[i + 2] = fill;
-        data[i + 3] = 255;
-      }
-      replaced++;
-      if (x < minX) minX = x;
-      if (x > maxX) maxX = x;
-      if (y < minY) minY = y;
-      if (y > maxY) maxY = y;
     }
   }
   const erasedWidth = maxX - minX;
@@ -138,7 +201,9 @@ export function eraseCanvasIfNotEmpty(
   }
 
   scene.erasingRequired = true;
-  tctx.putImageData(image, 0, 0);
+  // The erasing raster keeps the target's size: its place and its reveal follow from it.
+  const temp = createSurface(width, height);
+  context2d(temp).putImageData(image!, rect.left, rect.top);
   const eraser = new Asset(
     { type: 'image', path: temp.toDataURL('image/png'), thumb_path: '', zoom: 1 / canvasZoom, erasing: true },
     scene,
