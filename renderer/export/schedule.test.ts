@@ -4,6 +4,8 @@ import {
   warmUpFrames,
   drawPieces,
   evenSize,
+  PIECES_PER_LANE,
+  PieceDealer,
   flushRanges,
   frameCount,
   frameTime,
@@ -99,12 +101,48 @@ describe('pieces of the flushes that the lanes draw', () => {
         next = piece.last + 1;
       }
       expect(next - 1).toBe(frameCount(30, 43050));
-      // Every lane has a piece; flushes no longer than a lane's share stay whole.
-      expect(pieces.length).toBeGreaterThanOrEqual(lanes);
-      if (height >= 720)
+      // Every lane has a stretch of pieces; one lane draws each flush whole.
+      expect(pieces.length).toBeGreaterThanOrEqual(lanes === 1 ? ranges.length : lanes * PIECES_PER_LANE);
+      const share = Math.ceil(frameCount(30, 43050) / (lanes * PIECES_PER_LANE));
+      if (lanes === 1)
         expect(pieces.map((p) => [p.first, p.last])).toEqual(ranges.map((f) => [f.first, f.last]));
+      else for (const piece of pieces) expect(piece.last - piece.first + 1).toBeLessThanOrEqual(share);
     },
   );
+});
+
+describe('the pieces dealt to the lanes', () => {
+  it.each([
+    // [case, pieces, lanes, the lanes asking in turn, the pieces they get (-1: none)]
+    ['one lane goes through them all', 4, 1, [0, 0, 0, 0, 0], [0, 1, 2, 3, -1]],
+    ['each lane carries on through its own stretch', 6, 3, [0, 1, 2, 0, 1, 2, 0], [0, 2, 4, 1, 3, 5, -1]],
+    [
+      'a lane done early takes the far half of a stretch another lane is in',
+      12,
+      3,
+      [0, 1, 2, 0, 0, 0, 0, 0, 1, 2],
+      [0, 4, 8, 1, 2, 3, 7, 11, 5, 9],
+    ],
+    [
+      'the lane goes on from where it jumped to; the lane jumped over keeps the near half',
+      16,
+      2,
+      [0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 1],
+      [0, 8, 1, 2, 3, 4, 5, 6, 7, 13, 14, 15, -1, 9, 10, 11, 12, -1],
+    ],
+    [
+      'the longest stretch ahead first',
+      18,
+      3,
+      [0, 1, 2, 1, 1, 0, 0, 0, 0, 0, 0, 0, 0],
+      [0, 6, 12, 7, 8, 1, 2, 3, 4, 5, 16, 17, -1],
+    ],
+    ['never backwards', 6, 2, [0, 1, 1, 1, 1, 0, 0, 0], [0, 3, 4, 5, -1, 1, 2, -1]],
+    ['a lane leaves another its very next piece', 2, 3, [0, 1, 2, 1], [0, -1, 1, -1]],
+  ])('%s', (_, count, lanes, asking, expected) => {
+    const dealer = new PieceDealer(count as number, lanes as number);
+    expect((asking as number[]).map((lane) => dealer.deal(lane) ?? -1)).toEqual(expected);
+  });
 });
 
 describe('the warm-up frames before a piece', () => {

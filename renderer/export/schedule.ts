@@ -107,20 +107,22 @@ export interface DrawPiece {
 }
 
 /**
- * The flushes as the pieces the lanes draw, in frame order. Flushes are cut only when there are
- * fewer than lanes, into pieces no longer than a lane's share, so that every lane has work from the
- * start. Finer pieces
- * measured worse: a worker that starts a piece away from the frame it drew last pays for the jump
- * (its warm-up frames cost several frames' drawing each), and a frame drawn after a jump is not
- * always the frame one worker draws going through (see the pool's frame test).
+ * Pieces a lane's share of the frames is cut into: a lane carries on through its own pieces on one
+ * worker, and a lane done early takes pieces from the end of another's (see `PieceDealer`).
+ */
+export const PIECES_PER_LANE = 3;
+
+/**
+ * The flushes as the pieces the lanes draw, in frame order: no piece longer than a lane's share over
+ * `PIECES_PER_LANE`, none across a flush's end. One lane draws them all without cutting.
  */
 export function drawPieces(flushes: readonly FrameRange[], lanes: number): DrawPiece[] {
   const total = flushes.reduce((sum, range) => sum + range.last - range.first + 1, 0);
-  const share = total / Math.max(1, lanes);
+  const share = lanes <= 1 ? total : total / (lanes * PIECES_PER_LANE);
   const pieces: DrawPiece[] = [];
   flushes.forEach((range, flush) => {
     const frames = range.last - range.first + 1;
-    const parts = flushes.length >= lanes ? 1 : Math.max(1, Math.ceil(frames / share));
+    const parts = Math.max(1, Math.ceil(frames / share));
     for (let i = 0; i < parts; i++) {
       const first = range.first + Math.floor((i * frames) / parts);
       const last = range.first + Math.floor(((i + 1) * frames) / parts) - 1;
@@ -128,6 +130,62 @@ export function drawPieces(flushes: readonly FrameRange[], lanes: number): DrawP
     }
   });
   return pieces;
+}
+
+/**
+ * Deals the pieces (numbered in frame order) to the lanes. Each lane begins at its own stretch of
+ * equal length and carries on through it: a piece that follows the lane's last one is drawn on the
+ * same worker without warm-up frames. A lane that meets a piece dealt already jumps forward, into
+ * the longest stretch not yet dealt: it takes that stretch's second half when another lane is about
+ * to carry on into it (leaving that lane its next piece), the whole stretch otherwise. Lanes only
+ * ever jump forwards: a frame drawn after going back in the animation is not always the frame one
+ * worker draws going through.
+ */
+export class PieceDealer {
+  private readonly dealt: boolean[];
+  /** The piece each lane would carry on with. */
+  private readonly next: number[];
+
+  constructor(
+    readonly count: number,
+    lanes: number,
+  ) {
+    this.dealt = new Array<boolean>(count).fill(false);
+    this.next = Array.from({ length: Math.max(1, lanes) }, (_, lane) => Math.floor((lane * count) / lanes));
+  }
+
+  /** The piece lane `lane` draws next, or undefined when none is left ahead of it. */
+  deal(lane: number): number | undefined {
+    let piece = this.next[lane];
+    if (piece >= this.count || this.dealt[piece]) {
+      piece = this.stretchAhead(piece);
+      if (piece < 0) return undefined;
+    }
+    this.dealt[piece] = true;
+    this.next[lane] = piece + 1;
+    return piece;
+  }
+
+  /** Where a lane at `from` jumps to: -1 when no piece ahead of it is left. */
+  private stretchAhead(from: number): number {
+    let best = -1;
+    let bestTaken = 0;
+    for (let start = from; start < this.count; start++) {
+      if (this.dealt[start]) continue;
+      let end = start;
+      while (end + 1 < this.count && !this.dealt[end + 1]) end++;
+      const length = end - start + 1;
+      // A lane carries on into this stretch: it keeps the first half (its very next piece at least).
+      const carried = this.next.includes(start);
+      const taken = carried ? Math.floor(length / 2) : length;
+      if (taken > bestTaken) {
+        best = carried ? end + 1 - taken : start;
+        bestTaken = taken;
+      }
+      start = end;
+    }
+    return best;
+  }
 }
 
 /**
