@@ -124,15 +124,15 @@ describe("the pool's frames", () => {
       const starts = [piece.first, ...CUTS.filter((k) => k > piece.first && k <= piece.last)];
       return starts.map((first, i) => ({ first, last: (starts[i + 1] ?? piece.last + 1) - 1 }));
     });
-    // Dealt as lanes of unlike speed ask (the first the fastest, so lanes jump), every piece sent at
-    // once, each lane's to its worker in the order dealt.
-    const dealer = new PieceDealer(pieces.length, LANES);
+    // Dealt as lanes of unlike speed ask (the first eight times as fast, so it jumps into the others'
+    // stretches), every piece sent at once, each lane's to its worker in the order dealt.
+    const dealer = new PieceDealer(pieces, LANES);
     const laneOf: number[] = [];
     const lastOf: (number | undefined)[] = [];
     let carried = 0;
     for (let dealt = 0; dealt < pieces.length;)
       for (let lane = 0; lane < LANES; lane++)
-        for (let turn = 0; turn < LANES - lane; turn++) {
+        for (let turn = 0; turn < (lane === 0 ? 8 : 1); turn++) {
           const p = dealer.deal(lane);
           if (p === undefined) continue;
           if (lastOf[lane] === p - 1) carried++;

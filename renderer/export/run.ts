@@ -333,7 +333,7 @@ export async function runExport(
     // Each lane carries on through its own stretch of pieces on one worker, then jumps forwards only
     // (see `PieceDealer`): a frame drawn after going back in the animation is not the frame one
     // worker draws going through.
-    const dealer = new PieceDealer(pieces.length, laneCount);
+    const dealer = new PieceDealer(pieces, laneCount);
     const lane = async (index: number): Promise<void> => {
       const runs: Promise<void>[] = [];
       let p: number | undefined;

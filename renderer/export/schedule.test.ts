@@ -4,7 +4,6 @@ import {
   warmUpFrames,
   drawPieces,
   evenSize,
-  PIECES_PER_LANE,
   PieceDealer,
   flushRanges,
   frameCount,
@@ -101,12 +100,11 @@ describe('pieces of the flushes that the lanes draw', () => {
         next = piece.last + 1;
       }
       expect(next - 1).toBe(frameCount(30, 43050));
-      // Every lane has a stretch of pieces; one lane draws each flush whole.
-      expect(pieces.length).toBeGreaterThanOrEqual(lanes === 1 ? ranges.length : lanes * PIECES_PER_LANE);
-      const share = Math.ceil(frameCount(30, 43050) / (lanes * PIECES_PER_LANE));
-      if (lanes === 1)
-        expect(pieces.map((p) => [p.first, p.last])).toEqual(ranges.map((f) => [f.first, f.last]));
-      else for (const piece of pieces) expect(piece.last - piece.first + 1).toBeLessThanOrEqual(share);
+      // The flushes are cut only where a lane's even share of the frames begins.
+      const total = frameCount(30, 43050);
+      const starts = Array.from({ length: lanes }, (_, lane) => 1 + Math.floor((lane * total) / lanes));
+      const cuts = new Set([...ranges.map((f) => f.first), ...starts]);
+      expect(pieces.map((p) => p.first)).toEqual([...cuts].sort((a, b) => a - b));
     },
   );
 });
@@ -138,9 +136,16 @@ describe('the pieces dealt to the lanes', () => {
       [0, 6, 12, 7, 8, 1, 2, 3, 4, 5, 16, 17, -1],
     ],
     ['never backwards', 6, 2, [0, 1, 1, 1, 1, 0, 0, 0], [0, 3, 4, 5, -1, 1, 2, -1]],
-    ['a lane leaves another its very next piece', 2, 3, [0, 1, 2, 1], [0, -1, 1, -1]],
+    ['a lane leaves another its very next piece', 4, 2, [1, 0, 0, 0, 1], [2, 0, 1, -1, 3]],
+    ['more lanes than pieces', 2, 3, [0, 1, 2, 1], [0, 1, -1, -1]],
   ])('%s', (_, count, lanes, asking, expected) => {
-    const dealer = new PieceDealer(count as number, lanes as number);
+    // Pieces of ten frames each: the lanes' stretches begin at pieces.
+    const pieces = Array.from({ length: count as number }, (_, i) => ({
+      flush: i,
+      first: 10 * i + 1,
+      last: 10 * i + 10,
+    }));
+    const dealer = new PieceDealer(pieces, lanes as number);
     expect((asking as number[]).map((lane) => dealer.deal(lane) ?? -1)).toEqual(expected);
   });
 });

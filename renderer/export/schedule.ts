@@ -106,35 +106,36 @@ export interface DrawPiece {
   last: number;
 }
 
-/**
- * Pieces a lane's share of the frames is cut into: a lane carries on through its own pieces on one
- * worker, and a lane done early takes pieces from the end of another's (see `PieceDealer`).
- */
-export const PIECES_PER_LANE = 3;
+/** The frame each lane's stretch begins at: the frames shared out evenly, in order. */
+function stretchStarts(total: number, lanes: number): number[] {
+  return Array.from({ length: Math.max(1, lanes) }, (_, lane) => 1 + Math.floor((lane * total) / lanes));
+}
 
 /**
- * The flushes as the pieces the lanes draw, in frame order: no piece longer than a lane's share over
- * `PIECES_PER_LANE`, none across a flush's end. One lane draws them all without cutting.
+ * The flushes as the pieces the lanes draw, in frame order: the flushes cut where a lane's stretch
+ * of the frames begins (see `PieceDealer`), so that a lane carries on from piece to piece without
+ * warm-up frames. Every piece is a part run of its own: each costs the run's start and a first
+ * frame coded whole, so the flushes are cut no finer.
  */
 export function drawPieces(flushes: readonly FrameRange[], lanes: number): DrawPiece[] {
   const total = flushes.reduce((sum, range) => sum + range.last - range.first + 1, 0);
-  const share = lanes <= 1 ? total : total / (lanes * PIECES_PER_LANE);
+  const starts = stretchStarts(total, lanes);
   const pieces: DrawPiece[] = [];
   flushes.forEach((range, flush) => {
-    const frames = range.last - range.first + 1;
-    const parts = Math.max(1, Math.ceil(frames / share));
-    for (let i = 0; i < parts; i++) {
-      const first = range.first + Math.floor((i * frames) / parts);
-      const last = range.first + Math.floor(((i + 1) * frames) / parts) - 1;
-      pieces.push({ flush, first, last });
-    }
+    let first = range.first;
+    for (const start of starts)
+      if (start > first && start <= range.last) {
+        pieces.push({ flush, first, last: start - 1 });
+        first = start;
+      }
+    pieces.push({ flush, first, last: range.last });
   });
   return pieces;
 }
 
 /**
  * Deals the pieces (numbered in frame order) to the lanes. Each lane begins at its own stretch of
- * equal length and carries on through it: a piece that follows the lane's last one is drawn on the
+ * the frames, of equal length, and carries on through it: a piece that follows the lane's last one is drawn on the
  * same worker without warm-up frames. A lane that meets a piece dealt already jumps forward, into
  * the longest stretch not yet dealt: it takes that stretch's second half when another lane is about
  * to carry on into it (leaving that lane its next piece), the whole stretch otherwise. Lanes only
@@ -146,12 +147,17 @@ export class PieceDealer {
   /** The piece each lane would carry on with. */
   private readonly next: number[];
 
-  constructor(
-    readonly count: number,
-    lanes: number,
-  ) {
-    this.dealt = new Array<boolean>(count).fill(false);
-    this.next = Array.from({ length: Math.max(1, lanes) }, (_, lane) => Math.floor((lane * count) / lanes));
+  private readonly count: number;
+
+  /** `pieces` as `drawPieces` cuts them for `lanes` lanes. */
+  constructor(pieces: readonly Pick<DrawPiece, 'first' | 'last'>[], lanes: number) {
+    this.count = pieces.length;
+    this.dealt = new Array<boolean>(pieces.length).fill(false);
+    const total = pieces.length > 0 ? pieces[pieces.length - 1].last - pieces[0].first + 1 : 0;
+    this.next = stretchStarts(total, lanes).map((frame) => {
+      const at = pieces.findIndex((piece) => piece.first >= frame + pieces[0].first - 1);
+      return at < 0 ? pieces.length : at;
+    });
   }
 
   /** The piece lane `lane` draws next, or undefined when none is left ahead of it. */
