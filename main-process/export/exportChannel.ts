@@ -65,14 +65,6 @@ function requireNumber(value: unknown, what: string): number {
   return value;
 }
 
-/** A lane number when given: a whole number from 0. */
-function optionalLane(value: unknown): number | undefined {
-  if (value === undefined) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0)
-    throw new HostCallError('The lane must be a whole number from 0');
-  return value;
-}
-
 function requireNumbers(value: unknown, what: string): number[] {
   if (!Array.isArray(value)) throw new HostCallError(`${what} must be a list of numbers`);
   return value.map((item) => requireNumber(item, what));
@@ -219,8 +211,6 @@ export const exportChannelHandlers: ExportChannelHandlers = {
       requireNumbers(r.warmUp, 'The warm-up times'),
       requireArgs(r.args, context),
       context.streamTo(id),
-      undefined,
-      optionalLane(r.lane),
     );
     context.runs.set(id, handle);
   },

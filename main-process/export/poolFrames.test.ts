@@ -7,9 +7,7 @@
 // leave that as it was, so 478–480 and 835 (workers begun at 440 and 799) and 401 (one that drew
 // 162 to 242 before 399) came out unlike one worker's while the warm-up was the two frames before
 // the piece; the turn limit chains the angle through a fast turn (1150 for a worker begun at 1150).
-// The warm-up now reaches back to the last pen frames before the piece. The pieces are dealt to the
-// lanes as an export deals them: a lane carries on through its own pieces on one worker without
-// warm-up frames, and jumps forwards into another's once its own are dealt.
+// The warm-up now reaches back to the last pen frames before the piece.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,13 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDemoVideo, smallExport, type DemoVideo } from '../../tests/support/demoVideo';
 import type { FrameSettings, RenderSession } from '../../renderer/export/host';
 import { mayDrawPen } from '../../renderer/export/plan';
-import {
-  drawPieces,
-  flushRanges,
-  getBatchSize,
-  PieceDealer,
-  warmUpFrames,
-} from '../../renderer/export/schedule';
+import { drawPieces, flushRanges, getBatchSize, warmUpFrames } from '../../renderer/export/schedule';
 import { projectSnapshot, type ProjectSnapshot } from '../../renderer/export/snapshot';
 import { RenderPool } from './renderPool';
 
@@ -59,34 +51,21 @@ const hashArgs = (output: string) => [
   ...['-f', 'framemd5', '-y', output],
 ];
 
-function hashRange(
-  session: RenderSession,
-  first: number,
-  last: number,
-  output: string,
-  lane?: number,
-): Promise<string[]> {
+function hashRange(session: RenderSession, first: number, last: number, output: string): Promise<string[]> {
   const warmUp = warmUpFrames(first, (k) => mayDrawPen(demo.video, times[k - 1])).map((k) => times[k - 1]);
   return new Promise((resolve, reject) => {
-    session.encodeRange(
-      times.slice(first - 1, last),
-      warmUp,
-      hashArgs(output),
-      {
-        close: (code) =>
-          code === 0
-            ? resolve(
-                readFileSync(output, 'utf8')
-                  .split('\n')
-                  .filter((line) => line && !line.startsWith('#'))
-                  .map((line) => line.split(',').pop()!.trim()),
-              )
-            : reject(new Error(`the part run exited with ${code}`)),
-        error: reject,
-      },
-      undefined,
-      lane,
-    );
+    session.encodeRange(times.slice(first - 1, last), warmUp, hashArgs(output), {
+      close: (code) =>
+        code === 0
+          ? resolve(
+              readFileSync(output, 'utf8')
+                .split('\n')
+                .filter((line) => line && !line.startsWith('#'))
+                .map((line) => line.split(',').pop()!.trim()),
+            )
+          : reject(new Error(`the part run exited with ${code}`)),
+      error: reject,
+    });
   });
 }
 
@@ -124,30 +103,11 @@ describe("the pool's frames", () => {
       const starts = [piece.first, ...CUTS.filter((k) => k > piece.first && k <= piece.last)];
       return starts.map((first, i) => ({ first, last: (starts[i + 1] ?? piece.last + 1) - 1 }));
     });
-    // Dealt as lanes of unlike speed ask (the first eight times as fast, so it jumps into the others'
-    // stretches), every piece sent at once, each lane's to its worker in the order dealt.
-    const dealer = new PieceDealer(pieces, LANES);
-    const laneOf: number[] = [];
-    const lastOf: (number | undefined)[] = [];
-    let carried = 0;
-    for (let dealt = 0; dealt < pieces.length;)
-      for (let lane = 0; lane < LANES; lane++)
-        for (let turn = 0; turn < (lane === 0 ? 8 : 1); turn++) {
-          const p = dealer.deal(lane);
-          if (p === undefined) continue;
-          if (lastOf[lane] === p - 1) carried++;
-          laneOf[p] = lane;
-          lastOf[lane] = p;
-          dealt++;
-        }
-    // Pieces carried on without warm-up frames, and pieces begun after a jump.
-    expect(carried).toBeGreaterThan(0);
-    expect(carried).toBeLessThan(pieces.length - LANES);
+    expect(pieces.length).toBeGreaterThan(2 * LANES);
     const pooled = await withPool(LANES, async (session) => {
+      // Every piece at once: the pool hands them to its workers in any order.
       const hashes = await Promise.all(
-        pieces.map((piece, i) =>
-          hashRange(session, piece.first, piece.last, join(folder, `${i}.md5`), laneOf[i]),
-        ),
+        pieces.map((piece, i) => hashRange(session, piece.first, piece.last, join(folder, `${i}.md5`))),
       );
       return hashes.flat();
     });

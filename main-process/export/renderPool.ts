@@ -127,14 +127,7 @@ export function liveRenderWorkers(): number {
 }
 
 interface Workers {
-  /**
-   * The drawing threads, a pool of one each, so that a lane's ranges go to one worker (the pool
-   * library hands a task to any free worker). Each takes a second task while its first one's part
-   * run finishes its file; the worker draws one task's frames at a time.
-   */
-  lanes: Piscina[];
-  /** Tasks sent to each lane and not yet ended. */
-  busy: number[];
+  pool: Piscina;
   side: Piscina;
   /** Started for a warm pool: every worker at once, and stopped when the warm pool is given up. */
   warm: boolean;
@@ -173,15 +166,15 @@ export class RenderPool {
   private start(warm: boolean): Workers {
     const entry = renderWorkerEntry();
     const options = this.options;
-    const piscina = (concurrentTasksPerWorker: number) =>
+    const piscina = (maxThreads: number) =>
       new Piscina({
         filename: entry.filename,
         execArgv: workerExecArgv(process.execArgv, entry.execArgv),
         // A warm pool starts every worker at once and keeps them until it is given up.
-        minThreads: warm ? 1 : 0,
-        maxThreads: 1,
+        minThreads: warm ? maxThreads : 0,
+        maxThreads,
         idleTimeout: 60000,
-        concurrentTasksPerWorker,
+        concurrentTasksPerWorker: 1,
         workerData: {
           published: options.published ?? {},
           ca: options.ca ?? [],
@@ -190,8 +183,7 @@ export class RenderPool {
       });
     alive.add(this);
     return {
-      lanes: Array.from({ length: this.threads }, () => piscina(2)),
-      busy: new Array<number>(this.threads).fill(0),
+      pool: piscina(this.threads),
       // The item sounds (a whole small draw of the animation) run on a thread of their own: in the
       // drawing threads they held up a lane that then started late and ended last, and beside them, as
       // one thread more, the lanes' ranges went to that worker, which had yet to load the project. The
@@ -210,8 +202,7 @@ export class RenderPool {
     const workers = this.workers;
     this.workers = undefined;
     if (!workers) return this.stopping ?? Promise.resolve();
-    const all = [...workers.lanes, workers.side];
-    const stopped = Promise.allSettled(all.map((pool) => pool.destroy())).then(() => {
+    const stopped = Promise.allSettled([workers.pool.destroy(), workers.side.destroy()]).then(() => {
       if (!this.workers) alive.delete(this);
     });
     this.stopping = stopped;
@@ -278,7 +269,7 @@ export class RenderPool {
           .finally(() => port1.close());
       };
       await Promise.all([
-        ...workers.lanes.map((lane) => load(lane, 'frames', this.threads)),
+        ...Array.from({ length: this.threads }, () => load(workers.pool, 'frames', this.threads)),
         load(workers.side, 'sounds', 1),
       ]);
       files.clear();
@@ -319,15 +310,7 @@ export class RenderPool {
     const stopped = new Int32Array(new SharedArrayBuffer(4));
     const base = { exportId, snapshot: text, project, settings, stopped };
     const workers = this.running();
-    // A range goes to its lane's worker; other drawing to the worker with the fewest tasks.
-    const laneFor = (lane: number | undefined) => {
-      if (lane !== undefined) return lane % workers.lanes.length;
-      let least = 0;
-      workers.busy.forEach((count, i) => {
-        if (count < workers.busy[least]) least = i;
-      });
-      return least;
-    };
+    const pools = { range: workers.pool, jpeg: workers.pool, sounds: workers.side };
     this.sessions += 1;
     if (this.warmed?.project === project) this.warmed.used = true;
     let counted = true;
@@ -354,19 +337,13 @@ export class RenderPool {
     // run it started would be left unreaped, and the pool starts no new worker for tasks still
     // queued behind aborted ones. They stop by themselves instead; an abort is the last resort.
     const tasks = new Map<Promise<unknown>, AbortController>();
-    const runTask = <R>(
-      task: Unsent<RenderTask>,
-      transferList: unknown[] = [],
-      lane?: number,
-    ): Promise<R> => {
+    const runTask = <R>(task: Unsent<RenderTask>, transferList: unknown[] = []): Promise<R> => {
       if (closed) return Promise.reject(new Error('The export was stopped'));
       // Every task gets a port of its own on which its worker asks for files.
       const { port1, port2 } = new MessageChannel();
       files.serve(port1);
       const controller = new AbortController();
-      const onLane = task.kind === 'sounds' ? undefined : laneFor(lane);
-      if (onLane !== undefined) workers.busy[onLane] += 1;
-      const running = (onLane === undefined ? workers.side : workers.lanes[onLane]).run(
+      const running = pools[task.kind].run(
         { ...task, files: port2 },
         { signal: controller.signal, transferList: [...transferList, port2] as never },
       ) as Promise<R>;
@@ -374,7 +351,6 @@ export class RenderPool {
       const ended = () => {
         tasks.delete(running);
         port1.close();
-        if (onLane !== undefined) workers.busy[onLane] -= 1;
       };
       void running.then(ended, ended);
       return running;
@@ -388,7 +364,6 @@ export class RenderPool {
         args,
         handlers: RunHandlers & { onFrame?(index: number): void },
         signal?: AbortSignal,
-        lane?: number,
       ): RunHandle {
         // The worker starts the part run and pipes its frames in itself: the pixels never pass
         // through this thread. It reports the run's process, each frame taken and the run's output.
@@ -440,7 +415,6 @@ export class RenderPool {
             inFlight: FRAMES_IN_FLIGHT,
           },
           [port2],
-          lane,
         );
         task.then(
           (result) => {
@@ -497,8 +471,7 @@ export class RenderPool {
   /** Workers currently alive. */
   get workerCount(): number {
     const workers = this.workers;
-    if (!workers) return 0;
-    return [...workers.lanes, workers.side].reduce((count, pool) => count + pool.threads.length, 0);
+    return workers ? workers.pool.threads.length + workers.side.threads.length : 0;
   }
 
   async destroy(): Promise<void> {

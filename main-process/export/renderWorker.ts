@@ -168,34 +168,14 @@ async function load(task: LoadTask): Promise<void> {
   }
 }
 
-/**
- * The worker takes a second task while its first one's part run finishes its file, but draws one
- * task's frames at a time, in the order the tasks came: each frame follows the one drawn before it.
- */
-let drawing: Promise<unknown> = Promise.resolve();
-/** Tasks that have begun drawing (a wait on a part run's exit overlapped by drawing is no wait). */
-let drawsBegun = 0;
-
-function exclusively<T>(work: () => Promise<T>): Promise<T> {
-  const turn = drawing.then(() => {
-    drawsBegun += 1;
-    return work();
-  });
-  drawing = turn.catch(() => undefined);
-  return turn;
-}
-
-/** Draws a range's frames into its part run: its result when it ended early, else its exit. */
-async function drawFrames(
-  task: RangeTask,
-): Promise<{ result: RangeResult } | { exited: Promise<RangeResult> }> {
+async function drawRange(task: RangeTask): Promise<RangeResult> {
   const port = task.port;
   const report = (message: RangeReport) => port.postMessage(message);
   const source = await sourceFor(task, 'frames');
   const unwanted = () => Atomics.load(task.stop, 0) === 1 || isStopped(task);
   if (unwanted()) {
     port.close();
-    return { result: { code: null } };
+    return { code: null };
   }
   const runStart = clock();
   let firstFrame: number | undefined;
@@ -264,38 +244,30 @@ async function drawFrames(
     timeline.flush();
     throw error;
   }
-  return { exited };
+  // The run encodes what it still holds and writes its file: the worker waits on it.
+  const exitWait = clock();
+  const result = await exited;
+  timeline.span('pipe', exitWait);
+  timeline.flush();
+  port.close();
+  return result;
 }
 
 const STOPPED = 'The export was stopped';
 const isStopped = (task: { stopped: Int32Array }) => Atomics.load(task.stopped, 0) === 1;
 
 export default async function run(task: RenderTask): Promise<unknown> {
-  if (task.kind !== 'range') return exclusively(() => begin(task, () => runTask(task)));
-  // A range's part run finishes its file outside its turn, while the next task draws.
-  const drawn = await exclusively(() => begin(task, () => drawFrames(task)));
-  if ('result' in drawn) return drawn.result;
-  const exitWait = clock();
-  const begun = drawsBegun;
-  const result = await drawn.exited;
-  if (drawsBegun === begun) timeline.span('pipe', exitWait);
-  timeline.flush();
-  task.port.close();
-  return result;
-}
-
-/** Runs `work` with the task's file port, unless the task's export closed while it waited. */
-async function begin<T>(task: RenderTask, work: () => Promise<T>): Promise<T | { result: RangeResult }> {
+  // A task that waited in the queue while its export closed is not begun.
   if (isStopped(task)) {
     task.files.close();
-    if (task.kind === 'load') return undefined as T;
+    if (task.kind === 'load') return undefined;
     if (task.kind !== 'range') throw new Error(STOPPED);
     task.port.close();
-    return { result: { code: null } };
+    return { code: null };
   }
   useFilePort(task.files);
   try {
-    return await work();
+    return await runTask(task);
   } finally {
     useFilePort(undefined);
   }
@@ -306,7 +278,7 @@ async function runTask(task: RenderTask): Promise<unknown> {
     case 'load':
       return load(task);
     case 'range':
-      return drawFrames(task);
+      return drawRange(task);
     case 'jpeg': {
       const source = await sourceFor(task, 'frames');
       const started = clock();

@@ -27,14 +27,7 @@ export interface ExportCallArgs {
   download: { id: string; url: string; path: string; stallMs: number };
   cancelDownload: { id: string };
   openRender: { snapshot: ProjectSnapshot; settings: FrameSettings };
-  encodeRange: {
-    session: string;
-    id: string;
-    times: number[];
-    warmUp: number[];
-    args: string[];
-    lane?: number;
-  };
+  encodeRange: { session: string; id: string; times: number[]; warmUp: number[]; args: string[] };
   jpeg: { session: string; time: number; warmUp: number[]; quality: number };
   soundCopies: { session: string; times: number[] };
   closeRender: { session: string };

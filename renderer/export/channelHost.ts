@@ -145,10 +145,9 @@ export async function createChannelExportHost(options: ChannelHostOptions = {}):
       const session = opened.session;
       return {
         parallelism: opened.parallelism,
-        encodeRange(times, warmUp, args, handlers, signal, lane) {
+        encodeRange(times, warmUp, args, handlers, signal) {
           const id = `${prefix}-range-${nextId++}`;
-          const request = { session, id, times, warmUp, args, ...(lane === undefined ? {} : { lane }) };
-          return started(id, call('encodeRange', request), handlers, signal);
+          return started(id, call('encodeRange', { session, id, times, warmUp, args }), handlers, signal);
         },
         jpeg: async (time, warmUp, quality, signal) =>
           fromBase64(await abortable(call('jpeg', { session, time, warmUp, quality }), signal)),

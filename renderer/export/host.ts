@@ -49,9 +49,7 @@ export interface RenderSession {
   readonly parallelism: number;
   /**
    * Draws the frames at `times` (after drawing `warmUp` unseen) and pipes them as raw RGBA into a
-   * new FFmpeg run with `args`; `onFrame` is told of every frame the run has taken. The ranges of
-   * one `lane` are drawn on one worker, in the order asked for, so a range that follows the lane's
-   * last one needs no warm-up; without a lane any worker draws it.
+   * new FFmpeg run with `args`; `onFrame` is told of every frame the run has taken.
    */
   encodeRange(
     times: number[],
@@ -59,7 +57,6 @@ export interface RenderSession {
     args: string[],
     handlers: RunHandlers & { onFrame?(index: number): void },
     signal?: AbortSignal,
-    lane?: number,
   ): RunHandle;
   /** One frame as JPEG bytes at quality 0 to 1. */
   jpeg(time: number, warmUp: number[], quality: number, signal?: AbortSignal): Promise<Uint8Array>;

@@ -11,7 +11,7 @@ import { FailureCauses, soundDownloadReason, type WritePlace } from './failureCa
 import { encodedPosition, isErrorChunk } from './outputReaders';
 import { mixOrder, plannedSound, soundFile, stagingFor, type ExportPlan, type PlannedSound } from './plan';
 import { computeProgress, nextProgress } from './progress';
-import { drawPieces, PieceDealer, warmUpFrames, type FrameRange } from './schedule';
+import { drawPieces, warmUpFrames, type FrameRange } from './schedule';
 import { staleExportFolders } from './staleExports';
 import type { ExportOutcome, ExportStatusStore } from './status';
 import * as T from './tasks';
@@ -281,12 +281,7 @@ export async function runExport(
     };
     const partFiles = (index: number) => piecesOf[index].map((i) => pieceFiles[i]);
     let failed = false;
-    /**
-     * Starts piece `p` on lane `lane`: `drawn` settles once its run has taken every frame (the lane's
-     * worker is then free for its next piece while the run finishes its file), `closed` once the run
-     * has ended well (rejected when it did not).
-     */
-    const runPiece = (p: number, lane: number) => {
+    const runPiece = async (p: number): Promise<void> => {
       const piece = pieces[p];
       const output = `${workFolder}${p}${ext}`;
       const rangeTimes = plan.times.slice(piece.first - 1, piece.last);
@@ -294,63 +289,40 @@ export async function runExport(
         if (piecesOf[piece.flush].every((i) => pieceDone[i] === pieces[i].last - pieces[i].first + 1))
           drawn[piece.flush].resolve();
       };
-      const allTaken = deferred<void>();
-      const closing = async () => {
-        const code = await new Promise<number | null>((resolve, reject) => {
-          opened.encodeRange(
-            rangeTimes,
-            warmUpFor(piece.first),
-            partArgs(encoding, output, partThreads),
-            {
-              stderr: (chunk) => {
-                updateErrors(chunk);
-                causes.note(chunk, 'temporary');
-              },
-              onFrame: (i) => {
-                pieceDone[p] = i + 1;
-                if (i + 1 === rangeTimes.length) {
-                  flushDrawn();
-                  allTaken.resolve();
-                }
-              },
-              close: resolve,
-              error: reject,
+      const code = await new Promise<number | null>((resolve, reject) => {
+        opened.encodeRange(
+          rangeTimes,
+          warmUpFor(piece.first),
+          partArgs(encoding, output, partThreads),
+          {
+            stderr: (chunk) => {
+              updateErrors(chunk);
+              causes.note(chunk, 'temporary');
             },
-            work.signal,
-            lane,
-          );
-        }).catch((error: Error) => runFailed(`part ${p}`, error));
-        if (code !== 0) runFailed(`part ${p}`, code);
-        pieceDone[p] = rangeTimes.length;
-        flushDrawn();
-        pieceFiles[p] = output;
-        pieceClosed[p] = true;
-        if (piecesOf[piece.flush].every((i) => pieceClosed[i])) closed[piece.flush].resolve();
-      };
-      const ended = closing();
-      return { drawn: Promise.race([allTaken.promise, ended]), closed: ended };
+            onFrame: (i) => {
+              pieceDone[p] = i + 1;
+              if (i + 1 === rangeTimes.length) flushDrawn();
+            },
+            close: resolve,
+            error: reject,
+          },
+          work.signal,
+        );
+      }).catch((error: Error) => runFailed(`part ${p}`, error));
+      if (code !== 0) runFailed(`part ${p}`, code);
+      pieceDone[p] = rangeTimes.length;
+      flushDrawn();
+      pieceFiles[p] = output;
+      pieceClosed[p] = true;
+      if (piecesOf[piece.flush].every((i) => pieceClosed[i])) closed[piece.flush].resolve();
     };
-    // Each lane carries on through its own stretch of pieces on one worker, then jumps forwards only
-    // (see `PieceDealer`): a frame drawn after going back in the animation is not the frame one
-    // worker draws going through.
-    const dealer = new PieceDealer(pieces, laneCount);
-    const lane = async (index: number): Promise<void> => {
-      const runs: Promise<void>[] = [];
-      let p: number | undefined;
-      while (!work.signal.aborted && !failed && (p = dealer.deal(index)) !== undefined) {
-        const started = runPiece(p, index);
-        runs.push(started.closed);
-        started.closed.catch((error: unknown) => failure.reject(error));
-        await started.drawn;
-      }
-      await Promise.all(runs);
+    // The pieces are handed out in frame order, so a worker only ever jumps forwards: a frame drawn
+    // after going back in the animation is not the frame one worker draws going through.
+    let nextPiece = 0;
+    const lane = async (): Promise<void> => {
+      while (nextPiece < pieces.length && !work.signal.aborted && !failed) await runPiece(nextPiece++);
     };
-    // A run that fails while its lane draws on fails the lanes at once.
-    const failure = deferred<void>();
-    const lanes = Promise.race([
-      Promise.all(Array.from({ length: laneCount }, (_, index) => lane(index))),
-      failure.promise,
-    ]);
+    const lanes = Promise.all(Array.from({ length: laneCount }, lane));
     // A failed run stops the other lanes, and the waiting below, at once.
     lanes.catch((error: unknown) => {
       failed = true;

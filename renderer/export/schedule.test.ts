@@ -4,7 +4,6 @@ import {
   warmUpFrames,
   drawPieces,
   evenSize,
-  PieceDealer,
   flushRanges,
   frameCount,
   frameTime,
@@ -100,54 +99,12 @@ describe('pieces of the flushes that the lanes draw', () => {
         next = piece.last + 1;
       }
       expect(next - 1).toBe(frameCount(30, 43050));
-      // The flushes are cut only where a lane's even share of the frames begins.
-      const total = frameCount(30, 43050);
-      const starts = Array.from({ length: lanes }, (_, lane) => 1 + Math.floor((lane * total) / lanes));
-      const cuts = new Set([...ranges.map((f) => f.first), ...starts]);
-      expect(pieces.map((p) => p.first)).toEqual([...cuts].sort((a, b) => a - b));
+      // Every lane has a piece; flushes no longer than a lane's share stay whole.
+      expect(pieces.length).toBeGreaterThanOrEqual(lanes);
+      if (height >= 720)
+        expect(pieces.map((p) => [p.first, p.last])).toEqual(ranges.map((f) => [f.first, f.last]));
     },
   );
-});
-
-describe('the pieces dealt to the lanes', () => {
-  it.each([
-    // [case, pieces, lanes, the lanes asking in turn, the pieces they get (-1: none)]
-    ['one lane goes through them all', 4, 1, [0, 0, 0, 0, 0], [0, 1, 2, 3, -1]],
-    ['each lane carries on through its own stretch', 6, 3, [0, 1, 2, 0, 1, 2, 0], [0, 2, 4, 1, 3, 5, -1]],
-    [
-      'a lane done early takes the far half of a stretch another lane is in',
-      12,
-      3,
-      [0, 1, 2, 0, 0, 0, 0, 0, 1, 2],
-      [0, 4, 8, 1, 2, 3, 7, 11, 5, 9],
-    ],
-    [
-      'the lane goes on from where it jumped to; the lane jumped over keeps the near half',
-      16,
-      2,
-      [0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 1],
-      [0, 8, 1, 2, 3, 4, 5, 6, 7, 13, 14, 15, -1, 9, 10, 11, 12, -1],
-    ],
-    [
-      'the longest stretch ahead first',
-      18,
-      3,
-      [0, 1, 2, 1, 1, 0, 0, 0, 0, 0, 0, 0, 0],
-      [0, 6, 12, 7, 8, 1, 2, 3, 4, 5, 16, 17, -1],
-    ],
-    ['never backwards', 6, 2, [0, 1, 1, 1, 1, 0, 0, 0], [0, 3, 4, 5, -1, 1, 2, -1]],
-    ['a lane leaves another its very next piece', 4, 2, [1, 0, 0, 0, 1], [2, 0, 1, -1, 3]],
-    ['more lanes than pieces', 2, 3, [0, 1, 2, 1], [0, 1, -1, -1]],
-  ])('%s', (_, count, lanes, asking, expected) => {
-    // Pieces of ten frames each: the lanes' stretches begin at pieces.
-    const pieces = Array.from({ length: count as number }, (_, i) => ({
-      flush: i,
-      first: 10 * i + 1,
-      last: 10 * i + 10,
-    }));
-    const dealer = new PieceDealer(pieces, lanes as number);
-    expect((asking as number[]).map((lane) => dealer.deal(lane) ?? -1)).toEqual(expected);
-  });
 });
 
 describe('the warm-up frames before a piece', () => {

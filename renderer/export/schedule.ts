@@ -106,92 +106,28 @@ export interface DrawPiece {
   last: number;
 }
 
-/** The frame each lane's stretch begins at: the frames shared out evenly, in order. */
-function stretchStarts(total: number, lanes: number): number[] {
-  return Array.from({ length: Math.max(1, lanes) }, (_, lane) => 1 + Math.floor((lane * total) / lanes));
-}
-
 /**
- * The flushes as the pieces the lanes draw, in frame order: the flushes cut where a lane's stretch
- * of the frames begins (see `PieceDealer`), so that a lane carries on from piece to piece without
- * warm-up frames. Every piece is a part run of its own: each costs the run's start and a first
- * frame coded whole, so the flushes are cut no finer.
+ * The flushes as the pieces the lanes draw, in frame order. Flushes are cut only when there are
+ * fewer than lanes, into pieces no longer than a lane's share, so that every lane has work from the
+ * start. Finer pieces
+ * measured worse: a worker that starts a piece away from the frame it drew last pays for the jump
+ * (its warm-up frames cost several frames' drawing each), and a frame drawn after a jump is not
+ * always the frame one worker draws going through (see the pool's frame test).
  */
 export function drawPieces(flushes: readonly FrameRange[], lanes: number): DrawPiece[] {
   const total = flushes.reduce((sum, range) => sum + range.last - range.first + 1, 0);
-  const starts = stretchStarts(total, lanes);
+  const share = total / Math.max(1, lanes);
   const pieces: DrawPiece[] = [];
   flushes.forEach((range, flush) => {
-    let first = range.first;
-    for (const start of starts)
-      if (start > first && start <= range.last) {
-        pieces.push({ flush, first, last: start - 1 });
-        first = start;
-      }
-    pieces.push({ flush, first, last: range.last });
+    const frames = range.last - range.first + 1;
+    const parts = flushes.length >= lanes ? 1 : Math.max(1, Math.ceil(frames / share));
+    for (let i = 0; i < parts; i++) {
+      const first = range.first + Math.floor((i * frames) / parts);
+      const last = range.first + Math.floor(((i + 1) * frames) / parts) - 1;
+      pieces.push({ flush, first, last });
+    }
   });
   return pieces;
-}
-
-/**
- * Deals the pieces (numbered in frame order) to the lanes. Each lane begins at its own stretch of
- * the frames, of equal length, and carries on through it: a piece that follows the lane's last one is drawn on the
- * same worker without warm-up frames. A lane that meets a piece dealt already jumps forward, into
- * the longest stretch not yet dealt: it takes that stretch's second half when another lane is about
- * to carry on into it (leaving that lane its next piece), the whole stretch otherwise. Lanes only
- * ever jump forwards: a frame drawn after going back in the animation is not always the frame one
- * worker draws going through.
- */
-export class PieceDealer {
-  private readonly dealt: boolean[];
-  /** The piece each lane would carry on with. */
-  private readonly next: number[];
-
-  private readonly count: number;
-
-  /** `pieces` as `drawPieces` cuts them for `lanes` lanes. */
-  constructor(pieces: readonly Pick<DrawPiece, 'first' | 'last'>[], lanes: number) {
-    this.count = pieces.length;
-    this.dealt = new Array<boolean>(pieces.length).fill(false);
-    const total = pieces.length > 0 ? pieces[pieces.length - 1].last - pieces[0].first + 1 : 0;
-    this.next = stretchStarts(total, lanes).map((frame) => {
-      const at = pieces.findIndex((piece) => piece.first >= frame + pieces[0].first - 1);
-      return at < 0 ? pieces.length : at;
-    });
-  }
-
-  /** The piece lane `lane` draws next, or undefined when none is left ahead of it. */
-  deal(lane: number): number | undefined {
-    let piece = this.next[lane];
-    if (piece >= this.count || this.dealt[piece]) {
-      piece = this.stretchAhead(piece);
-      if (piece < 0) return undefined;
-    }
-    this.dealt[piece] = true;
-    this.next[lane] = piece + 1;
-    return piece;
-  }
-
-  /** Where a lane at `from` jumps to: -1 when no piece ahead of it is left. */
-  private stretchAhead(from: number): number {
-    let best = -1;
-    let bestTaken = 0;
-    for (let start = from; start < this.count; start++) {
-      if (this.dealt[start]) continue;
-      let end = start;
-      while (end + 1 < this.count && !this.dealt[end + 1]) end++;
-      const length = end - start + 1;
-      // A lane carries on into this stretch: it keeps the first half (its very next piece at least).
-      const carried = this.next.includes(start);
-      const taken = carried ? Math.floor(length / 2) : length;
-      if (taken > bestTaken) {
-        best = carried ? end + 1 - taken : start;
-        bestTaken = taken;
-      }
-      start = end;
-    }
-    return best;
-  }
 }
 
 /**
