@@ -25,11 +25,7 @@ import { partArgs } from '../renderer/export/ffmpegArgs';
 import { frameCount, frameTime } from '../renderer/export/schedule';
 import * as T from '../renderer/export/tasks';
 import { NodeExportHost } from '../main-process/export/nodeExportHost';
-import {
-  allocatorTuned,
-  withAllocatorSettings,
-  withoutAllocatorSettings,
-} from '../main-process/export/allocator';
+import { allocatorTuned, partRunEnv, withAllocatorSettings } from '../main-process/export/allocator';
 import {
   timelineTotals,
   type TimelineRecord,
@@ -169,7 +165,7 @@ async function drawAndEncodeAlone(
   // FFmpeg's "-benchmark" prints its own user and system time at the end.
   const child = spawn('/usr/bin/ffmpeg', ['-benchmark', ...args], {
     stdio: ['pipe', 'ignore', 'pipe'],
-    env: withoutAllocatorSettings(),
+    env: partRunEnv(),
   });
   let stderr = '';
   child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr = (stderr + chunk).slice(-4000)));

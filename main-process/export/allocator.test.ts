@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import {
   allocatorTuned,
   RENDER_ALLOCATOR_ENV,
+  partRunEnv,
+  PART_RUN_ALLOCATOR_ENV,
   withAllocatorSettings,
   withoutAllocatorSettings,
 } from './allocator';
@@ -29,5 +31,12 @@ describe('the allocator settings of the process that hosts the render pool', () 
     expect(withoutAllocatorSettings(withAllocatorSettings({ PATH: '/usr/bin' }))).toEqual({
       PATH: '/usr/bin',
     });
+  });
+
+  it("are not a part run's: it keeps freed frames its own way", () => {
+    const env = partRunEnv(withAllocatorSettings({ PATH: '/usr/bin' }));
+    expect(env).toEqual({ PATH: '/usr/bin', ...PART_RUN_ALLOCATOR_ENV });
+    expect(allocatorTuned(env)).toBe(false);
+    expect(env.MALLOC_TOP_PAD_).toBeUndefined();
   });
 });

@@ -43,3 +43,19 @@ export function withoutAllocatorSettings(env: NodeJS.ProcessEnv = process.env): 
   for (const name of Object.keys(RENDER_ALLOCATOR_ENV)) delete kept[name];
   return kept;
 }
+
+/**
+ * The environment of a part run: without the pool's settings, but with freed frames kept for reuse.
+ * FFmpeg reads its frames on a thread of its own, whose heap hands each freed 8 MiB frame back to
+ * the system and maps the next one anew (ten times the page faults, and more CPU time than the
+ * encoder saves); kept, they are reused. A run holds at most its queue of frames.
+ */
+export function partRunEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  return { ...withoutAllocatorSettings(env), ...PART_RUN_ALLOCATOR_ENV };
+}
+
+/** A part run's allocator settings (see `partRunEnv`). */
+export const PART_RUN_ALLOCATOR_ENV: Readonly<Record<string, string>> = {
+  MALLOC_MMAP_THRESHOLD_: String(32 * 1024 * 1024),
+  MALLOC_TRIM_THRESHOLD_: String(256 * 1024 * 1024),
+};

@@ -9,7 +9,7 @@ import type { MessagePort } from 'node:worker_threads';
 import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import type { Video } from '../../renderer/models/Video';
 import { useFilePort } from './workerFiles';
-import { withoutAllocatorSettings } from './allocator';
+import { partRunEnv } from './allocator';
 import {
   composeWorker,
   FrameSource,
@@ -182,7 +182,7 @@ async function drawRange(task: RangeTask): Promise<RangeResult> {
   let framesTaken = 0;
   const child = spawn(task.ffmpeg, task.args, {
     stdio: ['pipe', 'pipe', 'pipe'],
-    env: withoutAllocatorSettings(),
+    env: partRunEnv(),
   });
   if (child.pid !== undefined) report({ type: 'pid', pid: child.pid });
   let ended = false;

@@ -114,6 +114,9 @@ function encodedVideo(settings: EncodingSettings): string[] {
   ];
 }
 
+/** Frames a part run holds read ahead of its encoder, at most (8 MB each at 1080p). */
+export const PART_QUEUE_FRAMES = 4;
+
 /**
  * One part run: raw RGBA frames of the even output size arrive on standard input and are encoded
  * once, with the final format's encoder, pixel format and bit rate, so the final run can join the
@@ -130,8 +133,14 @@ export function partArgs(settings: EncodingSettings, output: string, threads?: n
     `${settings.width}x${settings.height}`,
     '-r',
     String(settings.fps),
+    '-thread_queue_size',
+    String(PART_QUEUE_FRAMES),
     '-i',
     'pipe:0',
+    // FFmpeg reads its inputs on threads of their own only when it has more than one: an empty
+    // second input has the frames taken from the pipe while the encoder works, where one input
+    // alone is read only between two encodes, and the drawing worker waits on the pipe meanwhile.
+    ...['-f', 'lavfi', '-i', 'anullsrc=d=0', '-map', '0:v'],
     ...encodedVideo(settings),
     // An encoder whose options fix its threads already (libvpx) keeps them.
     ...(threads && !videoEncoderOptions(settings.videoCodec).includes('-threads')

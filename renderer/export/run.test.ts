@@ -199,4 +199,40 @@ describe('the run over a plan', () => {
     expect(recorded.calls).toEqual(expect.arrayContaining(['close', 'removeFolder']));
     expect(sent.filter(([kind]) => kind === 'failed' || kind === 'completed')).toEqual([]);
   });
+
+  it('gives a second encoder thread to the part runs of the last round only, as the lanes fall idle', async () => {
+    const threads: [number, string | undefined][] = [];
+    const recorded: Recorded = { calls: [], signals: [] };
+    const host = instantHost(recorded);
+    const open = host.openRender;
+    host.openRender = async (...args) => {
+      const session = await open(...args);
+      return {
+        ...session,
+        parallelism: 4,
+        encodeRange(rangeTimes, warmUp, partArgs, handlers, signal) {
+          threads.push([rangeTimes[0], partArgs[partArgs.indexOf('-threads') + 1]]);
+          return session.encodeRange(rangeTimes, warmUp, partArgs, handlers, signal);
+        },
+      };
+    };
+    // Six parts of five frames: more pieces than lanes.
+    const flushes = Array.from({ length: 6 }, (_, i) => ({
+      first: 5 * i + 1,
+      last: 5 * i + 5,
+      endsPart: true,
+    }));
+    const encoding = { format: 'MP4', videoCodec: 'libx264', width: 64, height: 36, fps: 30, quality: 1 };
+    const outcome = await runExport(
+      plan({ flushes, encoding }),
+      host,
+      new AbortController().signal,
+      new ExportStatusStore(),
+      reporter().report,
+    );
+    expect(outcome).toBe('done');
+    // In frame order: four lanes' first pieces on one thread, the rest (the last round) on two.
+    const inOrder = threads.sort((a, b) => a[0] - b[0]).map(([, t]) => t);
+    expect(inOrder).toEqual(flushes.map((_, i) => (i < 4 ? '1' : '2')));
+  });
 });

@@ -266,6 +266,11 @@ export async function runExport(
     // frames one worker draws going through (frame 735 of the demo came out unlike it).
     const laneCount = Math.max(1, opened.parallelism);
     const pieces = drawPieces(flushes, laneCount);
+    // The pieces begun once every lane has had one, when no more are left than lanes, end the
+    // export while the other lanes fall idle: their encoders take a second thread, which the idle
+    // lanes leave free, so the frames drawn last do not wait on one encoder thread.
+    const threadsOf = (p: number) =>
+      partThreads === 1 && p >= laneCount && p >= pieces.length - laneCount ? 2 : partThreads;
     const piecesOf = flushes.map((_, index) => pieces.flatMap((p, i) => (p.flush === index ? [i] : [])));
     const pieceDone = pieces.map(() => 0);
     const pieceClosed = pieces.map(() => false);
@@ -293,7 +298,7 @@ export async function runExport(
         opened.encodeRange(
           rangeTimes,
           warmUpFor(piece.first),
-          partArgs(encoding, output, partThreads),
+          partArgs(encoding, output, threadsOf(p)),
           {
             stderr: (chunk) => {
               updateErrors(chunk);
