@@ -149,22 +149,30 @@ describe('cache rebuilds put off while a preview plays', () => {
       expect(difference(clipped.get(at)!, reference.get(at)!, 0).over, `at ${at} ms`).toBe(0);
   }, 240_000);
 
-  it('a zoomed camera-panning frame drawn within the camera’s window has the pixels of one drawn whole', async () => {
-    const { sceneTransition, effects } = video;
-    video.sceneTransition = 'camera-panning';
-    // Zoomed in before the first scene's glide (15400 to 15900 ms) and held through it into the
-    // second scene: the board's trail copies, then the first scene beside the second on the board.
-    video.effects = [
-      { time: 14000, duration: 1000, type: 'pan_zoom', end: { pan: { x: 0.45, y: 0.55 }, zoom: 1.4 } },
-    ];
+  /**
+   * Plays `from` to `to` with the transition and camera moves, once drawing zoomed frames within the
+   * camera's window and once whole: the frames at `times` must have the same pixels. The camera is
+   * zoomed in at the times of `zoomedAt`.
+   */
+  const expectWindowedAsWhole = async (
+    transition: string | undefined,
+    effects: typeof video.effects,
+    from: number,
+    to: number,
+    times: number[],
+    zoomedAt: number[] = [],
+  ) => {
+    const kept = { sceneTransition: video.sceneTransition, effects: video.effects };
+    if (transition) video.sceneTransition = transition;
+    video.effects = effects;
     try {
-      const times = [15467, 15600, 15800, 16400];
-      for (const at of times) expect(video.getVideoPanZoom(at).zoom, `zoom at ${at} ms`).toBeGreaterThan(1);
+      for (const at of zoomedAt)
+        expect(video.getVideoPanZoom(at).zoom, `zoom at ${at} ms`).toBeGreaterThan(1);
       const pass = async (clip: boolean) => {
         video.clearBoardPanningElements();
         windowClip.enabled = clip;
         try {
-          return await play(14000, 16400, times, false);
+          return await play(from, to, times, false);
         } finally {
           windowClip.enabled = true;
         }
@@ -174,10 +182,24 @@ describe('cache rebuilds put off while a preview plays', () => {
       for (const at of times)
         expect(difference(clipped.get(at)!, reference.get(at)!, 0).over, `at ${at} ms`).toBe(0);
     } finally {
-      video.sceneTransition = sceneTransition;
-      video.effects = effects;
+      video.sceneTransition = kept.sceneTransition;
+      video.effects = kept.effects;
       video.clearBoardPanningElements();
     }
+  };
+
+  it('a zoomed camera-panning frame drawn within the camera’s window has the pixels of one drawn whole', async () => {
+    // Zoomed in before the first scene's glide (15400 to 15900 ms) and held through it into the
+    // second scene: the board's trail copies, then the first scene beside the second on the board.
+    const times = [15467, 15600, 15800, 16400];
+    await expectWindowedAsWhole(
+      'camera-panning',
+      [{ time: 14000, duration: 1000, type: 'pan_zoom', end: { pan: { x: 0.45, y: 0.55 }, zoom: 1.4 } }],
+      14000,
+      16400,
+      times,
+      times,
+    );
   }, 240_000);
 
   // The zoomed layers are kept from frame to frame and cleared only where the last frame drew: with
@@ -194,40 +216,25 @@ describe('cache rebuilds put off while a preview plays', () => {
   ])(
     'a zoomed frame of $board keeps the pixels of one drawn whole while the window moves',
     async (c) => {
-      const { sceneTransition, effects } = video;
-      if (c.transition) video.sceneTransition = c.transition;
-      video.effects = [
-        { time: c.from, duration: 300, type: 'pan_zoom', end: { pan: { x: 0.5, y: 0.5 }, zoom: 1.5 } },
-        {
-          time: c.from + 400,
-          duration: c.to - c.from - 400,
-          type: 'pan_zoom',
-          end: { pan: { x: 0.3, y: 0.65 }, zoom: 1.5 },
-        },
-      ];
-      try {
-        const times: number[] = [];
-        for (let k = Math.floor(c.from / PERIOD) + 1; k * PERIOD <= c.to; k++)
-          times.push(Math.round(k * PERIOD));
-        const pass = async (clip: boolean) => {
-          video.clearBoardPanningElements();
-          windowClip.enabled = clip;
-          try {
-            // Played from a second before the zoom, as the other frames' caches would be.
-            return await play(c.from - 1000, c.to, times, false);
-          } finally {
-            windowClip.enabled = true;
-          }
-        };
-        const clipped = await pass(true);
-        const reference = await pass(false);
-        for (const at of times)
-          expect(difference(clipped.get(at)!, reference.get(at)!, 0).over, `at ${at} ms`).toBe(0);
-      } finally {
-        video.sceneTransition = sceneTransition;
-        video.effects = effects;
-        video.clearBoardPanningElements();
-      }
+      const times: number[] = [];
+      for (let k = Math.floor(c.from / PERIOD) + 1; k * PERIOD <= c.to; k++)
+        times.push(Math.round(k * PERIOD));
+      // Played from a second before the zoom, as the other frames' caches would be.
+      await expectWindowedAsWhole(
+        c.transition,
+        [
+          { time: c.from, duration: 300, type: 'pan_zoom', end: { pan: { x: 0.5, y: 0.5 }, zoom: 1.5 } },
+          {
+            time: c.from + 400,
+            duration: c.to - c.from - 400,
+            type: 'pan_zoom',
+            end: { pan: { x: 0.3, y: 0.65 }, zoom: 1.5 },
+          },
+        ],
+        c.from - 1000,
+        c.to,
+        times,
+      );
     },
     240_000,
   );

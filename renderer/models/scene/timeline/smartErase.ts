@@ -125,29 +125,22 @@ export function eraseCanvasIfNotEmpty(
     const part = createSurface(rect.width, rect.height);
     const pctx = context2d(part);
     const { left, top } = rect;
-    pctx.drawImage(
-      canvas as unknown as CanvasImageSource,
-      left,
-      top,
-      rect.width,
-      rect.height,
-      0,
-      0,
-      rect.width,
-      rect.height,
-    );
+    // The box of a full-size surface, copied to the part's origin.
+    const copyBox = (source: Surface) =>
+      pctx.drawImage(
+        source as unknown as CanvasImageSource,
+        left,
+        top,
+        rect.width,
+        rect.height,
+        0,
+        0,
+        rect.width,
+        rect.height,
+      );
+    copyBox(canvas);
     pctx.globalCompositeOperation = 'destination-in';
-    pctx.drawImage(
-      mask as unknown as CanvasImageSource,
-      left,
-      top,
-      rect.width,
-      rect.height,
-      0,
-      0,
-      rect.width,
-      rect.height,
-    );
+    copyBox(mask);
     pctx.globalCompositeOperation = 'source-over';
     image = pctx.getImageData(0, 0, rect.width, rect.height);
     const data = image.data;
