@@ -3,10 +3,8 @@ import { configDefaults, defineConfig } from 'vitest/config';
 // The long frame-composition tests (whole demo projects composed at 1080p) run as their own project:
 // `npx vitest run --project unit` is the quick loop, `npm test` runs both.
 const FRAME_TESTS = ['renderer/models/video/compose/demoFrames.test.ts'];
-// Every run keeps its temporary folders in one of its own, removed at its end; the services'
-// development authority is made once per run, not per test file.
-const RUN_TEMP = './tests/support/runTemp.ts';
-const GLOBAL_SETUP = [RUN_TEMP, './tests/support/globalSetup.ts'];
+// The services' development authority is made once per run, not per test file.
+const GLOBAL_SETUP = ['./tests/support/globalSetup.ts'];
 const NODE_SETUP = ['./renderer/platform/node/setup.ts', './renderer/lib/appStorage.ts'];
 
 export default defineConfig({
@@ -40,7 +38,6 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['tests/e2e/**/*.e2e.test.ts'],
-          globalSetup: [RUN_TEMP],
           testTimeout: 120000,
           hookTimeout: 120000,
           fileParallelism: false,
