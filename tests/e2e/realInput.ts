@@ -43,53 +43,42 @@ export async function realInput(display: Display, page: Page): Promise<RealInput
   await xdo('windowactivate', id).catch(() => undefined);
   await xdo('windowfocus', id);
 
-  // Where the page's origin lies on the screen: a pointer move at a known point, read back, then
-  // checked by a second move. A window that has just opened can still be placed by the window manager
-  // or not yet take events, so the probe reads the geometry again and tries anew until the page sees it.
-  type Pointer = { x: number; y: number };
+  // Where the page's origin lies on the screen: a pointer move at a known point, read back. A window
+  // that has just opened can still be placed by the window manager or not take events yet: when the
+  // page has seen nothing, the probe reads the window's place again and moves anew, to the same
+  // point, so whichever move the page saw gives the same origin.
   await page.evaluate(() => {
     const w = window as unknown as { lastPointer?: { x: number; y: number } };
     addEventListener('mousemove', (event) => (w.lastPointer = { x: event.clientX, y: event.clientY }), true);
   });
-  const seenPointer = (expected: Pointer | undefined, timeout: number) =>
-    page
-      .waitForFunction(
-        (want) => {
-          const last = (window as unknown as { lastPointer?: { x: number; y: number } }).lastPointer;
-          if (!last || (want && (last.x !== want.x || last.y !== want.y))) return undefined;
-          return last;
-        },
-        expected,
-        { timeout },
-      )
-      .then(async (handle) => (await handle.jsonValue()) as Pointer)
-      .catch(() => undefined);
   const deadline = Date.now() + 20_000;
-  let origin: Pointer | undefined;
-  for (let attempt = 0; !origin; attempt++) {
-    if (Date.now() > deadline) throw new Error('The page never saw the pointer of the display');
+  let probe = { x: 0, y: 0 };
+  let pointer: { x: number; y: number } | undefined;
+  for (let wait = 5000; !pointer; wait = 2500) {
     const geometry = (await xdo('getwindowgeometry', '--shell', id)).stdout;
     const read = (name: string) => Number(new RegExp(`${name}=(-?\\d+)`).exec(geometry)?.[1] ?? 0);
-    const probe = { x: read('X') + 200 + (attempt % 2) * 10, y: read('Y') + 200 };
-    await page.evaluate(() => delete (window as unknown as { lastPointer?: unknown }).lastPointer);
+    probe = { x: read('X') + 200, y: read('Y') + 200 };
     await xdo('mousemove', String(probe.x), String(probe.y));
     await xdo('mousemove', String(probe.x + 1), String(probe.y + 1));
-    const pointer = await seenPointer(undefined, 1000);
-    if (!pointer) continue;
-    const guess = { x: probe.x + 1 - pointer.x, y: probe.y + 1 - pointer.y };
-    const check = { x: pointer.x + 20, y: pointer.y + 20 };
-    await xdo('mousemove', String(guess.x + check.x), String(guess.y + check.y));
-    if (await seenPointer(check, 2000)) origin = guess;
+    const seen = await page
+      .waitForFunction(
+        () => (window as unknown as { lastPointer?: { x: number; y: number } }).lastPointer,
+        undefined,
+        { timeout: wait },
+      )
+      .catch(() => undefined);
+    if (seen) pointer = (await seen.jsonValue()) as { x: number; y: number };
+    else if (Date.now() > deadline) throw new Error('The page never saw the pointer of the display');
   }
-  const pageOrigin = origin;
+  const origin = { x: probe.x + 1 - pointer.x, y: probe.y + 1 - pointer.y };
 
   const centre = async (target: Locator) => {
     await target.scrollIntoViewIfNeeded();
     const box = await target.boundingBox();
     if (!box) throw new Error('The target is not shown');
     return {
-      x: Math.round(pageOrigin.x + box.x + box.width / 2),
-      y: Math.round(pageOrigin.y + box.y + box.height / 2),
+      x: Math.round(origin.x + box.x + box.width / 2),
+      y: Math.round(origin.y + box.y + box.height / 2),
     };
   };
   const moveTo = (point: { x: number; y: number }) => xdo('mousemove', String(point.x), String(point.y));
@@ -111,7 +100,7 @@ export async function realInput(display: Display, page: Page): Promise<RealInput
       await moveTo(await centre(target));
     },
     async clickAt(x, y) {
-      await moveTo({ x: Math.round(pageOrigin.x + x), y: Math.round(pageOrigin.y + y) });
+      await moveTo({ x: Math.round(origin.x + x), y: Math.round(origin.y + y) });
       await xdo('click', '1');
     },
     async drag(target, dx, dy) {
