@@ -16,11 +16,11 @@ export const RENDER_ALLOCATOR_ENV: Readonly<Record<string, string>> = {
   MALLOC_TRIM_THRESHOLD_: String(4 * 1024 * 1024 * 1024),
   // A heap grows by a whole frame's worth at a time.
   MALLOC_TOP_PAD_: String(64 * 1024 * 1024),
-  // The heaps in huge pages. Every part run is started by forking this process, which marks each
-  // of its pages copy-on-write: the next write to each page, in every drawing thread, then faults.
-  // In 2 MiB pages that is 512 times fewer faults. With 4 KiB pages the drawing threads stalled
-  // after each start (the demo at 1080p, fourteen workers: 27 idle worker-seconds instead of 16,
-  // and 75 instead of 37 worker-seconds of drawing when cut into 58 part runs).
+  // The heaps in huge pages: a heap's pages fault 512 times less often when first written, and
+  // after every fork of this process (which marks each page copy-on-write). When the part runs were
+  // forked from this process, the drawing threads stalled after each start with 4 KiB pages (the
+  // demo at 1080p, fourteen workers: 27 idle worker-seconds instead of 16). The part runs now start
+  // from a launcher of their own, but the application still forks for its other programs.
   GLIBC_TUNABLES: 'glibc.malloc.hugetlb=1',
 };
 

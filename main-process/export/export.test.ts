@@ -754,8 +754,22 @@ describe('refusals and failures', () => {
       const file = join(folderOf('out'), 'hanging.mp4');
       const { machine } = exporter({ filePath: file }, { host: hanging });
       await machine.start();
-      const children = () =>
-        execFileSync('ps', ['-o', 'comm=', '--ppid', String(process.pid)], { encoding: 'utf8' });
+      // This process's descendants: the part runs are started by the pool's launcher process.
+      const children = () => {
+        const rows = execFileSync('ps', ['-e', '-o', 'pid=,ppid=,comm='], { encoding: 'utf8' })
+          .split('\n')
+          .map((line) => line.trim().split(/\s+/))
+          .filter((row) => row.length >= 3);
+        const ours = new Set([String(process.pid)]);
+        for (let grew = true; grew;) {
+          grew = false;
+          for (const [pid, ppid] of rows) if (ours.has(ppid) && !ours.has(pid)) grew = Boolean(ours.add(pid));
+        }
+        return rows
+          .filter(([pid]) => pid !== String(process.pid) && ours.has(pid))
+          .map((row) => row.slice(2).join(' '))
+          .join('\n');
+      };
       while (!children().includes('sleep')) await new Promise((r) => setTimeout(r, 50));
       await machine.cancel();
       expect(await machine.finished()).toBe('cancelled');

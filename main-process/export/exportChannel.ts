@@ -21,7 +21,7 @@ import type {
   FrameSettings,
   RenderSession,
   RunHandle,
-  RunHandlers,
+  RangeHandlers,
 } from '../../renderer/export/host';
 import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { NodeExportHost, type NodeExportHostOptions } from './nodeExportHost';
@@ -46,7 +46,7 @@ export interface ExportChannelContext {
    */
   readonly workFolders: Map<string, string>;
   /** The handlers of a run's events, sending them to the page that asked. */
-  streamTo(id: string): RunHandlers & { onFrame(index: number): void };
+  streamTo(id: string): RangeHandlers & { onFrame(index: number): void; onDrawn(): void };
   /** The application's temporary folder that `path` names, checked; undefined outside the system's. */
   appTempOf(path: string): AppTempFolder | undefined;
   newSessionId(): string;
@@ -299,6 +299,7 @@ export function registerExportChannel(ipc: IpcMain, options: NodeExportHostOptio
           send({ id, kind: 'error', data: error.message });
         },
         onFrame: (index) => send({ id, kind: 'frame', data: index }),
+        onDrawn: () => send({ id, kind: 'drawn', data: null }),
       }),
       appTempOf(path) {
         // The folder directly inside the system's temporary folder that holds the path, checked once

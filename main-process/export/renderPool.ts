@@ -1,9 +1,11 @@
 // The render pool of the main process: worker threads that each hold a copy of the project being
-// exported and draw ranges of frames, which each worker pipes raw into a part run of FFmpeg it starts.
+// exported and draw ranges of frames, which each worker writes raw into a part run of FFmpeg that
+// the pool's launcher process starts on the worker's socket.
 import { createHash } from 'node:crypto';
 import { setMaxListeners } from 'node:events';
-import { existsSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MessageChannel } from 'node:worker_threads';
 import { Piscina } from 'piscina';
@@ -12,14 +14,15 @@ import {
   type FrameSettings,
   type RenderSession,
   type RunHandle,
-  type RunHandlers,
+  type RangeHandlers,
   type SoundCopyData,
 } from '../../renderer/export/host';
 import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { ExportFiles } from './exportFiles';
-import type { LoadTask, RangeReport, RangeResult, RenderTask } from './renderWorker';
+import type { LoadTask, RangeNotice, RangeReport, RangeResult, RenderTask } from './renderWorker';
 import type { RenderWorkerData } from './workerRoot';
-import { TimelineCollector } from './timeline';
+import { clock, TimelineCollector } from './timeline';
+import { PartLauncher } from './partLauncher';
 import { frameKey } from './frameKey';
 
 /** How long closing waits for the tasks to stop by themselves before their workers are ended. */
@@ -77,15 +80,6 @@ function abortable<T>(work: Promise<T>, signal: AbortSignal | undefined): Promis
 /** A task as the pool builds it, before its file port is added. */
 type Unsent<T> = T extends LoadTask ? never : T extends unknown ? Omit<T, 'files'> : never;
 
-/** Ends a part run at once; one that has already ended is no fault. */
-function killProcess(pid: number): void {
-  try {
-    process.kill(pid, 'SIGKILL');
-  } catch {
-    // already gone
-  }
-}
-
 export interface RenderPoolOptions {
   /** Worker threads; by default one per core less one, at least one. */
   threads?: number;
@@ -116,6 +110,8 @@ function soundSettings(settings: FrameSettings): FrameSettings {
   };
 }
 
+const startLauncher = () => new PartLauncher((own) => workerExecArgv(process.execArgv, own));
+
 /** The pools alive in this process (for `liveRenderWorkers`). */
 const alive = new Set<RenderPool>();
 
@@ -129,6 +125,9 @@ export function liveRenderWorkers(): number {
 interface Workers {
   pool: Piscina;
   side: Piscina;
+  launcher: PartLauncher;
+  /** The private folder of the workers' frame sockets. */
+  sockets: string;
   /** Started for a warm pool: every worker at once, and stopped when the warm pool is given up. */
   warm: boolean;
 }
@@ -182,7 +181,11 @@ export class RenderPool {
         } satisfies RenderWorkerData,
       });
     alive.add(this);
+    // Started before the workers, while this process is smallest: the launcher is forked once.
+    const launcher = startLauncher();
     return {
+      launcher,
+      sockets: mkdtempSync(join(tmpdir(), 'scrivo-frames-')),
       pool: piscina(this.threads),
       // The item sounds (a whole small draw of the animation) run on a thread of their own: in the
       // drawing threads they held up a lane that then started late and ended last, and beside them, as
@@ -191,6 +194,12 @@ export class RenderPool {
       side: piscina(1),
       warm,
     };
+  }
+
+  /** The workers' launcher; one that has stopped is replaced, so one crash fails one export only. */
+  private launcherOf(workers: Workers): PartLauncher {
+    if (workers.launcher.gone) workers.launcher = startLauncher();
+    return workers.launcher;
   }
 
   private running(): Workers {
@@ -203,6 +212,8 @@ export class RenderPool {
     this.workers = undefined;
     if (!workers) return this.stopping ?? Promise.resolve();
     const stopped = Promise.allSettled([workers.pool.destroy(), workers.side.destroy()]).then(() => {
+      workers.launcher.stop();
+      rmSync(workers.sockets, { recursive: true, force: true });
       if (!this.workers) alive.delete(this);
     });
     this.stopping = stopped;
@@ -331,6 +342,10 @@ export class RenderPool {
       }
     };
     const ffmpegPath = this.options.ffmpegPath;
+    const { sockets } = workers;
+    const launcherOf = () => this.launcherOf(workers);
+    const timeline = this.timeline;
+    let rangeCount = 0;
     let closed = false;
     const files = new ExportFiles(this.options.ca ?? []);
     // Tasks are not aborted on close, since aborting a running task ends its worker at once: a part
@@ -355,86 +370,101 @@ export class RenderPool {
       void running.then(ended, ended);
       return running;
     };
+    // The ranges under way: how each is killed, and when each is over (its task and its run).
     const ranges = new Set<() => void>();
+    const rangesOver = new Set<Promise<void>>();
     return {
       parallelism: this.threads,
-      encodeRange(
-        times,
-        warmUp,
-        args,
-        handlers: RunHandlers & { onFrame?(index: number): void },
-        signal?: AbortSignal,
-      ): RunHandle {
-        // The worker starts the part run and pipes its frames in itself: the pixels never pass
-        // through this thread. It reports the run's process, each frame taken and the run's output.
+      encodeRange(times, warmUp, args, handlers: RangeHandlers, signal?: AbortSignal): RunHandle {
+        // The worker draws the frames and writes them into the part run itself, which the launcher
+        // starts on the worker's socket: the pixels never pass through this thread. The run's
+        // output and exit come from the launcher, each frame taken from the worker.
+        const id = `${exportId}-range-${++rangeCount}`;
         const { port1, port2 } = new MessageChannel();
-        let pid: number | undefined;
         let killed = false;
+        let started = false;
+        let launcher: PartLauncher | undefined;
+        // The worker's task and the run: the range is over once both have ended.
+        let task: { result?: RangeResult; error?: unknown } | undefined;
+        let exit: { code: number | null; startError?: string } | undefined;
         let settled = false;
         const stop = new Int32Array(new SharedArrayBuffer(4));
-        // Only a run still going is killed: once it has ended its process id may belong to another.
         const kill = () => {
           if (settled) return;
           killed = true;
-          // Seen by the worker before it starts the run and between frames; a run already started
-          // is killed here, or as soon as its process id arrives.
+          // Seen by the worker before it begins and between frames; a run already asked for is
+          // ended by the launcher, which never starts one killed before.
           Atomics.store(stop, 0, 1);
-          if (pid !== undefined) killProcess(pid);
+          launcher?.kill(id);
         };
         ranges.add(kill);
+        let over!: () => void;
+        const ended = new Promise<void>((resolve) => (over = resolve));
+        rangesOver.add(ended);
         // One export's signal reaches every range it runs at once: more than Node's usual ten.
         if (signal) setMaxListeners(0, signal);
         const forget = onAbort(signal, kill);
+        const settle = () => {
+          if (settled || !task || (started && !exit)) return;
+          settled = true;
+          over();
+          rangesOver.delete(ended);
+          forget();
+          ranges.delete(kill);
+          port1.close();
+          const run = task.result?.run;
+          if (run && exit) timeline?.add({ kind: 'run', ...run, exit: clock() });
+          if (task.error !== undefined) {
+            const error = task.error;
+            handlers.error(
+              new Error(
+                `The frames could not be drawn: ${error instanceof Error ? error.message : String(error)}`,
+              ),
+            );
+          } else if (exit?.startError !== undefined) handlers.error(new Error(exit.startError));
+          else handlers.close(exit ? exit.code : null);
+        };
         port1.on('message', (message: RangeReport) => {
           switch (message.type) {
-            case 'pid':
-              pid = message.pid;
-              if (killed) killProcess(pid);
+            case 'listen':
+              if (started) break;
+              started = true;
+              launcher = launcherOf();
+              launcher.start(id, ffmpegPath, args, message.socket, {
+                stdout: handlers.stdout,
+                stderr: handlers.stderr,
+                exit: (code, startError) => {
+                  exit = { code, startError };
+                  // The worker stops writing into a run that has gone.
+                  port1.postMessage({ type: 'ended' } satisfies RangeNotice);
+                  settle();
+                },
+              });
+              if (killed) launcher.kill(id);
               break;
             case 'frame':
               handlers.onFrame?.(message.index);
-              break;
-            case 'stdout':
-              handlers.stdout?.(message.chunk);
               break;
             case 'stderr':
               handlers.stderr?.(message.chunk);
               break;
           }
         });
-        const task = runTask<RangeResult>(
-          {
-            ...base,
-            kind: 'range',
-            times,
-            warmUp,
-            ffmpeg: ffmpegPath,
-            args,
-            stop,
-            port: port2,
-            inFlight: FRAMES_IN_FLIGHT,
-          },
+        runTask<RangeResult>(
+          { ...base, kind: 'range', times, warmUp, sockets, stop, port: port2, inFlight: FRAMES_IN_FLIGHT },
           [port2],
-        );
-        task.then(
+        ).then(
           (result) => {
-            settled = true;
-            forget();
-            ranges.delete(kill);
-            port1.close();
-            if (result.startError !== undefined) handlers.error(new Error(result.startError));
-            else handlers.close(result.code);
+            task = { result };
+            // The worker is free while the run encodes its last frames.
+            if (result.drawn && !exit) handlers.onDrawn?.();
+            settle();
           },
           (error: unknown) => {
-            settled = true;
-            forget();
-            ranges.delete(kill);
-            port1.close();
-            handlers.error(
-              new Error(
-                `The frames could not be drawn: ${error instanceof Error ? error.message : String(error)}`,
-              ),
-            );
+            task = { error };
+            // A frame that could not be drawn: the run is never joined.
+            launcher?.kill(id);
+            settle();
           },
         );
         return { kill };
@@ -457,7 +487,8 @@ export class RenderPool {
         const running = [...tasks.keys()];
         let timer: ReturnType<typeof setTimeout> | undefined;
         const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, STOP_WAIT_MS)));
-        await Promise.race([Promise.allSettled(running), late]);
+        // The part runs too: a killed run has ended once its launcher has seen it go.
+        await Promise.race([Promise.allSettled([...running, ...rangesOver]), late]);
         clearTimeout(timer);
         // A task that did not stop by itself (a frame that never ends) has its worker ended.
         for (const controller of tasks.values()) controller.abort();

@@ -1,15 +1,15 @@
-// The render pool's worker: each task draws a range of export frames and pipes them as raw RGBA into
-// a part run of FFmpeg that the worker starts itself (a few frames in flight at most), one frame as JPEG (the still tail, the cover), or
-// the item sounds of the whole animation. The project is built from its snapshot, once an export: a
+// The render pool's worker: each task draws a range of export frames and writes them as raw RGBA
+// into a part run of FFmpeg (a few frames in flight at most), one frame as JPEG (the still tail,
+// the cover), or the item sounds of the whole animation. The project is built from its snapshot, once an export: a
 // pool warmed when the export dialog opens has it built before Export is pressed.
 // The composition root first: the model modules read the published values as they load.
 import { workerSettings } from './workerRoot';
-import { spawn } from 'node:child_process';
-import type { MessagePort } from 'node:worker_threads';
+import { createServer, type Socket } from 'node:net';
+import { join } from 'node:path';
+import { threadId, type MessagePort } from 'node:worker_threads';
 import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import type { Video } from '../../renderer/models/Video';
 import { useFilePort } from './workerFiles';
-import { partRunEnv } from './allocator';
 import {
   composeWorker,
   FrameSource,
@@ -17,11 +17,13 @@ import {
   type FrameSettings,
   type SoundCopyData,
 } from './projectFrames';
-import { clock, TimelineRecorder } from './timeline';
+import { clock, TimelineRecorder, type PartRun } from './timeline';
 import { frameKey } from './frameKey';
 
 composeWorker(workerSettings.published, workerSettings.ca);
 const timeline = new TimelineRecorder(workerSettings.timeline === true);
+/** Range tasks begun by this worker (names its sockets). */
+let rangeCount = 0;
 
 interface TaskBase {
   exportId: string;
@@ -41,9 +43,11 @@ export interface RangeTask extends TaskBase {
   /** Frame times to draw first without sending (the frames a sequential export drew just before). */
   warmUp: number[];
   times: number[];
-  /** The part run the frames are piped into: started by the worker, so no pixel crosses threads. */
-  ffmpeg: string;
-  args: string[];
+  /**
+   * The pool's private folder for the frames' sockets: the worker listens on one there, and the
+   * part run the pool starts reads its frames from it, so no pixel crosses threads.
+   */
+  sockets: string;
   /** Set to 1 by the pool when this range is no longer wanted (shared memory: seen before any message). */
   stop: Int32Array;
   /** Reports to the pool (see `RangeReport`); an unwanted run is killed by the pool through its id. */
@@ -54,14 +58,21 @@ export interface RangeTask extends TaskBase {
 
 /** What a range task tells the pool while it runs. */
 export type RangeReport =
-  | { type: 'pid'; pid: number }
-  | { type: 'frame'; index: number }
-  | { type: 'stdout' | 'stderr'; chunk: string };
+  /** The worker listens on `socket`: the pool starts the part run on it. */
+  { type: 'listen'; socket: string } | { type: 'frame'; index: number } | { type: 'stderr'; chunk: string };
 
-/** How a range task's part run ended: its exit code (null when killed), or why it could not start. */
+/** What the pool tells a range task: its part run has ended (or could not start). */
+export interface RangeNotice {
+  type: 'ended';
+}
+
+/**
+ * How a range task ended: whether every frame went to the run, and the run as the worker saw it
+ * (the pool adds its exit). The task ends once the frames are out, before the run has encoded them.
+ */
 export interface RangeResult {
-  code: number | null;
-  startError?: string;
+  drawn: boolean;
+  run?: Omit<PartRun, 'kind' | 'exit'>;
 }
 
 export interface JpegTask extends TaskBase {
@@ -175,34 +186,52 @@ async function drawRange(task: RangeTask): Promise<RangeResult> {
   const unwanted = () => Atomics.load(task.stop, 0) === 1 || isStopped(task);
   if (unwanted()) {
     port.close();
-    return { code: null };
+    return { drawn: false };
   }
   const runStart = clock();
   let firstFrame: number | undefined;
   let framesTaken = 0;
-  const child = spawn(task.ffmpeg, task.args, {
-    stdio: ['pipe', 'pipe', 'pipe'],
-    env: partRunEnv(),
-  });
-  if (child.pid !== undefined) report({ type: 'pid', pid: child.pid });
   let ended = false;
+  // Called when a frame is taken or the run has ended; `onEnd` only when it has ended.
   let wake: (() => void) | null = null;
-  const exited = new Promise<RangeResult>((resolve) => {
-    child.on('error', (error) => {
-      ended = true;
-      resolve({ code: null, startError: error.message });
-      wake?.();
-    });
-    child.on('close', (code) => {
-      ended = true;
-      timeline.run({ start: runStart, firstFrame, exit: clock(), frames: framesTaken });
-      resolve({ code });
-      wake?.();
-    });
+  let onEnd: (() => void) | null = null;
+  const end = () => {
+    ended = true;
+    wake?.();
+    onEnd?.();
+  };
+  // The pool says when the run has ended (or could not start): nothing more is written.
+  port.on('message', (message: RangeNotice) => {
+    if (message.type === 'ended') end();
   });
-  child.stdin.on('error', () => undefined);
-  child.stdout.setEncoding('utf8').on('data', (chunk: string) => report({ type: 'stdout', chunk }));
-  child.stderr.setEncoding('utf8').on('data', (chunk: string) => report({ type: 'stderr', chunk }));
+  // The run's standard input: the launcher connects here and hands the connection to FFmpeg.
+  const path = join(task.sockets, `${threadId}-${++rangeCount}.sock`);
+  const server = createServer();
+  const connected = new Promise<Socket | undefined>((resolve) => {
+    server.once('connection', (socket) => {
+      server.close();
+      resolve(socket);
+    });
+    server.once('error', (error) => {
+      report({ type: 'stderr', chunk: `The frames' socket could not be opened: ${error.message}\n` });
+      resolve(undefined);
+    });
+    onEnd = () => resolve(undefined);
+  });
+  server.listen(path, () => report({ type: 'listen', socket: path }));
+  const connectWait = clock();
+  const input = await connected;
+  onEnd = null;
+  timeline.span('pipe', connectWait);
+  if (!input || ended) {
+    server.close();
+    input?.destroy();
+    timeline.flush();
+    port.close();
+    return { drawn: false };
+  }
+  input.on('error', end);
+  input.on('close', end);
   let outstanding = 0;
   const waitForRoom = async () => {
     if (outstanding < task.inFlight || ended) return;
@@ -211,6 +240,7 @@ async function drawRange(task: RangeTask): Promise<RangeResult> {
     wake = null;
     timeline.span('pipe', waitStart);
   };
+  let drawn = false;
   try {
     const warmStart = clock();
     source.warmUp(task.warmUp);
@@ -225,7 +255,7 @@ async function drawRange(task: RangeTask): Promise<RangeResult> {
       timeline.span('draw', drawStart);
       const frame = index++;
       outstanding += 1;
-      child.stdin.write(new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.byteLength), (error) => {
+      input.write(new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.byteLength), (error) => {
         outstanding -= 1;
         if (!error) {
           framesTaken += 1;
@@ -235,22 +265,29 @@ async function drawRange(task: RangeTask): Promise<RangeResult> {
         wake?.();
       });
     }
-    child.stdin.end();
+    drawn = index === task.times.length && !ended;
   } catch (error) {
-    // A frame that cannot be drawn ends the run: the part is never joined.
-    child.kill('SIGKILL');
-    await exited;
-    port.close();
+    // A frame that cannot be drawn ends the run (the pool kills it): the part is never joined.
+    input.destroy();
     timeline.flush();
+    port.close();
     throw error;
   }
-  // The run encodes what it still holds and writes its file: the worker waits on it.
-  const exitWait = clock();
-  const result = await exited;
-  timeline.span('pipe', exitWait);
+  // The last frames go out and the connection is closed: the run encodes what it holds and writes
+  // its file while this worker goes on to its next range.
+  const flushWait = clock();
+  await new Promise<void>((resolve) => {
+    onEnd = resolve;
+    // A run that has gone may have left FFmpeg waiting (its launcher stopped): it reads the end.
+    if (ended) resolve();
+    else input.end(resolve);
+  });
+  if (ended) input.destroy();
+  onEnd = null;
+  timeline.span('pipe', flushWait);
   timeline.flush();
   port.close();
-  return result;
+  return { drawn, run: { worker: threadId, start: runStart, firstFrame, frames: framesTaken } };
 }
 
 const STOPPED = 'The export was stopped';
@@ -263,7 +300,7 @@ export default async function run(task: RenderTask): Promise<unknown> {
     if (task.kind === 'load') return undefined;
     if (task.kind !== 'range') throw new Error(STOPPED);
     task.port.close();
-    return { code: null };
+    return { drawn: false };
   }
   useFilePort(task.files);
   try {

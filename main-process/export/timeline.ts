@@ -51,10 +51,6 @@ export class TimelineRecorder {
     if (this.channel) this.pending.push({ kind: 'span', worker: threadId, state, start, end });
   }
 
-  run(run: Omit<PartRun, 'kind' | 'worker'>): void {
-    if (this.channel) this.pending.push({ kind: 'run', worker: threadId, ...run });
-  }
-
   /** Sends what was recorded since the last flush (once per task: a message per frame would cost). */
   flush(): void {
     if (!this.channel || this.pending.length === 0) return;
@@ -73,6 +69,11 @@ export class TimelineCollector {
     this.channel.onmessage = (event) => {
       this.records.push(...(((event as { data?: unknown }).data as TimelineRecord[] | undefined) ?? []));
     };
+  }
+
+  /** A record made on the pool's side (a part run's, once its exit is known). */
+  add(record: TimelineRecord): void {
+    this.records.push(record);
   }
 
   /** Forgets what was collected (before the next export). */

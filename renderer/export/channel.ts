@@ -70,5 +70,7 @@ export type ExportRequest = { [C in ExportCallName]: { op: C } & ExportCallArgs[
 export type ExportEvent =
   | { id: string; kind: 'stdout' | 'stderr'; data: string }
   | { id: string; kind: 'frame'; data: number }
+  /** A range's frames are all out: its drawing is free while the run encodes the last. */
+  | { id: string; kind: 'drawn'; data: null }
   | { id: string; kind: 'close'; data: number | null }
   | { id: string; kind: 'error'; data: string };

@@ -10,12 +10,12 @@ import type {
   ExportEvent,
   ExportEventChannel,
 } from './channel';
-import { onAbort, type Download, type ExportHost, type RunHandle, type RunHandlers } from './host';
+import { onAbort, type Download, type ExportHost, type RunHandle, type RangeHandlers } from './host';
 
 const CALL_CHANNEL: ExportCallChannel = 'export-host';
 const EVENT_CHANNEL: ExportEventChannel = 'export-run';
 
-type Listener = RunHandlers & { onFrame?(index: number): void };
+type Listener = RangeHandlers;
 
 function toBase64(bytes: Uint8Array): string {
   let text = '';
@@ -61,6 +61,8 @@ export async function createChannelExportHost(options: ChannelHostOptions = {}):
         return listener.stderr?.(event.data);
       case 'frame':
         return listener.onFrame?.(event.data);
+      case 'drawn':
+        return listener.onDrawn?.();
       case 'close':
         listeners.delete(event.id);
         return listener.close(event.data);

@@ -20,6 +20,12 @@ export interface RunHandlers {
   error(error: Error): void;
 }
 
+/** What a range under way tells of its drawing and its part run. */
+export interface RangeHandlers extends RunHandlers {
+  onFrame?(index: number): void;
+  onDrawn?(): void;
+}
+
 /** What the frames are drawn at: the even output size, the drawing zoom, offsets and rate. */
 export interface FrameSettings {
   width: number;
@@ -49,13 +55,14 @@ export interface RenderSession {
   readonly parallelism: number;
   /**
    * Draws the frames at `times` (after drawing `warmUp` unseen) and pipes them as raw RGBA into a
-   * new FFmpeg run with `args`; `onFrame` is told of every frame the run has taken.
+   * new FFmpeg run with `args`; `onFrame` is told of every frame the run has taken, and `onDrawn`
+   * once all of them are out and the drawing is free for more while the run encodes its last.
    */
   encodeRange(
     times: number[],
     warmUp: number[],
     args: string[],
-    handlers: RunHandlers & { onFrame?(index: number): void },
+    handlers: RangeHandlers,
     signal?: AbortSignal,
   ): RunHandle;
   /** One frame as JPEG bytes at quality 0 to 1. */

@@ -235,4 +235,48 @@ describe('the run over a plan', () => {
     const inOrder = threads.sort((a, b) => a[0] - b[0]).map(([, t]) => t);
     expect(inOrder).toEqual(flushes.map((_, i) => (i < 4 ? '1' : '2')));
   });
+
+  it.each([
+    ['every run ends well', 0, 'done'],
+    ['the first run fails after its lane has moved on', 1, 'failed'],
+  ])(
+    'a lane draws its next piece while the run of its last encodes (%s)',
+    async (_case, firstCode, outcome) => {
+      const recorded: Recorded = { calls: [], signals: [] };
+      const host = instantHost(recorded);
+      const open = host.openRender;
+      const flushes = Array.from({ length: 3 }, (_, i) => ({
+        first: 10 * i + 1,
+        last: 10 * i + 10,
+        endsPart: true,
+      }));
+      // The runs end only once every piece has been begun: a lane that waited for its run's end
+      // would never begin the second.
+      const pending: RunHandlers[] = [];
+      host.openRender = async (...args) => ({
+        ...(await open(...args)),
+        parallelism: 1,
+        encodeRange(rangeTimes, _warmUp, _args, handlers) {
+          rangeTimes.forEach((_t, i) => handlers.onFrame?.(i));
+          handlers.onDrawn?.();
+          pending.push(handlers);
+          if (pending.length === flushes.length)
+            pending.forEach((run, i) => setTimeout(() => run.close(i === 0 ? firstCode : 0), 1));
+          return { kill: () => undefined };
+        },
+      });
+      const { sent, report } = reporter();
+      const running = runExport(
+        plan({ flushes }),
+        host,
+        new AbortController().signal,
+        new ExportStatusStore(),
+        report,
+      );
+      const late = new Promise((resolve) => setTimeout(() => resolve('waited for a run to end'), 2000));
+      expect(await Promise.race([running, late])).toBe(outcome);
+      expect(pending).toHaveLength(flushes.length);
+      expect(sent.some(([kind]) => kind === 'failed')).toBe(outcome === 'failed');
+    },
+  );
 });

@@ -286,7 +286,9 @@ export async function runExport(
     };
     const partFiles = (index: number) => piecesOf[index].map((i) => pieceFiles[i]);
     let failed = false;
-    const runPiece = async (p: number): Promise<void> => {
+    // A piece's lane is free for the next once its frames are all out (`free`), while its run still
+    // encodes the last of them; `done` settles when the run has ended.
+    const runPiece = (p: number): { free: Promise<void>; done: Promise<void> } => {
       const piece = pieces[p];
       const output = `${workFolder}${p}${ext}`;
       const rangeTimes = plan.times.slice(piece.first - 1, piece.last);
@@ -294,45 +296,58 @@ export async function runExport(
         if (piecesOf[piece.flush].every((i) => pieceDone[i] === pieces[i].last - pieces[i].first + 1))
           drawn[piece.flush].resolve();
       };
-      const code = await new Promise<number | null>((resolve, reject) => {
-        opened.encodeRange(
-          rangeTimes,
-          warmUpFor(piece.first),
-          partArgs(encoding, output, threadsOf(p)),
-          {
-            stderr: (chunk) => {
-              updateErrors(chunk);
-              causes.note(chunk, 'temporary');
+      const free = deferred<void>();
+      const done = (async () => {
+        const code = await new Promise<number | null>((resolve, reject) => {
+          opened.encodeRange(
+            rangeTimes,
+            warmUpFor(piece.first),
+            partArgs(encoding, output, threadsOf(p)),
+            {
+              stderr: (chunk) => {
+                updateErrors(chunk);
+                causes.note(chunk, 'temporary');
+              },
+              onFrame: (i) => {
+                pieceDone[p] = i + 1;
+                if (i + 1 === rangeTimes.length) flushDrawn();
+              },
+              onDrawn: () => free.resolve(),
+              close: resolve,
+              error: reject,
             },
-            onFrame: (i) => {
-              pieceDone[p] = i + 1;
-              if (i + 1 === rangeTimes.length) flushDrawn();
-            },
-            close: resolve,
-            error: reject,
-          },
-          work.signal,
-        );
-      }).catch((error: Error) => runFailed(`part ${p}`, error));
-      if (code !== 0) runFailed(`part ${p}`, code);
-      pieceDone[p] = rangeTimes.length;
-      flushDrawn();
-      pieceFiles[p] = output;
-      pieceClosed[p] = true;
-      if (piecesOf[piece.flush].every((i) => pieceClosed[i])) closed[piece.flush].resolve();
+            work.signal,
+          );
+        }).catch((error: Error) => runFailed(`part ${p}`, error));
+        if (code !== 0) runFailed(`part ${p}`, code);
+        pieceDone[p] = rangeTimes.length;
+        flushDrawn();
+        pieceFiles[p] = output;
+        pieceClosed[p] = true;
+        if (piecesOf[piece.flush].every((i) => pieceClosed[i])) closed[piece.flush].resolve();
+      })();
+      void done.then(free.resolve, free.resolve);
+      return { free: free.promise, done };
+    };
+    // A failed run stops the other lanes, and the waiting below, at once.
+    const fail = (error: unknown) => {
+      failed = true;
+      for (const d of [...drawn, ...closed]) d.reject(error);
     };
     // The pieces are handed out in frame order, so a worker only ever jumps forwards: a frame drawn
     // after going back in the animation is not the frame one worker draws going through.
     let nextPiece = 0;
+    const runs: Promise<void>[] = [];
     const lane = async (): Promise<void> => {
-      while (nextPiece < pieces.length && !work.signal.aborted && !failed) await runPiece(nextPiece++);
+      while (nextPiece < pieces.length && !work.signal.aborted && !failed) {
+        const { free, done } = runPiece(nextPiece++);
+        done.catch(fail);
+        runs.push(done);
+        await free;
+      }
     };
-    const lanes = Promise.all(Array.from({ length: laneCount }, lane));
-    // A failed run stops the other lanes, and the waiting below, at once.
-    lanes.catch((error: unknown) => {
-      failed = true;
-      for (const d of [...drawn, ...closed]) d.reject(error);
-    });
+    const lanes = Promise.all(Array.from({ length: laneCount }, lane)).then(() => Promise.all(runs));
+    lanes.catch(fail);
 
     const still = Tt > A ? stillTail(opened, count, A, Tt, ext) : undefined;
     still?.written.catch(() => undefined);
