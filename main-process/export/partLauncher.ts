@@ -1,6 +1,6 @@
 // The pool's side of the part runs' launcher (see partLauncher.worker.ts): one small process a pool,
-// started before its workers, that starts each part run on the pool's behalf and reports its
-// process, output and exit.
+// started before its workers, that starts each part run on the pool's behalf and reports its output
+// and exit.
 import { fork, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -21,13 +21,11 @@ export type LauncherRequest =
 
 /** What the launcher tells of a run. */
 export type LauncherEvent =
-  | { type: 'pid'; id: string; pid: number }
   | { type: 'stdout' | 'stderr'; id: string; chunk: string }
   /** The run ended: its exit code (null when killed), or why it could not start. */
   | { type: 'exit'; id: string; code: number | null; startError?: string };
 
 export interface LaunchHandlers {
-  pid?(pid: number): void;
   stdout?(chunk: string): void;
   stderr?(chunk: string): void;
   exit(code: number | null, startError?: string): void;
@@ -74,18 +72,10 @@ export class PartLauncher {
     return this.stopped;
   }
 
-  /** The launcher's process id. */
-  get pid(): number | undefined {
-    return this.child.pid;
-  }
-
   private dispatch(event: LauncherEvent): void {
     const run = this.runs.get(event.id);
     if (!run) return;
     switch (event.type) {
-      case 'pid':
-        run.pid?.(event.pid);
-        break;
       case 'stdout':
         run.stdout?.(event.chunk);
         break;

@@ -56,7 +56,6 @@ function start(request: Extract<LauncherRequest, { type: 'start' }>): void {
     // The run holds its own copy of the connection: this one goes, so the worker sees the run end.
     input.destroy();
     runs.set(id, child);
-    if (child.pid !== undefined) send({ type: 'pid', id, pid: child.pid });
     child.stdout?.setEncoding('utf8').on('data', (chunk: string) => send({ type: 'stdout', id, chunk }));
     child.stderr?.setEncoding('utf8').on('data', (chunk: string) => send({ type: 'stderr', id, chunk }));
     let ended = false;
