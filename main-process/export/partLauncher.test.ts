@@ -5,13 +5,13 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, wri
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDemoVideo, smallExport, type DemoVideo } from '../../tests/support/demoVideo';
+import { openDemoVideo, smallExport, withDemoPool, type DemoVideo } from '../../tests/support/demoVideo';
 import { projectSnapshot } from '../../renderer/export/snapshot';
 import type { FrameSettings, RenderSession } from '../../renderer/export/host';
 import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { createServer } from 'node:net';
 import { PartLauncher } from './partLauncher';
-import { RenderPool, workerExecArgv } from './renderPool';
+import { workerExecArgv } from './renderPool';
 
 const W = 160;
 const H = 90;
@@ -73,21 +73,8 @@ function range(
   });
 }
 
-async function withPool<T>(ffmpegPath: string, work: (session: RenderSession) => Promise<T>): Promise<T> {
-  const pool = new RenderPool({
-    ffmpegPath,
-    threads: 1,
-    ca: [demo.services.ca],
-    published: { app_env: 'development', local_services: demo.services.localServices },
-  });
-  const session = pool.open(snapshot, settings);
-  try {
-    return await work(session);
-  } finally {
-    await session.close();
-    await pool.destroy();
-  }
-}
+const withPool = <T>(ffmpegPath: string, work: (session: RenderSession) => Promise<T>): Promise<T> =>
+  withDemoPool(demo, { snapshot, settings, threads: 1, ffmpegPath }, work);
 
 const alive = (pid: number) => existsSync(`/proc/${pid}`);
 const commandOf = (pid: number) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');

@@ -2,9 +2,8 @@
 // started before its workers, that starts each part run on the pool's behalf and reports its output
 // and exit.
 import { fork, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { partRunEnv } from './allocator';
+import { entryFile, type EntryFile } from './entryFile';
 
 /** What the pool asks of the launcher. */
 export type LauncherRequest =
@@ -31,17 +30,12 @@ export interface LaunchHandlers {
   exit(code: number | null, startError?: string): void;
 }
 
-/**
- * The launcher's entry: the compiled `partLauncher.worker.js` beside this file when there is one,
- * else the TypeScript source run through tsx.
- */
-export function launcherEntry(): { filename: string; execArgv: string[] } {
-  const built = fileURLToPath(new URL('./partLauncher.worker.js', import.meta.url));
-  if (existsSync(built)) return { filename: built, execArgv: [] };
-  return {
-    filename: fileURLToPath(new URL('./partLauncher.worker.ts', import.meta.url)),
-    execArgv: ['--import', 'tsx'],
-  };
+/** The launcher's entry: its compiled bundle beside this file, else its source through tsx. */
+export function launcherEntry(): EntryFile {
+  return entryFile(
+    new URL('./partLauncher.worker.js', import.meta.url),
+    new URL('./partLauncher.worker.ts', import.meta.url),
+  );
 }
 
 const GONE = 'The part runs could not be started: their launcher stopped';

@@ -12,12 +12,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDemoVideo, smallExport, type DemoVideo } from '../../tests/support/demoVideo';
+import { openDemoVideo, smallExport, withDemoPool, type DemoVideo } from '../../tests/support/demoVideo';
 import type { FrameSettings, RenderSession } from '../../renderer/export/host';
 import { mayDrawPen } from '../../renderer/export/plan';
 import { drawPieces, flushRanges, getBatchSize, warmUpFrames } from '../../renderer/export/schedule';
 import { projectSnapshot, type ProjectSnapshot } from '../../renderer/export/snapshot';
-import { RenderPool } from './renderPool';
 
 const W = 320;
 const H = 180;
@@ -69,21 +68,8 @@ function hashRange(session: RenderSession, first: number, last: number, output: 
   });
 }
 
-async function withPool<T>(threads: number, work: (session: RenderSession) => Promise<T>): Promise<T> {
-  const pool = new RenderPool({
-    threads,
-    ca: [demo.services.ca],
-    ffmpegPath: '/usr/bin/ffmpeg',
-    published: { app_env: 'development', local_services: demo.services.localServices },
-  });
-  const session = pool.open(snapshot, settings);
-  try {
-    return await work(session);
-  } finally {
-    await session.close();
-    await pool.destroy();
-  }
-}
+const withPool = <T>(threads: number, work: (session: RenderSession) => Promise<T>): Promise<T> =>
+  withDemoPool(demo, { snapshot, settings, threads }, work);
 
 describe("the pool's frames", () => {
   it('drawn in the lanes’ pieces are, byte for byte, what one worker draws from the start', async () => {

@@ -3,10 +3,9 @@
 // the pool's launcher process starts on the worker's socket.
 import { createHash } from 'node:crypto';
 import { setMaxListeners } from 'node:events';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { MessageChannel } from 'node:worker_threads';
 import { Piscina } from 'piscina';
 import {
@@ -23,6 +22,7 @@ import type { LoadTask, RangeNotice, RangeReport, RangeResult, RenderTask } from
 import type { RenderWorkerData } from './workerRoot';
 import { clock, TimelineCollector } from './timeline';
 import { PartLauncher } from './partLauncher';
+import { entryFile, type EntryFile } from './entryFile';
 import { frameKey } from './frameKey';
 
 /** How long closing waits for the tasks to stop by themselves before their workers are ended. */
@@ -35,15 +35,13 @@ const FRAMES_IN_FLIGHT = 3;
  * The worker's entry file: `SCRIVO_RENDER_WORKER` when set (a built bundle), else the compiled
  * `renderWorker.js` beside this file, else the TypeScript source run through tsx.
  */
-export function renderWorkerEntry(): { filename: string; execArgv: string[] } {
+export function renderWorkerEntry(): EntryFile {
   const fromEnv = process.env.SCRIVO_RENDER_WORKER;
   if (fromEnv) return { filename: fromEnv, execArgv: [] };
-  const built = fileURLToPath(new URL('./renderWorker.js', import.meta.url));
-  if (existsSync(built)) return { filename: built, execArgv: [] };
-  return {
-    filename: fileURLToPath(new URL('./renderWorker.ts', import.meta.url)),
-    execArgv: ['--import', 'tsx'],
-  };
+  return entryFile(
+    new URL('./renderWorker.js', import.meta.url),
+    new URL('./renderWorker.ts', import.meta.url),
+  );
 }
 
 /**
@@ -382,7 +380,7 @@ export class RenderPool {
         const id = `${exportId}-range-${++rangeCount}`;
         const { port1, port2 } = new MessageChannel();
         let killed = false;
-        let started = false;
+        // The launcher the run was asked of, once the worker listens.
         let launcher: PartLauncher | undefined;
         // The worker's task and the run: the range is over once both have ended.
         let task: { result?: RangeResult; error?: unknown } | undefined;
@@ -405,7 +403,7 @@ export class RenderPool {
         if (signal) setMaxListeners(0, signal);
         const forget = onAbort(signal, kill);
         const settle = () => {
-          if (settled || !task || (started && !exit)) return;
+          if (settled || !task || (launcher && !exit)) return;
           settled = true;
           over();
           rangesOver.delete(ended);
@@ -427,8 +425,7 @@ export class RenderPool {
         port1.on('message', (message: RangeReport) => {
           switch (message.type) {
             case 'listen':
-              if (started) break;
-              started = true;
+              if (launcher) break;
               launcher = launcherOf();
               launcher.start(id, ffmpegPath, args, message.socket, {
                 stdout: handlers.stdout,

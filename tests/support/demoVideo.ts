@@ -14,7 +14,9 @@ import { nodePlatform } from '../../renderer/platform/node';
 import { nodeAudio } from '../../renderer/platform/node/audio';
 import { setPublishedForTests } from '../../renderer/platform/published';
 import type { Video } from '../../renderer/models/Video';
-import type { FrameSettings } from '../../renderer/export/host';
+import type { FrameSettings, RenderSession } from '../../renderer/export/host';
+import type { ProjectSnapshot } from '../../renderer/export/snapshot';
+import { RenderPool } from '../../main-process/export/renderPool';
 import { frameCount, frameTime } from '../../renderer/export/schedule';
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -150,4 +152,28 @@ export function smallExport(
     frameTime(i + 1, fps, video.animationTime),
   );
   return { settings, times };
+}
+
+/**
+ * Runs `work` on one drawing session of a render pool over the demo's services, and stops the
+ * session and the pool however it ends.
+ */
+export async function withDemoPool<T>(
+  demo: DemoVideo,
+  open: { snapshot: ProjectSnapshot; settings: FrameSettings; threads: number; ffmpegPath?: string },
+  work: (session: RenderSession) => Promise<T>,
+): Promise<T> {
+  const pool = new RenderPool({
+    ffmpegPath: open.ffmpegPath ?? '/usr/bin/ffmpeg',
+    threads: open.threads,
+    ca: [demo.services.ca],
+    published: { app_env: 'development', local_services: demo.services.localServices },
+  });
+  const session = pool.open(open.snapshot, open.settings);
+  try {
+    return await work(session);
+  } finally {
+    await session.close();
+    await pool.destroy();
+  }
 }
