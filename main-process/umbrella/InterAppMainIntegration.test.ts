@@ -19,6 +19,7 @@ let userData: string;
 let sent: { channel: string; payload: unknown }[];
 let answerBox: number;
 let window: FakeWindow;
+let adapter: { initViaHttp: () => Promise<unknown> };
 const boxes: unknown[] = [];
 
 class FakeWindow extends EventEmitter {
@@ -59,6 +60,7 @@ beforeEach(async () => {
     localServices: services.localServices,
     trustedCaFiles: [services.caPath],
   });
+  adapter = clients.umbrellaAppApi.umbrellaAppCommunicationAdapter as unknown as typeof adapter;
   side = new InterAppMainIntegration({
     ipc,
     umbrellaAppApi: clients.umbrellaAppApi,
@@ -130,6 +132,31 @@ describe('the hub app from not installed to started', () => {
       disableSendInstallation: true,
       loginAs: { identifier: services.demo.email },
     });
+  }, 60_000);
+
+  it("keeps the start's state against a look at the hub app that began before the start", async () => {
+    const installer = await invoke(CHANNELS.download);
+    await invoke(CHANNELS.install, installer);
+    // The page asks while the hub app is still down; the answer to that look comes only after the
+    // start has ended.
+    const look = adapter.initViaHttp.bind(adapter);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    adapter.initViaHttp = async () => {
+      adapter.initViaHttp = look;
+      const down = await look();
+      await held;
+      return down;
+    };
+    sent = [];
+    const asking = invoke(CHANNELS.getState);
+    await invoke(CHANNELS.run, {});
+    release();
+    expect(await asking).toMatchObject({ status: 'started' });
+    const states = (events(CHANNELS.state) as { status: string }[]).map((s) => s.status);
+    // (The page's first answer is followed by a state message, another "started".)
+    expect([...new Set(states)]).toEqual(['starting', 'started']);
+    expect(await invoke(CHANNELS.getState)).toMatchObject({ status: 'started' });
   }, 60_000);
 
   it('refuses a damaged installer: nothing is installed and nothing of it stays', async () => {

@@ -89,6 +89,11 @@ export class InterAppMainIntegration {
   private window: BrowserWindow | undefined;
   private downloadAbort: AbortController | undefined;
   private starting = false;
+  /**
+   * Counts the starts begun and ended: a look at the hub app that began before either saw a state
+   * the start has since replaced, so its finding is dropped.
+   */
+  private startsSeen = 0;
   private readonly downloads = new Map<string, VerifiedDownload>();
   private watcher: ReturnType<typeof setInterval> | undefined;
   private readonly registered: (() => void)[] = [];
@@ -190,9 +195,11 @@ export class InterAppMainIntegration {
 
   /** Looks at the hub app: its local server's status answer, else whether it is installed. */
   async refreshState(): Promise<UmbrellaAppStateRecord> {
-    if (this.starting) return this.state;
+    const seen = this.startsSeen;
+    const stale = () => this.starting || seen !== this.startsSeen;
+    if (stale()) return this.state;
     const probe = await this.options.umbrellaAppApi.umbrellaAppCommunicationAdapter.initViaHttp();
-    if (this.starting) return this.state;
+    if (stale()) return this.state;
     const running =
       probe.status === EUmbrellaStatus.appRunningAuthed ||
       probe.status === EUmbrellaStatus.appRunningNotAuthed;
@@ -206,6 +213,7 @@ export class InterAppMainIntegration {
       return this.setState(next);
     }
     const installed = await readInstalled(this.appDir);
+    if (stale()) return this.state;
     return this.setState({ status: installed ? 'notRunning' : 'notInstalled', isAuthed: false });
   }
 
@@ -311,6 +319,7 @@ export class InterAppMainIntegration {
     if (this.starting) throw new Error('Pelora Cloud is already starting');
     const token = (payload as { oneTimeToken?: unknown } | undefined)?.oneTimeToken;
     this.starting = true;
+    this.startsSeen++;
     this.setState({ status: 'starting', isAuthed: false });
     this.send(CHANNELS.running, { status: 'progress' });
     try {
@@ -336,6 +345,7 @@ export class InterAppMainIntegration {
       }
     } finally {
       this.starting = false;
+      this.startsSeen++;
       this.send(CHANNELS.running, { status: 'unknown' });
       await this.refreshState().catch(() => undefined);
     }
