@@ -121,6 +121,11 @@ async function save(): Promise<void> {
   await expect
     .poll(() => toastText(page).catch(() => ''), { timeout: 20000 })
     .toContain('Saved successfully');
+  // The toast may still be an earlier save's: the editor holding nothing unsaved is this one's end
+  // (and a page left with unsaved changes would hold the next reload at its save question).
+  await expect
+    .poll(() => page.locator('[data-unsaved]').getAttribute('data-unsaved'), { timeout: 20000 })
+    .toBe('false');
 }
 
 async function reopen(title = shown): Promise<void> {

@@ -1,7 +1,7 @@
 // The audio tracks' window tests: a fixture of tone files on the static host, a project that holds
 // them, the stored clips, the real pointer aimed at points of the page (xdotool), and the level per
 // second of an exported file (FFmpeg's own measure).
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -253,4 +253,40 @@ export function levelsPerSecond(file: string): number[] {
         ...[...frame.matchAll(/lavfi\.astats\.\d+\.RMS_level=(-?[\d.]+|-inf)/g)].map((m) => value(m[1]!)),
       ),
     );
+}
+
+/** The loudest sample of a file's sound from `seconds` on, in dB (-91 for digital silence). */
+export function peakFrom(file: string, seconds: number): number {
+  const run = spawnSync(
+    'ffmpeg',
+    [
+      '-v',
+      'info',
+      '-nostats',
+      '-ss',
+      String(seconds),
+      '-i',
+      file,
+      '-vn',
+      '-af',
+      'volumedetect',
+      '-f',
+      'null',
+      '-',
+    ],
+    { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
+  );
+  const peak = /max_volume: (-?[\d.]+|-inf) dB/.exec(run.stderr ?? '');
+  if (run.status !== 0 || !peak) throw new Error(`No level of ${file} from ${seconds} s: ${run.stderr}`);
+  return peak[1] === '-inf' ? -Infinity : Number(peak[1]);
+}
+
+/** How long a file's sound lasts, in seconds. */
+export function soundSeconds(file: string): number {
+  const out = execFileSync(
+    'ffprobe',
+    ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=duration', '-of', 'csv=p=0', file],
+    { encoding: 'utf8' },
+  );
+  return Number(out.trim());
 }

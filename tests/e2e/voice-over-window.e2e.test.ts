@@ -21,6 +21,8 @@ import {
   addToneProject,
   clipOf,
   levelsPerSecond,
+  peakFrom,
+  soundSeconds,
   realPointer,
   storedData,
   type Pointer,
@@ -408,7 +410,11 @@ describe.skipIf(!hasDisplayTools)('voice-over recording in the window', () => {
       expect(levels[second]!).toBeGreaterThan(-40);
       expect(band[second]!).toBeLessThan(-60);
     }
-    expect(levels.length).toBeGreaterThan(Math.ceil(end / 1000));
+    // The export holds the whole take, and is silent from just after it: within the take's last
+    // second (when enough of it is left to tell) and in any whole second after.
+    expect(soundSeconds(file) * 1000).toBeGreaterThanOrEqual(end);
+    if (Math.ceil(end / 1000) * 1000 - end >= 300)
+      expect(peakFrom(file, (end + 200) / 1000)).toBeLessThan(-70);
     for (const level of levels.slice(Math.ceil(end / 1000))) expect(level).toBeLessThan(-70);
   });
 
