@@ -8,6 +8,8 @@ import {
   getVideoCodec,
   partArgs,
   partList,
+  soundArgs,
+  soundExtension,
   stillArgs,
   type EncodingSettings,
   type MixSound,
@@ -74,30 +76,25 @@ const exampleGraph =
   '[s3][5]concat=n=2:v=0:a=1,apad,aformat=sample_fmts=fltp:sample_rates=44100:channel_layouts=stereo,volume=1[c99999];' +
   '[c0][c1][c99999]amerge=inputs=3,pan=stereo|FL=c0+c2+c4|FR=c1+c3+c5[a]';
 
-describe('the final run', () => {
+describe('the sound run and the final run', () => {
+  const mix = { settings, sounds: example, volumeOf, totalTime: 25000 };
   const run = {
     settings,
     parts: [`${T}0.mp4`, `${T}1.mp4`],
-    sounds: example,
-    volumeOf,
+    sound: `${T}sound.m4a`,
     totalTime: 25000,
     output: `${T}output.mp4`,
   };
+  // The worked example's sounds are inputs 0 to 4 of the sound run.
+  const mixGraph = exampleGraph
+    .replace('[0][1]concat=n=2:v=1:a=0[v];', '')
+    .replace('[2]', '[0]')
+    .replace('[3]', '[1]')
+    .replace('[4]', '[2]')
+    .replace('[5]', '[3]');
 
-  it('the worked example, argument by argument: the parts joined by copy, the sounds mixed', () => {
-    const graph = exampleGraph
-      .replace('[0][1]concat=n=2:v=1:a=0[v];', '')
-      .replace('[2]', '[1]')
-      .replace('[3]', '[2]')
-      .replace('[4]', '[3]')
-      .replace('[5]', '[4]');
-    expect(finalCopyArgs(run, `${T}parts.txt`)).toEqual([
-      '-f',
-      'concat',
-      '-safe',
-      '0',
-      '-i',
-      `${T}parts.txt`,
+  it('the worked example, argument by argument: the sounds mixed, encoded and cut at the whole seconds', () => {
+    expect(soundArgs(mix, `${T}sound.m4a`)).toEqual([
       '-ss',
       '5',
       '-t',
@@ -113,15 +110,34 @@ describe('the final run', () => {
       '-i',
       `${T}63${S}.mp3`,
       '-filter_complex',
-      graph,
-      '-map',
-      '0:v',
+      mixGraph,
       '-map',
       '[a]',
       '-c:a',
       'aac',
       '-t',
       '25',
+      '-y',
+      `${T}sound.m4a`,
+    ]);
+  });
+
+  it('the final run joins the parts by stream copy and copies the encoded mix, cut by the frame count alone', () => {
+    expect(finalCopyArgs(run, `${T}parts.txt`)).toEqual([
+      '-f',
+      'concat',
+      '-safe',
+      '0',
+      '-i',
+      `${T}parts.txt`,
+      '-i',
+      `${T}sound.m4a`,
+      '-map',
+      '0:v',
+      '-map',
+      '1:a',
+      '-c:a',
+      'copy',
       '-frames:v',
       '750',
       '-c:v',
@@ -131,39 +147,8 @@ describe('the final run', () => {
     ]);
   });
 
-  it('join by stream copy: one concat input, the same mix on inputs from 1', () => {
-    const args = finalCopyArgs(run, `${T}parts.txt`);
-    expect(args.slice(0, 6)).toEqual(['-f', 'concat', '-safe', '0', '-i', `${T}parts.txt`]);
-    const graph = args[args.indexOf('-filter_complex') + 1];
-    expect(graph).toBe(
-      exampleGraph
-        .replace('[0][1]concat=n=2:v=1:a=0[v];', '')
-        .replace('[2]', '[1]')
-        .replace('[3]', '[2]')
-        .replace('[4]', '[3]')
-        .replace('[5]', '[4]'),
-    );
-    expect(args).not.toContain('-ac');
-    expect(args.slice(args.indexOf('-filter_complex') + 2)).toEqual([
-      '-map',
-      '0:v',
-      '-map',
-      '[a]',
-      '-c:a',
-      'aac',
-      '-t',
-      '25',
-      '-frames:v',
-      '750',
-      '-c:v',
-      'copy',
-      '-y',
-      `${T}output.mp4`,
-    ]);
-  });
-
-  it('no sounds: the copy join without a graph, one map', () => {
-    const silent = { ...run, sounds: [] };
+  it('no sounds: the copy join with one map, cut at the whole seconds', () => {
+    const silent = { ...run, sound: undefined };
     expect(finalCopyArgs(silent, 'l')).toEqual([
       '-f',
       'concat',
@@ -188,9 +173,20 @@ describe('the final run', () => {
     [65400, '66'],
     [60000, '60'],
   ])('total time %i ms is cut at %s s', (totalTime, t) => {
-    const args = finalCopyArgs({ ...run, totalTime }, 'l');
-    expect(args[args.indexOf('-t', args.indexOf('-map')) + 1]).toBe(t);
+    const sound = soundArgs({ ...mix, totalTime }, 'a');
+    expect(sound[sound.indexOf('-t', sound.indexOf('-map')) + 1]).toBe(t);
+    const args = finalCopyArgs({ ...run, totalTime, sound: undefined }, 'l');
+    expect(args[args.indexOf('-t') + 1]).toBe(t);
     expect(args[args.indexOf('-frames:v') + 1]).toBe(String(Number(t) * 30));
+  });
+
+  it.each([
+    ['MP4', '.m4a'],
+    ['WEBM', '.webm'],
+    ['OGG', '.ogg'],
+    ['MKV', '.mka'],
+  ])('%s: the mix is encoded into its own container (%s)', (format, extension) => {
+    expect(soundExtension(format)).toBe(extension);
   });
 
   it('libvpx gets "-speed 16"; each format its encoders', () => {
@@ -287,8 +283,7 @@ describe('the filter graph', () => {
   it.each([2, 4, 5])('%i channels merge and fold to stereo by the pan, without "-ac"', (count) => {
     const ids = [...Array(count - 1).keys(), 99999];
     const sounds = ids.map((c, i) => clip(c, i * 10));
-    const run = { settings, parts: ['p0'], sounds, volumeOf, totalTime: 1000, output: 'o' };
-    const args = finalCopyArgs(run, 'l');
+    const args = soundArgs({ settings, sounds, volumeOf, totalTime: 1000 }, 'o');
     const sides = (offset: number) => ids.map((_, j) => `c${2 * j + offset}`).join('+');
     expect(
       args[args.indexOf('-filter_complex') + 1].endsWith(

@@ -284,12 +284,20 @@ function soundInputs(sounds: readonly MixSound[]): string[] {
   return args;
 }
 
+/** The sound mix of an export: its sounds, the channels' volumes and the video's total time. */
+export interface SoundRun {
+  settings: EncodingSettings;
+  sounds: readonly MixSound[];
+  volumeOf: (channel: number) => number;
+  totalTime: number;
+}
+
 export interface FinalRun {
   settings: EncodingSettings;
   /** The part files in order (the still tail last). */
   parts: readonly string[];
-  sounds: readonly MixSound[];
-  volumeOf: (channel: number) => number;
+  /** The encoded sound mix (`soundArgs`), when the video has sounds. */
+  sound?: string;
   totalTime: number;
   output: string;
 }
@@ -299,32 +307,65 @@ export function partList(parts: readonly string[]): string {
   return parts.map((part) => `file '${part.replace(/'/g, "'\\''")}'\n`).join('');
 }
 
+/** The whole seconds a video lasts: its total time rounded up, where the final run cuts it. */
+function wholeSeconds(totalTime: number): number {
+  return Math.ceil(totalTime / 1000);
+}
+
+/**
+ * The file the sound mix is encoded into: the output's own container, so that the final run takes
+ * the stream over unchanged (the same samples as encoding it there).
+ */
+export function soundExtension(format: string): string {
+  switch (formatOf(format)) {
+    case 'MP4':
+      return '.m4a';
+    case 'WEBM':
+      return '.webm';
+    case 'OGG':
+      return '.ogg';
+    default:
+      return '.mka';
+  }
+}
+
+/**
+ * The sound run: the sounds mixed as the graph says and encoded with the format's audio encoder,
+ * cut at the video's whole seconds. It runs beside the drawing, once the sounds are known.
+ */
+export function soundArgs(run: SoundRun, output: string): string[] {
+  const { settings, sounds } = run;
+  const graph = filterGraph(sounds, run.volumeOf, null, 0);
+  const args = [...soundInputs(sounds), '-filter_complex', graph];
+  if (!graph.includes(',pan=')) args.push('-ac', '2');
+  args.push(
+    '-map',
+    '[a]',
+    '-c:a',
+    getAudioCodec(settings.format),
+    '-t',
+    String(wholeSeconds(run.totalTime)),
+    '-y',
+    output,
+  );
+  return args;
+}
+
 /**
  * The final run as it is made: the parts, already encoded alike, are joined by stream copy from the
- * concat list, while the sounds are mixed and encoded as the graph says.
+ * concat list, and the encoded sound mix is copied beside them.
  */
 export function finalCopyArgs(run: FinalRun, listFile: string): string[] {
-  const { settings, sounds } = run;
-  const args = ['-f', 'concat', '-safe', '0', '-i', listFile, ...soundInputs(sounds)];
-  if (sounds.length > 0) {
-    const graph = filterGraph(sounds, run.volumeOf, null, 1);
-    args.push('-filter_complex', graph);
-    if (!graph.includes(',pan=')) args.push('-ac', '2');
-  }
+  const { settings, sound } = run;
+  const args = ['-f', 'concat', '-safe', '0', '-i', listFile];
+  if (sound) args.push('-i', sound);
   args.push('-map', '0:v');
-  if (sounds.length > 0) args.push('-map', '[a]', '-c:a', getAudioCodec(settings.format));
-  // A stream copy cuts at packets: the frame count makes the cut exact.
-  const seconds = Math.ceil(run.totalTime / 1000);
-  args.push(
-    '-t',
-    String(seconds),
-    '-frames:v',
-    String(seconds * settings.fps),
-    '-c:v',
-    'copy',
-    '-y',
-    run.output,
-  );
+  if (sound) args.push('-map', '1:a', '-c:a', 'copy');
+  // A stream copy cuts at packets: the frame count makes the video's cut exact. The sound is cut
+  // already; cut again, a copied Opus stream would lose its last packet.
+  const seconds = wholeSeconds(run.totalTime);
+  if (!sound) args.push('-t', String(seconds));
+  args.push('-frames:v', String(seconds * settings.fps), '-c:v', 'copy', '-y', run.output);
   return args;
 }
 

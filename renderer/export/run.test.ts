@@ -279,4 +279,80 @@ describe('the run over a plan', () => {
       expect(sent.some(([kind]) => kind === 'failed')).toBe(outcome === 'failed');
     },
   );
+
+  describe('the sound mix', () => {
+    const music = [
+      {
+        id: 41,
+        title: 'Music',
+        path: 'http://files.localhost/41.mp3',
+        channel: 0,
+        startTime: 0,
+        duration: 1000,
+        clipStart: 0,
+        playable: 1000,
+        effects: [],
+      },
+    ];
+    const isSoundRun = (args: string[]) => args.includes('-filter_complex');
+
+    it.each([
+      ['the mix is encoded', 0, 'done'],
+      ['the mix fails', 1, 'failed'],
+    ])(
+      'is fetched and encoded while the frames are drawn, then copied by the final run (%s)',
+      async (_case, soundCode, outcome) => {
+        const recorded: Recorded = { calls: [], signals: [] };
+        const runs: string[][] = [];
+        let drawing = true;
+        let mixedWhileDrawing = false;
+        const host = instantHost(recorded, {
+          run(args, handlers) {
+            runs.push(args);
+            if (isSoundRun(args)) mixedWhileDrawing = drawing;
+            setTimeout(() => handlers.close(isSoundRun(args) ? soundCode : 0), 1);
+            return { kill: () => undefined };
+          },
+        });
+        const open = host.openRender;
+        // The only piece ends once the mix has started (or after a second without it).
+        host.openRender = async (...args) => ({
+          ...(await open(...args)),
+          parallelism: 1,
+          encodeRange(rangeTimes, _warmUp, _args, handlers) {
+            const waited = Date.now();
+            const end = () => {
+              if (!runs.some(isSoundRun) && Date.now() - waited < 1000) return void setTimeout(end, 5);
+              rangeTimes.forEach((_t, i) => handlers.onFrame?.(i));
+              drawing = false;
+              handlers.onDrawn?.();
+              handlers.close(0);
+            };
+            setTimeout(end, 5);
+            return { kill: () => undefined };
+          },
+        });
+        const { sent, report } = reporter();
+        const status = new ExportStatusStore();
+        const result = await runExport(plan({ music }), host, new AbortController().signal, status, report);
+        expect(result).toBe(outcome);
+        expect(mixedWhileDrawing).toBe(true);
+        expect(recorded.calls).toContain('download');
+        const sound = runs.find(isSoundRun)!;
+        expect(sound.slice(-4)).toEqual(['-t', '1', '-y', '/tmp/Scrivo/export-1-a/sound.mka']);
+        const finals = runs.filter((args) => args.includes('concat'));
+        if (outcome === 'done') {
+          expect(finals).toHaveLength(1);
+          expect(finals[0]).toEqual(
+            expect.arrayContaining(['-i', '/tmp/Scrivo/export-1-a/sound.mka', '-map', '1:a', '-c:a', 'copy']),
+          );
+        } else {
+          // The mix's failure is the final run's: its message, and no final run.
+          expect(finals).toEqual([]);
+          const failed = sent.find(([kind]) => kind === 'failed')![1] as { text: string };
+          expect(failed.text).toContain('FFMpeg Encode Error => FFMpeg process exited with code 1');
+        }
+      },
+    );
+  });
 });

@@ -1,11 +1,20 @@
 // One export worked through from its plan: ranges of frames are drawn by the render pool and piped
-// raw into part runs, several at once, the still tail and the item sounds beside them; then the audio
-// is gathered and one final run joins the parts by stream copy while it mixes the sound; an MP4 gets
-// its cover. The status shows the earliest unfinished step. The run settles whatever happens: its
+// raw into part runs, several at once, the still tail and the item sounds beside them; once the item
+// sounds are known, the sounds are gathered and mixed beside the drawing too; then one final run
+// joins the parts and the encoded mix by stream copy; an MP4 gets its cover. The status shows the earliest unfinished step. The run settles whatever happens: its
 // `finally` stops the drawing and removes its files, and one AbortSignal reaches every host call.
 import { toHHMMSS } from '../lib/timeFormat';
 import { Sound } from '../models/Sound';
-import { coverArgs, finalCopyArgs, partArgs, partList, stillArgs, type MixSound } from './ffmpegArgs';
+import {
+  coverArgs,
+  finalCopyArgs,
+  partArgs,
+  partList,
+  soundArgs,
+  soundExtension,
+  stillArgs,
+  type MixSound,
+} from './ffmpegArgs';
 import { onAbort, type ExportHost, type RenderSession, type RunHandlers, type SoundCopyData } from './host';
 import { FailureCauses, soundDownloadReason, type WritePlace } from './failureCause';
 import { encodedPosition, isErrorChunk } from './outputReaders';
@@ -180,17 +189,27 @@ export async function runExport(
     tick = undefined;
   };
 
-  /** One FFmpeg run as a promise of its exit code; its output goes to the two readers and the log. */
-  const runFFmpeg = (args: string[], logOutput: boolean, place: WritePlace): Promise<number | null> => {
+  /**
+   * One FFmpeg run as a promise of its exit code; its output goes to the two readers and the log
+   * (the position reader only with `readsStatus`: the sound run's position is not the final run's).
+   */
+  const runFFmpeg = (
+    args: string[],
+    logOutput: boolean,
+    place: WritePlace,
+    readsStatus = true,
+  ): Promise<number | null> => {
     stopped();
     return new Promise((resolve, reject) => {
       const handlers: RunHandlers = {
-        stdout: (chunk) => readStatus(chunk),
+        stdout: (chunk) => {
+          if (readsStatus) readStatus(chunk);
+        },
         stderr: (chunk) => {
           if (logOutput) for (const line of chunk.split(/\r?\n|\r/)) if (line) report.log(`stderr: ${line}`);
           updateErrors(chunk);
           causes.note(chunk, place);
-          readStatus(chunk);
+          if (readsStatus) readStatus(chunk);
         },
         close: resolve,
         error: reject,
@@ -249,6 +268,7 @@ export async function runExport(
     // The item sounds come from a sequential draw of the whole animation in one worker.
     const sounds = opened.soundCopies(plan.times, work.signal).then((copies) => {
       items = copies.map(itemSound);
+      mix = startMix(mixOrder(plan.music, items));
     });
     sounds.catch(() => undefined);
 
@@ -428,15 +448,18 @@ export async function runExport(
   };
 
   // ---- the audio ----
-  const exportAudio = async (sorted: PlannedSound[]) => {
-    enter(T.EXPORT_AUDIO);
-    enter(T.EXPORTING_AUDIO);
-    report.log(`got to export audio: ${downloaded}`);
-    soundCount = plan.musicCount + items.length;
-    if (sorted.length === 0) {
-      enter(T.ENCODE_FULL);
-      return;
-    }
+  // The sounds are fetched and mixed beside the drawing, from the moment the item sounds are known:
+  // the audio step then waits for the fetching, and the final run for the encoded mix.
+  interface Mix {
+    sorted: PlannedSound[];
+    fetched: Promise<void>;
+    /** The encoded mix, none without sounds. */
+    encoded: Promise<string | undefined>;
+  }
+  let mix: Mix | undefined;
+
+  const fetchSounds = async (sorted: PlannedSound[]) => {
+    if (sorted.length === 0) return;
     report.log('downloading music files');
     const requested = new Map<number | undefined, Promise<void>>();
     const jobs = sorted.map(async (sound, i) => {
@@ -476,17 +499,11 @@ export async function runExport(
       report.log([downloaded, sound.id, sound.path, sorted.length].join(', '));
     });
     await Promise.all(jobs);
-    enter(T.ENCODE_FULL);
   };
 
-  /** The final run: the parts joined by stream copy, the sounds mixed and encoded. */
-  const encode = async (sorted: PlannedSound[]) => {
-    const output = plan.mp4 ? `${workFolder}output.mp4` : stagingFor(plan);
-    if (!plan.mp4) stagingPath = output;
-    const listFile = `${workFolder}parts.txt`;
-    await writeOrFail(listFile, partList(encodedParts));
+  const encodeSounds = async (sorted: PlannedSound[]): Promise<string> => {
     const volumes = new Map(plan.volumes.map(({ channel, volume }) => [channel, volume]));
-    const mix: MixSound[] = sorted.map((sound, i) => ({
+    const sounds: MixSound[] = sorted.map((sound, i) => ({
       channel: sound.channel,
       startTime: sound.startTime,
       duration: sound.duration,
@@ -495,19 +512,50 @@ export async function runExport(
       effects: sound.effects,
       file: soundFile(plan, sound, i),
     }));
+    const output = `${workFolder}sound${soundExtension(plan.format)}`;
+    const args = soundArgs(
+      { settings: encoding, sounds, volumeOf: (channel) => volumes.get(channel) ?? 1, totalTime: Tt },
+      output,
+    );
+    report.log(`** FFMpeg SOUND SETTING: ${args.join(' ')}`);
+    const code = await runFFmpeg(args, true, 'temporary', false).catch((error: Error) =>
+      runFailed('', error),
+    );
+    if (code !== 0) runFailed('', code);
+    return output;
+  };
+
+  const startMix = (sorted: PlannedSound[]): Mix => {
+    const fetched = fetchSounds(sorted);
+    const encoded = fetched.then(() => (sorted.length > 0 ? encodeSounds(sorted) : undefined));
+    // Their failures are met where the export waits for them.
+    fetched.catch(() => undefined);
+    encoded.catch(() => undefined);
+    return { sorted, fetched, encoded };
+  };
+
+  const exportAudio = async ({ sorted, fetched }: Mix) => {
+    enter(T.EXPORT_AUDIO);
+    enter(T.EXPORTING_AUDIO);
+    report.log(`got to export audio: ${downloaded}`);
+    soundCount = plan.musicCount + items.length;
+    if (sorted.length > 0) await fetched;
+    enter(T.ENCODE_FULL);
+  };
+
+  /** The final run: the parts joined by stream copy, the encoded mix copied beside them. */
+  const encode = async ({ encoded }: Mix) => {
+    const output = plan.mp4 ? `${workFolder}output.mp4` : stagingFor(plan);
+    if (!plan.mp4) stagingPath = output;
+    const listFile = `${workFolder}parts.txt`;
+    await writeOrFail(listFile, partList(encodedParts));
+    enter(T.ENCODING);
+    const sound = await encoded;
     const args = finalCopyArgs(
-      {
-        settings: encoding,
-        parts: encodedParts,
-        sounds: mix,
-        volumeOf: (channel) => volumes.get(channel) ?? 1,
-        totalTime: Tt,
-        output,
-      },
+      { settings: encoding, parts: encodedParts, sound, totalTime: Tt, output },
       listFile,
     );
     report.log(`** FFMpeg SETTING: ${args.join(' ')}`);
-    enter(T.ENCODING);
     const place = plan.mp4 ? 'temporary' : 'destination';
     const code = await runFFmpeg(args, true, place).catch((error: Error) => runFailed('', error));
     if (code !== 0) runFailed('', code);
@@ -588,9 +636,10 @@ export async function runExport(
       // The cover frame is drawn by a worker while the final run works; it is written only in its turn.
       const coverFrame = plan.mp4 && !plan.cover ? drawCover(session) : undefined;
       coverFrame?.catch(() => undefined);
-      const sorted = mixOrder(plan.music, items);
-      await exportAudio(sorted);
-      await encode(sorted);
+      // Known once the item sounds are, which the drawing waited for.
+      const sounds = mix!;
+      await exportAudio(sounds);
+      await encode(sounds);
       if (plan.mp4) await exportThumbnail(session, coverFrame);
     })();
     try {

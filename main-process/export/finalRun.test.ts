@@ -1,0 +1,118 @@
+// The sound mix encoded on its own and copied by the final run, with the real FFmpeg: for every
+// format the file holds the very samples and frames a final run that mixes and encodes the sounds
+// itself writes.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  filterGraph,
+  finalCopyArgs,
+  getAudioCodec,
+  partArgs,
+  partExtension,
+  partList,
+  soundArgs,
+  soundExtension,
+  type EncodingSettings,
+  type MixSound,
+} from '../../renderer/export/ffmpegArgs';
+
+const FFMPEG = '/usr/bin/ffmpeg';
+const root = mkdtempSync(join(tmpdir(), 'scrivo-final-run-'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const ffmpeg = (args: string[], input?: Buffer) =>
+  execFileSync(FFMPEG, ['-v', 'error', ...args], { input, maxBuffer: 256 * 1024 * 1024 });
+/** A digest of a file's decoded stream ("a" or "v"), and how many bytes it decodes to. */
+function decoded(file: string, stream: 'a' | 'v'): { md5: string; bytes: number } {
+  const raw = ffmpeg(['-i', file, '-map', `0:${stream}:0`, '-f', stream === 'a' ? 's16le' : 'rawvideo', '-']);
+  return { md5: createHash('md5').update(raw).digest('hex'), bytes: raw.length };
+}
+
+const W = 64;
+const H = 36;
+const FPS = 30;
+// 2.3 s of animation in two parts; the video lasts 3 s, its whole seconds.
+const TOTAL = 2300;
+
+describe('the sound mix copied by the final run', () => {
+  it.each([
+    ['MP4', 'libx264'],
+    ['WEBM', 'libvpx'],
+    ['MKV', 'libvpx'],
+    ['OGG', 'libtheora'],
+  ])(
+    '%s: the same samples and frames as mixing in the final run',
+    (format, videoCodec) => {
+      const folder = mkdtempSync(join(root, `${format}-`));
+      const settings: EncodingSettings = { format, videoCodec, width: W, height: H, fps: FPS, quality: 1 };
+      const frame = Buffer.alloc(W * H * 4);
+      const parts = [0, 1].map((n) => {
+        const file = join(folder, `${n}${partExtension(format)}`);
+        const frames = Array.from({ length: 35 }, (_, i) => Buffer.from(frame.fill((n * 35 + i) * 3)));
+        ffmpeg(partArgs(settings, file), Buffer.concat(frames));
+        return file;
+      });
+      const listFile = join(folder, 'parts.txt');
+      writeFileSync(listFile, partList(parts));
+      // Two channels (a tone cut and faded, a later one), so the mix merges and folds them.
+      const tone = (name: string, hz: number) => {
+        const file = join(folder, name);
+        ffmpeg(['-f', 'lavfi', '-i', `sine=f=${hz}:d=2:sample_rate=48000`, '-y', file]);
+        return file;
+      };
+      const sounds: MixSound[] = [
+        {
+          channel: 0,
+          startTime: 0,
+          duration: 2000,
+          clipStart: 500,
+          playable: 1500,
+          effects: [{ type: 'fadeIn', duration: 300 }],
+          file: tone('a.wav', 440),
+        },
+        {
+          channel: 1,
+          startTime: 1200,
+          duration: 2000,
+          clipStart: 0,
+          playable: 2000,
+          effects: [],
+          file: tone('b.wav', 660),
+        },
+      ];
+      const volumeOf = (channel: number) => (channel === 0 ? 0.5 : 1);
+
+      const sound = join(folder, `sound${soundExtension(format)}`);
+      ffmpeg(soundArgs({ settings, sounds, volumeOf, totalTime: TOTAL }, sound));
+      const copied = join(folder, `copied.${format.toLowerCase()}`);
+      ffmpeg(finalCopyArgs({ settings, parts, sound, totalTime: TOTAL, output: copied }, listFile));
+
+      // The final run that mixes and encodes the sounds itself.
+      const inPlace = join(folder, `in-place.${format.toLowerCase()}`);
+      const inputs = sounds.flatMap((s) => [
+        '-ss',
+        String(s.clipStart / 1000),
+        '-t',
+        String(s.playable / 1000),
+        '-i',
+        s.file,
+      ]);
+      ffmpeg([
+        ...['-f', 'concat', '-safe', '0', '-i', listFile, ...inputs],
+        ...['-filter_complex', filterGraph(sounds, volumeOf, null, 1)],
+        ...['-map', '0:v', '-map', '[a]', '-c:a', getAudioCodec(format)],
+        ...['-t', '3', '-frames:v', String(3 * FPS), '-c:v', 'copy', '-y', inPlace],
+      ]);
+
+      const audio = decoded(copied, 'a');
+      expect(audio.bytes).toBeGreaterThan(2.5 * 44100 * 4);
+      expect(audio).toEqual(decoded(inPlace, 'a'));
+      expect(decoded(copied, 'v')).toEqual(decoded(inPlace, 'v'));
+    },
+    60_000,
+  );
+});
