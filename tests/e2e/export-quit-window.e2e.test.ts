@@ -2,7 +2,16 @@
 // are killed and its unfinished file beside the destination and its temporary folder are removed,
 // and the file that was at the destination before is still there as it was.
 import { execFile } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
@@ -25,10 +34,20 @@ let stack: Stack;
 let app: RunningApp;
 let page: Page;
 
+// The final run only copies streams, and a short project's copy is over at once: read at the
+// video's own rate, it lasts as long as the video, so the quit comes while it writes.
+const programs = mkdtempSync(join(tmpdir(), 'scrivo-quit-programs-'));
+const slowFinalRun = join(programs, 'ffmpeg');
+writeFileSync(
+  slowFinalRun,
+  '#!/bin/sh\ncase " $* " in *" concat "*) exec /usr/bin/ffmpeg -re "$@";; esac\nexec /usr/bin/ffmpeg "$@"\n',
+);
+chmodSync(slowFinalRun, 0o755);
+
 beforeAll(async () => {
   folders.useOwnTemp();
   stack = await startStack();
-  app = await startApp(stack);
+  app = await startApp(stack, { env: { SCRIVO_FFMPEG: slowFinalRun } });
   page = app.page;
   addShortProject(stack, 'Quit tour');
   await openInEditor(stack, page, 'Quit tour');
@@ -38,6 +57,7 @@ afterAll(async () => {
   delete process.env.SCRIVO_TEST_SAVE_DIALOG;
   await app?.stop();
   await stack?.close();
+  rmSync(programs, { recursive: true, force: true });
   folders.clear();
 });
 
