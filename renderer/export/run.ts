@@ -1,8 +1,9 @@
 // One export worked through from its plan: ranges of frames are drawn by the render pool and piped
 // raw into part runs, several at once, the still tail and the item sounds beside them; once the item
 // sounds are known, the sounds are gathered and mixed beside the drawing too; then one final run
-// joins the parts and the encoded mix by stream copy; an MP4 gets its cover. The status shows the earliest unfinished step. The run settles whatever happens: its
-// `finally` stops the drawing and removes its files, and one AbortSignal reaches every host call.
+// joins the parts and the encoded mix by stream copy; an MP4 gets its cover. The status shows the
+// earliest unfinished step. The run settles whatever happens: its `finally` stops the drawing and
+// removes its files, and one AbortSignal reaches every host call.
 import { toHHMMSS } from '../lib/timeFormat';
 import { Sound } from '../models/Sound';
 import {
@@ -260,7 +261,8 @@ export async function runExport(
   };
 
   // ---- the frames, the item sounds and the still tail ----
-  const renderAndEncode = async (opened: RenderSession) => {
+  /** Draws and encodes the parts; gives the sound mix, begun once the item sounds were known. */
+  const renderAndEncode = async (opened: RenderSession): Promise<Mix> => {
     const count = plan.times.length;
     const penFrames = plan.penFrames;
     const warmUpFor = (k: number) =>
@@ -268,7 +270,7 @@ export async function runExport(
     // The item sounds come from a sequential draw of the whole animation in one worker.
     const sounds = opened.soundCopies(plan.times, work.signal).then((copies) => {
       items = copies.map(itemSound);
-      mix = startMix(mixOrder(plan.music, items));
+      return startMix(mixOrder(plan.music, items));
     });
     sounds.catch(() => undefined);
 
@@ -402,7 +404,7 @@ export async function runExport(
       taskStartTime = host.now();
     }
     await lanes;
-    await sounds;
+    const mix = await sounds;
     if (still) {
       enter(T.EXPORT_STILL_FRAMES);
       enter(T.EXPORTING_STILL_FRAMES);
@@ -417,6 +419,7 @@ export async function runExport(
       taskStartTime = host.now();
     }
     elapsed = Math.max(elapsed, Tt);
+    return mix;
   };
 
   /** The still tail: the animation's final picture drawn one interval past its end, held for the rest. */
@@ -451,13 +454,10 @@ export async function runExport(
   // The sounds are fetched and mixed beside the drawing, from the moment the item sounds are known:
   // the audio step then waits for the fetching, and the final run for the encoded mix.
   interface Mix {
-    sorted: PlannedSound[];
     fetched: Promise<void>;
     /** The encoded mix, none without sounds. */
     encoded: Promise<string | undefined>;
   }
-  let mix: Mix | undefined;
-
   const fetchSounds = async (sorted: PlannedSound[]) => {
     if (sorted.length === 0) return;
     report.log('downloading music files');
@@ -531,15 +531,15 @@ export async function runExport(
     // Their failures are met where the export waits for them.
     fetched.catch(() => undefined);
     encoded.catch(() => undefined);
-    return { sorted, fetched, encoded };
+    return { fetched, encoded };
   };
 
-  const exportAudio = async ({ sorted, fetched }: Mix) => {
+  const exportAudio = async ({ fetched }: Mix) => {
     enter(T.EXPORT_AUDIO);
     enter(T.EXPORTING_AUDIO);
     report.log(`got to export audio: ${downloaded}`);
     soundCount = plan.musicCount + items.length;
-    if (sorted.length > 0) await fetched;
+    await fetched;
     enter(T.ENCODE_FULL);
   };
 
@@ -632,14 +632,12 @@ export async function runExport(
       await host.makeFolder(workFolder, work.signal);
       void wipeOlderExports();
       session = await host.openRender(plan.snapshot, plan.frames, work.signal);
-      await renderAndEncode(session);
+      const mix = await renderAndEncode(session);
       // The cover frame is drawn by a worker while the final run works; it is written only in its turn.
       const coverFrame = plan.mp4 && !plan.cover ? drawCover(session) : undefined;
       coverFrame?.catch(() => undefined);
-      // Known once the item sounds are, which the drawing waited for.
-      const sounds = mix!;
-      await exportAudio(sounds);
-      await encode(sounds);
+      await exportAudio(mix);
+      await encode(mix);
       if (plan.mp4) await exportThumbnail(session, coverFrame);
     })();
     try {
