@@ -71,11 +71,23 @@ const dialogText = () =>
 async function press(name: string): Promise<void> {
   const shown = await page.locator('.modal-frame.visible').count();
   await input.click(dialog().getByRole('button', { name, exact: true }));
-  // The frame fades out before what lies under it takes clicks again.
   await expect
     .poll(() => page.locator('.modal-frame.visible').count(), { timeout: 5000 })
     .toBeLessThan(shown);
-  await page.waitForTimeout(350);
+  await framesFaded();
+}
+// A closed dialog's frame fades out, and its backdrop takes clicks until it is hidden: a click on what
+// lies under it waits for that, not for the class that starts the fade.
+async function framesFaded(): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page
+          .locator('.modal-frame:not(.visible)')
+          .evaluateAll((frames) => frames.every((frame) => getComputedStyle(frame).visibility === 'hidden')),
+      { timeout: 10000 },
+    )
+    .toBe(true);
 }
 const menuItem = (title: string) =>
   page.locator('.context-menu[style*="visible"] .menu-item').filter({ hasText: new RegExp(`${title}\\s*$`) });
@@ -361,6 +373,7 @@ describe.skipIf(!hasDisplayTools)('the home folders and operations in the window
   it('keeps the tree and the deleted keys of a save made while the services are down, and sends them with the next', async () => {
     // The share dialog has gone before the tree takes clicks.
     await expect.poll(() => page.locator('.modal-frame.visible').count(), { timeout: 5000 }).toBe(0);
+    await framesFaded();
     await input.click(treeNode('My Projects'));
     await waitForHomeList(page);
     stack.proxy.down = '/user-video-folders/';
