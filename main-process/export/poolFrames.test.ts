@@ -17,6 +17,7 @@ import type { FrameSettings, RenderSession } from '../../renderer/export/host';
 import { mayDrawPen } from '../../renderer/export/plan';
 import { drawPieces, flushRanges, getBatchSize, warmUpFrames } from '../../renderer/export/schedule';
 import { projectSnapshot, type ProjectSnapshot } from '../../renderer/export/snapshot';
+import { FrameSource } from './projectFrames';
 
 const W = 320;
 const H = 180;
@@ -100,5 +101,14 @@ describe("the pool's frames", () => {
     const differing = pooled.flatMap((hash, i) => (hash === alone[i] ? [] : [i + 1]));
     console.log(`frames differing from one worker's: ${differing.join(', ') || 'none'}`);
     expect(differing).toEqual([]);
+  }, 180000);
+
+  it('sounds pass, drawn unseen, places the item sounds that drawing every frame places', async () => {
+    const pooled = await withPool(1, (session) => session.soundCopies(times));
+    const source = new FrameSource(demo.video, settings);
+    for (const time of times) source.draw(time);
+    const drawn = source.soundCopies();
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(pooled).toEqual(drawn);
   }, 180000);
 });

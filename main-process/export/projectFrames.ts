@@ -182,7 +182,28 @@ export class FrameSource {
   warmUp(frameTimes: number[]): void {
     // Going on from the frame drawn last, the frames before are drawn already.
     if (frameTimes.length > 0 && frameTimes[frameTimes.length - 1] === this.lastDrawn) return;
-    for (const time of frameTimes) if (time !== this.lastDrawn) this.draw(time);
+    for (const time of frameTimes) if (time !== this.lastDrawn) this.drawUnseen(time);
+  }
+
+  /**
+   * Draws the frame at `elapsed` for what it leaves in the models (the hand's turn and blur, the
+   * item sounds placed, the caches), not for its pixels: the frame goes through every step, but an empty clip on the surface
+   * keeps the layers from being composed onto it, nearly half of a frame's cost. The next frame drawn
+   * clears the surface or covers it whole, so what the surface holds is of no account.
+   */
+  drawUnseen(elapsed: number): void {
+    const { zoom, fps, offsetX, offsetY } = this.settings;
+    const ctx = context2d(this.surface);
+    ctx.save();
+    try {
+      ctx.beginPath();
+      ctx.rect(0, 0, 0, 0);
+      ctx.clip();
+      this.video.draw(this.surface, zoom, elapsed, false, fps, offsetX, offsetY, false, true);
+    } finally {
+      ctx.restore();
+    }
+    this.lastDrawn = elapsed;
   }
 
   /**

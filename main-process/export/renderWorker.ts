@@ -333,7 +333,7 @@ async function runTask(task: RenderTask): Promise<unknown> {
       source.video.soundEffects = [];
       for (const time of task.times) {
         if (isStopped(task)) throw new Error(STOPPED);
-        source.draw(time);
+        source.drawUnseen(time);
       }
       const copies: SoundCopyData[] = source.soundCopies();
       timeline.span('sounds', started);
