@@ -14,11 +14,18 @@ import {
   type RenderSession,
   type RunHandle,
   type RangeHandlers,
-  type SoundCopyData,
 } from '../../renderer/export/host';
 import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { ExportFiles } from './exportFiles';
-import type { LoadTask, RangeNotice, RangeReport, RangeResult, RenderTask } from './renderWorker';
+import type {
+  LoadTask,
+  RangeNotice,
+  RangeReport,
+  RangeResult,
+  RenderTask,
+  SoundsResult,
+  SoundsTask,
+} from './renderWorker';
 import type { RenderWorkerData } from './workerRoot';
 import { clock, TimelineCollector } from './timeline';
 import { PartLauncher } from './partLauncher';
@@ -95,6 +102,9 @@ export function projectKey(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
+const sameTimes = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((time, i) => time === b[i]);
+
 /** The item sounds depend on the frame times only: their draw is small. */
 function soundSettings(settings: FrameSettings): FrameSettings {
   const scale = Math.min(1, 256 / settings.width);
@@ -142,6 +152,12 @@ interface WarmProject {
   gate: Int32Array;
   stopped: Int32Array;
   ready: Promise<void>;
+  /**
+   * The item sounds at the frame times of an export at the settings, learnt by the sounds' worker
+   * once it holds the project (only when the settings are known); undefined if the pass was stopped
+   * or failed.
+   */
+  sounds: Promise<SoundsResult | undefined> | undefined;
 }
 
 export class RenderPool {
@@ -251,6 +267,7 @@ export class RenderPool {
       gate,
       stopped,
       ready: Promise.resolve(),
+      sounds: undefined,
     };
     this.warmed = warmed;
     warmed.ready = (async () => {
@@ -283,7 +300,41 @@ export class RenderPool {
       ]);
       files.clear();
     })();
+    // The item sounds depend on the frame times only: learnt while the dialog is open, the export's
+    // sound mix can begin as soon as Export is pressed.
+    if (settings)
+      warmed.sounds = warmed.ready.then(() => {
+        const workers = this.workers;
+        if (this.warmed !== warmed || !workers) return undefined;
+        return this.learnSounds(workers, warmed, settings);
+      });
     return warmed.ready;
+  }
+
+  private learnSounds(
+    workers: Workers,
+    warmed: WarmProject,
+    settings: FrameSettings,
+  ): Promise<SoundsResult | undefined> {
+    const files = new ExportFiles(this.options.ca ?? []);
+    const { port1, port2 } = new MessageChannel();
+    files.serve(port1);
+    const task: Omit<SoundsTask, 'files'> = {
+      kind: 'sounds',
+      exportId: `${process.pid}-warm-sounds-${Date.now()}`,
+      snapshot: warmed.text,
+      project: warmed.project,
+      settings: soundSettings(settings),
+      stopped: warmed.stopped,
+    };
+    return (
+      workers.side.run({ ...task, files: port2 }, { transferList: [port2] as never }) as Promise<SoundsResult>
+    )
+      .catch(() => undefined)
+      .finally(() => {
+        port1.close();
+        files.clear();
+      });
   }
 
   /** The load tasks of the warm project stop waiting and stop before loading. */
@@ -322,6 +373,7 @@ export class RenderPool {
     const pools = { range: workers.pool, jpeg: workers.pool, sounds: workers.side };
     this.sessions += 1;
     if (this.warmed?.project === project) this.warmed.used = true;
+    const learnt = this.warmed?.project === project ? this.warmed.sounds : undefined;
     let counted = true;
     const sessionEnded = async () => {
       if (!counted) return;
@@ -472,10 +524,17 @@ export class RenderPool {
       },
       soundCopies(times, signal?: AbortSignal) {
         if (signal?.aborted) return Promise.reject(new Error('The export was stopped'));
-        return abortable(
-          runTask<SoundCopyData[]>({ ...base, settings: soundSettings(settings), kind: 'sounds', times }),
-          signal,
-        );
+        const pass = () =>
+          runTask<SoundsResult>({ ...base, settings: soundSettings(settings), kind: 'sounds', times }).then(
+            (result) => result.copies,
+          );
+        // Learnt by the warm pool at these very times, the sounds are not drawn again.
+        const copies = learnt
+          ? learnt.then((found) =>
+              found && sameTimes(found.times, times) ? structuredClone(found.copies) : pass(),
+            )
+          : pass();
+        return abortable(copies, signal);
       },
       async close() {
         closed = true;

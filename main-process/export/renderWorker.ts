@@ -19,6 +19,7 @@ import {
 } from './projectFrames';
 import { clock, TimelineRecorder, type PartRun } from './timeline';
 import { frameKey } from './frameKey';
+import { frameCount, frameTime } from '../../renderer/export/schedule';
 
 composeWorker(workerSettings.published, workerSettings.ca);
 const timeline = new TimelineRecorder(workerSettings.timeline === true);
@@ -84,7 +85,17 @@ export interface JpegTask extends TaskBase {
 
 export interface SoundsTask extends TaskBase {
   kind: 'sounds';
+  /**
+   * The frame times to draw; none for the warm pool's pass, which draws the animation's own frames
+   * at the settings' rate (the times an export of them draws).
+   */
+  times?: number[];
+}
+
+/** The item sounds of a sounds task, with the frame times they were learnt at. */
+export interface SoundsResult {
   times: number[];
+  copies: SoundCopyData[];
 }
 
 /**
@@ -329,16 +340,21 @@ async function runTask(task: RenderTask): Promise<unknown> {
     case 'sounds': {
       const source = await sourceFor(task, 'sounds');
       const started = clock();
+      const { fps } = task.settings;
+      const animation = source.video.animationTime;
+      const times =
+        task.times ??
+        Array.from({ length: frameCount(fps, animation) }, (_, i) => frameTime(i + 1, fps, animation));
       source.video.stopAllSoundEffects();
       source.video.soundEffects = [];
-      for (const time of task.times) {
+      for (const time of times) {
         if (isStopped(task)) throw new Error(STOPPED);
         source.drawUnseen(time);
       }
       const copies: SoundCopyData[] = source.soundCopies();
       timeline.span('sounds', started);
       timeline.flush();
-      return copies;
+      return { times, copies } satisfies SoundsResult;
     }
   }
 }

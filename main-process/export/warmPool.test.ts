@@ -97,6 +97,13 @@ async function builds(pool: RenderPool, from = 0, to = Infinity): Promise<number
   ).length;
 }
 
+/** The sounds passes begun from `from` on (one "sounds" record each). */
+async function soundPasses(pool: RenderPool, from = 0): Promise<number> {
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  return pool.timeline!.records.filter((r) => r.kind === 'span' && r.state === 'sounds' && r.start >= from)
+    .length;
+}
+
 describe('the warm render pool', () => {
   it('draws an export of the warm snapshot without building it again, with the pixels of a cold pool', async () => {
     const cold = newPool();
@@ -139,18 +146,48 @@ describe('the warm render pool', () => {
       expect(larger.frames[0].length).toBe(2 * W * H * 4 * 3);
 
       // Once an export of the warm project has ended, the workers it drew on build the project
-      // again for the settings warmed with, so the next export of it draws at once, the same pixels.
+      // again for the settings warmed with, so the next export of it draws at once, the same pixels;
+      // so does the sounds' worker, whose warm pass drew with its own.
       await pool.warm(snapshot, settings);
-      expect(await builds(pool, larger.end)).toBe(2 * THREADS);
+      expect(await builds(pool, larger.end)).toBe(2 * (THREADS + 1));
       begun = clock();
       const first = await exportRanges(pool, snapshot);
       expect(await builds(pool, begun, first.end)).toBe(0);
       await pool.warm(snapshot, settings);
-      expect(await builds(pool, first.end)).toBe(2 * THREADS);
+      expect(await builds(pool, first.end)).toBe(2 * (THREADS + 1));
       begun = clock();
       const again = await exportRanges(pool, snapshot);
       expect(await builds(pool, begun, again.end)).toBe(0);
       expect(again.frames.map((frames, i) => frames.equals(first.frames[i]))).toEqual([true, true]);
+    } finally {
+      await pool.destroy();
+    }
+  }, 180000);
+
+  it('learns the item sounds while warm: an export at those times has them without a pass of its own', async () => {
+    const cold = newPool();
+    const session = cold.open(snapshot, settings);
+    const expected = await session
+      .soundCopies(times)
+      .finally(() => session.close().then(() => cold.destroy()));
+    expect(expected.length).toBeGreaterThan(0);
+
+    const pool = newPool();
+    try {
+      await pool.warm(snapshot, settings);
+      await expect.poll(() => soundPasses(pool), { timeout: 30000 }).toBe(1);
+      const warmed = pool.open(snapshot, settings);
+      try {
+        const begun = clock();
+        expect(await warmed.soundCopies(times)).toEqual(expected);
+        expect(await soundPasses(pool, begun)).toBe(0);
+        // Other frame times (another rate) are drawn for.
+        const other = times.filter((_, i) => i % 2 === 0);
+        expect((await warmed.soundCopies(other)).length).toBeGreaterThan(0);
+        expect(await soundPasses(pool, begun)).toBe(1);
+      } finally {
+        await warmed.close();
+      }
     } finally {
       await pool.destroy();
     }
