@@ -270,6 +270,15 @@ export class RenderPool {
       sounds: undefined,
     };
     this.warmed = warmed;
+    // The item sounds depend on the frame times only: learnt while the dialog is open, from the
+    // moment the sounds' worker holds the project, the export's sound mix can begin as soon as Export
+    // is pressed.
+    let soundsHeld!: (held: Workers | undefined) => void;
+    const held = new Promise<Workers | undefined>((resolve) => (soundsHeld = resolve));
+    if (settings)
+      warmed.sounds = held.then((workers) =>
+        workers && this.warmed === warmed ? this.learnSounds(workers, warmed, settings) : undefined,
+      );
     warmed.ready = (async () => {
       await this.stopping;
       if (this.warmed !== warmed) return;
@@ -294,20 +303,14 @@ export class RenderPool {
           .catch(() => undefined)
           .finally(() => port1.close());
       };
+      const sounds = load(workers.side, 'sounds', 1);
+      void sounds.then(() => soundsHeld(workers));
       await Promise.all([
         ...Array.from({ length: this.threads }, () => load(workers.pool, 'frames', this.threads)),
-        load(workers.side, 'sounds', 1),
+        sounds,
       ]);
       files.clear();
-    })();
-    // The item sounds depend on the frame times only: learnt while the dialog is open, the export's
-    // sound mix can begin as soon as Export is pressed.
-    if (settings)
-      warmed.sounds = warmed.ready.then(() => {
-        const workers = this.workers;
-        if (this.warmed !== warmed || !workers) return undefined;
-        return this.learnSounds(workers, warmed, settings);
-      });
+    })().finally(() => soundsHeld(undefined));
     return warmed.ready;
   }
 
