@@ -187,9 +187,10 @@ export class FrameSource {
 
   /**
    * Draws the frame at `elapsed` for what it leaves in the models (the hand's turn and blur, the
-   * item sounds placed, the caches), not for its pixels: the frame goes through every step, but an empty clip on the surface
-   * keeps the layers from being composed onto it, nearly half of a frame's cost. The next frame drawn
-   * clears the surface or covers it whole, so what the surface holds is of no account.
+   * item sounds placed, the caches), not for its pixels: the frame goes through every step, but an
+   * empty clip on the surface keeps the layers from being composed onto it, nearly half of a frame's
+   * cost. The next frame drawn clears the surface or covers it whole, so what the surface holds is
+   * of no account.
    */
   drawUnseen(elapsed: number): void {
     const { zoom, fps, offsetX, offsetY } = this.settings;
