@@ -154,11 +154,10 @@ export class FrameSource {
    * over the whole frame that changes no pixel.
    */
   draw(elapsed: number): Surface {
-    const { zoom, fps, offsetX, offsetY, width, height } = this.settings;
+    const { width, height } = this.settings;
     this.lastOpaque = this.backgroundCoversFrame(elapsed);
     if (!this.lastOpaque) context2d(this.surface).clearRect(0, 0, width, height);
-    this.video.draw(this.surface, zoom, elapsed, false, fps, offsetX, offsetY, false, true);
-    this.lastDrawn = elapsed;
+    this.compose(elapsed);
     return this.surface;
   }
 
@@ -193,17 +192,22 @@ export class FrameSource {
    * of no account.
    */
   drawUnseen(elapsed: number): void {
-    const { zoom, fps, offsetX, offsetY } = this.settings;
     const ctx = context2d(this.surface);
     ctx.save();
     try {
       ctx.beginPath();
       ctx.rect(0, 0, 0, 0);
       ctx.clip();
-      this.video.draw(this.surface, zoom, elapsed, false, fps, offsetX, offsetY, false, true);
+      this.compose(elapsed);
     } finally {
       ctx.restore();
     }
+  }
+
+  /** Composes the frame at `elapsed` onto the surface as it stands, as the export draws it. */
+  private compose(elapsed: number): void {
+    const { zoom, fps, offsetX, offsetY } = this.settings;
+    this.video.draw(this.surface, zoom, elapsed, false, fps, offsetX, offsetY, false, true);
     this.lastDrawn = elapsed;
   }
 

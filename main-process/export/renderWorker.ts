@@ -19,7 +19,7 @@ import {
 } from './projectFrames';
 import { clock, TimelineRecorder, type PartRun } from './timeline';
 import { frameKey } from './frameKey';
-import { frameCount, frameTime } from '../../renderer/export/schedule';
+import { frameTimes } from '../../renderer/export/schedule';
 
 composeWorker(workerSettings.published, workerSettings.ca);
 const timeline = new TimelineRecorder(workerSettings.timeline === true);
@@ -340,11 +340,7 @@ async function runTask(task: RenderTask): Promise<unknown> {
     case 'sounds': {
       const source = await sourceFor(task, 'sounds');
       const started = clock();
-      const { fps } = task.settings;
-      const animation = source.video.animationTime;
-      const times =
-        task.times ??
-        Array.from({ length: frameCount(fps, animation) }, (_, i) => frameTime(i + 1, fps, animation));
+      const times = task.times ?? frameTimes(task.settings.fps, source.video.animationTime);
       source.video.stopAllSoundEffects();
       source.video.soundEffects = [];
       for (const time of times) {

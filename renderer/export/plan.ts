@@ -13,7 +13,7 @@ import { scenePhaseAt, type ScenePhase, type SceneTiming } from '../models/video
 import type { Video } from '../models/Video';
 import { formatOf, partExtension, type EncodingSettings } from './ffmpegArgs';
 import type { FrameSettings } from './host';
-import { evenSize, flushRanges, frameCount, frameTime, getBatchSize, type FrameRange } from './schedule';
+import { evenSize, flushRanges, frameTimes, getBatchSize, type FrameRange } from './schedule';
 import type { ProjectSnapshot } from './snapshot';
 import { fileNameOf, type CoverPicture } from './validation';
 
@@ -167,9 +167,8 @@ export function planExport(video: Video, settings: ExportSettings, context: Plan
   const A = video.animationTime;
   const T = video.totalTime;
   const batchSize = getBatchSize(fps, reference.height, Number(settings.height));
-  const count = frameCount(fps, A);
   const mp4 = formatOf(settings.format) === 'MP4';
-  const times = Array.from({ length: count }, (_, i) => frameTime(i + 1, fps, A));
+  const times = frameTimes(fps, A);
   return {
     videoId: video.id,
     cloudRender: context.cloudRender,

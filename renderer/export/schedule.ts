@@ -38,6 +38,13 @@ export function frameCount(fps: number, animationTime: number): number {
   return count;
 }
 
+/** The times of every frame of the animation, frame 1 first: the frames an export draws. */
+export function frameTimes(fps: number, animationTime: number): number[] {
+  return Array.from({ length: frameCount(fps, animationTime) }, (_, i) =>
+    frameTime(i + 1, fps, animationTime),
+  );
+}
+
 /** Whether frame time `elapsed` lies inside the window after a multiple of `interval`. */
 function atBoundary(elapsed: number, interval: number, fps: number): boolean {
   return roundHalfUp(elapsed) % interval < Math.floor(1000 / fps);

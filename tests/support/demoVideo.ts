@@ -17,7 +17,7 @@ import type { Video } from '../../renderer/models/Video';
 import type { FrameSettings, RenderSession } from '../../renderer/export/host';
 import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { RenderPool } from '../../main-process/export/renderPool';
-import { frameCount, frameTime } from '../../renderer/export/schedule';
+import { frameTimes } from '../../renderer/export/schedule';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 
@@ -148,10 +148,7 @@ export function smallExport(
   fps: number,
 ): { settings: FrameSettings; times: number[] } {
   const settings = { width, height, zoom: width / (video.width * 0.6), fps, offsetX: 0, offsetY: 0 };
-  const times = Array.from({ length: frameCount(fps, video.animationTime) }, (_, i) =>
-    frameTime(i + 1, fps, video.animationTime),
-  );
-  return { settings, times };
+  return { settings, times: frameTimes(fps, video.animationTime) };
 }
 
 /**
