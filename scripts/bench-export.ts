@@ -21,7 +21,8 @@ import { context2d, createSurface } from '../renderer/platform';
 import { VideoExporter } from '../renderer/export/VideoExporter';
 import { projectSnapshot } from '../renderer/export/snapshot';
 import { frameSettingsOf } from '../renderer/export/plan';
-import { partArgs } from '../renderer/export/ffmpegArgs';
+import { partArgs, partFrameFormat } from '../renderer/export/ffmpegArgs';
+import { YuvConverter } from '../main-process/export/yuvFrames';
 import { frameCount, frameTime } from '../renderer/export/schedule';
 import * as T from '../renderer/export/tasks';
 import { NodeExportHost } from '../main-process/export/nodeExportHost';
@@ -162,6 +163,10 @@ async function drawAndEncodeAlone(
     join(folder, 'alone.mp4'),
     threads,
   );
+  // The frames in the run's pixel format, converted as a worker converts them (timed as drawing). A
+  // converted frame's buffer is reused once the pipe has drained, so two buffers are enough.
+  const yuv = partFrameFormat(args) === 'yuv420p' ? await YuvConverter.create(2) : undefined;
+  yuv?.prepare(width, height);
   // FFmpeg's "-benchmark" prints its own user and system time at the end.
   const child = spawn('/usr/bin/ffmpeg', ['-benchmark', ...args], {
     stdio: ['pipe', 'ignore', 'pipe'],
@@ -183,7 +188,10 @@ async function drawAndEncodeAlone(
     const started = performance.now();
     context2d(surface).clearRect(0, 0, width, height);
     video.draw(surface, zoom, frameTime(k, FPS, video.animationTime), false, FPS, 0, 0, false, true);
-    const pixels = context2d(surface).getImageData(0, 0, width, height).data;
+    const drawn = context2d(surface).getImageData(0, 0, width, height).data;
+    const pixels = yuv
+      ? yuv.convert(new Uint8Array(drawn.buffer, drawn.byteOffset, drawn.byteLength))
+      : drawn;
     drawSeconds += (performance.now() - started) / 1000;
     const used = process.cpuUsage(cpu);
     drawCpu += (used.user + used.system) / 1e6;

@@ -19,6 +19,7 @@ import {
   type EncodingSettings,
   type MixSound,
 } from '../../renderer/export/ffmpegArgs';
+import { yuvFrameBytes } from './yuvFrames';
 
 const FFMPEG = '/usr/bin/ffmpeg';
 const root = mkdtempSync(join(tmpdir(), 'scrivo-final-run-'));
@@ -49,7 +50,7 @@ describe('the sound mix copied by the final run', () => {
     (format, videoCodec) => {
       const folder = mkdtempSync(join(root, `${format}-`));
       const settings: EncodingSettings = { format, videoCodec, width: W, height: H, fps: FPS, quality: 1 };
-      const frame = Buffer.alloc(W * H * 4);
+      const frame = Buffer.alloc(yuvFrameBytes(W, H));
       const parts = [0, 1].map((n) => {
         const file = join(folder, `${n}${partExtension(format)}`);
         const frames = Array.from({ length: 35 }, (_, i) => Buffer.from(frame.fill((n * 35 + i) * 3)));

@@ -16,6 +16,7 @@ import {
   type RangeHandlers,
 } from '../../renderer/export/host';
 import type { ProjectSnapshot } from '../../renderer/export/snapshot';
+import { partFrameFormat } from '../../renderer/export/ffmpegArgs';
 import { ExportFiles } from './exportFiles';
 import type {
   LoadTask,
@@ -432,6 +433,7 @@ export class RenderPool {
         // The worker draws the frames and writes them into the part run itself, which the launcher
         // starts on the worker's socket: the pixels never pass through this thread. The run's
         // output and exit come from the launcher, each frame taken from the worker.
+        const frames = partFrameFormat(args);
         const id = `${exportId}-range-${++rangeCount}`;
         const { port1, port2 } = new MessageChannel();
         let killed = false;
@@ -503,7 +505,17 @@ export class RenderPool {
           }
         });
         runTask<RangeResult>(
-          { ...base, kind: 'range', times, warmUp, sockets, stop, port: port2, inFlight: FRAMES_IN_FLIGHT },
+          {
+            ...base,
+            kind: 'range',
+            times,
+            warmUp,
+            sockets,
+            stop,
+            port: port2,
+            inFlight: FRAMES_IN_FLIGHT,
+            frames,
+          },
           [port2],
         ).then(
           (result) => {

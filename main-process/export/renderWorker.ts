@@ -1,5 +1,5 @@
-// The render pool's worker: each task draws a range of export frames and writes them as raw RGBA
-// into a part run of FFmpeg (a few frames in flight at most), one frame as JPEG (the still tail,
+// The render pool's worker: each task draws a range of export frames and writes them raw (RGBA, or
+// converted to YUV 4:2:0) into a part run of FFmpeg (a few frames in flight at most), one frame as JPEG (the still tail,
 // the cover), or the item sounds of the whole animation. The project is built from its snapshot, once an export: a
 // pool warmed when the export dialog opens has it built before Export is pressed.
 // The composition root first: the model modules read the published values as they load.
@@ -20,11 +20,26 @@ import {
 import { clock, TimelineRecorder, type PartRun } from './timeline';
 import { frameKey } from './frameKey';
 import { frameTimes } from '../../renderer/export/schedule';
+import type { PartFrameFormat } from '../../renderer/export/ffmpegArgs';
+import { YuvConverter, yuvModule } from './yuvFrames';
 
 composeWorker(workerSettings.published, workerSettings.ca);
 const timeline = new TimelineRecorder(workerSettings.timeline === true);
 /** Range tasks begun by this worker (names its sockets). */
 let rangeCount = 0;
+/** This worker's YUV converter, made for its first range that needs one. */
+let yuvConverter: Promise<YuvConverter> | undefined;
+
+/**
+ * The converter for a range's frames, sized for them. Its buffers outnumber the frames in flight, so
+ * a frame the socket still holds is never converted over.
+ */
+async function converterFor(task: RangeTask): Promise<YuvConverter> {
+  yuvConverter ??= YuvConverter.create(task.inFlight + 1);
+  const converter = await yuvConverter;
+  converter.prepare(task.settings.width, task.settings.height);
+  return converter;
+}
 
 interface TaskBase {
   exportId: string;
@@ -55,6 +70,8 @@ export interface RangeTask extends TaskBase {
   port: MessagePort;
   /** Frames written but not yet taken by the run, at most. */
   inFlight: number;
+  /** The raw frames the run reads: converted here from the drawn RGBA when YUV. */
+  frames: PartFrameFormat;
 }
 
 /** What a range task tells the pool while it runs. */
@@ -180,6 +197,8 @@ async function load(task: LoadTask): Promise<void> {
   Atomics.add(gate, 0, 1);
   try {
     const settings = task.settings;
+    // A failure is met again by the first range that needs the module, and reported there.
+    if (task.role === 'frames') yuvModule().catch(() => undefined);
     const project = projectFor(task, task.role, settings && frameKey(settings));
     await (settings ? (project.source ?? prepare(project, settings)) : project.video);
   } finally {
@@ -194,6 +213,7 @@ async function drawRange(task: RangeTask): Promise<RangeResult> {
   const port = task.port;
   const report = (message: RangeReport) => port.postMessage(message);
   const source = await sourceFor(task, 'frames');
+  const converter = task.frames === 'yuv420p' ? await converterFor(task) : undefined;
   const unwanted = () => Atomics.load(task.stop, 0) === 1 || isStopped(task);
   if (unwanted()) {
     port.close();
@@ -262,7 +282,7 @@ async function drawRange(task: RangeTask): Promise<RangeResult> {
       if (ended || unwanted()) break;
       const drawStart = timeline.enabled ? clock() : 0;
       source.draw(time);
-      const pixels = source.rgba();
+      const pixels = converter ? converter.convert(source.rgba()) : source.rgba();
       timeline.span('draw', drawStart);
       const frame = index++;
       outstanding += 1;

@@ -7,6 +7,7 @@ import {
   getAudioCodec,
   getVideoCodec,
   partArgs,
+  partFrameFormat,
   partList,
   soundArgs,
   soundExtension,
@@ -308,12 +309,12 @@ describe('bit rates, part, still and cover runs', () => {
     expect(bitRateText(w, h, q)).toBe(text);
   });
 
-  it('a part reads raw frames from its pipe and encodes them with the final settings', () => {
+  it('a part reads raw YUV frames from its pipe and encodes them with the final settings', () => {
     expect(partArgs({ ...settings, videoCodec: 'libx264', width: 1282, height: 720 }, `${T}3.mp4`)).toEqual([
       '-f',
       'rawvideo',
       '-pix_fmt',
-      'rgba',
+      'yuv420p',
       '-s',
       '1282x720',
       '-r',
@@ -345,6 +346,25 @@ describe('bit rates, part, still and cover runs', () => {
     expect(
       partArgs({ ...settings, videoCodec: 'libvpx' }, `${T}4.mkv`, 2).filter((a) => a === '-threads'),
     ).toHaveLength(1);
+  });
+
+  it.each([
+    ['a part run', 'yuv420p', partArgs(settings, `${T}5.mp4`)],
+    [
+      'raw RGBA declared',
+      'rgba',
+      ['-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', '8x8', '-i', '-', '-f', 'framemd5', '-'],
+    ],
+    // The output's pixel format, after the input, is not the frames'.
+    ['no input format', 'rgba', ['-f', 'rawvideo', '-s', '8x8', '-i', '-', '-pix_fmt', 'yuv420p', 'o.mp4']],
+  ])('the frames of %s are %s', (_name, format, args) => {
+    expect(partFrameFormat(args)).toBe(format);
+  });
+
+  it('a run reading frames of another pixel format is refused', () => {
+    expect(() => partFrameFormat(['-f', 'rawvideo', '-pix_fmt', 'gray', '-i', '-', 'o.mp4'])).toThrow(
+      'A part run reads RGBA or YUV 4:2:0 frames, not gray',
+    );
   });
 
   it.each([

@@ -114,21 +114,28 @@ function encodedVideo(settings: EncodingSettings): string[] {
   ];
 }
 
-/** Frames a part run holds read ahead of its encoder, at most (8 MB each at 1080p). */
+/** Frames a part run holds read ahead of its encoder, at most (3 MB each at 1080p). */
 export const PART_QUEUE_FRAMES = 4;
 
 /**
- * One part run: raw RGBA frames of the even output size arrive on standard input and are encoded
- * once, with the final format's encoder, pixel format and bit rate, so the final run can join the
- * parts without encoding them again. `threads` caps the encoder's threads when many part runs share
- * the cores (the encoder's own choice, one thread per core for every run, makes them thrash).
+ * The raw frames a part run reads: RGBA as drawn, or planar YUV 4:2:0, the pixel format every
+ * output format's encoder takes, converted by the drawing side.
+ */
+export type PartFrameFormat = 'rgba' | 'yuv420p';
+
+/**
+ * One part run: raw YUV 4:2:0 frames of the even output size arrive on standard input and are
+ * encoded once, with the final format's encoder, pixel format and bit rate, so the final run can
+ * join the parts without encoding them again. `threads` caps the encoder's threads when many part
+ * runs share the cores (the encoder's own choice, one thread per core for every run, makes them
+ * thrash).
  */
 export function partArgs(settings: EncodingSettings, output: string, threads?: number): string[] {
   return [
     '-f',
     'rawvideo',
     '-pix_fmt',
-    'rgba',
+    'yuv420p' satisfies PartFrameFormat,
     '-s',
     `${settings.width}x${settings.height}`,
     '-r',
@@ -149,6 +156,20 @@ export function partArgs(settings: EncodingSettings, output: string, threads?: n
     '-y',
     output,
   ];
+}
+
+/**
+ * The frames a run's arguments ask for on standard input: YUV 4:2:0 when its first input is declared
+ * so, else RGBA (every other pixel format is refused: the drawing side writes no other).
+ */
+export function partFrameFormat(args: readonly string[]): PartFrameFormat {
+  const input = args.indexOf('-i');
+  const declared = args.slice(0, input < 0 ? args.length : input).lastIndexOf('-pix_fmt');
+  const format = declared < 0 ? 'rgba' : args[declared + 1];
+  if (format !== 'rgba' && format !== 'yuv420p') {
+    throw new Error(`A part run reads RGBA or YUV 4:2:0 frames, not ${format}`);
+  }
+  return format;
 }
 
 /** The still tail: one picture repeated for the whole seconds by which the music outlasts the animation. */

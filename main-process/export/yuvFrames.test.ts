@@ -1,0 +1,177 @@
+// The drawing side's RGBA to YUV 4:2:0 conversion: the SIMD loop against the plain formulas, against
+// FFmpeg's own conversion of a drawn frame, and as the render pool writes it into a part run.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDemoVideo, smallExport, withDemoPool, type DemoVideo } from '../../tests/support/demoVideo';
+import { projectSnapshot, type ProjectSnapshot } from '../../renderer/export/snapshot';
+import type { FrameSettings, RenderSession } from '../../renderer/export/host';
+import { FrameSource } from './projectFrames';
+import { YuvConverter, yuvFrameBytes, yuvOfRgba } from './yuvFrames';
+
+/** Bytes that look like nothing in particular, the same every run. */
+function noise(bytes: number, seed: number): Uint8Array {
+  const out = new Uint8Array(bytes);
+  let state = seed;
+  for (let i = 0; i < bytes; i++) {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    out[i] = state >>> 24;
+  }
+  return out;
+}
+
+const planes = (width: number, height: number) => {
+  const luma = width * height;
+  return { Y: [0, luma], U: [luma, luma * 1.25], V: [luma * 1.25, luma * 1.5] } as const;
+};
+
+describe('the YUV conversion', () => {
+  it.each([
+    [1920, 1080],
+    // Columns past the last whole 16 go through the plain code.
+    [1282, 720],
+    [34, 6],
+    [2, 2],
+  ])('at %i × %i, the loop gives the plain formulas byte for byte', async (width, height) => {
+    const converter = await YuvConverter.create(2);
+    converter.prepare(width, height);
+    for (const seed of [1, 2]) {
+      const rgba = noise(width * height * 4, seed);
+      expect(Buffer.compare(converter.convert(rgba), yuvOfRgba(rgba, width, height))).toBe(0);
+    }
+  });
+
+  it.each([
+    // Studio range: black and white at 16 and 235, grey in the middle, no colour in any of them.
+    ['black', [0, 0, 0], [16, 128, 128]],
+    ['white', [255, 255, 255], [235, 128, 128]],
+    ['grey', [128, 128, 128], [126, 128, 128]],
+    ['red', [255, 0, 0], [82, 90, 240]],
+    ['blue', [0, 0, 255], [41, 240, 110]],
+  ])('%s converts to its BT.601 levels, whatever its alpha', async (_name, [r, g, b], expected) => {
+    const converter = await YuvConverter.create(1);
+    converter.prepare(16, 2);
+    for (const alpha of [255, 0]) {
+      const rgba = new Uint8Array(16 * 2 * 4);
+      for (let p = 0; p < 32; p++) rgba.set([r, g, b, alpha], p * 4);
+      const yuv = converter.convert(rgba);
+      expect([yuv[0], yuv[32], yuv[40]]).toEqual(expected);
+      expect(new Set(yuv.subarray(0, 32))).toEqual(new Set([expected[0]]));
+    }
+  });
+
+  it('keeps each of its buffers until as many frames again have been converted', async () => {
+    const converter = await YuvConverter.create(3);
+    converter.prepare(32, 4);
+    const frames = [1, 2, 3].map((seed) => noise(32 * 4 * 4, seed));
+    const held = frames.map((frame) => converter.convert(frame));
+    held.forEach((yuv, k) => expect(Buffer.compare(yuv, yuvOfRgba(frames[k], 32, 4))).toBe(0));
+    // The fourth frame takes the first one's buffer.
+    expect(converter.convert(frames[1]).byteOffset).toBe(held[0].byteOffset);
+  });
+
+  it('refuses an odd size and a frame of another size', async () => {
+    const converter = await YuvConverter.create(1);
+    expect(() => converter.prepare(33, 4)).toThrow('A YUV 4:2:0 frame needs an even size, not 33x4');
+    converter.prepare(32, 4);
+    expect(() => converter.convert(new Uint8Array(16))).toThrow('A 32x4 frame has 512 bytes, not 16');
+  });
+});
+
+describe('the YUV conversion of the demo', () => {
+  const W = 170;
+  const H = 96;
+  let demo: DemoVideo;
+  let root: string;
+  let snapshot: ProjectSnapshot;
+  let settings: FrameSettings;
+  let times: number[];
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'scrivo-yuv-'));
+    demo = await openDemoVideo();
+    snapshot = await projectSnapshot(demo.video);
+    ({ settings, times } = smallExport(demo.video, W, H, 30));
+  }, 120000);
+
+  afterAll(async () => {
+    await demo?.close();
+    if (root) rmSync(root, { recursive: true, force: true });
+  });
+
+  it("is within a level of FFmpeg's own on luma, and close to it on colour", async () => {
+    const width = 1280;
+    const height = 720;
+    const source = new FrameSource(demo.video, smallExport(demo.video, width, height, 30).settings);
+    source.draw(6000);
+    const rgba = source.rgba();
+    const ffmpeg = spawnSync(
+      '/usr/bin/ffmpeg',
+      [
+        ...['-v', 'error', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${width}x${height}`, '-i', '-'],
+        ...['-pix_fmt', 'yuv420p', '-f', 'rawvideo', '-'],
+      ],
+      { input: rgba, maxBuffer: 64 * 1024 * 1024 },
+    );
+    expect(ffmpeg.status, ffmpeg.stderr?.toString()).toBe(0);
+    const theirs = ffmpeg.stdout;
+    const ours = yuvOfRgba(rgba, width, height);
+    expect(theirs.length).toBe(ours.length);
+    for (const [plane, [from, to]] of Object.entries(planes(width, height))) {
+      let largest = 0;
+      let squares = 0;
+      for (let i = from; i < to; i++) {
+        const d = ours[i] - theirs[i];
+        largest = Math.max(largest, Math.abs(d));
+        squares += d * d;
+      }
+      const psnr = 10 * Math.log10((255 * 255 * (to - from)) / Math.max(squares, 1));
+      if (plane === 'Y') expect(largest, plane).toBeLessThanOrEqual(1);
+      expect(psnr, plane).toBeGreaterThan(45);
+    }
+  }, 60000);
+
+  /** Frames `first` to `last` through a run that writes what it reads, raw, to `output`. */
+  const rawRange = (session: RenderSession, first: number, last: number, format: string, output: string) =>
+    new Promise<void>((resolve, reject) => {
+      session.encodeRange(
+        times.slice(first - 1, last),
+        [],
+        [
+          // Read at the video's own rate, so that frames wait on the socket.
+          ...['-re', '-f', 'rawvideo', '-pix_fmt', format, '-s', `${W}x${H}`, '-r', '30', '-i', '-'],
+          ...['-f', 'rawvideo', '-pix_fmt', format, '-y', output],
+        ],
+        {
+          close: (code) => (code === 0 ? resolve() : reject(new Error(`exit ${code}`))),
+          error: reject,
+        },
+      );
+    });
+
+  it('the pool writes each drawn frame converted, none of them over another still in flight', async () => {
+    const [first, last] = [200, 260];
+    // A pool each, so that both ranges begin on a freshly built project (a range's first frame
+    // depends on what its worker drew before).
+    for (const [format, file] of [
+      ['rgba', 'frames.rgba'],
+      ['yuv420p', 'frames.yuv'],
+    ])
+      await withDemoPool(demo, { snapshot, settings, threads: 1 }, (session) =>
+        rawRange(session, first, last, format, join(root, file)),
+      );
+    const rgba = readFileSync(join(root, 'frames.rgba'));
+    const yuv = readFileSync(join(root, 'frames.yuv'));
+    const count = last - first + 1;
+    expect(yuv.length).toBe(count * yuvFrameBytes(W, H));
+    const differing: number[] = [];
+    for (let k = 0; k < count; k++) {
+      const drawn = rgba.subarray(k * W * H * 4, (k + 1) * W * H * 4);
+      const frame = yuv.subarray(k * yuvFrameBytes(W, H), (k + 1) * yuvFrameBytes(W, H));
+      if (Buffer.compare(frame, yuvOfRgba(drawn, W, H)) !== 0) differing.push(first + k);
+    }
+    expect(differing).toEqual([]);
+  }, 120000);
+});
