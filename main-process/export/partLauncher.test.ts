@@ -1,12 +1,11 @@
 // The part runs' launcher under the render pool, with the real FFmpeg: a run is started by the
 // launcher (never by forking the process that holds the workers), reads its frames straight from
 // the worker, and a run that cannot start or a launcher that goes fails its range and no other.
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDemoVideo, smallExport, withDemoPool, type DemoVideo } from '../../tests/support/demoVideo';
-import { projectSnapshot } from '../../renderer/export/snapshot';
+import { describe, expect, it } from 'vitest';
+import { withDemoPool, type DemoVideo } from '../../tests/support/demoVideo';
+import { withDemoExport } from '../../tests/support/demoExport';
 import type { FrameSettings, RenderSession } from '../../renderer/export/host';
 import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { createServer } from 'node:net';
@@ -22,16 +21,8 @@ let snapshot: ProjectSnapshot;
 let settings: FrameSettings;
 let times: number[];
 
-beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'scrivo-launcher-'));
-  demo = await openDemoVideo();
-  snapshot = await projectSnapshot(demo.video);
-  ({ settings, times } = smallExport(demo.video, W, H, 30));
-}, 120000);
-
-afterAll(async () => {
-  await demo?.close();
-  if (root) rmSync(root, { recursive: true, force: true });
+withDemoExport('launcher', { width: W, height: H, fps: 30 }, (opened) => {
+  ({ demo, root, snapshot, settings, times } = opened);
 });
 
 /** An FFmpeg that notes its process and its parent's, then runs the real one. */

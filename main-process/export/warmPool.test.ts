@@ -4,13 +4,13 @@
 // or other settings, are built afresh; a pool given up without an export leaves no worker, and one an
 // export drew with is built again for the next export. (A build is a project built from its snapshot
 // or prepared for a size: each is one "load" record of the timeline.)
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDemoVideo, smallExport, type DemoVideo } from '../../tests/support/demoVideo';
+import { describe, expect, it } from 'vitest';
+import type { DemoVideo } from '../../tests/support/demoVideo';
+import { withDemoExport } from '../../tests/support/demoExport';
 import type { FrameSettings, RenderSession } from '../../renderer/export/host';
-import { projectSnapshot, type ProjectSnapshot } from '../../renderer/export/snapshot';
+import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { liveRenderWorkers, RenderPool } from './renderPool';
 import { clock } from './timeline';
 
@@ -25,17 +25,8 @@ let settings: FrameSettings;
 let times: number[];
 let root: string;
 
-beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'scrivo-warm-pool-'));
-  demo = await openDemoVideo();
-  const video = demo.video;
-  snapshot = await projectSnapshot(video);
-  ({ settings, times } = smallExport(video, W, H, FPS));
-}, 120000);
-
-afterAll(async () => {
-  await demo?.close();
-  if (root) rmSync(root, { recursive: true, force: true });
+withDemoExport('warm-pool', { width: W, height: H, fps: FPS }, (opened) => {
+  ({ demo, root, snapshot, settings, times } = opened);
 });
 
 const newPool = () =>

@@ -1,12 +1,12 @@
 // The drawing side's RGBA to YUV 4:2:0 conversion: the SIMD loop against the plain formulas, against
 // FFmpeg's own conversion of a drawn frame, and as the render pool writes it into a part run.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDemoVideo, smallExport, withDemoPool, type DemoVideo } from '../../tests/support/demoVideo';
-import { projectSnapshot, type ProjectSnapshot } from '../../renderer/export/snapshot';
+import { describe, expect, it } from 'vitest';
+import { smallExport, withDemoPool, type DemoVideo } from '../../tests/support/demoVideo';
+import { withDemoExport } from '../../tests/support/demoExport';
+import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import type { FrameSettings, RenderSession } from '../../renderer/export/host';
 import { FrameSource } from './projectFrames';
 import { YuvConverter, yuvFrameBytes, yuvOfRgba } from './yuvFrames';
@@ -89,16 +89,8 @@ describe('the YUV conversion of the demo', () => {
   let settings: FrameSettings;
   let times: number[];
 
-  beforeAll(async () => {
-    root = mkdtempSync(join(tmpdir(), 'scrivo-yuv-'));
-    demo = await openDemoVideo();
-    snapshot = await projectSnapshot(demo.video);
-    ({ settings, times } = smallExport(demo.video, W, H, 30));
-  }, 120000);
-
-  afterAll(async () => {
-    await demo?.close();
-    if (root) rmSync(root, { recursive: true, force: true });
+  withDemoExport('yuv', { width: W, height: H, fps: 30 }, (opened) => {
+    ({ demo, root, snapshot, settings, times } = opened);
   });
 
   it("is within a level of FFmpeg's own on luma, and close to it on colour", async () => {
