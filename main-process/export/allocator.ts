@@ -46,9 +46,9 @@ export function withoutAllocatorSettings(env: NodeJS.ProcessEnv = process.env): 
 
 /**
  * The environment of a part run: without the pool's settings, but with freed frames kept for reuse.
- * FFmpeg reads its frames on a thread of its own, whose heap hands each freed frame (3 MiB at 1080p) back to
- * the system and maps the next one anew (ten times the page faults, and more CPU time than the
- * encoder saves); kept, they are reused. A run holds at most its queue of frames.
+ * FFmpeg reads its frames on a thread of its own, whose heap hands each freed frame (3 MiB at
+ * 1080p) back to the system and maps the next one anew (ten times the page faults, and more CPU
+ * time than the encoder saves); kept, they are reused. A run holds at most its queue of frames.
  */
 export function partRunEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
   return { ...withoutAllocatorSettings(env), ...PART_RUN_ALLOCATOR_ENV };

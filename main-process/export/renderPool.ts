@@ -119,6 +119,22 @@ function soundSettings(settings: FrameSettings): FrameSettings {
   };
 }
 
+/**
+ * Runs a task of the warm pool, with a port of its own on which its worker asks `files` for files:
+ * undefined when it fails or is stopped, since a warm pool's work is only ever a head start.
+ */
+function warmTask<R>(
+  pool: Piscina,
+  task: Omit<LoadTask, 'files'> | Omit<SoundsTask, 'files'>,
+  files: ExportFiles,
+): Promise<R | undefined> {
+  const { port1, port2 } = new MessageChannel();
+  files.serve(port1);
+  return (pool.run({ ...task, files: port2 }, { transferList: [port2] as never }) as Promise<R>)
+    .catch(() => undefined)
+    .finally(() => port1.close());
+}
+
 const startLauncher = () => new PartLauncher((own) => workerExecArgv(process.execArgv, own));
 
 /** The pools alive in this process (for `liveRenderWorkers`). */
@@ -287,8 +303,6 @@ export class RenderPool {
       const exportId = `${process.pid}-warm-${Date.now()}`;
       const files = new ExportFiles(this.options.ca ?? []);
       const load = (pool: Piscina, role: 'frames' | 'sounds', count: number) => {
-        const { port1, port2 } = new MessageChannel();
-        files.serve(port1);
         const task: Omit<LoadTask, 'files'> = {
           kind: 'load',
           exportId,
@@ -300,9 +314,7 @@ export class RenderPool {
           gate: role === 'frames' ? gate : new Int32Array(new SharedArrayBuffer(8)),
           count,
         };
-        return (pool.run({ ...task, files: port2 }, { transferList: [port2] as never }) as Promise<void>)
-          .catch(() => undefined)
-          .finally(() => port1.close());
+        return warmTask<void>(pool, task, files);
       };
       const sounds = load(workers.side, 'sounds', 1);
       void sounds.then(() => soundsHeld(workers));
@@ -321,8 +333,6 @@ export class RenderPool {
     settings: FrameSettings,
   ): Promise<SoundsResult | undefined> {
     const files = new ExportFiles(this.options.ca ?? []);
-    const { port1, port2 } = new MessageChannel();
-    files.serve(port1);
     const task: Omit<SoundsTask, 'files'> = {
       kind: 'sounds',
       exportId: `${process.pid}-warm-sounds-${Date.now()}`,
@@ -331,14 +341,7 @@ export class RenderPool {
       settings: soundSettings(settings),
       stopped: warmed.stopped,
     };
-    return (
-      workers.side.run({ ...task, files: port2 }, { transferList: [port2] as never }) as Promise<SoundsResult>
-    )
-      .catch(() => undefined)
-      .finally(() => {
-        port1.close();
-        files.clear();
-      });
+    return warmTask<SoundsResult>(workers.side, task, files).finally(() => files.clear());
   }
 
   /** The load tasks of the warm project stop waiting and stop before loading. */

@@ -1,7 +1,8 @@
 // The render pool's worker: each task draws a range of export frames and writes them raw (RGBA, or
-// converted to YUV 4:2:0) into a part run of FFmpeg (a few frames in flight at most), one frame as JPEG (the still tail,
-// the cover), or the item sounds of the whole animation. The project is built from its snapshot, once an export: a
-// pool warmed when the export dialog opens has it built before Export is pressed.
+// converted to YUV 4:2:0) into a part run of FFmpeg (a few frames in flight at most), one frame as
+// JPEG (the still tail, the cover), or the item sounds of the whole animation. The project is built
+// from its snapshot, once an export: a pool warmed when the export dialog opens has it built before
+// Export is pressed.
 // The composition root first: the model modules read the published values as they load.
 import { workerSettings } from './workerRoot';
 import { createServer, type Socket } from 'node:net';

@@ -55,8 +55,9 @@ export interface RenderSession {
   readonly parallelism: number;
   /**
    * Draws the frames at `times` (after drawing `warmUp` unseen) and pipes them raw into a new
-   * FFmpeg run with `args`, in the pixel format its input declares (`partFrameFormat`); `onFrame` is told of every frame the run has taken, and `onDrawn`
-   * once all of them are out and the drawing is free for more while the run encodes its last.
+   * FFmpeg run with `args`, in the pixel format its input declares (`partFrameFormat`); `onFrame`
+   * is told of every frame the run has taken, and `onDrawn` once all of them are out and the
+   * drawing is free for more while the run encodes its last.
    */
   encodeRange(
     times: number[],

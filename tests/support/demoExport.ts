@@ -26,15 +26,12 @@ export function withDemoExport(
   size: { width: number; height: number; fps: number },
   take: (opened: DemoExport) => void,
 ): void {
-  let opened: Partial<DemoExport> = {};
+  const opened: Partial<DemoExport> = {};
   beforeAll(async () => {
-    const root = mkdtempSync(join(tmpdir(), `scrivo-${name}-`));
-    opened = { root };
-    const demo = await openDemoVideo();
-    opened.demo = demo;
-    const snapshot = await projectSnapshot(demo.video);
-    const { settings, times } = smallExport(demo.video, size.width, size.height, size.fps);
-    opened = { root, demo, snapshot, settings, times };
+    opened.root = mkdtempSync(join(tmpdir(), `scrivo-${name}-`));
+    const demo = (opened.demo = await openDemoVideo());
+    opened.snapshot = await projectSnapshot(demo.video);
+    Object.assign(opened, smallExport(demo.video, size.width, size.height, size.fps));
     take(opened as DemoExport);
   }, 120000);
   afterAll(async () => {
