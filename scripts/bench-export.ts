@@ -40,8 +40,38 @@ const ARTIFACTS = join(import.meta.dirname, '..', '.artifacts', 'bench-export');
 /** The load average over the last minute, as printed beside every figure. */
 const load = () => `load ${loadavg()[0].toFixed(2)}`;
 
+/** The machine's CPU time so far, in seconds summed over its cores: busy, idle and stolen by the host. */
+interface MachineCpu {
+  busy: number;
+  idle: number;
+  steal: number;
+}
+
+function machineCpu(): MachineCpu {
+  // The first line of /proc/stat: user nice system idle iowait irq softirq steal, in clock ticks.
+  const ticks = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number);
+  const [user, nice, system, idle, iowait, irq, softirq, steal] = ticks;
+  const hz = 100;
+  return {
+    busy: (user + nice + system + irq + softirq) / hz,
+    idle: (idle + iowait) / hz,
+    steal: (steal ?? 0) / hz,
+  };
+}
+
+/** What the machine's cores did over an export: busy, idle and stolen core-seconds. */
+function cpuOver(before: MachineCpu, after: MachineCpu): MachineCpu {
+  return {
+    busy: after.busy - before.busy,
+    idle: after.idle - before.idle,
+    steal: after.steal - before.steal,
+  };
+}
+
 interface ExportRun {
   seconds: number;
+  /** The whole machine's core-seconds over the export (this process, its part runs and anything else). */
+  cpu: MachineCpu;
   stages: Record<string, number>;
   codec: string;
   file: string;
@@ -104,9 +134,11 @@ async function exportOnce(
     );
     const started = performance.now();
     const startedAt = Date.now();
+    const cpuBefore = machineCpu();
     if (!(await machine.start())) throw new Error('The export was refused');
     const outcome = await machine.finished();
     const seconds = (performance.now() - started) / 1000;
+    const cpu = cpuOver(cpuBefore, machineCpu());
     if (outcome !== 'done') throw new Error(`The export ended ${outcome}`);
     const at = (code: number) => (machine.taskTimes[machine.taskLog.indexOf(code)] - startedAt) / 1000;
     const stages = {
@@ -120,9 +152,14 @@ async function exportOnce(
     // The last records may still be on their way from the workers.
     await new Promise((resolve) => setTimeout(resolve, 200));
     const records = [...(host.pool.timeline?.records ?? [])];
-    return { seconds, stages, codec: machine.videoCodec, file, load: taken, startedAt, records };
+    return { seconds, cpu, stages, codec: machine.videoCodec, file, load: taken, startedAt, records };
   }
 }
+
+const cpuText = (cpu: MachineCpu) => {
+  const all = cpu.busy + cpu.idle + cpu.steal;
+  return `${cpu.busy.toFixed(1)} core-s busy, ${cpu.idle.toFixed(1)} idle, ${cpu.steal.toFixed(1)} stolen by the host (${((100 * cpu.busy) / all).toFixed(0)} % busy)`;
+};
 
 interface Size {
   width: number;
@@ -392,11 +429,13 @@ async function main(): Promise<void> {
       `export with ${workers} workers (Export pressed → file done): ${pooled.seconds.toFixed(2)} s [${pooled.load}]`,
     );
     line('  cold total (warm-up + export)', `${(warmSeconds + pooled.seconds).toFixed(2)} s`);
+    line('  the cores over the export', cpuText(pooled.cpu));
     line(
       '  export again, the same project',
       `${again.seconds.toFixed(2)} s (the pool ready ${againWarm.toFixed(2)} s after the first export's end)`,
       again.load,
     );
+    line('  the cores over it again', cpuText(again.cpu));
     if (process.argv[4] === 'pool') {
       for (const [stage, seconds] of Object.entries(pooled.stages))
         line(`  ${stage}`, `${seconds.toFixed(2)} s`);

@@ -45,10 +45,13 @@ export function withoutAllocatorSettings(env: NodeJS.ProcessEnv = process.env): 
 }
 
 /**
- * The environment of a part run: without the pool's settings, but with freed frames kept for reuse.
- * FFmpeg reads its frames on a thread of its own, whose heap hands each freed frame (3 MiB at
- * 1080p) back to the system and maps the next one anew (ten times the page faults, and more CPU
- * time than the encoder saves); kept, they are reused. A run holds at most its queue of frames.
+ * The environment of a part run, and of the export's other FFmpeg runs: without the pool's settings,
+ * but with freed blocks kept for reuse. A part run reads its frames on a thread of its own, whose
+ * heap hands each freed frame (3 MiB at 1080p) back to the system and maps the next one anew (ten
+ * times the page faults, and more CPU time than the encoder saves); kept, they are reused. A run
+ * holds at most its queue of frames. The final run opens every part file in turn, and the decoder
+ * it probes each with is allocated and zeroed afresh unless kept: the demo's 22 parts at 1080p
+ * joined in 0.18 s instead of 0.23 s.
  */
 export function partRunEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
   return { ...withoutAllocatorSettings(env), ...PART_RUN_ALLOCATOR_ENV };

@@ -9,7 +9,7 @@ import { AppTempFolder } from '../../shell/appTemp';
 import { downloadToFile } from '../../shell/download';
 import { checkRemovableFolder, HostCallError } from '../../shell/hostCalls';
 import { onAbort, type Download, type ExportHost, type RunHandle } from '../../renderer/export/host';
-import { withoutAllocatorSettings } from './allocator';
+import { partRunEnv } from './allocator';
 import { RenderPool, type RenderPoolOptions } from './renderPool';
 
 export interface NodeExportHostOptions extends Partial<RenderPoolOptions> {
@@ -137,7 +137,7 @@ export class NodeExportHost implements ExportHost {
     }
     const child = spawn(this.ffmpeg, args, {
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: withoutAllocatorSettings(),
+      env: partRunEnv(),
     });
     const forget = onAbort(signal, () => child.kill('SIGKILL'));
     this.children.add(child);

@@ -176,12 +176,19 @@ export class FrameSource {
 
   /**
    * Draws the frames before `elapsed` that a sequential export would have drawn just before it (the
-   * hand's turn limit and blur read the previous frame), so the frame comes out the same.
+   * hand's turn limit and blur read the previous frame), so the frame comes out the same. Answers
+   * how many it drew.
    */
-  warmUp(frameTimes: number[]): void {
+  warmUp(frameTimes: number[]): number {
     // Going on from the frame drawn last, the frames before are drawn already.
-    if (frameTimes.length > 0 && frameTimes[frameTimes.length - 1] === this.lastDrawn) return;
-    for (const time of frameTimes) if (time !== this.lastDrawn) this.drawUnseen(time);
+    if (frameTimes.length > 0 && frameTimes[frameTimes.length - 1] === this.lastDrawn) return 0;
+    let drawn = 0;
+    for (const time of frameTimes) {
+      if (time === this.lastDrawn) continue;
+      this.drawUnseen(time);
+      drawn++;
+    }
+    return drawn;
   }
 
   /**

@@ -9,7 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDemoVideo, smallExport, type DemoVideo } from '../../tests/support/demoVideo';
 import { context2d, createSurface } from '../../renderer/platform';
 import { projectSnapshot } from '../../renderer/export/snapshot';
-import { RenderPool, renderWorkerEntry, workerExecArgv } from './renderPool';
+import { Piscina } from 'piscina';
+import { placedBalancer, RenderPool, renderWorkerEntry, workerExecArgv } from './renderPool';
 
 const W = 320;
 const H = 180;
@@ -149,5 +150,76 @@ describe("the workers' Node options", () => {
     [['--max-old-space-size=4096'], ['--max-old-space-size=4096']],
   ])("from %j keep %j, then the entry's own", (parent, kept) => {
     expect(workerExecArgv(parent, ['--import', 'tsx'])).toEqual([...kept, '--import', 'tsx']);
+  });
+});
+
+describe("the pool's balancer", () => {
+  const worker = (id: number, busy = false) => ({
+    id,
+    currentUsage: busy ? 1 : 0,
+    terminating: false,
+    destroyed: false,
+  });
+  const draw = (first: number) => ({ [Piscina.queueOptionsSymbol]: { kind: 'draw', first } });
+  // [case, the task, where the workers are placed, the workers, the one chosen]
+  it.each([
+    [
+      'a drawing task takes the worker placed where it begins',
+      draw(400),
+      [
+        [1, 0],
+        [2, 400],
+      ],
+      [worker(1), worker(2)],
+      2,
+    ],
+    [
+      'else a worker placed nowhere',
+      draw(500),
+      [
+        [1, 0],
+        [2, 400],
+      ],
+      [worker(1), worker(2), worker(3)],
+      3,
+    ],
+    [
+      'else the one placed nearest behind it',
+      draw(500),
+      [
+        [1, 100],
+        [2, 400],
+        [3, 600],
+      ],
+      [worker(1), worker(2), worker(3)],
+      2,
+    ],
+    [
+      'else any free one (it builds its project again)',
+      draw(50),
+      [
+        [1, 100],
+        [2, 400],
+      ],
+      [worker(1, true), worker(2)],
+      2,
+    ],
+    ['a busy placed worker is not waited for', draw(400), [[2, 400]], [worker(1), worker(2, true)], 1],
+    ['a task that does not draw takes a worker placed nowhere', {}, [[1, 0]], [worker(1), worker(2)], 2],
+    ['no free worker: the task waits', draw(0), [], [worker(1, true)], null],
+  ] as const)('%s', (_name, task, placed, workers, chosen) => {
+    const at = new Map<number, number>(placed.map(([id, time]) => [id, time]));
+    const picked = placedBalancer(at)(task as never, workers)?.id ?? null;
+    expect(picked).toBe(chosen);
+    // A worker given a task is placed no longer; the others keep their places.
+    if (picked !== null) expect(at.has(picked)).toBe(false);
+    expect(at.size).toBe(placed.filter(([id]) => id !== picked).length);
+  });
+
+  it('tells a load task the worker it went to', () => {
+    let told: number | undefined;
+    const task = { [Piscina.queueOptionsSymbol]: { kind: 'load', chosen: (id: number) => (told = id) } };
+    expect(placedBalancer(new Map([[1, 0]]))(task as never, [worker(1), worker(2)])?.id).toBe(2);
+    expect(told).toBe(2);
   });
 });

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
-import { Piscina } from 'piscina';
+import { Piscina, type PiscinaTask } from 'piscina';
 import {
   onAbort,
   type FrameSettings,
@@ -19,6 +19,7 @@ import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import { partFrameFormat } from '../../renderer/export/ffmpegArgs';
 import { ExportFiles } from './exportFiles';
 import type {
+  LoadResult,
   LoadTask,
   RangeNotice,
   RangeReport,
@@ -127,12 +128,64 @@ function warmTask<R>(
   pool: Piscina,
   task: Omit<LoadTask, 'files'> | Omit<SoundsTask, 'files'>,
   files: ExportFiles,
+  placement?: Placement,
 ): Promise<R | undefined> {
   const { port1, port2 } = new MessageChannel();
   files.serve(port1);
-  return (pool.run({ ...task, files: port2 }, { transferList: [port2] as never }) as Promise<R>)
+  const sent = { ...task, files: port2, ...placed(placement) };
+  return (pool.run(sent, { transferList: [port2] as never }) as Promise<R>)
     .catch(() => undefined)
     .finally(() => port1.close());
+}
+
+/**
+ * What the pool's balancer reads of a task: a load task is told the worker it went to; a task that
+ * draws gives the time of its first frame.
+ */
+type Placement = { kind: 'load'; chosen(worker: number): void } | { kind: 'draw'; first: number };
+
+/** A task's placement, as a property of a symbol: read by the balancer, never sent to the worker. */
+const placed = (placement: Placement | undefined) =>
+  placement ? { [Piscina.queueOptionsSymbol]: placement } : {};
+
+type Balancer = NonNullable<ConstructorParameters<typeof Piscina>[0]>['loadBalancer'];
+
+/** The worker Piscina may give a task, as the balancer sees it. */
+interface BalancedWorker {
+  readonly id: number;
+  readonly currentUsage: number;
+  readonly terminating: boolean;
+  readonly destroyed: boolean;
+}
+
+/**
+ * The balancer of a pool whose workers a warm pool placed in the animation (`at`: the time of the
+ * first frame each one's piece begins at): a free worker for every task. A task that draws takes
+ * the worker placed where it begins, else one placed nowhere, else the one placed nearest behind it
+ * (it jumps forwards), else any (it builds its project again). A worker given a task is placed no
+ * longer.
+ */
+export function placedBalancer(at: Map<number, number>) {
+  return <W extends BalancedWorker>(task: PiscinaTask, workers: readonly W[]): W | null => {
+    const placement = (task as unknown as Record<symbol, Placement | null | undefined>)[
+      Piscina.queueOptionsSymbol
+    ];
+    const free = workers.filter((w) => !w.terminating && !w.destroyed && w.currentUsage === 0);
+    const unplaced = () => free.find((w) => !at.has(w.id));
+    let chosen: W | undefined;
+    if (placement?.kind === 'draw') {
+      const { first } = placement;
+      const behind = free
+        .filter((w) => (at.get(w.id) ?? Infinity) < first)
+        .sort((a, b) => at.get(b.id)! - at.get(a.id)!);
+      chosen = free.find((w) => at.get(w.id) === first) ?? unplaced() ?? behind[0];
+    } else chosen = unplaced();
+    chosen ??= free[0];
+    if (!chosen) return null;
+    at.delete(chosen.id);
+    if (placement?.kind === 'load') placement.chosen(chosen.id);
+    return chosen;
+  };
 }
 
 const startLauncher = () => new PartLauncher((own) => workerExecArgv(process.execArgv, own));
@@ -193,10 +246,14 @@ export class RenderPool {
     this.timeline = options.timeline ? new TimelineCollector() : undefined;
   }
 
+  /** Where the warm pool placed each frames worker (by worker id): see `placedBalancer`. */
+  private placements = new Map<number, number>();
+
   private start(warm: boolean): Workers {
     const entry = renderWorkerEntry();
     const options = this.options;
-    const piscina = (maxThreads: number) =>
+    this.placements.clear();
+    const piscina = (maxThreads: number, loadBalancer?: Balancer) =>
       new Piscina({
         filename: entry.filename,
         execArgv: workerExecArgv(process.execArgv, entry.execArgv),
@@ -205,6 +262,7 @@ export class RenderPool {
         maxThreads,
         idleTimeout: 60000,
         concurrentTasksPerWorker: 1,
+        ...(loadBalancer ? { loadBalancer } : {}),
         workerData: {
           published: options.published ?? {},
           ca: options.ca ?? [],
@@ -217,7 +275,7 @@ export class RenderPool {
     return {
       launcher,
       sockets: mkdtempSync(join(tmpdir(), 'scrivo-frames-')),
-      pool: piscina(this.threads),
+      pool: piscina(this.threads, placedBalancer(this.placements) as Balancer),
       // The item sounds (a whole small draw of the animation) run on a thread of their own: in the
       // drawing threads they held up a lane that then started late and ended last, and beside them, as
       // one thread more, the lanes' ranges went to that worker, which had yet to load the project. The
@@ -302,7 +360,8 @@ export class RenderPool {
       const workers = (this.workers ??= this.start(true));
       const exportId = `${process.pid}-warm-${Date.now()}`;
       const files = new ExportFiles(this.options.ca ?? []);
-      const load = (pool: Piscina, role: 'frames' | 'sounds', count: number) => {
+      this.placements.clear();
+      const load = (pool: Piscina, role: 'frames' | 'sounds', count: number, place?: number) => {
         const task: Omit<LoadTask, 'files'> = {
           kind: 'load',
           exportId,
@@ -313,13 +372,23 @@ export class RenderPool {
           settings: settings && (role === 'frames' ? settings : soundSettings(settings)),
           gate: role === 'frames' ? gate : new Int32Array(new SharedArrayBuffer(8)),
           count,
+          place,
         };
-        return warmTask<void>(pool, task, files);
+        // The frames workers are placed at the export's first pieces, one each (see `LoadTask`).
+        let worker: number | undefined;
+        const placement: Placement | undefined =
+          place === undefined ? undefined : { kind: 'load', chosen: (id) => (worker = id) };
+        return warmTask<LoadResult>(pool, task, files, placement).then((result) => {
+          if (worker !== undefined && result?.placedAt !== undefined && this.warmed === warmed)
+            this.placements.set(worker, result.placedAt);
+        });
       };
       const sounds = load(workers.side, 'sounds', 1);
       void sounds.then(() => soundsHeld(workers));
       await Promise.all([
-        ...Array.from({ length: this.threads }, () => load(workers.pool, 'frames', this.threads)),
+        ...Array.from({ length: this.threads }, (_, i) =>
+          load(workers.pool, 'frames', this.threads, settings && i),
+        ),
         sounds,
       ]);
       files.clear();
@@ -348,6 +417,7 @@ export class RenderPool {
   private releaseWarm(): WarmProject | undefined {
     const warmed = this.warmed;
     this.warmed = undefined;
+    this.placements.clear();
     if (warmed) {
       Atomics.store(warmed.stopped, 0, 1);
       Atomics.store(warmed.gate, 1, 1);
@@ -409,14 +479,18 @@ export class RenderPool {
     // run it started would be left unreaped, and the pool starts no new worker for tasks still
     // queued behind aborted ones. They stop by themselves instead; an abort is the last resort.
     const tasks = new Map<Promise<unknown>, AbortController>();
-    const runTask = <R>(task: Unsent<RenderTask>, transferList: unknown[] = []): Promise<R> => {
+    const runTask = <R>(
+      task: Unsent<RenderTask>,
+      transferList: unknown[] = [],
+      placement?: Placement,
+    ): Promise<R> => {
       if (closed) return Promise.reject(new Error('The export was stopped'));
       // Every task gets a port of its own on which its worker asks for files.
       const { port1, port2 } = new MessageChannel();
       files.serve(port1);
       const controller = new AbortController();
       const running = pools[task.kind].run(
-        { ...task, files: port2 },
+        { ...task, files: port2, ...placed(placement) },
         { signal: controller.signal, transferList: [...transferList, port2] as never },
       ) as Promise<R>;
       tasks.set(running, controller);
@@ -520,6 +594,7 @@ export class RenderPool {
             frames,
           },
           [port2],
+          { kind: 'draw', first: times[0] },
         ).then(
           (result) => {
             task = { result };
@@ -538,7 +613,11 @@ export class RenderPool {
       },
       jpeg(time, warmUp, quality, signal?: AbortSignal) {
         if (signal?.aborted) return Promise.reject(new Error('The export was stopped'));
-        return abortable(runTask<Uint8Array>({ ...base, kind: 'jpeg', time, warmUp, quality }), signal);
+        const task = runTask<Uint8Array>({ ...base, kind: 'jpeg', time, warmUp, quality }, [], {
+          kind: 'draw',
+          first: time,
+        });
+        return abortable(task, signal);
       },
       soundCopies(times, signal?: AbortSignal) {
         if (signal?.aborted) return Promise.reject(new Error('The export was stopped'));

@@ -20,7 +20,15 @@ import {
 } from './projectFrames';
 import { clock, TimelineRecorder, type PartRun } from './timeline';
 import { frameKey } from './frameKey';
-import { frameTimes } from '../../renderer/export/schedule';
+import {
+  drawPieces,
+  flushRanges,
+  frameTimes,
+  getBatchSize,
+  warmUpFrames,
+} from '../../renderer/export/schedule';
+import { mayDrawPen } from '../../renderer/export/plan';
+import { CANVAS_SCALE } from '../../renderer/lib/constants';
 import type { PartFrameFormat } from '../../renderer/export/ffmpegArgs';
 import { YuvConverter, yuvModule } from './yuvFrames';
 
@@ -129,6 +137,17 @@ export interface LoadTask extends Omit<TaskBase, 'settings'> {
   gate: Int32Array;
   /** How many load tasks the pool sent at once (one a worker). */
   count: number;
+  /**
+   * Which of the export's first pieces (one a lane, in frame order) this worker is placed at: it
+   * draws that piece's warm-up frames once the project is built, so that the piece's range, when
+   * the pool gives it this worker, begins drawing at once. Only with the settings.
+   */
+  place?: number;
+}
+
+/** What a load task tells the pool: the time of the first frame of the piece it was placed at. */
+export interface LoadResult {
+  placedAt?: number;
 }
 
 export type RenderTask = RangeTask | JpegTask | SoundsTask | LoadTask;
@@ -144,6 +163,11 @@ interface Loaded {
   source?: Promise<FrameSource>;
   /** The settings `source` draws at (the project's picture caches are made for them). */
   settings?: string;
+  /**
+   * The last frame a load task drew to place the worker in the animation, until a task draws with
+   * the project: a task that begins before it has the project built again.
+   */
+  placedAt?: number;
 }
 
 /** The worker's built projects, one a role. */
@@ -187,13 +211,47 @@ function prepare(project: Loaded, settings: FrameSettings): Promise<FrameSource>
   return project.source;
 }
 
-function sourceFor(task: TaskBase, role: Role): Promise<FrameSource> {
-  const project = projectFor(task, role, frameKey(task.settings));
+/**
+ * The project's frame source for a task that goes on from the frame `next` (its last warm-up frame,
+ * or its first frame without warm-up).
+ */
+function sourceFor(task: TaskBase, role: Role, next?: number): Promise<FrameSource> {
+  const settings = frameKey(task.settings);
+  let project = projectFor(task, role, settings);
+  // Placed ahead of the task, the project is built again: a frame drawn after going back in the
+  // animation is not always the frame one worker draws going through.
+  if (project.placedAt !== undefined && next !== undefined && next < project.placedAt) {
+    loaded.delete(role);
+    project = projectFor(task, role, settings);
+  }
+  project.placedAt = undefined;
   project.drawnBy = task.exportId;
   return project.source ?? prepare(project, task.settings);
 }
 
-async function load(task: LoadTask): Promise<void> {
+/**
+ * Draws the warm-up frames of piece `place` of an export at the source's settings, as a range of
+ * that piece would draw them first on a project just built; the time of the piece's first frame.
+ */
+function placeAt(project: Loaded, source: FrameSource, place: number, lanes: number): number | undefined {
+  const { video, settings } = source;
+  // The export cuts its pieces at the height asked for, which the frame settings hold made even: at
+  // an odd height a worker may be placed off its piece, and its range then only jumps like any.
+  const times = frameTimes(settings.fps, video.animationTime);
+  const batchSize = getBatchSize(settings.fps, video.height * CANVAS_SCALE, settings.height);
+  const flushes = flushRanges(settings.fps, video.animationTime, settings.height, batchSize);
+  const piece = drawPieces(flushes, lanes)[place];
+  if (!piece) return undefined;
+  const warmUp = warmUpFrames(piece.first, (k) => mayDrawPen(video, times[k - 1])).map((k) => times[k - 1]);
+  const started = clock();
+  if (source.warmUp(warmUp) > 0) {
+    project.placedAt = warmUp[warmUp.length - 1];
+    timeline.span('warm-up', started);
+  }
+  return times[piece.first - 1];
+}
+
+async function load(task: LoadTask): Promise<LoadResult> {
   const gate = task.gate;
   Atomics.add(gate, 0, 1);
   try {
@@ -201,7 +259,15 @@ async function load(task: LoadTask): Promise<void> {
     // A failure is met again by the first range that needs the module, and reported there.
     if (task.role === 'frames') yuvModule().catch(() => undefined);
     const project = projectFor(task, task.role, settings && frameKey(settings));
-    await (settings ? (project.source ?? prepare(project, settings)) : project.video);
+    if (!settings) {
+      await project.video;
+      return {};
+    }
+    const source = await (project.source ?? prepare(project, settings));
+    // Placed once only: a project drawn with since is built again before it is placed.
+    const fresh = project.drawnBy === undefined && project.placedAt === undefined;
+    if (task.place === undefined || !fresh || Atomics.load(gate, 1) === 1) return {};
+    return { placedAt: placeAt(project, source, task.place, task.count) };
   } finally {
     // Held until every load task has a worker of its own (or the warm pool is given up).
     while (Atomics.load(gate, 0) < task.count && Atomics.load(gate, 1) === 0)
@@ -213,7 +279,7 @@ async function load(task: LoadTask): Promise<void> {
 async function drawRange(task: RangeTask): Promise<RangeResult> {
   const port = task.port;
   const report = (message: RangeReport) => port.postMessage(message);
-  const source = await sourceFor(task, 'frames');
+  const source = await sourceFor(task, 'frames', task.warmUp.at(-1) ?? task.times[0]);
   const converter = task.frames === 'yuv420p' ? await converterFor(task) : undefined;
   const unwanted = () => Atomics.load(task.stop, 0) === 1 || isStopped(task);
   if (unwanted()) {
@@ -275,8 +341,7 @@ async function drawRange(task: RangeTask): Promise<RangeResult> {
   let drawn = false;
   try {
     const warmStart = clock();
-    source.warmUp(task.warmUp);
-    if (task.warmUp.length > 0) timeline.span('warm-up', warmStart);
+    if (source.warmUp(task.warmUp) > 0) timeline.span('warm-up', warmStart);
     let index = 0;
     for (const time of task.times) {
       await waitForRoom();
@@ -349,7 +414,7 @@ async function runTask(task: RenderTask): Promise<unknown> {
     case 'range':
       return drawRange(task);
     case 'jpeg': {
-      const source = await sourceFor(task, 'frames');
+      const source = await sourceFor(task, 'frames', task.warmUp.at(-1) ?? task.time);
       const started = clock();
       source.warmUp(task.warmUp);
       source.draw(task.time);

@@ -11,6 +11,9 @@ import type { DemoVideo } from '../../tests/support/demoVideo';
 import { withDemoExport } from '../../tests/support/demoExport';
 import type { FrameSettings, RenderSession } from '../../renderer/export/host';
 import type { ProjectSnapshot } from '../../renderer/export/snapshot';
+import { mayDrawPen } from '../../renderer/export/plan';
+import { drawPieces, flushRanges, getBatchSize, warmUpFrames } from '../../renderer/export/schedule';
+import { CANVAS_SCALE } from '../../renderer/lib/constants';
 import { liveRenderWorkers, RenderPool } from './renderPool';
 import { clock } from './timeline';
 
@@ -47,7 +50,8 @@ function drawRange(session: RenderSession, first: number, last: number, width = 
     ...['-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${width}x${H}`, '-r', '30', '-i', 'pipe:0'],
     ...['-f', 'rawvideo', '-pix_fmt', 'rgba', '-y', out],
   ];
-  const warmUp = [first - 2, first - 1].filter((k) => k >= 1).map((k) => times[k - 1]);
+  // The warm-up frames the export gives a piece: the frames just before and the last pen frames.
+  const warmUp = warmUpFrames(first, (k) => mayDrawPen(demo.video, times[k - 1])).map((k) => times[k - 1]);
   return new Promise((resolve, reject) => {
     session.encodeRange(times.slice(first - 1, last), warmUp, args, {
       close: (code) => (code === 0 ? resolve(readFileSync(out)) : reject(new Error(`exit ${code}`))),
@@ -82,9 +86,14 @@ async function exportRanges(pool: RenderPool, of: ProjectSnapshot, at = settings
  * message).
  */
 async function builds(pool: RenderPool, from = 0, to = Infinity): Promise<number> {
+  return spans(pool, 'load', from, to);
+}
+
+/** The timeline's spans of a state begun in the window. */
+async function spans(pool: RenderPool, state: string, from = 0, to = Infinity): Promise<number> {
   await new Promise((resolve) => setTimeout(resolve, 200));
   return pool.timeline!.records.filter(
-    (r) => r.kind === 'span' && r.state === 'load' && r.start >= from && r.start < to,
+    (r) => r.kind === 'span' && r.state === state && r.start >= from && r.start < to,
   ).length;
 }
 
@@ -150,6 +159,65 @@ describe('the warm render pool', () => {
       const again = await exportRanges(pool, snapshot);
       expect(await builds(pool, begun, again.end)).toBe(0);
       expect(again.frames.map((frames, i) => frames.equals(first.frames[i]))).toEqual([true, true]);
+    } finally {
+      await pool.destroy();
+    }
+  }, 180000);
+
+  it("places its workers at the export's first pieces: each begins drawing at once, the pixels of a cold pool", async () => {
+    // The first pieces of an export at the settings, one a lane, in the pieces the export cuts.
+    const video = demo.video;
+    const batchSize = getBatchSize(FPS, video.height * CANVAS_SCALE, H);
+    const pieces = drawPieces(flushRanges(FPS, video.animationTime, H, batchSize), THREADS);
+    expect(pieces[1].first).toBeGreaterThan(3);
+    // Each piece's first frames, every lane at once, as the export begins.
+    const drawFirstPieces = async (pool: RenderPool) => {
+      const session = pool.open(snapshot, settings);
+      try {
+        const frames = await Promise.all(
+          pieces.slice(0, THREADS).map((piece) => drawRange(session, piece.first, piece.first + 2)),
+        );
+        return { frames, end: clock() };
+      } finally {
+        await session.close();
+      }
+    };
+    const cold = newPool();
+    const begunCold = clock();
+    const expected = await drawFirstPieces(cold);
+    // Drawn cold, the second piece has its warm-up frames drawn first.
+    expect(await spans(cold, 'warm-up', begunCold, expected.end)).toBe(1);
+    // The frames just before the second piece, on a project built afresh.
+    const beforeSession = cold.open(snapshot, settings);
+    const beforeExpected = await drawRange(beforeSession, pieces[1].first - 3, pieces[1].first - 1).finally(
+      () => beforeSession.close(),
+    );
+    await cold.destroy();
+
+    const pool = newPool();
+    try {
+      await pool.warm(snapshot, settings);
+      const begun = clock();
+      const drawn = await drawFirstPieces(pool);
+      expect(await spans(pool, 'warm-up', begun, drawn.end)).toBe(0);
+      expect(await builds(pool, begun, drawn.end)).toBe(0);
+      expect(drawn.frames.map((frames, i) => frames.equals(expected.frames[i]))).toEqual([true, true]);
+      // A range that begins before the frame a worker was placed at has its project built again.
+      await pool.warm(snapshot, settings);
+      const session = pool.open(snapshot, settings);
+      try {
+        const early = clock();
+        const [first, before] = await Promise.all([
+          drawRange(session, 1, 3),
+          drawRange(session, pieces[1].first - 3, pieces[1].first - 1),
+        ]);
+        expect(first.equals(expected.frames[0])).toBe(true);
+        // Built from the snapshot and prepared for the size: two builds, on that worker only.
+        expect(await builds(pool, early, clock())).toBe(2);
+        expect(before.equals(beforeExpected)).toBe(true);
+      } finally {
+        await session.close();
+      }
     } finally {
       await pool.destroy();
     }
