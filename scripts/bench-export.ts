@@ -45,6 +45,8 @@ interface MachineCpu {
   busy: number;
   idle: number;
   steal: number;
+  /** Of the busy time, this process's (its drawing threads among it). */
+  own: number;
 }
 
 function machineCpu(): MachineCpu {
@@ -56,6 +58,7 @@ function machineCpu(): MachineCpu {
     busy: (user + nice + system + irq + softirq) / hz,
     idle: (idle + iowait) / hz,
     steal: (steal ?? 0) / hz,
+    own: (process.cpuUsage().user + process.cpuUsage().system) / 1e6,
   };
 }
 
@@ -65,6 +68,7 @@ function cpuOver(before: MachineCpu, after: MachineCpu): MachineCpu {
     busy: after.busy - before.busy,
     idle: after.idle - before.idle,
     steal: after.steal - before.steal,
+    own: after.own - before.own,
   };
 }
 
@@ -158,7 +162,7 @@ async function exportOnce(
 
 const cpuText = (cpu: MachineCpu) => {
   const all = cpu.busy + cpu.idle + cpu.steal;
-  return `${cpu.busy.toFixed(1)} core-s busy, ${cpu.idle.toFixed(1)} idle, ${cpu.steal.toFixed(1)} stolen by the host (${((100 * cpu.busy) / all).toFixed(0)} % busy)`;
+  return `${cpu.busy.toFixed(1)} core-s busy (this process ${cpu.own.toFixed(1)}, the rest ${(cpu.busy - cpu.own).toFixed(1)}), ${cpu.idle.toFixed(1)} idle, ${cpu.steal.toFixed(1)} stolen by the host (${((100 * cpu.busy) / all).toFixed(0)} % busy)`;
 };
 
 interface Size {
