@@ -7,6 +7,8 @@
 import { workerSettings } from './workerRoot';
 import { createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { threadId, type MessagePort } from 'node:worker_threads';
 import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import type { Video } from '../../renderer/models/Video';
@@ -33,6 +35,23 @@ import type { PartFrameFormat } from '../../renderer/export/ffmpegArgs';
 import { YuvConverter, yuvModule } from './yuvFrames';
 
 composeWorker(workerSettings.published, workerSettings.ca);
+
+// The collector on call, for the frames read back (see `collectReadBack`): the flag is the
+// process's, and a context made after it is set has the function.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as (options: { type: 'minor' }) => void;
+
+/**
+ * Collects the young objects once a frame read back has been converted, its pixels no longer
+ * needed: the read-back block (8 MB at 1080p) is freed at once, and the next frame is read into
+ * that same block, still in the caches. Left to the collector's own pace, a worker took fresh blocks
+ * for many frames before any was freed: new pages to fault in and twice the memory traffic, which
+ * fourteen workers at once pay for dearly (the demo at 1080p: 22–27 core-seconds of drawing instead
+ * of 28–29, and 2.9–3.4 s instead of 3.4–3.6).
+ */
+function collectReadBack(): void {
+  collect({ type: 'minor' });
+}
 const timeline = new TimelineRecorder(workerSettings.timeline === true);
 /** Range tasks begun by this worker (names its sockets). */
 let rangeCount = 0;
@@ -348,7 +367,11 @@ async function drawRange(task: RangeTask): Promise<RangeResult> {
       if (ended || unwanted()) break;
       const drawStart = timeline.enabled ? clock() : 0;
       source.draw(time);
-      const pixels = converter ? converter.convert(source.rgba()) : source.rgba();
+      let pixels: Uint8Array;
+      if (converter) {
+        pixels = converter.convert(source.rgba());
+        collectReadBack();
+      } else pixels = source.rgba();
       timeline.span('draw', drawStart);
       const frame = index++;
       outstanding += 1;
