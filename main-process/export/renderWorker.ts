@@ -44,10 +44,11 @@ const collect = runInNewContext('gc') as (options: { type: 'minor' }) => void;
 /**
  * Collects the young objects once a frame read back has been converted, its pixels no longer
  * needed: the read-back block (8 MB at 1080p) is freed at once, and the next frame is read into
- * that same block, still in the caches. Left to the collector's own pace, a worker took fresh blocks
- * for many frames before any was freed: new pages to fault in and twice the memory traffic, which
- * fourteen workers at once pay for dearly (the demo at 1080p: 22–27 core-seconds of drawing instead
- * of 28–29, and 2.9–3.4 s instead of 3.4–3.6).
+ * that same block. Left to the collector's own pace, a worker took fresh blocks for many frames
+ * before any was freed, each one new pages to fault in and memory no cache held, which fourteen
+ * workers at once pay for dearly: the demo's first export at 1080p drew with 25–26 core-seconds
+ * instead of 30–33, and took 3.1–3.3 s instead of 3.5–3.9. One worker alone pays about 0.3 ms a
+ * frame for the collections.
  */
 function collectReadBack(): void {
   collect({ type: 'minor' });
