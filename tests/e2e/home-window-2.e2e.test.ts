@@ -174,12 +174,19 @@ describe.skipIf(!hasDisplayTools)('the project home in the window, further', () 
     const upper = () => page.locator('.home-upper').evaluate((el) => el.getBoundingClientRect().height);
     expect(Math.round(await upper())).toBe(350);
     await input.drag(page.locator('.home-divider'), 0, 150);
-    await expect.poll(async () => Math.round(await upper())).toBeGreaterThan(480);
+    const kept = () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('projectPanelHeight') ?? 'null') as number | null);
+    // The drag is over once the page has taken the release, which stores the height it shows: the
+    // mouse's last moves may still be on their way when the drag's command returns.
+    await expect
+      .poll(async () => {
+        const [height, value] = [Math.round(await upper()), await kept()];
+        return value !== null && Math.abs(value - height) <= 1 ? height : 0;
+      })
+      .toBeGreaterThan(480);
     const dragged = Math.round(await upper());
     expect(dragged).toBeLessThanOrEqual(700);
-    const stored = await page.evaluate(() =>
-      JSON.parse(localStorage.getItem('projectPanelHeight') ?? 'null'),
-    );
+    const stored = (await kept())!;
     expect(Math.abs(stored - dragged)).toBeLessThanOrEqual(1);
     await shot('24-divider-dragged');
     await app.stop();
