@@ -216,10 +216,17 @@ describe("the pool's balancer", () => {
     expect(at.size).toBe(placed.filter(([id]) => id !== picked).length);
   });
 
-  it('tells a load task the worker it went to', () => {
+  it('tells a load task the worker it went to, and keeps the last task each worker was given', () => {
     let told: number | undefined;
-    const task = { [Piscina.queueOptionsSymbol]: { kind: 'load', chosen: (id: number) => (told = id) } };
-    expect(placedBalancer(new Map([[1, 0]]))(task as never, [worker(1), worker(2)])?.id).toBe(2);
+    const load = { kind: 'load', chosen: (id: number) => (told = id) };
+    const given = new Map<number, unknown>();
+    const balance = placedBalancer(new Map([[1, 0]]), given as never);
+    expect(balance({ [Piscina.queueOptionsSymbol]: load } as never, [worker(1), worker(2)])?.id).toBe(2);
     expect(told).toBe(2);
+    expect(given.get(2)).toBe(load);
+    // A range given to that worker before the load task's answer arrives: the answer places it no more.
+    const range = draw(400);
+    expect(balance(range as never, [worker(1, true), worker(2)])?.id).toBe(2);
+    expect(given.get(2)).toBe(range[Piscina.queueOptionsSymbol]);
   });
 });

@@ -142,7 +142,7 @@ function warmTask<R>(
  * What the pool's balancer reads of a task: a load task is told the worker it went to; a task that
  * draws gives the time of its first frame.
  */
-type Placement = { kind: 'load'; chosen(worker: number): void } | { kind: 'draw'; first: number };
+export type Placement = { kind: 'load'; chosen(worker: number): void } | { kind: 'draw'; first: number };
 
 /** A task's placement, as a property of a symbol: read by the balancer, never sent to the worker. */
 const placed = (placement: Placement | undefined) =>
@@ -163,9 +163,10 @@ interface BalancedWorker {
  * first frame each one's piece begins at): a free worker for every task. A task that draws takes
  * the worker placed where it begins, else one placed nowhere, else the one placed nearest behind it
  * (it jumps forwards), else any (it builds its project again). A worker given a task is placed no
- * longer.
+ * longer; `given` holds the placement of the task each worker was given last, so that a load task's
+ * answer places its worker only if no other task has gone to it since.
  */
-export function placedBalancer(at: Map<number, number>) {
+export function placedBalancer(at: Map<number, number>, given = new Map<number, Placement | undefined>()) {
   return <W extends BalancedWorker>(task: PiscinaTask, workers: readonly W[]): W | null => {
     const placement = (task as unknown as Record<symbol, Placement | null | undefined>)[
       Piscina.queueOptionsSymbol
@@ -183,6 +184,7 @@ export function placedBalancer(at: Map<number, number>) {
     chosen ??= free[0];
     if (!chosen) return null;
     at.delete(chosen.id);
+    given.set(chosen.id, placement ?? undefined);
     if (placement?.kind === 'load') placement.chosen(chosen.id);
     return chosen;
   };
@@ -248,11 +250,14 @@ export class RenderPool {
 
   /** Where the warm pool placed each frames worker (by worker id): see `placedBalancer`. */
   private placements = new Map<number, number>();
+  /** The placement of the task each frames worker was given last (see `placedBalancer`). */
+  private given = new Map<number, Placement | undefined>();
 
   private start(warm: boolean): Workers {
     const entry = renderWorkerEntry();
     const options = this.options;
     this.placements.clear();
+    this.given.clear();
     const piscina = (maxThreads: number, loadBalancer?: Balancer) =>
       new Piscina({
         filename: entry.filename,
@@ -275,7 +280,7 @@ export class RenderPool {
     return {
       launcher,
       sockets: mkdtempSync(join(tmpdir(), 'scrivo-frames-')),
-      pool: piscina(this.threads, placedBalancer(this.placements) as Balancer),
+      pool: piscina(this.threads, placedBalancer(this.placements, this.given) as Balancer),
       // The item sounds (a whole small draw of the animation) run on a thread of their own: in the
       // drawing threads they held up a lane that then started late and ended last, and beside them, as
       // one thread more, the lanes' ranges went to that worker, which had yet to load the project. The
@@ -379,8 +384,11 @@ export class RenderPool {
         const placement: Placement | undefined =
           place === undefined ? undefined : { kind: 'load', chosen: (id) => (worker = id) };
         return warmTask<LoadResult>(pool, task, files, placement).then((result) => {
-          if (worker !== undefined && result?.placedAt !== undefined && this.warmed === warmed)
-            this.placements.set(worker, result.placedAt);
+          // Not when the worker has been given a task since (an export begun while the pool warmed):
+          // that task has taken it elsewhere in the animation.
+          const still = worker !== undefined && this.given.get(worker) === placement;
+          if (still && result?.placedAt !== undefined && this.warmed === warmed)
+            this.placements.set(worker!, result.placedAt);
         });
       };
       const sounds = load(workers.side, 'sounds', 1);
