@@ -54,11 +54,12 @@ function machineCpu(): MachineCpu {
   const ticks = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number);
   const [user, nice, system, idle, iowait, irq, softirq, steal] = ticks;
   const hz = 100;
+  const own = process.cpuUsage();
   return {
     busy: (user + nice + system + irq + softirq) / hz,
     idle: (idle + iowait) / hz,
     steal: (steal ?? 0) / hz,
-    own: (process.cpuUsage().user + process.cpuUsage().system) / 1e6,
+    own: (own.user + own.system) / 1e6,
   };
 }
 

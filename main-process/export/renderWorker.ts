@@ -22,15 +22,8 @@ import {
 } from './projectFrames';
 import { clock, TimelineRecorder, type PartRun } from './timeline';
 import { frameKey } from './frameKey';
-import {
-  drawPieces,
-  flushRanges,
-  frameTimes,
-  getBatchSize,
-  warmUpFrames,
-} from '../../renderer/export/schedule';
-import { mayDrawPen } from '../../renderer/export/plan';
-import { CANVAS_SCALE } from '../../renderer/lib/constants';
+import { drawPieces, frameTimes, warmUpFrames } from '../../renderer/export/schedule';
+import { exportFlushes, mayDrawPen } from '../../renderer/export/plan';
 import type { PartFrameFormat } from '../../renderer/export/ffmpegArgs';
 import { YuvConverter, yuvModule } from './yuvFrames';
 
@@ -258,8 +251,7 @@ function placeAt(project: Loaded, source: FrameSource, place: number, lanes: num
   // The export cuts its pieces at the height asked for, which the frame settings hold made even: at
   // an odd height a worker may be placed off its piece, and its range then only jumps like any.
   const times = frameTimes(settings.fps, video.animationTime);
-  const batchSize = getBatchSize(settings.fps, video.height * CANVAS_SCALE, settings.height);
-  const flushes = flushRanges(settings.fps, video.animationTime, settings.height, batchSize);
+  const { flushes } = exportFlushes(video, settings.fps, settings.height);
   const piece = drawPieces(flushes, lanes)[place];
   if (!piece) return undefined;
   const warmUp = warmUpFrames(piece.first, (k) => mayDrawPen(video, times[k - 1])).map((k) => times[k - 1]);

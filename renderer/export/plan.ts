@@ -159,14 +159,26 @@ export function mayDrawPen(
   return inProgress?.entry === 'drawing';
 }
 
+/**
+ * The part length and the flushes of an export of `video` at `fps` and the output height asked
+ * for: what the plan cuts, and what the warm pool places its workers by.
+ */
+export function exportFlushes(
+  video: Pick<Video, 'height' | 'animationTime'>,
+  fps: number,
+  height: number,
+): { batchSize: number; flushes: FrameRange[] } {
+  const batchSize = getBatchSize(fps, video.height * CANVAS_SCALE, height);
+  return { batchSize, flushes: flushRanges(fps, video.animationTime, height, batchSize) };
+}
+
 export function planExport(video: Video, settings: ExportSettings, context: PlanContext): ExportPlan {
   const quality = Number(settings.quality ?? DEFAULT_EXPORT_QUALITY);
   const frames = frameSettingsOf(video, settings);
   const { width, height, fps } = frames;
-  const reference = { width: video.width * CANVAS_SCALE, height: video.height * CANVAS_SCALE };
   const A = video.animationTime;
   const T = video.totalTime;
-  const batchSize = getBatchSize(fps, reference.height, Number(settings.height));
+  const { batchSize, flushes } = exportFlushes(video, fps, Number(settings.height));
   const mp4 = formatOf(settings.format) === 'MP4';
   const times = frameTimes(fps, A);
   return {
@@ -182,7 +194,7 @@ export function planExport(video: Video, settings: ExportSettings, context: Plan
     batchSize,
     times,
     penFrames: times.map((time) => mayDrawPen(video, time)),
-    flushes: flushRanges(fps, A, Number(settings.height), batchSize),
+    flushes,
     partExtension: partExtension(settings.format),
     mp4,
     appTemp: context.appTemp,
