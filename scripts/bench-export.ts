@@ -16,13 +16,14 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { createCanvas } from '@napi-rs/canvas';
-import { collector, openDemoVideo, type DemoVideo } from '../tests/support/demoVideo';
-import { context2d, createSurface } from '../renderer/platform';
+import { openDemoVideo, type DemoVideo } from '../tests/support/demoVideo';
 import { VideoExporter } from '../renderer/export/VideoExporter';
 import { projectSnapshot } from '../renderer/export/snapshot';
 import { frameSettingsOf } from '../renderer/export/plan';
 import { partArgs, partFrameFormat } from '../renderer/export/ffmpegArgs';
 import { YuvConverter } from '../main-process/export/yuvFrames';
+import { FrameSource } from '../main-process/export/projectFrames';
+import { useDrawingHeap } from '../main-process/export/drawingHeap';
 import { frameCount, frameTime } from '../renderer/export/schedule';
 import * as T from '../renderer/export/tasks';
 import { NodeExportHost } from '../main-process/export/nodeExportHost';
@@ -184,7 +185,8 @@ interface AloneRun {
 
 /**
  * Draws every frame on this thread, as one worker would, and pipes each into one FFmpeg run with the
- * part settings: the two halves' CPU time on the same frames, drawing timed around the draws only.
+ * part settings: the two halves' CPU time on the same frames, drawing timed around the draws (and the
+ * collection after each) only.
  */
 async function drawAndEncodeAlone(
   demo: DemoVideo,
@@ -195,11 +197,11 @@ async function drawAndEncodeAlone(
 ): Promise<AloneRun> {
   const { width, height } = size;
   const video = demo.video;
-  const zoom = width / (video.width * 0.6);
-  for (const scene of video.scenes ?? []) scene.updateImageCache(zoom, zoom);
-  video.soundEffects = [];
+  // Drawn as a worker draws: its frame source (the clear skipped under an opaque board, the
+  // surface read as stored then), its heap settings, and its collection after each frame.
+  const source = new FrameSource(video, frameSettingsOf(video, { ...size, fps: FPS }));
+  const collect = useDrawingHeap();
   const count = frameCount(FPS, video.animationTime);
-  const surface = createSurface(width, height);
   const args = partArgs(
     { format: 'MP4', videoCodec: codec, width, height, fps: FPS, quality: 1 },
     join(folder, 'alone.mp4'),
@@ -220,20 +222,17 @@ async function drawAndEncodeAlone(
     child.on('error', reject);
     child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`exit ${code}: ${stderr}`))));
   });
-  // Pixel reads hold native memory until a collection: collect now and then, outside the timing.
-  const gc = collector();
   let drawSeconds = 0;
   let drawCpu = 0;
   for (let k = 1; k <= count; k++) {
-    if (k % 5 === 0) await gc();
+    // A turn of the event loop, as a worker takes one between frames: the blocks of the frames
+    // read back are given back to the allocator in it.
+    await new Promise((resolve) => setImmediate(resolve));
     const cpu = process.cpuUsage();
     const started = performance.now();
-    context2d(surface).clearRect(0, 0, width, height);
-    video.draw(surface, zoom, frameTime(k, FPS, video.animationTime), false, FPS, 0, 0, false, true);
-    const drawn = context2d(surface).getImageData(0, 0, width, height).data;
-    const pixels = yuv
-      ? yuv.convert(new Uint8Array(drawn.buffer, drawn.byteOffset, drawn.byteLength))
-      : drawn;
+    source.draw(frameTime(k, FPS, video.animationTime));
+    const pixels = yuv ? yuv.convert(source.rgba()) : source.rgba();
+    collect();
     drawSeconds += (performance.now() - started) / 1000;
     const used = process.cpuUsage(cpu);
     drawCpu += (used.user + used.system) / 1e6;

@@ -7,12 +7,11 @@
 import { workerSettings } from './workerRoot';
 import { createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { threadId, type MessagePort } from 'node:worker_threads';
 import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import type { Video } from '../../renderer/models/Video';
 import { useFilePort } from './workerFiles';
+import { useDrawingHeap } from './drawingHeap';
 import {
   composeWorker,
   FrameSource,
@@ -29,10 +28,9 @@ import { YuvConverter, yuvModule } from './yuvFrames';
 
 composeWorker(workerSettings.published, workerSettings.ca);
 
-// The collector on call, for the frames read back (see `collectReadBack`): the flag is the
-// process's, and a context made after it is set has the function.
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as (options: { type: 'minor' }) => void;
+// The drawing thread's heap settings, and the collector for the frames read back (see
+// `collectReadBack`).
+const collect = useDrawingHeap();
 
 /**
  * Collects the young objects once a frame read back has been converted, its pixels no longer
@@ -44,7 +42,7 @@ const collect = runInNewContext('gc') as (options: { type: 'minor' }) => void;
  * frame for the collections.
  */
 function collectReadBack(): void {
-  collect({ type: 'minor' });
+  collect();
 }
 const timeline = new TimelineRecorder(workerSettings.timeline === true);
 /** Range tasks begun by this worker (names its sockets). */
