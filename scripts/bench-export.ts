@@ -197,8 +197,8 @@ async function drawAndEncodeAlone(
 ): Promise<AloneRun> {
   const { width, height } = size;
   const video = demo.video;
-  // Drawn as a worker draws: its frame source (the clear skipped under an opaque board, the
-  // surface read as stored then), its heap settings, and its collection after each frame.
+  // Drawn as a worker draws: its frame source (the clear skipped under an opaque board), read in
+  // strips as it converts them, its heap settings, and its collection after each frame.
   const source = new FrameSource(video, frameSettingsOf(video, { ...size, fps: FPS }));
   const collect = useDrawingHeap();
   const count = frameCount(FPS, video.animationTime);
@@ -231,7 +231,7 @@ async function drawAndEncodeAlone(
     const cpu = process.cpuUsage();
     const started = performance.now();
     source.draw(frameTime(k, FPS, video.animationTime));
-    const pixels = yuv ? yuv.convert(source.rgba()) : source.rgba();
+    const pixels = yuv ? yuv.convertStrips((from, rows) => source.rows(from, rows)) : source.rgba();
     collect();
     drawSeconds += (performance.now() - started) / 1000;
     const used = process.cpuUsage(cpu);

@@ -232,6 +232,15 @@ export class FrameSource {
     return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
   }
 
+  /**
+   * Rows `from` to `from + count` of the last frame, unpremultiplied RGBA: for a frame read strip by
+   * strip (see `YuvConverter.convertStrips`). Where every pixel is opaque the bytes are the stored ones.
+   */
+  rows(from: number, count: number): Uint8Array {
+    const { data } = context2d(this.surface).getImageData(0, from, this.settings.width, count);
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  }
+
   jpeg(quality: number): Promise<Buffer> {
     return (this.surface as unknown as NodeCanvas).encode('jpeg', Math.round(quality * 100));
   }

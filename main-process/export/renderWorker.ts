@@ -34,8 +34,8 @@ const collect = useDrawingHeap();
 
 /**
  * Collects the young objects once a frame read back has been converted, its pixels no longer
- * needed: the read-back block (8 MB at 1080p) is freed at once, and the next frame is read into
- * that same block. Left to the collector's own pace, a worker took fresh blocks for many frames
+ * needed: the read-back blocks (8 MB at 1080p read whole, 480 KB a strip) are freed at once, and
+ * the next frame is read into those same blocks. Left to the collector's own pace, a worker took fresh blocks for many frames
  * before any was freed, each one new pages to fault in and memory no cache held, which fourteen
  * workers at once pay for dearly: the demo's first export at 1080p drew with 25–26 core-seconds
  * instead of 30–33, and took 3.1–3.3 s instead of 3.5–3.9. One worker alone pays about 0.3 ms a
@@ -360,7 +360,7 @@ async function drawRange(task: RangeTask): Promise<RangeResult> {
       source.draw(time);
       let pixels: Uint8Array;
       if (converter) {
-        pixels = converter.convert(source.rgba());
+        pixels = converter.convertStrips((from, count) => source.rows(from, count));
         collectReadBack();
       } else pixels = source.rgba();
       timeline.span('draw', drawStart);

@@ -44,6 +44,36 @@ describe('the YUV conversion', () => {
   });
 
   it.each([
+    // Strips that divide the frame, a last strip shorter than the others, one strip for the whole.
+    [1920, 1080, 60],
+    [1282, 720, 64],
+    [34, 14, 4],
+    [34, 6, 8],
+  ])("at %i × %i, read in strips of %i rows, gives the whole frame's bytes", async (width, height, rows) => {
+    const converter = await YuvConverter.create(2);
+    converter.prepare(width, height);
+    const rgba = noise(width * height * 4, 3);
+    const asked: [number, number][] = [];
+    const yuv = converter.convertStrips((from, count) => {
+      asked.push([from, count]);
+      return rgba.subarray(from * width * 4, (from + count) * width * 4);
+    }, rows);
+    expect(Buffer.compare(yuv, yuvOfRgba(rgba, width, height))).toBe(0);
+    expect(asked.reduce((sum, [, count]) => sum + count, 0)).toBe(height);
+    expect(asked.every(([from], k) => from === k * rows)).toBe(true);
+  });
+
+  it('refuses strips of an odd number of rows and a strip of another size', async () => {
+    const converter = await YuvConverter.create(1);
+    converter.prepare(32, 4);
+    const rgba = noise(32 * 4 * 4, 1);
+    expect(() => converter.convertStrips(() => rgba, 3)).toThrow('A strip has an even number of rows, not 3');
+    expect(() => converter.convertStrips(() => rgba, 2)).toThrow(
+      '2 rows of 32 pixels have 256 bytes, not 512',
+    );
+  });
+
+  it.each([
     // Studio range: black and white at 16 and 235, grey in the middle, no colour in any of them.
     ['black', [0, 0, 0], [16, 128, 128]],
     ['white', [255, 255, 255], [235, 128, 128]],

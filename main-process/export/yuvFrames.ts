@@ -14,6 +14,19 @@
 // and compiled once a thread.
 import wabt from 'wabt';
 
+/** Rows of a strip that `convertStrips` reads at once: 64 rows of 1080p RGBA are 480 KiB. */
+export const STRIP_ROWS = 64;
+
+type Convert = (
+  src: number,
+  dst: number,
+  uPlane: number,
+  vPlane: number,
+  width: number,
+  rows: number,
+  cols: number,
+) => void;
+
 /** Bytes of one YUV 4:2:0 frame of an even size. */
 export const yuvFrameBytes = (width: number, height: number): number => width * height + (width * height) / 2;
 
@@ -68,16 +81,15 @@ function chroma(r: number, g: number, b: number): string {
 const SOURCE = `
 (module
   (memory (export "memory") 1)
-  ;; RGBA rows of $width pixels at $src to the Y plane at $dst, then the U and V planes; only the
-  ;; first $cols columns of each row (a multiple of 16).
-  (func (export "convert") (param $src i32) (param $dst i32) (param $width i32) (param $height i32) (param $cols i32)
+  ;; $height RGBA rows (an even number) of $width pixels at $src to rows of the Y plane at $dst and
+  ;; of the U and V planes at $uPlane and $vPlane; only the first $cols columns of each row (a
+  ;; multiple of 16).
+  (func (export "convert") (param $src i32) (param $dst i32) (param $uPlane i32) (param $vPlane i32)
+    (param $width i32) (param $height i32) (param $cols i32)
     (local $row i32) (local $x i32) (local $p i32) (local $yo i32) (local $uo i32) (local $vo i32)
-    (local $uPlane i32) (local $vPlane i32)
     (local $a v128) (local $b v128) (local $c v128) (local $d v128)
     (local $rg0 v128) (local $rg1 v128) (local $ba0 v128) (local $ba1 v128)
     (local $R v128) (local $G v128) (local $B v128) (local $sR v128) (local $sG v128) (local $sB v128)
-    (local.set $uPlane (i32.add (local.get $dst) (i32.mul (local.get $width) (local.get $height))))
-    (local.set $vPlane (i32.add (local.get $uPlane) (i32.shr_u (i32.mul (local.get $width) (local.get $height)) (i32.const 2))))
     (block $rowsDone
       (loop $rows
         (br_if $rowsDone (i32.ge_u (local.get $row) (local.get $height)))
@@ -131,7 +143,7 @@ export class YuvConverter {
 
   private constructor(
     private readonly memory: WebAssembly.Memory,
-    private readonly run: (src: number, dst: number, width: number, height: number, cols: number) => void,
+    private readonly run: Convert,
     private readonly slots: number,
   ) {}
 
@@ -139,7 +151,7 @@ export class YuvConverter {
     const instance = await WebAssembly.instantiate(await yuvModule());
     const { memory, convert } = instance.exports as {
       memory: WebAssembly.Memory;
-      convert: (src: number, dst: number, width: number, height: number, cols: number) => void;
+      convert: Convert;
     };
     return new YuvConverter(memory, convert, slots);
   }
@@ -165,30 +177,73 @@ export class YuvConverter {
     if (rgba.byteLength !== width * height * 4) {
       throw new Error(`A ${width}x${height} frame has ${width * height * 4} bytes, not ${rgba.byteLength}`);
     }
+    const out = this.nextSlot();
+    this.convertRows(rgba, out, 0, height);
+    return out;
+  }
+
+  /**
+   * The frame of the prepared size read by `read` in strips of `stripRows` rows (even) from the top,
+   * as YUV 4:2:0 in the next slot. `read(from, count)` gives rows `from` to `from + count` as RGBA.
+   * A strip read and converted at once stays in the core's own cache: a whole frame read back, then
+   * copied into this memory and converted, crossed the memory bus four times.
+   */
+  convertStrips(read: (from: number, count: number) => Uint8Array, stripRows = STRIP_ROWS): Uint8Array {
+    const { width, height } = this;
+    if (stripRows <= 0 || stripRows % 2 !== 0)
+      throw new Error(`A strip has an even number of rows, not ${stripRows}`);
+    const out = this.nextSlot();
+    for (let from = 0; from < height; from += stripRows) {
+      const count = Math.min(stripRows, height - from);
+      const rgba = read(from, count);
+      if (rgba.byteLength !== width * count * 4) {
+        throw new Error(
+          `${count} rows of ${width} pixels have ${width * count * 4} bytes, not ${rgba.byteLength}`,
+        );
+      }
+      this.convertRows(rgba, out, from, count);
+    }
+    return out;
+  }
+
+  private nextSlot(): Uint8Array {
+    const { width, height } = this;
     const frameBytes = yuvFrameBytes(width, height);
     const dst = width * height * 4 + frameBytes * this.next;
     this.next = (this.next + 1) % this.slots;
+    return new Uint8Array(this.memory.buffer, dst, frameBytes);
+  }
+
+  /** `rgba`, rows `from` to `from + count` of the frame, into those rows of `out`'s planes. */
+  private convertRows(rgba: Uint8Array, out: Uint8Array, from: number, count: number): void {
+    const { width, height } = this;
     new Uint8Array(this.memory.buffer, 0, rgba.byteLength).set(rgba);
     const cols = width - (width % 16);
-    this.run(0, dst, width, height, cols);
-    const out = new Uint8Array(this.memory.buffer, dst, frameBytes);
-    if (cols < width) convertColumns(rgba, out, width, height, cols);
-    return out;
+    const uPlane = out.byteOffset + width * height;
+    const vPlane = uPlane + (width * height) / 4;
+    const chromaRow = (from / 2) * (width / 2);
+    this.run(0, out.byteOffset + from * width, uPlane + chromaRow, vPlane + chromaRow, width, count, cols);
+    if (cols < width) convertColumns(rgba, out, width, height, cols, from, count);
   }
 }
 
-/** The columns from `first` on, in plain code (the same formulas as the loop). */
+/**
+ * The columns from `first` on, in plain code (the same formulas as the loop): of the `count` rows
+ * that `rgba` holds, rows `from` on of the frame (`from` and `count` even), into `out`'s planes.
+ */
 function convertColumns(
   rgba: Uint8Array,
   out: Uint8Array,
   width: number,
   height: number,
   first: number,
+  from = 0,
+  count = height,
 ): void {
   const uPlane = width * height;
   const vPlane = uPlane + (width * height) / 4;
   const half = width / 2;
-  for (let row = 0; row < height; row += 2) {
+  for (let row = 0; row < count; row += 2) {
     for (let x = first; x < width; x += 2) {
       let sumR = 0;
       let sumG = 0;
@@ -203,13 +258,13 @@ function convertColumns(
         const r = rgba[pixel * 4];
         const g = rgba[pixel * 4 + 1];
         const b = rgba[pixel * 4 + 2];
-        out[pixel] = ((66 * r + 129 * g + 25 * b + 128) >> 8) + 16;
+        out[from * width + pixel] = ((66 * r + 129 * g + 25 * b + 128) >> 8) + 16;
         sumR += r;
         sumG += g;
         sumB += b;
       }
       const [r, g, b] = [(sumR + 2) >> 2, (sumG + 2) >> 2, (sumB + 2) >> 2];
-      const at = (row / 2) * half + x / 2;
+      const at = ((from + row) / 2) * half + x / 2;
       out[uPlane + at] = ((-38 * r - 74 * g + 112 * b + 128) >> 8) + 128;
       out[vPlane + at] = ((112 * r - 94 * g - 18 * b + 128) >> 8) + 128;
     }
