@@ -8,8 +8,8 @@
 // used 1.3 seconds of helper CPU per second drawn, and fourteen workers shared four helpers.
 //
 // A fixed growth of 100 % gives a worker's heap room for a dozen frames' blocks between full
-// collections, which the minor collection after each frame frees long before: drawing 400 frames on
-// one thread ran 6 full collections instead of 61 and used 3.2 s of CPU instead of 7.7, with the same
+// collections, which the minor collection after each frame frees long before: drawing 300 frames on
+// one thread ran 6 full collections instead of 61 and used 3.0 s of CPU instead of 7.7, with the same
 // memory. The setting is the process's: its other heaps, the application's among them, then grow
 // to twice their live size before a full collection (V8's own choice lies between 1.1 and 4 times).
 import { setFlagsFromString } from 'node:v8';
