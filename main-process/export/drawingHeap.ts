@@ -15,7 +15,7 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-export const DRAWING_HEAP_FLAGS = ['--expose-gc', '--heap-growing-percent=100'] as const;
+const DRAWING_HEAP_FLAGS = ['--expose-gc', '--heap-growing-percent=100'] as const;
 
 /**
  * Sets the flags, and gives the minor collection on call (the collector is only exposed to a

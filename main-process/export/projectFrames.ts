@@ -228,8 +228,7 @@ export class FrameSource {
       const stored = (this.surface as unknown as NodeCanvas).data();
       return new Uint8Array(stored.buffer, stored.byteOffset, stored.byteLength);
     }
-    const { data } = context2d(this.surface).getImageData(0, 0, this.settings.width, this.settings.height);
-    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    return this.rows(0, this.settings.height);
   }
 
   /**

@@ -15,7 +15,7 @@
 import wabt from 'wabt';
 
 /** Rows of a strip that `convertStrips` reads at once: 64 rows of 1080p RGBA are 480 KiB. */
-export const STRIP_ROWS = 64;
+const STRIP_ROWS = 64;
 
 type Convert = (
   src: number,
