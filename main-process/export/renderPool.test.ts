@@ -5,12 +5,12 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDemoVideo, smallExport, type DemoVideo } from '../../tests/support/demoVideo';
 import { context2d, createSurface } from '../../renderer/platform';
 import { projectSnapshot } from '../../renderer/export/snapshot';
 import { Piscina } from 'piscina';
-import { placedBalancer, RenderPool, renderWorkerEntry, workerExecArgv } from './renderPool';
+import { placedBalancer, RenderPool, renderWorkerEntry, workerExecArgv, workerPool } from './renderPool';
 
 const W = 320;
 const H = 180;
@@ -140,6 +140,39 @@ describe('the render pool', () => {
       expect(differing).toBeLessThan(W * H * 0.05);
     }
   }, 180000);
+});
+
+describe('a pool stopped as its task answers', () => {
+  // The first task's answer hands the worker the queued second one, which it answers at once; the
+  // pool is stopped on the first answer, so the second answer comes in after its task has failed.
+  it('drops the late answer instead of throwing it out of the process', async () => {
+    const file = join(root, 'answer.mjs');
+    writeFileSync(
+      file,
+      'export default (ms) => { const end = Date.now() + ms; while (Date.now() < end); return undefined; };\n',
+    );
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      // The race is usually run into on the first round; a loaded machine may take a few.
+      for (let round = 0; round < 200 && warn.mock.calls.length === 0; round++) {
+        const workers = workerPool({
+          filename: file,
+          minThreads: 1,
+          maxThreads: 1,
+          concurrentTasksPerWorker: 1,
+        });
+        const first = workers.run(5);
+        // Answered before the stop or failed by it: either way it settles.
+        const second = workers.run(0).catch(() => undefined);
+        await first;
+        await workers.destroy();
+        await second;
+      }
+      expect(warn.mock.calls[0]?.join(' ')).toMatch(/^A render worker: Unexpected message from Worker/);
+    } finally {
+      warn.mockRestore();
+    }
+  }, 60000);
 });
 
 describe("the workers' Node options", () => {

@@ -190,6 +190,21 @@ export function placedBalancer(at: Map<number, number>, given = new Map<number, 
   };
 }
 
+/**
+ * A pool of worker threads that reports its own errors instead of throwing them. Piscina emits an
+ * error that belongs to no task: the late answer of a task whose worker was ended as it answered (the
+ * pool stopped right after handing it the task, which has failed already), or a worker failing between
+ * tasks (which it replaces). Emitted with no listener, either would throw from the pool's message handler
+ * and end this whole process.
+ */
+export function workerPool(options: ConstructorParameters<typeof Piscina>[0]): Piscina {
+  const pool = new Piscina(options);
+  pool.on('error', (error: unknown) =>
+    console.warn('A render worker:', error instanceof Error ? error.message : String(error)),
+  );
+  return pool;
+}
+
 const startLauncher = () => new PartLauncher((own) => workerExecArgv(process.execArgv, own));
 
 /** The pools alive in this process (for `liveRenderWorkers`). */
@@ -259,7 +274,7 @@ export class RenderPool {
     this.placements.clear();
     this.given.clear();
     const piscina = (maxThreads: number, loadBalancer?: Balancer) =>
-      new Piscina({
+      workerPool({
         filename: entry.filename,
         execArgv: workerExecArgv(process.execArgv, entry.execArgv),
         // A warm pool starts every worker at once and keeps them until it is given up.
