@@ -146,7 +146,8 @@ export async function realInput(display: Display, page: Page): Promise<RealInput
       await xdo('click', '--repeat', String(Math.abs(notches)), '--delay', '30', button);
     },
     async type(text) {
-      await xdo('type', '--delay', '40', text);
+      // After `--`, a text that begins with a dash (a generated password may) is typed, not read as an option.
+      await xdo('type', '--delay', '40', '--', text);
     },
     async keys(...keys) {
       await xdo('key', '--clearmodifiers', ...keys);
