@@ -153,8 +153,10 @@ describe('a pool stopped as its task answers', () => {
     );
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     try {
-      // The race is usually run into on the first round; a loaded machine may take a few.
-      for (let round = 0; round < 200 && warn.mock.calls.length === 0; round++) {
+      // The race is run into on the first round as a rule; a loaded machine may take a few.
+      let rounds = 0;
+      while (rounds < 200 && warn.mock.calls.length === 0) {
+        rounds += 1;
         const workers = workerPool({
           filename: file,
           minThreads: 1,
@@ -165,10 +167,14 @@ describe('a pool stopped as its task answers', () => {
         // Answered before the stop or failed by it: either way it settles.
         const second = workers.run(0).catch(() => undefined);
         await first;
+        // Held here, as a close that takes a moment is, while the worker answers the second task.
+        const until = performance.now() + 50;
+        while (performance.now() < until);
         await workers.destroy();
         await second;
       }
       expect(warn.mock.calls[0]?.join(' ')).toMatch(/^A render worker: Unexpected message from Worker/);
+      console.log(`the late answer came on round ${rounds}`);
     } finally {
       warn.mockRestore();
     }
