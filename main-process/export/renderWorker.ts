@@ -37,9 +37,9 @@ const collect = useDrawingHeap();
  * needed: the read-back blocks (8 MB at 1080p read whole, 480 KB a strip) are freed at once, and
  * the next frame is read into those same blocks. Left to the collector's own pace, a worker took
  * fresh blocks for many frames before any was freed, each one new pages to fault in and memory no
- * cache held, which fourteen workers at once pay for dearly: the demo's first export at 1080p drew with 25–26 core-seconds
- * instead of 30–33, and took 3.1–3.3 s instead of 3.5–3.9. One worker alone pays about 0.3 ms a
- * frame for the collections.
+ * cache held, which fourteen workers at once pay for dearly: the demo's first export at 1080p drew
+ * with 25–26 core-seconds instead of 30–33, and took 3.1–3.3 s instead of 3.5–3.9. One worker alone
+ * pays about 0.3 ms a frame for the collections.
  */
 function collectReadBack(): void {
   collect();
