@@ -5,12 +5,15 @@
 // .artifacts/bench-export/. In the same run it exports with one worker, compares the two files frame
 // by frame (decoded), and measures the CPU-work bound: the user + system CPU time of drawing every
 // frame on one thread and of one FFmpeg run encoding those very frames to the part settings, divided
-// by the cores. Every figure is printed with the load average it was taken at. Run on demand:
+// by the cores. Beside the cores' busy and idle time over an export it prints how this process's
+// threads spent it (on a core, or ready to run but waiting for one: the threads the pool started, and
+// the process's own), and the part runs' user and system time and page faults. Every figure is
+// printed with the load average it was taken at. Run on demand:
 //   node --import tsx scripts/bench-export.ts [workers] [height] [pool] [raw]
 // ("pool": the pooled export and its timeline only, for quick runs while changing the pool; "raw":
 // without the allocator settings the application starts its pool's process with.)
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -50,6 +53,98 @@ interface MachineCpu {
   own: number;
 }
 
+/** A thread's time so far, in seconds: on a core, and ready to run but waiting for one. */
+interface ThreadTime {
+  cpu: number;
+  waiting: number;
+}
+
+/** This process's threads by their kernel id (from /proc; none where the kernel keeps no such count). */
+function threadTimes(): Map<string, ThreadTime> {
+  const found = new Map<string, ThreadTime>();
+  let tids: string[] = [];
+  try {
+    tids = readdirSync('/proc/self/task');
+  } catch {
+    return found;
+  }
+  for (const tid of tids) {
+    try {
+      // schedstat: nanoseconds on a core, nanoseconds waiting on a run queue, time slices.
+      const [cpu, waiting] = readFileSync(`/proc/self/task/${tid}/schedstat`, 'utf8').split(' ').map(Number);
+      found.set(tid, { cpu: cpu / 1e9, waiting: waiting / 1e9 });
+    } catch {
+      // The thread ended meanwhile.
+    }
+  }
+  return found;
+}
+
+/** What the programs this process started have reaped of their own children (the part runs). */
+interface ReapedTimes {
+  user: number;
+  system: number;
+  faults: number;
+}
+
+/**
+ * The times of the children's children that have ended, summed over this process's child processes:
+ * the part runs are started by the pool's launcher, which adds each one's times to its own when the
+ * run exits (from /proc; zero where it is not kept).
+ */
+function reapedTimes(): ReapedTimes {
+  const sum: ReapedTimes = { user: 0, system: 0, faults: 0 };
+  try {
+    const children = readdirSync('/proc/self/task').flatMap((tid) =>
+      readFileSync(`/proc/self/task/${tid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean),
+    );
+    for (const pid of children) {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      // After the name: state ppid pgrp session tty tpgid flags minflt cminflt majflt cmajflt utime stime cutime cstime.
+      const fields = stat
+        .slice(stat.lastIndexOf(')') + 2)
+        .split(' ')
+        .map(Number);
+      sum.faults += fields[8];
+      sum.user += fields[13] / 100;
+      sum.system += fields[14] / 100;
+    }
+  } catch {
+    // No such counts here, or a child ended meanwhile.
+  }
+  return sum;
+}
+
+/** Over an export: the threads the pool started and the process's own, each as a count and times. */
+interface ThreadsOver {
+  pool: ThreadTime & { count: number };
+  own: ThreadTime & { count: number };
+}
+
+function threadsOver(
+  before: Map<string, ThreadTime>,
+  after: Map<string, ThreadTime>,
+  ownThreads: ReadonlySet<string>,
+): ThreadsOver {
+  const over: ThreadsOver = { pool: { count: 0, cpu: 0, waiting: 0 }, own: { count: 0, cpu: 0, waiting: 0 } };
+  for (const [tid, time] of after) {
+    const cpu = time.cpu - (before.get(tid)?.cpu ?? 0);
+    if (cpu <= 0) continue;
+    const group = ownThreads.has(tid) ? over.own : over.pool;
+    group.count += 1;
+    group.cpu += cpu;
+    group.waiting += time.waiting - (before.get(tid)?.waiting ?? 0);
+  }
+  return over;
+}
+
+const threadsText = ({ pool, own }: ThreadsOver) =>
+  `the pool's ${pool.count}: ${pool.cpu.toFixed(1)} s on a core, ${pool.waiting.toFixed(1)} s ready but waiting for one; ` +
+  `the process's own ${own.count} (main, V8's helpers): ${own.cpu.toFixed(1)} s, ${own.waiting.toFixed(1)} s`;
+
+const partRunsText = (runs: ReapedTimes) =>
+  `${runs.user.toFixed(1)} s user, ${runs.system.toFixed(1)} s system, ${runs.faults} page faults`;
+
 function machineCpu(): MachineCpu {
   // The first line of /proc/stat: user nice system idle iowait irq softirq steal, in clock ticks.
   const ticks = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number);
@@ -78,6 +173,10 @@ interface ExportRun {
   seconds: number;
   /** The whole machine's core-seconds over the export (this process, its part runs and anything else). */
   cpu: MachineCpu;
+  /** This process's threads over the export (none counted where the kernel keeps no such count). */
+  threads: ThreadsOver;
+  /** The part runs that ended during the export, as their launcher reaped them. */
+  partRuns: ReapedTimes;
   stages: Record<string, number>;
   codec: string;
   file: string;
@@ -118,6 +217,7 @@ async function exportOnce(
   host: NodeExportHost,
   size: Size,
   name: string,
+  ownThreads: ReadonlySet<string>,
 ): Promise<ExportRun> {
   const file = join(folder, `${name}.mp4`);
   host.pool.timeline?.clear();
@@ -141,10 +241,19 @@ async function exportOnce(
     const started = performance.now();
     const startedAt = Date.now();
     const cpuBefore = machineCpu();
+    const threadsBefore = threadTimes();
+    const reapedBefore = reapedTimes();
     if (!(await machine.start())) throw new Error('The export was refused');
     const outcome = await machine.finished();
     const seconds = (performance.now() - started) / 1000;
     const cpu = cpuOver(cpuBefore, machineCpu());
+    const threads = threadsOver(threadsBefore, threadTimes(), ownThreads);
+    const reaped = reapedTimes();
+    const partRuns = {
+      user: reaped.user - reapedBefore.user,
+      system: reaped.system - reapedBefore.system,
+      faults: reaped.faults - reapedBefore.faults,
+    };
     if (outcome !== 'done') throw new Error(`The export ended ${outcome}`);
     const at = (code: number) => (machine.taskTimes[machine.taskLog.indexOf(code)] - startedAt) / 1000;
     const stages = {
@@ -158,7 +267,18 @@ async function exportOnce(
     // The last records may still be on their way from the workers.
     await new Promise((resolve) => setTimeout(resolve, 200));
     const records = [...(host.pool.timeline?.records ?? [])];
-    return { seconds, cpu, stages, codec: machine.videoCodec, file, load: taken, startedAt, records };
+    return {
+      seconds,
+      cpu,
+      threads,
+      partRuns,
+      stages,
+      codec: machine.videoCodec,
+      file,
+      load: taken,
+      startedAt,
+      records,
+    };
   }
 }
 
@@ -413,6 +533,7 @@ async function main(): Promise<void> {
     const length = video.totalTime / 1000;
     // The dialog's warm-up, then Export: what the user waits for after pressing it is the export
     // alone only when the settings took longer to choose than the warm-up.
+    const ownThreads = new Set(threadTimes().keys());
     const host = benchHost(demo, folder, workers);
     let pooled: ExportRun;
     let again: ExportRun;
@@ -421,11 +542,11 @@ async function main(): Promise<void> {
     try {
       warmSeconds = await warmPool(demo, host, size);
       line(`warm-up (dialog open → pool ready)`, `${warmSeconds.toFixed(2)} s`, load());
-      pooled = await exportOnce(demo, folder, host, size, `demo-${workers}`);
+      pooled = await exportOnce(demo, folder, host, size, `demo-${workers}`, ownThreads);
       // The dialog opened again on the project unchanged: the pool builds it again after an export
       // drew with it, and the next export starts on that.
       againWarm = await warmPool(demo, host, size);
-      again = await exportOnce(demo, folder, host, size, `demo-${workers}-again`);
+      again = await exportOnce(demo, folder, host, size, `demo-${workers}-again`, ownThreads);
     } finally {
       await host.close();
     }
@@ -434,12 +555,16 @@ async function main(): Promise<void> {
     );
     line('  cold total (warm-up + export)', `${(warmSeconds + pooled.seconds).toFixed(2)} s`);
     line('  the cores over the export', cpuText(pooled.cpu));
+    if (pooled.threads.pool.count > 0) line("  this process's threads", threadsText(pooled.threads));
+    line('  the part runs, as reaped', partRunsText(pooled.partRuns));
     line(
       '  export again, the same project',
       `${again.seconds.toFixed(2)} s (the pool ready ${againWarm.toFixed(2)} s after the first export's end)`,
       again.load,
     );
     line('  the cores over it again', cpuText(again.cpu));
+    if (again.threads.pool.count > 0) line("  this process's threads", threadsText(again.threads));
+    line('  the part runs, as reaped', partRunsText(again.partRuns));
     if (process.argv[4] === 'pool') {
       for (const [stage, seconds] of Object.entries(pooled.stages))
         line(`  ${stage}`, `${seconds.toFixed(2)} s`);
@@ -455,7 +580,7 @@ async function main(): Promise<void> {
       return;
     }
     const one = benchHost(demo, folder, 1);
-    const single = await exportOnce(demo, folder, one, size, 'demo-1').finally(() => one.close());
+    const single = await exportOnce(demo, folder, one, size, 'demo-1', ownThreads).finally(() => one.close());
     console.log(`export with 1 worker: ${single.seconds.toFixed(2)} s [${single.load}]`);
     const compared = compareFrames(pooled.file, single.file, folder);
     const threads = workers >= 4 ? 1 : undefined;
