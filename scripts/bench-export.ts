@@ -20,6 +20,7 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { createCanvas } from '@napi-rs/canvas';
 import { openDemoVideo, type DemoVideo } from '../tests/support/demoVideo';
+import { threadTime, type ThreadTime } from './threadTime';
 import { VideoExporter } from '../renderer/export/VideoExporter';
 import { projectSnapshot } from '../renderer/export/snapshot';
 import { frameSettingsOf } from '../renderer/export/plan';
@@ -53,12 +54,6 @@ interface MachineCpu {
   own: number;
 }
 
-/** A thread's time so far, in seconds: on a core, and ready to run but waiting for one. */
-interface ThreadTime {
-  cpu: number;
-  waiting: number;
-}
-
 /** This process's threads by their kernel id (from /proc; none where the kernel keeps no such count). */
 function threadTimes(): Map<string, ThreadTime> {
   const found = new Map<string, ThreadTime>();
@@ -69,13 +64,8 @@ function threadTimes(): Map<string, ThreadTime> {
     return found;
   }
   for (const tid of tids) {
-    try {
-      // schedstat: nanoseconds on a core, nanoseconds waiting on a run queue, time slices.
-      const [cpu, waiting] = readFileSync(`/proc/self/task/${tid}/schedstat`, 'utf8').split(' ').map(Number);
-      found.set(tid, { cpu: cpu / 1e9, waiting: waiting / 1e9 });
-    } catch {
-      // The thread ended meanwhile.
-    }
+    const time = threadTime(`/proc/self/task/${tid}/schedstat`);
+    if (time) found.set(tid, time);
   }
   return found;
 }

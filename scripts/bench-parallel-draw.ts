@@ -9,7 +9,6 @@
 // ones, after drawing the frames before them unseen, and all start together; threads 4 8 14 by
 // default.)
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
@@ -22,6 +21,7 @@ import { frameCount, frameTime } from '../renderer/export/schedule';
 import { YuvConverter } from '../main-process/export/yuvFrames';
 import { useDrawingHeap } from '../main-process/export/drawingHeap';
 import { allocatorTuned, withAllocatorSettings } from '../main-process/export/allocator';
+import { threadTime } from './threadTime';
 
 const FPS = 30;
 
@@ -47,16 +47,6 @@ interface Result {
   /** Of the wall time, the thread's time on a core and ready but waiting for one (where the kernel tells). */
   cpuMs: number;
   waitingMs: number;
-}
-
-/** This thread's time on a core and waiting for one so far, in ms (zero where the kernel keeps none). */
-function schedTimes(): { cpu: number; waiting: number } {
-  try {
-    const [cpu, waiting] = readFileSync('/proc/thread-self/schedstat', 'utf8').split(' ').map(Number);
-    return { cpu: cpu / 1e6, waiting: waiting / 1e6 };
-  } catch {
-    return { cpu: 0, waiting: 0 };
-  }
 }
 
 async function drawJob(job: Job): Promise<Result> {
@@ -87,7 +77,7 @@ async function drawJob(job: Job): Promise<Result> {
   let composeMs = 0;
   let readMs = 0;
   const started = performance.now();
-  const sched = schedTimes();
+  const sched = threadTime('/proc/thread-self/schedstat');
   const last = Math.min(job.last, count);
   for (let k = job.first; k <= last; k++) {
     await new Promise((resolve) => setImmediate(resolve));
@@ -101,14 +91,14 @@ async function drawJob(job: Job): Promise<Result> {
     readMs += t2 - t1;
   }
   const wallMs = performance.now() - started;
-  const after = schedTimes();
+  const after = threadTime('/proc/thread-self/schedstat');
   return {
     frames: last - job.first + 1,
     composeMs,
     readMs,
     wallMs,
-    cpuMs: after.cpu - sched.cpu,
-    waitingMs: after.waiting - sched.waiting,
+    cpuMs: sched && after ? (after.cpu - sched.cpu) * 1000 : 0,
+    waitingMs: sched && after ? (after.waiting - sched.waiting) * 1000 : 0,
   };
 }
 
