@@ -7,8 +7,9 @@
 // frame on one thread and of one FFmpeg run encoding those very frames to the part settings, divided
 // by the cores. Beside the cores' busy and idle time over an export it prints how this process's
 // threads spent it (on a core, or ready to run but waiting for one: the threads the pool started, and
-// the process's own), and the part runs' user and system time and page faults. Every figure is
-// printed with the load average it was taken at. Run on demand:
+// the process's own), what the kernel did for this process (its system time, page faults, and how
+// much its resident memory grew), and the part runs' user and system time and page faults. Every
+// figure is printed with the load average it was taken at. Run on demand:
 //   node --import tsx scripts/bench-export.ts [workers] [height] [pool] [raw]
 // ("pool": the pooled export and its timeline only, for quick runs while changing the pool; "raw":
 // without the allocator settings the application starts its pool's process with.)
@@ -52,6 +53,12 @@ interface MachineCpu {
   steal: number;
   /** Of the busy time, this process's (its drawing threads among it). */
   own: number;
+  /** Of this process's time, what the kernel spent for it (page faults, the frames' socket writes). */
+  ownSystem: number;
+  /** This process's minor page faults: mostly pages mapped fresh, and cleared, when first written. */
+  ownFaults: number;
+  /** This process's resident memory in MB: at the moment, or over a span its growth. */
+  resident: number;
 }
 
 /** This process's threads by their kernel id (from /proc; none where the kernel keeps no such count). */
@@ -146,6 +153,9 @@ function machineCpu(): MachineCpu {
     idle: (idle + iowait) / hz,
     steal: (steal ?? 0) / hz,
     own: (own.user + own.system) / 1e6,
+    ownSystem: own.system / 1e6,
+    ownFaults: process.resourceUsage().minorPageFault,
+    resident: process.memoryUsage().rss / 1e6,
   };
 }
 
@@ -156,6 +166,9 @@ function cpuOver(before: MachineCpu, after: MachineCpu): MachineCpu {
     idle: after.idle - before.idle,
     steal: after.steal - before.steal,
     own: after.own - before.own,
+    ownSystem: after.ownSystem - before.ownSystem,
+    ownFaults: after.ownFaults - before.ownFaults,
+    resident: after.resident - before.resident,
   };
 }
 
@@ -276,6 +289,10 @@ const cpuText = (cpu: MachineCpu) => {
   const all = cpu.busy + cpu.idle + cpu.steal;
   return `${cpu.busy.toFixed(1)} core-s busy (this process ${cpu.own.toFixed(1)}, the rest ${(cpu.busy - cpu.own).toFixed(1)}), ${cpu.idle.toFixed(1)} idle, ${cpu.steal.toFixed(1)} stolen by the host (${((100 * cpu.busy) / all).toFixed(0)} % busy)`;
 };
+
+/** What the kernel did for this process over an export, and how much more memory it kept. */
+const ownKernelText = (cpu: MachineCpu) =>
+  `${cpu.ownSystem.toFixed(1)} s system of its ${cpu.own.toFixed(1)}, ${cpu.ownFaults} page faults, resident memory ${cpu.resident >= 0 ? '+' : ''}${cpu.resident.toFixed(0)} MB`;
 
 interface Size {
   width: number;
@@ -545,6 +562,7 @@ async function main(): Promise<void> {
     );
     line('  cold total (warm-up + export)', `${(warmSeconds + pooled.seconds).toFixed(2)} s`);
     line('  the cores over the export', cpuText(pooled.cpu));
+    line('  this process in the kernel', ownKernelText(pooled.cpu));
     if (pooled.threads.pool.count > 0) line("  this process's threads", threadsText(pooled.threads));
     line('  the part runs, as reaped', partRunsText(pooled.partRuns));
     line(
@@ -553,6 +571,7 @@ async function main(): Promise<void> {
       again.load,
     );
     line('  the cores over it again', cpuText(again.cpu));
+    line('  this process in the kernel', ownKernelText(again.cpu));
     if (again.threads.pool.count > 0) line("  this process's threads", threadsText(again.threads));
     line('  the part runs, as reaped', partRunsText(again.partRuns));
     if (process.argv[4] === 'pool') {
