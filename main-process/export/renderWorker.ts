@@ -11,7 +11,7 @@ import { threadId, type MessagePort } from 'node:worker_threads';
 import type { ProjectSnapshot } from '../../renderer/export/snapshot';
 import type { Video } from '../../renderer/models/Video';
 import { useFilePort } from './workerFiles';
-import { useDrawingHeap } from './drawingHeap';
+import { reserveDrawingMemory, useDrawingHeap } from './drawingHeap';
 import {
   composeWorker,
   FrameSource,
@@ -276,8 +276,14 @@ async function load(task: LoadTask): Promise<LoadResult> {
     const source = await (project.source ?? prepare(project, settings));
     // Placed once only: a project drawn with since is built again before it is placed.
     const fresh = project.drawnBy === undefined && project.placedAt === undefined;
-    if (task.place === undefined || !fresh || Atomics.load(gate, 1) === 1) return {};
-    return { placedAt: placeAt(project, source, task.place, task.count) };
+    const given = () => Atomics.load(gate, 1) === 1;
+    const place = fresh && !given() ? task.place : undefined;
+    const result: LoadResult =
+      place === undefined ? {} : { placedAt: placeAt(project, source, place, task.count) };
+    // Stopped once the export has begun: its frames would only be waiting on the memory.
+    if (task.role === 'frames')
+      await reserveDrawingMemory(settings.width * settings.height * 4, collect, given);
+    return result;
   } finally {
     // Held until every load task has a worker of its own (or the warm pool is given up).
     while (Atomics.load(gate, 0) < task.count && Atomics.load(gate, 1) === 0)
