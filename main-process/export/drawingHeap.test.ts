@@ -52,7 +52,7 @@ describe("a drawing thread's reserved memory", () => {
   });
 
   it('is taken once a thread, in blocks of at most a frame, up to its limit, and stops when told', async () => {
-    // The blocks are let go of, but not collected here: the call only waits a few turns for them.
+    // The blocks are let go of, but not collected here.
     const collect = () => undefined;
     const frame = 3 * MB;
     // Told to stop after two blocks: two are taken, and the rest is left for the next call.

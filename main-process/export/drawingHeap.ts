@@ -61,7 +61,6 @@ export async function reserveDrawingMemory(
 ): Promise<number> {
   const wanted = Math.min(RESERVED_FRAMES * frameBytes, RESERVED_LIMIT);
   const block = Math.max(1, Math.min(frameBytes, RESERVED_BLOCK));
-  const held = process.memoryUsage().arrayBuffers;
   let blocks: Buffer[] = [];
   while (reserved + blocks.length * block < wanted && !stopped())
     blocks.push(Buffer.allocUnsafeSlow(block).fill(0));
@@ -69,11 +68,8 @@ export async function reserveDrawingMemory(
   if (taken === 0) return 0;
   reserved += taken;
   blocks = [];
-  // A collected block's memory is freed by a clean-up that runs beside the thread: until it has
-  // run, the blocks the thread takes next are fresh ones. The next collection waits for it.
-  for (let turn = 0; turn < 10 && process.memoryUsage().arrayBuffers > held + block; turn++) {
-    collect();
-    await new Promise((resolve) => setImmediate(resolve));
-  }
+  collect();
+  // Some of the blocks are freed by the clean-up the collection leaves to the next turn.
+  await new Promise((resolve) => setImmediate(resolve));
   return taken;
 }
