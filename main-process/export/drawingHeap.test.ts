@@ -1,5 +1,4 @@
 import { spawnSync } from 'node:child_process';
-import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { withAllocatorSettings } from './allocator';
 import { RESERVED_FRAMES, RESERVED_LIMIT, reserveDrawingMemory } from './drawingHeap';
@@ -13,7 +12,7 @@ const FRAME_1080P = 1920 * 1080 * 4;
  * the memory reserved first.
  */
 function growthHoldingFrames(reserve: boolean): number {
-  const url = pathToFileURL(new URL('./drawingHeap.ts', import.meta.url).pathname).href;
+  const url = new URL('./drawingHeap.ts', import.meta.url).href;
   const thread = `
     import('tsx/esm/api').then(async (tsx) => {
       tsx.register();
