@@ -114,4 +114,42 @@ describe('the Node export host', () => {
       ['libx264', 'aac', 'libvpx', 'libopus', 'libtheora', 'libvorbis'].every((e) => encoders.has(e)),
     ).toBe(true);
   });
+
+  it('lists the encoders once for a build of FFmpeg, again for another build or after a failure', async () => {
+    // A program that stands in for FFmpeg's listing, counting how often it is started.
+    const folder = mkdtempSync(join(root, 'program-'));
+    const program = join(folder, 'ffmpeg');
+    const starts = join(folder, 'starts');
+    const write = (encoder: string, exit = 0) => {
+      writeFileSync(
+        program,
+        `#!/bin/sh\necho x >> '${starts}'\necho ' V....D ${encoder}  the encoder'\nexit ${exit}\n`,
+        { mode: 0o755 },
+      );
+    };
+    const started = () => (existsSync(starts) ? readFileSync(starts, 'utf8').split('\n').length - 1 : 0);
+    const own = new NodeExportHost({ tempFolder: root, threads: 1, ffmpegPath: program });
+    try {
+      write('libx264');
+      const [first, second] = await Promise.all([own.encoders(), own.encoders()]);
+      expect([...first]).toEqual(['libx264']);
+      expect(second).toBe(first);
+      expect(await own.encoders()).toBe(first);
+      expect(started()).toBe(1);
+
+      // Another build in its place (a longer file): listed again.
+      write('libx264rgb');
+      expect([...(await own.encoders())]).toEqual(['libx264rgb']);
+      expect(started()).toBe(2);
+
+      // A listing that fails is not kept.
+      write('libx265', 1);
+      await expect(own.encoders()).rejects.toThrow(/exited with code 1/);
+      write('libx2645', 0);
+      expect([...(await own.encoders())]).toEqual(['libx2645']);
+      expect(started()).toBe(4);
+    } finally {
+      await own.close();
+    }
+  });
 });

@@ -61,7 +61,38 @@ export class NodeExportHost implements ExportHost {
     return this.ffmpeg;
   }
 
-  encoders(): Promise<Set<string>> {
+  /**
+   * The encoders of the FFmpeg program, listed once for each build of it: listing them starts the
+   * program (70 ms or more, on the way from the Export button to the first frame), so the list is
+   * kept for as long as the program's file is the same one (the same file, size and modification
+   * time), and is first asked for when the export dialog warms the pool. A failed listing is not
+   * kept: the next export asks again.
+   */
+  async encoders(): Promise<Set<string>> {
+    const build = await this.ffmpegBuild();
+    const known = this.encoderList;
+    if (known && build !== undefined && known.build === build) return known.names;
+    const names = this.listEncoders();
+    this.encoderList = build === undefined ? undefined : { build, names };
+    names.catch(() => {
+      if (this.encoderList?.names === names) this.encoderList = undefined;
+    });
+    return names;
+  }
+
+  private encoderList: { build: string; names: Promise<Set<string>> } | undefined;
+
+  /** What tells one build of the program from another; undefined when it cannot be read. */
+  private async ffmpegBuild(): Promise<string | undefined> {
+    try {
+      const found = await stat(this.ffmpeg);
+      return `${found.dev}:${found.ino}:${found.size}:${found.mtimeMs}:${found.ctimeMs}`;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private listEncoders(): Promise<Set<string>> {
     return new Promise((resolvePromise, reject) => {
       let listing = '';
       const child = spawn(this.ffmpeg, ['-hide_banner', '-encoders'], {
@@ -189,6 +220,8 @@ export class NodeExportHost implements ExportHost {
   }
 
   warmRender(...[snapshot, settings]: Parameters<RenderPool['warm']>): Promise<void> {
+    // The export that follows asks for the encoders first.
+    this.encoders().catch(() => undefined);
     return this.pool.warm(snapshot, settings);
   }
 

@@ -653,8 +653,14 @@ export async function runExport(
       }
     }
     if (signal.aborted) throw new Stopped('The export was stopped');
-    if (failure || errors.length > 0) work.abort();
-    await stopDrawing();
+    // A failed export stops its drawing before its files go. One that went well has drawn all it
+    // needs: its session closes once the export has ended (see the `finally`), since closing it
+    // begins building the project again in every worker for the next export, which would take the
+    // cores and this thread from the clean-up.
+    if (failure || errors.length > 0) {
+      work.abort();
+      await stopDrawing();
+    }
     // Clean-up: the file moved onto its destination when all went well, the export's files removed.
     enter(T.CLEANUP);
     enter(T.CLEANING);
