@@ -156,6 +156,31 @@ describe('the run over a plan', () => {
     expect([...signals][0]).toBeInstanceOf(AbortSignal);
   });
 
+  it.each([
+    ['went well', 'after', 0, 'done', ['rename', 'removeFolder', 'close']],
+    ['had a run fail', 'before', 1, 'failed', ['close', 'removeFolder']],
+  ] as const)(
+    'an export that %s closes its drawing %s its clean-up',
+    async (_case, _when, code, outcome, order) => {
+      const recorded: Recorded = { calls: [], signals: [] };
+      const { report } = reporter();
+      const host = instantHost(recorded, {
+        run(_args, handlers) {
+          recorded.calls.push('run');
+          setTimeout(() => handlers.close(code), 1);
+          return { kill: () => undefined };
+        },
+      });
+      expect(
+        await runExport(plan(), host, new AbortController().signal, new ExportStatusStore(), report),
+      ).toBe(outcome);
+      // Closing the drawing begins building the project again for the next export: an export that
+      // went well has its files put in place and removed first.
+      const seen = recorded.calls.filter((call) => (order as readonly string[]).includes(call));
+      expect(seen.filter((call, i) => seen.indexOf(call) === i)).toEqual(order);
+    },
+  );
+
   it('settles as failed, its drawing closed and its folder removed, when a host call throws', async () => {
     const recorded: Recorded = { calls: [], signals: [] };
     const { sent, report } = reporter();
