@@ -46,6 +46,8 @@ export class NodeExportHost implements ExportHost {
   private readonly ffmpeg: string;
   private readonly system: string;
   private readonly children = new Set<ReturnType<typeof spawn>>();
+  /** The encoders listed for a build of the program (see `encoders`). */
+  private encoderList: { build: string; names: Promise<Set<string>> } | undefined;
 
   constructor(readonly options: NodeExportHostOptions = {}) {
     this.ffmpeg = options.ffmpegPath ?? process.env.SCRIVO_FFMPEG ?? '/usr/bin/ffmpeg';
@@ -79,8 +81,6 @@ export class NodeExportHost implements ExportHost {
     });
     return names;
   }
-
-  private encoderList: { build: string; names: Promise<Set<string>> } | undefined;
 
   /** What tells one build of the program from another; undefined when it cannot be read. */
   private async ffmpegBuild(): Promise<string | undefined> {
