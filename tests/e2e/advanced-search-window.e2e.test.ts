@@ -233,6 +233,9 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the Advance
       .poll(() => house.locator('[data-version="colour"]').getAttribute('data-picture'))
       .toBe('loaded');
     expect(await house.locator('[data-version="colour"]').isVisible()).toBe(false);
+    // Every tile's pictures have arrived (the hidden versions load too): a picture still on its way
+    // would count as a request of the switch.
+    await expect.poll(() => grid().locator('[data-picture="loading"]').count()).toBe(0);
     const before = stack.proxy.seen.length;
     await dialog().getByRole('button', { name: 'Scrivo Chromix: Off' }).click();
     await expect.poll(() => house.locator('[data-version="colour"]').isVisible()).toBe(true);
