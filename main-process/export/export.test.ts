@@ -206,7 +206,9 @@ describe('exports with the real FFmpeg', () => {
       expect(level[3]).toBeGreaterThan(0.02);
       expect(level[seconds - 2]).toBeGreaterThan(0.01);
       // The final run's settings are logged as one line; nothing is left behind.
-      expect(logs.some((line) => line.startsWith('** FFMpeg SETTING: -f concat'))).toBe(true);
+      // (MP4 parts are read as one stream, the others from the concat list).
+      const joined = format === 'MP4' ? '-i concat:' : '-f concat';
+      expect(logs.some((line) => line.startsWith(`** FFMpeg SETTING: ${joined}`))).toBe(true);
       expect(leftovers()).toEqual([]);
       expect(readdirSync(folderOf('out')).filter((name) => name.startsWith('.'))).toEqual([]);
     },

@@ -1,7 +1,7 @@
 // The sound mix encoded on its own and copied by the final run, with the real FFmpeg: for every
 // format the file holds the very samples and frames a final run that mixes and encodes the sounds
 // itself writes.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +14,7 @@ import {
   partArgs,
   partExtension,
   partList,
+  stillArgs,
   soundArgs,
   soundExtension,
   type EncodingSettings,
@@ -54,7 +55,7 @@ describe('the sound mix copied by the final run', () => {
       const parts = [0, 1].map((n) => {
         const file = join(folder, `${n}${partExtension(format)}`);
         const frames = Array.from({ length: 35 }, (_, i) => Buffer.from(frame.fill((n * 35 + i) * 3)));
-        ffmpeg(partArgs(settings, file), Buffer.concat(frames));
+        ffmpeg(partArgs(settings, file, undefined, n * 35), Buffer.concat(frames));
         return file;
       });
       const listFile = join(folder, 'parts.txt');
@@ -116,4 +117,67 @@ describe('the sound mix copied by the final run', () => {
     },
     60_000,
   );
+});
+
+describe('MP4 parts joined as one stream', () => {
+  /** Each frame's time and pixels, as FFmpeg decodes the file's video. */
+  const frames = (file: string) =>
+    ffmpeg(['-i', file, '-map', '0:v', '-f', 'framemd5', '-'])
+      .toString()
+      .split('\n')
+      .filter((line) => line && !line.startsWith('#'))
+      .map((line) => line.split(',').map((field) => field.trim()))
+      .map(([, , pts, , , md5]) => `${pts} ${md5}`);
+
+  it('give the frames, at the times, that the same parts written as MP4 files gave from the concat list', () => {
+    const folder = mkdtempSync(join(root, 'stream-'));
+    // Big enough for the encoder's B-frames, whose decode times begin before a part's first frame.
+    const settings: EncodingSettings = {
+      format: 'MP4',
+      videoCodec: 'libx264',
+      width: 320,
+      height: 180,
+      fps: FPS,
+      quality: 1,
+    };
+    const lengths = [35, 20, 41];
+    const picture = join(folder, 'still.jpg');
+    ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=320x180', '-frames:v', '1', '-y', picture]);
+    /** The parts and the still tail (2 s of frames) in `into`, and the concat list beside them. */
+    const made = (into: string, extension: string) => {
+      let before = 0;
+      const parts = lengths.map((length, n) => {
+        const file = join(into, `${n}${extension}`);
+        const source = ['-f', 'lavfi', '-i', `testsrc2=size=320x180:rate=${FPS}`];
+        const frames = ['-ss', String(before / FPS), '-frames:v', String(length)];
+        const yuv = ffmpeg([...source, ...frames, '-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-']);
+        ffmpeg(partArgs(settings, file, 1, before), yuv);
+        before += length;
+        return file;
+      });
+      const still = join(into, `still${extension}`);
+      ffmpeg(stillArgs(settings, picture, 1500, still, before));
+      const list = join(into, 'parts.txt');
+      writeFileSync(list, partList([...parts, still]));
+      return { parts: [...parts, still], list };
+    };
+    const run = ({ parts, list }: { parts: string[]; list: string }, output: string) => {
+      const args = finalCopyArgs({ settings, parts, totalTime: 4100, output }, list);
+      // Nothing on the error output either: no join is taken for a broken packet.
+      const { stderr } = spawnSync(FFMPEG, ['-v', 'warning', ...args], { encoding: 'utf8' });
+      expect(stderr).toBe('');
+      return { args, frames: frames(output) };
+    };
+    const streamed = run(made(folder, partExtension('MP4')), join(folder, 'streamed.mp4'));
+    expect(streamed.args.slice(0, 2)).toEqual(['-i', expect.stringMatching(/^concat:/)]);
+    expect(streamed.frames).toHaveLength(5 * FPS);
+    expect(new Set(streamed.frames.slice(0, 96).map((frame) => frame.split(' ')[1])).size).toBe(96);
+    const mp4 = mkdtempSync(join(root, 'mp4-'));
+    expect(streamed.frames).toEqual(run(made(mp4, '.mp4'), join(mp4, 'listed.mp4')).frames);
+    // A folder whose name holds the stream's separator: the same parts go through the list.
+    const odd = mkdtempSync(join(root, 'a|b-'));
+    const listed = run(made(odd, partExtension('MP4')), join(odd, 'listed.mp4'));
+    expect(listed.args.slice(0, 2)).toEqual(['-f', 'concat']);
+    expect(listed.frames).toEqual(streamed.frames);
+  }, 60_000);
 });

@@ -9,6 +9,8 @@ import {
   partArgs,
   partFrameFormat,
   partList,
+  partsJoinAsStream,
+  partExtension,
   soundArgs,
   soundExtension,
   stillArgs,
@@ -415,6 +417,69 @@ describe('bit rates, part, still and cover runs', () => {
       '-y',
       '/v/a.mp4',
     ]);
+  });
+
+  it.each([
+    ['MP4', '.ts'],
+    ['WEBM', '.mkv'],
+    ['MKV', '.mkv'],
+    ['OGG', '.mkv'],
+  ])('%s parts are %s files', (format, extension) => {
+    expect(partExtension(format)).toBe(extension);
+  });
+
+  it.each([
+    // fps, frames before the part, the offset: one second of headroom plus their time, in µs.
+    [30, 0, '1000000us'],
+    [30, 59, '2966667us'],
+    [24, 1, '1041667us'],
+    [60, 1292, '22533333us'],
+  ])('at %i fps a transport-stream part after %i frames begins at %s', (fps, before, offset) => {
+    const placed = ['-flags', '+global_header', '-mpegts_flags', '+initial_discontinuity'].concat([
+      '-output_ts_offset',
+      offset,
+    ]);
+    expect(partArgs({ ...settings, fps }, `${T}3.ts`, 1, before).slice(-8)).toEqual([
+      ...placed,
+      '-y',
+      `${T}3.ts`,
+    ]);
+    const still = stillArgs({ ...settings, fps }, `${T}0000000.jpg`, 2000, `${T}still.ts`, before);
+    expect(still.slice(-8)).toEqual([...placed, '-y', `${T}still.ts`]);
+    // The picture repeated at the frame rate, as an MP4 output repeats it.
+    expect(still.slice(still.indexOf('-r'), still.indexOf('-r') + 4)).toEqual([
+      '-r',
+      String(fps),
+      '-fps_mode',
+      'cfr',
+    ]);
+    // Matroska parts are placed by the concat list.
+    const mkv = partArgs({ ...settings, fps }, `${T}3.mkv`, 1, before);
+    expect(mkv.filter((a) => ['-flags', '-mpegts_flags', '-output_ts_offset'].includes(a))).toEqual([]);
+  });
+
+  it('transport-stream parts are read as one stream; a path with the separator goes through the list', () => {
+    const parts = [`${T}0.ts`, `${T}1.ts`, `${T}still.ts`];
+    const run = { settings, parts, sound: `${T}sound.m4a`, totalTime: 25000, output: `${T}output.mp4` };
+    expect(finalCopyArgs(run, `${T}parts.txt`).slice(0, 4)).toEqual([
+      '-i',
+      `concat:${T}0.ts|${T}1.ts|${T}still.ts`,
+      '-i',
+      `${T}sound.m4a`,
+    ]);
+    expect(partsJoinAsStream(parts)).toBe(true);
+    const odd = ['/t/a|b/0.ts', '/t/a|b/1.ts'];
+    expect(partsJoinAsStream(odd)).toBe(false);
+    expect(finalCopyArgs({ ...run, parts: odd }, '/t/a|b/parts.txt').slice(0, 6)).toEqual([
+      '-f',
+      'concat',
+      '-safe',
+      '0',
+      '-i',
+      '/t/a|b/parts.txt',
+    ]);
+    expect(partsJoinAsStream([`${T}0.mkv`])).toBe(false);
+    expect(partsJoinAsStream([])).toBe(false);
   });
 
   it('the part list quotes paths for the concat reader', () => {

@@ -88,9 +88,49 @@ export function secondsDown(ms: number): string {
   return String(Math.floor(ms + 1e-9) / 1000);
 }
 
-/** The extension of the part files of a format: MP4 parts for H.264, Matroska for the others. */
+/**
+ * The extension of the part files of a format: MPEG-TS for H.264, Matroska for the others. A
+ * transport-stream part carries its own place in the video (see `placeArgs`), so the final run
+ * reads the parts as one stream, one file after the other, instead of opening each as a file of its
+ * own (which decodes each part's first frames to learn its stream: about 10 ms a part at 1080p).
+ */
 export function partExtension(format: string): string {
-  return formatOf(format) === 'MP4' ? '.mp4' : '.mkv';
+  return formatOf(format) === 'MP4' ? '.ts' : '.mkv';
+}
+
+/**
+ * How much later than its place in the video every transport-stream part's timestamps begin. With
+ * B-frames a part's first decode time lies before its first frame; the muxer moves a part whose
+ * decode times would start below zero, which only the video's first part would be, and its join
+ * with the second would then no longer line up.
+ */
+export const PART_HEADROOM_US = 1_000_000;
+
+/**
+ * The output options that place a part at its frames in the video: a transport-stream part's
+ * timestamps begin where the `framesBefore` frames before it end (at `fps`, rounded to the
+ * microsecond, which the stream's 90 kHz clock takes exactly), and its first packets are marked as
+ * a discontinuity, so that the packet counters of two joined parts need not follow on. The encoder
+ * keeps its stream headers apart, as for an MP4 file (the muxer puts them before each key frame):
+ * written into the stream, they count against the bit rate and change the frames. Matroska parts
+ * are placed by the concat list instead, and need none of this.
+ */
+function placeArgs(output: string, framesBefore: number, fps: number): string[] {
+  if (!output.endsWith('.ts')) return [];
+  return [
+    ...['-flags', '+global_header'],
+    ...['-mpegts_flags', '+initial_discontinuity'],
+    ...['-output_ts_offset', `${PART_HEADROOM_US + Math.round((framesBefore * 1e6) / fps)}us`],
+  ];
+}
+
+/**
+ * Whether the final run reads `parts` as one stream (the concat protocol): every part a transport
+ * stream, and no path with the protocol's separator in it. Otherwise it reads them from the concat
+ * list.
+ */
+export function partsJoinAsStream(parts: readonly string[]): boolean {
+  return parts.length > 0 && parts.every((part) => part.endsWith('.ts') && !part.includes('|'));
 }
 
 export interface EncodingSettings {
@@ -128,9 +168,15 @@ export type PartFrameFormat = 'rgba' | 'yuv420p';
  * encoded once, with the final format's encoder, pixel format and bit rate, so the final run can
  * join the parts without encoding them again. `threads` caps the encoder's threads when many part
  * runs share the cores (the encoder's own choice, one thread per core for every run, makes them
- * thrash).
+ * thrash). `framesBefore`, the frames of the video before the part's first, places it (see
+ * `placeArgs`).
  */
-export function partArgs(settings: EncodingSettings, output: string, threads?: number): string[] {
+export function partArgs(
+  settings: EncodingSettings,
+  output: string,
+  threads?: number,
+  framesBefore = 0,
+): string[] {
   return [
     '-f',
     'rawvideo',
@@ -153,6 +199,7 @@ export function partArgs(settings: EncodingSettings, output: string, threads?: n
     ...(threads && !videoEncoderOptions(settings.videoCodec).includes('-threads')
       ? ['-threads', String(threads)]
       : []),
+    ...placeArgs(output, framesBefore, settings.fps),
     '-y',
     output,
   ];
@@ -172,12 +219,17 @@ export function partFrameFormat(args: readonly string[]): PartFrameFormat {
   return format;
 }
 
-/** The still tail: one picture repeated for the whole seconds by which the music outlasts the animation. */
+/**
+ * The still tail: one picture repeated for the whole seconds by which the music outlasts the
+ * animation, placed after the animation's `framesBefore` frames. A transport stream takes frames
+ * at any times, so there the picture is repeated at the frame rate as an MP4 file repeats it.
+ */
 export function stillArgs(
   settings: EncodingSettings,
   picture: string,
   stillMs: number,
   output: string,
+  framesBefore = 0,
 ): string[] {
   return [
     '-loop',
@@ -188,7 +240,9 @@ export function stillArgs(
     String(Math.ceil(stillMs / 1000)),
     '-r',
     String(settings.fps),
+    ...(output.endsWith('.ts') ? ['-fps_mode', 'cfr'] : []),
     ...encodedVideo(settings),
+    ...placeArgs(output, framesBefore, settings.fps),
     '-y',
     output,
   ];
@@ -373,12 +427,15 @@ export function soundArgs(run: SoundRun, output: string): string[] {
 }
 
 /**
- * The final run as it is made: the parts, already encoded alike, are joined by stream copy from the
- * concat list, and the encoded sound mix is copied beside them.
+ * The final run as it is made: the parts, already encoded alike, are joined by stream copy (read as
+ * one stream, or from the concat list in `listFile`: see `partsJoinAsStream`), and the encoded sound
+ * mix is copied beside them.
  */
 export function finalCopyArgs(run: FinalRun, listFile: string): string[] {
   const { settings, sound } = run;
-  const args = ['-f', 'concat', '-safe', '0', '-i', listFile];
+  const args = partsJoinAsStream(run.parts)
+    ? ['-i', `concat:${run.parts.join('|')}`]
+    : ['-f', 'concat', '-safe', '0', '-i', listFile];
   if (sound) args.push('-i', sound);
   args.push('-map', '0:v');
   if (sound) args.push('-map', '1:a', '-c:a', 'copy');

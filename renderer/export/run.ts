@@ -11,6 +11,7 @@ import {
   finalCopyArgs,
   partArgs,
   partList,
+  partsJoinAsStream,
   soundArgs,
   soundExtension,
   stillArgs,
@@ -324,7 +325,7 @@ export async function runExport(
           opened.encodeRange(
             rangeTimes,
             warmUpFor(piece.first),
-            partArgs(encoding, output, threadsOf(p)),
+            partArgs(encoding, output, threadsOf(p), piece.first - 1),
             {
               stderr: (chunk) => {
                 updateErrors(chunk);
@@ -441,9 +442,11 @@ export async function runExport(
     const encoded = written.then(async () => {
       // The tail reaches the whole second the final run cuts at, so the video lasts as long as its sound.
       const tail = Math.ceil(Tt / 1000) * 1000 - A;
-      const code = await runFFmpeg(stillArgs(encoding, picture, tail, output), false, 'temporary').catch(
-        (error: Error) => runFailed('still', error),
-      );
+      const code = await runFFmpeg(
+        stillArgs(encoding, picture, tail, output, count),
+        false,
+        'temporary',
+      ).catch((error: Error) => runFailed('still', error));
       if (code !== 0) runFailed('still', code);
       return output;
     });
@@ -548,7 +551,7 @@ export async function runExport(
     const output = plan.mp4 ? `${workFolder}output.mp4` : stagingFor(plan);
     if (!plan.mp4) stagingPath = output;
     const listFile = `${workFolder}parts.txt`;
-    await writeOrFail(listFile, partList(encodedParts));
+    if (!partsJoinAsStream(encodedParts)) await writeOrFail(listFile, partList(encodedParts));
     enter(T.ENCODING);
     const sound = await encoded;
     const args = finalCopyArgs(
