@@ -129,55 +129,60 @@ describe('MP4 parts joined as one stream', () => {
       .map((line) => line.split(',').map((field) => field.trim()))
       .map(([, , pts, , , md5]) => `${pts} ${md5}`);
 
-  it('give the frames, at the times, that the same parts written as MP4 files gave from the concat list', () => {
-    const folder = mkdtempSync(join(root, 'stream-'));
-    // Big enough for the encoder's B-frames, whose decode times begin before a part's first frame.
-    const settings: EncodingSettings = {
-      format: 'MP4',
-      videoCodec: 'libx264',
-      width: 320,
-      height: 180,
-      fps: FPS,
-      quality: 1,
-    };
-    const lengths = [35, 20, 41];
-    const picture = join(folder, 'still.jpg');
-    ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=320x180', '-frames:v', '1', '-y', picture]);
-    /** The parts and the still tail (2 s of frames) in `into`, and the concat list beside them. */
-    const made = (into: string, extension: string) => {
-      let before = 0;
-      const parts = lengths.map((length, n) => {
-        const file = join(into, `${n}${extension}`);
-        const source = ['-f', 'lavfi', '-i', `testsrc2=size=320x180:rate=${FPS}`];
-        const frames = ['-ss', String(before / FPS), '-frames:v', String(length)];
-        const yuv = ffmpeg([...source, ...frames, '-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-']);
-        ffmpeg(partArgs(settings, file, 1, before), yuv);
-        before += length;
-        return file;
-      });
-      const still = join(into, `still${extension}`);
-      ffmpeg(stillArgs(settings, picture, 1500, still, before));
-      const list = join(into, 'parts.txt');
-      writeFileSync(list, partList([...parts, still]));
-      return { parts: [...parts, still], list };
-    };
-    const run = ({ parts, list }: { parts: string[]; list: string }, output: string) => {
-      const args = finalCopyArgs({ settings, parts, totalTime: 4100, output }, list);
-      // Nothing on the error output either: no join is taken for a broken packet.
-      const { stderr } = spawnSync(FFMPEG, ['-v', 'warning', ...args], { encoding: 'utf8' });
-      expect(stderr).toBe('');
-      return { args, frames: frames(output) };
-    };
-    const streamed = run(made(folder, partExtension('MP4')), join(folder, 'streamed.mp4'));
-    expect(streamed.args.slice(0, 2)).toEqual(['-i', expect.stringMatching(/^concat:/)]);
-    expect(streamed.frames).toHaveLength(5 * FPS);
-    expect(new Set(streamed.frames.slice(0, 96).map((frame) => frame.split(' ')[1])).size).toBe(96);
-    const mp4 = mkdtempSync(join(root, 'mp4-'));
-    expect(streamed.frames).toEqual(run(made(mp4, '.mp4'), join(mp4, 'listed.mp4')).frames);
-    // A folder whose name holds the stream's separator: the same parts go through the list.
-    const odd = mkdtempSync(join(root, 'a|b-'));
-    const listed = run(made(odd, partExtension('MP4')), join(odd, 'listed.mp4'));
-    expect(listed.args.slice(0, 2)).toEqual(['-f', 'concat']);
-    expect(listed.frames).toEqual(streamed.frames);
-  }, 60_000);
+  it.each([24, 30, 60])(
+    'at %i fps give the frames, at the times, that the same parts written as MP4 files gave from the concat list',
+    (fps) => {
+      const folder = mkdtempSync(join(root, 'stream-'));
+      // Big enough for the encoder's B-frames, whose decode times begin before a part's first frame.
+      const settings: EncodingSettings = {
+        format: 'MP4',
+        videoCodec: 'libx264',
+        width: 320,
+        height: 180,
+        fps,
+        quality: 1,
+      };
+      const lengths = [35, 20, 41];
+      const picture = join(folder, 'still.jpg');
+      ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=320x180', '-frames:v', '1', '-y', picture]);
+      /** The parts and the still tail in `into`, and the concat list beside them. */
+      const made = (into: string, extension: string) => {
+        let before = 0;
+        const parts = lengths.map((length, n) => {
+          const file = join(into, `${n}${extension}`);
+          const source = ['-f', 'lavfi', '-i', `testsrc2=size=320x180:rate=${fps}`];
+          const range = ['-ss', String(before / fps), '-frames:v', String(length)];
+          const yuv = ffmpeg([...source, ...range, '-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-']);
+          ffmpeg(partArgs(settings, file, 1, before), yuv);
+          before += length;
+          return file;
+        });
+        const still = join(into, `still${extension}`);
+        // As the export makes it: to the whole second the final run cuts at (5 s here).
+        ffmpeg(stillArgs(settings, picture, 5000 - (before * 1000) / fps, still, before));
+        const list = join(into, 'parts.txt');
+        writeFileSync(list, partList([...parts, still]));
+        return { parts: [...parts, still], list };
+      };
+      const run = ({ parts, list }: { parts: string[]; list: string }, output: string) => {
+        const args = finalCopyArgs({ settings, parts, totalTime: 4100, output }, list);
+        // Nothing on the error output either: no join is taken for a broken packet.
+        const { stderr } = spawnSync(FFMPEG, ['-v', 'warning', ...args], { encoding: 'utf8' });
+        expect(stderr).toBe('');
+        return { args, frames: frames(output) };
+      };
+      const streamed = run(made(folder, partExtension('MP4')), join(folder, 'streamed.mp4'));
+      expect(streamed.args.slice(0, 2)).toEqual(['-i', expect.stringMatching(/^concat:/)]);
+      expect(streamed.frames).toHaveLength(5 * fps);
+      expect(new Set(streamed.frames.slice(0, 96).map((frame) => frame.split(' ')[1])).size).toBe(96);
+      const mp4 = mkdtempSync(join(root, 'mp4-'));
+      expect(streamed.frames).toEqual(run(made(mp4, '.mp4'), join(mp4, 'listed.mp4')).frames);
+      // A folder whose name holds the stream's separator: the same parts go through the list.
+      const odd = mkdtempSync(join(root, 'a|b-'));
+      const listed = run(made(odd, partExtension('MP4')), join(odd, 'listed.mp4'));
+      expect(listed.args.slice(0, 2)).toEqual(['-f', 'concat']);
+      expect(listed.frames).toEqual(streamed.frames);
+    },
+    60_000,
+  );
 });
