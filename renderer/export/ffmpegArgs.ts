@@ -104,7 +104,10 @@ export function partExtension(format: string): string {
  * decode times would start below zero, which only the video's first part would be, and its join
  * with the second would then no longer line up.
  */
-export const PART_HEADROOM_US = 1_000_000;
+const PART_HEADROOM_US = 1_000_000;
+
+/** Whether a part file is a transport stream (the parts of an MP4 export, see `partExtension`). */
+const isStreamPart = (path: string) => path.endsWith('.ts');
 
 /**
  * The output options that place a part at its frames in the video: a transport-stream part's
@@ -116,7 +119,7 @@ export const PART_HEADROOM_US = 1_000_000;
  * are placed by the concat list instead, and need none of this.
  */
 function placeArgs(output: string, framesBefore: number, fps: number): string[] {
-  if (!output.endsWith('.ts')) return [];
+  if (!isStreamPart(output)) return [];
   return [
     ...['-flags', '+global_header'],
     ...['-mpegts_flags', '+initial_discontinuity'],
@@ -130,7 +133,7 @@ function placeArgs(output: string, framesBefore: number, fps: number): string[] 
  * list.
  */
 export function partsJoinAsStream(parts: readonly string[]): boolean {
-  return parts.length > 0 && parts.every((part) => part.endsWith('.ts') && !part.includes('|'));
+  return parts.length > 0 && parts.every((part) => isStreamPart(part) && !part.includes('|'));
 }
 
 export interface EncodingSettings {
@@ -240,7 +243,7 @@ export function stillArgs(
     String(Math.ceil(stillMs / 1000)),
     '-r',
     String(settings.fps),
-    ...(output.endsWith('.ts') ? ['-fps_mode', 'cfr'] : []),
+    ...(isStreamPart(output) ? ['-fps_mode', 'cfr'] : []),
     ...encodedVideo(settings),
     ...placeArgs(output, framesBefore, settings.fps),
     '-y',
