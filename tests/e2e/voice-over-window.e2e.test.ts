@@ -140,6 +140,12 @@ async function save(): Promise<void> {
   await expect
     .poll(() => toastText(page).catch(() => ''), { timeout: 20000 })
     .toContain('Saved successfully');
+  // The toast may still be an earlier write's (a rename writes the project's metadata and says so): the
+  // editor holding nothing unsaved is this save's end, and a page left unsaved would hold the next
+  // reload at its save question.
+  await expect
+    .poll(() => page.locator('[data-unsaved]').getAttribute('data-unsaved'), { timeout: 20000 })
+    .toBe('false');
 }
 
 describe('the recorder without the microphone grant', () => {
