@@ -205,10 +205,15 @@ describe('exports with the real FFmpeg', () => {
       const level = levels(file);
       expect(level[3]).toBeGreaterThan(0.02);
       expect(level[seconds - 2]).toBeGreaterThan(0.01);
-      // The final run's settings are logged as one line; nothing is left behind.
+      // The final run's settings are logged as one line; nothing is left behind. It and the cover
+      // run were the ones started held while the frames were drawn: their guess of the files held.
       // (MP4 parts are read as one stream, the others from the concat list).
+      const gate = '-f s16le -ar 8000 -ac 1 -i pipe:3';
       const joined = format === 'MP4' ? '-i concat:' : '-f concat';
-      expect(logs.some((line) => line.startsWith(`** FFMpeg SETTING: ${joined}`))).toBe(true);
+      expect(logs.filter((line) => line.startsWith(`** FFMpeg SETTING: ${gate} ${joined}`))).toHaveLength(1);
+      expect(logs.filter((line) => line.startsWith(`** SETTING: ${gate} -i `))).toHaveLength(
+        format === 'MP4' ? 1 : 0,
+      );
       expect(leftovers()).toEqual([]);
       expect(readdirSync(folderOf('out')).filter((name) => name.startsWith('.'))).toEqual([]);
     },

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IpcMain, type IpcMainEvent } from '../../shell/ipcMain';
 import type { ExportEvent } from '../../renderer/export/channel';
+import { heldArgs } from '../../renderer/export/ffmpegArgs';
 import { EXPORT_CALL_CHANNEL, registerExportChannel, type ExportChannel } from './exportChannel';
 
 let root: string;
@@ -66,6 +67,11 @@ describe('the export channel', () => {
     ['a relative path', { op: 'exists', path: 'etc/passwd' }, /must be absolute/],
     ['a path that is no text', { op: 'writeText', path: 7, text: 'x' }, /must be a non-empty text/],
     ['another program', { op: 'run', id: 'r', args: 'rm -rf /' }, /list of texts/],
+    [
+      'a held mark that is no yes or no',
+      { op: 'run', id: 'r', args: ['-version'], held: 'yes' },
+      /true or false/,
+    ],
     ['an unknown drawing', { op: 'soundCopies', session: 'none', times: [] }, /render session has ended/],
     ['a bad frame size', { op: 'openRender', snapshot: {}, settings: {} }, /must be a record/],
   ])('refuses %s', async (_name, request, message) => {
@@ -108,6 +114,35 @@ describe('the export channel', () => {
       ask({ op: 'download', id: 'd2', url: `${base}/cut`, path: target, stallMs: 5000 }),
     ).rejects.toThrow(/ended after 7 of 1000 bytes/);
     expect(readFileSync(target, 'utf8')).toBe('sound bytes');
+  });
+
+  it('starts a run held, which waits at its gate until the page releases it', async () => {
+    const work = join(app, 'export-4-held');
+    await ask({ op: 'makeFolder', path: work });
+    const output = join(work, 'still.png');
+    const args = heldArgs([
+      '-f',
+      'lavfi',
+      '-i',
+      'color=size=16x16',
+      '-map',
+      '0',
+      '-frames:v',
+      '1',
+      '-y',
+      output,
+    ]);
+    await ask({ op: 'run', id: 'held', args, held: true });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(events.some((e) => e.id === 'held' && e.kind === 'close')).toBe(false);
+    expect(existsSync(output)).toBe(false);
+    await ask({ op: 'release', id: 'held' });
+    await expect
+      .poll(() => events.find((e) => e.id === 'held' && e.kind === 'close'), { timeout: 10_000 })
+      .toMatchObject({ data: 0 });
+    expect(existsSync(output)).toBe(true);
+    // A release of a run that has ended, or never was, is nothing.
+    expect(await ask({ op: 'release', id: 'held' })).toBeNull();
   });
 
   it("streams a run to the page, and closing kills the runs and removes their unfinished outputs beside the destination and the exports' folders", async () => {

@@ -21,6 +21,7 @@ import type {
   FrameSettings,
   RenderSession,
   RunHandle,
+  HeldRunHandle,
   RangeHandlers,
 } from '../../renderer/export/host';
 import type { ProjectSnapshot } from '../../renderer/export/snapshot';
@@ -32,7 +33,7 @@ export const EXPORT_EVENT_CHANNEL: ExportEventChannel = 'export-run';
 /** What the handlers share: the host, the runs, downloads and drawings under way, the verified folders. */
 export interface ExportChannelContext {
   readonly host: NodeExportHost;
-  readonly runs: Map<string, RunHandle>;
+  readonly runs: Map<string, RunHandle | HeldRunHandle>;
   readonly downloads: Map<string, Download>;
   readonly sessions: Map<string, RenderSession>;
   /**
@@ -177,7 +178,16 @@ export const exportChannelHandlers: ExportChannelHandlers = {
     const args = requireArgs(r.args, context);
     const output = outputOf(args);
     if (output && !context.appTempOf(output)) context.staging.add(output);
-    context.runs.set(id, context.host.run(args, context.streamTo(id)));
+    if (r.held !== undefined && typeof r.held !== 'boolean')
+      throw new HostCallError('Whether the run is held must be true or false');
+    const handlers = context.streamTo(id);
+    if (!r.held) context.runs.set(id, context.host.run(args, handlers));
+    else if (context.host.holdRun) context.runs.set(id, context.host.holdRun(args, handlers));
+    else throw new HostCallError('This host cannot start a run held');
+  },
+  release: (r, { runs }) => {
+    const run = runs.get(requireText(r.id, 'The run id'));
+    if (run && 'release' in run) run.release();
   },
   kill: (r, { runs }) => runs.get(requireText(r.id, 'The run id'))?.kill(),
   download: async (r, context) => {
@@ -268,7 +278,7 @@ export interface ExportChannel {
 /** Serves the export channel for every page of `ipc`; `close` ends all that is under way. */
 export function registerExportChannel(ipc: IpcMain, options: NodeExportHostOptions): ExportChannel {
   const host = new NodeExportHost(options);
-  const runs = new Map<string, RunHandle>();
+  const runs = new Map<string, RunHandle | HeldRunHandle>();
   const downloads = new Map<string, Download>();
   const sessions = new Map<string, RenderSession>();
   const staging = new Set<string>();

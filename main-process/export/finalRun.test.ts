@@ -3,14 +3,16 @@
 // itself writes.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
+  coverArgs,
   filterGraph,
   finalCopyArgs,
   getAudioCodec,
+  heldArgs,
   partArgs,
   partExtension,
   partList,
@@ -20,6 +22,7 @@ import {
   type EncodingSettings,
   type MixSound,
 } from '../../renderer/export/ffmpegArgs';
+import { NodeExportHost } from './nodeExportHost';
 import { yuvFrameBytes } from './yuvFrames';
 
 const FFMPEG = '/usr/bin/ffmpeg';
@@ -182,6 +185,77 @@ describe('MP4 parts joined as one stream', () => {
       const listed = run(made(odd, partExtension('MP4')), join(odd, 'listed.mp4'));
       expect(listed.args.slice(0, 2)).toEqual(['-f', 'concat']);
       expect(listed.frames).toEqual(streamed.frames);
+    },
+    60_000,
+  );
+});
+
+describe('the final run and the cover run started held', () => {
+  const host = new NodeExportHost({ ffmpegPath: FFMPEG });
+  afterAll(() => host.close());
+  /** A run of `host` as a promise of its exit code and its error output. */
+  const started = (args: string[], held: boolean) => {
+    let stderr = '';
+    let handle: { kill(): void; release?(): void } | undefined;
+    const code = new Promise<number | null>((resolve, reject) => {
+      const handlers = { stderr: (chunk: string) => (stderr += chunk), close: resolve, error: reject };
+      handle = held ? host.holdRun(args, handlers) : host.run(args, handlers);
+    });
+    return { code, ...handle!, stderr: () => stderr };
+  };
+  const md5 = (file: string) => createHash('md5').update(readFileSync(file)).digest('hex');
+
+  it.each([
+    ['MP4', 'libx264'],
+    ['MKV', 'libvpx'],
+  ])(
+    '%s: wait for inputs made after their start, then write what the same runs write unheld',
+    async (format, videoCodec) => {
+      const folder = mkdtempSync(join(root, `held-${format}-`));
+      const settings: EncodingSettings = { format, videoCodec, width: W, height: H, fps: FPS, quality: 1 };
+      const parts = [0, 1].map((n) => join(folder, `${n}${partExtension(format)}`));
+      const sound = join(folder, `sound${soundExtension(format)}`);
+      const listFile = join(folder, 'parts.txt');
+      const picture = join(folder, 'thumbnail.jpg');
+      const video = (name: string) => join(folder, `${name}.${format.toLowerCase()}`);
+      const final = (output: string) =>
+        finalCopyArgs({ settings, parts, sound, totalTime: TOTAL, output }, listFile);
+      const cover = (name: string) => coverArgs(video(name), picture, join(folder, `${name}-cover.mp4`));
+
+      // Started before any of their inputs is there.
+      const heldFinal = started(heldArgs(final(video('held'))), true);
+      const heldCover = format === 'MP4' ? started(heldArgs(cover('held')), true) : undefined;
+      const killed = started(heldArgs(final(video('killed'))), true);
+
+      const frame = Buffer.alloc(yuvFrameBytes(W, H));
+      parts.forEach((file, n) => {
+        const frames = Array.from({ length: 35 }, (_, i) => Buffer.from(frame.fill((n * 35 + i) * 5)));
+        ffmpeg(partArgs(settings, file, undefined, n * 35), Buffer.concat(frames));
+      });
+      writeFileSync(listFile, partList(parts));
+      const tone = ['-f', 'lavfi', '-i', 'sine=f=440:d=3:sample_rate=48000'];
+      ffmpeg([...tone, '-c:a', getAudioCodec(format), '-y', sound]);
+      ffmpeg(['-f', 'lavfi', '-i', `testsrc2=size=${W}x${H}`, '-frames:v', '1', '-y', picture]);
+
+      // A held run ended before its turn has written nothing.
+      killed.kill();
+      expect(await killed.code).toBe(null);
+      expect(existsSync(video('killed'))).toBe(false);
+
+      heldFinal.release!();
+      expect(await heldFinal.code).toBe(0);
+      expect(await started(final(video('plain')), false).code).toBe(0);
+      // A Matroska file carries a random segment id, so only the MP4 file is the same byte for byte.
+      if (format === 'MP4') expect(md5(video('held'))).toBe(md5(video('plain')));
+      for (const stream of ['v', 'a'] as const)
+        expect(decoded(video('held'), stream)).toEqual(decoded(video('plain'), stream));
+      if (heldCover) {
+        heldCover.release!();
+        expect(await heldCover.code).toBe(0);
+        expect(await started(cover('plain'), false).code).toBe(0);
+        expect(md5(join(folder, 'held-cover.mp4'))).toBe(md5(join(folder, 'plain-cover.mp4')));
+      }
+      for (const run of [heldFinal, heldCover]) expect(run?.stderr() ?? '').not.toMatch(/error/i);
     },
     60_000,
   );

@@ -5,10 +5,18 @@ import { constants } from 'node:fs';
 import { access, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, resolve } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
 import { AppTempFolder } from '../../shell/appTemp';
 import { downloadToFile } from '../../shell/download';
 import { checkRemovableFolder, HostCallError } from '../../shell/hostCalls';
-import { onAbort, type Download, type ExportHost, type RunHandle } from '../../renderer/export/host';
+import {
+  onAbort,
+  type Download,
+  type ExportHost,
+  type HeldRunHandle,
+  type RunHandle,
+  type RunHandlers,
+} from '../../renderer/export/host';
 import { partRunEnv } from './allocator';
 import { RenderPool, type RenderPoolOptions } from './renderPool';
 
@@ -161,19 +169,31 @@ export class NodeExportHost implements ExportHost {
     await rename(from, to);
   }
 
-  run(args: string[], handlers: Parameters<ExportHost['run']>[1], signal?: AbortSignal): RunHandle {
+  run(args: string[], handlers: RunHandlers, signal?: AbortSignal): RunHandle {
+    return this.started(args, handlers, signal, false);
+  }
+
+  /** The gate of `heldArgs` is the child's descriptor 3: a pipe that is ended to let the run go on. */
+  holdRun(args: string[], handlers: RunHandlers, signal?: AbortSignal): HeldRunHandle {
+    return this.started(args, handlers, signal, true);
+  }
+
+  private started(args: string[], handlers: RunHandlers, signal: AbortSignal | undefined, held: boolean) {
     if (signal?.aborted) {
       queueMicrotask(() => handlers.close(null));
-      return { kill: () => undefined };
+      return { kill: () => undefined, release: () => undefined };
     }
     const child = spawn(this.ffmpeg, args, {
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['ignore', 'pipe', 'pipe', held ? 'pipe' : 'ignore'],
       env: partRunEnv(),
     });
+    const [, stdout, stderr, gate] = child.stdio as unknown as [null, Readable, Readable, Writable | null];
+    // A run that has ended (killed, or failed on its arguments) has closed its end of the gate.
+    gate?.on('error', () => undefined);
     const forget = onAbort(signal, () => child.kill('SIGKILL'));
     this.children.add(child);
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => handlers.stdout?.(chunk));
-    child.stderr.setEncoding('utf8').on('data', (chunk: string) => handlers.stderr?.(chunk));
+    stdout.setEncoding('utf8').on('data', (chunk: string) => handlers.stdout?.(chunk));
+    stderr.setEncoding('utf8').on('data', (chunk: string) => handlers.stderr?.(chunk));
     let ended = false;
     child.on('error', (error) => {
       this.children.delete(child);
@@ -189,7 +209,7 @@ export class NodeExportHost implements ExportHost {
       ended = true;
       handlers.close(code);
     });
-    return { kill: () => child.kill('SIGKILL') };
+    return { kill: () => child.kill('SIGKILL'), release: () => void gate?.end() };
   }
 
   /** Through the shell's download: redirects followed, and the file at `path` kept unless the whole body came. */

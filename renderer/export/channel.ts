@@ -22,7 +22,9 @@ export interface ExportCallArgs {
   removeFolder: { path: string; appTemp: string };
   listFolders: { path: string };
   rename: { from: string; to: string };
-  run: { id: string; args: string[] };
+  /** `held`: started held, until `release` (`ExportHost.holdRun`). */
+  run: { id: string; args: string[]; held?: boolean };
+  release: { id: string };
   kill: { id: string };
   download: { id: string; url: string; path: string; stallMs: number };
   cancelDownload: { id: string };
@@ -49,6 +51,7 @@ export interface ExportCallAnswers {
   listFolders: string[];
   rename: void;
   run: void;
+  release: void;
   kill: void;
   download: void;
   cancelDownload: void;

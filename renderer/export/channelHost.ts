@@ -133,6 +133,11 @@ export async function createChannelExportHost(options: ChannelHostOptions = {}):
       const id = `${prefix}-run-${nextId++}`;
       return started(id, call('run', { id, args }), handlers, signal);
     },
+    holdRun(args, handlers, signal) {
+      const id = `${prefix}-run-${nextId++}`;
+      const handle = started(id, call('run', { id, args, held: true }), handlers, signal);
+      return { ...handle, release: () => void call('release', { id }).catch(() => undefined) };
+    },
     download(url, path, stallMs, signal): Download {
       const id = `${prefix}-download-${nextId++}`;
       const cancel = () => void call('cancelDownload', { id }).catch(() => undefined);

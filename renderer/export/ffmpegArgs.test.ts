@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   bitRateText,
   coverArgs,
+  heldArgs,
   filterGraph,
   finalCopyArgs,
   getAudioCodec,
@@ -417,6 +418,52 @@ describe('bit rates, part, still and cover runs', () => {
       '-y',
       '/v/a.mp4',
     ]);
+  });
+
+  it.each([
+    [
+      'the cover run',
+      ['-i', 'v.mp4', '-i', 'p.jpg', '-map', '1', '-map', '0', '-c', 'copy', '-y', 'o.mp4'],
+      [
+        '-i',
+        'v.mp4',
+        '-i',
+        'p.jpg',
+        '-map',
+        '2',
+        '-map',
+        '1',
+        '-c',
+        'copy',
+        '-map_metadata',
+        '1',
+        '-y',
+        'o.mp4',
+      ],
+    ],
+    [
+      'a final run',
+      [
+        '-i',
+        'concat:a.ts|b.ts',
+        '-i',
+        's.m4a',
+        '-map',
+        '0:v',
+        '-map',
+        '1:a',
+        '-frames:v',
+        '90',
+        '-y',
+        'o.mp4',
+      ],
+      ['-i', 'concat:a.ts|b.ts', '-i', 's.m4a', '-map', '1:v', '-map', '2:a', '-frames:v', '90'],
+    ],
+  ])('%s held reads the gate first and names the other inputs after it', (_run, args, after) => {
+    const held = heldArgs(args);
+    expect(held.slice(0, 8)).toEqual(['-f', 's16le', '-ar', '8000', '-ac', '1', '-i', 'pipe:3']);
+    expect(held.slice(8, 8 + after.length)).toEqual(after);
+    expect(held.slice(-4)).toEqual(['-map_metadata', '1', '-y', 'o.mp4']);
   });
 
   it.each([

@@ -469,3 +469,28 @@ export function coverArgs(video: string, picture: string, output: string): strin
     output,
   ];
 }
+
+/**
+ * The gate of a held run (`ExportHost.holdRun`): an empty raw sound read from the run's descriptor
+ * 3, which FFmpeg opens and reads to its end before it opens the next input. It is mapped to
+ * nothing, so the output is what the same run writes without it.
+ */
+const HOLD_INPUT = ['-f', 's16le', '-ar', '8000', '-ac', '1', '-i', 'pipe:3'];
+
+/**
+ * `args` as a held run: the gate comes first, so every `-map` names the input after the one it
+ * named, and the global metadata is taken from the first real input, as it is without the gate.
+ * Only for runs whose inputs are named by `-map` alone (the final run and the cover run).
+ */
+export function heldArgs(args: readonly string[]): string[] {
+  const held = [...HOLD_INPUT];
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === '-y' && i === args.length - 2) held.push('-map_metadata', '1');
+    held.push(args[i]);
+    if (args[i] === '-map' && i + 1 < args.length) {
+      held.push(args[i + 1].replace(/^\d+/, (input) => String(Number(input) + 1)));
+      i += 1;
+    }
+  }
+  return held;
+}

@@ -11,6 +11,12 @@ export interface RunHandle {
   kill(): void;
 }
 
+/** An FFmpeg run started held (`ExportHost.holdRun`). */
+export interface HeldRunHandle extends RunHandle {
+  /** Lets the run go on: it opens the rest of its inputs now. */
+  release(): void;
+}
+
 export interface RunHandlers {
   stdout?(chunk: string): void;
   stderr?(chunk: string): void;
@@ -97,6 +103,13 @@ export interface ExportHost {
   listFolders(path: string): Promise<string[]>;
   rename(from: string, to: string, signal?: AbortSignal): Promise<void>;
   run(args: string[], handlers: RunHandlers, signal?: AbortSignal): RunHandle;
+  /**
+   * Starts an FFmpeg run whose first input is the gate of `heldArgs`: the program loads its
+   * libraries, then waits there, before it opens any other input, until `release`. A run whose
+   * arguments are known before its inputs exist so starts while the frames are drawn, and FFmpeg's
+   * own start (about 70 ms, most of it linking its libraries) is off the export's serial end.
+   */
+  holdRun?(args: string[], handlers: RunHandlers, signal?: AbortSignal): HeldRunHandle;
   /** Streams an address into a file; fails on an error status or a stall of `stallMs`. */
   download(url: string, path: string, stallMs: number, signal?: AbortSignal): Download;
   openRender(

@@ -379,5 +379,94 @@ describe('the run over a plan', () => {
         }
       },
     );
+
+    it.each([
+      ['the mix is encoded', 0, 'done'],
+      ['the mix fails', 1, 'failed'],
+    ])(
+      'has its final run and cover run started held while the frames are drawn, and released in turn (%s)',
+      async (_case, soundCode, outcome) => {
+        const recorded: Recorded = { calls: [], signals: [] };
+        const runs: string[][] = [];
+        const held: { args: string[]; heldWhileDrawing: boolean; released: boolean; killed: boolean }[] = [];
+        let drawing = true;
+        const host = instantHost(recorded, {
+          run(args, handlers) {
+            runs.push(args);
+            setTimeout(() => handlers.close(isSoundRun(args) ? soundCode : 0), 1);
+            return { kill: () => undefined };
+          },
+          holdRun(args, handlers) {
+            const run = { args, heldWhileDrawing: drawing, released: false, killed: false };
+            held.push(run);
+            return {
+              release: () => {
+                run.released = true;
+                setTimeout(() => handlers.close(0), 1);
+              },
+              kill: () => void (run.killed = true),
+            };
+          },
+        });
+        const open = host.openRender;
+        // The last piece ends a little after its lane was given it, once the mix has started.
+        host.openRender = async (...args) => ({
+          ...(await open(...args)),
+          parallelism: 1,
+          encodeRange(rangeTimes, _warmUp, _args, handlers) {
+            const end = () => {
+              if (!runs.some(isSoundRun)) return void setTimeout(end, 5);
+              rangeTimes.forEach((_t, i) => handlers.onFrame?.(i));
+              handlers.onDrawn?.();
+              setTimeout(() => {
+                drawing = false;
+                handlers.close(0);
+              }, 20);
+            };
+            setTimeout(end, 5);
+            return { kill: () => undefined };
+          },
+        });
+        const mp4 = {
+          music,
+          format: 'MP4',
+          filePath: '/out/video.mp4',
+          encoding: { format: 'MP4', videoCodec: 'libx264', width: 64, height: 36, fps: 30, quality: 1 },
+          partExtension: '.ts',
+          mp4: true,
+        };
+        const { report } = reporter();
+        const result = await runExport(
+          plan(mp4),
+          host,
+          new AbortController().signal,
+          new ExportStatusStore(),
+          report,
+        );
+        expect(result).toBe(outcome);
+        const gate = ['-f', 's16le', '-ar', '8000', '-ac', '1', '-i', 'pipe:3'];
+        const folder = '/tmp/Scrivo/export-1-a/';
+        expect(held.map((run) => run.args.slice(0, 10))).toEqual([
+          [...gate, '-i', `concat:${folder}0.ts`],
+          [...gate, '-i', `${folder}output.mp4`],
+        ]);
+        expect(held.every((run) => run.heldWhileDrawing)).toBe(true);
+        expect(held[0].args).toEqual(expect.arrayContaining(['-i', `${folder}sound.m4a`, '-map', '2:a']));
+        // No run of their own was made beside them: the held ones were released, or ended unused.
+        expect(runs.filter((args) => args.some((arg) => arg.startsWith('concat:')))).toEqual([]);
+        expect(runs.filter((args) => args.includes('attached_pic'))).toEqual([]);
+        expect(held.map(({ released, killed }) => [released, killed])).toEqual(
+          outcome === 'done'
+            ? [
+                [true, false],
+                [true, false],
+              ]
+            : [
+                [false, true],
+                [false, true],
+              ],
+        );
+      },
+    );
   });
 });

@@ -9,6 +9,7 @@ import { Sound } from '../models/Sound';
 import {
   coverArgs,
   finalCopyArgs,
+  heldArgs,
   partArgs,
   partList,
   partsJoinAsStream,
@@ -61,6 +62,20 @@ class DownloadFailure extends Error {
   }
 }
 class Stopped extends Error {}
+
+/** A run started held (`ExportHost.holdRun`) for the arguments `args`. */
+interface HeldRun {
+  args: string[];
+  /** Its own arguments: `args` behind the gate. */
+  ran: string[];
+  /** Lets it go on; gives its exit code. */
+  release(): Promise<number | null>;
+  /** Ends it, unless it was released. */
+  kill(): void;
+}
+
+const sameArgs = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((arg, i) => arg === b[i]);
 
 interface Deferred<V> {
   promise: Promise<V>;
@@ -115,6 +130,8 @@ export async function runExport(
   const fps = encoding.fps;
   const A = plan.animationTime;
   const Tt = plan.totalTime;
+  const stillFile = `${workFolder}still${plan.partExtension}`;
+  const soundPath = `${workFolder}sound${soundExtension(plan.format)}`;
   const timeOf = (k: number) => plan.times[k - 1];
   const errors: string[] = [];
   // What FFmpeg and the file system said of why a step failed, for the user's message.
@@ -203,21 +220,86 @@ export async function runExport(
   ): Promise<number | null> => {
     stopped();
     return new Promise((resolve, reject) => {
-      const handlers: RunHandlers = {
-        stdout: (chunk) => {
-          if (readsStatus) readStatus(chunk);
-        },
-        stderr: (chunk) => {
-          if (logOutput) for (const line of chunk.split(/\r?\n|\r/)) if (line) report.log(`stderr: ${line}`);
-          updateErrors(chunk);
-          causes.note(chunk, place);
-          if (readsStatus) readStatus(chunk);
-        },
-        close: resolve,
-        error: reject,
-      };
-      host.run(args, handlers, work.signal);
+      host.run(args, outputHandlers(logOutput, place, readsStatus, resolve, reject), work.signal);
     });
+  };
+  const outputHandlers = (
+    logOutput: boolean,
+    place: WritePlace,
+    readsStatus: boolean,
+    close: (code: number | null) => void,
+    error: (error: Error) => void,
+  ): RunHandlers => ({
+    stdout: (chunk) => {
+      if (readsStatus) readStatus(chunk);
+    },
+    stderr: (chunk) => {
+      if (logOutput) for (const line of chunk.split(/\r?\n|\r/)) if (line) report.log(`stderr: ${line}`);
+      updateErrors(chunk);
+      causes.note(chunk, place);
+      if (readsStatus) readStatus(chunk);
+    },
+    close,
+    error,
+  });
+  /**
+   * A run started held, for `args` (its own arguments are `heldArgs(args)`). What it says is kept
+   * until it is released, so the log and the error filter see it in its step's turn; undefined
+   * where the host cannot hold runs.
+   */
+  const holdFFmpeg = (args: string[], logOutput: boolean, place: WritePlace): HeldRun | undefined => {
+    if (!host.holdRun || work.signal.aborted) return undefined;
+    let released = false;
+    const kept: (() => void)[] = [];
+    const inTurn = (told: () => void) => (released ? told() : kept.push(told));
+    let handlers: RunHandlers | undefined;
+    const code = new Promise<number | null>((resolve, reject) => {
+      handlers = outputHandlers(logOutput, place, true, resolve, reject);
+    });
+    code.catch(() => undefined);
+    const told = handlers!;
+    const handle = host.holdRun(
+      heldArgs(args),
+      {
+        stdout: (chunk) => inTurn(() => told.stdout?.(chunk)),
+        stderr: (chunk) => inTurn(() => told.stderr?.(chunk)),
+        close: (exit) => inTurn(() => told.close(exit)),
+        error: (error) => inTurn(() => told.error(error)),
+      },
+      work.signal,
+    );
+    const run: HeldRun = {
+      args,
+      ran: heldArgs(args),
+      release: () => {
+        if (!released) {
+          released = true;
+          handle.release();
+          for (const tell of kept.splice(0)) tell();
+        }
+        return code;
+      },
+      kill: () => {
+        if (!released) handle.kill();
+      },
+    };
+    return run;
+  };
+  /**
+   * Runs `args` with the held run started for them, or when there is none or it was started for
+   * other arguments (its guess of the files was wrong), with a new run: the arguments run are logged
+   * under `title` first.
+   */
+  const runOrRelease = (
+    held: HeldRun | undefined,
+    args: string[],
+    title: string,
+    place: WritePlace,
+  ): Promise<number | null> => {
+    const use = held && sameArgs(held.args, args) ? held : undefined;
+    if (!use) held?.kill();
+    report.log(`${title}${(use ? use.ran : args).join(' ')}`);
+    return use ? use.release() : runFFmpeg(args, true, place);
   };
   const readStatus = (chunk: string) => {
     const position = encodedPosition(chunk, fps);
@@ -276,7 +358,8 @@ export async function runExport(
     sounds.catch(() => undefined);
 
     const flushes = plan.flushes;
-    const ext = plan.partExtension;
+    const pieceFile = (p: number) => `${workFolder}${p}${plan.partExtension}`;
+    let endRunsHeld = false;
     // Many part runs at once share the cores with the drawing: one encoder thread each keeps up with
     // its worker's frames, and more only add threads that wait for the cores.
     const partThreads = Math.min(opened.parallelism, flushes.length) >= 4 ? 1 : undefined;
@@ -313,7 +396,7 @@ export async function runExport(
     // encodes the last of them; `done` settles when the run has ended.
     const runPiece = (p: number): { free: Promise<void>; done: Promise<void> } => {
       const piece = pieces[p];
-      const output = `${workFolder}${p}${ext}`;
+      const output = pieceFile(p);
       const rangeTimes = plan.times.slice(piece.first - 1, piece.last);
       const flushDrawn = () => {
         if (piecesOf[piece.flush].every((i) => pieceDone[i] === pieces[i].last - pieces[i].first + 1))
@@ -368,11 +451,22 @@ export async function runExport(
         runs.push(done);
         await free;
       }
+      // The first lane left without frames to draw frees a core: the runs after the frames start
+      // there, held, once the sounds are known.
+      if (!endRunsHeld && !failed) {
+        endRunsHeld = true;
+        const parts = piecesOf.flatMap((ps) => ps.map(pieceFile));
+        if (Tt > A) parts.push(stillFile);
+        void sounds.then(
+          (mix) => holdEndRuns(parts, mix.sounded),
+          () => undefined,
+        );
+      }
     };
     const lanes = Promise.all(Array.from({ length: laneCount }, lane)).then(() => Promise.all(runs));
     lanes.catch(fail);
 
-    const still = Tt > A ? stillTail(opened, count, A, Tt, ext) : undefined;
+    const still = Tt > A ? stillTail(opened, count, A, Tt) : undefined;
     still?.written.catch(() => undefined);
     still?.encoded.catch(() => undefined);
 
@@ -424,9 +518,9 @@ export async function runExport(
   };
 
   /** The still tail: the animation's final picture drawn one interval past its end, held for the rest. */
-  const stillTail = (opened: RenderSession, count: number, A: number, Tt: number, ext: string) => {
+  const stillTail = (opened: RenderSession, count: number, A: number, Tt: number) => {
     const picture = `${workFolder}0000000.jpg`;
-    const output = `${workFolder}still${ext}`;
+    const output = stillFile;
     const warm = [count - 1, count].filter((k) => k >= 1).map(timeOf);
     const written = opened.jpeg(A + 1000 / fps, warm, plan.quality, work.signal).then(async (bytes) => {
       try {
@@ -457,6 +551,8 @@ export async function runExport(
   // The sounds are fetched and mixed beside the drawing, from the moment the item sounds are known:
   // the audio step then waits for the fetching, and the final run for the encoded mix.
   interface Mix {
+    /** Whether there are sounds to mix (the mix is then `soundPath`). */
+    sounded: boolean;
     fetched: Promise<void>;
     /** The encoded mix, none without sounds. */
     encoded: Promise<string | undefined>;
@@ -515,7 +611,7 @@ export async function runExport(
       effects: sound.effects,
       file: soundFile(plan, sound, i),
     }));
-    const output = `${workFolder}sound${soundExtension(plan.format)}`;
+    const output = soundPath;
     const args = soundArgs(
       { settings: encoding, sounds, volumeOf: (channel) => volumes.get(channel) ?? 1, totalTime: Tt },
       output,
@@ -534,7 +630,7 @@ export async function runExport(
     // Their failures are met where the export waits for them.
     fetched.catch(() => undefined);
     encoded.catch(() => undefined);
-    return { fetched, encoded };
+    return { sounded: sorted.length > 0, fetched, encoded };
   };
 
   const exportAudio = async ({ fetched }: Mix) => {
@@ -546,21 +642,51 @@ export async function runExport(
     enter(T.ENCODE_FULL);
   };
 
+  // ---- the runs after the frames ----
+  const finalOutput = plan.mp4 ? `${workFolder}output.mp4` : stagingFor(plan);
+  const listFile = `${workFolder}parts.txt`;
+  const finalArgs = (parts: string[], sound: string | undefined) =>
+    finalCopyArgs({ settings: encoding, parts, sound, totalTime: Tt, output: finalOutput }, listFile);
+  /** Where the user's own cover picture of MIME type `type` is written. */
+  const ownCoverFile = (type: string) => {
+    const kind = type.toLowerCase();
+    if (kind.includes('png')) return `${workFolder}cover.png`;
+    return `${workFolder}cover${kind.includes('jpeg') || kind.includes('jpg') ? '.jpg' : '.img'}`;
+  };
+  /** The picture the cover run attaches: the user's own, or the JPEG made of it, or the drawn frame. */
+  const coverPicture = () => {
+    const own = plan.cover && ownCoverFile(plan.cover.type);
+    return own && !own.endsWith('.img') ? own : `${workFolder}thumbnail.jpg`;
+  };
+  let heldFinal: HeldRun | undefined;
+  let heldCover: HeldRun | undefined;
+  /**
+   * Starts the final run, and an MP4's cover run, held, with the files they will be given: the
+   * part files in order and the mix when there are sounds. Each waits for its turn, which gives it
+   * the files it is run with; a guess that turns out wrong is ended and a new run made.
+   */
+  const holdEndRuns = (parts: string[], sounded: boolean) => {
+    if (work.signal.aborted) return;
+    heldFinal = holdFFmpeg(
+      finalArgs(parts, sounded ? soundPath : undefined),
+      true,
+      plan.mp4 ? 'temporary' : 'destination',
+    );
+    if (plan.mp4)
+      heldCover = holdFFmpeg(coverArgs(finalOutput, coverPicture(), stagingFor(plan)), true, 'destination');
+  };
+
   /** The final run: the parts joined by stream copy, the encoded mix copied beside them. */
   const encode = async ({ encoded }: Mix) => {
-    const output = plan.mp4 ? `${workFolder}output.mp4` : stagingFor(plan);
-    if (!plan.mp4) stagingPath = output;
-    const listFile = `${workFolder}parts.txt`;
+    if (!plan.mp4) stagingPath = finalOutput;
     if (!partsJoinAsStream(encodedParts)) await writeOrFail(listFile, partList(encodedParts));
     enter(T.ENCODING);
     const sound = await encoded;
-    const args = finalCopyArgs(
-      { settings: encoding, parts: encodedParts, sound, totalTime: Tt, output },
-      listFile,
-    );
-    report.log(`** FFMpeg SETTING: ${args.join(' ')}`);
+    const args = finalArgs(encodedParts, sound);
     const place = plan.mp4 ? 'temporary' : 'destination';
-    const code = await runFFmpeg(args, true, place).catch((error: Error) => runFailed('', error));
+    const code = await runOrRelease(heldFinal, args, '** FFMpeg SETTING: ', place).catch((error: Error) =>
+      runFailed('', error),
+    );
     if (code !== 0) runFailed('', code);
     if (plan.mp4) enter(T.EXPORT_THUMBNAIL);
     else report.log(`Finished in: ${toHHMMSS(host.now() - plan.startTime)}`);
@@ -576,17 +702,13 @@ export async function runExport(
   const exportThumbnail = async (opened: RenderSession, coverFrame?: Promise<Uint8Array>) => {
     enter(T.EXPORTING_THUMBNAIL);
     const own = plan.cover;
-    let picture: string;
+    const picture = coverPicture();
     if (own) {
       report.log('Omit exporting canvas thumbnail..');
-      const type = own.type.toLowerCase();
-      const attachable = type.includes('jpeg') || type.includes('jpg') || type.includes('png');
-      const source = `${workFolder}cover${type.includes('png') ? '.png' : attachable ? '.jpg' : '.img'}`;
+      const source = ownCoverFile(own.type);
       await writeOrFail(source, own.bytes, 'Thumbnail export error');
-      picture = source;
-      if (!attachable) {
+      if (picture !== source) {
         // The MP4 cover takes JPEG or PNG only: other kinds are turned into a JPEG first.
-        picture = `${workFolder}thumbnail.jpg`;
         const code = await runFFmpeg(
           ['-i', source, '-frames:v', '1', '-q:v', '2', '-y', picture],
           false,
@@ -595,15 +717,13 @@ export async function runExport(
         if (code !== 0) runFailed('cover', code);
       }
     } else {
-      picture = `${workFolder}thumbnail.jpg`;
       const bytes = await (coverFrame ?? drawCover(opened));
       await writeOrFail(picture, bytes, 'Thumbnail export error');
     }
     stagingPath = stagingFor(plan);
-    const args = coverArgs(`${workFolder}output.mp4`, picture, stagingPath);
+    const args = coverArgs(finalOutput, picture, stagingPath);
     report.log('export video thumbnail');
-    report.log(`** SETTING: ${args.join(' ')}`);
-    const code = await runFFmpeg(args, true, 'destination').catch((error: Error) =>
+    const code = await runOrRelease(heldCover, args, '** SETTING: ', 'destination').catch((error: Error) =>
       runFailed('cover', error),
     );
     if (code !== 0) runFailed('cover', code);
@@ -708,6 +828,8 @@ export async function runExport(
   } finally {
     // Whatever ended the export, its work stops; a stopped or broken export leaves no files.
     if (outcome !== 'done') work.abort();
+    heldFinal?.kill();
+    heldCover?.kill();
     forgetCancel();
     await stopDrawing();
     if (outcome !== 'done') {
