@@ -251,39 +251,35 @@ export async function runExport(
     if (!host.holdRun || work.signal.aborted) return undefined;
     let released = false;
     const kept: (() => void)[] = [];
-    const inTurn = (told: () => void) => (released ? told() : kept.push(told));
-    let handlers: RunHandlers | undefined;
-    const code = new Promise<number | null>((resolve, reject) => {
-      handlers = outputHandlers(logOutput, place, true, resolve, reject);
-    });
-    code.catch(() => undefined);
-    const told = handlers!;
+    const inTurn = (tell: () => void) => (released ? tell() : kept.push(tell));
+    const exit = deferred<number | null>();
+    const told = outputHandlers(logOutput, place, true, exit.resolve, exit.reject);
+    const ran = heldArgs(args);
     const handle = host.holdRun(
-      heldArgs(args),
+      ran,
       {
         stdout: (chunk) => inTurn(() => told.stdout?.(chunk)),
         stderr: (chunk) => inTurn(() => told.stderr?.(chunk)),
-        close: (exit) => inTurn(() => told.close(exit)),
+        close: (code) => inTurn(() => told.close(code)),
         error: (error) => inTurn(() => told.error(error)),
       },
       work.signal,
     );
-    const run: HeldRun = {
+    return {
       args,
-      ran: heldArgs(args),
+      ran,
       release: () => {
         if (!released) {
           released = true;
           handle.release();
           for (const tell of kept.splice(0)) tell();
         }
-        return code;
+        return exit.promise;
       },
       kill: () => {
         if (!released) handle.kill();
       },
     };
-    return run;
   };
   /**
    * Runs `args` with the held run started for them, or when there is none or it was started for

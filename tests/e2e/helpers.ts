@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { BrowserWindow } from '../../shell';
 import type { ScrivoBridge } from '../../shell/page/api';
 
@@ -41,4 +41,15 @@ export function ensurePageBuilt(): string {
 export function pageOf(window: BrowserWindow | undefined): Promise<Page> {
   if (!window) throw new Error('No main window');
   return window.page();
+}
+
+/**
+ * Clicks a button whose click ends the application: the click lands, and the page may go before
+ * Playwright has finished its own waiting after it, which it reports as an error. What the click
+ * did is for the caller to check (the program's exit).
+ */
+export async function clickClosing(button: Locator): Promise<void> {
+  await button.click().catch((error: unknown) => {
+    if (!/has been closed/.test(String(error))) throw error;
+  });
 }

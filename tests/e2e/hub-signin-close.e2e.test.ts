@@ -16,6 +16,7 @@ import {
   type RunningApp,
   type Stack,
 } from './startupKit';
+import { clickClosing } from './helpers';
 
 const run = promisify(execFile);
 
@@ -117,7 +118,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('closing fro
 
     await closeFromWindowSystem();
     await box().waitFor({ timeout: 10_000 });
-    await box().getByRole('button', { name: 'Close' }).click();
+    await clickClosing(box().getByRole('button', { name: 'Close' }));
     expect(await app!.main.exited).toBe(0);
     expect(window.isDestroyed()).toBe(true);
     expect(existsSync(installedProgram())).toBe(false);

@@ -18,6 +18,7 @@ import {
   type RunningApp,
   type Stack,
 } from './startupKit';
+import { clickClosing } from './helpers';
 import { artifactFolder } from '../support/artifacts';
 import { openFromHome } from './homeKit';
 import { typeTitle } from './editorKit';
@@ -381,7 +382,7 @@ describe.skipIf(!hasDisplayTools || !existsSync('/usr/bin/wmctrl'))('the applica
       await new Promise((resolve) => setTimeout(resolve, 800));
       expect(ended).toBeUndefined();
       expect(main.window()?.isDestroyed()).toBe(false);
-      await page.getByRole('button', { name: 'Discard' }).click();
+      await clickClosing(page.getByRole('button', { name: 'Discard' }));
       expect(await main.exited).toBe(0);
       expect(main.window()).toBeUndefined();
     });

@@ -17,6 +17,7 @@ import {
   type RunningApp,
   type Stack,
 } from './startupKit';
+import { clickClosing } from './helpers';
 import { typeTitle } from './editorKit';
 import { openFromHome } from './homeKit';
 
@@ -125,7 +126,7 @@ describe.skipIf(!hasDisplayTools)('the update flow', () => {
       await page.getByText(SAVE_QUESTION).waitFor();
       await shot(page, '02-save-prompt-before-update');
       expect(channels()).not.toContain('apply-update');
-      await page.getByRole('button', { name: 'Discard' }).click();
+      await clickClosing(page.getByRole('button', { name: 'Discard' }));
 
       expect(await app.main.exited).toBe(0);
       expect(channels()).toContain('apply-update');
