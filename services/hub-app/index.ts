@@ -62,7 +62,11 @@ export async function createHubApp(
   options: StandInOptions & { inboxPort: number },
   backend: HubBackend,
 ): Promise<HubApp> {
-  const server = await createStandIn({ ...options, admit: admitCommands(options.origins) });
+  const server = await createStandIn({
+    ...options,
+    admit: admitCommands(options.origins),
+    restartable: true,
+  });
   const inbox = await createStandIn({
     ...options,
     https: undefined,

@@ -69,7 +69,17 @@ export interface StandInOptions {
    * to a request that this stand-in does not take at all.
    */
   admit?: (request: FastifyRequest, standIn: StandIn) => void;
+  /**
+   * Stopped and started again on its port (a program that is quit and run again). Asked for any
+   * port (0), it takes one below the system's range for the ports of outgoing connections: a port
+   * from that range, left free while the stand-in is stopped, can be taken by a connection of any
+   * other program, and the start again would fail.
+   */
+  restartable?: boolean;
 }
+
+/** Where a restartable stand-in asked for any port looks: below Linux's default ephemeral range. */
+const RESTARTABLE_PORTS = { first: 20000, last: 32767 };
 
 export async function createStandIn(options: StandInOptions): Promise<StandIn> {
   const app = Fastify({
@@ -159,6 +169,19 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
   let ready = false;
   const scheme = options.https ? 'https' : 'http';
   const server = (): Server => app.server as Server;
+  const listenFirst = async () => {
+    if (port !== 0 || !options.restartable) return void (await app.listen({ host: options.host, port }));
+    const { first, last } = RESTARTABLE_PORTS;
+    for (let tries = 0; ; tries++) {
+      const tried = first + Math.floor(Math.random() * (last - first + 1));
+      try {
+        await app.listen({ host: options.host, port: tried });
+        return;
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'EADDRINUSE' || tries >= 50) throw error;
+      }
+    }
+  };
   const standIn: StandIn = {
     app,
     switches,
@@ -172,7 +195,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     async start() {
       if (running) return;
       if (!ready) {
-        await app.listen({ host: options.host, port });
+        await listenFirst();
         ready = true;
       } else {
         await new Promise<void>((resolve, reject) => {

@@ -1,6 +1,7 @@
 // The maker-side stand-ins as the page meets them: CORS for its origin with the hub's trust-token
 // header, the desktop's scheme handler, and the failure switches.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { Agent, fetch } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { xdgOpen } from '../../tests/support/bridgeTestKit';
@@ -99,6 +100,21 @@ describe('switches', () => {
     await expect(fetch(url, { dispatcher: agent })).rejects.toThrow();
     await standIn.start();
     expect((await fetch(url, { dispatcher: agent })).status).toBe(401);
+  });
+
+  it("down and up again: the hub app's command server, asked for any port, keeps one that no outgoing connection takes meanwhile", async () => {
+    const { server } = services.maker.hubApp;
+    const port = Number(new URL(server.url).port);
+    // Below the range the system hands out for the ports of outgoing connections.
+    const [ephemeral] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8')
+      .trim()
+      .split(/\s+/)
+      .map(Number);
+    expect(port).toBeGreaterThanOrEqual(20000);
+    expect(port).toBeLessThan(ephemeral);
+    await server.stop();
+    await server.start();
+    expect(Number(new URL(server.url).port)).toBe(port);
   });
 
   it('errors: the next matching request answers the given status and body', async () => {
