@@ -34,13 +34,20 @@ let stack: Stack;
 let app: RunningApp;
 let page: Page;
 
-// The final run only copies streams, and a short project's copy is over at once: read at the
-// video's own rate, it lasts as long as the video, so the quit comes while it writes.
+// The final run only copies streams, and a short project's copy is over at once: its parts read
+// at the video's own rate, it lasts as long as the video, so the quit comes while it writes. `-re`
+// goes with the concat input itself (an input's options are those before its `-i`), since the run
+// is started held and its first input is the gate.
 const programs = mkdtempSync(join(tmpdir(), 'scrivo-quit-programs-'));
 const slowFinalRun = join(programs, 'ffmpeg');
 writeFileSync(
   slowFinalRun,
-  '#!/bin/sh\ncase " $* " in *" concat "*) exec /usr/bin/ffmpeg -re "$@";; esac\nexec /usr/bin/ffmpeg "$@"\n',
+  [
+    '#!/bin/sh',
+    'for arg do shift; set -- "$@" "$arg"; [ "$arg" = concat ] && set -- "$@" -re; done',
+    'exec /usr/bin/ffmpeg "$@"',
+    '',
+  ].join('\n'),
 );
 chmodSync(slowFinalRun, 0o755);
 
@@ -78,6 +85,7 @@ describe('Quit during an export', () => {
     // The final run writes the video beside its destination under a hidden name: quit then.
     const staging = () => readdirSync(out).filter((name) => name.startsWith('.kept.exporting-'));
     await expect.poll(staging, { timeout: 400_000, interval: 20 }).not.toEqual([]);
+    expect(await ffmpegRunsIn(out)).not.toEqual([]);
     shellApp.quit();
     await app.main.exited;
     expect(await ffmpegRunsIn(out)).toEqual([]);
