@@ -176,14 +176,12 @@ export const exportChannelHandlers: ExportChannelHandlers = {
     const id = requireText(r.id, 'The run id');
     if (context.runs.has(id)) throw new HostCallError(`A run with the id ${id} is already under way`);
     const args = requireArgs(r.args, context);
-    const output = outputOf(args);
-    if (output && !context.appTempOf(output)) context.staging.add(output);
     if (r.held !== undefined && typeof r.held !== 'boolean')
       throw new HostCallError('Whether the run is held must be true or false');
+    const output = outputOf(args);
+    if (output && !context.appTempOf(output)) context.staging.add(output);
     const handlers = context.streamTo(id);
-    if (!r.held) context.runs.set(id, context.host.run(args, handlers));
-    else if (context.host.holdRun) context.runs.set(id, context.host.holdRun(args, handlers));
-    else throw new HostCallError('This host cannot start a run held');
+    context.runs.set(id, r.held ? context.host.holdRun(args, handlers) : context.host.run(args, handlers));
   },
   release: (r, { runs }) => {
     const run = runs.get(requireText(r.id, 'The run id'));
