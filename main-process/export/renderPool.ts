@@ -282,6 +282,9 @@ export class RenderPool {
         maxThreads,
         idleTimeout: 60000,
         concurrentTasksPerWorker: 1,
+        // An idle worker keeps its event loop turning (a waiting one would block it): a range's last
+        // frames go on into its run after the task has answered.
+        atomics: 'disabled',
         ...(loadBalancer ? { loadBalancer } : {}),
         workerData: {
           published: options.published ?? {},
@@ -621,7 +624,7 @@ export class RenderPool {
         ).then(
           (result) => {
             task = { result };
-            // The worker is free while the run encodes its last frames.
+            // The worker is free while the run takes and encodes its last frames.
             if (result.drawn && !exit) handlers.onDrawn?.();
             settle();
           },

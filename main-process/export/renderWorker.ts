@@ -51,13 +51,39 @@ let rangeCount = 0;
 let yuvConverter: Promise<YuvConverter> | undefined;
 
 /**
- * The converter for a range's frames, sized for them. Its buffers outnumber the frames in flight, so
- * a frame the socket still holds is never converted over.
+ * The converter's slots whose frames a part run has not taken yet, over every range of this worker:
+ * a range ends once its frames are written, while its run may still be reading the last of them, and
+ * the next range's frames are converted beside them.
+ */
+const busySlots = new Set<number>();
+/** Ranges waiting for a slot to be taken. */
+const slotWaiters = new Set<() => void>();
+
+function slotTaken(slot: number): void {
+  busySlots.delete(slot);
+  const waiting = [...slotWaiters];
+  slotWaiters.clear();
+  for (const wake of waiting) wake();
+}
+
+/** Resolves once no slot is held by a socket (at once when none is). */
+async function slotsDrained(): Promise<void> {
+  while (busySlots.size > 0) await new Promise<void>((resolve) => slotWaiters.add(resolve));
+}
+
+/**
+ * The converter for a range's frames, sized for them. Its buffers outnumber the frames in flight of
+ * two ranges, so that a range goes on while the one before it still has frames on their way; a
+ * frame a socket still holds is never converted over (see `busySlots`).
  */
 async function converterFor(task: RangeTask): Promise<YuvConverter> {
-  yuvConverter ??= YuvConverter.create(task.inFlight + 1);
+  yuvConverter ??= YuvConverter.create(2 * task.inFlight + 1);
   const converter = await yuvConverter;
-  converter.prepare(task.settings.width, task.settings.height);
+  const { width, height } = task.settings;
+  // Frames of another size lie elsewhere in the memory, and growing it would take the buffers that
+  // frames still in flight are read from: those go out first.
+  if (!converter.holds(width, height)) await slotsDrained();
+  converter.prepare(width, height);
   return converter;
 }
 
@@ -106,7 +132,8 @@ export interface RangeNotice {
 
 /**
  * How a range task ended: whether every frame went to the run, and the run as the worker saw it
- * (the pool adds its exit). The task ends once the frames are out, before the run has encoded them.
+ * (the pool adds its exit). The task ends once the frames are written, before the run has taken the
+ * last of them (they go on from their slots) and before it has encoded them.
  */
 export interface RangeResult {
   drawn: boolean;
@@ -294,19 +321,28 @@ async function load(task: LoadTask): Promise<LoadResult> {
 
 async function drawRange(task: RangeTask): Promise<RangeResult> {
   const port = task.port;
-  const report = (message: RangeReport) => port.postMessage(message);
+  let portOpen = true;
+  const report = (message: RangeReport) => {
+    if (portOpen) port.postMessage(message);
+  };
+  const closePort = () => {
+    if (!portOpen) return;
+    portOpen = false;
+    port.close();
+  };
   const source = await sourceFor(task, 'frames', task.warmUp.at(-1) ?? task.times[0]);
   const converter = task.frames === 'yuv420p' ? await converterFor(task) : undefined;
   const unwanted = () => Atomics.load(task.stop, 0) === 1 || isStopped(task);
   if (unwanted()) {
-    port.close();
+    closePort();
     return { drawn: false };
   }
   const runStart = clock();
   let firstFrame: number | undefined;
   let framesTaken = 0;
   let ended = false;
-  // Called when a frame is taken or the run has ended; `onEnd` only when it has ended.
+  // Called when a frame is taken, the run has connected or the run has ended; `onEnd` only when it
+  // has ended.
   let wake: (() => void) | null = null;
   let onEnd: (() => void) | null = null;
   const end = () => {
@@ -321,6 +357,27 @@ async function drawRange(task: RangeTask): Promise<RangeResult> {
   // The run's standard input: the launcher connects here and hands the connection to FFmpeg.
   const path = join(task.sockets, `${threadId}-${++rangeCount}.sock`);
   const server = createServer();
+  let input: Socket | undefined;
+  // Converted frames are drawn while the run starts, into slots of their own: they wait here, in
+  // order, and go out once it has connected. Frames read straight from the surface are not (the
+  // next frame would be drawn over them), so without a converter the run is waited for first.
+  const queued: { pixels: Uint8Array; frame: number; slot?: number }[] = [];
+  let outstanding = 0;
+  // Once the task has answered, its port stays open until the run has taken the last frame.
+  let answered = false;
+  const send = (pixels: Uint8Array, frame: number, slot?: number) => {
+    input!.write(new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.byteLength), (error) => {
+      outstanding -= 1;
+      if (slot !== undefined) slotTaken(slot);
+      if (!error) {
+        framesTaken += 1;
+        firstFrame ??= clock();
+        report({ type: 'frame', index: frame });
+      }
+      wake?.();
+      if (answered && outstanding === 0) closePort();
+    });
+  };
   const connected = new Promise<Socket | undefined>((resolve) => {
     server.once('connection', (socket) => {
       server.close();
@@ -331,26 +388,58 @@ async function drawRange(task: RangeTask): Promise<RangeResult> {
       resolve(undefined);
     });
     onEnd = () => resolve(undefined);
+  }).then((socket) => {
+    onEnd = null;
+    if (!socket || ended) {
+      server.close();
+      socket?.destroy();
+      ended = true;
+      // Frames drawn for a run that never came are nobody's.
+      for (const { slot } of queued.splice(0)) if (slot !== undefined) slotTaken(slot);
+      wake?.();
+      return undefined;
+    }
+    input = socket;
+    socket.on('error', end);
+    socket.on('close', end);
+    for (const { pixels, frame, slot } of queued.splice(0)) send(pixels, frame, slot);
+    wake?.();
+    return socket;
   });
-  server.listen(path, () => report({ type: 'listen', socket: path }));
-  const connectWait = clock();
-  const input = await connected;
-  onEnd = null;
-  timeline.span('pipe', connectWait);
-  if (!input || ended) {
+  // Listening before anything is drawn: the run starts while the first frames are.
+  await new Promise<void>((resolve) => {
+    server.once('error', () => resolve());
+    server.listen(path, () => {
+      report({ type: 'listen', socket: path });
+      resolve();
+    });
+  });
+  const gone = async () => {
     server.close();
+    await connected;
     input?.destroy();
     timeline.flush();
-    port.close();
+    closePort();
     return { drawn: false };
+  };
+  if (!converter) {
+    const connectWait = clock();
+    await connected;
+    timeline.span('pipe', connectWait);
+    if (!input || ended) return gone();
   }
-  input.on('error', end);
-  input.on('close', end);
-  let outstanding = 0;
+  // Room for the next frame: fewer than `inFlight` frames not yet taken, and its slot free.
+  const room = () =>
+    ended || (outstanding < task.inFlight && (!converter || !busySlots.has(converter.upcomingSlot)));
   const waitForRoom = async () => {
-    if (outstanding < task.inFlight || ended) return;
+    if (room()) return;
     const waitStart = clock();
-    while (outstanding >= task.inFlight && !ended) await new Promise<void>((resolve) => (wake = resolve));
+    while (!room()) {
+      await new Promise<void>((resolve) => {
+        wake = resolve;
+        slotWaiters.add(resolve);
+      });
+    }
     wake = null;
     timeline.span('pipe', waitStart);
   };
@@ -365,45 +454,57 @@ async function drawRange(task: RangeTask): Promise<RangeResult> {
       const drawStart = timeline.enabled ? clock() : 0;
       source.draw(time);
       let pixels: Uint8Array;
+      let slot: number | undefined;
       if (converter) {
+        slot = converter.upcomingSlot;
         pixels = converter.convertStrips((from, count) => source.rows(from, count));
         collectReadBack();
+        busySlots.add(slot);
       } else pixels = source.rgba();
       timeline.span('draw', drawStart);
       const frame = index++;
       outstanding += 1;
-      input.write(new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.byteLength), (error) => {
-        outstanding -= 1;
-        if (!error) {
-          framesTaken += 1;
-          firstFrame ??= clock();
-          report({ type: 'frame', index: frame });
-        }
-        wake?.();
-      });
+      if (input) send(pixels, frame, slot);
+      else queued.push({ pixels, frame, slot });
     }
     drawn = index === task.times.length && !ended;
   } catch (error) {
     // A frame that cannot be drawn ends the run (the pool kills it): the part is never joined.
-    input.destroy();
+    end();
+    server.close();
+    input?.destroy();
     timeline.flush();
-    port.close();
+    closePort();
     throw error;
   }
-  // The last frames go out and the connection is closed: the run encodes what it holds and writes
-  // its file while this worker goes on to its next range.
-  const flushWait = clock();
-  await new Promise<void>((resolve) => {
-    onEnd = resolve;
-    // A run that has gone may have left FFmpeg waiting (its launcher stopped): it reads the end.
-    if (ended) resolve();
-    else input.end(resolve);
-  });
-  if (ended) input.destroy();
-  onEnd = null;
-  timeline.span('pipe', flushWait);
+  if (!input) {
+    // Every frame was drawn before the run connected.
+    const connectWait = clock();
+    await connected;
+    timeline.span('pipe', connectWait);
+    if (!input || ended) return gone();
+  }
+  const socket: Socket = input;
+  if (converter && !ended) {
+    // The last frames go out and the connection is closed behind them: the run encodes what it
+    // holds and writes its file while this worker goes on to its next range, the frames still on
+    // their way keeping their slots until the run has taken them.
+    socket.end();
+  } else {
+    const flushWait = clock();
+    await new Promise<void>((resolve) => {
+      onEnd = resolve;
+      // A run that has gone may have left FFmpeg waiting (its launcher stopped): it reads the end.
+      if (ended) resolve();
+      else socket.end(resolve);
+    });
+    onEnd = null;
+    timeline.span('pipe', flushWait);
+  }
+  if (ended) socket.destroy();
   timeline.flush();
-  port.close();
+  answered = true;
+  if (outstanding === 0) closePort();
   return { drawn, run: { worker: threadId, start: runStart, firstFrame, frames: framesTaken } };
 }
 

@@ -196,4 +196,90 @@ describe('the YUV conversion of the demo', () => {
     }
     expect(differing).toEqual([]);
   }, 120000);
+
+  it('a worker draws its next range while the run before takes its last frames, over none of them', async () => {
+    // Frames larger than a socket's buffer: a frame written is held in its slot until the run reads it.
+    const size = smallExport(demo.video, 1280, 720, 30);
+    const frameBytes = yuvFrameBytes(1280, 720);
+    const count = 30;
+    const run = (
+      session: RenderSession,
+      from: number,
+      to: number,
+      output: string,
+      slow: boolean,
+      onDrawn?: () => void,
+    ) => {
+      const events: string[] = [];
+      const ended = new Promise<void>((resolve, reject) => {
+        session.encodeRange(
+          size.times.slice(from - 1, to),
+          [],
+          [
+            // A slow run reads a frame every 100 ms, so that its last frames wait on the socket.
+            ...(slow ? ['-re'] : []),
+            ...[
+              '-f',
+              'rawvideo',
+              '-pix_fmt',
+              'yuv420p',
+              '-s',
+              '1280x720',
+              '-r',
+              slow ? '10' : '30',
+              '-i',
+              '-',
+            ],
+            ...['-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-y', output],
+          ],
+          {
+            onFrame: (i) => events.push(`frame ${from + i}`),
+            onDrawn: () => {
+              events.push('drawn');
+              onDrawn?.();
+            },
+            close: (code) => (code === 0 ? resolve() : reject(new Error(`exit ${code}`))),
+            error: reject,
+          },
+        );
+      });
+      return { events, ended };
+    };
+    // One worker: frames 1 to 15 into a run that reads them at the video's rate, and frames 16 to 30
+    // begun as soon as the worker is free; against all 30 frames through one run.
+    let first: ReturnType<typeof run> | undefined;
+    await withDemoPool(demo, { snapshot, settings: size.settings, threads: 1 }, async (session) => {
+      let second: Promise<void> | undefined;
+      const begun = new Promise<void>((resolve) => {
+        first = run(session, 1, 15, join(root, 'first.yuv'), true, () => {
+          second = run(session, 16, count, join(root, 'second.yuv'), false).ended;
+          resolve();
+        });
+      });
+      await first!.ended;
+      await begun;
+      await second;
+    });
+    await withDemoPool(
+      demo,
+      { snapshot, settings: size.settings, threads: 1 },
+      (session) => run(session, 1, count, join(root, 'whole.yuv'), false).ended,
+    );
+    // The worker was free while its run still had frames to take.
+    const events = first!.events;
+    expect(events.indexOf('drawn')).toBeGreaterThan(-1);
+    expect(events.indexOf('drawn')).toBeLessThan(events.indexOf('frame 15'));
+    const parts = Buffer.concat([
+      readFileSync(join(root, 'first.yuv')),
+      readFileSync(join(root, 'second.yuv')),
+    ]);
+    const whole = readFileSync(join(root, 'whole.yuv'));
+    expect(parts.length).toBe(count * frameBytes);
+    const differing: number[] = [];
+    for (let k = 0; k < count; k++) {
+      const at = (bytes: Buffer) => bytes.subarray(k * frameBytes, (k + 1) * frameBytes);
+      if (Buffer.compare(at(parts), at(whole)) !== 0) differing.push(k + 1);
+    }
+    expect(differing).toEqual([]);
+  }, 120000);
 });

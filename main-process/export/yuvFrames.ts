@@ -206,6 +206,16 @@ export class YuvConverter {
     return out;
   }
 
+  /** The slot the next conversion writes (its frame must have left every socket by then). */
+  get upcomingSlot(): number {
+    return this.next;
+  }
+
+  /** Whether the converter is prepared for frames of `width`×`height` already. */
+  holds(width: number, height: number): boolean {
+    return this.width === width && this.height === height;
+  }
+
   private nextSlot(): Uint8Array {
     const { width, height } = this;
     const frameBytes = yuvFrameBytes(width, height);
