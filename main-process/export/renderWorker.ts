@@ -339,7 +339,6 @@ async function drawRange(task: RangeTask): Promise<RangeResult> {
   }
   const runStart = clock();
   let firstFrame: number | undefined;
-  let framesTaken = 0;
   let ended = false;
   // Called when a frame is taken, the run has connected or the run has ended; `onEnd` only when it
   // has ended.
@@ -370,7 +369,6 @@ async function drawRange(task: RangeTask): Promise<RangeResult> {
       outstanding -= 1;
       if (slot !== undefined) slotTaken(slot);
       if (!error) {
-        framesTaken += 1;
         firstFrame ??= clock();
         report({ type: 'frame', index: frame });
       }
@@ -414,20 +412,19 @@ async function drawRange(task: RangeTask): Promise<RangeResult> {
       resolve();
     });
   });
-  const gone = async () => {
-    server.close();
-    await connected;
-    input?.destroy();
-    timeline.flush();
-    closePort();
-    return { drawn: false };
-  };
-  if (!converter) {
+  // Waits for the run to connect: false when it never will (it has gone, or could not start).
+  const runConnected = async () => {
     const connectWait = clock();
     await connected;
     timeline.span('pipe', connectWait);
-    if (!input || ended) return gone();
-  }
+    if (input && !ended) return true;
+    server.close();
+    input?.destroy();
+    timeline.flush();
+    closePort();
+    return false;
+  };
+  if (!converter && !(await runConnected())) return { drawn: false };
   // Room for the next frame: fewer than `inFlight` frames not yet taken, and its slot free.
   const room = () =>
     ended || (outstanding < task.inFlight && (!converter || !busySlots.has(converter.upcomingSlot)));
@@ -444,10 +441,11 @@ async function drawRange(task: RangeTask): Promise<RangeResult> {
     timeline.span('pipe', waitStart);
   };
   let drawn = false;
+  // Frames written, or waiting to be.
+  let index = 0;
   try {
     const warmStart = clock();
     if (source.warmUp(task.warmUp) > 0) timeline.span('warm-up', warmStart);
-    let index = 0;
     for (const time of task.times) {
       await waitForRoom();
       if (ended || unwanted()) break;
@@ -477,14 +475,9 @@ async function drawRange(task: RangeTask): Promise<RangeResult> {
     closePort();
     throw error;
   }
-  if (!input) {
-    // Every frame was drawn before the run connected.
-    const connectWait = clock();
-    await connected;
-    timeline.span('pipe', connectWait);
-    if (!input || ended) return gone();
-  }
-  const socket: Socket = input;
+  // Every frame may have been drawn before the run connected.
+  if (!input && !(await runConnected())) return { drawn: false };
+  const socket: Socket = input!;
   if (converter && !ended) {
     // The last frames go out and the connection is closed behind them: the run encodes what it
     // holds and writes its file while this worker goes on to its next range, the frames still on
@@ -505,7 +498,7 @@ async function drawRange(task: RangeTask): Promise<RangeResult> {
   timeline.flush();
   answered = true;
   if (outstanding === 0) closePort();
-  return { drawn, run: { worker: threadId, start: runStart, firstFrame, frames: framesTaken } };
+  return { drawn, run: { worker: threadId, start: runStart, firstFrame, frames: index } };
 }
 
 const STOPPED = 'The export was stopped';

@@ -25,6 +25,7 @@ export interface PartRun {
   start: number;
   firstFrame?: number;
   exit: number;
+  /** Frames the worker wrote to it. */
   frames: number;
 }
 
