@@ -12,13 +12,17 @@ import { spawn } from 'node:child_process';
 import { loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { openDemoVideo } from '../tests/support/demoVideo';
-import { frameCount, frameTime } from '../renderer/export/schedule';
+import { evenSize, frameCount, frameTime } from '../renderer/export/schedule';
 import { frameSettingsOf } from '../renderer/export/plan';
 import { FrameSource } from '../main-process/export/projectFrames';
 import { useDrawingHeap } from '../main-process/export/drawingHeap';
 import { allocatorTuned, withAllocatorSettings } from '../main-process/export/allocator';
 
 const FPS = 30;
+/** The frame size at `height` lines and 16:9, made even as an export makes it. */
+const sizeAt = (height: number) => evenSize((height * 16) / 9, height);
+const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+const mean = (values: number[]) => sum(values) / values.length;
 /** What a part run's encoder spends on a frame, in ms a million pixels (libx264 at the part settings, one thread). */
 const ENCODE_MS_PER_MEGAPIXEL = 4.3;
 
@@ -47,10 +51,7 @@ async function measure(sample: Sample, height: number): Promise<Measured> {
   const demo = await openDemoVideo();
   try {
     const video = demo.video;
-    const source = new FrameSource(
-      video,
-      frameSettingsOf(video, { width: (height * 16) / 9, height, fps: FPS }),
-    );
+    const source = new FrameSource(video, frameSettingsOf(video, { ...sizeAt(height), fps: FPS }));
     const collect = useDrawingHeap();
     const count = frameCount(FPS, video.animationTime);
     const costs: Measured['costs'] = [];
@@ -123,16 +124,15 @@ function laneStarts(costs: number[], lanes: number): number[] {
 
 /** The costliest lane over the mean, on the true costs. */
 function spread(starts: number[], truth: number[]): number {
-  const sums = starts.map((first, i) =>
-    truth.slice(first - 1, (starts[i + 1] ?? truth.length + 1) - 1).reduce((sum, c) => sum + c, 0),
-  );
-  return Math.max(...sums) / (sums.reduce((sum, c) => sum + c, 0) / sums.length);
+  const sums = starts.map((first, i) => sum(truth.slice(first - 1, (starts[i + 1] ?? truth.length + 1) - 1)));
+  return Math.max(...sums) / mean(sums);
 }
 
 async function main(): Promise<void> {
   const lanes = Number(process.argv[2] ?? 14);
   const height = Number(process.argv[3] ?? 1080);
-  const encode = (ENCODE_MS_PER_MEGAPIXEL * ((height * 16) / 9) * height) / 1e6;
+  const { width } = sizeAt(height);
+  const encode = (ENCODE_MS_PER_MEGAPIXEL * width * height) / 1e6;
   const measured = [];
   for (const sample of SAMPLES) measured.push({ sample, ...(await measureApart(sample, height)) });
   const truthOf = measured[0].costs.map((c) => c.ms);
@@ -162,12 +162,10 @@ async function main(): Promise<void> {
         : `${sample.drawn} frames every ${sample.every}, ${sample.skipped} not counted`;
     line(name, `${seconds.toFixed(2)} s`, estimate(costs, count));
   }
-  const scene = (from: number, to: number) =>
-    (truthOf.slice(from - 1, to).reduce((sum, c) => sum + c, 0) / (to - from + 1)).toFixed(1);
-  const isolated = estimate(measured[1].costs, count);
-  const early = (isolated.slice(0, 140).reduce((sum, c) => sum + c, 0) / 140).toFixed(1);
+  const early = (costs: number[]) => mean(costs.slice(0, 140)).toFixed(1);
   console.log(
-    `frames 1-140: ${scene(1, 140)} ms a frame drawn in order, ${early} ms as every ${SAMPLES[1].every}th frame`,
+    `frames 1-140: ${early(truthOf)} ms a frame drawn in order, ` +
+      `${early(estimate(measured[1].costs, count))} ms as every ${SAMPLES[1].every}th frame`,
   );
 }
 
